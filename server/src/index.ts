@@ -1,0 +1,2 @@
+export { startServer, type RunningServer, type ServerContext } from './server.js';
+export type { ServerSettings } from './settings.js';

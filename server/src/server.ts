@@ -1,0 +1,86 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { AddressInfo } from 'node:net';
+import type { HttpService } from './http/service.js';
+import { DEFAULT_SETTINGS, type ServerSettings } from './settings.js';
+import { createTokenService, type TokenService } from './tokens.js';
+
+export type RunningServer = {
+  port: number;
+  /** Base address, for example http://127.0.0.1:8080 */
+  url: string;
+  /** Stops accepting, closes every connection and service, and resolves when all is released. */
+  close(): Promise<void>;
+};
+
+/** What every service of one running server shares. */
+export type ServerContext = {
+  settings: ServerSettings;
+  tokens: TokenService;
+};
+
+function notFound(res: ServerResponse): void {
+  res.writeHead(404, { 'content-type': 'application/json' });
+  res.end(JSON.stringify({ error: { code: 404, message: 'NOT_FOUND' } }));
+}
+
+/** Starts every service of the local backend on one port. */
+export async function startServer(options: Partial<ServerSettings> = {}): Promise<RunningServer> {
+  const settings: ServerSettings = { ...DEFAULT_SETTINGS, ...options };
+  const context: ServerContext = { settings, tokens: createTokenService(settings.dataDir) };
+  const services: HttpService[] = [];
+  void context;
+
+  const http = createServer((req: IncomingMessage, res: ServerResponse) => {
+    void route(req, res);
+  });
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    try {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      for (const service of services) {
+        if (service.handle && (await service.handle(req, res, url))) return;
+      }
+      notFound(res);
+    } catch (error) {
+      settings.log(`request ${req.method} ${req.url} failed: ${String(error)}`);
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ error: { code: 500, message: 'INTERNAL' } }));
+    }
+  }
+
+  http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    try {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      for (const service of services) {
+        if (service.upgrade?.(req, socket, head, url)) return;
+      }
+    } catch (error) {
+      settings.log(`upgrade ${req.url} failed: ${String(error)}`);
+    }
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(settings.port, settings.host, () => resolve());
+  });
+  const { port } = http.address() as AddressInfo;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+
+  let closing: Promise<void> | undefined;
+  return {
+    port,
+    url: `http://${host}:${port}`,
+    close() {
+      closing ??= (async () => {
+        const stopped = new Promise<void>((resolve) => http.close(() => resolve()));
+        for (const service of [...services].reverse()) await service.close?.();
+        http.closeAllConnections();
+        await stopped;
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,32 @@
+/** Everything the local backend can be told at start, by flags, environment or the caller. */
+export type ServerSettings = {
+  /** Address to listen on; loopback unless the user opens it to the LAN on purpose. */
+  host: string;
+  /** Port for every service; 0 picks a free one. */
+  port: number;
+  /** Folder holding the database, accounts, pictures, configuration and the token secret. */
+  dataDir: string;
+  /** Security rules file in the Firebase rules language; the bundled default when absent. */
+  rulesFile?: string;
+  /** Folder of the application's web build to serve, if any. */
+  webDir?: string;
+  /** Remote configuration values set at start, over the stored ones. */
+  config: Record<string, string>;
+  /** Secret guarding the admin endpoints; those endpoints are off when absent. */
+  adminSecret?: string;
+  /** Key that geocoding requests must carry. */
+  geocodingKey?: string;
+  /** Accept the `owner` admin credential on database sockets. */
+  allowOwnerCredential: boolean;
+  /** Print one line per start and per failure. */
+  log: (line: string) => void;
+};
+
+export const DEFAULT_SETTINGS: ServerSettings = {
+  host: '127.0.0.1',
+  port: 8080,
+  dataDir: '.palavo',
+  config: {},
+  allowOwnerCredential: false,
+  log: () => {},
+};

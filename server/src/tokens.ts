@@ -1,0 +1,76 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type TokenClaims = Record<string, unknown> & { sub?: string; iat?: number; exp?: number };
+
+export type TokenCheck =
+  | { ok: true; claims: TokenClaims }
+  | { ok: false; reason: 'invalid' | 'expired' };
+
+/** Signs and checks the HS256 ID tokens that the accounts endpoints issue and the database accepts. */
+export type TokenService = {
+  /** Signs `claims`, adding `iat` and `exp` (`ttlSeconds` from now) unless given. */
+  sign(claims: TokenClaims, ttlSeconds?: number): string;
+  /** Checks signature, algorithm and expiry. */
+  verify(token: string): TokenCheck;
+};
+
+const SECRET_FILE = 'token-secret';
+const DEFAULT_TTL_SECONDS = 3600;
+
+function base64url(data: Buffer | string): string {
+  return Buffer.from(data).toString('base64url');
+}
+
+/** The signing secret lives in the data folder, made at first start and never in the source. */
+function loadSecret(dataDir: string): Buffer {
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, SECRET_FILE);
+  if (!existsSync(file)) {
+    writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+  }
+  const hex = readFileSync(file, 'utf8').trim();
+  if (!/^[0-9a-f]{64}$/.test(hex)) throw new Error(`the token secret in ${file} is damaged`);
+  return Buffer.from(hex, 'hex');
+}
+
+/** Creates the token service of one data folder. */
+export function createTokenService(dataDir: string, now: () => number = Date.now): TokenService {
+  const secret = loadSecret(dataDir);
+  const header = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+  const mac = (input: string): Buffer => createHmac('sha256', secret).update(input).digest();
+
+  return {
+    sign(claims, ttlSeconds = DEFAULT_TTL_SECONDS) {
+      const iat = claims.iat ?? Math.floor(now() / 1000);
+      const body = base64url(JSON.stringify({ ...claims, iat, exp: claims.exp ?? iat + ttlSeconds }));
+      return `${header}.${body}.${base64url(mac(`${header}.${body}`))}`;
+    },
+    verify(token) {
+      if (typeof token !== 'string' || token.length > 8192) return { ok: false, reason: 'invalid' };
+      const parts = token.split('.');
+      if (parts.length !== 3) return { ok: false, reason: 'invalid' };
+      const [head, body, signature] = parts as [string, string, string];
+      try {
+        const parsedHead = JSON.parse(Buffer.from(head, 'base64url').toString('utf8')) as unknown;
+        if (typeof parsedHead !== 'object' || parsedHead === null) return { ok: false, reason: 'invalid' };
+        if ((parsedHead as { alg?: unknown }).alg !== 'HS256') return { ok: false, reason: 'invalid' };
+        const given = Buffer.from(signature, 'base64url');
+        const expected = mac(`${head}.${body}`);
+        if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+          return { ok: false, reason: 'invalid' };
+        }
+        const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as unknown;
+        if (typeof claims !== 'object' || claims === null || Array.isArray(claims)) {
+          return { ok: false, reason: 'invalid' };
+        }
+        const { exp } = claims as TokenClaims;
+        if (typeof exp !== 'number' || exp * 1000 <= now()) return { ok: false, reason: 'expired' };
+        return { ok: true, claims: claims as TokenClaims };
+      } catch {
+        return { ok: false, reason: 'invalid' };
+      }
+    },
+  };
+}
