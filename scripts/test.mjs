@@ -1,0 +1,31 @@
+// `npm test`: install what is missing, then run every suite (server, app, end-to-end) one after the
+// other. A failing suite does not hide the others; the exit code says whether all passed.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureInstalled } from './ensureInstalled.mjs';
+import { run } from './run.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const suites = [
+  { name: 'server', workspace: 'server' },
+  { name: 'app', workspace: 'app' },
+  { name: 'e2e', workspace: 'e2e' },
+];
+const only = process.argv.slice(2);
+
+await ensureInstalled(root);
+const failed = [];
+let passed = 0;
+for (const suite of suites) {
+  if (only.length > 0 && !only.includes(suite.name)) continue;
+  console.log(`\n=== ${suite.name} ===`);
+  try {
+    await run('npm', ['test', '--workspace', suite.workspace], { cwd: root });
+    passed += 1;
+  } catch (error) {
+    console.error(String(error instanceof Error ? error.message : error));
+    failed.push(suite.name);
+  }
+}
+console.log(`\nsuites: ${passed} passed, ${failed.length} failed${failed.length ? ` (${failed.join(', ')})` : ''}`);
+process.exit(failed.length === 0 ? 0 : 1);
