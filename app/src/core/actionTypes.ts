@@ -1,0 +1,172 @@
+// The application's action vocabulary. Most values equal their names; the few that do not are
+// documented where they are declared, because slices and status checks compare these texts.
+
+export const ATTEMPTING_LOGIN = 'ATTEMPTING_LOGIN' as const;
+export const LOGIN_USER = 'LOGIN_USER' as const;
+export const LOGOUT = 'LOGOUT' as const;
+export const LOGIN_FAILED = 'LOGIN_FAILED' as const;
+export const RESET_AUTH_STATUS = 'RESET_AUTH_STATUS' as const;
+export const LOGGED_IN = 'LOGGED_IN' as const;
+export const LOGGED_OUT = 'LOGGED_OUT' as const;
+export const LOGGIN_AS_FAILED = 'LOGGIN_AS_FAILED' as const;
+export const ANONYMOUS = 'ANONYMOUS' as const;
+export const AWAITING_AUTH_RESPONSE = 'AWAITING_AUTH_RESPONSE' as const;
+export const START_FETCHING_PROFILE_DATA = 'START_FETCHING_PROFILE_DATA' as const;
+export const START_UPDATE_PROFILE_NICKNAME = 'START_UPDATE_PROFILE_NICKNAME' as const;
+export const START_UPDATE_PROFILE_PICTURE = 'START_UPDATE_PROFILE_PICTURE' as const;
+export const RECEIVED_PROFILE_DATA = 'RECEIVED_PROFILE_DATA' as const;
+export const UPDATE_PROFILE_UID = 'UPDATE_PROFILE_UID' as const;
+export const STATUS_IS_CONNECTED = 'STATUS_IS_CONNECTED' as const;
+export const STATUS_IS_NOT_CONECTED = 'STATUS_IS_NOT_CONECTED' as const;
+export const CREATE_PROFILE_DATA = 'CREATE_PROFILE_DATA' as const;
+export const CREATED_PROFILE_DATA = 'CREATED_PROFILE_DATA' as const;
+export const SET_PROFILE_REF = 'SET_PROFILE_REF' as const;
+export const RECEIVED_MESSAGES_LIST_DATA = 'RECEIVED_MESSAGES_LIST_DATA' as const;
+export const UPDATE_THREADS = 'UPDATE_THREADS' as const;
+export const UPDATE_SNOOZED_TOPIC = 'UPDATE_SNOOZED_TOPIC' as const;
+export const UPDATE_TOPICS = 'UPDATE_TOPICS' as const;
+export const LOAD_INTRO = 'LOAD_INTRO' as const;
+export const CLOSE_INTRO = 'CLOSE_INTRO' as const;
+export const BLOCK_USER = 'BLOCK_USER' as const;
+export const LOAD_BLOCKED_USERS = 'LOAD_BLOCKED_USERS' as const;
+/** Profile status while its record loads; deliberately the same text as the action that starts the load. */
+export const IS_FETCHING_PROFILE_DATA = 'START_FETCHING_PROFILE_DATA' as const;
+export const IS_UPLOADING_PROFILE_PICTURE = 'IS_UPLOADING_PROFILE_PICTURE' as const;
+export const IS_UPDATING_PROFILE_DATA = 'IS_UPDATING_PROFILE_DATA' as const;
+export const IS_CREATING_PROFILE_DATA = 'IS_CREATING_PROFILE_DATA' as const;
+export const IS_PROFILE_DATA_UPTODATE = 'IS_PROFILE_DATA_UPTODATE' as const;
+export const PROFILE_DATA_LOADING_ERRROR = 'PROFILE_DATA_LOADING_ERRROR' as const;
+export const IS_LOADING_MESSAGES_LIST = 'IS_LOADING_MESSAGES_LIST' as const;
+export const IS_FINISHED_TO_LOAD_MESSAGES_LIST = 'IS_FINISHED_TO_LOAD_MESSAGES_LIST' as const;
+export const NAVTO = 'NAVTO' as const;
+export const NAVTO_RESET = 'NAVTO_RESET' as const;
+export const NAVIGATION_BACK = 'NAVIGATION_BACK' as const;
+/** The back action the stack navigator itself issues. */
+export const NAV_BACK = 'Navigation/BACK' as const;
+export const START_COUNTER = 'START_COUNTER' as const;
+export const STOPED_COUNTER = 'STOPED_COUNTER' as const;
+export const ADD_MESSAGE = 'ADD_MESSAGE' as const;
+export const START_FETCHING_MESSAGES = 'START_FETCHING_MESSAGES' as const;
+export const END_FETCHING_MESSAGES = 'END_FETCHING_MESSAGES' as const;
+export const START_FETCHING_MORE_MESSAGES = 'START_FETCHING_MORE_MESSAGES' as const;
+export const END_FETCHING_MORE_MESSAGES = 'END_FETCHING_MORE_MESSAGES' as const;
+export const START_SENDING_MESSAGE = 'START_SENDING_MESSAGE' as const;
+export const END_SENDING_MESSAGE = 'END_SENDING_MESSAGE' as const;
+export const RECEIVED_MESSAGES = 'RECEIVED_MESSAGES' as const;
+export const RECEIVED_MORE_MESSAGES = 'RECEIVED_MORE_MESSAGES' as const;
+export const SELECT_ROOM = 'SELECT_ROOM' as const;
+export const START_LISTEN_ON_MESSAGE = 'START_LISTEN_ON_MESSAGE' as const;
+export const STOP_LISTENING_ON_MESSAGE = 'STOP_LISTENING_ON_MESSAGE' as const;
+export const UPDATE_ROOM_USER_LIST = 'UPDATE_ROOM_USER_LIST' as const;
+export const RELOAD_MESSAGE_LIST = 'RELOAD_MESSAGE_LIST' as const;
+export const IS_FETCHING_MESSAGES = 'IS_FETCHING_MESSAGES' as const;
+export const IS_SENDING_MESSAGES = 'IS_SENDING_MESSAGES' as const;
+export const IS_WAIING_FOR_EVENT = 'IS_WAIING_FOR_EVENT' as const;
+/** Chat status while an older page loads; distinct from every other chat status. */
+export const IS_FETCHING_MORE_MESSAGES = 'IS_FETCHING_MORE_MESSAGES' as const;
+/** The position update; its text is not the constant's name, and slices match the text. */
+export const UPDATE_LOCATION = 'UPDATE_LOCALISATION' as const;
+export const UPDATE_GEOQUERYREF = 'UPDATE_GEOQUERYREF' as const;
+export const UPDATE_GEOQUERYMAPVIEWREF = 'UPDATE_GEOQUERYMAPVIEWREF' as const;
+export const UPDATE_CITYNAME = 'UPDATE_CITYNAME' as const;
+export const ADD_VISIBLE_CHAT = 'ADD_VISIBLE_CHAT' as const;
+export const REMOVE_UNVISIBLE_CHAT = 'REMOVE_UNVISIBLE_CHAT' as const;
+export const ADD_THEME_FILER = 'ADD_THEME_FILER' as const;
+export const ADD_THEME_FILTER_ARRAY = 'ADD_THEME_FILTER_ARRAY' as const;
+export const REMOVE_THEME_FILTER = 'REMOVE_THEME_FILTER' as const;
+export const COMPUTE_FILTERED_CHAT = 'COMPUTE_FILTERED_CHAT' as const;
+export const UPDATE_MAP_REGION = 'UPDATE_MAP_REGION' as const;
+export const FETCH_MAP_DATA = 'FETCH_MAP_DATA' as const;
+export const END_FETCH_MAP_DATA = 'END_FETCH_MAP_DATA' as const;
+export const STOP_REQUEST_TIMER = 'STOP_REQUEST_TIMER' as const;
+export const SET_REQUEST_TIMER = 'SET_REQUEST_TIMER' as const;
+export const PICTURE_TAKEN = 'PICTURE_TAKEN' as const;
+export const PICTURE_CHOOSEN_FROM_GALLERY = 'PICTURE_CHOOSEN_FROM_GALLERY' as const;
+export const PICTURE_TAKEN_RESIZED = 'PICTURE_TAKEN_RESIZED' as const;
+export const UPDATE_GLOBAL_USER_COUNT = 'UPDATE_GLOBAL_USER_COUNT' as const;
+
+/** Every constant of the table, in table order (used to check the table itself). */
+export const ALL_ACTION_TYPES = [
+  ATTEMPTING_LOGIN,
+  LOGIN_USER,
+  LOGOUT,
+  LOGIN_FAILED,
+  RESET_AUTH_STATUS,
+  LOGGED_IN,
+  LOGGED_OUT,
+  LOGGIN_AS_FAILED,
+  ANONYMOUS,
+  AWAITING_AUTH_RESPONSE,
+  START_FETCHING_PROFILE_DATA,
+  START_UPDATE_PROFILE_NICKNAME,
+  START_UPDATE_PROFILE_PICTURE,
+  RECEIVED_PROFILE_DATA,
+  UPDATE_PROFILE_UID,
+  STATUS_IS_CONNECTED,
+  STATUS_IS_NOT_CONECTED,
+  CREATE_PROFILE_DATA,
+  CREATED_PROFILE_DATA,
+  SET_PROFILE_REF,
+  RECEIVED_MESSAGES_LIST_DATA,
+  UPDATE_THREADS,
+  UPDATE_SNOOZED_TOPIC,
+  UPDATE_TOPICS,
+  LOAD_INTRO,
+  CLOSE_INTRO,
+  BLOCK_USER,
+  LOAD_BLOCKED_USERS,
+  IS_FETCHING_PROFILE_DATA,
+  IS_UPLOADING_PROFILE_PICTURE,
+  IS_UPDATING_PROFILE_DATA,
+  IS_CREATING_PROFILE_DATA,
+  IS_PROFILE_DATA_UPTODATE,
+  PROFILE_DATA_LOADING_ERRROR,
+  IS_LOADING_MESSAGES_LIST,
+  IS_FINISHED_TO_LOAD_MESSAGES_LIST,
+  NAVTO,
+  NAVTO_RESET,
+  NAVIGATION_BACK,
+  NAV_BACK,
+  START_COUNTER,
+  STOPED_COUNTER,
+  ADD_MESSAGE,
+  START_FETCHING_MESSAGES,
+  END_FETCHING_MESSAGES,
+  START_FETCHING_MORE_MESSAGES,
+  END_FETCHING_MORE_MESSAGES,
+  START_SENDING_MESSAGE,
+  END_SENDING_MESSAGE,
+  RECEIVED_MESSAGES,
+  RECEIVED_MORE_MESSAGES,
+  SELECT_ROOM,
+  START_LISTEN_ON_MESSAGE,
+  STOP_LISTENING_ON_MESSAGE,
+  UPDATE_ROOM_USER_LIST,
+  RELOAD_MESSAGE_LIST,
+  IS_FETCHING_MESSAGES,
+  IS_SENDING_MESSAGES,
+  IS_WAIING_FOR_EVENT,
+  IS_FETCHING_MORE_MESSAGES,
+  UPDATE_LOCATION,
+  UPDATE_GEOQUERYREF,
+  UPDATE_GEOQUERYMAPVIEWREF,
+  UPDATE_CITYNAME,
+  ADD_VISIBLE_CHAT,
+  REMOVE_UNVISIBLE_CHAT,
+  ADD_THEME_FILER,
+  ADD_THEME_FILTER_ARRAY,
+  REMOVE_THEME_FILTER,
+  COMPUTE_FILTERED_CHAT,
+  UPDATE_MAP_REGION,
+  FETCH_MAP_DATA,
+  END_FETCH_MAP_DATA,
+  STOP_REQUEST_TIMER,
+  SET_REQUEST_TIMER,
+  PICTURE_TAKEN,
+  PICTURE_CHOOSEN_FROM_GALLERY,
+  PICTURE_TAKEN_RESIZED,
+  UPDATE_GLOBAL_USER_COUNT,
+] as const;
+
+/** Any value of the action type table. */
+export type ActionType = (typeof ALL_ACTION_TYPES)[number];

@@ -1,0 +1,10 @@
+import { createReducer } from '../core/reducerTable';
+
+/** The number of users connected anywhere. */
+export type GatheringState = { generalUserCount: number };
+
+/** Nobody counted yet. */
+export const initialState: GatheringState = { generalUserCount: 0 };
+
+/** The `gathering` slice. */
+export const gatheringReducer = createReducer<GatheringState>(initialState, {});
