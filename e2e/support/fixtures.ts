@@ -1,0 +1,36 @@
+import { test as base, expect } from '@playwright/test';
+
+import { NEAR_POSITIONS, openUser, type User } from './users';
+
+type Fixtures = {
+  /** The first user, at the first of the near positions. */
+  alice: User;
+  /** A second user in a separate browser context, about 250 m from alice. */
+  bob: User;
+};
+
+/** The address of the server the global setup started (or the one PALAVO_E2E_URL names). */
+function serverUrl(): string {
+  const url = process.env.PALAVO_E2E_URL;
+  if (!url) throw new Error('PALAVO_E2E_URL is not set: run the journeys through "npm test" or "npx playwright test"');
+  return url;
+}
+
+/** The journeys' test function: `baseURL` is the running server, users come as fixtures. */
+export const test = base.extend<Fixtures>({
+  baseURL: async ({}, use) => {
+    await use(serverUrl());
+  },
+  alice: async ({ browser, baseURL }, use) => {
+    const user = await openUser(browser, baseURL ?? serverUrl(), 'alice', NEAR_POSITIONS[0]);
+    await use(user);
+    await user.close();
+  },
+  bob: async ({ browser, baseURL }, use) => {
+    const user = await openUser(browser, baseURL ?? serverUrl(), 'bob', NEAR_POSITIONS[1]);
+    await use(user);
+    await user.close();
+  },
+});
+
+export { expect };

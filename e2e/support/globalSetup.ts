@@ -1,0 +1,20 @@
+import { join } from 'node:path';
+
+import type { FullConfig } from '@playwright/test';
+
+import { startPalavo } from './server';
+
+// First runs install dependencies and export the web build before the server listens.
+const READY_TIMEOUT_MS = 15 * 60 * 1000;
+
+/**
+ * Starts the server of `npm start` once for the whole run and hands its address to the
+ * workers through PALAVO_E2E_URL. A PALAVO_E2E_URL set beforehand points the journeys at a
+ * server that is already running instead.
+ */
+export default async function globalSetup(_config: FullConfig): Promise<(() => Promise<void>) | undefined> {
+  if (process.env.PALAVO_E2E_URL) return undefined;
+  const server = await startPalavo(join(__dirname, '..', '..'), READY_TIMEOUT_MS);
+  process.env.PALAVO_E2E_URL = server.url;
+  return server.stop;
+}

@@ -1,0 +1,29 @@
+import { expect, test } from '../support/fixtures';
+import { NEAR_POSITIONS } from '../support/users';
+
+// The harness itself: each user is a separate person to the application.
+test.describe('two users', () => {
+  test('have separate sessions and report their own positions', async ({ alice, bob }) => {
+    await Promise.all([alice.page.goto('/'), bob.page.goto('/')]);
+    const where = (user: typeof alice): Promise<[number, number]> =>
+      user.page.evaluate(
+        () =>
+          new Promise<[number, number]>((resolve, reject) =>
+            navigator.geolocation.getCurrentPosition(
+              (p) => resolve([p.coords.latitude, p.coords.longitude]),
+              (e) => reject(new Error(e.message)),
+              { maximumAge: 0 },
+            ),
+          ),
+      );
+    expect(await where(alice)).toEqual([NEAR_POSITIONS[0].latitude, NEAR_POSITIONS[0].longitude]);
+    expect(await where(bob)).toEqual([NEAR_POSITIONS[1].latitude, NEAR_POSITIONS[1].longitude]);
+
+    await alice.page.evaluate(() => localStorage.setItem('e2e-probe', 'alice'));
+    expect(await bob.page.evaluate(() => localStorage.getItem('e2e-probe'))).toBeNull();
+
+    await alice.moveTo({ latitude: 45.764, longitude: 4.8357 });
+    expect(await where(alice)).toEqual([45.764, 4.8357]);
+    expect(await where(bob)).toEqual([NEAR_POSITIONS[1].latitude, NEAR_POSITIONS[1].longitude]);
+  });
+});
