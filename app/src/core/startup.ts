@@ -1,3 +1,4 @@
+import { getPosition, loadLastKnowPosition } from '../location/position';
 import { setAndroidBackHandler } from './navigation';
 import type { AnyAction } from './reducerTable';
 import type { AppDispatch, AppThunk } from './store';
@@ -9,7 +10,11 @@ export type StartupStep = () => AppThunk<unknown> | AnyAction;
  * What every launch dispatches, in this order: verifyAuth, loadLastKnowPosition,
  * setAndroidBackHandler, getPosition, checkIntro, loadBlockedUsers.
  */
-export const startupSequence: readonly StartupStep[] = [setAndroidBackHandler];
+export const startupSequence: readonly StartupStep[] = [
+  loadLastKnowPosition,
+  setAndroidBackHandler,
+  getPosition,
+];
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return typeof value === 'object' && value !== null && typeof (value as PromiseLike<unknown>).then === 'function';

@@ -1,4 +1,11 @@
-import { createReducer } from '../core/reducerTable';
+import {
+  UPDATE_CITYNAME,
+  UPDATE_GEOQUERYMAPVIEWREF,
+  UPDATE_GEOQUERYREF,
+  UPDATE_LOCATION,
+} from '../core/actionTypes';
+import { createReducer, type AnyAction } from '../core/reducerTable';
+import { toHistoryEntry, type PositionLike } from './historyEntry';
 
 /** A position history entry: the fix's fields, its time included, under `coords`. */
 export type HistoryEntry = {
@@ -43,5 +50,31 @@ export const initialState: GeolocationState = {
   posArray: [],
 };
 
+/** How many positions the history keeps. */
+export const HISTORY_LENGTH = 20;
+
+function updateLocalisation(state: GeolocationState, action: AnyAction): GeolocationState {
+  const position = action.position as PositionLike;
+  const history = [...state.posArray];
+  if (history.length >= HISTORY_LENGTH) history.splice(HISTORY_LENGTH - 1);
+  const { coords } = position;
+  return {
+    ...state,
+    posArray: [toHistoryEntry(position), ...history],
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    accuracy: coords.accuracy ?? null,
+    altitude: coords.altitude ?? null,
+    heading: coords.heading ?? null,
+    speed: coords.speed ?? null,
+    timestamp: position.timestamp,
+  };
+}
+
 /** The `geolocation` slice. */
-export const geolocationReducer = createReducer<GeolocationState>(initialState, {});
+export const geolocationReducer = createReducer<GeolocationState>(initialState, {
+  [UPDATE_LOCATION]: updateLocalisation,
+  [UPDATE_GEOQUERYREF]: (state, action) => ({ ...state, geoQueryPosition: action.geoQuery }),
+  [UPDATE_GEOQUERYMAPVIEWREF]: (state, action) => ({ ...state, geoQueryMapView: action.geoQuery }),
+  [UPDATE_CITYNAME]: (state, action) => ({ ...state, cityName: action.city as string }),
+});

@@ -1,0 +1,59 @@
+import { child, ref, remove, set, type Database, type DatabaseReference } from 'firebase/database';
+import { validateKey, type Geopoint } from 'geofire-common';
+import { getDatabase } from '../core/database';
+import { makeGeoEntry } from './geoEntry';
+import { createGeoQuery, type GeoCriteria, type GeoQuery } from './geoQuery';
+
+export type { GeoCriteria, GeoQuery } from './geoQuery';
+
+/** The database location that holds the room positions, one entry per room id. */
+export const GEO_INDEX_PATH = 'roomsGeo';
+
+/** A key → position index inside the database, answering radius queries with events. */
+export type GeoIndex = {
+  /** Writes a key's position; resolves when the database has it. */
+  set(key: string, location: Geopoint): Promise<void>;
+  /** Removes a key; every live query reports it as exited. */
+  remove(key: string): Promise<void>;
+  /** Opens a live radius query. */
+  query(criteria: GeoCriteria): GeoQuery;
+};
+
+/** Creates an index over the entries under `root`. */
+export function createGeoIndex(root: DatabaseReference): GeoIndex {
+  return {
+    async set(key: string, location: Geopoint): Promise<void> {
+      validateKey(key);
+      await set(child(root, key), makeGeoEntry(location));
+    },
+    async remove(key: string): Promise<void> {
+      validateKey(key);
+      await remove(child(root, key));
+    },
+    query: (criteria: GeoCriteria): GeoQuery => createGeoQuery(root, criteria),
+  };
+}
+
+// Keyed by database so that a test which replaces the database service gets a fresh index.
+const shared = new WeakMap<Database, GeoIndex>();
+
+/** The application's one index, over "/roomsGeo/" of the application's database. */
+export function getGeoIndex(): GeoIndex {
+  const database = getDatabase();
+  let index = shared.get(database);
+  if (index === undefined) {
+    index = createGeoIndex(ref(database, GEO_INDEX_PATH));
+    shared.set(database, index);
+  }
+  return index;
+}
+
+/** Makes a room findable on the map at [latitude, longitude]. */
+export function setRoomLocation(roomId: string, location: Geopoint): Promise<void> {
+  return getGeoIndex().set(roomId, location);
+}
+
+/** Takes a closed room off the map. */
+export function removeRoomLocation(roomId: string): Promise<void> {
+  return getGeoIndex().remove(roomId);
+}

@@ -1,0 +1,253 @@
+import {
+  child,
+  endAt,
+  get,
+  onChildAdded,
+  onChildChanged,
+  onChildRemoved,
+  onValue,
+  orderByChild,
+  query,
+  startAt,
+  type DataSnapshot,
+  type DatabaseReference,
+  type Unsubscribe,
+} from 'firebase/database';
+import {
+  distanceBetween,
+  geohashQueryBounds,
+  validateLocation,
+  type Geopoint,
+} from 'geofire-common';
+import { parseGeoEntry, type GeoEntry } from './geoEntry';
+
+/** Where a radius query looks: centre [latitude, longitude] in degrees, radius in kilometres. */
+export type GeoCriteria = { center: Geopoint; radius: number };
+
+/** Reports a key with its position and its distance in kilometres from the current centre. */
+export type GeoKeyCallback = (key: string, location: Geopoint, distance?: number) => void;
+
+/** A registration made with `on`; `cancel` stops the callback. */
+export type GeoCallbackRegistration = { cancel(): void };
+
+/** A live radius query over the geo index. */
+export type GeoQuery = {
+  on(event: 'key_entered' | 'key_exited', callback: GeoKeyCallback): GeoCallbackRegistration;
+  on(event: 'ready', callback: () => void): GeoCallbackRegistration;
+  /** Current centre. */
+  center(): Geopoint;
+  /** Current radius in kilometres. */
+  radius(): number;
+  /** Moves and resizes the query in place; throws and keeps the old criteria when invalid. */
+  updateCriteria(criteria: GeoCriteria): void;
+  /** Stops every listen and every callback. */
+  cancel(): void;
+};
+
+type Tracked = { location: Geopoint; geohash: string; distance: number; isInside: boolean };
+type RangeListen = { start: string; end: string; stop: Unsubscribe[] };
+
+/** Checks criteria before anything changes, so a bad update leaves the query as it was. */
+function checkCriteria(criteria: GeoCriteria): GeoCriteria {
+  if (typeof criteria !== 'object' || criteria === null) throw new Error('criteria must be an object');
+  validateLocation(criteria.center);
+  const { radius } = criteria;
+  if (typeof radius !== 'number' || !Number.isFinite(radius) || radius < 0) {
+    throw new Error('radius must be a number of kilometres, zero or more');
+  }
+  return { center: [criteria.center[0], criteria.center[1]], radius };
+}
+
+const rangeId = (start: string, end: string): string => `${start}:${end}`;
+
+/**
+ * Creates a radius query over the index at `root`. The circle is covered by a few geohash
+ * ranges, each a live query on the indexed child "g"; only ranges that change are re-listened
+ * when the criteria move.
+ */
+export function createGeoQuery(root: DatabaseReference, initial: GeoCriteria): GeoQuery {
+  let criteria = checkCriteria(initial);
+  const ranges = new Map<string, RangeListen>();
+  const pending = new Set<string>();
+  const tracked = new Map<string, Tracked>();
+  const entered = new Set<GeoKeyCallback>();
+  const exited = new Set<GeoKeyCallback>();
+  const readies = new Set<() => void>();
+  let generation = 0;
+  let isApplying = false;
+  let isReady = false;
+  let isCancelled = false;
+
+  const fire = (callbacks: Set<GeoKeyCallback>, key: string, at: Tracked): void => {
+    for (const callback of [...callbacks]) callback(key, at.location, at.distance);
+  };
+
+  const fireReady = (): void => {
+    isReady = true;
+    for (const callback of [...readies]) callback();
+  };
+
+  const isInSomeRange = (geohash: string): boolean => {
+    for (const range of ranges.values()) {
+      if (geohash >= range.start && geohash <= range.end) return true;
+    }
+    return false;
+  };
+
+  const measure = (entry: GeoEntry): Tracked => {
+    const distance = distanceBetween(entry.l, criteria.center);
+    return { location: entry.l, geohash: entry.g, distance, isInside: distance <= criteria.radius };
+  };
+
+  const place = (key: string, entry: GeoEntry): void => {
+    const before = tracked.get(key);
+    const now = measure(entry);
+    tracked.set(key, now);
+    if (now.isInside && before?.isInside !== true) fire(entered, key, now);
+    else if (!now.isInside && before?.isInside === true) fire(exited, key, now);
+  };
+
+  const onUpsert = (snapshot: DataSnapshot): void => {
+    if (isCancelled || snapshot.key === null) return;
+    const entry = parseGeoEntry(snapshot.val());
+    if (entry !== null) place(snapshot.key, entry);
+  };
+
+  // A child leaves a range either because its entry was removed or because it moved into
+  // another cell; only the database can tell which.
+  const onLeave = (snapshot: DataSnapshot): void => {
+    const key = snapshot.key;
+    if (isCancelled || key === null) return;
+    const leftHash = parseGeoEntry(snapshot.val())?.g;
+    get(child(root, key))
+      .then((current) => {
+        const before = tracked.get(key);
+        if (isCancelled || before === undefined) return;
+        const entry = parseGeoEntry(current.val());
+        if (entry === null) {
+          // Removed: reported with its last distance, which is inside the radius if it was shown.
+          // A newer entry of this key, seen in another range, has its own report coming.
+          if (before.geohash !== leftHash) return;
+          tracked.delete(key);
+          if (before.isInside) fire(exited, key, before);
+          return;
+        }
+        if (isInSomeRange(entry.g)) {
+          place(key, entry);
+          return;
+        }
+        tracked.delete(key);
+        if (before.isInside) fire(exited, key, measure(entry));
+      })
+      .catch(() => {
+        // The next change of this key reports it again.
+      });
+  };
+
+  const settle = (id: string): void => {
+    if (isCancelled || !pending.delete(id)) return;
+    if (pending.size === 0 && !isApplying) fireReady();
+  };
+
+  const listen = (range: RangeListen): void => {
+    const id = rangeId(range.start, range.end);
+    const ranged = query(root, orderByChild('g'), startAt(range.start), endAt(range.end));
+    const ignore = (): void => settle(id);
+    range.stop.push(
+      onChildAdded(ranged, onUpsert, ignore),
+      onChildChanged(ranged, onUpsert, ignore),
+      onChildRemoved(ranged, onLeave, ignore),
+      onValue(ranged, () => settle(id), ignore, { onlyOnce: true }),
+    );
+  };
+
+  const apply = (): void => {
+    generation += 1;
+    isReady = false;
+    const wanted = new Map<string, [string, string]>();
+    for (const [start, end] of geohashQueryBounds(criteria.center, criteria.radius * 1000)) {
+      wanted.set(rangeId(start, end), [start, end]);
+    }
+    for (const [id, range] of [...ranges]) {
+      if (wanted.has(id)) continue;
+      for (const stop of range.stop) stop();
+      ranges.delete(id);
+      pending.delete(id);
+    }
+    const added: RangeListen[] = [];
+    for (const [id, [start, end]] of wanted) {
+      if (ranges.has(id)) continue;
+      const range: RangeListen = { start, end, stop: [] };
+      ranges.set(id, range);
+      pending.add(id);
+      added.push(range);
+    }
+    // The SDK may answer from its cache inside the subscribe call; every range must be
+    // pending before the first answer so "ready" waits for all of them.
+    isApplying = true;
+    try {
+      for (const range of added) listen(range);
+    } finally {
+      isApplying = false;
+    }
+    for (const [key, before] of [...tracked]) {
+      const now = measure({ g: before.geohash, l: before.location });
+      if (isInSomeRange(before.geohash)) tracked.set(key, now);
+      else tracked.delete(key);
+      if (now.isInside && !before.isInside) fire(entered, key, now);
+      else if (!now.isInside && before.isInside) fire(exited, key, now);
+    }
+    if (pending.size === 0) {
+      const settledGeneration = generation;
+      void Promise.resolve().then(() => {
+        if (!isCancelled && settledGeneration === generation && pending.size === 0) fireReady();
+      });
+    }
+  };
+
+  function on(event: 'key_entered' | 'key_exited', callback: GeoKeyCallback): GeoCallbackRegistration;
+  function on(event: 'ready', callback: () => void): GeoCallbackRegistration;
+  function on(event: string, callback: GeoKeyCallback | (() => void)): GeoCallbackRegistration {
+    if (event === 'ready') {
+      const ready = callback as () => void;
+      readies.add(ready);
+      if (isReady) ready();
+      return { cancel: () => readies.delete(ready) };
+    }
+    const keyCallback = callback as GeoKeyCallback;
+    if (event === 'key_entered') {
+      entered.add(keyCallback);
+      // A key already inside is reported to a callback registered late, as to the early ones.
+      for (const [key, at] of tracked) if (at.isInside) keyCallback(key, at.location, at.distance);
+      return { cancel: () => entered.delete(keyCallback) };
+    }
+    if (event === 'key_exited') {
+      exited.add(keyCallback);
+      return { cancel: () => exited.delete(keyCallback) };
+    }
+    throw new Error(`unknown geo query event "${event}"`);
+  }
+
+  apply();
+
+  return {
+    on,
+    center: () => [criteria.center[0], criteria.center[1]],
+    radius: () => criteria.radius,
+    updateCriteria(next: GeoCriteria): void {
+      if (isCancelled) throw new Error('the query was cancelled');
+      criteria = checkCriteria(next);
+      apply();
+    },
+    cancel(): void {
+      isCancelled = true;
+      for (const range of ranges.values()) for (const stop of range.stop) stop();
+      ranges.clear();
+      pending.clear();
+      tracked.clear();
+      entered.clear();
+      exited.clear();
+      readies.clear();
+    },
+  };
+}

@@ -1,0 +1,49 @@
+import type { AppThunk } from '../core/store';
+import { getGeoIndex, type GeoQuery } from './geoIndex';
+import { endFetchingData, removeChat, updateGeoQueryMapViewState } from './mapActions';
+import { mapViewRadius, type RegionInput } from './mapViewRadius';
+import { updateVisibleChat } from './visibleChat';
+
+/** Radius of the map-view query until the map first moves it, in kilometres. */
+export const INITIAL_QUERY_RADIUS_KM = 0.5;
+
+/** Delay between the index's "ready" and the loading flag going off, in milliseconds. */
+export const READY_SETTLE_MS = 100;
+
+const isGeoQuery = (value: unknown): value is GeoQuery =>
+  typeof value === 'object' && value !== null && typeof (value as GeoQuery).updateCriteria === 'function';
+
+/** Creates the one map-view query on the first call; afterwards moves and resizes it to the region. */
+export function updateGeoQueryMapView(region: RegionInput): AppThunk<void> {
+  return (dispatch, getState) => {
+    const existing = getState().geolocation.geoQueryMapView;
+    const center: [number, number] = [region.latitude, region.longitude];
+    if (isGeoQuery(existing)) {
+      try {
+        existing.updateCriteria({ center, radius: mapViewRadius(region) });
+      } catch {
+        // The query keeps its previous criteria.
+      }
+      return;
+    }
+    let created: GeoQuery;
+    try {
+      created = getGeoIndex().query({ center, radius: INITIAL_QUERY_RADIUS_KM });
+    } catch {
+      // An unusable centre creates nothing; the next position or map move tries again.
+      return;
+    }
+    created.on('ready', () => {
+      setTimeout(() => dispatch(endFetchingData()), READY_SETTLE_MS);
+    });
+    created.on('key_entered', (key) => {
+      void dispatch(updateVisibleChat(key));
+    });
+    created.on('key_exited', (key, _location, distance) => {
+      // Only a key removed from the index (distance within the radius) leaves the map; one that
+      // merely fell outside the moved area stays drawn.
+      if ((distance ?? 0) <= created.radius()) dispatch(removeChat(key));
+    });
+    dispatch(updateGeoQueryMapViewState(created));
+  };
+}
