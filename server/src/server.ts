@@ -4,6 +4,14 @@ import type { AddressInfo } from 'node:net';
 import type { HttpService } from './http/service.js';
 import { DEFAULT_SETTINGS, type ServerSettings } from './settings.js';
 import { createTokenService, type TokenService } from './tokens.js';
+import { openAccountStore } from './auth/store.js';
+import { createAuthService } from './auth/service.js';
+import { openFacebookStore } from './facebook/store.js';
+import { createFacebookService } from './facebook/service.js';
+import { openObjectStore } from './storage/store.js';
+import { createStorageService } from './storage/service.js';
+import { openConfigStore } from './config/store.js';
+import { createConfigService } from './config/service.js';
 
 export type RunningServer = {
   port: number;
@@ -29,7 +37,13 @@ export async function startServer(options: Partial<ServerSettings> = {}): Promis
   const settings: ServerSettings = { ...DEFAULT_SETTINGS, ...options };
   const context: ServerContext = { settings, tokens: createTokenService(settings.dataDir) };
   const services: HttpService[] = [];
-  void context;
+  const facebook = openFacebookStore(settings.dataDir);
+  services.push(
+    createAuthService({ store: openAccountStore(settings.dataDir), tokens: context.tokens, resolveFacebookToken: (t) => facebook.resolveToken(t) }),
+    { ...createFacebookService(facebook), close: () => facebook.close() },
+    createStorageService(openObjectStore(settings.dataDir), context.tokens),
+    createConfigService(openConfigStore(settings.dataDir, settings.config), settings.adminSecret),
+  );
 
   const http = createServer((req: IncomingMessage, res: ServerResponse) => {
     void route(req, res);

@@ -1,0 +1,253 @@
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { HttpService } from '../http/service.js';
+import type { TokenService } from '../tokens.js';
+import type { FacebookIdentity } from '../facebook/store.js';
+import { corsHeaders, HttpError, readBody, readJsonObject, sendJson, sendPreflight } from '../web/http.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+import { describeAccount, ID_TOKEN_TTL_SECONDS, PROJECT_ID, signIdToken, startSession } from './session.js';
+import type { Account, AccountStore } from './store.js';
+import { createSignInThrottle, type SignInThrottle } from './throttle.js';
+import { authError, optionalProfileText, requireEmail, requirePassword, requireString } from './validate.js';
+
+const IDENTITY = '/identitytoolkit.googleapis.com/v1/accounts:';
+const SECURE_TOKEN = '/securetoken.googleapis.com/v1/token';
+
+export type AuthServiceOptions = {
+  store: AccountStore;
+  tokens: TokenService;
+  /** The test identity behind a Facebook access token issued by the local dialog. */
+  resolveFacebookToken(token: string): FacebookIdentity | undefined;
+  throttle?: SignInThrottle;
+  now?: () => number;
+};
+
+type Handler = (body: Record<string, unknown>) => Promise<Record<string, unknown>> | Record<string, unknown>;
+
+/** The identity endpoints that the SDK calls once pointed at this server with `connectAuthEmulator`. */
+export function createAuthService(options: AuthServiceOptions): HttpService {
+  const { store, tokens } = options;
+  const now = options.now ?? Date.now;
+  const throttle = options.throttle ?? createSignInThrottle(now);
+
+  const newUid = (): string => randomBytes(21).toString('base64url').replace(/[-_]/g, '').slice(0, 28).padEnd(28, '0');
+
+  function accountOfIdToken(body: Record<string, unknown>): Account {
+    return sessionOfIdToken(body).account;
+  }
+
+  function sessionOfIdToken(body: Record<string, unknown>): { account: Account; provider: string } {
+    const check = tokens.verify(requireString(body, 'idToken', 'MISSING_ID_TOKEN'));
+    if (!check.ok) throw authError(check.reason === 'expired' ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN');
+    const uid = check.claims.sub;
+    const account = typeof uid === 'string' ? store.byUid(uid) : undefined;
+    if (!account) throw authError('USER_NOT_FOUND');
+    const firebase = check.claims.firebase as { sign_in_provider?: unknown } | undefined;
+    const provider = typeof firebase?.sign_in_provider === 'string' ? firebase.sign_in_provider : 'password';
+    return { account, provider };
+  }
+
+  function signedIn(account: Account, provider: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+    const at = now();
+    store.touchLogin(account.uid, at);
+    const session = startSession(store, tokens, { ...account, lastLoginAt: at }, provider, at);
+    return {
+      kind: 'identitytoolkit#VerifyPasswordResponse',
+      localId: account.uid,
+      ...(account.email ? { email: account.email } : {}),
+      displayName: account.displayName ?? '',
+      ...(account.photoUrl ? { photoUrl: account.photoUrl } : {}),
+      registered: true,
+      ...session,
+      ...extra,
+    };
+  }
+
+  const handlers: Record<string, Handler> = {
+    async signUp(body) {
+      const email = requireEmail(body);
+      const password = requirePassword(body, true);
+      if (store.byEmail(email)) throw authError('EMAIL_EXISTS');
+      const at = now();
+      const account: Account = {
+        uid: newUid(),
+        email,
+        passwordHash: await hashPassword(password),
+        displayName: optionalProfileText(body, 'displayName', 'INVALID_DISPLAY_NAME') ?? null,
+        photoUrl: null,
+        createdAt: at,
+        lastLoginAt: at,
+      };
+      // The address may have been taken while the hash was computed.
+      if (!store.insert(account)) throw authError('EMAIL_EXISTS');
+      return signedIn(account, 'password', { kind: 'identitytoolkit#SignupNewUserResponse' });
+    },
+
+    async signInWithPassword(body) {
+      const email = requireEmail(body);
+      const password = requirePassword(body, false);
+      const key = email.toLowerCase();
+      if (throttle.isBlocked(key)) throw authError('TOO_MANY_ATTEMPTS_TRY_LATER');
+      const account = store.byEmail(email);
+      const isValid = account?.passwordHash ? await verifyPassword(password, account.passwordHash) : false;
+      if (!account || !isValid) {
+        // Unknown address and wrong password answer alike, so that addresses cannot be probed.
+        throttle.recordFailure(key);
+        throw authError('INVALID_LOGIN_CREDENTIALS');
+      }
+      throttle.recordSuccess(key);
+      return signedIn(account, 'password');
+    },
+
+    signInWithIdp(body) {
+      const postBody = requireString(body, 'postBody', 'INVALID_IDP_RESPONSE');
+      const params = new URLSearchParams(postBody);
+      if (params.get('providerId') !== 'facebook.com') throw authError('INVALID_PROVIDER_ID');
+      const accessToken = params.get('access_token') ?? '';
+      const identity = accessToken ? options.resolveFacebookToken(accessToken) : undefined;
+      if (!identity) throw authError('INVALID_IDP_RESPONSE', 'the Facebook access token is unknown or expired');
+      const link = {
+        providerId: 'facebook.com',
+        rawId: identity.id,
+        email: identity.email,
+        displayName: identity.name,
+        photoUrl: identity.picture,
+      };
+      let account = store.byProvider('facebook.com', identity.id);
+      const isNewUser = account === undefined;
+      if (account) {
+        store.updateLink({ ...link, uid: account.uid });
+      } else {
+        const at = now();
+        account = {
+          uid: newUid(),
+          email: identity.email,
+          passwordHash: null,
+          displayName: identity.name,
+          photoUrl: identity.picture,
+          createdAt: at,
+          lastLoginAt: at,
+        };
+        store.insert(account, { ...link, uid: account.uid });
+      }
+      const rawUserInfo = {
+        id: identity.id,
+        name: identity.name,
+        ...(identity.email ? { email: identity.email } : {}),
+        ...(identity.picture ? { picture: { data: { url: identity.picture } } } : {}),
+      };
+      return signedIn(account, 'facebook.com', {
+        kind: 'identitytoolkit#VerifyAssertionResponse',
+        providerId: 'facebook.com',
+        federatedId: `https://facebook.com/${identity.id}`,
+        oauthAccessToken: accessToken,
+        rawUserInfo: JSON.stringify(rawUserInfo),
+        isNewUser,
+        ...(identity.name ? { fullName: identity.name } : {}),
+      });
+    },
+
+    lookup(body) {
+      const account = accountOfIdToken(body);
+      return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [describeAccount(account, store.providers(account.uid))] };
+    },
+
+    update(body) {
+      const { account, provider } = sessionOfIdToken(body);
+      const displayName = optionalProfileText(body, 'displayName', 'INVALID_DISPLAY_NAME');
+      const photoUrl = optionalProfileText(body, 'photoUrl', 'INVALID_PHOTO_URL');
+      const deleted = Array.isArray(body.deleteAttribute) ? body.deleteAttribute : [];
+      const fields = {
+        displayName: deleted.includes('DISPLAY_NAME') ? null : displayName,
+        photoUrl: deleted.includes('PHOTO_URL') ? null : photoUrl,
+      };
+      if (body.password !== undefined || body.email !== undefined) throw authError('OPERATION_NOT_ALLOWED');
+      store.updateProfile(account.uid, fields);
+      const updated = store.byUid(account.uid) ?? account;
+      const answer: Record<string, unknown> = {
+        kind: 'identitytoolkit#SetAccountInfoResponse',
+        localId: updated.uid,
+        ...(updated.email ? { email: updated.email } : {}),
+        displayName: updated.displayName ?? '',
+        photoUrl: updated.photoUrl ?? '',
+        providerUserInfo: describeAccount(updated, store.providers(updated.uid)).providerUserInfo,
+        emailVerified: false,
+      };
+      // The name and picture travel in the ID token, so a fresh one is handed back.
+      if (body.returnSecureToken === true) return { ...answer, ...startSession(store, tokens, updated, provider, now()) };
+      return answer;
+    },
+
+    delete(body) {
+      const account = accountOfIdToken(body);
+      store.remove(account.uid);
+      return { kind: 'identitytoolkit#DeleteAccountResponse' };
+    },
+  };
+
+  async function refresh(req: IncomingMessage): Promise<Record<string, unknown>> {
+    const raw = (await readBody(req)).toString('utf8');
+    const type = String(req.headers['content-type'] ?? '');
+    let fields: Record<string, unknown>;
+    if (type.includes('application/json')) {
+      try {
+        const parsed: unknown = JSON.parse(raw);
+        if (typeof parsed !== 'object' || parsed === null) throw new Error('not an object');
+        fields = parsed as Record<string, unknown>;
+      } catch {
+        throw authError('INVALID_JSON');
+      }
+    } else {
+      fields = Object.fromEntries(new URLSearchParams(raw));
+    }
+    if (fields.grant_type !== 'refresh_token') throw authError('INVALID_GRANT_TYPE');
+    const refreshToken = fields.refresh_token;
+    if (typeof refreshToken !== 'string' || refreshToken === '') throw authError('MISSING_REFRESH_TOKEN');
+    const grant = refreshToken.length <= 256 ? store.redeemRefreshToken(refreshToken) : undefined;
+    if (!grant) throw authError('INVALID_REFRESH_TOKEN');
+    const account = store.byUid(grant.uid);
+    if (!account) throw authError('USER_NOT_FOUND');
+    const idToken = signIdToken(tokens, account, store.providers(account.uid), grant.provider, grant.authTime);
+    return {
+      access_token: idToken,
+      expires_in: String(ID_TOKEN_TTL_SECONDS),
+      token_type: 'Bearer',
+      refresh_token: refreshToken,
+      id_token: idToken,
+      user_id: account.uid,
+      project_id: PROJECT_ID,
+    };
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+    const isIdentity = url.pathname.startsWith(IDENTITY);
+    if (!isIdentity && url.pathname !== SECURE_TOKEN) return false;
+    if (req.method === 'OPTIONS') {
+      sendPreflight(req, res);
+      return true;
+    }
+    const cors = corsHeaders(req);
+    try {
+      if (req.method !== 'POST') throw new HttpError(405, 'METHOD_NOT_ALLOWED');
+      let answer: Record<string, unknown>;
+      if (isIdentity) {
+        const name = url.pathname.slice(IDENTITY.length);
+        const handler = Object.hasOwn(handlers, name) ? handlers[name] : undefined;
+        if (!handler) throw new HttpError(404, 'NOT_FOUND');
+        answer = await handler(await readJsonObject(req, 'INVALID_JSON'));
+      } else {
+        answer = await refresh(req);
+      }
+      sendJson(res, 200, answer, cors);
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      // The SDK maps the code before any " : " to its own error codes.
+      const message = error.message.startsWith(error.code) ? error.message : `${error.code} : ${error.message}`;
+      req.resume();
+      sendJson(res, error.status, { error: { code: error.status, message, errors: [{ message, domain: 'global', reason: 'invalid' }] } }, cors);
+    }
+    return true;
+  }
+
+  return { name: 'auth', handle, close: () => store.close() };
+}
