@@ -33,14 +33,15 @@ export function goBack(): AppThunk<void> {
   };
 }
 
-let backHandlerInstalled = false;
+// Stores whose handler is installed, known by their state accessor.
+const installedFor = new WeakSet<object>();
 
-/** Installs, once for the life of the process, the hardware back button's handler. */
+/** Installs the hardware back button's handler, once per store, for the life of the process. */
 export function setAndroidBackHandler(): AppThunk<void> {
   return (dispatch, getState) => {
     // A second install would pop two screens per press.
-    if (backHandlerInstalled) return;
-    backHandlerInstalled = true;
+    if (installedFor.has(getState)) return;
+    installedFor.add(getState);
     backButton.addListener(() => {
       const { routes, index } = getState().nav;
       if (routes[index]?.routeName === 'Home') return false;

@@ -1,4 +1,5 @@
 import { getPosition, loadLastKnowPosition } from '../location/position';
+import { checkIntro, loadBlockedUsers } from '../users/profile';
 import { setAndroidBackHandler } from './navigation';
 import type { AnyAction } from './reducerTable';
 import type { AppDispatch, AppThunk } from './store';
@@ -14,6 +15,8 @@ export const startupSequence: readonly StartupStep[] = [
   loadLastKnowPosition,
   setAndroidBackHandler,
   getPosition,
+  checkIntro,
+  loadBlockedUsers,
 ];
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {

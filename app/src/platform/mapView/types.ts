@@ -1,5 +1,5 @@
 import type { ComponentType, Ref } from 'react';
-import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 /** A point on the map, in degrees. */
 export type LatLng = { latitude: number; longitude: number };
@@ -7,11 +7,14 @@ export type LatLng = { latitude: number; longitude: number };
 /** A map region, in degrees. */
 export type Region = LatLng & { latitudeDelta: number; longitudeDelta: number };
 
+/** A picture: a bundled asset (`require`) or an address. */
+export type MarkerPicture = number | { uri: string };
+
 /** A marker drawn with a picture of its own. */
 export type MapMarker = {
   id: string;
   coordinate: LatLng;
-  image: ImageSourcePropType;
+  image: MarkerPicture;
   /** Drawn size in points; the picture's own size when absent. */
   size?: { width: number; height: number };
   onPress?: () => void;

@@ -1,0 +1,10 @@
+import type { ReactElement } from 'react';
+import { NavigatorView } from './NavigatorView';
+import { useAppStore } from './useAppStore';
+
+/** The screen directly under the status bar: bound to every action creator, it shows the navigator. */
+export function RootContainer(): ReactElement {
+  // No slice is read here; the bound table is what the navigator's screens share.
+  useAppStore();
+  return <NavigatorView />;
+}

@@ -1,0 +1,117 @@
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { backButton } from '../backButton';
+import { closeDialog, pendingDialogs, subscribeDialogs, type PendingDialog } from './alertQueue';
+import type { AlertButtonStyle } from './types';
+
+/** Draws the oldest pending alert or prompt over the whole application, one at a time. */
+export function AlertHost(): ReactElement | null {
+  const dialogs = useSyncExternalStore(subscribeDialogs, pendingDialogs, pendingDialogs);
+  const dialog = dialogs[0];
+  if (dialog === undefined) return null;
+  return <Dialog key={dialog.id} dialog={dialog} />;
+}
+
+function Dialog({ dialog }: { dialog: PendingDialog }): ReactElement {
+  const [value, setValue] = useState(dialog.kind === 'prompt' ? (dialog.options.defaultValue ?? '') : '');
+  const isCancelable = dialog.options.cancelable === true;
+
+  function dismiss(): void {
+    if (!isCancelable) return;
+    closeDialog(dialog.id);
+    dialog.options.onDismiss?.();
+  }
+
+  function press(index: number): void {
+    closeDialog(dialog.id);
+    if (dialog.kind === 'alert') dialog.buttons[index]?.onPress?.();
+    else dialog.buttons[index]?.onPress?.(value);
+  }
+
+  // While a dialog is up the back button belongs to it: it dismisses a cancelable one and is
+  // swallowed otherwise, so the screen underneath never moves.
+  useEffect(() => {
+    const subscription = backButton.addListener(() => {
+      dismiss();
+      return true;
+    });
+    return () => subscription.remove();
+  });
+
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+      <Pressable style={styles.backdrop} onPress={dismiss} accessibilityLabel="Close" testID="alert-backdrop">
+        <Pressable style={styles.card} onPress={() => undefined} accessibilityRole="alert" testID="alert">
+          <Text style={styles.title} testID="alert-title">
+            {dialog.title}
+          </Text>
+          {dialog.message !== undefined && dialog.message !== '' ? (
+            <Text style={styles.message} testID="alert-message">
+              {dialog.message}
+            </Text>
+          ) : null}
+          {dialog.kind === 'prompt' ? (
+            <TextInput
+              style={styles.input}
+              value={value}
+              onChangeText={setValue}
+              secureTextEntry={dialog.options.secure === true}
+              placeholder={dialog.options.placeholder}
+              autoFocus
+              testID="alert-input"
+            />
+          ) : null}
+          <View style={styles.buttons}>
+            {dialog.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text}`}
+                onPress={() => press(index)}
+                accessibilityRole="button"
+                testID={`alert-button-${index}`}
+                style={styles.button}
+              >
+                <Text style={[styles.buttonText, buttonStyle(button.style)]}>{button.text.toUpperCase()}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+function buttonStyle(style: AlertButtonStyle | undefined): { color: string } {
+  return { color: style === 'destructive' ? '#c62828' : '#00796b' };
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: '#ffffff',
+    borderRadius: 4,
+    paddingTop: 20,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    elevation: 24,
+  },
+  title: { fontSize: 19, fontWeight: '600', color: '#212121', marginBottom: 12 },
+  message: { fontSize: 16, color: '#424242', marginBottom: 12 },
+  input: {
+    borderBottomWidth: 2,
+    borderBottomColor: '#00796b',
+    fontSize: 16,
+    paddingVertical: 6,
+    marginBottom: 12,
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  button: { paddingVertical: 10, paddingHorizontal: 12 },
+  buttonText: { fontSize: 14, fontWeight: '600', letterSpacing: 0.5 },
+});

@@ -1,0 +1,23 @@
+import { CameraView } from 'expo-camera';
+import { useImperativeHandle, useRef, type ReactElement } from 'react';
+import type { CameraPreviewProps } from './types';
+
+/** The live preview through expo-camera, which also serves the web (the browser's media devices). */
+export function ExpoCameraPreview({ style, facing = 'back', onReady, testID, ref }: CameraPreviewProps): ReactElement {
+  const camera = useRef<CameraView>(null);
+  useImperativeHandle(ref, () => ({
+    async takePicture() {
+      const view = camera.current;
+      if (view === null) throw new Error('the camera is not shown');
+      const picture = await view.takePictureAsync({ exif: false });
+      if (picture === undefined) throw new Error('the camera returned no picture');
+      return {
+        uri: picture.uri,
+        path: picture.uri.replace(/^file:\/\//, ''),
+        width: picture.width,
+        height: picture.height,
+      };
+    },
+  }));
+  return <CameraView ref={camera} style={style} facing={facing} onCameraReady={onReady} testID={testID} />;
+}

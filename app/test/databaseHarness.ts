@@ -1,0 +1,20 @@
+import { configureDatabaseService, shutdownDatabaseService } from '../src/core/database';
+import { startLocalBackend, type LocalBackend } from './localBackend';
+
+/**
+ * Starts a fresh local backend and points the application's database service at it. Call in
+ * `beforeAll`; the returned `stop` (for `afterAll`) deletes the Firebase app and stops the server.
+ */
+export async function useLocalDatabase(
+  projectId = `test-${Math.random().toString(36).slice(2, 10)}`,
+): Promise<LocalBackend> {
+  const backend = await startLocalBackend();
+  configureDatabaseService({ backend: 'local', localProjectId: projectId }, backend);
+  return {
+    ...backend,
+    async stop() {
+      await shutdownDatabaseService();
+      await backend.stop();
+    },
+  };
+}
