@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net';
 import type { HttpService } from './http/service.js';
 import { DEFAULT_SETTINGS, type ServerSettings } from './settings.js';
 import { createTokenService, type TokenService } from './tokens.js';
+import type { DatabaseHandle } from './database/api.js';
+import { createDatabaseService } from './database/service.js';
 import { openAccountStore } from './auth/store.js';
 import { createAuthService } from './auth/service.js';
 import { openFacebookStore } from './facebook/store.js';
@@ -25,6 +27,7 @@ export type RunningServer = {
 export type ServerContext = {
   settings: ServerSettings;
   tokens: TokenService;
+  database: DatabaseHandle;
 };
 
 function notFound(res: ServerResponse): void {
@@ -35,8 +38,10 @@ function notFound(res: ServerResponse): void {
 /** Starts every service of the local backend on one port. */
 export async function startServer(options: Partial<ServerSettings> = {}): Promise<RunningServer> {
   const settings: ServerSettings = { ...DEFAULT_SETTINGS, ...options };
-  const context: ServerContext = { settings, tokens: createTokenService(settings.dataDir) };
-  const services: HttpService[] = [];
+  const tokens = createTokenService(settings.dataDir);
+  const database = createDatabaseService(settings, tokens);
+  const context: ServerContext = { settings, tokens, database: database.handle };
+  const services: HttpService[] = [database.service];
   const facebook = openFacebookStore(settings.dataDir);
   services.push(
     createAuthService({ store: openAccountStore(settings.dataDir), tokens: context.tokens, resolveFacebookToken: (t) => facebook.resolveToken(t) }),

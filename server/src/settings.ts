@@ -1,3 +1,5 @@
+import type { DatabaseOptions } from './database/service.js';
+
 /** Everything the local backend can be told at start, by flags, environment or the caller. */
 export type ServerSettings = {
   /** Address to listen on; loopback unless the user opens it to the LAN on purpose. */
@@ -18,6 +20,8 @@ export type ServerSettings = {
   geocodingKey?: string;
   /** Accept the `owner` admin credential on database sockets. */
   allowOwnerCredential: boolean;
+  /** Tunables of the realtime database (ping period, default namespace). */
+  database?: Partial<DatabaseOptions>;
   /** Print one line per start and per failure. */
   log: (line: string) => void;
 };

@@ -1,0 +1,101 @@
+import { MAX_DEPTH, MAX_STRING_BYTES, RequestError, keyProblem } from './limits.js';
+import { TreeNode, nodeAt, type Priority } from './node.js';
+
+/** What resolving server values needs: one clock reading per write and the stored tree. */
+export type BuildContext = {
+  readonly now: number;
+  /** The stored node at an absolute path, for increments. */
+  existing(path: readonly string[]): TreeNode | null;
+};
+
+function invalid(message: string): never {
+  throw new RequestError('invalid_data', message);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function checkString(value: string): string {
+  if (value.length * 3 > MAX_STRING_BYTES && Buffer.byteLength(value) > MAX_STRING_BYTES) {
+    throw new RequestError('too_big', `string longer than ${MAX_STRING_BYTES} bytes`);
+  }
+  return value;
+}
+
+function serverValue(spec: unknown, path: readonly string[], ctx: BuildContext): number {
+  if (spec === 'timestamp') return ctx.now;
+  if (isRecord(spec) && typeof spec.increment === 'number' && Object.keys(spec).length === 1) {
+    const current = ctx.existing(path);
+    const base = current !== null && typeof current.value === 'number' ? current.value : 0;
+    return base + spec.increment;
+  }
+  return invalid('unknown server value');
+}
+
+function priorityOf(raw: unknown, path: readonly string[], ctx: BuildContext): Priority {
+  if (raw === undefined || raw === null) return null;
+  if (typeof raw === 'number') return raw;
+  if (typeof raw === 'string') return checkString(raw);
+  if (isRecord(raw) && '.sv' in raw) return serverValue(raw['.sv'], path, ctx);
+  return invalid('priority must be a number or a string');
+}
+
+/**
+ * Turns wire JSON into a node, resolving server values and checking keys, depth and sizes.
+ * Null, {} and objects of nothing give null; a priority on nothing is dropped.
+ */
+export function buildNode(json: unknown, path: readonly string[], ctx: BuildContext): TreeNode | null {
+  if (json === null || json === undefined) return null;
+  if (path.length > MAX_DEPTH) invalid(`data deeper than ${MAX_DEPTH} keys`);
+  switch (typeof json) {
+    case 'string':
+      return TreeNode.leaf(checkString(json));
+    case 'number':
+      if (!Number.isFinite(json)) invalid('numbers must be finite');
+      return TreeNode.leaf(json);
+    case 'boolean':
+      return TreeNode.leaf(json);
+    case 'object':
+      break;
+    default:
+      invalid('unsupported value');
+  }
+  if (Array.isArray(json)) {
+    const children = new Map<string, TreeNode>();
+    json.forEach((item, i) => {
+      const child = buildNode(item, [...path, String(i)], ctx);
+      if (child !== null) children.set(String(i), child);
+    });
+    return children.size === 0 ? null : TreeNode.branch(children);
+  }
+  const record = json as Record<string, unknown>;
+  if ('.sv' in record) {
+    const leaf = TreeNode.leaf(serverValue(record['.sv'], path, ctx));
+    leaf.priority = priorityOf(record['.priority'], path, ctx);
+    return leaf;
+  }
+  if ('.value' in record) {
+    const inner = record['.value'];
+    if (inner === null) return null;
+    const leaf = buildNode(inner, path, ctx);
+    if (leaf === null || !leaf.isLeaf()) invalid('".value" must hold a plain value');
+    leaf.priority = priorityOf(record['.priority'], path, ctx);
+    return leaf;
+  }
+  const children = new Map<string, TreeNode>();
+  for (const key of Object.keys(record)) {
+    if (key === '.priority') continue;
+    const problem = keyProblem(key);
+    if (problem !== null) invalid(problem);
+    const child = buildNode(record[key], [...path, key], ctx);
+    if (child !== null) children.set(key, child);
+  }
+  if (children.size === 0) return null;
+  return TreeNode.branch(children, priorityOf(record['.priority'], path, ctx));
+}
+
+/** A context that resolves increments against `root`. */
+export function contextOver(root: TreeNode | null, now: number): BuildContext {
+  return { now, existing: (path) => nodeAt(root, path) };
+}

@@ -1,0 +1,280 @@
+import type { DatabaseChange, DatabaseHandle } from './api.js';
+import { buildNode, contextOver } from './build.js';
+import { planFanout, windowPush, type Push } from './fanout.js';
+import { nodeHash } from './hash.js';
+import { indexName } from './childIndex.js';
+import { RequestError, keyProblem, MAX_DEPTH, pathText } from './limits.js';
+import { ListenRegistry, type Listen } from './listens.js';
+import { exportNode, plainValue, type Json } from './node.js';
+import { exportWindow, isFiltering, windowKeys, type QuerySpec } from './query.js';
+import type { RuleAuth, Rules } from './rules/rules.js';
+import type { Change } from './rules/snapshot.js';
+import { Tree } from './tree.js';
+import type { StoreOp, TreeStore } from '../store/treeStore.js';
+
+/** What the engine needs of a connected socket. */
+export type EngineSession = {
+  who: RuleAuth;
+  /** Sends one already-built envelope now. */
+  transmit(envelope: unknown): void;
+  /** Ends the socket, for instance when the store failed and the client must re-send. */
+  terminate(code: number, reason: string): void;
+};
+
+/** The answer to one request: its status and payload. */
+export type Answer = { s: string; d: unknown };
+
+const OK_WRITE: Answer = { s: 'ok', d: '' };
+
+function denied(): Answer {
+  return { s: 'permission_denied', d: 'Permission denied' };
+}
+
+function fromError(error: unknown): Answer {
+  if (error instanceof RequestError) return { s: error.status, d: error.message };
+  throw error;
+}
+
+/**
+ * The database proper: the trees of every namespace, their listens, the rules, and the write
+ * pipeline. Every write is applied in memory at once (so later requests see it, in arrival
+ * order) and committed with all others of the same event-loop turn; every message to a socket
+ * waits in one queue until that commit is done, so nothing is pushed or acknowledged before it
+ * is durable.
+ */
+export class Engine implements DatabaseHandle {
+  private readonly trees = new Map<string, Tree>();
+  private readonly registries = new Map<string, ListenRegistry<EngineSession>>();
+  private readonly sessions = new Set<EngineSession>();
+  private readonly commitListeners = new Set<(changes: readonly DatabaseChange[]) => void>();
+  private pendingOps: StoreOp[] = [];
+  private pendingChanges: DatabaseChange[] = [];
+  private outbox: [EngineSession, unknown][] = [];
+  private flushScheduled = false;
+  private closed = false;
+
+  constructor(
+    private readonly store: TreeStore,
+    private readonly rules: Rules,
+    private readonly log: (line: string) => void,
+  ) {
+    for (const [ns, root] of store.loadAll()) this.trees.set(ns, new Tree(ns, root));
+  }
+
+  tree(ns: string): Tree {
+    let tree = this.trees.get(ns);
+    if (!tree) {
+      tree = new Tree(ns, null);
+      this.trees.set(ns, tree);
+    }
+    return tree;
+  }
+
+  private registry(ns: string): ListenRegistry<EngineSession> {
+    let registry = this.registries.get(ns);
+    if (!registry) {
+      registry = new ListenRegistry();
+      this.registries.set(ns, registry);
+    }
+    return registry;
+  }
+
+  attach(session: EngineSession): void {
+    this.sessions.add(session);
+  }
+
+  detach(session: EngineSession, ns: string, listens: Iterable<Listen<EngineSession>>): void {
+    const registry = this.registry(ns);
+    for (const listen of listens) registry.remove(listen);
+    this.sessions.delete(session);
+  }
+
+  /** Queues a message for one socket behind the pending commit. */
+  post(session: EngineSession, envelope: unknown): void {
+    this.outbox.push([session, envelope]);
+    this.schedule();
+  }
+
+  private postPush(push: Push<EngineSession>): void {
+    this.post(push.session, { t: 'd', d: { a: push.action, b: push.body } });
+  }
+
+  private schedule(): void {
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    setImmediate(() => this.flush());
+  }
+
+  /** Commits what is pending, then delivers every queued message in order. */
+  flush(): void {
+    this.flushScheduled = false;
+    const ops = this.pendingOps;
+    const changes = this.pendingChanges;
+    const outbox = this.outbox;
+    this.pendingOps = [];
+    this.pendingChanges = [];
+    this.outbox = [];
+    try {
+      this.store.commit(ops);
+    } catch (error) {
+      this.recoverFromStoreFailure(error);
+      return;
+    }
+    for (const [session, envelope] of outbox) session.transmit(envelope);
+    if (changes.length > 0) {
+      for (const listener of this.commitListeners) {
+        try {
+          listener(changes);
+        } catch (error) {
+          this.log(`database commit listener failed: ${String(error)}`);
+        }
+      }
+    }
+  }
+
+  // Memory ran ahead of the disk: nothing queued may be delivered (it would acknowledge lost
+  // writes). Every socket is closed, so clients re-send what was not acknowledged, and the trees
+  // are reloaded from what is committed.
+  private recoverFromStoreFailure(error: unknown): void {
+    this.log(`database commit failed, reloading from disk: ${String(error)}`);
+    for (const session of [...this.sessions]) session.terminate(1011, 'storage failure');
+    this.trees.clear();
+    this.registries.clear();
+    try {
+      for (const [ns, root] of this.store.loadAll()) this.trees.set(ns, new Tree(ns, root));
+    } catch (reload) {
+      this.log(`database reload failed: ${String(reload)}`);
+    }
+  }
+
+  // ---- requests ----
+
+  /** Registers a listen and queues its data (before the answer, which the caller posts). */
+  listen(session: EngineSession, ns: string, listen: Listen<EngineSession>, hash: string): Answer {
+    const tree = this.tree(ns);
+    if (!this.rules.canRead(session.who, tree.root, listen.path, Date.now())) return denied();
+    this.registry(ns).add(listen);
+    if (listen.tag !== null) {
+      this.postPush(windowPush(listen, tree));
+      const query = listen.query as QuerySpec;
+      const index = query.index;
+      if ((index.kind === 'child' || index.kind === 'value') && !this.rules.declaresIndex(listen.path, indexName(index))) {
+        return { s: 'ok', d: { w: ['no_index'] } };
+      }
+      return { s: 'ok', d: {} };
+    }
+    const node = tree.get(listen.path);
+    if (hash === '' || hash !== nodeHash(node)) {
+      this.post(session, { t: 'd', d: { a: 'd', b: { p: pathText(listen.path), d: exportNode(node) } } });
+    }
+    return { s: 'ok', d: {} };
+  }
+
+  unlisten(ns: string, listen: Listen<EngineSession>): void {
+    this.registry(ns).remove(listen);
+  }
+
+  /** Whether the session may still read what `listen` covers (after its sign-in changed). */
+  mayKeep(session: EngineSession, ns: string, listen: Listen<EngineSession>): boolean {
+    return this.rules.canRead(session.who, this.tree(ns).root, listen.path, Date.now());
+  }
+
+  read(session: EngineSession, ns: string, path: readonly string[], query: QuerySpec | undefined): Answer {
+    const tree = this.tree(ns);
+    if (!this.rules.canRead(session.who, tree.root, path, Date.now())) return denied();
+    const node = tree.get(path);
+    const data = isFiltering(query) ? exportWindow(node, windowKeys(node, query)) : exportNode(node);
+    return { s: 'ok', d: data };
+  }
+
+  /** A set (`p`, `o`) or an update (`m`, `om`), checked, applied and queued for commit. */
+  write(who: RuleAuth, ns: string, path: readonly string[], kind: 'set' | 'merge', data: unknown, hash?: string): Answer {
+    if (this.closed) return { s: 'unavailable', d: 'the database is shutting down' };
+    try {
+      const tree = this.tree(ns);
+      const now = Date.now();
+      const changes = this.changesOf(tree, path, kind, data, now);
+      const refusal = this.rules.checkWrite(who, tree.root, changes, now);
+      if (refusal !== null) return denied();
+      if (hash !== undefined && nodeHash(tree.get(path)) !== hash) {
+        return { s: 'datastale', d: 'Transaction hash does not match' };
+      }
+      this.apply(tree, path, changes, kind === 'merge');
+      return OK_WRITE;
+    } catch (error) {
+      return fromError(error);
+    }
+  }
+
+  /** Checks a write without applying it (on-disconnect operations are checked when queued). */
+  check(who: RuleAuth, ns: string, path: readonly string[], kind: 'set' | 'merge', data: unknown): Answer {
+    try {
+      const tree = this.tree(ns);
+      const now = Date.now();
+      const changes = this.changesOf(tree, path, kind, data, now);
+      return this.rules.checkWrite(who, tree.root, changes, now) === null ? OK_WRITE : denied();
+    } catch (error) {
+      return fromError(error);
+    }
+  }
+
+  private changesOf(tree: Tree, path: readonly string[], kind: 'set' | 'merge', data: unknown, now: number): Change[] {
+    const ctx = contextOver(tree.root, now);
+    if (kind === 'set') return [{ path, node: buildNode(data, path, ctx) }];
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+      throw new RequestError('invalid_request', 'an update takes an object of paths');
+    }
+    const changes: Change[] = [];
+    for (const [relative, value] of Object.entries(data as Record<string, unknown>)) {
+      const keys = relative.split('/').filter((key) => key.length > 0);
+      if (keys.length === 0) throw new RequestError('invalid_data', 'an update path must not be empty');
+      for (const key of keys) {
+        const problem = keyProblem(key);
+        if (problem !== null) throw new RequestError('invalid_data', problem);
+      }
+      const full = [...path, ...keys];
+      if (full.length > MAX_DEPTH) throw new RequestError('invalid_data', `path deeper than ${MAX_DEPTH} keys`);
+      changes.push({ path: full, node: buildNode(value, full, ctx) });
+    }
+    return changes;
+  }
+
+  private apply(tree: Tree, base: readonly string[], changes: readonly Change[], isMerge: boolean): void {
+    const registry = this.registry(tree.ns);
+    const finish = planFanout(registry, tree, base, changes, isMerge);
+    const recordCommit = this.commitListeners.size > 0;
+    const before = recordCommit ? changes.map((change) => plainValue(tree.get(change.path))) : [];
+    for (const change of changes) tree.set(change.path, change.node, this.pendingOps);
+    for (const push of finish()) this.postPush(push);
+    if (recordCommit) {
+      changes.forEach((change, i) => {
+        this.pendingChanges.push({
+          ns: tree.ns,
+          path: `/${change.path.join('/')}`,
+          before: before[i] as Json,
+          after: plainValue(tree.get(change.path)),
+        });
+      });
+    }
+    this.schedule();
+  }
+
+  // ---- the in-process API ----
+
+  get(ns: string, path: string): unknown {
+    return plainValue(this.tree(ns).get(path.split('/').filter((key) => key.length > 0)));
+  }
+
+  onCommit(listener: (changes: readonly DatabaseChange[]) => void): () => void {
+    this.commitListeners.add(listener);
+    return () => this.commitListeners.delete(listener);
+  }
+
+  /** Commits and delivers what is pending; later requests are refused. */
+  close(): void {
+    if (this.closed) return;
+    this.flush();
+    this.closed = true;
+    this.store.close();
+  }
+}

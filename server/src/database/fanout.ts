@@ -1,0 +1,112 @@
+import { isPrefix, pathText } from './limits.js';
+import type { Listen, ListenRegistry } from './listens.js';
+import { exportNode, type Json } from './node.js';
+import { exportWindow, inRange, windowKeys, type QuerySpec } from './query.js';
+import type { Change } from './rules/snapshot.js';
+import type { Tree } from './tree.js';
+
+/** One server push: the data message `{a, b}` for one socket. */
+export type Push<S> = { session: S; action: 'd' | 'm'; body: { p: string; d: Json; t?: number } };
+
+function sameKeys(keys: readonly string[], held: Set<string> | undefined): boolean {
+  if (!held || held.size !== keys.length) return false;
+  return keys.every((key) => held.has(key));
+}
+
+/** The whole window of a tagged listen, remembering which keys the client now holds. */
+export function windowPush<S>(listen: Listen<S>, tree: Tree): Push<S> {
+  const query = listen.query as QuerySpec;
+  const node = tree.get(listen.path);
+  const keys = windowKeys(node, query);
+  if (query.limit !== undefined) listen.window = new Set(keys);
+  return { session: listen.session, action: 'd', body: { p: pathText(listen.path), d: exportWindow(node, keys), t: listen.tag as number } };
+}
+
+/**
+ * Works out, for one write, which sockets hear what. Call before the write is applied (it notes
+ * which children were inside range-only windows), then call the returned function after it.
+ */
+export function planFanout<S>(
+  registry: ListenRegistry<S>,
+  tree: Tree,
+  base: readonly string[],
+  changes: readonly Change[],
+  isMerge: boolean,
+): () => Push<S>[] {
+  const { above, below } = registry.overlapping(base);
+  const touched = isMerge
+    ? below.filter((listen) => changes.some((c) => isPrefix(c.path, listen.path) || isPrefix(listen.path, c.path)))
+    : below;
+  const wasInRange = new Map<Listen<S>, boolean>();
+  for (const listen of above) {
+    if (listen.tag === null || listen.path.length === base.length || listen.query?.limit !== undefined) continue;
+    const key = base[listen.path.length] as string;
+    wasInRange.set(listen, inRange(listen.query as QuerySpec, key, tree.get([...listen.path, key])));
+  }
+
+  return () => {
+    const pushes: Push<S>[] = [];
+    const changeBody = (tag?: number): Push<S>['body'] => {
+      let d: Json;
+      if (isMerge) {
+        const merged: { [key: string]: Json } = {};
+        for (const change of changes) merged[pathText(change.path.slice(base.length))] = exportNode(change.node);
+        d = merged;
+      } else d = exportNode(tree.get(base));
+      return tag === undefined ? { p: pathText(base), d } : { p: pathText(base), d, t: tag };
+    };
+
+    // Default listens: one push per socket at the write when a listen covers it, else one per
+    // outermost listen beneath it.
+    const covered = new Set<S>();
+    for (const listen of above) {
+      if (listen.tag !== null || covered.has(listen.session)) continue;
+      covered.add(listen.session);
+      pushes.push({ session: listen.session, action: isMerge ? 'm' : 'd', body: changeBody() });
+    }
+    const beneath = touched.filter((l) => l.tag === null && !covered.has(l.session)).sort((a, b) => a.path.length - b.path.length);
+    const sent = new Map<S, (readonly string[])[]>();
+    for (const listen of beneath) {
+      const paths = sent.get(listen.session) ?? [];
+      if (paths.some((path) => isPrefix(path, listen.path))) continue;
+      paths.push(listen.path);
+      sent.set(listen.session, paths);
+      const coversListen = !isMerge || changes.some((c) => isPrefix(c.path, listen.path));
+      if (coversListen) {
+        pushes.push({ session: listen.session, action: 'd', body: { p: pathText(listen.path), d: exportNode(tree.get(listen.path)) } });
+        continue;
+      }
+      const merged: { [key: string]: Json } = {};
+      for (const change of changes) {
+        if (isPrefix(listen.path, change.path)) merged[pathText(change.path.slice(listen.path.length))] = exportNode(change.node);
+      }
+      pushes.push({ session: listen.session, action: 'm', body: { p: pathText(listen.path), d: merged } });
+    }
+
+    // Tagged listens: only the window travels.
+    for (const listen of [...above, ...touched]) {
+      if (listen.tag === null) continue;
+      const query = listen.query as QuerySpec;
+      if (listen.path.length >= base.length) {
+        pushes.push(windowPush(listen, tree));
+        continue;
+      }
+      const key = base[listen.path.length] as string;
+      const node = tree.get(listen.path);
+      if (query.limit !== undefined) {
+        const keys = windowKeys(node, query);
+        if (!sameKeys(keys, listen.window)) pushes.push(windowPush(listen, tree));
+        else if (listen.window?.has(key)) pushes.push({ session: listen.session, action: isMerge ? 'm' : 'd', body: changeBody(listen.tag) });
+        continue;
+      }
+      const before = wasInRange.get(listen) ?? false;
+      const child = node?.child(key) ?? null;
+      const after = inRange(query, key, child);
+      const childPath = pathText([...listen.path, key]);
+      if (before && after) pushes.push({ session: listen.session, action: isMerge ? 'm' : 'd', body: changeBody(listen.tag) });
+      else if (after) pushes.push({ session: listen.session, action: 'd', body: { p: childPath, d: exportNode(child), t: listen.tag } });
+      else if (before) pushes.push({ session: listen.session, action: 'd', body: { p: childPath, d: null, t: listen.tag } });
+    }
+    return pushes;
+  };
+}

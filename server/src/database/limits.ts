@@ -1,0 +1,59 @@
+/** Limits on stored data, checked on every write before anything is applied. */
+
+/** Longest key, in bytes of UTF-8. */
+export const MAX_KEY_BYTES = 768;
+/** Deepest location, counted in keys from the root. */
+export const MAX_DEPTH = 32;
+/** Longest string value, in bytes of UTF-8. */
+export const MAX_STRING_BYTES = 10 * 1024 * 1024;
+/** Largest single write, in bytes of its JSON text. */
+export const MAX_WRITE_BYTES = 16 * 1024 * 1024;
+/** Largest message a socket may send at all; anything longer closes that socket. */
+export const MAX_MESSAGE_BYTES = MAX_WRITE_BYTES + 1024 * 1024;
+
+/** A request the database refuses, with the status the client is told. */
+export class RequestError extends Error {
+  constructor(
+    readonly status: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+// eslint-disable-next-line no-control-regex
+const FORBIDDEN_KEY_CHARS = /[.#$[\]/\u0000-\u001f\u007f]/;
+
+/** Why `key` cannot be stored, or null when it can. */
+export function keyProblem(key: string): string | null {
+  if (key.length === 0) return 'empty key';
+  if (FORBIDDEN_KEY_CHARS.test(key)) return `key "${key.slice(0, 64)}" contains . # $ [ ] / or a control character`;
+  if (key.length * 3 > MAX_KEY_BYTES && Buffer.byteLength(key) > MAX_KEY_BYTES) {
+    return `key longer than ${MAX_KEY_BYTES} bytes`;
+  }
+  return null;
+}
+
+/** Splits a request path ("/a/b", "a/b/", "/") into validated keys. */
+export function parsePath(text: unknown): string[] {
+  if (typeof text !== 'string') throw new RequestError('invalid_request', 'path must be a string');
+  const keys = text.split('/').filter((key) => key.length > 0);
+  if (keys.length > MAX_DEPTH) throw new RequestError('invalid_data', `path deeper than ${MAX_DEPTH} keys`);
+  for (const key of keys) {
+    const problem = keyProblem(key);
+    if (problem !== null) throw new RequestError('invalid_data', problem);
+  }
+  return keys;
+}
+
+/** Wire form of a path: no leading slash, root as "". */
+export function pathText(keys: readonly string[]): string {
+  return keys.join('/');
+}
+
+/** True when `a` is `b` or lies above it. */
+export function isPrefix(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length > b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}

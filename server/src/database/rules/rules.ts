@@ -1,0 +1,260 @@
+import { readFileSync } from 'node:fs';
+import type { Expression } from 'jsep';
+import { sameNode, type TreeNode } from '../node.js';
+import { parseRuleExpression } from './parse.js';
+import { ruleHolds, type RuleScope } from './evaluate.js';
+import { overlaySource, RuleSnapshot, treeSource, type Change, type DataSource } from './snapshot.js';
+
+type Rule = Expression | boolean | undefined;
+
+/** One level of the rules tree. */
+type RuleNode = {
+  read: Rule;
+  write: Rule;
+  validate: Rule;
+  indexOn: readonly string[];
+  named: Map<string, RuleNode>;
+  wildcard: { name: string; node: RuleNode } | undefined;
+  /** Whether this level or any below has a .validate, so big writes skip rule-free subtrees. */
+  validates: boolean;
+};
+
+/** Who is asking: null when signed out; admins skip every rule. */
+export type RuleAuth = { admin: true } | { admin: false; auth: Record<string, unknown> | null };
+
+/** The security rules of one server, compiled once at start. */
+export type Rules = {
+  canRead(who: RuleAuth, root: TreeNode | null, path: readonly string[], now: number): boolean;
+  /** Null when the write may go ahead, else why not. */
+  checkWrite(who: RuleAuth, root: TreeNode | null, changes: readonly Change[], now: number): string | null;
+  /** Whether `.indexOn` at `path` names `index` (".value" or a child path). */
+  declaresIndex(path: readonly string[], index: string): boolean;
+};
+
+function compileRule(value: unknown, where: string): Rule {
+  if (value === undefined) return undefined;
+  if (typeof value === 'boolean') return value;
+  if (typeof value !== 'string') throw new Error(`rule at ${where} must be a boolean or an expression string`);
+  try {
+    return parseRuleExpression(value);
+  } catch (error) {
+    throw new Error(`rule at ${where} does not parse: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+function compileNode(json: unknown, where: string): RuleNode {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new Error(`rules at ${where} must be an object`);
+  }
+  const record = json as Record<string, unknown>;
+  const indexOnRaw = record['.indexOn'];
+  const indexOn =
+    indexOnRaw === undefined ? [] : typeof indexOnRaw === 'string' ? [indexOnRaw] : (indexOnRaw as unknown[]);
+  if (!indexOn.every((entry) => typeof entry === 'string')) throw new Error(`.indexOn at ${where} must list strings`);
+  const node: RuleNode = {
+    read: compileRule(record['.read'], `${where}/.read`),
+    write: compileRule(record['.write'], `${where}/.write`),
+    validate: compileRule(record['.validate'], `${where}/.validate`),
+    indexOn: indexOn as string[],
+    named: new Map(),
+    wildcard: undefined,
+    validates: false,
+  };
+  for (const [key, child] of Object.entries(record)) {
+    if (key.startsWith('.')) {
+      if (!['.read', '.write', '.validate', '.indexOn'].includes(key)) throw new Error(`unknown rule ${key} at ${where}`);
+      continue;
+    }
+    const compiled = compileNode(child, `${where}/${key}`);
+    if (key.startsWith('$')) {
+      if (node.wildcard) throw new Error(`two $ variables at ${where}`);
+      node.wildcard = { name: key, node: compiled };
+    } else node.named.set(key, compiled);
+  }
+  node.validates =
+    node.validate !== undefined ||
+    [...node.named.values()].some((child) => child.validates) ||
+    (node.wildcard?.node.validates ?? false);
+  return node;
+}
+
+// Rules files may carry // and /* */ comments, which JSON lacks; strings are kept intact.
+function stripComments(text: string): string {
+  return text.replace(/("(?:[^"\\]|\\.)*")|\/\/[^\n]*|\/\*[\s\S]*?\*\//g, (match, string: string | undefined) =>
+    string ?? '',
+  );
+}
+
+type Step = { node: RuleNode; vars: Map<string, string> };
+
+function descend(step: Step, key: string): Step | undefined {
+  const named = step.node.named.get(key);
+  if (named) return { node: named, vars: step.vars };
+  const wildcard = step.node.wildcard;
+  if (!wildcard) return undefined;
+  const vars = new Map(step.vars);
+  vars.set(wildcard.name, key);
+  return { node: wildcard.node, vars };
+}
+
+/** Compiles a rules document ({"rules": {...}}). */
+export function compileRules(document: unknown): Rules {
+  if (typeof document !== 'object' || document === null || !('rules' in document)) {
+    throw new Error('a rules file holds one object with a "rules" key');
+  }
+  const top = compileNode((document as { rules: unknown }).rules, '');
+
+  function steps(path: readonly string[]): (Step | undefined)[] {
+    const out: (Step | undefined)[] = [{ node: top, vars: new Map() }];
+    for (let i = 0; i < path.length; i += 1) {
+      const previous = out[i];
+      out.push(previous ? descend(previous, path[i] as string) : undefined);
+    }
+    return out;
+  }
+
+  function scopeFor(
+    who: RuleAuth & { admin: false },
+    step: Step,
+    now: number,
+    old: DataSource,
+    path: readonly string[],
+    fresh?: DataSource,
+  ): RuleScope {
+    return {
+      auth: who.auth,
+      now,
+      root: new RuleSnapshot(old, []),
+      data: new RuleSnapshot(old, path),
+      newData: fresh ? new RuleSnapshot(fresh, path) : undefined,
+      vars: step.vars,
+    };
+  }
+
+  function writeBelow(
+    who: RuleAuth & { admin: false },
+    step: Step,
+    path: string[],
+    oldNode: TreeNode | null,
+    newNode: TreeNode | null,
+    ctx: { now: number; old: DataSource; fresh: DataSource },
+  ): boolean {
+    if (ruleHolds(step.node.write, scopeFor(who, step, ctx.now, ctx.old, path, ctx.fresh))) return true;
+    const keys = new Set([...(oldNode?.children?.keys() ?? []), ...(newNode?.children?.keys() ?? [])]);
+    let changed = 0;
+    for (const key of keys) {
+      const before = oldNode?.child(key) ?? null;
+      const after = newNode?.child(key) ?? null;
+      if (sameNode(before, after)) continue;
+      changed += 1;
+      const next = descend(step, key);
+      if (!next || !writeBelow(who, next, [...path, key], before, after, ctx)) return false;
+    }
+    return changed > 0;
+  }
+
+  function validateBelow(
+    who: RuleAuth & { admin: false },
+    step: Step,
+    path: string[],
+    newNode: TreeNode | null,
+    ctx: { now: number; old: DataSource; fresh: DataSource },
+  ): string | null {
+    if (newNode === null || !step.node.validates) return null;
+    if (step.node.validate !== undefined && !ruleHolds(step.node.validate, scopeFor(who, step, ctx.now, ctx.old, path, ctx.fresh))) {
+      return `validation failed at /${path.join('/')}`;
+    }
+    for (const [key, child] of newNode.children ?? []) {
+      const next = descend(step, key);
+      if (!next) continue;
+      const problem = validateBelow(who, next, [...path, key], child, ctx);
+      if (problem) return problem;
+    }
+    return null;
+  }
+
+  return {
+    canRead(who, root, path, now) {
+      if (who.admin) return true;
+      const source = treeSource(root);
+      const chain = steps(path);
+      for (let depth = 0; depth <= path.length; depth += 1) {
+        const step = chain[depth];
+        if (!step) return false;
+        if (ruleHolds(step.node.read, scopeFor(who, step, now, source, path.slice(0, depth)))) return true;
+      }
+      return false;
+    },
+
+    checkWrite(who, root, changes, now) {
+      if (who.admin) return null;
+      const ctx = { now, old: treeSource(root), fresh: overlaySource(root, changes) };
+      const validatedAncestors = new Set<string>();
+      for (const change of changes) {
+        const path = [...change.path];
+        const chain = steps(path);
+        let granted = false;
+        for (let depth = 0; depth < path.length && !granted; depth += 1) {
+          const step = chain[depth];
+          if (!step) break;
+          const at = path.slice(0, depth);
+          if (ruleHolds(step.node.write, scopeFor(who, step, now, ctx.old, at, ctx.fresh))) granted = true;
+        }
+        const last = chain[path.length];
+        if (!granted) {
+          const before = root === null ? null : nodeAtPath(root, path);
+          if (!last || !writeBelow(who, last, path, before, change.node, ctx)) {
+            return `write denied at /${path.join('/')}`;
+          }
+        }
+        for (let depth = 0; depth < path.length; depth += 1) {
+          const step = chain[depth];
+          if (!step) break;
+          const at = path.slice(0, depth);
+          const key = at.join('/');
+          if (validatedAncestors.has(key) || step.node.validate === undefined) continue;
+          validatedAncestors.add(key);
+          if (!ctx.fresh.exists(at)) continue;
+          if (!ruleHolds(step.node.validate, scopeFor(who, step, now, ctx.old, at, ctx.fresh))) {
+            return `validation failed at /${key}`;
+          }
+        }
+        if (last) {
+          const problem = validateBelow(who, last, path, change.node, ctx);
+          if (problem) return problem;
+        }
+      }
+      return null;
+    },
+
+    declaresIndex(path, index) {
+      const step = steps(path)[path.length];
+      return step !== undefined && step.node.indexOn.includes(index);
+    },
+  };
+}
+
+function nodeAtPath(root: TreeNode, path: readonly string[]): TreeNode | null {
+  let current: TreeNode | null = root;
+  for (const key of path) {
+    current = current.child(key);
+    if (current === null) return null;
+  }
+  return current;
+}
+
+/** Reads and compiles a rules file; a broken file stops the start with its reason. */
+export function loadRules(file: string): Rules {
+  const text = readFileSync(file, 'utf8');
+  let document: unknown;
+  try {
+    document = JSON.parse(stripComments(text));
+  } catch (error) {
+    throw new Error(`rules file ${file} is not valid JSON: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  try {
+    return compileRules(document);
+  } catch (error) {
+    throw new Error(`rules file ${file}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

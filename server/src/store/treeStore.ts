@@ -1,0 +1,128 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { TreeNode, type Primitive, type Priority } from '../database/node.js';
+
+/** One change to persist: replace everything at `path` by `node`, or drop one stored row. */
+export type StoreOp =
+  | { kind: 'replace'; ns: string; path: readonly string[]; node: TreeNode | null }
+  | { kind: 'dropRow'; ns: string; path: readonly string[] };
+
+/** The durable tree of every namespace: one row per leaf and per priority. */
+export type TreeStore = {
+  /** Every stored namespace with its tree, rebuilt from the rows. */
+  loadAll(): Map<string, TreeNode | null>;
+  /** Applies `ops` in one transaction; returns once they are committed. */
+  commit(ops: readonly StoreOp[]): void;
+  close(): void;
+};
+
+const PRIORITY_KEY = '.priority';
+
+// Rows are keyed "/a/b/" so that a location's whole subtree is the key range ["/a/b/", "/a/b0"):
+// "0" is the character right after "/", and no key may contain "/".
+function rowKey(path: readonly string[]): string {
+  return path.length === 0 ? '/' : `/${path.join('/')}/`;
+}
+
+function subtreeEnd(path: readonly string[]): string {
+  return path.length === 0 ? '0' : `/${path.join('/')}0`;
+}
+
+const SQL = {
+  schema: `CREATE TABLE IF NOT EXISTS nodes (
+    ns TEXT NOT NULL,
+    path TEXT NOT NULL,
+    value TEXT NOT NULL,
+    PRIMARY KEY (ns, path)
+  ) WITHOUT ROWID`,
+  loadAll: 'SELECT ns, path, value FROM nodes',
+  deleteRange: 'DELETE FROM nodes WHERE ns = @ns AND path >= @from AND path < @to',
+  deleteRow: 'DELETE FROM nodes WHERE ns = @ns AND path = @path',
+  insert: 'INSERT OR REPLACE INTO nodes (ns, path, value) VALUES (@ns, @path, @value)',
+} as const;
+
+/** Opens (or creates) the database file in `dataDir`. */
+export function openTreeStore(dataDir: string, file = 'database.sqlite'): TreeStore {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, file));
+  db.pragma('journal_mode = WAL');
+  // FULL: each commit reaches the disk before the writes in it are acknowledged, so an
+  // acknowledged write survives a power cut, not only a crash of this process.
+  db.pragma('synchronous = FULL');
+  db.exec(SQL.schema);
+  const deleteRange = db.prepare(SQL.deleteRange);
+  const deleteRow = db.prepare(SQL.deleteRow);
+  const insert = db.prepare(SQL.insert);
+
+  function insertNode(ns: string, path: string[], node: TreeNode): void {
+    if (node.priority !== null) {
+      insert.run({ ns, path: rowKey([...path, PRIORITY_KEY]), value: JSON.stringify(node.priority) });
+    }
+    if (node.children === undefined) {
+      insert.run({ ns, path: rowKey(path), value: JSON.stringify(node.value) });
+      return;
+    }
+    for (const [key, child] of node.children) {
+      path.push(key);
+      insertNode(ns, path, child);
+      path.pop();
+    }
+  }
+
+  const commitAll = db.transaction((ops: readonly StoreOp[]) => {
+    for (const op of ops) {
+      if (op.kind === 'dropRow') {
+        deleteRow.run({ ns: op.ns, path: rowKey(op.path) });
+        continue;
+      }
+      deleteRange.run({ ns: op.ns, from: rowKey(op.path), to: subtreeEnd(op.path) });
+      if (op.node !== null) insertNode(op.ns, [...op.path], op.node);
+    }
+  });
+
+  return {
+    loadAll() {
+      const roots = new Map<string, TreeNode | null>();
+      const priorities: [string, string[], Priority][] = [];
+      for (const row of db.prepare(SQL.loadAll).iterate() as Iterable<{ ns: string; path: string; value: string }>) {
+        const path = row.path === '/' ? [] : row.path.slice(1, -1).split('/');
+        const value = JSON.parse(row.value) as Primitive;
+        if (path[path.length - 1] === PRIORITY_KEY) {
+          priorities.push([row.ns, path.slice(0, -1), value as Priority]);
+          continue;
+        }
+        roots.set(row.ns, placeLeaf(roots.get(row.ns) ?? null, path, value));
+      }
+      for (const [ns, path, priority] of priorities) {
+        let node = roots.get(ns) ?? null;
+        for (const key of path) node = node?.child(key) ?? null;
+        if (node !== null) node.priority = priority;
+      }
+      return roots;
+    },
+    commit(ops) {
+      if (ops.length > 0) commitAll(ops);
+    },
+    close() {
+      db.close();
+    },
+  };
+}
+
+function placeLeaf(root: TreeNode | null, path: readonly string[], value: Primitive): TreeNode {
+  if (path.length === 0) return TreeNode.leaf(value);
+  const top = root === null || root.children === undefined ? TreeNode.branch(new Map()) : root;
+  let node = top;
+  for (let i = 0; i < path.length - 1; i += 1) {
+    const key = path[i] as string;
+    let next = node.child(key);
+    if (next === null || next.children === undefined) {
+      next = TreeNode.branch(new Map());
+      (node.children as Map<string, TreeNode>).set(key, next);
+    }
+    node = next;
+  }
+  (node.children as Map<string, TreeNode>).set(path[path.length - 1] as string, TreeNode.leaf(value));
+  return top;
+}
