@@ -21,12 +21,19 @@ test.describe('launch', () => {
     expect(box!.width).toBeGreaterThanOrEqual(viewport!.width * 0.95);
     expect(box!.height).toBeGreaterThanOrEqual(viewport!.height * 0.9);
 
-    // The root component loads the three families before the first screen is drawn.
-    const loaded = await page.evaluate(() =>
-      [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family.replace(/["']/g, '')),
-    );
-    expect(loaded).toEqual(expect.arrayContaining(FONT_FAMILIES));
+    // The root component registers the three families before the first screen is drawn; the
+    // browser fetches a face when text first uses it, so each one is loaded here to prove its
+    // file is served and valid.
+    const registered = await page.evaluate(() => [...document.fonts].map((face) => face.family.replace(/["']/g, '')));
+    expect(registered).toEqual(expect.arrayContaining(FONT_FAMILIES));
+    const loaded = await page.evaluate(async (families) => {
+      const results = await Promise.all(families.map((family) => document.fonts.load(`16px "${family}"`)));
+      return results.map((faces, i) => [families[i], faces.length > 0 && faces.every((face) => face.status === 'loaded')]);
+    }, FONT_FAMILIES);
+    expect(loaded).toEqual(FONT_FAMILIES.map((family) => [family, true]));
 
+    // Late failures (a missing asset, a rejected promise) surface once the network is quiet.
+    await page.waitForLoadState('networkidle');
     expect(alice.problems.list).toEqual([]);
   });
 });
