@@ -14,6 +14,9 @@ import { openObjectStore } from './storage/store.js';
 import { createStorageService } from './storage/service.js';
 import { openConfigStore } from './config/store.js';
 import { createConfigService } from './config/service.js';
+import { openMessagingStore } from './messaging/store.js';
+import { createMessenger } from './messaging/hub.js';
+import { createMessagingService } from './messaging/service.js';
 
 export type RunningServer = {
   port: number;
@@ -43,11 +46,14 @@ export async function startServer(options: Partial<ServerSettings> = {}): Promis
   const context: ServerContext = { settings, tokens, database: database.handle };
   const services: HttpService[] = [database.service];
   const facebook = openFacebookStore(settings.dataDir);
+  const messagingStore = openMessagingStore(settings.dataDir);
+  const messenger = createMessenger(messagingStore);
   services.push(
     createAuthService({ store: openAccountStore(settings.dataDir), tokens: context.tokens, resolveFacebookToken: (t) => facebook.resolveToken(t) }),
     { ...createFacebookService(facebook), close: () => facebook.close() },
     createStorageService(openObjectStore(settings.dataDir), context.tokens),
     createConfigService(openConfigStore(settings.dataDir, settings.config), settings.adminSecret),
+    createMessagingService(messagingStore, messenger, context.tokens, settings.adminSecret),
   );
 
   const http = createServer((req: IncomingMessage, res: ServerResponse) => {

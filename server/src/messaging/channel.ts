@@ -1,0 +1,122 @@
+import { randomBytes } from 'node:crypto';
+import type { WebSocket } from 'ws';
+import type { TokenService } from '../tokens.js';
+import type { DeviceLink, Messenger } from './hub.js';
+import { deviceKey, MAX_TOPICS_PER_DEVICE, type MessagingStore } from './store.js';
+
+/** Topic names as the hosted service allows them (room ids and "news" fit). */
+export const TOPIC = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
+/** A socket that has not registered by then is closed. */
+export const REGISTER_DEADLINE_MS = 10_000;
+
+type Request = { type?: unknown; id?: unknown; token?: unknown; idToken?: unknown; topic?: unknown; messageId?: unknown };
+
+class ChannelError extends Error {
+  constructor(readonly code: string, message: string) {
+    super(message);
+  }
+}
+
+/** Runs one messaging socket: registration, binding, topics and acknowledgements, in order. */
+export function runChannel(socket: WebSocket, store: MessagingStore, messenger: Messenger, tokens: TokenService): void {
+  let device: string | undefined;
+  const link: DeviceLink = { deliver: (frame) => socket.send(frame) };
+  const deadline = setTimeout(() => {
+    if (device === undefined) socket.close(4001, 'register first');
+  }, REGISTER_DEADLINE_MS);
+  deadline.unref();
+
+  const reply = (request: Request, body: Record<string, unknown>): void => {
+    const id = typeof request.id === 'string' || typeof request.id === 'number' ? { id: request.id } : {};
+    socket.send(JSON.stringify({ ...body, ...id }));
+  };
+  const registered = (): string => {
+    if (device === undefined) throw new ChannelError('NOT_REGISTERED', 'send "register" first');
+    return device;
+  };
+  const topicOf = (request: Request): string => {
+    if (typeof request.topic !== 'string' || !TOPIC.test(request.topic)) {
+      throw new ChannelError('INVALID_TOPIC', 'topics are 1 to 900 of letters, digits and -_.~%');
+    }
+    return request.topic;
+  };
+
+  function handle(request: Request): void {
+    switch (request.type) {
+      case 'register': {
+        if (device !== undefined) throw new ChannelError('ALREADY_REGISTERED', 'this socket is registered');
+        let token = typeof request.token === 'string' && request.token.length <= 200 ? request.token : undefined;
+        if (token === undefined || !store.hasDevice(deviceKey(token))) {
+          token = randomBytes(32).toString('base64url');
+          store.addDevice(deviceKey(token));
+        }
+        device = deviceKey(token);
+        clearTimeout(deadline);
+        reply(request, { type: 'registered', token });
+        messenger.attach(device, link);
+        messenger.flush(device, link);
+        return;
+      }
+      case 'bind': {
+        const me = registered();
+        const check = typeof request.idToken === 'string' ? tokens.verify(request.idToken) : undefined;
+        if (!check?.ok || typeof check.claims.sub !== 'string') {
+          throw new ChannelError(check?.ok === false && check.reason === 'expired' ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN', 'a valid ID token is needed');
+        }
+        store.bind(me, check.claims.sub);
+        reply(request, { type: 'bound', uid: check.claims.sub });
+        return;
+      }
+      case 'unbind':
+        store.bind(registered(), null);
+        reply(request, { type: 'unbound' });
+        return;
+      case 'subscribe': {
+        const me = registered();
+        const topic = topicOf(request);
+        if (!store.isSubscribed(me, topic) && store.topicCount(me) >= MAX_TOPICS_PER_DEVICE) {
+          throw new ChannelError('TOO_MANY_TOPICS', `a device follows at most ${MAX_TOPICS_PER_DEVICE} topics`);
+        }
+        store.subscribe(me, topic);
+        reply(request, { type: 'subscribed', topic });
+        return;
+      }
+      case 'unsubscribe': {
+        const topic = topicOf(request);
+        store.unsubscribe(registered(), topic);
+        reply(request, { type: 'unsubscribed', topic });
+        return;
+      }
+      case 'ack':
+        if (typeof request.messageId !== 'string' || request.messageId.length > 100) {
+          throw new ChannelError('INVALID_MESSAGE_ID', 'ack needs the messageId');
+        }
+        store.ack(registered(), request.messageId);
+        return;
+      default:
+        throw new ChannelError('UNKNOWN_TYPE', 'type must be register, bind, unbind, subscribe, unsubscribe or ack');
+    }
+  }
+
+  socket.on('message', (data, isBinary) => {
+    let request: Request = {};
+    try {
+      if (isBinary) throw new ChannelError('INVALID_FRAME', 'frames are JSON text');
+      const parsed: unknown = JSON.parse(data.toString());
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+        throw new ChannelError('INVALID_FRAME', 'frames are JSON objects');
+      }
+      request = parsed as Request;
+      handle(request);
+    } catch (error) {
+      const code = error instanceof ChannelError ? error.code : error instanceof SyntaxError ? 'INVALID_FRAME' : 'INTERNAL';
+      const message = error instanceof Error ? error.message : String(error);
+      reply(request, { type: 'error', code, message: code === 'INVALID_FRAME' ? 'frames are JSON objects' : message });
+    }
+  });
+  socket.on('close', () => {
+    clearTimeout(deadline);
+    if (device !== undefined) messenger.detach(device, link);
+  });
+  socket.on('error', () => socket.terminate());
+}

@@ -1,0 +1,122 @@
+/**
+ * Push messaging for running applications, over one WebSocket per installation.
+ *
+ * Channel: `ws://HOST:PORT/messaging/v1/channel`. Every frame is one JSON object in a text
+ * frame (at most 16 KiB). A request may carry an `id` (string or number), echoed in its reply.
+ *
+ * Client → server:
+ * - `{ "type": "register", "token"?: T }` must come first (within 10 s). With the token this
+ *   installation got before, the same token comes back; without one, or with an unknown one,
+ *   a new token is issued. Reply `{ "type": "registered", "token": T }`; keep T on the device:
+ *   it is the installation's registration token (the one stored at `/users/<uid>/token/tokenId`).
+ *   Right after it, every message that waited for this device arrives.
+ * - `{ "type": "bind", "idToken": ID }` binds the installation to the signed-in user of the ID
+ *   token (re-bound when another user signs in). Reply `{ "type": "bound", "uid": U }`.
+ * - `{ "type": "unbind" }` → `{ "type": "unbound" }`.
+ * - `{ "type": "subscribe", "topic": NAME }` → `{ "type": "subscribed", "topic": NAME }`;
+ *   `{ "type": "unsubscribe", "topic": NAME }` → `{ "type": "unsubscribed", "topic": NAME }`.
+ *   Topic names are 1 to 900 of `A-Z a-z 0-9 - _ . ~ %` (room ids, "news"); at most 2000 per device.
+ * - `{ "type": "ack", "messageId": M }` once a message has been handled (no reply).
+ *
+ * Server → client:
+ * - `{ "type": "message", "messageId": M, "topic"?: NAME, "data": { "type": ..., "roomId": ..., ... }, "sentAt": ms }`.
+ *   A message stays queued for its device until acknowledged and is sent again at the next
+ *   `register` with that token; the queue keeps the last 100 messages for 7 days. A message may
+ *   thus arrive twice if the ack was lost: handle by `messageId`.
+ * - `{ "type": "error", "code": C, "message": text, "id"?: ... }` for a refused request; the
+ *   socket stays open. Codes: NOT_REGISTERED, ALREADY_REGISTERED, INVALID_ID_TOKEN,
+ *   TOKEN_EXPIRED, INVALID_TOPIC, TOO_MANY_TOPICS, INVALID_MESSAGE_ID, INVALID_FRAME, UNKNOWN_TYPE.
+ * The server pings every 30 s and drops a socket that does not answer.
+ *
+ * Admin: `POST /messaging/v1/send` with `Authorization: Bearer <admin secret>` and a body
+ * `{ "topic": NAME, "data": { text fields } }` sends to a topic (for "news"); answers
+ * `{ "devices": N }`.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { HttpService } from '../http/service.js';
+import type { TokenService } from '../tokens.js';
+import { corsHeaders, HttpError, isAdmin, readJsonObject, sendJson, sendPreflight } from '../web/http.js';
+import { runChannel, TOPIC } from './channel.js';
+import type { Messenger, PushData } from './hub.js';
+import type { MessagingStore } from './store.js';
+
+const CHANNEL_PATH = '/messaging/v1/channel';
+const SEND_PATH = '/messaging/v1/send';
+const PING_INTERVAL_MS = 30_000;
+const MAX_FRAME_BYTES = 16 * 1024;
+
+/** Checks the data of a message to send: a flat object of texts. */
+export function checkPushData(value: unknown): PushData {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new HttpError(400, 'INVALID_DATA', 'data must be an object of texts');
+  const entries = Object.entries(value);
+  if (entries.length > 50 || entries.some(([, v]) => typeof v !== 'string' || v.length > 2000)) {
+    throw new HttpError(400, 'INVALID_DATA', 'data must be an object of at most 50 texts');
+  }
+  return Object.fromEntries(entries) as PushData;
+}
+
+/** The messaging channel and its admin send endpoint. */
+export function createMessagingService(
+  store: MessagingStore,
+  messenger: Messenger,
+  tokens: TokenService,
+  adminSecret: string | undefined,
+): HttpService {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const alive = new WeakMap<WebSocket, boolean>();
+  wss.on('connection', (socket: WebSocket) => {
+    alive.set(socket, true);
+    socket.on('pong', () => alive.set(socket, true));
+    runChannel(socket, store, messenger, tokens);
+  });
+  const pinger = setInterval(() => {
+    for (const socket of wss.clients) {
+      if (alive.get(socket) === false) {
+        socket.terminate();
+        continue;
+      }
+      alive.set(socket, false);
+      socket.ping();
+    }
+  }, PING_INTERVAL_MS);
+  pinger.unref();
+
+  async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+    if (url.pathname !== SEND_PATH) return false;
+    if (req.method === 'OPTIONS') {
+      sendPreflight(req, res);
+      return true;
+    }
+    try {
+      if (req.method !== 'POST') throw new HttpError(405, 'METHOD_NOT_ALLOWED');
+      if (!adminSecret) throw new HttpError(403, 'ADMIN_DISABLED', 'start the server with an admin secret to send');
+      if (!isAdmin(req, adminSecret)) throw new HttpError(401, 'UNAUTHENTICATED', 'the admin secret is missing or wrong');
+      const body = await readJsonObject(req);
+      if (typeof body.topic !== 'string' || !TOPIC.test(body.topic)) throw new HttpError(400, 'INVALID_TOPIC', 'topic is required');
+      const devices = messenger.sendToTopic(body.topic, checkPushData(body.data));
+      sendJson(res, 200, { devices }, corsHeaders(req));
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      req.resume();
+      sendJson(res, error.status, { error: { code: error.status, message: error.code, detail: error.message } }, corsHeaders(req));
+    }
+    return true;
+  }
+
+  function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): boolean {
+    if (url.pathname !== CHANNEL_PATH) return false;
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+    return true;
+  }
+
+  async function close(): Promise<void> {
+    clearInterval(pinger);
+    for (const socket of wss.clients) socket.terminate();
+    await new Promise<void>((resolve) => wss.close(() => resolve()));
+    store.close();
+  }
+
+  return { name: 'messaging', handle, upgrade, close };
+}

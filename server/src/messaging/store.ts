@@ -1,0 +1,123 @@
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** Topics one device may follow. */
+export const MAX_TOPICS_PER_DEVICE = 2000;
+/** Messages kept for one device while it is away; the oldest go first. */
+export const MAX_QUEUED_PER_DEVICE = 100;
+/** How long a message waits for a device that is away. */
+export const QUEUE_TTL_MS = 7 * 24 * 3600_000;
+
+/** A message waiting for its device's acknowledgement. */
+export type QueuedMessage = { messageId: string; payload: string };
+
+/**
+ * Devices, their topics and their waiting messages (`messaging.sqlite`). A device is known by
+ * the hash of its registration token: the token itself is a credential and is not stored.
+ */
+export type MessagingStore = {
+  hasDevice(device: string): boolean;
+  addDevice(device: string): void;
+  bind(device: string, uid: string | null): void;
+  uidOf(device: string): string | null;
+  devicesOfUsers(uids: readonly string[]): string[];
+  devicesOfTopic(topic: string): string[];
+  topicCount(device: string): number;
+  subscribe(device: string, topic: string): void;
+  unsubscribe(device: string, topic: string): void;
+  isSubscribed(device: string, topic: string): boolean;
+  enqueue(devices: readonly string[], messageId: string, payload: string): void;
+  pending(device: string): QueuedMessage[];
+  ack(device: string, messageId: string): void;
+  close(): void;
+};
+
+/** The stored key of a registration token. */
+export const deviceKey = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS devices (
+  device TEXT PRIMARY KEY,
+  uid TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS devices_uid ON devices(uid);
+CREATE TABLE IF NOT EXISTS subscriptions (
+  device TEXT NOT NULL REFERENCES devices(device) ON DELETE CASCADE,
+  topic TEXT NOT NULL,
+  PRIMARY KEY (device, topic)
+);
+CREATE INDEX IF NOT EXISTS subscriptions_topic ON subscriptions(topic);
+CREATE TABLE IF NOT EXISTS queue (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  device TEXT NOT NULL REFERENCES devices(device) ON DELETE CASCADE,
+  message_id TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS queue_device ON queue(device, seq);
+`;
+
+const SQL = {
+  hasDevice: 'SELECT 1 FROM devices WHERE device = @device',
+  addDevice: 'INSERT OR IGNORE INTO devices (device, uid, created_at) VALUES (@device, NULL, @now)',
+  bind: 'UPDATE devices SET uid = @uid WHERE device = @device',
+  uidOf: 'SELECT uid FROM devices WHERE device = @device',
+  devicesOfUser: 'SELECT device FROM devices WHERE uid = @uid',
+  devicesOfTopic: 'SELECT device FROM subscriptions WHERE topic = @topic',
+  topicCount: 'SELECT COUNT(*) AS n FROM subscriptions WHERE device = @device',
+  subscribe: 'INSERT OR IGNORE INTO subscriptions (device, topic) VALUES (@device, @topic)',
+  unsubscribe: 'DELETE FROM subscriptions WHERE device = @device AND topic = @topic',
+  isSubscribed: 'SELECT 1 FROM subscriptions WHERE device = @device AND topic = @topic',
+  enqueue: 'INSERT INTO queue (device, message_id, payload, expires_at) VALUES (@device, @messageId, @payload, @expiresAt)',
+  trim: `DELETE FROM queue WHERE device = @device AND seq NOT IN
+           (SELECT seq FROM queue WHERE device = @device ORDER BY seq DESC LIMIT @keep)`,
+  pending: 'SELECT message_id AS messageId, payload FROM queue WHERE device = @device AND expires_at > @now ORDER BY seq',
+  ack: 'DELETE FROM queue WHERE device = @device AND message_id = @messageId',
+  expire: 'DELETE FROM queue WHERE expires_at <= @now',
+} as const;
+
+/** Opens the messaging store of a data folder. */
+export function openMessagingStore(dataDir: string, now: () => number = Date.now): MessagingStore {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, 'messaging.sqlite'));
+  db.pragma('journal_mode = WAL');
+  // NORMAL: WAL keeps the file consistent; a power cut may lose the last subscription or queued
+  // message, which the application repeats at its next start.
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  const st = Object.fromEntries(Object.entries(SQL).map(([k, sql]) => [k, db.prepare(sql)])) as Record<
+    keyof typeof SQL,
+    Database.Statement
+  >;
+  st.expire.run({ now: now() });
+  const column = (rows: unknown[]): string[] => rows.map((row) => (row as { device: string }).device);
+
+  const enqueueTx = db.transaction((devices: readonly string[], messageId: string, payload: string) => {
+    const expiresAt = now() + QUEUE_TTL_MS;
+    for (const device of devices) {
+      st.enqueue.run({ device, messageId, payload, expiresAt });
+      st.trim.run({ device, keep: MAX_QUEUED_PER_DEVICE });
+    }
+  });
+
+  return {
+    hasDevice: (device) => st.hasDevice.get({ device }) !== undefined,
+    addDevice: (device) => void st.addDevice.run({ device, now: now() }),
+    bind: (device, uid) => void st.bind.run({ device, uid }),
+    uidOf: (device) => (st.uidOf.get({ device }) as { uid: string | null } | undefined)?.uid ?? null,
+    devicesOfUsers: (uids) => [...new Set(uids.flatMap((uid) => column(st.devicesOfUser.all({ uid }))))],
+    devicesOfTopic: (topic) => column(st.devicesOfTopic.all({ topic })),
+    topicCount: (device) => (st.topicCount.get({ device }) as { n: number }).n,
+    subscribe: (device, topic) => void st.subscribe.run({ device, topic }),
+    unsubscribe: (device, topic) => void st.unsubscribe.run({ device, topic }),
+    isSubscribed: (device, topic) => st.isSubscribed.get({ device, topic }) !== undefined,
+    enqueue: (devices, messageId, payload) => enqueueTx(devices, messageId, payload),
+    pending: (device) => st.pending.all({ device, now: now() }) as QueuedMessage[],
+    ack: (device, messageId) => void st.ack.run({ device, messageId }),
+    close: () => db.close(),
+  };
+}
