@@ -19,7 +19,8 @@ function isExecutable(path: string): boolean {
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   const configured = env.CHROMIUM_PATH?.trim();
   if (configured) {
-    if (!isExecutable(configured)) throw new Error(`CHROMIUM_PATH is set to "${configured}", which is not an executable file`);
+    if (!isExecutable(configured))
+      throw new Error(`CHROMIUM_PATH is set to "${configured}", which is not an executable file`);
     return configured;
   }
   for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
@@ -28,5 +29,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
       if (isExecutable(path)) return path;
     }
   }
-  throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH to its executable');
+  throw new Error(
+    'No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH to its executable',
+  );
 }

@@ -12,12 +12,16 @@ type Fixtures = {
 /** The address of the server the global setup started (or the one PALAVO_E2E_URL names). */
 function serverUrl(): string {
   const url = process.env.PALAVO_E2E_URL;
-  if (!url) throw new Error('PALAVO_E2E_URL is not set: run the journeys through "npm test" or "npx playwright test"');
+  if (!url)
+    throw new Error(
+      'PALAVO_E2E_URL is not set: run the journeys through "npm test" or "npx playwright test"',
+    );
   return url;
 }
 
 /** The journeys' test function: `baseURL` is the running server, users come as fixtures. */
 export const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function needs from its first parameter
   baseURL: async ({}, use) => {
     await use(serverUrl());
   },

@@ -17,7 +17,8 @@ export function watchProblems(page: Page, origin: string): PageProblems {
   page.on('requestfailed', (request) => {
     const failure = request.failure()?.errorText ?? 'failed';
     // A navigation or an unmount cancels requests on purpose.
-    if (isOwn(request.url()) && failure !== 'net::ERR_ABORTED') list.push(`request ${request.url()}: ${failure}`);
+    if (isOwn(request.url()) && failure !== 'net::ERR_ABORTED')
+      list.push(`request ${request.url()}: ${failure}`);
   });
   page.on('response', (response) => {
     if (isOwn(response.url()) && response.status() >= 400) {

@@ -29,7 +29,12 @@ export const FAR_POSITION: Position = { latitude: 45.764, longitude: 4.8357, acc
  * Opens a user in a fresh browser context (own storage, own session) that grants the
  * position permission and reports the given position. A phone-sized window, as on a device.
  */
-export async function openUser(browser: Browser, baseURL: string, name: string, position: Position): Promise<User> {
+export async function openUser(
+  browser: Browser,
+  baseURL: string,
+  name: string,
+  position: Position,
+): Promise<User> {
   const context = await browser.newContext({
     baseURL,
     geolocation: { accuracy: 10, ...position },

@@ -24,11 +24,16 @@ test.describe('launch', () => {
     // The root component registers the three families before the first screen is drawn; the
     // browser fetches a face when text first uses it, so each one is loaded here to prove its
     // file is served and valid.
-    const registered = await page.evaluate(() => [...document.fonts].map((face) => face.family.replace(/["']/g, '')));
+    const registered = await page.evaluate(() =>
+      [...document.fonts].map((face) => face.family.replace(/["']/g, '')),
+    );
     expect(registered).toEqual(expect.arrayContaining(FONT_FAMILIES));
     const loaded = await page.evaluate(async (families) => {
       const results = await Promise.all(families.map((family) => document.fonts.load(`16px "${family}"`)));
-      return results.map((faces, i) => [families[i], faces.length > 0 && faces.every((face) => face.status === 'loaded')]);
+      return results.map((faces, i) => [
+        families[i],
+        faces.length > 0 && faces.every((face) => face.status === 'loaded'),
+      ]);
     }, FONT_FAMILIES);
     expect(loaded).toEqual(FONT_FAMILIES.map((family) => [family, true]));
 

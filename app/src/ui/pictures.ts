@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves pictures only through literal requires */
 import type { ImageSourcePropType } from 'react-native';
 
 // Pictures by role. The artwork is rendered from the SVG sources in art/ by

@@ -12,7 +12,9 @@ const EXTRA_KEYS = [':hear-no-evil-monkey:', ':door:', ':balloon:', ':sleuth-or-
 /** The file each key requires in the generated picture module. */
 function requiredFiles(): Map<string, string> {
   const source = readFileSync(join(uiDir, 'emojiPictures.ts'), 'utf8');
-  const pairs = [...source.matchAll(/^\s*("[^"]+"|'[^']+'):\s*require\(["']\.\/assets\/images\/emoji\/([^"']+)["']\)/gm)];
+  const pairs = [
+    ...source.matchAll(/^\s*("[^"]+"|'[^']+'):\s*require\(["']\.\/assets\/images\/emoji\/([^"']+)["']\)/gm),
+  ];
   return new Map(pairs.map((m) => [JSON.parse(m[1]!.replace(/^'|'$/g, '"')) as string, m[2]!]));
 }
 
