@@ -1,1 +1,209 @@
-export {};
+import {
+  createUserWithEmailAndPassword,
+  FacebookAuthProvider,
+  onAuthStateChanged,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signOut,
+  updateProfile,
+} from 'firebase/auth';
+import { get, ref } from 'firebase/database';
+import { ATTEMPTING_LOGIN, LOGIN_FAILED, LOGIN_USER, LOGOUT, RESET_AUTH_STATUS } from '../core/actionTypes';
+import { getDatabase } from '../core/database';
+import { navToReset } from '../core/navigation';
+import type { AppDispatch, AppThunk } from '../core/store';
+import { alerts } from '../platform/alerts';
+import { facebookLogin } from '../platform/facebookLogin';
+import { READ_PERMISSIONS } from '../platform/facebookLogin/types';
+import { getAuthService, type AuthAccount } from '../platform/firebaseAuth';
+import { markAuthReported } from './authReady';
+import { facebookAccountProblem, isCompleteUserRecord, providerPhoto } from './facebookChecks';
+import { createFacebookUserRecord, createUserRecord, loadProfile, refreshFacebookPicture } from './profileCalls';
+import { abandonRegistration } from './registrationFailure';
+import { endSessionsExcept } from './session';
+
+/** "LOGIN_USER" with the signed-in account. */
+export function authUser(user: AuthAccount): { type: typeof LOGIN_USER; user: AuthAccount } {
+  return { type: LOGIN_USER, user };
+}
+
+/** "ATTEMPTING_LOGIN". */
+export function attempting_login(): { type: typeof ATTEMPTING_LOGIN } {
+  return { type: ATTEMPTING_LOGIN };
+}
+
+/** "LOGOUT". */
+export function signedOutUser(): { type: typeof LOGOUT } {
+  return { type: LOGOUT };
+}
+
+/** "LOGIN_FAILED". */
+export function loginFailed(): { type: typeof LOGIN_FAILED } {
+  return { type: LOGIN_FAILED };
+}
+
+/** "RESET_AUTH_STATUS". */
+export function initalStatus(): { type: typeof RESET_AUTH_STATUS } {
+  return { type: RESET_AUTH_STATUS };
+}
+
+function goHome(dispatch: AppDispatch): void {
+  dispatch(navToReset({ navigation: 'Home' }));
+}
+
+/** Follows the sign-in state for the life of the process: each report signs the user in or out. */
+export function verifyAuth(): AppThunk<void> {
+  return (dispatch) => {
+    onAuthStateChanged(getAuthService(), (account) => {
+      // Whatever the previous account started must not keep delivering into this one's state.
+      void endSessionsExcept(account?.uid ?? null);
+      if (account !== null) {
+        dispatch(authUser(account));
+        void loadProfile(dispatch, account.uid);
+      } else {
+        dispatch(signedOutUser());
+      }
+      markAuthReported();
+    });
+  };
+}
+
+/** Signs in with an e-mail address and a password, then opens Home once the profile is loaded. */
+export function signInWithEmail(credentials: { email: string; password: string }): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const auth = getAuthService();
+    const current = auth.currentUser;
+    if (current !== null) {
+      dispatch(authUser(current));
+      void loadProfile(dispatch, current.uid).then(() => goHome(dispatch));
+    }
+    dispatch(attempting_login());
+    const email = typeof credentials?.email === 'string' ? credentials.email : '';
+    const password = typeof credentials?.password === 'string' ? credentials.password : '';
+    let account: AuthAccount;
+    try {
+      account = (await signInWithEmailAndPassword(auth, email, password)).user;
+    } catch {
+      dispatch(loginFailed());
+      return;
+    }
+    dispatch(authUser(account));
+    await loadProfile(dispatch, getState().auth.uid);
+    goHome(dispatch);
+  };
+}
+
+/** Signs in with a Facebook account; a complete record is kept, an incomplete one is replaced. */
+export function signInWithFacebook(): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    dispatch(attempting_login());
+    void dispatch(logOut());
+    facebookLogin.logOut();
+    let account: AuthAccount | null;
+    try {
+      const dialog = await facebookLogin.logInWithReadPermissions(READ_PERMISSIONS);
+      // A cancel travels through the three steps of the sign-in, each reporting it once.
+      if (dialog.isCancelled) {
+        dispatch(loginFailed());
+        dispatch(loginFailed());
+        dispatch(loginFailed());
+        return;
+      }
+      const token = await facebookLogin.getCurrentAccessToken();
+      if (token === null || token.accessToken === '') throw new Error('no Facebook access token');
+      account = (await signInWithCredential(getAuthService(), FacebookAuthProvider.credential(token.accessToken))).user;
+    } catch (error) {
+      console.debug('Facebook sign-in failed', error);
+      dispatch(loginFailed());
+      return;
+    }
+
+    if (account === null) {
+      dispatch(loginFailed());
+      void dispatch(logOut());
+      return;
+    }
+    const problem = facebookAccountProblem(account);
+    if (problem !== null) {
+      alerts.alert(problem.title, problem.message);
+      dispatch(loginFailed());
+      void dispatch(logOut());
+      return;
+    }
+
+    let complete: boolean;
+    try {
+      complete = isCompleteUserRecord((await get(ref(getDatabase(), `users/${account.uid}`))).val());
+    } catch (error) {
+      console.debug('user record check failed', error);
+      return;
+    }
+    dispatch(authUser(account));
+    if (complete) {
+      const photo = providerPhoto(account);
+      const uid = getState().auth.uid;
+      refreshFacebookPicture(dispatch, uid, `${photo}?height=300`, `${photo}?height=64`);
+      await loadProfile(dispatch, uid);
+      goHome(dispatch);
+      return;
+    }
+    try {
+      await createFacebookUserRecord(dispatch, account);
+    } catch (error) {
+      console.debug('user record creation failed', error);
+      return;
+    }
+    goHome(dispatch);
+  };
+}
+
+/** Creates an e-mail account with a user name and its record, then opens Home. */
+export function createEmailAccount(email: string, password: string, username: string): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    dispatch(attempting_login());
+    let account: AuthAccount;
+    try {
+      account = (await createUserWithEmailAndPassword(getAuthService(), String(email), String(password))).user;
+    } catch {
+      dispatch(loginFailed());
+      return;
+    }
+    try {
+      await updateProfile(account, { displayName: String(username) });
+    } catch (error) {
+      console.debug('display name update failed', error);
+      await abandonRegistration(account, 'displayName');
+      return;
+    }
+    dispatch(authUser(account));
+    try {
+      await createUserRecord(dispatch, account, email, username);
+    } catch (error) {
+      console.debug('user record creation failed', error);
+      await abandonRegistration(account, 'profile');
+      return;
+    }
+    goHome(dispatch);
+  };
+}
+
+/** Signs out; the login home screen follows once the service has done it. */
+export function logOut(): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    await endSessionsExcept(null);
+    try {
+      await signOut(getAuthService());
+    } catch (error) {
+      console.debug('sign-out failed', error);
+      return;
+    }
+    dispatch(navToReset({ navigation: 'LoginHome' }));
+  };
+}
+
+/** Clears a reported failure: the status returns to "ANONYMOUS". */
+export function resetAuthStatusToAnonymous(): AppThunk<void> {
+  return (dispatch) => {
+    dispatch(initalStatus());
+  };
+}

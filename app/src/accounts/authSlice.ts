@@ -1,5 +1,16 @@
-import { ANONYMOUS } from '../core/actionTypes';
-import { createReducer } from '../core/reducerTable';
+import {
+  ANONYMOUS,
+  ATTEMPTING_LOGIN,
+  AWAITING_AUTH_RESPONSE,
+  LOGGED_IN,
+  LOGGED_OUT,
+  LOGGIN_AS_FAILED,
+  LOGIN_FAILED,
+  LOGIN_USER,
+  LOGOUT,
+  RESET_AUTH_STATUS,
+} from '../core/actionTypes';
+import { createReducer, type AnyAction } from '../core/reducerTable';
 
 /** The sign-in state of the device. */
 export type AuthState = {
@@ -15,5 +26,26 @@ export const initialState: AuthState = {
   uid: null,
 };
 
-/** The `auth` slice. */
-export const authReducer = createReducer<AuthState>(initialState, {});
+/** The fields of an account the slice keeps. */
+type AccountFields = { uid?: unknown; displayName?: unknown };
+
+function accountOf(action: AnyAction): AccountFields {
+  const user = action.user;
+  return typeof user === 'object' && user !== null ? (user as AccountFields) : {};
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** The `auth` slice. Each action sets its status from any state. */
+export const authReducer = createReducer<AuthState>(initialState, {
+  [LOGIN_USER]: (state, action) => {
+    const account = accountOf(action);
+    return { ...state, status: LOGGED_IN, username: textOrNull(account.displayName), uid: textOrNull(account.uid) };
+  },
+  [ATTEMPTING_LOGIN]: (state) => ({ ...state, status: AWAITING_AUTH_RESPONSE }),
+  [LOGOUT]: (state) => ({ ...state, status: LOGGED_OUT }),
+  [LOGIN_FAILED]: (state) => ({ ...state, status: LOGGIN_AS_FAILED }),
+  [RESET_AUTH_STATUS]: () => ({ status: ANONYMOUS, username: null, uid: null }),
+});

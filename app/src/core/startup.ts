@@ -1,3 +1,4 @@
+import { verifyAuth } from '../accounts/auth';
 import { getPosition, loadLastKnowPosition } from '../location/position';
 import { checkIntro, loadBlockedUsers } from '../users/profile';
 import { setAndroidBackHandler } from './navigation';
@@ -12,6 +13,7 @@ export type StartupStep = () => AppThunk<unknown> | AnyAction;
  * setAndroidBackHandler, getPosition, checkIntro, loadBlockedUsers.
  */
 export const startupSequence: readonly StartupStep[] = [
+  verifyAuth,
   loadLastKnowPosition,
   setAndroidBackHandler,
   getPosition,
@@ -20,7 +22,9 @@ export const startupSequence: readonly StartupStep[] = [
 ];
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return typeof value === 'object' && value !== null && typeof (value as PromiseLike<unknown>).then === 'function';
+  return (
+    typeof value === 'object' && value !== null && typeof (value as PromiseLike<unknown>).then === 'function'
+  );
 }
 
 /** Dispatches each step without waiting for any; one step's failure never stops the next. */

@@ -1,4 +1,6 @@
-import { createReducer } from '../core/reducerTable';
+import { PICTURE_TAKEN, PICTURE_TAKEN_RESIZED } from '../core/actionTypes';
+import { createReducer, type AnyAction } from '../core/reducerTable';
+import { guid } from '../rooms/helpers';
 
 /** A picture file ready for upload. */
 export type PictureDescription = { path: string; type: string; fileName: string };
@@ -12,5 +14,28 @@ export const initialState: CameraState = {
   thumbnail: { path: '', type: '', fileName: '' },
 };
 
-/** The `camera` slice. */
-export const cameraReducer = createReducer<CameraState>(initialState, {});
+/** The content type every stored profile picture is declared with. */
+export const PICTURE_CONTENT_TYPE = 'image/jpg';
+
+type ResizerAnswer = { uri?: unknown; path?: unknown };
+
+function answerOf(action: AnyAction): ResizerAnswer {
+  return typeof action.data === 'object' && action.data !== null ? (action.data as ResizerAnswer) : {};
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The `camera` slice: each resized copy replaces its description with a new file name. */
+export const cameraReducer = createReducer<CameraState>(initialState, {
+  [PICTURE_TAKEN]: (state, action) => {
+    const data = answerOf(action);
+    const uri = text(data.uri);
+    return { ...state, full: { path: uri !== '' ? uri : text(data.path), type: PICTURE_CONTENT_TYPE, fileName: guid() } };
+  },
+  [PICTURE_TAKEN_RESIZED]: (state, action) => ({
+    ...state,
+    thumbnail: { path: text(answerOf(action).uri), type: PICTURE_CONTENT_TYPE, fileName: guid() },
+  }),
+});

@@ -1,3 +1,4 @@
+import { UPDATE_GLOBAL_USER_COUNT } from '../core/actionTypes';
 import { createReducer } from '../core/reducerTable';
 
 /** The number of users connected anywhere. */
@@ -7,4 +8,7 @@ export type GatheringState = { generalUserCount: number };
 export const initialState: GatheringState = { generalUserCount: 0 };
 
 /** The `gathering` slice. */
-export const gatheringReducer = createReducer<GatheringState>(initialState, {});
+export const gatheringReducer = createReducer<GatheringState>(initialState, {
+  [UPDATE_GLOBAL_USER_COUNT]: (state, action) =>
+    typeof action.count === 'number' ? { ...state, generalUserCount: action.count } : state,
+});

@@ -1,0 +1,26 @@
+import { deleteUser, signOut } from 'firebase/auth';
+import { alerts } from '../platform/alerts';
+import { getAuthService, type AuthAccount } from '../platform/firebaseAuth';
+
+/** Title of the alert that ends a registration that could not be completed. */
+export const REGISTRATION_FAILED_TITLE = 'Registration failed';
+
+/** Why the registration stopped, as the user reads it. */
+export const REGISTRATION_FAILURE_MESSAGES = {
+  displayName: 'Your username could not be saved. Check your connection and try again.',
+  profile: 'Your profile picture could not be uploaded. Check your connection and try again.',
+} as const;
+
+/**
+ * Tells the user the registration did not finish and withdraws the half-made account, so that the
+ * same address can be registered again; the sign-in state report then gives the register button back.
+ */
+export async function abandonRegistration(account: AuthAccount, reason: keyof typeof REGISTRATION_FAILURE_MESSAGES): Promise<void> {
+  alerts.alert(REGISTRATION_FAILED_TITLE, REGISTRATION_FAILURE_MESSAGES[reason]);
+  try {
+    await deleteUser(account);
+  } catch (error) {
+    console.debug('could not withdraw the new account; signing out instead', error);
+    await signOut(getAuthService()).catch((signOutError: unknown) => console.debug('sign-out failed', signOutError));
+  }
+}

@@ -1,0 +1,9 @@
+import { getAuth, type Auth } from 'firebase/auth';
+import { authHandleFor } from './authHandle';
+
+export type { AuthAccount } from './types';
+
+/** The authentication service; the browser build keeps the sign-in in IndexedDB across reloads. */
+export function getAuthService(): Auth {
+  return authHandleFor(getAuth);
+}

@@ -1,0 +1,20 @@
+import type { FirebaseApp } from 'firebase/app';
+import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+import { backendAddress, getFirebaseApp, isLocalBackend } from '../../core/database';
+
+const UPLOAD_RETRY_MS = 30_000;
+const handles = new WeakMap<FirebaseApp, FirebaseStorage>();
+
+/** The SDK's storage handle of the application's Firebase app, pointed at the configured backend. */
+export function getStorageHandle(): FirebaseStorage {
+  const app = getFirebaseApp();
+  const known = handles.get(app);
+  if (known !== undefined) return known;
+  const storage = getStorage(app);
+  if (isLocalBackend()) {
+    const { host, port } = backendAddress();
+    connectStorageEmulator(storage, host, port);
+  }
+  handles.set(app, storage);
+  return storage;
+}
