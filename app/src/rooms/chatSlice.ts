@@ -1,13 +1,35 @@
-import { IS_WAIING_FOR_EVENT } from '../core/actionTypes';
-import type { KeyedPair } from '../core/listHelpers';
-import { createReducer } from '../core/reducerTable';
+import {
+  ADD_MESSAGE,
+  END_FETCHING_MESSAGES,
+  END_FETCHING_MORE_MESSAGES,
+  END_SENDING_MESSAGE,
+  IS_FETCHING_MESSAGES,
+  IS_FETCHING_MORE_MESSAGES,
+  IS_SENDING_MESSAGES,
+  IS_WAIING_FOR_EVENT,
+  RECEIVED_MESSAGES,
+  RECEIVED_MORE_MESSAGES,
+  RELOAD_MESSAGE_LIST,
+  SELECT_ROOM,
+  START_FETCHING_MESSAGES,
+  START_FETCHING_MORE_MESSAGES,
+  START_LISTEN_ON_MESSAGE,
+  START_SENDING_MESSAGE,
+  STOP_LISTENING_ON_MESSAGE,
+  UPDATE_ROOM_USER_LIST,
+} from '../core/actionTypes';
+import { addMessageArray, insertItem, sortMessageArray, type KeyedPair } from '../core/listHelpers';
+import { createReducer, type AnyAction } from '../core/reducerTable';
+
+/** A message record as the slice keeps it; its fields are read by the chat screen. */
+export type ChatMessage = Record<string, unknown>;
 
 /** The room the user entered last, its loaded messages and its members. */
 export type ChatState = {
   selectedRoom: string;
   listening: boolean;
   roomData: Record<string, unknown>;
-  messages: KeyedPair<Record<string, unknown>>[];
+  messages: KeyedPair<ChatMessage>[];
   status: string;
   connectedUserCounter: number;
   connectedPeople: Record<string, unknown>;
@@ -24,5 +46,63 @@ export const initialState: ChatState = {
   connectedPeople: {},
 };
 
+function recordOf(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+function messageMapOf(value: unknown): Record<string, ChatMessage> {
+  const map: Record<string, ChatMessage> = {};
+  for (const [key, message] of Object.entries(recordOf(value))) map[key] = recordOf(message);
+  return map;
+}
+
+// Messages with the same time keep one fixed order (newest push key first), so a page merge
+// never reshuffles them on screen.
+function newestFirst(list: KeyedPair<ChatMessage>[]): KeyedPair<ChatMessage>[] {
+  list.sort((a, b) => (a[0] < b[0] ? 1 : a[0] > b[0] ? -1 : 0));
+  return sortMessageArray(list);
+}
+
+function withStatus(status: string): (state: ChatState) => ChatState {
+  return (state) => ({ ...state, status });
+}
+
+const idle = withStatus(IS_WAIING_FOR_EVENT);
+
 /** The `chat` slice. */
-export const chatReducer = createReducer<ChatState>(initialState, {});
+export const chatReducer = createReducer<ChatState>(initialState, {
+  [ADD_MESSAGE]: (state, action: AnyAction) => {
+    if (typeof action.key !== 'string') return idle(state);
+    return { ...state, messages: insertItem(state.messages, [action.key, recordOf(action.message)], 0), status: IS_WAIING_FOR_EVENT };
+  },
+  [START_SENDING_MESSAGE]: withStatus(IS_SENDING_MESSAGES),
+  [END_SENDING_MESSAGE]: idle,
+  [START_FETCHING_MESSAGES]: withStatus(IS_FETCHING_MESSAGES),
+  [END_FETCHING_MESSAGES]: idle,
+  [START_FETCHING_MORE_MESSAGES]: withStatus(IS_FETCHING_MORE_MESSAGES),
+  [END_FETCHING_MORE_MESSAGES]: idle,
+  [RECEIVED_MESSAGES]: (state, action) => ({
+    ...state,
+    messages: newestFirst(Object.entries(messageMapOf(action.messages))),
+    status: IS_WAIING_FOR_EVENT,
+  }),
+  [RECEIVED_MORE_MESSAGES]: (state, action) => ({
+    ...state,
+    messages: newestFirst(addMessageArray(state.messages, messageMapOf(action.messages))),
+    status: IS_WAIING_FOR_EVENT,
+  }),
+  [SELECT_ROOM]: (state, action) => ({
+    ...state,
+    selectedRoom: typeof action.roomId === 'string' ? action.roomId : '',
+    roomData: recordOf(action.roomData),
+    status: IS_WAIING_FOR_EVENT,
+  }),
+  [START_LISTEN_ON_MESSAGE]: (state) => ({ ...state, listening: true }),
+  [STOP_LISTENING_ON_MESSAGE]: (state) => ({ ...state, listening: false }),
+  [UPDATE_ROOM_USER_LIST]: (state, action) => ({
+    ...state,
+    connectedUserCounter: typeof action.count === 'number' ? action.count : 0,
+    connectedPeople: recordOf(action.userList),
+  }),
+  [RELOAD_MESSAGE_LIST]: (state) => ({ ...state, messages: state.messages.slice() }),
+});

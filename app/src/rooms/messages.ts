@@ -1,1 +1,189 @@
-export {};
+import { limitToLast, onValue, orderByValue, push, query, ref, runTransaction, update } from 'firebase/database';
+import {
+  IS_FETCHING_MESSAGES,
+  IS_WAIING_FOR_EVENT,
+} from '../core/actionTypes';
+import { getDatabase } from '../core/database';
+import type { AppDispatch, AppThunk, RootState } from '../core/store';
+import { alerts } from '../platform/alerts';
+import { isDatabaseKey } from '../users/databaseKeys';
+import { isIntoTheRoom } from '../users/push';
+import { resetThreadWithRoomMessageCounter } from '../users/threads';
+import {
+  addMessage,
+  endFetchingMessages,
+  endFetchingMoreMessages,
+  endSendingMessage,
+  receivedMessages,
+  receivedMoreMessages,
+  sendMessageState,
+  startFetchinghMessages,
+  startFetchinghMoreMessages,
+  startListening,
+} from './messageActions';
+import { oldestCursor, readNewestPage, readPageBefore } from './messagePaging';
+import type { SendOutcome } from './sendOutcome';
+import { openSubscription } from './roomSubscriptions';
+
+export {
+  addMessage,
+  endFetchingMessages,
+  endFetchingMoreMessages,
+  endSendingMessage,
+  receivedMessages,
+  receivedMoreMessages,
+  sendMessageState,
+  startFetchinghMessages,
+  startFetchinghMoreMessages,
+  startListening,
+} from './messageActions';
+
+const NOT_SENT_TITLE = 'Message not sent';
+const NOT_SENT_TEXT = 'Your message could not be sent. Check your connection and try again.';
+const NOT_LOADED_TITLE = 'Messages not loaded';
+const NOT_LOADED_TEXT = 'The messages could not be loaded. Check your connection and try again.';
+
+function selectedRoomOf(state: RootState): string | undefined {
+  const roomId = state.chat.selectedRoom;
+  return isDatabaseKey(roomId) ? roomId : undefined;
+}
+
+function listenOnCounter(roomId: string, dispatch: AppDispatch, getState: () => RootState): void {
+  const slot = openSubscription(roomId, 'counter');
+  const stop = onValue(
+    ref(getDatabase(), `rooms/${roomId}/messagesCounter`),
+    (snapshot) => {
+      const counter: unknown = snapshot.val();
+      if (!slot.isCurrent() || typeof counter !== 'number') return;
+      const state = getState();
+      // Only a user looking at the room has read what arrives in it.
+      if (isIntoTheRoom(roomId, state.chat.selectedRoom, state.nav)) {
+        dispatch(resetThreadWithRoomMessageCounter(roomId, counter));
+      }
+    },
+    (error) => console.warn(`counter subscription of ${roomId} ended`, error),
+  );
+  slot.attach(stop);
+}
+
+/** Follows the selected room's newest message; with the first one, also its message counter. */
+export function listenOnMessage(): AppThunk<void> {
+  return (dispatch, getState) => {
+    dispatch(startListening());
+    const roomId = selectedRoomOf(getState());
+    if (roomId === undefined) return;
+    const slot = openSubscription(roomId, 'newestMessage');
+    let isCounterOpen = false;
+    // Every message is a record, so ordering by value orders by key: the last one is the newest push.
+    const newest = query(ref(getDatabase(), `rooms/${roomId}/messages`), orderByValue(), limitToLast(1));
+    const stop = onValue(
+      newest,
+      (snapshot) => {
+        if (!slot.isCurrent()) return;
+        let delivered = false;
+        snapshot.forEach((message) => {
+          if (message.key === null) return;
+          delivered = true;
+          dispatch(addMessage(message.key, message.val()));
+        });
+        if (delivered && !isCounterOpen) {
+          isCounterOpen = true;
+          listenOnCounter(roomId, dispatch, getState);
+        }
+      },
+      (error) => console.warn(`message subscription of ${roomId} ended`, error),
+    );
+    slot.attach(stop);
+  };
+}
+
+/**
+ * Counts the message with a transaction on the room's counter, then writes it. A failure returns
+ * the chat to idle, tells the user, and hands the text back so the input can keep it.
+ */
+export function sendMessage(text: string): AppThunk<Promise<SendOutcome>> {
+  return async (dispatch, getState) => {
+    const roomId = selectedRoomOf(getState());
+    if (roomId === undefined) return { sent: false, text };
+    dispatch(sendMessageState());
+    const db = getDatabase();
+    const fail = (what: string, error?: unknown): SendOutcome => {
+      console.warn(`${what} failed`, error);
+      dispatch(endSendingMessage());
+      alerts.alert(NOT_SENT_TITLE, NOT_SENT_TEXT);
+      return { sent: false, text };
+    };
+    try {
+      const result = await runTransaction(ref(db, `rooms/${roomId}/messagesCounter`), (current: unknown) =>
+        (typeof current === 'number' ? current : 0) + 1,
+      );
+      if (!result.committed) return fail('message count');
+    } catch (error) {
+      return fail('message count', error);
+    }
+    const state = getState();
+    const messageRef = push(ref(db, `rooms/${roomId}/messages`));
+    const message = {
+      text: text.replace(/[\r\n]+/g, ''),
+      time: Date.now(),
+      author: { nickname: state.profile.nickname ?? '', uid: state.auth.uid ?? '', pic: state.profile.pic ?? '' },
+    };
+    try {
+      await update(ref(db, `rooms/${roomId}/messages`), { [messageRef.key as string]: message });
+    } catch (error) {
+      return fail('message write', error);
+    }
+    dispatch(endSendingMessage());
+    return { sent: true };
+  };
+}
+
+function pageFailed(dispatch: AppDispatch, end: () => Parameters<AppDispatch>[0], error: unknown): void {
+  console.warn('message page read failed', error);
+  dispatch(end());
+  alerts.alert(NOT_LOADED_TITLE, NOT_LOADED_TEXT);
+}
+
+/** Loads the selected room's newest page of messages, when the chat is idle. */
+export function fetchMessages(): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const state = getState();
+    const roomId = selectedRoomOf(state);
+    if (roomId === undefined || state.chat.status !== IS_WAIING_FOR_EVENT) return;
+    dispatch(startFetchinghMessages());
+    let page: Record<string, unknown> | null;
+    try {
+      page = await readNewestPage(roomId);
+    } catch (error) {
+      pageFailed(dispatch, endFetchingMessages, error);
+      return;
+    }
+    dispatch(endFetchingMessages());
+    // A page that comes back after another room was joined belongs to no list on screen.
+    if (getState().chat.selectedRoom === roomId) dispatch(receivedMessages(page));
+  };
+}
+
+/** Loads the page of messages just older than the oldest loaded one, when the chat is idle. */
+export function fetchMoreMessages(): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const state = getState();
+    const roomId = selectedRoomOf(state);
+    if (roomId === undefined || state.chat.status !== IS_WAIING_FOR_EVENT) return;
+    dispatch(startFetchinghMoreMessages());
+    let page: Record<string, unknown> | null;
+    try {
+      page = await readPageBefore(roomId, oldestCursor(state.chat.messages));
+    } catch (error) {
+      pageFailed(dispatch, endFetchingMoreMessages, error);
+      return;
+    }
+    dispatch(endFetchingMoreMessages());
+    if (getState().chat.selectedRoom === roomId) dispatch(receivedMoreMessages(page));
+  };
+}
+
+/** Whether the first page is being loaded. */
+export function isFetchingMessage(): AppThunk<boolean> {
+  return (_dispatch, getState) => getState().chat.status === IS_FETCHING_MESSAGES;
+}

@@ -1,1 +1,195 @@
-export {};
+import { get, onValue, push, ref, remove, update } from 'firebase/database';
+import { buildSettings } from '../core/buildSettings';
+import { getDatabase } from '../core/database';
+import { navTo } from '../core/navigation';
+import type { AppThunk, RootState } from '../core/store';
+import { readRoomWithoutMessages } from '../location/roomRecordRead';
+import { removeRoomLocation, setRoomLocation } from '../location/geoIndex';
+import { alerts } from '../platform/alerts';
+import { mailComposer } from '../platform/mailComposer';
+import { isDatabaseKey } from '../users/databaseKeys';
+import { registerLinstenerOnTopic } from '../users/push';
+import { resetThreadWithRoomMessageCounter } from '../users/threads';
+import { selectRoom, stopListening, updateUserCounter } from './roomActions';
+import { buildRoomRecord, buildRoomType, memberEntriesOf, type RoomTypeOptions } from './roomRecord';
+import { endRoomSubscriptions, openSubscription } from './roomSubscriptions';
+
+export { selectRoom, stopListening } from './roomActions';
+
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => console.warn(`${what} failed`, error);
+}
+
+function signedInUid(state: RootState): string | undefined {
+  const { uid } = state.auth;
+  return isDatabaseKey(uid) ? uid : undefined;
+}
+
+function recordOf(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+// A room counts as gone when none of its creation fields is left: a member entry written just
+// after the room was closed does not bring it back.
+function isRoom(record: Record<string, unknown> | null): record is Record<string, unknown> {
+  return record !== null && (record.name !== undefined || record.author !== undefined || record.messagesCounter !== undefined);
+}
+
+/** Creates a room at the user's position, then takes the user into it. */
+export function createRoom(topic: string, theme: string, options: RoomTypeOptions): AppThunk<Promise<string | undefined>> {
+  return async (dispatch, getState) => {
+    const state = getState();
+    const uid = signedInUid(state);
+    if (uid === undefined) return undefined;
+    const roomId = push(ref(getDatabase(), 'rooms')).key;
+    if (roomId === null) return undefined;
+    const type = await buildRoomType(options);
+    const { latitude, longitude } = state.geolocation;
+    const record = buildRoomRecord(
+      topic,
+      theme,
+      type,
+      { uid, nickname: state.profile.nickname ?? '', pic: state.profile.pic ?? '', position: [latitude, longitude] },
+      Date.now(),
+    );
+    // Not awaited: the map ignores an index key whose room record is not there (yet).
+    setRoomLocation(roomId, [latitude, longitude]).catch(logFailure('room position write'));
+    try {
+      await update(ref(getDatabase(), 'rooms'), { [roomId]: record });
+    } catch (error) {
+      logFailure('room write')(error);
+      return undefined;
+    }
+    await dispatch(joinRoom(roomId));
+    return roomId;
+  };
+}
+
+/** Takes the user into the room unless banned: selects it, makes them a member and opens the chat. */
+export function joinRoom(roomId: string): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    if (!isDatabaseKey(roomId)) return;
+    const { selectedRoom } = getState().chat;
+    if (selectedRoom !== roomId) {
+      endRoomSubscriptions(selectedRoom);
+      dispatch(stopListening());
+    }
+    endRoomSubscriptions(roomId);
+    let record: Record<string, unknown> | null;
+    try {
+      // The history is paged separately; the record without it is all a join needs.
+      record = await readRoomWithoutMessages(roomId);
+    } catch (error) {
+      logFailure(`reading room ${roomId}`)(error);
+      return;
+    }
+    if (!isRoom(record)) return;
+    const uid = signedInUid(getState());
+    if (uid === undefined) return;
+    if (Object.hasOwn(recordOf(record.banned), uid)) {
+      alerts.alert('You have been banned', 'You have been banned from the palavo');
+      const db = getDatabase();
+      remove(ref(db, `users/${uid}/threads/${roomId}`)).catch(logFailure('thread removal'));
+      remove(ref(db, `users/${uid}/topics/${roomId}`)).catch(logFailure('topic removal'));
+      return;
+    }
+    const name = typeof record.name === 'string' ? record.name : '';
+    const counter = typeof record.messagesCounter === 'number' ? record.messagesCounter : 0;
+    dispatch(selectRoom(roomId, record));
+    dispatch(updateActiveUserRoomCounter(roomId));
+    dispatch(registerLinstenerOnTopic(roomId, name));
+    dispatch(resetThreadWithRoomMessageCounter(roomId, counter));
+    dispatch(navTo({ navigation: 'ChatRoom' }));
+  };
+}
+
+/** Writes the user's member entry and follows the room's member list. */
+export function updateActiveUserRoomCounter(roomId: string): AppThunk<void> {
+  return (dispatch, getState) => {
+    const state = getState();
+    const uid = signedInUid(state);
+    if (uid === undefined || !isDatabaseKey(roomId)) return;
+    const db = getDatabase();
+    update(ref(db, `rooms/${roomId}/connectedPeople/${uid}`), {
+      name: state.profile.nickname ?? '',
+      pic: state.profile.pic ?? '',
+    }).catch(logFailure('member entry write'));
+    const slot = openSubscription(roomId, 'members');
+    const stop = onValue(
+      ref(db, `rooms/${roomId}/connectedPeople`),
+      (snapshot) => {
+        if (!slot.isCurrent()) return;
+        const members = recordOf(snapshot.val());
+        const count = Object.keys(members).length;
+        // An emptied list sends nothing, so the screen keeps the last one it had.
+        if (count > 0) dispatch(updateUserCounter(count, members));
+      },
+      logFailure(`member subscription of ${roomId}`),
+    );
+    slot.attach(stop);
+  };
+}
+
+/** Removes that user's member entry of the room. */
+export function removeUserFromRoom(roomId: string, userId: string): AppThunk<void> {
+  return () => {
+    if (!isDatabaseKey(roomId) || !isDatabaseKey(userId)) return;
+    remove(ref(getDatabase(), `rooms/${roomId}/connectedPeople/${userId}`)).catch(logFailure('member removal'));
+  };
+}
+
+async function isRoomAdministrator(state: RootState, roomId: string): Promise<boolean> {
+  const uid = signedInUid(state);
+  if (uid === undefined) return false;
+  const known = state.chat.selectedRoom === roomId ? recordOf(state.chat.roomData.author).id : undefined;
+  if (known !== undefined) return known === uid;
+  try {
+    return (await get(ref(getDatabase(), `rooms/${roomId}/author/id`))).val() === uid;
+  } catch (error) {
+    logFailure('reading the room author')(error);
+    return false;
+  }
+}
+
+/** Bans each user of the map from the room: ban entry written, membership, thread and topic removed. */
+export function onBanUsers(users: Record<string, unknown> | null | undefined, roomId: string | null | undefined): AppThunk<Promise<void>> {
+  return async (_dispatch, getState) => {
+    if (users === null || users === undefined || typeof roomId !== 'string' || !isDatabaseKey(roomId)) return;
+    // Only the room's creator moderates it; another member's device does nothing.
+    if (!(await isRoomAdministrator(getState(), roomId))) return;
+    const db = getDatabase();
+    for (const [userId, entry] of Object.entries(memberEntriesOf(users))) {
+      if (!isDatabaseKey(userId)) continue;
+      update(ref(db, `rooms/${roomId}/banned`), { [userId]: entry }).catch(logFailure('ban write'));
+      remove(ref(db, `rooms/${roomId}/connectedPeople/${userId}`)).catch(logFailure('member removal'));
+      remove(ref(db, `users/${userId}/threads/${roomId}`)).catch(logFailure('banned thread removal'));
+      remove(ref(db, `users/${userId}/topics/${roomId}`)).catch(logFailure('banned topic removal'));
+    }
+  };
+}
+
+/** Closes the room: its map entry and its whole record go. */
+export function closeRoom(roomId: string): AppThunk<Promise<void>> {
+  return async (_dispatch, getState) => {
+    if (!isDatabaseKey(roomId)) return;
+    if (!(await isRoomAdministrator(getState(), roomId))) return;
+    removeRoomLocation(roomId).catch(logFailure('room position removal'));
+    remove(ref(getDatabase(), `rooms/${roomId}`)).catch(logFailure('room removal'));
+  };
+}
+
+/** Opens an e-mail to the moderation mailbox about the room. */
+export function reportRoom(roomId: string): AppThunk<Promise<void>> {
+  return async () => {
+    try {
+      const mailbox = buildSettings.moderationMailbox;
+      await mailComposer.compose({
+        recipients: mailbox === '' ? [] : [mailbox],
+        subject: `Palavo room report : ${roomId}`,
+        body: '',
+      });
+    } catch (error) {
+      logFailure('opening the e-mail composer')(error);
+    }
+  };
+}
