@@ -17,6 +17,7 @@ import { createConfigService } from './config/service.js';
 import { openMessagingStore } from './messaging/store.js';
 import { createMessenger } from './messaging/hub.js';
 import { createMessagingService } from './messaging/service.js';
+import { startPushSender } from './push/sender.js';
 
 export type RunningServer = {
   port: number;
@@ -54,6 +55,7 @@ export async function startServer(options: Partial<ServerSettings> = {}): Promis
     createStorageService(openObjectStore(settings.dataDir), context.tokens),
     createConfigService(openConfigStore(settings.dataDir, settings.config), settings.adminSecret),
     createMessagingService(messagingStore, messenger, context.tokens, settings.adminSecret),
+    { name: 'push', close: startPushSender(context.database, messenger, settings.log) },
   );
 
   const http = createServer((req: IncomingMessage, res: ServerResponse) => {

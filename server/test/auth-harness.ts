@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
 import { startServer, type RunningServer } from '../src/server.js';
 import type { ServerSettings } from '../src/settings.js';
 
@@ -25,21 +26,29 @@ export async function newServer(options: Partial<ServerSettings> = {}): Promise<
 }
 
 /** An SDK app pointed at the backend, as the application configures it. */
-export type TestClient = { app: FirebaseApp; auth: Auth; storage: FirebaseStorage; close(): Promise<void> };
+export type TestClient = { app: FirebaseApp; auth: Auth; storage: FirebaseStorage; database: Database; close(): Promise<void> };
 
 let clients = 0;
 
 /** Creates a fresh SDK app (its own signed-in user) against `server`. */
 export function newClient(server: RunningServer): TestClient {
   const app = initializeApp(
-    { apiKey: 'local-api-key', projectId: 'palavo-local', storageBucket: 'palavo-local.appspot.com', appId: '1:1:web:1' },
+    {
+      apiKey: 'local-api-key',
+      projectId: 'palavo-local',
+      storageBucket: 'palavo-local.appspot.com',
+      appId: '1:1:web:1',
+      databaseURL: `http://127.0.0.1:${server.port}?ns=palavo-local`,
+    },
     `client-${++clients}`,
   );
   const auth = getAuth(app);
   connectAuthEmulator(auth, server.url, { disableWarnings: true });
   const storage = getStorage(app);
   connectStorageEmulator(storage, '127.0.0.1', server.port);
-  return { app, auth, storage, close: () => deleteApp(app) };
+  const database = getDatabase(app);
+  connectDatabaseEmulator(database, '127.0.0.1', server.port);
+  return { app, auth, storage, database, close: () => deleteApp(app) };
 }
 
 /** POSTs JSON (or a raw string) and returns status and parsed body. */
