@@ -3,6 +3,7 @@ import type { TokenService } from '../tokens.js';
 import type { Engine, EngineSession } from './engine.js';
 import { dispatch } from './dispatch.js';
 import type { Listen } from './listens.js';
+import { MAX_WRITE_BYTES } from './limits.js';
 import type { RuleAuth } from './rules/rules.js';
 import { Transport, type Incoming, type TransportOptions } from './transport.js';
 
@@ -35,7 +36,16 @@ export class Session implements EngineSession {
     readonly options: SessionOptions,
     private readonly onClosed: (session: Session) => void,
   ) {
-    this.transport = new Transport(ws, (incoming) => this.receive(incoming), () => this.end(), options);
+    this.transport = new Transport(
+      ws,
+      (incoming) => this.receive(incoming),
+      (requestNumber) => {
+        if (requestNumber === undefined) this.transport.close(1009, 'message too big');
+        else engine.post(this, { t: 'd', d: { r: requestNumber, b: { s: 'too_big', d: `a single write may hold at most ${MAX_WRITE_BYTES} bytes` } } });
+      },
+      () => this.end(),
+      options,
+    );
     engine.attach(this);
     // The server speaks first: the client sends nothing before this handshake.
     this.transport.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: id } } });

@@ -11,6 +11,12 @@ export type TransportOptions = {
   pingIntervalMs: number;
 };
 
+/** The request number at the start of a message the client serialised as {"t":"d","d":{"r":N,... */
+function requestNumberOf(head: string): number | undefined {
+  const match = /^\{"t":"d","d":\{"r":(\d{1,15}),/.exec(head);
+  return match ? Number(match[1]) : undefined;
+}
+
 /** One parsed client message, with the size of its text for write limits. */
 export type Incoming = { message: unknown; size: number };
 
@@ -23,6 +29,8 @@ export class Transport {
   private expected = 0;
   private parts: string[] = [];
   private partChars = 0;
+  /** Whether the slices of the current message are over the limit and being dropped. */
+  private skipping = false;
   private alive = true;
   private readonly timer: NodeJS.Timeout;
   private ended = false;
@@ -30,6 +38,7 @@ export class Transport {
   constructor(
     private readonly ws: WebSocket,
     private readonly onMessage: (incoming: Incoming) => void,
+    private readonly onOversized: (requestNumber: number | undefined) => void,
     private readonly onEnd: () => void,
     options: TransportOptions,
   ) {
@@ -63,31 +72,42 @@ export class Transport {
     this.alive = true;
     const text = data.toString('utf8');
     if (this.expected > 0) {
-      this.parts.push(text);
-      this.partChars += text.length;
-      if (this.partChars > MAX_MESSAGE_BYTES) {
-        this.close(1009, 'message too big');
-        return;
-      }
-      if (this.parts.length < this.expected) return;
-      const whole = this.parts.join('');
-      this.expected = 0;
+      this.expected -= 1;
+      if (!this.skipping) {
+        this.parts.push(text);
+        this.partChars += text.length;
+        if (this.partChars > MAX_MESSAGE_BYTES) this.startSkipping();
+      } else if (this.parts.length === 0) this.parts.push(text);
+      if (this.expected > 0) return;
+      const parts = this.parts;
       this.parts = [];
       this.partChars = 0;
-      this.deliver(whole);
+      if (this.skipping) {
+        this.skipping = false;
+        this.onOversized(requestNumberOf(parts[0] ?? ''));
+        return;
+      }
+      this.deliver(parts.join(''));
       return;
     }
     if (text.length <= 6 && /^\d+$/.test(text)) {
       const count = Number(text);
       if (count === 0) return; // the client's keepalive
-      if (count * FRAME_CHARS > MAX_MESSAGE_BYTES + FRAME_CHARS) {
-        this.close(1009, 'message too big');
-        return;
-      }
       this.expected = count;
+      this.parts = [];
+      this.partChars = 0;
+      this.skipping = count > Math.ceil(MAX_MESSAGE_BYTES / FRAME_CHARS) + 1;
       return;
     }
     this.deliver(text);
+  }
+
+  // An over-long message is not kept: its slices are counted and dropped, and its request is
+  // answered `too_big` (closing instead would make the client re-send it after reconnecting).
+  private startSkipping(): void {
+    this.skipping = true;
+    this.parts = this.parts.slice(0, 1);
+    this.partChars = 0;
   }
 
   private deliver(text: string): void {

@@ -5,6 +5,8 @@ type Envelope = { t: string; d: Record<string, unknown> };
 /** A bare protocol-v5 socket for the cases the SDK cannot produce (bad input, exact frames). */
 export class RawClient {
   readonly received: Envelope[] = [];
+  /** Every text frame as it arrived, before reassembly. */
+  readonly frames: string[] = [];
   closeCode: number | undefined;
   private waiters: (() => void)[] = [];
   private pendingFrames = 0;
@@ -28,6 +30,7 @@ export class RawClient {
   }
 
   private onFrame(text: string): void {
+    this.frames.push(text);
     if (this.pendingFrames > 0) {
       this.parts.push(text);
       this.pendingFrames -= 1;

@@ -1,0 +1,93 @@
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { get, ref, set, setWithPriority, update } from 'firebase/database';
+import { newClient, newServer, removeDir, type TestServer } from './helpers.js';
+
+const BIN = fileURLToPath(new URL('../../bin/palavo-server.mjs', import.meta.url));
+
+describe('durability', () => {
+  it('restores every acknowledged write after a restart', async () => {
+    const first = await newServer();
+    const client = newClient(first);
+    await set(ref(client.db, 'keep'), { a: { b: 1, c: 'two' }, leaf: 5, list: [1, 2] });
+    await set(ref(client.db, 'keep/leaf/now'), 'branch'); // a leaf turned into a branch
+    await update(ref(client.db, 'keep'), { 'a/b': null, 'a/d': true, 'x/y': 1.5 });
+    await setWithPriority(ref(client.db, 'keep/p'), { v: 1 }, 'high');
+    await setWithPriority(ref(client.db, 'keep/q'), 'leafy', 3);
+    await set(ref(client.db, 'gone'), { soon: 1 });
+    await set(ref(client.db, 'gone/soon'), null);
+    const expected = (await get(ref(client.db, 'keep'))).exportVal() as unknown;
+    await client.close();
+    await first.close();
+
+    const second = await newServer({ keepDir: first.dataDir });
+    const reader = newClient(second);
+    expect((await get(ref(reader.db, 'keep'))).exportVal()).toEqual(expected);
+    expect((await get(ref(reader.db, 'gone'))).exists()).toBe(false);
+    expect(expected).toEqual({
+      a: { c: 'two', d: true },
+      leaf: { now: 'branch' },
+      list: { '0': 1, '1': 2 },
+      x: { y: 1.5 },
+      p: { v: 1, '.priority': 'high' },
+      q: { '.value': 'leafy', '.priority': 3 },
+    });
+    await reader.close();
+    await second.close();
+    removeDir(first.dataDir);
+  });
+
+  it('keeps every acknowledged write when the server process is killed under load', async () => {
+    const probe = await newServer();
+    const dataDir = probe.dataDir;
+    await probe.close();
+    const child = spawn(process.execPath, [BIN, '--port', '0', '--data', dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const port = await new Promise<number>((resolve, reject) => {
+      let text = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+        const match = /listening on http:\/\/[^:]+:(\d+)/.exec(text);
+        if (match) resolve(Number(match[1]));
+      });
+      child.on('exit', (code) => reject(new Error(`server exited early (${code})`)));
+    });
+    const remote = { ...probe, port } as TestServer;
+    const clients = Array.from({ length: 4 }, (_, i) => newClient(remote, `writer${i}`));
+    const acknowledged: string[] = [];
+    let stop = false;
+    const writers = clients.map(async (client, c) => {
+      for (let n = 0; !stop; n += 1) {
+        const batch = Array.from({ length: 20 }, (_, k) => `c${c}/n${n}k${k}`);
+        await Promise.all(
+          batch.map((key) =>
+            set(ref(client.db, `load/${key}`), key).then(
+              () => acknowledged.push(key),
+              () => undefined,
+            ),
+          ),
+        ).catch(() => undefined);
+      }
+    });
+    while (acknowledged.length < 2000) await new Promise((resolve) => setTimeout(resolve, 5));
+    child.kill('SIGKILL');
+    await new Promise((resolve) => child.once('exit', resolve));
+    stop = true;
+    const counted = [...acknowledged];
+    await Promise.all(clients.map((client) => client.close()));
+    void writers;
+
+    const restarted = await newServer({ keepDir: dataDir });
+    const reader = newClient(restarted);
+    const stored = ((await get(ref(reader.db, 'load'))).val() ?? {}) as Record<string, Record<string, string>>;
+    const missing = counted.filter((key) => {
+      const [c, n] = key.split('/') as [string, string];
+      return stored[c]?.[n] !== key;
+    });
+    expect(counted.length).toBeGreaterThanOrEqual(2000);
+    expect(missing).toEqual([]);
+    await reader.close();
+    await restarted.close();
+    removeDir(dataDir);
+  });
+});
