@@ -18,6 +18,7 @@ import { openMessagingStore } from './messaging/store.js';
 import { createMessenger } from './messaging/hub.js';
 import { createMessagingService } from './messaging/service.js';
 import { startPushSender } from './push/sender.js';
+import { createGeocodingService } from './geocoding/service.js';
 
 export type RunningServer = {
   port: number;
@@ -56,6 +57,7 @@ export async function startServer(options: Partial<ServerSettings> = {}): Promis
     createConfigService(openConfigStore(settings.dataDir, settings.config), settings.adminSecret),
     createMessagingService(messagingStore, messenger, context.tokens, settings.adminSecret),
     { name: 'push', close: startPushSender(context.database, messenger, settings.log) },
+    createGeocodingService(settings.geocodingKey),
   );
 
   const http = createServer((req: IncomingMessage, res: ServerResponse) => {
