@@ -135,6 +135,7 @@ describe('pictures', () => {
       .map((path) => path.replace(/\.(png|jpg)$/, ''))
       .sort();
     const sources = filesUnder(artDir)
+      .filter((path) => path.endsWith('.svg'))
       .map((path) => relative(artDir, path).replace(/\.svg$/, ''))
       .sort();
     expect(rendered).toEqual(sources);
