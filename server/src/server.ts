@@ -19,6 +19,7 @@ import { createMessenger } from './messaging/hub.js';
 import { createMessagingService } from './messaging/service.js';
 import { startPushSender } from './push/sender.js';
 import { createGeocodingService } from './geocoding/service.js';
+import { createWebService } from './web/static.js';
 
 export type RunningServer = {
   port: number;
@@ -59,6 +60,8 @@ export async function startServer(options: Partial<ServerSettings> = {}): Promis
     { name: 'push', close: startPushSender(context.database, messenger, settings.log) },
     createGeocodingService(settings.geocodingKey),
   );
+  // Last: the web build answers whatever no other service took.
+  if (settings.webDir) services.push(createWebService(settings.webDir));
 
   const http = createServer((req: IncomingMessage, res: ServerResponse) => {
     void route(req, res);

@@ -1,0 +1,111 @@
+import { createReadStream, statSync, type Stats } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, resolve, sep } from 'node:path';
+import type { HttpService } from '../http/service.js';
+import { sendJson } from './http.js';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+/** Long-cached: content-hashed names, which change whenever the content does. */
+const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$|\/_expo\/static\//i;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+const fileStat = (path: string): Stats | undefined => {
+  try {
+    const stat = statSync(path);
+    return stat.isFile() ? stat : undefined;
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * Serves the application's web build from `root`: files as they are, hashed assets cached for a
+ * year, and `index.html` (never cached) for any other page address, so the app's own navigation
+ * answers deep links. Registered last: it takes what no other service took.
+ */
+export function createWebService(root: string): HttpService {
+  const base = resolve(root);
+  const index = join(base, 'index.html');
+
+  function send(req: IncomingMessage, res: ServerResponse, path: string, stat: Stats, cacheControl: string): void {
+    const etag = `"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`;
+    const headers = {
+      'content-type': TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
+      'cache-control': cacheControl,
+      etag,
+      'x-content-type-options': 'nosniff',
+    };
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    res.writeHead(200, { ...headers, 'content-length': String(stat.size) });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    createReadStream(path)
+      .on('error', () => res.destroy())
+      .pipe(res);
+  }
+
+  function handle(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(url.pathname);
+    } catch {
+      sendJson(res, 400, { error: { code: 400, message: 'INVALID_PATH' } });
+      return true;
+    }
+    const segments = pathname.split('/');
+    // No dot-files (and so no "..") and no NUL: only the build's own files are reachable.
+    if (pathname.includes('\0') || pathname.includes('\\') || segments.some((s) => s.startsWith('.'))) {
+      sendJson(res, 404, { error: { code: 404, message: 'NOT_FOUND' } });
+      return true;
+    }
+    let path = resolve(base, `.${pathname}`);
+    if (path !== base && !path.startsWith(base + sep)) {
+      sendJson(res, 404, { error: { code: 404, message: 'NOT_FOUND' } });
+      return true;
+    }
+    if (pathname.endsWith('/')) path = join(path, 'index.html');
+    const stat = fileStat(path);
+    if (stat) {
+      send(req, res, path, stat, HASHED.test(pathname) ? IMMUTABLE : 'no-cache');
+      return true;
+    }
+    // A page address (no file extension) is a route of the single-page app.
+    const indexStat = extname(pathname) === '' ? fileStat(index) : undefined;
+    if (indexStat) {
+      send(req, res, index, indexStat, 'no-cache');
+      return true;
+    }
+    return false;
+  }
+
+  return { name: 'web', handle };
+}
