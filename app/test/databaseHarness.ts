@@ -1,14 +1,15 @@
 import { configureDatabaseService, shutdownDatabaseService } from '../src/core/database';
-import { startLocalBackend, type LocalBackend } from './localBackend';
+import { startLocalBackend, type LocalBackend, type LocalBackendOptions } from './localBackend';
 
 /**
  * Starts a fresh local backend and points the application's database service at it. Call in
  * `beforeAll`; the returned `stop` (for `afterAll`) deletes the Firebase app and stops the server.
  */
 export async function useLocalDatabase(
-  projectId = `test-${Math.random().toString(36).slice(2, 10)}`,
+  options: LocalBackendOptions & { projectId?: string } = {},
 ): Promise<LocalBackend> {
-  const backend = await startLocalBackend();
+  const projectId = options.projectId ?? `test-${Math.random().toString(36).slice(2, 10)}`;
+  const backend = await startLocalBackend(options);
   configureDatabaseService({ backend: 'local', localProjectId: projectId }, backend);
   return {
     ...backend,

@@ -1,8 +1,18 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BackendAddress } from '../src/core/backendAddress';
+
+/** How to start the backend: database rules of the test's own (the bundled rules when absent). */
+export type LocalBackendOptions = {
+  /** A rules document, as in database.rules.json; `OPEN_RULES` lets every client read and write. */
+  rules?: { rules: Record<string, unknown> };
+  extraArgs?: string[];
+};
+
+/** Rules for tests of the database service itself, which sign nobody in. */
+export const OPEN_RULES = { rules: { '.read': true, '.write': true } };
 
 /** A running local backend with its own empty data folder. */
 export type LocalBackend = BackendAddress & {
@@ -21,12 +31,22 @@ const START_DEADLINE_MS = 20_000;
  * folder, and resolves once it has printed its address. A child process keeps the server's
  * TypeScript ESM (run through tsx) out of the test runtime's module system.
  */
-export async function startLocalBackend(extraArgs: string[] = []): Promise<LocalBackend> {
+export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'palavo-test-'));
-  const child = spawn(process.execPath, [SERVER_BIN, '--host', '127.0.0.1', '--port', '0', '--data', dataDir, ...extraArgs], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, PALAVO_PORT: '', PALAVO_DATA: '', PALAVO_HOST: '' },
-  });
+  const extraArgs = [...(options.extraArgs ?? [])];
+  if (options.rules !== undefined) {
+    const rulesFile = join(dataDir, 'test.rules.json');
+    writeFileSync(rulesFile, JSON.stringify(options.rules));
+    extraArgs.push('--rules', rulesFile);
+  }
+  const child = spawn(
+    process.execPath,
+    [SERVER_BIN, '--host', '127.0.0.1', '--port', '0', '--data', dataDir, ...extraArgs],
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, PALAVO_PORT: '', PALAVO_DATA: '', PALAVO_HOST: '' },
+    },
+  );
   try {
     const url = await waitForAddress(child);
     const parsed = new URL(url);
@@ -47,7 +67,10 @@ export async function startLocalBackend(extraArgs: string[] = []): Promise<Local
 function waitForAddress(child: ChildProcess): Promise<string> {
   return new Promise((resolveAddress, reject) => {
     let output = '';
-    const timer = setTimeout(() => fail(new Error(`local backend did not start in time:\n${output}`)), START_DEADLINE_MS);
+    const timer = setTimeout(
+      () => fail(new Error(`local backend did not start in time:\n${output}`)),
+      START_DEADLINE_MS,
+    );
     const onData = (chunk: Buffer): void => {
       output += chunk.toString();
       const match = LISTENING.exec(output);
@@ -56,7 +79,8 @@ function waitForAddress(child: ChildProcess): Promise<string> {
         resolveAddress(match[1]);
       }
     };
-    const onExit = (code: number | null): void => fail(new Error(`local backend exited (${code}) before listening:\n${output}`));
+    const onExit = (code: number | null): void =>
+      fail(new Error(`local backend exited (${code}) before listening:\n${output}`));
     function cleanup(): void {
       clearTimeout(timer);
       child.stdout?.off('data', onData);

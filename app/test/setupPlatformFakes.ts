@@ -13,7 +13,11 @@ for (const service of readdirSync(platformDir)) {
   jest.doMock(join(platformDir, service), () => {
     const fake = jest.requireActual<Record<string, unknown>>(fakePath);
     for (const value of Object.values(fake)) {
-      if (typeof value === 'object' && value !== null && typeof (value as { reset?: unknown }).reset === 'function') {
+      if (
+        typeof value === 'object' &&
+        value !== null &&
+        typeof (value as { reset?: unknown }).reset === 'function'
+      ) {
         fakes.push(value as { reset: () => void });
       }
     }

@@ -25,8 +25,9 @@ export function useRouteEntry(): RouteEntry {
 /** Props of the navigator: the stack held in the store, and the store's dispatch. */
 export type AppNavigatorProps = { state: NavState; dispatch: AppDispatch };
 
+// Read at each render, so a screen module that fills its slot of the table after load is honoured.
 function screenOf(name: RouteName): ScreenComponent {
-  return appRoutes.find((route) => route.name === name)?.screen ?? screenTable[name];
+  return screenTable[name];
 }
 
 /**

@@ -65,10 +65,7 @@ export function getDatabase(): Database {
 }
 
 /** Points the service elsewhere before its first use (tests aim it at an in-process backend). */
-export function configureDatabaseService(
-  next: Partial<BuildSettings>,
-  address?: BackendAddress,
-): void {
+export function configureDatabaseService(next: Partial<BuildSettings>, address?: BackendAddress): void {
   if (app !== undefined) throw new Error('the database service is already in use');
   settings = { ...settings, ...next };
   addressOverride = address;

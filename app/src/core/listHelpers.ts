@@ -7,11 +7,7 @@ export function checkIfPresent<T>(list: readonly KeyedPair<T>[], pair: KeyedPair
 }
 
 /** The list with the pair inserted at the position, or the very same list when its key is present. */
-export function insertItem<T>(
-  list: KeyedPair<T>[],
-  pair: KeyedPair<T>,
-  position: number,
-): KeyedPair<T>[] {
+export function insertItem<T>(list: KeyedPair<T>[], pair: KeyedPair<T>, position: number): KeyedPair<T>[] {
   if (checkIfPresent(list, pair)) return list;
   const copy = list.slice();
   copy.splice(position, 0, pair);

@@ -15,13 +15,13 @@ import {
   type DataSnapshot,
 } from 'firebase/database';
 import { useLocalDatabase } from '../../../test/databaseHarness';
-import type { LocalBackend } from '../../../test/localBackend';
+import { OPEN_RULES, type LocalBackend } from '../../../test/localBackend';
 import { getDatabase, getFirebaseApp } from '../database';
 
 let backend: LocalBackend;
 
 beforeAll(async () => {
-  backend = await useLocalDatabase();
+  backend = await useLocalDatabase({ rules: OPEN_RULES });
 });
 
 afterAll(async () => {
@@ -107,7 +107,9 @@ describe('database service against the local backend', () => {
       c: { time: 30 },
       d: { time: 40 },
     });
-    const page = await get(query(ref(db, 'rooms/q/messages'), orderByChild('time'), endAt(30), limitToLast(2)));
+    const page = await get(
+      query(ref(db, 'rooms/q/messages'), orderByChild('time'), endAt(30), limitToLast(2)),
+    );
     const keys: string[] = [];
     page.forEach((child) => {
       keys.push(child.key ?? '');

@@ -3,7 +3,10 @@ import { initialState, navReducer, type NavState } from '../navSlice';
 import type { RouteName } from '../routes';
 
 function stackOf(...names: RouteName[]): NavState {
-  return { routes: names.map((routeName, i) => ({ routeName, key: `${routeName}-k${i}` })), index: names.length - 1 };
+  return {
+    routes: names.map((routeName, i) => ({ routeName, key: `${routeName}-k${i}` })),
+    index: names.length - 1,
+  };
 }
 
 const names = (state: NavState): string[] => state.routes.map((entry) => entry.routeName);
@@ -30,7 +33,11 @@ describe('nav slice', () => {
   });
 
   it('ignores a push of the route already on top, even with other params', () => {
-    const before = navReducer(stackOf('Home'), { type: NAVTO, navigation: 'UserProfile', params: { userId: 'u1' } });
+    const before = navReducer(stackOf('Home'), {
+      type: NAVTO,
+      navigation: 'UserProfile',
+      params: { userId: 'u1' },
+    });
     const after = navReducer(before, { type: NAVTO, navigation: 'UserProfile', params: { userId: 'u2' } });
     expect(after).toBe(before);
   });

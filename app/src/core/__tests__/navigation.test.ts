@@ -4,22 +4,25 @@ import { NAVIGATION_BACK, NAVTO, NAVTO_RESET } from '../actionTypes';
 import { goBack, navTo, navToReset, setAndroidBackHandler } from '../navigation';
 import type { AnyAction } from '../reducerTable';
 import type { RouteName } from '../routes';
-import { createAppStore, type AppStore } from '../store';
+import { rootReducer } from '../rootReducer';
+import type { AppStore } from '../store';
+import { applyMiddleware, createStore, type Middleware } from 'redux';
+import { thunk } from 'redux-thunk';
 
 const LOAD_ROOM_INFO = 'TEST_LOAD_ROOM_INFO';
 
 function storeOn(...names: RouteName[]): { store: AppStore; seen: string[] } {
-  const store = createAppStore('development');
   const seen: string[] = [];
+  // Records every plain action, including those dispatched from inside procedures.
+  const recorder: Middleware = () => (next) => (action) => {
+    if (typeof action === 'object' && action !== null) seen.push((action as AnyAction).type);
+    return next(action);
+  };
+  const store = createStore(rootReducer, applyMiddleware(thunk as Middleware, recorder)) as AppStore;
   const [first, ...rest] = names;
   store.dispatch(navToReset({ navigation: first ?? 'Home' }));
   for (const name of rest) store.dispatch(navTo({ navigation: name }));
-  store.subscribe(() => undefined);
-  const plain = store.dispatch;
-  store.dispatch = ((action: AnyAction | ((...args: never[]) => unknown)) => {
-    if (typeof action === 'object') seen.push(action.type);
-    return plain(action as AnyAction);
-  }) as AppStore['dispatch'];
+  seen.length = 0;
   return { store, seen };
 }
 
@@ -57,13 +60,13 @@ describe('navigation creators', () => {
 });
 
 describe('hardware back button', () => {
-  it.each<[string, RouteName[], boolean, string]>([
-    ['Home alone', ['Home'], false, 'Home'],
-    ['Home above other screens', ['LoginHome', 'Home'], false, 'Home'],
-    ['Splash alone', ['Splash'], true, 'Splash'],
-    ['LoginHome after a reset', ['LoginHome'], true, 'LoginHome'],
-    ['a screen above another', ['Home', 'MainMenu'], true, 'Home'],
-  ])('on %s: handled %s, then on %s', (_case, stack, isHandled, after) => {
+  it.each<[string, boolean, string, RouteName[]]>([
+    ['Home alone', false, 'Home', ['Home']],
+    ['Home above other screens', false, 'Home', ['LoginHome', 'Home']],
+    ['Splash alone', true, 'Splash', ['Splash']],
+    ['LoginHome after a reset', true, 'LoginHome', ['LoginHome']],
+    ['a screen above another', true, 'Home', ['Home', 'MainMenu']],
+  ])('on %s: handled %s, then on %s', (_case, isHandled, after, stack) => {
     const { store } = storeOn(...stack);
     store.dispatch(setAndroidBackHandler());
     expect(backButton.press()).toBe(isHandled);

@@ -70,7 +70,9 @@ function Dialog({ dialog }: { dialog: PendingDialog }): ReactElement {
                 testID={`alert-button-${index}`}
                 style={styles.button}
               >
-                <Text style={[styles.buttonText, buttonStyle(button.style)]}>{button.text.toUpperCase()}</Text>
+                <Text style={[styles.buttonText, buttonStyle(button.style)]}>
+                  {button.text.toUpperCase()}
+                </Text>
               </Pressable>
             ))}
           </View>

@@ -2,8 +2,22 @@ import type { AlertButton, AlertOptions, PromptButton, PromptOptions } from './t
 
 /** One dialog waiting to be drawn by the alert host. */
 export type PendingDialog =
-  | { id: number; kind: 'alert'; title: string; message?: string; buttons: AlertButton[]; options: AlertOptions }
-  | { id: number; kind: 'prompt'; title: string; message?: string; buttons: PromptButton[]; options: PromptOptions };
+  | {
+      id: number;
+      kind: 'alert';
+      title: string;
+      message?: string;
+      buttons: AlertButton[];
+      options: AlertOptions;
+    }
+  | {
+      id: number;
+      kind: 'prompt';
+      title: string;
+      message?: string;
+      buttons: PromptButton[];
+      options: PromptOptions;
+    };
 
 type Listener = () => void;
 

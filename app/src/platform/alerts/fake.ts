@@ -2,8 +2,22 @@ import type { AlertButton, AlertOptions, AlertService, PromptButton, PromptOptio
 
 /** One dialog the application asked for. */
 export type ShownDialog =
-  | { kind: 'alert'; title: string; message?: string; buttons: AlertButton[]; options: AlertOptions; open: boolean }
-  | { kind: 'prompt'; title: string; message?: string; buttons: PromptButton[]; options: PromptOptions; open: boolean };
+  | {
+      kind: 'alert';
+      title: string;
+      message?: string;
+      buttons: AlertButton[];
+      options: AlertOptions;
+      open: boolean;
+    }
+  | {
+      kind: 'prompt';
+      title: string;
+      message?: string;
+      buttons: PromptButton[];
+      options: PromptOptions;
+      open: boolean;
+    };
 
 /** Alerts recorded for the test, which answers them by button text or dismisses them. */
 export type FakeAlerts = AlertService & {
@@ -27,10 +41,24 @@ function withDefault<B extends { text: string }>(buttons: B[] | undefined): B[] 
 export const alerts: FakeAlerts = {
   shown,
   alert(title, message, buttons, options) {
-    shown.push({ kind: 'alert', title, ...(message === undefined ? {} : { message }), buttons: withDefault(buttons), options: options ?? {}, open: true });
+    shown.push({
+      kind: 'alert',
+      title,
+      ...(message === undefined ? {} : { message }),
+      buttons: withDefault(buttons),
+      options: options ?? {},
+      open: true,
+    });
   },
   prompt(title, message, buttons, options) {
-    shown.push({ kind: 'prompt', title, ...(message === undefined ? {} : { message }), buttons: withDefault(buttons), options: options ?? {}, open: true });
+    shown.push({
+      kind: 'prompt',
+      title,
+      ...(message === undefined ? {} : { message }),
+      buttons: withDefault(buttons),
+      options: options ?? {},
+      open: true,
+    });
   },
   current() {
     return shown.find((dialog) => dialog.open);

@@ -3,7 +3,13 @@ import { useImperativeHandle, useRef, type ReactElement } from 'react';
 import type { CameraPreviewProps } from './types';
 
 /** The live preview through expo-camera, which also serves the web (the browser's media devices). */
-export function ExpoCameraPreview({ style, facing = 'back', onReady, testID, ref }: CameraPreviewProps): ReactElement {
+export function ExpoCameraPreview({
+  style,
+  facing = 'back',
+  onReady,
+  testID,
+  ref,
+}: CameraPreviewProps): ReactElement {
   const camera = useRef<CameraView>(null);
   useImperativeHandle(ref, () => ({
     async takePicture() {

@@ -10,7 +10,12 @@ export type FakeCamera = CameraService & {
   reset(): void;
 };
 
-const DEFAULT_PICTURE: CapturedPicture = { uri: 'file:///camera/shot.jpg', path: '/camera/shot.jpg', width: 3000, height: 4000 };
+const DEFAULT_PICTURE: CapturedPicture = {
+  uri: 'file:///camera/shot.jpg',
+  path: '/camera/shot.jpg',
+  width: 3000,
+  height: 4000,
+};
 let captures = 0;
 
 function FakeCameraPreview({ style, onReady, testID, ref }: CameraPreviewProps): ReactElement {

@@ -7,7 +7,12 @@ export type FakeImagePicker = ImagePickerService & {
   reset(): void;
 };
 
-const DEFAULT_ANSWER: PickedImage = { cancelled: false, uri: 'file:///library/picked.jpg', width: 1200, height: 900 };
+const DEFAULT_ANSWER: PickedImage = {
+  cancelled: false,
+  uri: 'file:///library/picked.jpg',
+  width: 1200,
+  height: 900,
+};
 let opens = 0;
 
 /** The fake that tests see in place of the image library. */

@@ -20,7 +20,12 @@ export const imageResizer: FakeImageResizer = {
   async resize(request) {
     requests.push(request);
     if (imageResizer.fail) throw new Error('fake resizer: failed');
-    const size = fitWithin(imageResizer.sourceSize.width, imageResizer.sourceSize.height, request.maxWidth, request.maxHeight);
+    const size = fitWithin(
+      imageResizer.sourceSize.width,
+      imageResizer.sourceSize.height,
+      request.maxWidth,
+      request.maxHeight,
+    );
     const name = `resized-${requests.length}.${request.format === 'PNG' ? 'png' : 'jpg'}`;
     return { uri: `file:///cache/${name}`, path: `/cache/${name}`, name, ...size };
   },

@@ -52,7 +52,10 @@ function BrowserMap(props: MapViewProps): ReactElement {
       attributionControl: false,
       ...(minZoomLevel === undefined ? {} : { minZoom: minZoomLevel }),
     });
-    created.setView([initialRegion.latitude, initialRegion.longitude], zoomForRegion(initialRegion, element.clientWidth || 360));
+    created.setView(
+      [initialRegion.latitude, initialRegion.longitude],
+      zoomForRegion(initialRegion, element.clientWidth || 360),
+    );
     if (buildSettings.mapTileUrl !== '') L.tileLayer(buildSettings.mapTileUrl).addTo(created);
     layers.current = L.layerGroup().addTo(created);
     created.on('click', (event: L.LeafletMouseEvent) => {
@@ -90,7 +93,9 @@ function BrowserMap(props: MapViewProps): ReactElement {
       }).addTo(group);
     }
     for (const marker of props.markers ?? []) {
-      const drawn = L.marker([marker.coordinate.latitude, marker.coordinate.longitude], { icon: iconOf(marker) });
+      const drawn = L.marker([marker.coordinate.latitude, marker.coordinate.longitude], {
+        icon: iconOf(marker),
+      });
       drawn.on('click', (event: L.LeafletMouseEvent) => {
         L.DomEvent.stopPropagation(event);
         marker.onPress?.();
@@ -117,7 +122,13 @@ function useUserLocation(map: { current: L.Map | null }, isShown: boolean): void
         const current = map.current;
         if (current === null) return;
         const at: L.LatLngExpression = [fix.coords.latitude, fix.coords.longitude];
-        mark ??= L.circleMarker(at, { radius: 7, color: '#ffffff', weight: 2, fillColor: '#1e88e5', fillOpacity: 1 }).addTo(current);
+        mark ??= L.circleMarker(at, {
+          radius: 7,
+          color: '#ffffff',
+          weight: 2,
+          fillColor: '#1e88e5',
+          fillOpacity: 1,
+        }).addTo(current);
         mark.setLatLng(at);
       },
       () => undefined,

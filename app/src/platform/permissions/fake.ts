@@ -17,12 +17,15 @@ export const permissions: FakePermissions = {
   answerOrder: [],
   requests,
   async request(permission, rationale) {
-    requests.push(rationale === undefined ? { permissions: [permission] } : { permissions: [permission], rationale });
+    requests.push(
+      rationale === undefined ? { permissions: [permission] } : { permissions: [permission], rationale },
+    );
     return permissions.answers[permission] ?? 'granted';
   },
   async requestMultiple(list) {
     requests.push({ permissions: [...list] });
-    const order = permissions.answerOrder.length > 0 ? permissions.answerOrder.filter((p) => list.includes(p)) : list;
+    const order =
+      permissions.answerOrder.length > 0 ? permissions.answerOrder.filter((p) => list.includes(p)) : list;
     const out: Partial<Record<Permission, PermissionStatus>> = {};
     for (const permission of order) out[permission] = permissions.answers[permission] ?? 'granted';
     return out;

@@ -18,8 +18,6 @@ export const permissions: PermissionsService = {
   async requestMultiple(list) {
     if (Platform.OS !== 'android') return Object.fromEntries(list.map((name) => [name, 'granted' as const]));
     const answers = await PermissionsAndroid.requestMultiple(list);
-    return Object.fromEntries(
-      Object.entries(answers).map(([name, answer]) => [name, asStatus(answer)]),
-    );
+    return Object.fromEntries(Object.entries(answers).map(([name, answer]) => [name, asStatus(answer)]));
   },
 };

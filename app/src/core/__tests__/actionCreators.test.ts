@@ -1,0 +1,41 @@
+import { ACTION_MODULES, ActionCreators } from '../actionCreators';
+import { lookupActionCreator } from '../actionCreatorLookup';
+import * as navigation from '../navigation';
+import { createAppStore } from '../store';
+import { bindAllActionCreators } from '../useAppStore';
+
+describe('ActionCreators', () => {
+  it('holds, for every name, the entry of the last module that exports it', () => {
+    const expected: Record<string, unknown> = {};
+    for (const module of ACTION_MODULES) Object.assign(expected, module);
+    expect(Object.keys(ActionCreators).sort()).toEqual(Object.keys(expected).sort());
+    for (const [name, creator] of Object.entries(ActionCreators))
+      expect([name, creator]).toEqual([name, expected[name]]);
+  });
+
+  it('holds functions only: the action modules export nothing else', () => {
+    const others = Object.entries(ActionCreators).filter(([, value]) => typeof value !== 'function');
+    expect(others.map(([name]) => name)).toEqual([]);
+  });
+
+  it('carries the navigation creators and is reachable through the lookup', () => {
+    expect(ActionCreators.navTo).toBe(navigation.navTo);
+    expect(ActionCreators.goBack).toBe(navigation.goBack);
+    expect(lookupActionCreator('setAndroidBackHandler')).toBe(navigation.setAndroidBackHandler);
+    expect(lookupActionCreator('toString')).toBeUndefined();
+  });
+
+  it('binds every entry to dispatch, returning what the dispatch returns', () => {
+    const store = createAppStore('development');
+    const bound = bindAllActionCreators(store.dispatch);
+    expect(Object.keys(bound).sort()).toEqual(Object.keys(ActionCreators).sort());
+    expect(bound.navTo({ navigation: 'MainMenu' })).toEqual({
+      type: 'NAVTO',
+      navigation: 'MainMenu',
+      params: undefined,
+    });
+    expect(store.getState().nav.routes.map((entry) => entry.routeName)).toEqual(['Splash', 'MainMenu']);
+    expect(bound.goBack()).toBeUndefined();
+    expect(store.getState().nav.index).toBe(0);
+  });
+});

@@ -1,0 +1,58 @@
+import { launch, APP_NAME } from '../bootstrap';
+import { runStartup, startupSequence } from '../startup';
+import type { AppDispatch } from '../store';
+
+describe('launch', () => {
+  it('dispatches every start-up step in order, then registers the root as "palavo"', () => {
+    const events: string[] = [];
+    const dispatch = ((action: { type: string }) => {
+      events.push(`dispatch ${action.type}`);
+      return action;
+    }) as unknown as AppDispatch;
+    const steps = ['A', 'B', 'C'].map((type) => () => ({ type }));
+    const Root = (): null => null;
+    launch({
+      dispatch,
+      steps,
+      root: Root,
+      register: (name, root) => events.push(`register ${name} ${root === Root}`),
+    });
+    expect(events).toEqual(['dispatch A', 'dispatch B', 'dispatch C', `register ${APP_NAME} true`]);
+    expect(APP_NAME).toBe('palavo');
+  });
+
+  it('keeps going when one step throws or its procedure rejects', async () => {
+    const seen: string[] = [];
+    const failures: unknown[] = [];
+    const dispatch = ((action: unknown) => (typeof action === 'function' ? action() : action)) as AppDispatch;
+    runStartup(
+      dispatch,
+      [
+        () => () => {
+          throw new Error('sync failure');
+        },
+        () => () => Promise.reject(new Error('async failure')),
+        () => () => void seen.push('third ran'),
+      ] as never,
+      (error) => failures.push((error as Error).message),
+    );
+    await Promise.resolve();
+    expect(seen).toEqual(['third ran']);
+    expect(failures).toEqual(['sync failure', 'async failure']);
+  });
+
+  it('has the back button handler among its steps, in its place', () => {
+    const names = startupSequence.map((step) => step.name);
+    const expected = [
+      'verifyAuth',
+      'loadLastKnowPosition',
+      'setAndroidBackHandler',
+      'getPosition',
+      'checkIntro',
+      'loadBlockedUsers',
+    ];
+    // The steps present come in the launch order; the ones not built yet are simply absent.
+    expect(names).toEqual(expected.filter((name) => names.includes(name)));
+    expect(names).toContain('setAndroidBackHandler');
+  });
+});

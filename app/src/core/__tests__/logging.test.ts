@@ -1,0 +1,58 @@
+import { createSilentLogger, settleLogging } from '../logging';
+import { middlewareFor } from '../store';
+
+type Outputs = Pick<Console, 'log' | 'info' | 'warn' | 'error' | 'debug'>;
+
+function recordingConsole(): { target: Outputs; calls: string[] } {
+  const calls: string[] = [];
+  const target: Outputs = {
+    log: () => void calls.push('log'),
+    info: () => void calls.push('info'),
+    warn: () => void calls.push('warn'),
+    error: () => void calls.push('error'),
+    debug: () => void calls.push('debug'),
+  };
+  return { target, calls };
+}
+
+function writeAll(target: Outputs): void {
+  target.log('x');
+  target.info('x');
+  target.warn('x');
+  target.error('x');
+  target.debug('x');
+}
+
+describe('logging by build mode', () => {
+  it('silences every console output in the production build', () => {
+    const { target, calls } = recordingConsole();
+    settleLogging('production', target);
+    writeAll(target);
+    expect(calls).toEqual([]);
+  });
+
+  it('leaves the console alone in the development build', () => {
+    const { target, calls } = recordingConsole();
+    settleLogging('development', target);
+    writeAll(target);
+    expect(calls).toEqual(['log', 'info', 'warn', 'error', 'debug']);
+  });
+
+  it('places the logger first in development only, before the procedure runner', () => {
+    expect(middlewareFor('development')).toHaveLength(2);
+    expect(middlewareFor('production')).toHaveLength(1);
+  });
+
+  it('has a development logger that logs no action', () => {
+    const spies = (['log', 'info', 'group', 'groupCollapsed', 'groupEnd'] as const).map((name) =>
+      jest.spyOn(console, name).mockImplementation(() => undefined),
+    );
+    const logger = createSilentLogger();
+    const dispatch = logger({ getState: () => ({}), dispatch: (a: unknown) => a } as never)(
+      (a: unknown) => a,
+    );
+    dispatch({ type: 'ANY' });
+    for (const spy of spies) expect(spy).not.toHaveBeenCalled();
+    for (const spy of spies) spy.mockRestore();
+  });
+});
