@@ -9,17 +9,20 @@ test.describe('launch', () => {
     const { page } = alice;
     await page.goto('/');
 
-    const splash = page.locator('img[src*="splashScreen"]').first();
-    await expect(splash).toBeAttached();
-    await expect
-      .poll(() => splash.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
-      .toBe(true);
+    // The splash stays about a second before the start-up flow replaces it, so the picture is
+    // found, loaded and measured in one step inside the page.
+    const splash = await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('img[src*="splashScreen"]');
+      if (!img?.complete || img.naturalWidth === 0) return null;
+      const { width, height } = img.getBoundingClientRect();
+      return { width, height, windowWidth: window.innerWidth, windowHeight: window.innerHeight };
+    });
+    const measured = await splash.jsonValue();
+    if (!measured) throw new Error('waitForFunction resolved without a measurement');
+    const { width, height, windowWidth, windowHeight } = measured;
     // The picture is stretched over the whole window.
-    const box = await splash.boundingBox();
-    const viewport = page.viewportSize();
-    expect(box && viewport).toBeTruthy();
-    expect(box!.width).toBeGreaterThanOrEqual(viewport!.width * 0.95);
-    expect(box!.height).toBeGreaterThanOrEqual(viewport!.height * 0.9);
+    expect(width).toBeGreaterThanOrEqual(windowWidth * 0.95);
+    expect(height).toBeGreaterThanOrEqual(windowHeight * 0.9);
 
     // The root component registers the three families before the first screen is drawn; the
     // browser fetches a face when text first uses it, so each one is loaded here to prove its
