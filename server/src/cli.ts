@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
 import { startServer } from './server.js';
 import { DEFAULT_SETTINGS, type ServerSettings } from './settings.js';
+import { startBanner } from './web/banner.js';
 
 const HELP = `palavo-server: the local backend of Palavo (realtime database, accounts, Facebook
 stand-in, picture store, remote configuration, push messaging, geocoder, web hosting) on one port.
@@ -87,7 +88,7 @@ async function main(): Promise<void> {
     return;
   }
   const server = await startServer(settings);
-  console.log(`Palavo local backend listening on ${server.url}`);
+  console.log(startBanner(server.url, settings));
   let stopping = false;
   const stop = (): void => {
     if (stopping) return;
