@@ -1,19 +1,45 @@
-import { createReducer } from '../core/reducerTable';
+import {
+  BLOCK_USER,
+  CLOSE_INTRO,
+  CREATED_PROFILE_DATA,
+  IS_FETCHING_PROFILE_DATA,
+  IS_FINISHED_TO_LOAD_MESSAGES_LIST,
+  IS_LOADING_MESSAGES_LIST,
+  IS_PROFILE_DATA_UPTODATE,
+  LOAD_BLOCKED_USERS,
+  LOAD_INTRO,
+  RECEIVED_MESSAGES_LIST_DATA,
+  RECEIVED_PROFILE_DATA,
+  SET_PROFILE_REF,
+  START_FETCHING_PROFILE_DATA,
+  STATUS_IS_CONNECTED,
+  STATUS_IS_NOT_CONECTED,
+  UPDATE_SNOOZED_TOPIC,
+  UPDATE_THREADS,
+  UPDATE_TOPICS,
+} from '../core/actionTypes';
+import { createReducer, type AnyAction } from '../core/reducerTable';
+import type { ThreadSummary } from './threadSummary';
+
+/** One joined room of the user record: how far the user has read its counter. */
+export type ThreadEntry = { messagesRead?: number };
 
 /** The signed-in user's own profile, joined rooms and device-local settings. */
 export type ProfileState = {
-  nickname: string | null;
-  pic: string | null;
+  /** Absent after a record without that child, as are `pic`, `desc`, `topics` and `threads`. */
+  nickname?: string | null;
+  pic?: string | null;
   status: string | null;
   ref: unknown;
-  desc: string | null;
+  desc?: string | null;
   email?: string;
   phone?: string;
   connected: 'online' | 'offline';
-  topics: Record<string, unknown>;
-  threads: Record<string, unknown>;
+  topics?: Record<string, unknown>;
+  threads?: Record<string, unknown>;
   isLoadingMessages: boolean;
-  topicMessages?: unknown[];
+  /** The thread summaries; absent while a load is under way. */
+  topicMessages?: ThreadSummary[];
   numberOfNewMessages: number;
   snoozedTopics: Record<string, unknown>;
   intro: boolean;
@@ -38,5 +64,78 @@ export const initialState: ProfileState = {
   blockedUsers: {},
 };
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function mapOf(value: unknown): Record<string, unknown> {
+  return isRecord(value) ? value : {};
+}
+
+// The record's child, or undefined so that an absent child leaves an absent field.
+function child<T>(record: Record<string, unknown>, name: string, accept: (value: unknown) => value is T): T | undefined {
+  const value = record[name];
+  return accept(value) ? value : undefined;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+const COPIED_TEXTS = ['nickname', 'pic', 'desc', 'phone', 'email'] as const;
+const COPIED_MAPS = ['topics', 'threads'] as const;
+
+function receivedProfileData(state: ProfileState, action: AnyAction): ProfileState {
+  const record = mapOf(action.profileData);
+  const next: ProfileState = { ...state, status: IS_PROFILE_DATA_UPTODATE };
+  // An absent child leaves the field absent (deleted, not undefined), so the slice mirrors the record.
+  for (const name of COPIED_TEXTS) {
+    const value = child(record, name, isText);
+    if (value === undefined) delete next[name];
+    else next[name] = value;
+  }
+  for (const name of COPIED_MAPS) {
+    const value = child(record, name, isRecord);
+    if (value === undefined) delete next[name];
+    else next[name] = value;
+  }
+  return next;
+}
+
+function textMap(value: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, name] of Object.entries(mapOf(value))) {
+    if (typeof name === 'string') out[key] = name;
+  }
+  return out;
+}
+
 /** The `profile` slice. */
-export const profileReducer = createReducer<ProfileState>(initialState, {});
+export const profileReducer = createReducer<ProfileState>(initialState, {
+  [START_FETCHING_PROFILE_DATA]: (state) => ({ ...state, status: IS_FETCHING_PROFILE_DATA }),
+  [RECEIVED_PROFILE_DATA]: receivedProfileData,
+  [SET_PROFILE_REF]: (state, action) => ({ ...state, ref: action.profileRef }),
+  [CREATED_PROFILE_DATA]: (state) => ({ ...state, status: IS_PROFILE_DATA_UPTODATE }),
+  [STATUS_IS_CONNECTED]: (state) => ({ ...state, connected: 'online' }),
+  [STATUS_IS_NOT_CONECTED]: (state) => ({ ...state, connected: 'offline' }),
+  [IS_LOADING_MESSAGES_LIST]: (state) => {
+    const next = { ...state, isLoadingMessages: true };
+    delete next.topicMessages;
+    return next;
+  },
+  [RECEIVED_MESSAGES_LIST_DATA]: (state, action) => ({
+    ...state,
+    topicMessages: Array.isArray(action.messagesList) ? (action.messagesList as ThreadSummary[]) : [],
+    numberOfNewMessages: typeof action.numberOfNewMessages === 'number' ? action.numberOfNewMessages : 0,
+    isLoadingMessages: false,
+  }),
+  [IS_FINISHED_TO_LOAD_MESSAGES_LIST]: (state) => ({ ...state, isLoadingMessages: false }),
+  [UPDATE_THREADS]: (state, action) => ({ ...state, threads: mapOf(action.threads) }),
+  [UPDATE_TOPICS]: (state, action) => ({ ...state, topics: mapOf(action.topics) }),
+  [UPDATE_SNOOZED_TOPIC]: (state, action) => ({ ...state, snoozedTopics: mapOf(action.snoozedTopics) }),
+  [LOAD_INTRO]: (state) => ({ ...state, intro: false }),
+  [CLOSE_INTRO]: (state) => ({ ...state, intro: true }),
+  [BLOCK_USER]: (state, action) =>
+    typeof action.userId === 'string'
+      ? { ...state, blockedUsers: { ...state.blockedUsers, [action.userId]: String(action.userName ?? '') } }
+      : state,
+  [LOAD_BLOCKED_USERS]: (state, action) => ({ ...state, blockedUsers: textMap(action.blockedUsers) }),
+});

@@ -1,1 +1,170 @@
-export {};
+import { onValue, ref, remove, update, type DataSnapshot } from 'firebase/database';
+import { lookupActionCreator } from '../core/actionCreatorLookup';
+import { getDatabase } from '../core/database';
+import { navToReset } from '../core/navigation';
+import type { AppDispatch, AppThunk } from '../core/store';
+import { isDatabaseKey } from './databaseKeys';
+import { isIntoTheRoom } from './insideRoom';
+import {
+  isFinishedToLoadMessage,
+  isLoadingUnReadMessages,
+  updateListeningTopic,
+  updateSnoozedTopic,
+  updateThreads,
+  updateTopicMessagesList,
+} from './profileActions';
+import { readRoomSummaryFields } from './roomSummaryRead';
+import { buildThreadSummary, messagesReadOf, type ThreadSummary } from './threadSummary';
+import { followTopic, unfollowTopic } from './topicSubscriptions';
+import { keepForSession } from './userSession';
+
+// The wait between a completed un-snooze removal and the snoozed-topics test of registerTopic,
+// which leaves the subscription time to report the removal into the slice.
+const UNSNOOZE_DELAY_MS = 300;
+
+function mapOf(snapshot: DataSnapshot): Record<string, unknown> {
+  const value: unknown = snapshot.val();
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+function ignoreWriteFailure(what: string): (error: unknown) => void {
+  return (error) => console.warn(`${what} failed`, error);
+}
+
+function currentUid(getState: Parameters<AppThunk>[1]): string | undefined {
+  const { uid } = getState().auth;
+  return isDatabaseKey(uid) ? uid : undefined;
+}
+
+function subscribeMap(
+  name: string,
+  path: string,
+  dispatch: AppDispatch,
+  report: (map: Record<string, unknown>) => Parameters<AppDispatch>[0],
+): void {
+  const stop = onValue(
+    ref(getDatabase(), path),
+    (snapshot) => dispatch(report(mapOf(snapshot))),
+    (error) => console.warn(`subscription to ${path} ended`, error),
+  );
+  keepForSession(name, stop);
+}
+
+/** Mirrors the user's threads into the slice for as long as the user stays signed in. */
+export function registerOnThreadsChange(uid: string): AppThunk<void> {
+  return (dispatch) => {
+    if (!isDatabaseKey(uid)) return;
+    subscribeMap('threads', `users/${uid}/threads`, dispatch, updateThreads);
+  };
+}
+
+/** Mirrors the user's topics and snoozed topics into the slice. */
+export function registerOnTopicChange(uid: string): AppThunk<void> {
+  return (dispatch) => {
+    if (!isDatabaseKey(uid)) return;
+    subscribeMap('topics', `users/${uid}/topics`, dispatch, updateListeningTopic);
+    subscribeMap('snoozedTopics', `users/${uid}/snoozedTopics`, dispatch, updateSnoozedTopic);
+  };
+}
+
+/**
+ * Rebuilds the thread summaries from the rooms of the user's threads. Every room read counts as
+ * an answer, whether the room is there, gone or could not be read, so the load always completes.
+ */
+export function loadRoomInfo(): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    dispatch(isLoadingUnReadMessages());
+    const roomIds = Object.keys(getState().profile.threads ?? {});
+    if (roomIds.length === 0) {
+      dispatch(isFinishedToLoadMessage());
+      return;
+    }
+    const list: ThreadSummary[] = [];
+    let total = 0;
+    await Promise.all(
+      roomIds.map(async (roomId) => {
+        const room = isDatabaseKey(roomId) ? await readRoomSummaryFields(roomId) : undefined;
+        if (room === undefined) return;
+        // The thread as it is now: a counter written back while the reads were running counts.
+        const messagesRead = messagesReadOf(getState().profile.threads?.[roomId]);
+        const summary = buildThreadSummary(roomId, room, messagesRead);
+        list.push(summary);
+        if (summary.newMessages > 0) total += summary.newMessages;
+      }),
+    );
+    dispatch(updateTopicMessagesList(list, total));
+    dispatch(isFinishedToLoadMessage());
+  };
+}
+
+/** Follows the room's topic and records it in the user's topics, unless the room is snoozed. */
+export function registerTopic(roomId: string, roomName: string): AppThunk<void> {
+  return (_dispatch, getState) => {
+    const uid = currentUid(getState);
+    if (uid === undefined || !isDatabaseKey(roomId)) return;
+    if (Object.hasOwn(getState().profile.snoozedTopics, roomId)) return;
+    update(ref(getDatabase(), `users/${uid}/topics`), { [roomId]: roomName }).catch(ignoreWriteFailure('topic write'));
+    followTopic(roomId);
+  };
+}
+
+/** Snoozes the room: it moves from the topics to the snoozed topics and its notifications stop. */
+export function unregisterTopic(roomId: string, roomName: string): AppThunk<void> {
+  return (_dispatch, getState) => {
+    const uid = currentUid(getState);
+    if (uid === undefined || !isDatabaseKey(roomId)) return;
+    const db = getDatabase();
+    remove(ref(db, `users/${uid}/topics/${roomId}`)).catch(ignoreWriteFailure('topic removal'));
+    update(ref(db, `users/${uid}/snoozedTopics`), { [roomId]: roomName }).catch(ignoreWriteFailure('snooze write'));
+    unfollowTopic(roomId);
+  };
+}
+
+/** Un-snoozes the room: once its snoozed entry is gone, and a short wait later, its topic is registered again. */
+export function cleanSnoozedTopicAndRegister(roomId: string, roomName: string): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const uid = currentUid(getState);
+    if (uid === undefined || !isDatabaseKey(roomId)) return;
+    try {
+      await remove(ref(getDatabase(), `users/${uid}/snoozedTopics/${roomId}`));
+    } catch (error) {
+      // Registering now would follow a room whose record still says snoozed.
+      console.warn('un-snooze removal failed', error);
+      return;
+    }
+    await new Promise<void>((resolve) => setTimeout(resolve, UNSNOOZE_DELAY_MS));
+    dispatch(registerTopic(roomId, roomName));
+  };
+}
+
+/** Records that the user has read the room up to that counter, creating the thread when missing. */
+export function resetThreadWithRoomMessageCounter(roomId: string, counter: number): AppThunk<void> {
+  return (_dispatch, getState) => {
+    const uid = currentUid(getState);
+    if (uid === undefined || !isDatabaseKey(roomId)) return;
+    update(ref(getDatabase(), `users/${uid}/threads/${roomId}`), { messagesRead: counter }).catch(
+      ignoreWriteFailure('thread counter write'),
+    );
+  };
+}
+
+/** Leaves the room: its thread and topics go, the device stops following it, and a user inside it is taken Home. */
+export function quitRoom(roomId: string): AppThunk<void> {
+  return (dispatch, getState) => {
+    const uid = currentUid(getState);
+    if (uid === undefined || !isDatabaseKey(roomId)) return;
+    const db = getDatabase();
+    for (const map of ['snoozedTopics', 'topics', 'threads']) {
+      remove(ref(db, `users/${uid}/${map}/${roomId}`)).catch(ignoreWriteFailure(`${map} removal`));
+    }
+    unfollowTopic(roomId);
+    const removeUserFromRoom = lookupActionCreator('removeUserFromRoom');
+    if (removeUserFromRoom !== undefined) dispatch(removeUserFromRoom(roomId as never, uid as never) as never);
+    const state = getState();
+    if (isIntoTheRoom(roomId, state.chat.selectedRoom, state.nav)) {
+      void dispatch(loadRoomInfo());
+      dispatch(navToReset({ navigation: 'Home' }));
+    }
+  };
+}
+

@@ -1,0 +1,266 @@
+import type { PushMessage, PushMessagingService, Unsubscribe } from './types';
+
+/**
+ * The push client of the local backend's messaging channel (`/messaging/v1/channel`): one socket
+ * per installation that registers with the stored token, follows topics, binds the signed-in user
+ * and receives messages while the application runs. The socket reconnects by itself; topics are
+ * sent again after every registration, and each message is acknowledged once handled.
+ */
+
+/** The socket operations the client needs; browsers, React Native and the `ws` package provide them. */
+export type ChannelSocket = {
+  readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+};
+
+/** Where the client keeps the installation's token between launches. */
+export type TokenKeeper = {
+  load(): Promise<string | null>;
+  save(token: string): Promise<void>;
+};
+
+/** What the local client is built from. */
+export type LocalChannelOptions = {
+  /** The channel address, such as "ws://127.0.0.1:8080/messaging/v1/channel". */
+  url: () => string;
+  createSocket: (url: string) => ChannelSocket;
+  tokens: TokenKeeper;
+  /** The signed-in user's ID token, or null when nobody is signed in; called again on `userChanged`. */
+  idToken?: () => Promise<string | null>;
+  /** How long getToken and topic requests wait before giving up. */
+  requestTimeoutMs?: number;
+};
+
+/** The local client, with the extra operations of this transport. */
+export type LocalPushChannel = PushMessagingService & {
+  /** Binds the installation to whoever is signed in now (or unbinds it). */
+  userChanged(): void;
+  /** Closes the socket for good. */
+  close(): void;
+};
+
+type Pending = { resolve: (frame: Record<string, unknown>) => void; reject: (error: Error) => void; timer: ReturnType<typeof setTimeout> };
+
+const OPEN = 1;
+const RECONNECT_MIN_MS = 500;
+const RECONNECT_MAX_MS = 15_000;
+const REMEMBERED_MESSAGES = 200;
+
+function parseFrame(data: unknown): Record<string, unknown> | undefined {
+  if (typeof data !== 'string') return undefined;
+  try {
+    const value: unknown = JSON.parse(data);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function textData(value: unknown): Record<string, string> | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const out: Record<string, string> = {};
+  for (const [key, field] of Object.entries(value)) if (typeof field === 'string') out[key] = field;
+  return out;
+}
+
+/** Builds the client; nothing connects until the first operation. */
+export function createLocalPushChannel(options: LocalChannelOptions): LocalPushChannel {
+  const timeoutMs = options.requestTimeoutMs ?? 10_000;
+  const messageListeners = new Set<(message: PushMessage) => void>();
+  const tokenListeners = new Set<(token: string) => void>();
+  const topics = new Set<string>();
+  const pending = new Map<string, Pending>();
+  const seen: string[] = [];
+  let socket: ChannelSocket | undefined;
+  let token: string | null = null;
+  let registered = false;
+  let waitingForRegistration: ((token: string | null) => void)[] = [];
+  let nextId = 1;
+  let retryMs = RECONNECT_MIN_MS;
+  let retryTimer: ReturnType<typeof setTimeout> | undefined;
+  let isClosed = false;
+
+  function sendFrame(frame: Record<string, unknown>): void {
+    if (socket?.readyState === OPEN) socket.send(JSON.stringify(frame));
+  }
+
+  function request(frame: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const id = `r${nextId}`;
+    nextId += 1;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        pending.delete(id);
+        reject(new Error(`messaging channel: no answer to ${String(frame.type)}`));
+      }, timeoutMs);
+      pending.set(id, { resolve, reject, timer });
+      sendFrame({ ...frame, id });
+    });
+  }
+
+  function settle(frame: Record<string, unknown>): void {
+    const id = typeof frame.id === 'string' ? frame.id : undefined;
+    const entry = id === undefined ? undefined : pending.get(id);
+    if (id === undefined || entry === undefined) return;
+    pending.delete(id);
+    clearTimeout(entry.timer);
+    if (frame.type === 'error') entry.reject(new Error(`messaging channel: ${String(frame.code)} ${String(frame.message)}`));
+    else entry.resolve(frame);
+  }
+
+  function failPending(reason: string): void {
+    for (const [id, entry] of pending) {
+      clearTimeout(entry.timer);
+      entry.reject(new Error(`messaging channel: ${reason}`));
+      pending.delete(id);
+    }
+  }
+
+  async function bindCurrentUser(): Promise<void> {
+    if (!registered || options.idToken === undefined) return;
+    const idToken = await options.idToken().catch(() => null);
+    await (idToken === null ? request({ type: 'unbind' }) : request({ type: 'bind', idToken })).catch((error: unknown) =>
+      console.warn('messaging channel: binding the user failed', error),
+    );
+  }
+
+  function onRegistered(issued: string): void {
+    const previous = token;
+    token = issued;
+    registered = true;
+    retryMs = RECONNECT_MIN_MS;
+    options.tokens.save(issued).catch((error: unknown) => console.warn('messaging channel: keeping the token failed', error));
+    for (const waiter of waitingForRegistration) waiter(issued);
+    waitingForRegistration = [];
+    if (previous !== null && previous !== issued) for (const listener of [...tokenListeners]) listener(issued);
+    void bindCurrentUser();
+    for (const topic of topics) request({ type: 'subscribe', topic }).catch(() => undefined);
+  }
+
+  function onPush(frame: Record<string, unknown>): void {
+    const messageId = typeof frame.messageId === 'string' ? frame.messageId : undefined;
+    const data = textData(frame.data);
+    if (messageId === undefined || data === undefined) return;
+    // A message whose acknowledgement was lost comes again at the next registration.
+    if (!seen.includes(messageId)) {
+      seen.push(messageId);
+      if (seen.length > REMEMBERED_MESSAGES) seen.shift();
+      const message: PushMessage = typeof frame.topic === 'string' ? { data, from: frame.topic } : { data };
+      for (const listener of [...messageListeners]) {
+        try {
+          listener(message);
+        } catch (error) {
+          console.warn('messaging channel: a message listener failed', error);
+        }
+      }
+    }
+    sendFrame({ type: 'ack', messageId });
+  }
+
+  function onFrame(frame: Record<string, unknown>): void {
+    if (frame.type === 'registered' && typeof frame.token === 'string') onRegistered(frame.token);
+    else if (frame.type === 'message') onPush(frame);
+    else settle(frame);
+  }
+
+  function scheduleReconnect(): void {
+    if (isClosed || retryTimer !== undefined) return;
+    retryTimer = setTimeout(() => {
+      retryTimer = undefined;
+      connect();
+    }, retryMs);
+    retryMs = Math.min(retryMs * 2, RECONNECT_MAX_MS);
+  }
+
+  function connect(): void {
+    if (isClosed || socket !== undefined) return;
+    let opened: ChannelSocket;
+    try {
+      opened = options.createSocket(options.url());
+    } catch (error) {
+      console.warn('messaging channel: cannot open', error);
+      scheduleReconnect();
+      return;
+    }
+    socket = opened;
+    opened.onopen = () => {
+      void options.tokens
+        .load()
+        .catch(() => null)
+        .then((stored) => {
+          if (socket === opened) opened.send(JSON.stringify(stored === null ? { type: 'register' } : { type: 'register', token: stored }));
+        });
+    };
+    opened.onmessage = (event) => {
+      const frame = parseFrame(event.data);
+      if (frame !== undefined) onFrame(frame);
+    };
+    opened.onerror = () => undefined;
+    opened.onclose = () => {
+      if (socket !== opened) return;
+      socket = undefined;
+      registered = false;
+      failPending('the connection closed');
+      scheduleReconnect();
+    };
+  }
+
+  function whenRegistered(): Promise<string | null> {
+    connect();
+    if (registered) return Promise.resolve(token);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        waitingForRegistration = waitingForRegistration.filter((waiter) => waiter !== done);
+        resolve(null);
+      }, timeoutMs);
+      const done = (issued: string | null): void => {
+        clearTimeout(timer);
+        resolve(issued);
+      };
+      waitingForRegistration.push(done);
+    });
+  }
+
+  async function topicRequest(type: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
+    if (type === 'subscribe') topics.add(topic);
+    else topics.delete(topic);
+    if ((await whenRegistered()) === null) throw new Error('messaging channel: not registered');
+    await request({ type, topic });
+  }
+
+  return {
+    getToken: whenRegistered,
+    onTokenRefresh(listener): Unsubscribe {
+      tokenListeners.add(listener);
+      return () => {
+        tokenListeners.delete(listener);
+      };
+    },
+    subscribeToTopic: (topic) => topicRequest('subscribe', topic),
+    unsubscribeFromTopic: (topic) => topicRequest('unsubscribe', topic),
+    onMessage(listener): Unsubscribe {
+      connect();
+      messageListeners.add(listener);
+      return () => {
+        messageListeners.delete(listener);
+      };
+    },
+    // Messages arrive on the open channel only; nothing here can have opened the application.
+    getInitialNotification: async () => null,
+    userChanged() {
+      void bindCurrentUser();
+    },
+    close() {
+      isClosed = true;
+      if (retryTimer !== undefined) clearTimeout(retryTimer);
+      failPending('closed');
+      const current = socket;
+      socket = undefined;
+      current?.close();
+    },
+  };
+}

@@ -1,0 +1,10 @@
+// Room ids and user ids reach database paths from push messages and stored records; a key with a
+// separator or one of the reserved characters would address another place than the one meant.
+const FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
+const MAX_KEY_BYTES = 768;
+
+/** True when the value can be used as one database key, and as nothing more. */
+export function isDatabaseKey(value: unknown): value is string {
+  if (typeof value !== 'string' || value.length === 0 || FORBIDDEN.test(value)) return false;
+  return new TextEncoder().encode(value).length <= MAX_KEY_BYTES;
+}

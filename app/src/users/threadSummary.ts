@@ -1,0 +1,45 @@
+/** One joined room as the threads list shows it, built from the thread and the room record. */
+export type ThreadSummary = {
+  key: string;
+  title: string;
+  connectedPeople: number;
+  messageCounter: number;
+  /** The room's counter minus what the user has read; zero or less when nothing is new. */
+  newMessages: number;
+  profilePic: string;
+  userId: string;
+  userName: string;
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function count(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** How far the user has read a room, from the slice's thread entry (0 when unknown). */
+export function messagesReadOf(thread: unknown): number {
+  return isRecord(thread) ? count(thread.messagesRead) : 0;
+}
+
+/** The summary of a room record for the threads list; a malformed field reads as empty or zero. */
+export function buildThreadSummary(roomId: string, room: Record<string, unknown>, messagesRead: number): ThreadSummary {
+  const author = isRecord(room.author) ? room.author : {};
+  const counter = count(room.messagesCounter);
+  return {
+    key: roomId,
+    title: text(room.name),
+    connectedPeople: isRecord(room.connectedPeople) ? Object.keys(room.connectedPeople).length : 0,
+    messageCounter: counter,
+    newMessages: counter - messagesRead,
+    profilePic: text(author.avatar),
+    userId: text(author.id),
+    userName: text(author.name),
+  };
+}
