@@ -13,6 +13,7 @@ let settings: BuildSettings = buildSettings;
 let addressOverride: BackendAddress | undefined;
 let app: FirebaseApp | undefined;
 let database: Database | undefined;
+let isTransportForced = false;
 
 function optionsFor(current: BuildSettings): FirebaseOptions {
   if (current.backend === 'firebase') {
@@ -54,7 +55,11 @@ export function getFirebaseApp(): FirebaseApp {
 export function getDatabase(): Database {
   if (database !== undefined) return database;
   // Browsers otherwise fall back to long polling after a failed socket, which the local backend does not speak.
-  forceWebSockets();
+  // The choice is global to the SDK and may only be made before its first connection.
+  if (!isTransportForced) {
+    forceWebSockets();
+    isTransportForced = true;
+  }
   const created = sdkGetDatabase(getFirebaseApp());
   if (isLocalBackend()) {
     const { host, port } = backendAddress();
