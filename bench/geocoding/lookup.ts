@@ -11,7 +11,10 @@ const loadMs = performance.now() - startedAt;
 
 let seed = 42;
 const random = (): number => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
-const points = Array.from({ length: 100_000 }, () => [Math.asin(2 * random() - 1) * (180 / Math.PI), 360 * random() - 180] as const);
+const points = Array.from(
+  { length: 100_000 },
+  () => [Math.asin(2 * random() - 1) * (180 / Math.PI), 360 * random() - 180] as const,
+);
 
 const time = (label: string, run: (lat: number, lng: number) => unknown): void => {
   for (const [lat, lng] of points.slice(0, 2000)) run(lat, lng); // warm up
@@ -22,7 +25,9 @@ const time = (label: string, run: (lat: number, lng: number) => unknown): void =
 };
 
 console.log(`towns indexed: ${index.towns.length}, neighbourhoods: ${index.neighbourhoods.length}`);
-console.log(`load + build both trees:           ${loadMs.toFixed(0)} ms (once per process, at the first request)`);
+console.log(
+  `load + build both trees:           ${loadMs.toFixed(0)} ms (once per process, at the first request)`,
+);
 time('nearest town (k-d tree)', (lat, lng) => index.townTree.nearest(lat, lng));
 time('whole answer (both trees + JSON)', (lat, lng) => JSON.stringify(reverseGeocode(index, lat, lng)));
 const brute = (lat: number, lng: number): number => {
@@ -35,5 +40,7 @@ const brute = (lat: number, lng: number): number => {
 };
 const t = performance.now();
 for (const [lat, lng] of points.slice(0, 200)) brute(lat, lng);
-console.log(`${'full scan, for comparison'.padEnd(34)} ${(((performance.now() - t) * 1000) / 200).toFixed(0)} µs per call`);
+console.log(
+  `${'full scan, for comparison'.padEnd(34)} ${(((performance.now() - t) * 1000) / 200).toFixed(0)} µs per call`,
+);
 console.log(`memory (heap used):                ${(process.memoryUsage().heapUsed / 1e6).toFixed(0)} MB`);

@@ -52,7 +52,11 @@ export async function startServer(options: Partial<ServerSettings> = {}): Promis
   const messagingStore = openMessagingStore(settings.dataDir);
   const messenger = createMessenger(messagingStore);
   services.push(
-    createAuthService({ store: openAccountStore(settings.dataDir), tokens: context.tokens, resolveFacebookToken: (t) => facebook.resolveToken(t) }),
+    createAuthService({
+      store: openAccountStore(settings.dataDir),
+      tokens: context.tokens,
+      resolveFacebookToken: (t) => facebook.resolveToken(t),
+    }),
     { ...createFacebookService(facebook), close: () => facebook.close() },
     createStorageService(openObjectStore(settings.dataDir), context.tokens),
     createConfigService(openConfigStore(settings.dataDir, settings.config), settings.adminSecret),

@@ -26,7 +26,13 @@ export async function newServer(options: Partial<ServerSettings> = {}): Promise<
 }
 
 /** An SDK app pointed at the backend, as the application configures it. */
-export type TestClient = { app: FirebaseApp; auth: Auth; storage: FirebaseStorage; database: Database; close(): Promise<void> };
+export type TestClient = {
+  app: FirebaseApp;
+  auth: Auth;
+  storage: FirebaseStorage;
+  database: Database;
+  close(): Promise<void>;
+};
 
 let clients = 0;
 
@@ -52,7 +58,11 @@ export function newClient(server: RunningServer): TestClient {
 }
 
 /** POSTs JSON (or a raw string) and returns status and parsed body. */
-export async function postJson(url: string, body: unknown, headers: Record<string, string> = {}): Promise<{ status: number; body: unknown }> {
+export async function postJson(
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: unknown }> {
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...headers },

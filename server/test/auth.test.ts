@@ -19,7 +19,8 @@ afterAll(async () => {
   await server.stop();
 });
 
-const api = (endpoint: string): string => `${server.url}/identitytoolkit.googleapis.com/v1/accounts:${endpoint}?key=k`;
+const api = (endpoint: string): string =>
+  `${server.url}/identitytoolkit.googleapis.com/v1/accounts:${endpoint}?key=k`;
 
 describe('accounts through the SDK', () => {
   it('creates an account, signs in again and keeps the display name', async () => {
@@ -41,18 +42,25 @@ describe('accounts through the SDK', () => {
     ['an invalid address', 'not-an-address', 'secret1', 'auth/invalid-email'],
   ])('refuses to create an account with %s', async (_case, email, password, code) => {
     const client = newClient(server);
-    if (code === 'auth/email-already-in-use') await createUserWithEmailAndPassword(client.auth, email, password);
-    await expect(createUserWithEmailAndPassword(client.auth, email, password)).rejects.toMatchObject({ code });
+    if (code === 'auth/email-already-in-use')
+      await createUserWithEmailAndPassword(client.auth, email, password);
+    await expect(createUserWithEmailAndPassword(client.auth, email, password)).rejects.toMatchObject({
+      code,
+    });
     await client.close();
   });
 
   it('answers a wrong password and an unknown address alike', async () => {
     const client = newClient(server);
     await createUserWithEmailAndPassword(client.auth, 'bob@example.com', 'right-pass');
-    await expect(signInWithEmailAndPassword(client.auth, 'bob@example.com', 'wrong-pass')).rejects.toMatchObject({
+    await expect(
+      signInWithEmailAndPassword(client.auth, 'bob@example.com', 'wrong-pass'),
+    ).rejects.toMatchObject({
       code: 'auth/invalid-credential',
     });
-    await expect(signInWithEmailAndPassword(client.auth, 'nobody@example.com', 'whatever')).rejects.toMatchObject({
+    await expect(
+      signInWithEmailAndPassword(client.auth, 'nobody@example.com', 'whatever'),
+    ).rejects.toMatchObject({
       code: 'auth/invalid-credential',
     });
     await client.close();
@@ -62,11 +70,15 @@ describe('accounts through the SDK', () => {
     const client = newClient(server);
     await createUserWithEmailAndPassword(client.auth, 'carol@example.com', 'right-pass');
     for (let i = 0; i < 5; i++) {
-      await expect(signInWithEmailAndPassword(client.auth, 'carol@example.com', `wrong-${i}`)).rejects.toMatchObject({
+      await expect(
+        signInWithEmailAndPassword(client.auth, 'carol@example.com', `wrong-${i}`),
+      ).rejects.toMatchObject({
         code: 'auth/invalid-credential',
       });
     }
-    await expect(signInWithEmailAndPassword(client.auth, 'carol@example.com', 'right-pass')).rejects.toMatchObject({
+    await expect(
+      signInWithEmailAndPassword(client.auth, 'carol@example.com', 'right-pass'),
+    ).rejects.toMatchObject({
       code: 'auth/too-many-requests',
     });
     await client.close();
@@ -77,14 +89,21 @@ describe('accounts through the SDK', () => {
     const { user } = await createUserWithEmailAndPassword(client.auth, 'dan@example.com', 'secret1');
     const refreshed = await user.getIdToken(true);
     const check = createTokenService(server.dataDir).verify(refreshed);
-    expect(check).toMatchObject({ ok: true, claims: { sub: user.uid, firebase: { sign_in_provider: 'password' } } });
+    expect(check).toMatchObject({
+      ok: true,
+      claims: { sub: user.uid, firebase: { sign_in_provider: 'password' } },
+    });
     const response = await fetch(`${server.url}/securetoken.googleapis.com/v1/token?key=k`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: user.refreshToken }),
     });
     expect(response.status).toBe(200);
-    expect(await response.json()).toMatchObject({ user_id: user.uid, refresh_token: user.refreshToken, expires_in: '3600' });
+    expect(await response.json()).toMatchObject({
+      user_id: user.uid,
+      refresh_token: user.refreshToken,
+      expires_in: '3600',
+    });
     await client.close();
   });
 
@@ -111,7 +130,9 @@ describe('accounts through the SDK', () => {
     expect(fay?.passwordHash).not.toBe(gus?.passwordHash);
     expect(fay?.passwordHash).not.toContain('same-password');
     const { readFileSync } = await import('node:fs');
-    const raw = readFileSync(`${server.dataDir}/accounts.sqlite`).toString('latin1') + readFileSync(`${server.dataDir}/accounts.sqlite-wal`).toString('latin1');
+    const raw =
+      readFileSync(`${server.dataDir}/accounts.sqlite`).toString('latin1') +
+      readFileSync(`${server.dataDir}/accounts.sqlite-wal`).toString('latin1');
     expect(refreshToken).not.toBe('');
     expect(raw).not.toContain(refreshToken);
   });
@@ -120,10 +141,21 @@ describe('accounts through the SDK', () => {
 describe('Facebook credential', () => {
   it('signs in with a dialog-issued token and exposes the picture as the first provider photo', async () => {
     const client = newClient(server);
-    const token = await facebookToken(server, { name: 'Fiona Fb', email: 'fiona@example.com', picture: 'https://pics.example/fiona.jpg' });
+    const token = await facebookToken(server, {
+      name: 'Fiona Fb',
+      email: 'fiona@example.com',
+      picture: 'https://pics.example/fiona.jpg',
+    });
     const { user } = await signInWithCredential(client.auth, FacebookAuthProvider.credential(token));
-    expect(user).toMatchObject({ displayName: 'Fiona Fb', email: 'fiona@example.com', photoURL: 'https://pics.example/fiona.jpg' });
-    expect(user.providerData[0]).toMatchObject({ providerId: 'facebook.com', photoURL: 'https://pics.example/fiona.jpg' });
+    expect(user).toMatchObject({
+      displayName: 'Fiona Fb',
+      email: 'fiona@example.com',
+      photoURL: 'https://pics.example/fiona.jpg',
+    });
+    expect(user.providerData[0]).toMatchObject({
+      providerId: 'facebook.com',
+      photoURL: 'https://pics.example/fiona.jpg',
+    });
     await client.auth.signOut();
     const again = await signInWithCredential(client.auth, FacebookAuthProvider.credential(token));
     expect(again.user.uid).toBe(user.uid);
@@ -141,7 +173,9 @@ describe('Facebook credential', () => {
 
   it('refuses a token that the dialog did not issue', async () => {
     const client = newClient(server);
-    await expect(signInWithCredential(client.auth, FacebookAuthProvider.credential('EAALforged'))).rejects.toMatchObject({
+    await expect(
+      signInWithCredential(client.auth, FacebookAuthProvider.credential('EAALforged')),
+    ).rejects.toMatchObject({
       code: 'auth/invalid-credential',
     });
     await client.close();
@@ -155,7 +189,12 @@ describe('bad input to the identity endpoints', () => {
     ['a number as e-mail', 'signUp', JSON.stringify({ email: 5, password: 'secret1' }), 'INVALID_EMAIL'],
     ['a forged ID token', 'lookup', JSON.stringify({ idToken: 'a.b.c' }), 'INVALID_ID_TOKEN'],
     ['a missing ID token', 'update', JSON.stringify({ displayName: 'x' }), 'MISSING_ID_TOKEN'],
-    ['an unknown provider', 'signInWithIdp', JSON.stringify({ postBody: '&access_token=x&providerId=google.com' }), 'INVALID_PROVIDER_ID'],
+    [
+      'an unknown provider',
+      'signInWithIdp',
+      JSON.stringify({ postBody: '&access_token=x&providerId=google.com' }),
+      'INVALID_PROVIDER_ID',
+    ],
   ])('answers %s with 400', async (_case, endpoint, body, message) => {
     const answer = await postJson(api(endpoint), body);
     expect(answer.status).toBe(400);
@@ -165,13 +204,21 @@ describe('bad input to the identity endpoints', () => {
   it('answers an expired ID token with TOKEN_EXPIRED', async () => {
     const tokens = createTokenService(server.dataDir);
     const idToken = tokens.sign({ sub: 'x', iat: 1000, exp: 2000 });
-    expect(await postJson(api('lookup'), { idToken })).toMatchObject({ status: 400, body: { error: { message: 'TOKEN_EXPIRED' } } });
+    expect(await postJson(api('lookup'), { idToken })).toMatchObject({
+      status: 400,
+      body: { error: { message: 'TOKEN_EXPIRED' } },
+    });
   });
 
   it('refuses an oversized body with 413 and stays up', async () => {
-    const answer = await postJson(api('signUp'), JSON.stringify({ email: 'a@b.co', password: 'x'.repeat(200_000) }));
+    const answer = await postJson(
+      api('signUp'),
+      JSON.stringify({ email: 'a@b.co', password: 'x'.repeat(200_000) }),
+    );
     expect(answer.status).toBe(413);
-    expect((await postJson(api('signUp'), { email: 'after@example.com', password: 'secret1' })).status).toBe(200);
+    expect((await postJson(api('signUp'), { email: 'after@example.com', password: 'secret1' })).status).toBe(
+      200,
+    );
   });
 
   it('refuses an unknown refresh token and answers the browser preflight', async () => {
@@ -184,7 +231,10 @@ describe('bad input to the identity endpoints', () => {
     expect(await response.json()).toMatchObject({ error: { message: 'INVALID_REFRESH_TOKEN' } });
     const preflight = await fetch(api('signUp'), {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-headers': 'content-type,x-client-version' },
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-headers': 'content-type,x-client-version',
+      },
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');

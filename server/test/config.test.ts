@@ -34,7 +34,11 @@ describe('remote configuration', () => {
 
   it('changes values through the admin endpoint and keeps them across a restart', async () => {
     server = await newServer({ adminSecret: 'let-me-in' });
-    const answer = await patch(server, JSON.stringify({ protocol_version: '1.1.0', motd: 'hi' }), 'let-me-in');
+    const answer = await patch(
+      server,
+      JSON.stringify({ protocol_version: '1.1.0', motd: 'hi' }),
+      'let-me-in',
+    );
     expect(answer.status).toBe(200);
     expect(await values(server)).toEqual({ protocol_version: '1.1.0', motd: 'hi' });
     await patch(server, JSON.stringify({ motd: null }), 'let-me-in');

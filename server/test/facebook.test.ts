@@ -13,7 +13,8 @@ afterAll(async () => {
   await server.stop();
 });
 
-const dialog = (query: Record<string, string> = {}): string => `${server.url}/facebook/dialog?${new URLSearchParams(query)}`;
+const dialog = (query: Record<string, string> = {}): string =>
+  `${server.url}/facebook/dialog?${new URLSearchParams(query)}`;
 
 function submit(fields: Record<string, string>): Promise<Response> {
   return fetch(`${server.url}/facebook/dialog`, {
@@ -26,7 +27,12 @@ function submit(fields: Record<string, string>): Promise<Response> {
 
 describe('Facebook dialog', () => {
   it('lists created identities with their details escaped', async () => {
-    const created = await submit({ action: 'create', name: '<b>Zoé</b>', email: 'zoe@example.com', origin: server.url });
+    const created = await submit({
+      action: 'create',
+      name: '<b>Zoé</b>',
+      email: 'zoe@example.com',
+      origin: server.url,
+    });
     expect(created.status).toBe(200);
     const page = await (await fetch(dialog())).text();
     expect(page).toContain('&lt;b&gt;Zoé&lt;/b&gt;');
@@ -35,8 +41,12 @@ describe('Facebook dialog', () => {
   });
 
   it('posts the token to the checked opener origin only', async () => {
-    const html = await (await submit({ action: 'create', name: 'Poster', origin: server.url, state: 's1' })).text();
-    expect(html).toMatch(/window\.opener\.postMessage\(\{"source":"palavo-facebook","status":"connected","accessToken":"EAAL[^"]+"/);
+    const html = await (
+      await submit({ action: 'create', name: 'Poster', origin: server.url, state: 's1' })
+    ).text();
+    expect(html).toMatch(
+      /window\.opener\.postMessage\(\{"source":"palavo-facebook","status":"connected","accessToken":"EAAL[^"]+"/,
+    );
     expect(html).toContain(`, ${JSON.stringify(server.url)});`);
     expect(html).toContain('"state":"s1"');
   });
@@ -44,7 +54,12 @@ describe('Facebook dialog', () => {
   it('redirects to an app return address with the token, or with a cancel', async () => {
     const page = await (await fetch(dialog())).text();
     const identity = /name="identity" value="(\d+)"/.exec(page)?.[1] ?? '';
-    const chosen = await submit({ action: 'choose', identity, redirect_uri: 'palavo://facebook-login', state: 'xyz' });
+    const chosen = await submit({
+      action: 'choose',
+      identity,
+      redirect_uri: 'palavo://facebook-login',
+      state: 'xyz',
+    });
     expect(chosen.status).toBe(303);
     const location = new URL(chosen.headers.get('location') ?? '');
     expect(location.protocol).toBe('palavo:');
@@ -55,7 +70,9 @@ describe('Facebook dialog', () => {
 
     const cancelled = await submit({ action: 'cancel', redirect_uri: 'palavo://facebook-login' });
     expect(cancelled.status).toBe(303);
-    expect(cancelled.headers.get('location')).toBe('palavo://facebook-login#error=access_denied&error_reason=user_denied&state=');
+    expect(cancelled.headers.get('location')).toBe(
+      'palavo://facebook-login#error=access_denied&error_reason=user_denied&state=',
+    );
   });
 
   it('tells the opener about a cancel', async () => {

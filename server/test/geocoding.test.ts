@@ -12,7 +12,10 @@ afterAll(async () => {
   await server.stop();
 });
 
-type Answer = { status: string; results: { address_components: { short_name: string; long_name: string; types: string[] }[] }[] };
+type Answer = {
+  status: string;
+  results: { address_components: { short_name: string; long_name: string; types: string[] }[] }[];
+};
 
 async function geocode(query: string): Promise<{ status: number; body: Answer }> {
   const response = await fetch(`${server.url}/maps/api/geocode/json?${query}`);
@@ -24,18 +27,28 @@ describe('reverse geocoder', () => {
     ['Paris', '48.856614,2.3522219', 'Paris', 'FR', 'France'],
     ['New York', '40.7128,-74.0060', 'New York City', 'US', 'United States'],
     ['Sydney', '-33.8688,151.2093', 'Sydney', 'AU', 'Australia'],
-  ])('names %s as the third component, then region and country', async (_city, latlng, town, code, country) => {
-    const { status, body } = await geocode(`key=${KEY}&latlng=${latlng}`);
-    expect(status).toBe(200);
-    expect(body.status).toBe('OK');
-    const components = body.results[0]?.address_components ?? [];
-    expect(components[2]).toMatchObject({ short_name: town, types: ['locality', 'political'] });
-    expect(components[3]?.types).toContain('administrative_area_level_1');
-    expect(components[4]).toMatchObject({ short_name: code, long_name: country, types: ['country', 'political'] });
-  });
+  ])(
+    'names %s as the third component, then region and country',
+    async (_city, latlng, town, code, country) => {
+      const { status, body } = await geocode(`key=${KEY}&latlng=${latlng}`);
+      expect(status).toBe(200);
+      expect(body.status).toBe('OK');
+      const components = body.results[0]?.address_components ?? [];
+      expect(components[2]).toMatchObject({ short_name: town, types: ['locality', 'political'] });
+      expect(components[3]?.types).toContain('administrative_area_level_1');
+      expect(components[4]).toMatchObject({
+        short_name: code,
+        long_name: country,
+        types: ['country', 'political'],
+      });
+    },
+  );
 
   it('answers ZERO_RESULTS in the open sea', async () => {
-    expect(await geocode(`key=${KEY}&latlng=30,-40`)).toEqual({ status: 200, body: { results: [], status: 'ZERO_RESULTS' } });
+    expect(await geocode(`key=${KEY}&latlng=30,-40`)).toEqual({
+      status: 200,
+      body: { results: [], status: 'ZERO_RESULTS' },
+    });
   });
 
   it.each([
@@ -58,9 +71,18 @@ describe('sphere tree', () => {
   it('finds the same nearest point as a full scan, across the date line and near the poles', () => {
     let seed = 7;
     const random = (): number => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
-    const points = Array.from({ length: 3000 }, () => [Math.asin(2 * random() - 1) * (180 / Math.PI), 360 * random() - 180] as const);
+    const points = Array.from(
+      { length: 3000 },
+      () => [Math.asin(2 * random() - 1) * (180 / Math.PI), 360 * random() - 180] as const,
+    );
     const tree = buildSphereTree(points);
-    const queries = [[0, 179.99], [0, -179.99], [89.9, 10], [-89.9, -100], ...Array.from({ length: 200 }, () => [180 * random() - 90, 360 * random() - 180])];
+    const queries = [
+      [0, 179.99],
+      [0, -179.99],
+      [89.9, 10],
+      [-89.9, -100],
+      ...Array.from({ length: 200 }, () => [180 * random() - 90, 360 * random() - 180]),
+    ];
     for (const [lat, lng] of queries as [number, number][]) {
       const q = toUnit(lat, lng);
       let best = -1;

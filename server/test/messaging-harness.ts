@@ -57,15 +57,24 @@ export async function openDevice(baseUrl: string): Promise<TestDevice> {
 }
 
 /** Opens a device and registers it, with a previous token when given. */
-export async function registeredDevice(baseUrl: string, token?: string): Promise<{ device: TestDevice; token: string }> {
+export async function registeredDevice(
+  baseUrl: string,
+  token?: string,
+): Promise<{ device: TestDevice; token: string }> {
   const device = await openDevice(baseUrl);
   const reply = await device.request({ type: 'register', ...(token ? { token } : {}) });
-  if (reply.type !== 'registered' || typeof reply.token !== 'string') throw new Error(`register failed: ${JSON.stringify(reply)}`);
+  if (reply.type !== 'registered' || typeof reply.token !== 'string')
+    throw new Error(`register failed: ${JSON.stringify(reply)}`);
   return { device, token: reply.token };
 }
 
 /** Sends through the admin endpoint. */
-export async function adminSend(baseUrl: string, secret: string, topic: string, data: Record<string, string>): Promise<Response> {
+export async function adminSend(
+  baseUrl: string,
+  secret: string,
+  topic: string,
+  data: Record<string, string>,
+): Promise<Response> {
   return fetch(`${baseUrl}/messaging/v1/send`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${secret}` },

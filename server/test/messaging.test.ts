@@ -32,7 +32,10 @@ describe('messaging channel', () => {
   it('delivers a topic message to followers only, and forgets it once acknowledged', async () => {
     const follower = await registeredDevice(server.url);
     const other = await registeredDevice(server.url);
-    expect(await follower.device.request({ type: 'subscribe', topic: 'news' })).toMatchObject({ type: 'subscribed', topic: 'news' });
+    expect(await follower.device.request({ type: 'subscribe', topic: 'news' })).toMatchObject({
+      type: 'subscribed',
+      topic: 'news',
+    });
     const answer = await adminSend(server.url, SECRET, 'news', { type: 'news', text: 'hello' });
     expect(await answer.json()).toEqual({ devices: 1 });
     const message = await follower.device.next((f) => f.type === 'message');
@@ -65,18 +68,31 @@ describe('messaging channel', () => {
     await back.device.close();
     // Not acknowledged: it comes again.
     const third = await registeredDevice(server.url, token);
-    expect(await third.device.next((f) => f.type === 'message')).toMatchObject({ messageId: first.messageId });
+    expect(await third.device.next((f) => f.type === 'message')).toMatchObject({
+      messageId: first.messageId,
+    });
     await third.device.close();
   });
 
   it('binds a device to the user of a valid ID token only', async () => {
     const tokens = createTokenService(server.dataDir);
     const { device } = await registeredDevice(server.url);
-    expect(await device.request({ type: 'bind', idToken: tokens.sign({ sub: 'user-a' }) })).toMatchObject({ type: 'bound', uid: 'user-a' });
-    expect(await device.request({ type: 'bind', idToken: tokens.sign({ sub: 'user-b' }) })).toMatchObject({ type: 'bound', uid: 'user-b' });
+    expect(await device.request({ type: 'bind', idToken: tokens.sign({ sub: 'user-a' }) })).toMatchObject({
+      type: 'bound',
+      uid: 'user-a',
+    });
+    expect(await device.request({ type: 'bind', idToken: tokens.sign({ sub: 'user-b' }) })).toMatchObject({
+      type: 'bound',
+      uid: 'user-b',
+    });
     const forged = createTokenService(mkdtempSync(join(tmpdir(), 'palavo-other-'))).sign({ sub: 'user-a' });
-    expect(await device.request({ type: 'bind', idToken: forged })).toMatchObject({ type: 'error', code: 'INVALID_ID_TOKEN' });
-    expect(await device.request({ type: 'bind', idToken: tokens.sign({ sub: 'x', iat: 1, exp: 2 }) })).toMatchObject({
+    expect(await device.request({ type: 'bind', idToken: forged })).toMatchObject({
+      type: 'error',
+      code: 'INVALID_ID_TOKEN',
+    });
+    expect(
+      await device.request({ type: 'bind', idToken: tokens.sign({ sub: 'x', iat: 1, exp: 2 }) }),
+    ).toMatchObject({
       type: 'error',
       code: 'TOKEN_EXPIRED',
     });
@@ -85,9 +101,14 @@ describe('messaging channel', () => {
 
   it('caps the topics of one device at 2000', async () => {
     const { device } = await registeredDevice(server.url);
-    const replies = await Promise.all(Array.from({ length: 2000 }, (_, i) => device.request({ type: 'subscribe', topic: `t${i}` })));
+    const replies = await Promise.all(
+      Array.from({ length: 2000 }, (_, i) => device.request({ type: 'subscribe', topic: `t${i}` })),
+    );
     expect(replies.every((r) => r.type === 'subscribed')).toBe(true);
-    expect(await device.request({ type: 'subscribe', topic: 't-extra' })).toMatchObject({ type: 'error', code: 'TOO_MANY_TOPICS' });
+    expect(await device.request({ type: 'subscribe', topic: 't-extra' })).toMatchObject({
+      type: 'error',
+      code: 'TOO_MANY_TOPICS',
+    });
     expect(await device.request({ type: 'subscribe', topic: 't5' })).toMatchObject({ type: 'subscribed' });
     await device.close();
   });
@@ -102,7 +123,10 @@ describe('messaging channel', () => {
     device.sendRaw(raw);
     expect(await device.next((f) => f.type === 'error')).toMatchObject({ code });
     expect(await device.request({ type: 'register' })).toMatchObject({ type: 'registered' });
-    expect(await device.request({ type: 'subscribe', topic: '../x' })).toMatchObject({ type: 'error', code: 'INVALID_TOPIC' });
+    expect(await device.request({ type: 'subscribe', topic: '../x' })).toMatchObject({
+      type: 'error',
+      code: 'INVALID_TOPIC',
+    });
     await device.close();
   });
 

@@ -14,7 +14,10 @@ const people: Record<string, Person> = {};
 async function person(name: string, topics: string[]): Promise<Person> {
   const client = newClient(server);
   const { user } = await createUserWithEmailAndPassword(client.auth, `${name}@example.com`, 'secret1');
-  await set(ref(client.database, `users/${user.uid}`), { nickname: name, pic: `https://pics.example/${name}.jpg` });
+  await set(ref(client.database, `users/${user.uid}`), {
+    nickname: name,
+    pic: `https://pics.example/${name}.jpg`,
+  });
   const { device, token } = await registeredDevice(server.url);
   await device.request({ type: 'bind', idToken: await user.getIdToken() });
   for (const topic of ['fence', ...topics]) await device.request({ type: 'subscribe', topic });
@@ -41,7 +44,10 @@ function the(name: string): Person {
   return found;
 }
 
-const member = (p: Person): [string, { name: string; pic: string }] => [p.uid, { name: p.name, pic: `https://pics.example/${p.name}.jpg` }];
+const member = (p: Person): [string, { name: string; pic: string }] => [
+  p.uid,
+  { name: p.name, pic: `https://pics.example/${p.name}.jpg` },
+];
 
 beforeAll(async () => {
   server = await newServer({ adminSecret: SECRET });
@@ -53,7 +59,10 @@ beforeAll(async () => {
   people.dan = await person('dan', ['r9']);
   people.eve = await person('eve', ['r1']);
   people.fay = await person('fay', ['r1', 'r2']);
-  const ann = the('ann'); const ben = the('ben'); const cid = the('cid'); const fay = the('fay');
+  const ann = the('ann');
+  const ben = the('ben');
+  const cid = the('cid');
+  const fay = the('fay');
   await set(ref(ann.client.database, 'rooms/r1'), {
     name: 'Board games tonight',
     messagesCounter: 0,
@@ -86,7 +95,14 @@ describe('push sender', () => {
       author: { nickname: 'ben', uid: ben.uid, pic: '' },
     });
     const message = { type: 'message', roomId: 'r1', uid: ben.uid, by: 'ben', room: 'Board games tonight' };
-    expect(await received()).toEqual({ ann: [message], ben: [message], cid: [], dan: [], eve: [message], fay: [message] });
+    expect(await received()).toEqual({
+      ann: [message],
+      ben: [message],
+      cid: [],
+      dan: [],
+      eve: [message],
+      fay: [message],
+    });
   });
 
   it('takes the author name from the user record, not from what the message claims', async () => {
@@ -97,7 +113,9 @@ describe('push sender', () => {
       author: { nickname: 'the admin', uid: ann.uid, pic: '' },
     });
     const got = await received();
-    expect(got.ben).toEqual([{ type: 'message', roomId: 'r1', uid: ann.uid, by: 'ann', room: 'Board games tonight' }]);
+    expect(got.ben).toEqual([
+      { type: 'message', roomId: 'r1', uid: ann.uid, by: 'ann', room: 'Board games tonight' },
+    ]);
   });
 
   it('sends nothing for other writes in a room', async () => {
@@ -108,12 +126,26 @@ describe('push sender', () => {
   });
 
   it("tells only the banned user's devices, and leaves their other rooms alone", async () => {
-    const ann = the('ann'); const fay = the('fay');
+    const ann = the('ann');
+    const fay = the('fay');
     await update(ref(ann.client.database, 'rooms/r1/banned'), Object.fromEntries([member(fay)]));
     await remove(ref(ann.client.database, `rooms/r1/connectedPeople/${fay.uid}`));
-    expect(await received()).toEqual({ ann: [], ben: [], cid: [], dan: [], eve: [], fay: [{ type: 'bannedUser', roomId: 'r1' }] });
-    await set(push(ref(fay.client.database, 'rooms/r2/messages')), { text: 'run at 7', time: 3, author: { nickname: 'fay', uid: fay.uid, pic: '' } });
-    expect((await received()).fay).toEqual([{ type: 'message', roomId: 'r2', uid: fay.uid, by: 'fay', room: 'Running club' }]);
+    expect(await received()).toEqual({
+      ann: [],
+      ben: [],
+      cid: [],
+      dan: [],
+      eve: [],
+      fay: [{ type: 'bannedUser', roomId: 'r1' }],
+    });
+    await set(push(ref(fay.client.database, 'rooms/r2/messages')), {
+      text: 'run at 7',
+      time: 3,
+      author: { nickname: 'fay', uid: fay.uid, pic: '' },
+    });
+    expect((await received()).fay).toEqual([
+      { type: 'message', roomId: 'r2', uid: fay.uid, by: 'fay', room: 'Running club' },
+    ]);
   });
 
   it('tells every member and every follower once when a room is removed, snoozed members included', async () => {
@@ -121,16 +153,32 @@ describe('push sender', () => {
     await remove(ref(ann.client.database, 'rooms/r1'));
     const deletion = [{ type: 'roomDeletion', roomId: 'r1' }];
     // fay was banned (no longer a member) but her device still follows r1's topic.
-    expect(await received()).toEqual({ ann: deletion, ben: deletion, cid: deletion, dan: [], eve: deletion, fay: deletion });
+    expect(await received()).toEqual({
+      ann: deletion,
+      ben: deletion,
+      cid: deletion,
+      dan: [],
+      eve: deletion,
+      fay: deletion,
+    });
   });
 
   it('delivers to a device that was away once it reconnects', async () => {
     const dan = the('dan');
     await dan.device.close();
-    await set(ref(dan.client.database, 'rooms/r9'), { name: 'Chess', connectedPeople: Object.fromEntries([member(dan)]) });
-    await set(ref(dan.client.database, 'rooms/r9/messages/m1'), { text: 'e4', time: 4, author: { nickname: 'dan', uid: dan.uid, pic: '' } });
+    await set(ref(dan.client.database, 'rooms/r9'), {
+      name: 'Chess',
+      connectedPeople: Object.fromEntries([member(dan)]),
+    });
+    await set(ref(dan.client.database, 'rooms/r9/messages/m1'), {
+      text: 'e4',
+      time: 4,
+      author: { nickname: 'dan', uid: dan.uid, pic: '' },
+    });
     const back = await registeredDevice(server.url, dan.token);
     dan.device = back.device;
-    expect((await received()).dan).toEqual([{ type: 'message', roomId: 'r9', uid: dan.uid, by: 'dan', room: 'Chess' }]);
+    expect((await received()).dan).toEqual([
+      { type: 'message', roomId: 'r9', uid: dan.uid, by: 'dan', room: 'Chess' },
+    ]);
   });
 });

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
-import { deleteObject, getBytes, getDownloadURL, getMetadata, ref, uploadBytes, uploadBytesResumable } from 'firebase/storage';
+import {
+  deleteObject,
+  getBytes,
+  getDownloadURL,
+  getMetadata,
+  ref,
+  uploadBytes,
+  uploadBytesResumable,
+} from 'firebase/storage';
 import { createTokenService } from '../src/tokens.js';
 import { newClient, newServer, type TestClient, type TestServer } from './auth-harness.js';
 
@@ -25,10 +33,17 @@ afterAll(async () => {
 
 const objectUrl = (name: string): string => `${server.url}/v0/b/${bucket}/o/${encodeURIComponent(name)}`;
 
-function multipartUpload(name: string, contentType: string, bytes: Uint8Array, token?: string): Promise<Response> {
+function multipartUpload(
+  name: string,
+  contentType: string,
+  bytes: Uint8Array,
+  token?: string,
+): Promise<Response> {
   const boundary = 'b0undary';
   const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${JSON.stringify({ name, contentType })}\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${JSON.stringify({ name, contentType })}\r\n`,
+    ),
     Buffer.from(`--${boundary}\r\nContent-Type: ${contentType}\r\n\r\n`),
     Buffer.from(bytes),
     Buffer.from(`\r\n--${boundary}--`),
@@ -48,7 +63,11 @@ describe('picture store through the SDK', () => {
   it('uploads a picture, then downloads it by its download address and through the SDK', async () => {
     const picture = ref(alice.storage, 'profiles/4b1c2d3e-0000-4000-8000-000000000001');
     const result = await uploadBytes(picture, JPEG, { contentType: 'image/jpg' });
-    expect(result.metadata).toMatchObject({ fullPath: 'profiles/4b1c2d3e-0000-4000-8000-000000000001', contentType: 'image/jpg', size: JPEG.length });
+    expect(result.metadata).toMatchObject({
+      fullPath: 'profiles/4b1c2d3e-0000-4000-8000-000000000001',
+      contentType: 'image/jpg',
+      size: JPEG.length,
+    });
     const url = await getDownloadURL(picture);
     const response = await fetch(url);
     expect(response.status).toBe(200);
@@ -69,16 +88,22 @@ describe('picture store through the SDK', () => {
   it('lets only the uploader overwrite or delete an object', async () => {
     const target = ref(alice.storage, 'profiles/owned-1');
     await uploadBytes(target, JPEG, { contentType: 'image/png' });
-    await expect(uploadBytes(ref(bob.storage, target.fullPath), JPEG, { contentType: 'image/png' })).rejects.toMatchObject({
+    await expect(
+      uploadBytes(ref(bob.storage, target.fullPath), JPEG, { contentType: 'image/png' }),
+    ).rejects.toMatchObject({
       code: 'storage/unauthorized',
     });
-    await expect(deleteObject(ref(bob.storage, target.fullPath))).rejects.toMatchObject({ code: 'storage/unauthorized' });
+    await expect(deleteObject(ref(bob.storage, target.fullPath))).rejects.toMatchObject({
+      code: 'storage/unauthorized',
+    });
     await deleteObject(target);
     await expect(getMetadata(target)).rejects.toMatchObject({ code: 'storage/object-not-found' });
   });
 
   it('refuses non-pictures under profiles/ but stores them elsewhere', async () => {
-    await expect(uploadBytes(ref(alice.storage, 'profiles/page'), JPEG, { contentType: 'text/html' })).rejects.toMatchObject({
+    await expect(
+      uploadBytes(ref(alice.storage, 'profiles/page'), JPEG, { contentType: 'text/html' }),
+    ).rejects.toMatchObject({
       status: 400,
     });
     const other = await uploadBytes(ref(alice.storage, 'notes/n1'), JPEG, { contentType: 'text/plain' });
@@ -86,7 +111,9 @@ describe('picture store through the SDK', () => {
   });
 
   it('serves stored files sandboxed, so that an uploaded page cannot run here', async () => {
-    await uploadBytes(ref(alice.storage, 'notes/page.html'), new TextEncoder().encode('<script>1</script>'), { contentType: 'text/html' });
+    await uploadBytes(ref(alice.storage, 'notes/page.html'), new TextEncoder().encode('<script>1</script>'), {
+      contentType: 'text/html',
+    });
     const response = await fetch(await getDownloadURL(ref(alice.storage, 'notes/page.html')));
     expect(response.headers.get('content-security-policy')).toContain('sandbox');
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
@@ -107,13 +134,20 @@ describe('bad input to the picture store', () => {
     async (name) => {
       const token = await alice.auth.currentUser?.getIdToken();
       expect((await multipartUpload(name, 'image/jpg', JPEG, token)).status).toBe(400);
-      expect((await fetch(objectUrl(name), { headers: { authorization: `Firebase ${token}` } })).status).toBe(400);
+      expect((await fetch(objectUrl(name), { headers: { authorization: `Firebase ${token}` } })).status).toBe(
+        400,
+      );
     },
   );
 
   it('refuses an object over 10 MB and stays up', async () => {
     const token = await alice.auth.currentUser?.getIdToken();
-    const response = await multipartUpload('profiles/huge', 'image/jpg', new Uint8Array(10 * 1024 * 1024 + 1), token);
+    const response = await multipartUpload(
+      'profiles/huge',
+      'image/jpg',
+      new Uint8Array(10 * 1024 * 1024 + 1),
+      token,
+    );
     expect(response.status).toBe(413);
     expect((await multipartUpload('profiles/small', 'image/jpg', JPEG, token)).status).toBe(200);
   });
@@ -128,13 +162,21 @@ describe('bad input to the picture store', () => {
     const token = await alice.auth.currentUser?.getIdToken();
     const response = await fetch(`${server.url}/v0/b/${bucket}/o?name=profiles%2Fm`, {
       method: 'POST',
-      headers: { 'content-type': 'multipart/related; boundary=zz', 'x-goog-upload-protocol': 'multipart', authorization: `Firebase ${token}` },
+      headers: {
+        'content-type': 'multipart/related; boundary=zz',
+        'x-goog-upload-protocol': 'multipart',
+        authorization: `Firebase ${token}`,
+      },
       body: '--zz\r\nContent-Type: application/json\r\n\r\n{not json\r\n--zz\r\nContent-Type: image/jpg\r\n\r\nxx\r\n--zz--',
     });
     expect(response.status).toBe(400);
     const unclosed = await fetch(`${server.url}/v0/b/${bucket}/o?name=profiles%2Fm`, {
       method: 'POST',
-      headers: { 'content-type': 'multipart/related; boundary=zz', 'x-goog-upload-protocol': 'multipart', authorization: `Firebase ${token}` },
+      headers: {
+        'content-type': 'multipart/related; boundary=zz',
+        'x-goog-upload-protocol': 'multipart',
+        authorization: `Firebase ${token}`,
+      },
       body: '--zz\r\nContent-Type: application/json\r\n\r\n{}',
     });
     expect(unclosed.status).toBe(400);

@@ -11,7 +11,10 @@ beforeAll(async () => {
   webDir = mkdtempSync(join(tmpdir(), 'palavo-web-'));
   mkdirSync(join(webDir, '_expo/static/js/web'), { recursive: true });
   writeFileSync(join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
-  writeFileSync(join(webDir, '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js'), 'console.log(1)');
+  writeFileSync(
+    join(webDir, '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js'),
+    'console.log(1)',
+  );
   writeFileSync(join(webDir, 'favicon.ico'), 'ico');
   writeFileSync(join(webDir, '.env'), 'SECRET=1');
   writeFileSync(join(webDir, '..', 'outside.txt'), 'outside');
@@ -57,19 +60,25 @@ describe('web hosting', () => {
 
   it('answers a repeated request from its ETag', async () => {
     const first = await fetch(`${server.url}/favicon.ico`);
-    const again = await fetch(`${server.url}/favicon.ico`, { headers: { 'if-none-match': first.headers.get('etag') ?? '' } });
+    const again = await fetch(`${server.url}/favicon.ico`, {
+      headers: { 'if-none-match': first.headers.get('etag') ?? '' },
+    });
     expect(again.status).toBe(304);
   });
 
-  it.each(['/../outside.txt', '/%2e%2e/outside.txt', '/%2E%2E%2Foutside.txt', '/.env', '/a%00b', '/%E0%A4%A'])(
-    'keeps %s out of reach',
-    async (path) => {
-      const answer = await rawGet(path);
-      expect([400, 404]).toContain(answer.status);
-      expect(answer.body).not.toContain('outside');
-      expect(answer.body).not.toContain('SECRET');
-    },
-  );
+  it.each([
+    '/../outside.txt',
+    '/%2e%2e/outside.txt',
+    '/%2E%2E%2Foutside.txt',
+    '/.env',
+    '/a%00b',
+    '/%E0%A4%A',
+  ])('keeps %s out of reach', async (path) => {
+    const answer = await rawGet(path);
+    expect([400, 404]).toContain(answer.status);
+    expect(answer.body).not.toContain('outside');
+    expect(answer.body).not.toContain('SECRET');
+  });
 
   it('leaves the other services in front of the fallback', async () => {
     const config = await fetch(`${server.url}/config/v1/values`);

@@ -30,7 +30,8 @@ export function createAuthService(options: AuthServiceOptions): HttpService {
   const now = options.now ?? Date.now;
   const throttle = options.throttle ?? createSignInThrottle(now);
 
-  const newUid = (): string => randomBytes(21).toString('base64url').replace(/[-_]/g, '').slice(0, 28).padEnd(28, '0');
+  const newUid = (): string =>
+    randomBytes(21).toString('base64url').replace(/[-_]/g, '').slice(0, 28).padEnd(28, '0');
 
   function accountOfIdToken(body: Record<string, unknown>): Account {
     return sessionOfIdToken(body).account;
@@ -47,7 +48,11 @@ export function createAuthService(options: AuthServiceOptions): HttpService {
     return { account, provider };
   }
 
-  function signedIn(account: Account, provider: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  function signedIn(
+    account: Account,
+    provider: string,
+    extra: Record<string, unknown> = {},
+  ): Record<string, unknown> {
     const at = now();
     store.touchLogin(account.uid, at);
     const session = startSession(store, tokens, { ...account, lastLoginAt: at }, provider, at);
@@ -105,7 +110,8 @@ export function createAuthService(options: AuthServiceOptions): HttpService {
       if (params.get('providerId') !== 'facebook.com') throw authError('INVALID_PROVIDER_ID');
       const accessToken = params.get('access_token') ?? '';
       const identity = accessToken ? options.resolveFacebookToken(accessToken) : undefined;
-      if (!identity) throw authError('INVALID_IDP_RESPONSE', 'the Facebook access token is unknown or expired');
+      if (!identity)
+        throw authError('INVALID_IDP_RESPONSE', 'the Facebook access token is unknown or expired');
       const link = {
         providerId: 'facebook.com',
         rawId: identity.id,
@@ -149,7 +155,10 @@ export function createAuthService(options: AuthServiceOptions): HttpService {
 
     lookup(body) {
       const account = accountOfIdToken(body);
-      return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [describeAccount(account, store.providers(account.uid))] };
+      return {
+        kind: 'identitytoolkit#GetAccountInfoResponse',
+        users: [describeAccount(account, store.providers(account.uid))],
+      };
     },
 
     update(body) {
@@ -174,7 +183,8 @@ export function createAuthService(options: AuthServiceOptions): HttpService {
         emailVerified: false,
       };
       // The name and picture travel in the ID token, so a fresh one is handed back.
-      if (body.returnSecureToken === true) return { ...answer, ...startSession(store, tokens, updated, provider, now()) };
+      if (body.returnSecureToken === true)
+        return { ...answer, ...startSession(store, tokens, updated, provider, now()) };
       return answer;
     },
 
@@ -207,7 +217,13 @@ export function createAuthService(options: AuthServiceOptions): HttpService {
     if (!grant) throw authError('INVALID_REFRESH_TOKEN');
     const account = store.byUid(grant.uid);
     if (!account) throw authError('USER_NOT_FOUND');
-    const idToken = signIdToken(tokens, account, store.providers(account.uid), grant.provider, grant.authTime);
+    const idToken = signIdToken(
+      tokens,
+      account,
+      store.providers(account.uid),
+      grant.provider,
+      grant.authTime,
+    );
     return {
       access_token: idToken,
       expires_in: String(ID_TOKEN_TTL_SECONDS),
@@ -242,9 +258,18 @@ export function createAuthService(options: AuthServiceOptions): HttpService {
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
       // The SDK maps the code before any " : " to its own error codes.
-      const message = error.message.startsWith(error.code) ? error.message : `${error.code} : ${error.message}`;
+      const message = error.message.startsWith(error.code)
+        ? error.message
+        : `${error.code} : ${error.message}`;
       req.resume();
-      sendJson(res, error.status, { error: { code: error.status, message, errors: [{ message, domain: 'global', reason: 'invalid' }] } }, cors);
+      sendJson(
+        res,
+        error.status,
+        {
+          error: { code: error.status, message, errors: [{ message, domain: 'global', reason: 'invalid' }] },
+        },
+        cors,
+      );
     }
     return true;
   }

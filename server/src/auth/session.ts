@@ -39,9 +39,18 @@ export function signIdToken(
 }
 
 /** Starts a session: a fresh refresh token and an ID token. */
-export function startSession(store: AccountStore, tokens: TokenService, account: Account, provider: string, now: number): Session {
+export function startSession(
+  store: AccountStore,
+  tokens: TokenService,
+  account: Account,
+  provider: string,
+  now: number,
+): Session {
   const authTime = Math.floor(now / 1000);
-  const refreshToken = store.issueRefreshToken({ uid: account.uid, provider, authTime }, REFRESH_TOKEN_TTL_MS);
+  const refreshToken = store.issueRefreshToken(
+    { uid: account.uid, provider, authTime },
+    REFRESH_TOKEN_TTL_MS,
+  );
   const idToken = signIdToken(tokens, account, store.providers(account.uid), provider, authTime);
   return { idToken, refreshToken, expiresIn: String(ID_TOKEN_TTL_SECONDS) };
 }

@@ -81,7 +81,8 @@ CREATE INDEX IF NOT EXISTS refresh_tokens_uid ON refresh_tokens(uid);
 
 const SQL = {
   byUid: 'SELECT * FROM accounts WHERE uid = @uid',
-  byEmail: 'SELECT * FROM accounts WHERE email_key = @emailKey ORDER BY password_hash IS NULL, created_at LIMIT 1',
+  byEmail:
+    'SELECT * FROM accounts WHERE email_key = @emailKey ORDER BY password_hash IS NULL, created_at LIMIT 1',
   byProvider:
     'SELECT a.* FROM accounts a JOIN provider_links p ON p.uid = a.uid WHERE p.provider_id = @providerId AND p.raw_id = @rawId',
   providers: 'SELECT * FROM provider_links WHERE uid = @uid ORDER BY provider_id',
@@ -97,7 +98,8 @@ const SQL = {
   remove: 'DELETE FROM accounts WHERE uid = @uid',
   insertRefresh: `INSERT INTO refresh_tokens (token_hash, uid, provider, auth_time, expires_at)
                   VALUES (@tokenHash, @uid, @provider, @authTime, @expiresAt)`,
-  findRefresh: 'SELECT uid, provider, auth_time, expires_at FROM refresh_tokens WHERE token_hash = @tokenHash',
+  findRefresh:
+    'SELECT uid, provider, auth_time, expires_at FROM refresh_tokens WHERE token_hash = @tokenHash',
   purgeRefresh: 'DELETE FROM refresh_tokens WHERE expires_at <= @now',
 } as const;
 
@@ -188,8 +190,7 @@ export function openAccountStore(dataDir: string, now: () => number = Date.now):
     },
     redeemRefreshToken(token) {
       const row = st.findRefresh.get({ tokenHash: hashToken(token) }) as
-        | { uid: string; provider: string; auth_time: number; expires_at: number }
-        | undefined;
+        { uid: string; provider: string; auth_time: number; expires_at: number } | undefined;
       if (!row || row.expires_at <= now()) return undefined;
       return { uid: row.uid, provider: row.provider, authTime: row.auth_time };
     },

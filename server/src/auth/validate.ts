@@ -30,7 +30,11 @@ export function requirePassword(body: Record<string, unknown>, checkStrength: bo
 }
 
 /** A profile field of an update: undefined = unchanged, null = cleared. */
-export function optionalProfileText(body: Record<string, unknown>, key: string, code: string): string | null | undefined {
+export function optionalProfileText(
+  body: Record<string, unknown>,
+  key: string,
+  code: string,
+): string | null | undefined {
   const value = body[key];
   if (value === undefined) return undefined;
   if (value === null || value === '') return null;

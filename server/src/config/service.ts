@@ -28,8 +28,10 @@ export function createConfigService(store: ConfigStore, adminSecret: string | un
         return true;
       }
       if (req.method !== 'PATCH' && req.method !== 'PUT') throw new HttpError(405, 'METHOD_NOT_ALLOWED');
-      if (!adminSecret) throw new HttpError(403, 'ADMIN_DISABLED', 'start the server with an admin secret to change values');
-      if (!isAdmin(req, adminSecret)) throw new HttpError(401, 'UNAUTHENTICATED', 'the admin secret is missing or wrong');
+      if (!adminSecret)
+        throw new HttpError(403, 'ADMIN_DISABLED', 'start the server with an admin secret to change values');
+      if (!isAdmin(req, adminSecret))
+        throw new HttpError(401, 'UNAUTHENTICATED', 'the admin secret is missing or wrong');
       const changes = await readJsonObject(req);
       let values: Record<string, string>;
       try {
@@ -41,7 +43,12 @@ export function createConfigService(store: ConfigStore, adminSecret: string | un
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
       req.resume();
-      sendJson(res, error.status, { error: { code: error.status, message: error.code, detail: error.message } }, cors);
+      sendJson(
+        res,
+        error.status,
+        { error: { code: error.status, message: error.code, detail: error.message } },
+        cors,
+      );
     }
     return true;
   }

@@ -17,17 +17,20 @@ export type ConfigStore = {
 /** Checks one key and value; a message when it is refused. */
 export function checkEntry(key: string, value: unknown): string | undefined {
   if (!KEY.test(key)) return `"${key}" is not a valid key (letters, digits, underscores)`;
-  if (value !== null && (typeof value !== 'string' || value.length > 10_000)) return `the value of "${key}" must be text`;
+  if (value !== null && (typeof value !== 'string' || value.length > 10_000))
+    return `the value of "${key}" must be text`;
   return undefined;
 }
 
 function readFile(path: string): Record<string, string> {
   if (!existsSync(path)) return { ...DEFAULT_VALUES };
   const parsed: unknown = JSON.parse(readFileSync(path, 'utf8'));
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error(`${path} must hold a JSON object`);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    throw new Error(`${path} must hold a JSON object`);
   const values: Record<string, string> = {};
   for (const [key, value] of Object.entries(parsed)) {
-    if (checkEntry(key, value) !== undefined || value === null) throw new Error(`${path}: ${checkEntry(key, value) ?? `"${key}" is null`}`);
+    if (checkEntry(key, value) !== undefined || value === null)
+      throw new Error(`${path}: ${checkEntry(key, value) ?? `"${key}" is null`}`);
     values[key] = value as string;
   }
   return values;

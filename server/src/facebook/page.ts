@@ -5,11 +5,13 @@ export type DialogParams = { redirectUri: string; origin: string; state: string;
 
 /** The outcome handed back to the opening window. */
 export type DialogOutcome =
-  | { status: 'connected'; accessToken: string; expiresIn: number; userID: string }
-  | { status: 'cancelled' };
+  { status: 'connected'; accessToken: string; expiresIn: number; userID: string } | { status: 'cancelled' };
 
 const escape = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
 
 const STYLE = `body{font-family:system-ui,sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem;color:#1c1e21}
 h1{font-size:1.3rem;color:#1877f2}form{margin:.5rem 0}button{padding:.5rem 1rem;font-size:1rem;cursor:pointer}
@@ -35,13 +37,19 @@ function document(title: string, body: string, scriptNonce?: string, script?: st
 }
 
 /** The page where a person or a browser test picks or creates a test identity, or cancels. */
-export function renderDialog(identities: readonly FacebookIdentity[], params: DialogParams, error?: string): string {
+export function renderDialog(
+  identities: readonly FacebookIdentity[],
+  params: DialogParams,
+  error?: string,
+): string {
   const list = identities
     .map((identity) => {
       const picture = identity.picture
         ? `<img src="${escape(identity.picture)}" alt="">`
         : '<span class="none" aria-hidden="true"></span>';
-      const details = [identity.email ?? 'no e-mail', identity.picture ? 'picture' : 'no picture'].join(' · ');
+      const details = [identity.email ?? 'no e-mail', identity.picture ? 'picture' : 'no picture'].join(
+        ' · ',
+      );
       return `<form method="post"><input type="hidden" name="action" value="choose">
 <input type="hidden" name="identity" value="${escape(identity.id)}">${hidden(params)}
 <button class="identity" type="submit" data-testid="identity-${escape(identity.id)}" aria-label="Continue as ${escape(identity.name)}">${picture}
@@ -69,6 +77,14 @@ export function renderOutcome(outcome: DialogOutcome, origin: string, state: str
   const script = origin
     ? `if (window.opener) { window.opener.postMessage(${message}, ${JSON.stringify(origin)}); window.close(); }`
     : '';
-  const text = outcome.status === 'connected' ? 'You are logged in. You can close this window.' : 'Log-in cancelled. You can close this window.';
-  return document('Log in with Facebook', `<p data-testid="outcome" data-status="${outcome.status}">${text}</p>`, nonce, script);
+  const text =
+    outcome.status === 'connected'
+      ? 'You are logged in. You can close this window.'
+      : 'Log-in cancelled. You can close this window.';
+  return document(
+    'Log in with Facebook',
+    `<p data-testid="outcome" data-status="${outcome.status}">${text}</p>`,
+    nonce,
+    script,
+  );
 }

@@ -1,5 +1,13 @@
 /** Schemes that could run code or read local files if used as a return address. */
-const FORBIDDEN_SCHEMES = new Set(['javascript:', 'data:', 'file:', 'vbscript:', 'blob:', 'about:', 'filesystem:']);
+const FORBIDDEN_SCHEMES = new Set([
+  'javascript:',
+  'data:',
+  'file:',
+  'vbscript:',
+  'blob:',
+  'about:',
+  'filesystem:',
+]);
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**
@@ -22,7 +30,8 @@ export function allowedRedirect(text: string, ownHost: string | undefined): URL 
   } catch {
     return undefined;
   }
-  if (url.protocol === 'http:' || url.protocol === 'https:') return isAllowedWebAddress(url, ownHost) ? url : undefined;
+  if (url.protocol === 'http:' || url.protocol === 'https:')
+    return isAllowedWebAddress(url, ownHost) ? url : undefined;
   if (FORBIDDEN_SCHEMES.has(url.protocol) || !/^[a-z][a-z0-9+.-]*:$/.test(url.protocol)) return undefined;
   return url;
 }

@@ -46,12 +46,21 @@ function readParams(source: URLSearchParams, ownHost: string | undefined): Dialo
   const state = source.get('state') ?? '';
   const scope = source.get('scope') ?? '';
   if (redirectUri && !allowedRedirect(redirectUri, ownHost)) {
-    throw new HttpError(400, 'INVALID_REDIRECT_URI', 'redirect_uri must be an app scheme or an address of this server or loopback');
+    throw new HttpError(
+      400,
+      'INVALID_REDIRECT_URI',
+      'redirect_uri must be an app scheme or an address of this server or loopback',
+    );
   }
   if (origin && !allowedOrigin(origin, ownHost)) {
-    throw new HttpError(400, 'INVALID_ORIGIN', 'origin must be the origin of this server or of a loopback page');
+    throw new HttpError(
+      400,
+      'INVALID_ORIGIN',
+      'origin must be the origin of this server or of a loopback page',
+    );
   }
-  if (state.length > 512 || scope.length > 512) throw new HttpError(400, 'INVALID_REQUEST', 'state or scope too long');
+  if (state.length > 512 || scope.length > 512)
+    throw new HttpError(400, 'INVALID_REQUEST', 'state or scope too long');
   return { redirectUri, origin: origin ? (allowedOrigin(origin, ownHost) ?? '') : '', state, scope };
 }
 
@@ -62,7 +71,8 @@ function readNewIdentity(form: URLSearchParams): NewIdentity | string {
   const email = (form.get('email') ?? '').trim();
   const picture = (form.get('picture') ?? '').trim();
   if (name === '' || name.length > 200) return 'A display name of 1 to 200 characters is needed.';
-  if (email !== '' && (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))) return 'That e-mail address is not valid.';
+  if (email !== '' && (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)))
+    return 'That e-mail address is not valid.';
   if (picture !== '') {
     let url: URL | undefined;
     try {
@@ -82,11 +92,20 @@ function finish(res: ServerResponse, params: DialogParams, outcome: DialogOutcom
     const target = new URL(params.redirectUri);
     const fragment = new URLSearchParams(
       outcome.status === 'connected'
-        ? { access_token: outcome.accessToken, expires_in: String(outcome.expiresIn), user_id: outcome.userID, state: params.state }
+        ? {
+            access_token: outcome.accessToken,
+            expires_in: String(outcome.expiresIn),
+            user_id: outcome.userID,
+            state: params.state,
+          }
         : { error: 'access_denied', error_reason: 'user_denied', state: params.state },
     );
     target.hash = fragment.toString();
-    res.writeHead(303, { location: target.toString(), 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' });
+    res.writeHead(303, {
+      location: target.toString(),
+      'cache-control': 'no-store',
+      'referrer-policy': 'no-referrer',
+    });
     res.end();
     return;
   }
@@ -106,7 +125,8 @@ export function createFacebookService(store: FacebookStore): HttpService {
       }
       if (req.method !== 'POST') throw new HttpError(405, 'METHOD_NOT_ALLOWED');
       const type = String(req.headers['content-type'] ?? '');
-      if (!type.startsWith('application/x-www-form-urlencoded')) throw new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE');
+      if (!type.startsWith('application/x-www-form-urlencoded'))
+        throw new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE');
       const form = new URLSearchParams((await readBody(req, FORM_LIMIT)).toString('utf8'));
       const params = readParams(form, ownHost);
       const action = form.get('action');
@@ -135,7 +155,9 @@ export function createFacebookService(store: FacebookStore): HttpService {
       finish(res, params, { status: 'connected', accessToken: token, expiresIn, userID: identityId });
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
-      sendJson(res, error.status, { error: { code: error.status, message: error.code, detail: error.message } });
+      sendJson(res, error.status, {
+        error: { code: error.status, message: error.code, detail: error.message },
+      });
     }
     return true;
   }

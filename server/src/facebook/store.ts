@@ -48,8 +48,10 @@ const SQL = {
   list: 'SELECT id, name, email, picture FROM identities ORDER BY created_at, id',
   get: 'SELECT id, name, email, picture FROM identities WHERE id = @id',
   count: 'SELECT COUNT(*) AS n FROM identities',
-  insert: 'INSERT INTO identities (id, name, email, picture, created_at) VALUES (@id, @name, @email, @picture, @createdAt)',
-  insertToken: 'INSERT INTO tokens (token_hash, identity_id, expires_at) VALUES (@tokenHash, @identityId, @expiresAt)',
+  insert:
+    'INSERT INTO identities (id, name, email, picture, created_at) VALUES (@id, @name, @email, @picture, @createdAt)',
+  insertToken:
+    'INSERT INTO tokens (token_hash, identity_id, expires_at) VALUES (@tokenHash, @identityId, @expiresAt)',
   resolve: `SELECT i.id, i.name, i.email, i.picture FROM tokens t JOIN identities i ON i.id = t.identity_id
             WHERE t.token_hash = @tokenHash AND t.expires_at > @now`,
   purge: 'DELETE FROM tokens WHERE expires_at <= @now',

@@ -34,9 +34,17 @@ export function reverseGeocode(index: PlaceIndex, lat: number, lng: number): Rec
     { long_name: code, short_name: code, types: ['plus_code'] },
     quarter && quarter.country === town.country
       ? { long_name: quarter.name, short_name: quarter.name, types: ['neighborhood', 'political'] }
-      : { long_name: town.name, short_name: town.name, types: ['sublocality', 'sublocality_level_1', 'political'] },
+      : {
+          long_name: town.name,
+          short_name: town.name,
+          types: ['sublocality', 'sublocality_level_1', 'political'],
+        },
     { long_name: town.name, short_name: town.name, types: ['locality', 'political'] },
-    { long_name: town.adminCode || town.country, short_name: town.adminCode || town.country, types: ['administrative_area_level_1', 'political'] },
+    {
+      long_name: town.adminCode || town.country,
+      short_name: town.adminCode || town.country,
+      types: ['administrative_area_level_1', 'political'],
+    },
     { long_name: countryName(town.country), short_name: town.country, types: ['country', 'political'] },
   ];
   return {

@@ -82,7 +82,16 @@ export function buildSphereTree(points: readonly (readonly [number, number])[]):
         }
         const axis = depth % 3;
         const diff = (q[axis] as number) - (coords[p + axis] as number);
-        const [near, far] = diff < 0 ? [[lo, mid], [mid + 1, hi]] : [[mid + 1, hi], [lo, mid]];
+        const [near, far] =
+          diff < 0
+            ? [
+                [lo, mid],
+                [mid + 1, hi],
+              ]
+            : [
+                [mid + 1, hi],
+                [lo, mid],
+              ];
         search(near[0] as number, near[1] as number, depth + 1);
         if (diff * diff < bestD2) search(far[0] as number, far[1] as number, depth + 1);
       };

@@ -30,7 +30,12 @@ type RawCity = {
 const NOT_A_TOWN = new Set(['PPLX', 'PPLH', 'PPLQ', 'PPLW', 'PPLCH']);
 
 /** The places and the trees to search them. */
-export type PlaceIndex = { towns: Place[]; townTree: SphereTree; neighbourhoods: Place[]; neighbourhoodTree: SphereTree };
+export type PlaceIndex = {
+  towns: Place[];
+  townTree: SphereTree;
+  neighbourhoods: Place[];
+  neighbourhoodTree: SphereTree;
+};
 
 let index: PlaceIndex | undefined;
 

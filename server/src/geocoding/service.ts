@@ -43,7 +43,12 @@ export function createGeocodingService(key: string | undefined): HttpService {
     }
     const given = url.searchParams.get('key') ?? '';
     if (given === '' || (key !== undefined && !sameText(given, key))) {
-      sendJson(res, 403, { results: [], status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.' }, cors);
+      sendJson(
+        res,
+        403,
+        { results: [], status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.' },
+        cors,
+      );
       return true;
     }
     const point = parseLatLng(url.searchParams.get('latlng'));

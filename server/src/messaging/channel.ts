@@ -9,16 +9,31 @@ export const TOPIC = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
 /** A socket that has not registered by then is closed. */
 export const REGISTER_DEADLINE_MS = 10_000;
 
-type Request = { type?: unknown; id?: unknown; token?: unknown; idToken?: unknown; topic?: unknown; messageId?: unknown };
+type Request = {
+  type?: unknown;
+  id?: unknown;
+  token?: unknown;
+  idToken?: unknown;
+  topic?: unknown;
+  messageId?: unknown;
+};
 
 class ChannelError extends Error {
-  constructor(readonly code: string, message: string) {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
     super(message);
   }
 }
 
 /** Runs one messaging socket: registration, binding, topics and acknowledgements, in order. */
-export function runChannel(socket: WebSocket, store: MessagingStore, messenger: Messenger, tokens: TokenService): void {
+export function runChannel(
+  socket: WebSocket,
+  store: MessagingStore,
+  messenger: Messenger,
+  tokens: TokenService,
+): void {
   let device: string | undefined;
   const link: DeviceLink = { deliver: (frame) => socket.send(frame) };
   const deadline = setTimeout(() => {
@@ -45,7 +60,8 @@ export function runChannel(socket: WebSocket, store: MessagingStore, messenger: 
     switch (request.type) {
       case 'register': {
         if (device !== undefined) throw new ChannelError('ALREADY_REGISTERED', 'this socket is registered');
-        let token = typeof request.token === 'string' && request.token.length <= 200 ? request.token : undefined;
+        let token =
+          typeof request.token === 'string' && request.token.length <= 200 ? request.token : undefined;
         if (token === undefined || !store.hasDevice(deviceKey(token))) {
           token = randomBytes(32).toString('base64url');
           store.addDevice(deviceKey(token));
@@ -61,7 +77,10 @@ export function runChannel(socket: WebSocket, store: MessagingStore, messenger: 
         const me = registered();
         const check = typeof request.idToken === 'string' ? tokens.verify(request.idToken) : undefined;
         if (!check?.ok || typeof check.claims.sub !== 'string') {
-          throw new ChannelError(check?.ok === false && check.reason === 'expired' ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN', 'a valid ID token is needed');
+          throw new ChannelError(
+            check?.ok === false && check.reason === 'expired' ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN',
+            'a valid ID token is needed',
+          );
         }
         store.bind(me, check.claims.sub);
         reply(request, { type: 'bound', uid: check.claims.sub });
@@ -75,7 +94,10 @@ export function runChannel(socket: WebSocket, store: MessagingStore, messenger: 
         const me = registered();
         const topic = topicOf(request);
         if (!store.isSubscribed(me, topic) && store.topicCount(me) >= MAX_TOPICS_PER_DEVICE) {
-          throw new ChannelError('TOO_MANY_TOPICS', `a device follows at most ${MAX_TOPICS_PER_DEVICE} topics`);
+          throw new ChannelError(
+            'TOO_MANY_TOPICS',
+            `a device follows at most ${MAX_TOPICS_PER_DEVICE} topics`,
+          );
         }
         store.subscribe(me, topic);
         reply(request, { type: 'subscribed', topic });
@@ -94,7 +116,10 @@ export function runChannel(socket: WebSocket, store: MessagingStore, messenger: 
         store.ack(registered(), request.messageId);
         return;
       default:
-        throw new ChannelError('UNKNOWN_TYPE', 'type must be register, bind, unbind, subscribe, unsubscribe or ack');
+        throw new ChannelError(
+          'UNKNOWN_TYPE',
+          'type must be register, bind, unbind, subscribe, unsubscribe or ack',
+        );
     }
   }
 
@@ -109,9 +134,18 @@ export function runChannel(socket: WebSocket, store: MessagingStore, messenger: 
       request = parsed as Request;
       handle(request);
     } catch (error) {
-      const code = error instanceof ChannelError ? error.code : error instanceof SyntaxError ? 'INVALID_FRAME' : 'INTERNAL';
+      const code =
+        error instanceof ChannelError
+          ? error.code
+          : error instanceof SyntaxError
+            ? 'INVALID_FRAME'
+            : 'INTERNAL';
       const message = error instanceof Error ? error.message : String(error);
-      reply(request, { type: 'error', code, message: code === 'INVALID_FRAME' ? 'frames are JSON objects' : message });
+      reply(request, {
+        type: 'error',
+        code,
+        message: code === 'INVALID_FRAME' ? 'frames are JSON objects' : message,
+      });
     }
   });
   socket.on('close', () => {

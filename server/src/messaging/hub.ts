@@ -27,7 +27,13 @@ export function createMessenger(store: MessagingStore): Messenger {
     const unique = [...new Set(devices)];
     if (unique.length === 0) return 0;
     const messageId = `m${Date.now().toString(36)}${randomBytes(8).toString('hex')}`;
-    const frame = JSON.stringify({ type: 'message', messageId, ...(topic ? { topic } : {}), data, sentAt: Date.now() });
+    const frame = JSON.stringify({
+      type: 'message',
+      messageId,
+      ...(topic ? { topic } : {}),
+      data,
+      sentAt: Date.now(),
+    });
     store.enqueue(unique, messageId, frame);
     for (const device of unique) for (const link of online.get(device) ?? []) link.deliver(frame);
     return unique.length;

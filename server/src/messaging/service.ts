@@ -49,7 +49,8 @@ const MAX_FRAME_BYTES = 16 * 1024;
 
 /** Checks the data of a message to send: a flat object of texts. */
 export function checkPushData(value: unknown): PushData {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new HttpError(400, 'INVALID_DATA', 'data must be an object of texts');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new HttpError(400, 'INVALID_DATA', 'data must be an object of texts');
   const entries = Object.entries(value);
   if (entries.length > 50 || entries.some(([, v]) => typeof v !== 'string' || v.length > 2000)) {
     throw new HttpError(400, 'INVALID_DATA', 'data must be an object of at most 50 texts');
@@ -91,16 +92,24 @@ export function createMessagingService(
     }
     try {
       if (req.method !== 'POST') throw new HttpError(405, 'METHOD_NOT_ALLOWED');
-      if (!adminSecret) throw new HttpError(403, 'ADMIN_DISABLED', 'start the server with an admin secret to send');
-      if (!isAdmin(req, adminSecret)) throw new HttpError(401, 'UNAUTHENTICATED', 'the admin secret is missing or wrong');
+      if (!adminSecret)
+        throw new HttpError(403, 'ADMIN_DISABLED', 'start the server with an admin secret to send');
+      if (!isAdmin(req, adminSecret))
+        throw new HttpError(401, 'UNAUTHENTICATED', 'the admin secret is missing or wrong');
       const body = await readJsonObject(req);
-      if (typeof body.topic !== 'string' || !TOPIC.test(body.topic)) throw new HttpError(400, 'INVALID_TOPIC', 'topic is required');
+      if (typeof body.topic !== 'string' || !TOPIC.test(body.topic))
+        throw new HttpError(400, 'INVALID_TOPIC', 'topic is required');
       const devices = messenger.sendToTopic(body.topic, checkPushData(body.data));
       sendJson(res, 200, { devices }, corsHeaders(req));
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
       req.resume();
-      sendJson(res, error.status, { error: { code: error.status, message: error.code, detail: error.message } }, corsHeaders(req));
+      sendJson(
+        res,
+        error.status,
+        { error: { code: error.status, message: error.code, detail: error.message } },
+        corsHeaders(req),
+      );
     }
     return true;
   }

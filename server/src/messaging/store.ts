@@ -71,10 +71,12 @@ const SQL = {
   subscribe: 'INSERT OR IGNORE INTO subscriptions (device, topic) VALUES (@device, @topic)',
   unsubscribe: 'DELETE FROM subscriptions WHERE device = @device AND topic = @topic',
   isSubscribed: 'SELECT 1 FROM subscriptions WHERE device = @device AND topic = @topic',
-  enqueue: 'INSERT INTO queue (device, message_id, payload, expires_at) VALUES (@device, @messageId, @payload, @expiresAt)',
+  enqueue:
+    'INSERT INTO queue (device, message_id, payload, expires_at) VALUES (@device, @messageId, @payload, @expiresAt)',
   trim: `DELETE FROM queue WHERE device = @device AND seq NOT IN
            (SELECT seq FROM queue WHERE device = @device ORDER BY seq DESC LIMIT @keep)`,
-  pending: 'SELECT message_id AS messageId, payload FROM queue WHERE device = @device AND expires_at > @now ORDER BY seq',
+  pending:
+    'SELECT message_id AS messageId, payload FROM queue WHERE device = @device AND expires_at > @now ORDER BY seq',
   ack: 'DELETE FROM queue WHERE device = @device AND message_id = @messageId',
   expire: 'DELETE FROM queue WHERE expires_at <= @now',
 } as const;

@@ -9,15 +9,22 @@ export type PushEvent =
 type Read = (ns: string, path: string) => unknown;
 type Located = { params: string[]; before: unknown; after: unknown };
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
-const childOf = (value: unknown, key: string): unknown => (isRecord(value) && Object.hasOwn(value, key) ? value[key] ?? null : null);
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
+const childOf = (value: unknown, key: string): unknown =>
+  isRecord(value) && Object.hasOwn(value, key) ? (value[key] ?? null) : null;
 const segmentsOf = (path: string): string[] => path.split('/').filter((s) => s !== '');
 
 /**
  * The before/after values at every location matching `pattern` (`*` = any key) that a change
  * at `segments` covers; empty when the change lies elsewhere or below the pattern.
  */
-function locate(segments: readonly string[], before: unknown, after: unknown, pattern: readonly string[]): Located[] {
+function locate(
+  segments: readonly string[],
+  before: unknown,
+  after: unknown,
+  pattern: readonly string[],
+): Located[] {
   if (segments.length > pattern.length) return [];
   const params: string[] = [];
   for (const [i, segment] of segments.entries()) {
@@ -27,7 +34,15 @@ function locate(segments: readonly string[], before: unknown, after: unknown, pa
   let found: Located[] = [{ params, before, after }];
   for (const step of pattern.slice(segments.length)) {
     found = found.flatMap((at) => {
-      const keys = step === '*' ? [...new Set([...Object.keys(isRecord(at.before) ? at.before : {}), ...Object.keys(isRecord(at.after) ? at.after : {})])] : [step];
+      const keys =
+        step === '*'
+          ? [
+              ...new Set([
+                ...Object.keys(isRecord(at.before) ? at.before : {}),
+                ...Object.keys(isRecord(at.after) ? at.after : {}),
+              ]),
+            ]
+          : [step];
       return keys.map((key) => ({
         params: step === '*' ? [...at.params, key] : at.params,
         before: childOf(at.before, key),
@@ -39,21 +54,35 @@ function locate(segments: readonly string[], before: unknown, after: unknown, pa
 }
 
 /** Entries of `/rooms/<room id>/<collection>/` that appear with this commit: [roomId, key, value]. */
-function appearedEntries(changes: readonly DatabaseChange[], collection: string, read: Read): { ns: string; roomId: string; key: string; value: unknown }[] {
+function appearedEntries(
+  changes: readonly DatabaseChange[],
+  collection: string,
+  read: Read,
+): { ns: string; roomId: string; key: string; value: unknown }[] {
   const pattern = ['rooms', '*', collection, '*'];
   const found = new Map<string, { ns: string; roomId: string; key: string; value: unknown }>();
   // Writes below an entry (…/messages/<key>/text) appear only as parts; gathered per entry.
-  const partial = new Map<string, { ns: string; roomId: string; key: string; written: Set<string>; isNew: boolean }>();
+  const partial = new Map<
+    string,
+    { ns: string; roomId: string; key: string; written: Set<string>; isNew: boolean }
+  >();
   for (const change of changes) {
     const segments = segmentsOf(change.path);
     for (const at of locate(segments, change.before, change.after, pattern)) {
       const [roomId, key] = at.params as [string, string];
-      if (at.before === null && at.after !== null) found.set(`${change.ns}\n${roomId}\n${key}`, { ns: change.ns, roomId, key, value: at.after });
+      if (at.before === null && at.after !== null)
+        found.set(`${change.ns}\n${roomId}\n${key}`, { ns: change.ns, roomId, key, value: at.after });
     }
     if (segments.length > pattern.length && segments[0] === 'rooms' && segments[2] === collection) {
       const [, roomId, , key, field] = segments as [string, string, string, string, string];
       const id = `${change.ns}\n${roomId}\n${key}`;
-      const entry = partial.get(id) ?? { ns: change.ns, roomId, key, written: new Set<string>(), isNew: true };
+      const entry = partial.get(id) ?? {
+        ns: change.ns,
+        roomId,
+        key,
+        written: new Set<string>(),
+        isNew: true,
+      };
       entry.written.add(field);
       if (change.before !== null) entry.isNew = false;
       partial.set(id, entry);
@@ -76,12 +105,24 @@ export function pushEventsOf(changes: readonly DatabaseChange[], read: Read): Pu
   for (const change of changes) {
     for (const at of locate(segmentsOf(change.path), change.before, change.after, ['rooms', '*'])) {
       if (isRecord(at.before) && at.after === null) {
-        events.push({ kind: 'roomDeletion', ns: change.ns, roomId: at.params[0] as string, before: at.before });
+        events.push({
+          kind: 'roomDeletion',
+          ns: change.ns,
+          roomId: at.params[0] as string,
+          before: at.before,
+        });
       }
     }
   }
   for (const entry of appearedEntries(changes, 'messages', read)) {
-    if (isRecord(entry.value)) events.push({ kind: 'message', ns: entry.ns, roomId: entry.roomId, messageKey: entry.key, record: entry.value });
+    if (isRecord(entry.value))
+      events.push({
+        kind: 'message',
+        ns: entry.ns,
+        roomId: entry.roomId,
+        messageKey: entry.key,
+        record: entry.value,
+      });
   }
   for (const entry of appearedEntries(changes, 'banned', read)) {
     events.push({ kind: 'bannedUser', ns: entry.ns, roomId: entry.roomId, uid: entry.key });

@@ -2,8 +2,10 @@ import type { DatabaseHandle } from '../database/api.js';
 import type { Messenger, PushData } from '../messaging/hub.js';
 import { pushEventsOf, type PushEvent } from './changes.js';
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-const recordOf = (value: unknown): Record<string, unknown> => (typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {});
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+const recordOf = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
 
 /**
  * The sender of the application's push messages, driven by committed database writes:
@@ -13,7 +15,11 @@ const recordOf = (value: unknown): Record<string, unknown> => (typeof value === 
  * - a new entry under `/rooms/<room id>/banned/` → `bannedUser` to that user's devices only.
  * Returns the function that stops it.
  */
-export function startPushSender(database: DatabaseHandle, messenger: Messenger, log: (line: string) => void): () => void {
+export function startPushSender(
+  database: DatabaseHandle,
+  messenger: Messenger,
+  log: (line: string) => void,
+): () => void {
   function send(event: PushEvent): void {
     switch (event.kind) {
       case 'message': {

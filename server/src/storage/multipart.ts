@@ -7,7 +7,12 @@ export type Part = { headers: Record<string, string>; body: Buffer };
 export function boundaryOf(contentType: string): string {
   const match = /^multipart\/related\s*;.*boundary=(?:"([^"]{1,70})"|([^\s;]{1,70}))/i.exec(contentType);
   const boundary = match?.[1] ?? match?.[2];
-  if (!boundary) throw new HttpError(400, 'INVALID_MULTIPART', 'a multipart/related content type with a boundary is needed');
+  if (!boundary)
+    throw new HttpError(
+      400,
+      'INVALID_MULTIPART',
+      'a multipart/related content type with a boundary is needed',
+    );
   return boundary;
 }
 
@@ -20,7 +25,8 @@ export function parseMultipart(body: Buffer, boundary: string): Part[] {
   for (;;) {
     at += delimiter.length;
     if (body.subarray(at, at + 2).toString() === '--') break;
-    if (body.subarray(at, at + 2).toString() !== '\r\n') throw new HttpError(400, 'INVALID_MULTIPART', 'malformed multipart body');
+    if (body.subarray(at, at + 2).toString() !== '\r\n')
+      throw new HttpError(400, 'INVALID_MULTIPART', 'malformed multipart body');
     at += 2;
     const headerEnd = body.indexOf('\r\n\r\n', at);
     if (headerEnd < 0) throw new HttpError(400, 'INVALID_MULTIPART', 'malformed multipart headers');

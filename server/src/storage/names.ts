@@ -10,11 +10,17 @@ export const PICTURE_FOLDER = 'profiles/';
  * disk; the checks still refuse names that would mean something else to any path-minded reader.
  */
 export function checkObjectName(name: string): string {
-  if (name === '' || Buffer.byteLength(name) > 1024) throw new HttpError(400, 'INVALID_NAME', 'object names take 1 to 1024 bytes');
+  if (name === '' || Buffer.byteLength(name) > 1024)
+    throw new HttpError(400, 'INVALID_NAME', 'object names take 1 to 1024 bytes');
   // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f\\]/.test(name)) throw new HttpError(400, 'INVALID_NAME', 'object names take no control characters or backslashes');
+  if (/[\u0000-\u001f\u007f\\]/.test(name))
+    throw new HttpError(400, 'INVALID_NAME', 'object names take no control characters or backslashes');
   const segments = name.split('/');
-  if (segments.some((segment, i) => segment === '.' || segment === '..' || (segment === '' && i !== segments.length - 1))) {
+  if (
+    segments.some(
+      (segment, i) => segment === '.' || segment === '..' || (segment === '' && i !== segments.length - 1),
+    )
+  ) {
     throw new HttpError(400, 'INVALID_NAME', 'object names take no empty, "." or ".." segments');
   }
   if (name.endsWith('/')) throw new HttpError(400, 'INVALID_NAME', 'an object name cannot end with "/"');
@@ -23,7 +29,8 @@ export function checkObjectName(name: string): string {
 
 /** Checks a bucket name (the app's `storageBucket`). */
 export function checkBucket(bucket: string): string {
-  if (!/^[a-z0-9][a-z0-9._-]{0,221}$/i.test(bucket)) throw new HttpError(400, 'INVALID_BUCKET', 'invalid bucket name');
+  if (!/^[a-z0-9][a-z0-9._-]{0,221}$/i.test(bucket))
+    throw new HttpError(400, 'INVALID_BUCKET', 'invalid bucket name');
   return bucket;
 }
 
@@ -32,8 +39,15 @@ export function checkContentType(name: string, contentType: string): string {
   if (contentType.length > 200 || !/^[\w.+-]+\/[\w.+-]+(\s*;.*)?$/.test(contentType)) {
     throw new HttpError(400, 'INVALID_CONTENT_TYPE', 'invalid content type');
   }
-  if (name.startsWith(PICTURE_FOLDER) && !/^image\/[\w.+-]+$/i.test(contentType.split(';')[0]?.trim() ?? '')) {
-    throw new HttpError(400, 'INVALID_CONTENT_TYPE', `objects under ${PICTURE_FOLDER} must be pictures (image/*)`);
+  if (
+    name.startsWith(PICTURE_FOLDER) &&
+    !/^image\/[\w.+-]+$/i.test(contentType.split(';')[0]?.trim() ?? '')
+  ) {
+    throw new HttpError(
+      400,
+      'INVALID_CONTENT_TYPE',
+      `objects under ${PICTURE_FOLDER} must be pictures (image/*)`,
+    );
   }
   return contentType;
 }

@@ -23,7 +23,13 @@ export function toResource(object: StoredObject): Record<string, unknown> {
   };
 }
 
-const TEXT_FIELDS = ['cacheControl', 'contentDisposition', 'contentEncoding', 'contentLanguage', 'contentType'] as const;
+const TEXT_FIELDS = [
+  'cacheControl',
+  'contentDisposition',
+  'contentEncoding',
+  'contentLanguage',
+  'contentType',
+] as const;
 
 /** Reads the settable fields of a metadata JSON object sent by the client. */
 export function readFields(input: Record<string, unknown>): Partial<ObjectFields> {
@@ -31,17 +37,23 @@ export function readFields(input: Record<string, unknown>): Partial<ObjectFields
   for (const key of TEXT_FIELDS) {
     const value = input[key];
     if (value === undefined || value === null) continue;
-    if (typeof value !== 'string' || value.length > 1024) throw new HttpError(400, 'INVALID_METADATA', `${key} must be text`);
+    if (typeof value !== 'string' || value.length > 1024)
+      throw new HttpError(400, 'INVALID_METADATA', `${key} must be text`);
     fields[key] = value;
   }
   const custom = input.metadata;
   if (custom !== undefined && custom !== null) {
-    if (typeof custom !== 'object' || Array.isArray(custom)) throw new HttpError(400, 'INVALID_METADATA', 'metadata must be an object');
+    if (typeof custom !== 'object' || Array.isArray(custom))
+      throw new HttpError(400, 'INVALID_METADATA', 'metadata must be an object');
     const entries = Object.entries(custom as Record<string, unknown>);
-    if (entries.length > 100) throw new HttpError(400, 'INVALID_METADATA', 'at most 100 custom metadata entries');
+    if (entries.length > 100)
+      throw new HttpError(400, 'INVALID_METADATA', 'at most 100 custom metadata entries');
     const metadata: Record<string, string> = {};
     for (const [key, value] of entries) {
-      if (key.length > 256 || (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean')) {
+      if (
+        key.length > 256 ||
+        (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean')
+      ) {
         throw new HttpError(400, 'INVALID_METADATA', 'custom metadata values must be text');
       }
       const text = String(value);

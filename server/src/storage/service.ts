@@ -1,7 +1,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpService } from '../http/service.js';
 import type { TokenService } from '../tokens.js';
-import { bearer, corsHeaders, HttpError, readBody, readJsonObject, sendJson, sendPreflight } from '../web/http.js';
+import {
+  bearer,
+  corsHeaders,
+  HttpError,
+  readBody,
+  readJsonObject,
+  sendJson,
+  sendPreflight,
+} from '../web/http.js';
 import { boundaryOf, parseMultipart } from './multipart.js';
 import { checkBucket, checkContentType, checkObjectName, MAX_OBJECT_BYTES } from './names.js';
 import { readFields, toResource } from './resource.js';
@@ -9,7 +17,12 @@ import type { ObjectFields, ObjectStore, StoredObject } from './store.js';
 import { createUploadRegistry, type Upload } from './uploads.js';
 
 const PREFIX = '/v0/b/';
-const EXPOSED = ['X-Goog-Upload-URL', 'X-Goog-Upload-Status', 'X-Goog-Upload-Size-Received', 'X-Goog-Upload-Chunk-Granularity'];
+const EXPOSED = [
+  'X-Goog-Upload-URL',
+  'X-Goog-Upload-Status',
+  'X-Goog-Upload-Size-Received',
+  'X-Goog-Upload-Chunk-Granularity',
+];
 /** Room for the metadata part and the multipart framing on top of the largest object. */
 const MULTIPART_OVERHEAD = 80 * 1024;
 
@@ -23,7 +36,8 @@ function parseTarget(pathname: string): Target | undefined {
     const name = match[2] === undefined ? undefined : checkObjectName(decodeURIComponent(match[2]));
     return { bucket, name };
   } catch (error) {
-    if (error instanceof URIError) throw new HttpError(400, 'INVALID_NAME', 'the object name is not valid percent-encoding');
+    if (error instanceof URIError)
+      throw new HttpError(400, 'INVALID_NAME', 'the object name is not valid percent-encoding');
     throw error;
   }
 }
@@ -50,32 +64,50 @@ export function createStorageService(store: ObjectStore, tokens: TokenService): 
 
   function requireUser(req: IncomingMessage): string {
     const uid = userOf(req);
-    if (uid === undefined) throw new HttpError(401, 'UNAUTHENTICATED', 'sign in to write to the picture store');
+    if (uid === undefined)
+      throw new HttpError(401, 'UNAUTHENTICATED', 'sign in to write to the picture store');
     return uid;
   }
 
   function requireOwner(object: StoredObject, uid: string): void {
-    if (object.ownerUid !== uid) throw new HttpError(403, 'PERMISSION_DENIED', 'only the user who stored this object may change it');
+    if (object.ownerUid !== uid)
+      throw new HttpError(403, 'PERMISSION_DENIED', 'only the user who stored this object may change it');
   }
 
   function fieldsFor(name: string, input: Partial<ObjectFields>, fallbackType: string): ObjectFields {
-    const contentType = checkContentType(name, input.contentType || fallbackType || 'application/octet-stream');
+    const contentType = checkContentType(
+      name,
+      input.contentType || fallbackType || 'application/octet-stream',
+    );
     return { ...input, contentType, metadata: input.metadata ?? {} };
   }
 
-  function save(bucket: string, name: string, bytes: Buffer, fields: ObjectFields, uid: string): StoredObject {
-    if (bytes.length > MAX_OBJECT_BYTES) throw new HttpError(413, 'OBJECT_TOO_LARGE', `objects take at most ${MAX_OBJECT_BYTES} bytes`);
+  function save(
+    bucket: string,
+    name: string,
+    bytes: Buffer,
+    fields: ObjectFields,
+    uid: string,
+  ): StoredObject {
+    if (bytes.length > MAX_OBJECT_BYTES)
+      throw new HttpError(413, 'OBJECT_TOO_LARGE', `objects take at most ${MAX_OBJECT_BYTES} bytes`);
     const existing = store.get(bucket, name);
     if (existing) requireOwner(existing, uid);
     return store.put(bucket, name, bytes, fields, uid);
   }
 
-  async function multipart(req: IncomingMessage, bucket: string, name: string, uid: string): Promise<StoredObject> {
+  async function multipart(
+    req: IncomingMessage,
+    bucket: string,
+    name: string,
+    uid: string,
+  ): Promise<StoredObject> {
     const boundary = boundaryOf(header(req, 'content-type'));
     const body = await readBody(req, MAX_OBJECT_BYTES + MULTIPART_OVERHEAD);
     const parts = parseMultipart(body, boundary);
     const [meta, data] = parts;
-    if (!meta || !data || parts.length !== 2) throw new HttpError(400, 'INVALID_MULTIPART', 'a metadata part and a data part are needed');
+    if (!meta || !data || parts.length !== 2)
+      throw new HttpError(400, 'INVALID_MULTIPART', 'a metadata part and a data part are needed');
     let metadata: unknown;
     try {
       metadata = JSON.parse(meta.body.toString('utf8'));
@@ -86,16 +118,31 @@ export function createStorageService(store: ObjectStore, tokens: TokenService): 
       throw new HttpError(400, 'INVALID_METADATA', 'the metadata part must be a JSON object');
     }
     const given = (metadata as { name?: unknown }).name;
-    if (given !== undefined && given !== name) throw new HttpError(400, 'INVALID_NAME', 'the metadata names another object');
-    const fields = fieldsFor(name, readFields(metadata as Record<string, unknown>), data.headers['content-type'] ?? '');
+    if (given !== undefined && given !== name)
+      throw new HttpError(400, 'INVALID_NAME', 'the metadata names another object');
+    const fields = fieldsFor(
+      name,
+      readFields(metadata as Record<string, unknown>),
+      data.headers['content-type'] ?? '',
+    );
     return save(bucket, name, data.body, fields, uid);
   }
 
-  async function startResumable(req: IncomingMessage, res: ServerResponse, bucket: string, name: string, uid: string): Promise<void> {
+  async function startResumable(
+    req: IncomingMessage,
+    res: ServerResponse,
+    bucket: string,
+    name: string,
+    uid: string,
+  ): Promise<void> {
     const declared = header(req, 'x-goog-upload-header-content-length');
     const declaredSize = declared === '' ? undefined : Number(declared);
     if (declaredSize !== undefined && (!Number.isSafeInteger(declaredSize) || declaredSize < 0)) {
-      throw new HttpError(400, 'INVALID_ARGUMENT', 'X-Goog-Upload-Header-Content-Length must be a byte count');
+      throw new HttpError(
+        400,
+        'INVALID_ARGUMENT',
+        'X-Goog-Upload-Header-Content-Length must be a byte count',
+      );
     }
     if (declaredSize !== undefined && declaredSize > MAX_OBJECT_BYTES) {
       throw new HttpError(413, 'OBJECT_TOO_LARGE', `objects take at most ${MAX_OBJECT_BYTES} bytes`);
@@ -119,8 +166,11 @@ export function createStorageService(store: ObjectStore, tokens: TokenService): 
 
   async function continueResumable(req: IncomingMessage, res: ServerResponse, upload: Upload): Promise<void> {
     const uid = requireUser(req);
-    if (uid !== upload.uid) throw new HttpError(403, 'PERMISSION_DENIED', 'this upload belongs to another user');
-    const commands = header(req, 'x-goog-upload-command').split(',').map((c) => c.trim().toLowerCase());
+    if (uid !== upload.uid)
+      throw new HttpError(403, 'PERMISSION_DENIED', 'this upload belongs to another user');
+    const commands = header(req, 'x-goog-upload-command')
+      .split(',')
+      .map((c) => c.trim().toLowerCase());
     const status = (state: string): Record<string, string> => ({
       ...corsHeaders(req, EXPOSED),
       'x-goog-upload-status': state,
@@ -140,7 +190,11 @@ export function createStorageService(store: ObjectStore, tokens: TokenService): 
       return;
     }
     if (!commands.includes('upload') && !commands.includes('finalize')) {
-      throw new HttpError(400, 'INVALID_ARGUMENT', 'X-Goog-Upload-Command must be upload, finalize, query or cancel');
+      throw new HttpError(
+        400,
+        'INVALID_ARGUMENT',
+        'X-Goog-Upload-Command must be upload, finalize, query or cancel',
+      );
     }
     const chunk = await readBody(req, MAX_OBJECT_BYTES - upload.received + 1);
     const offset = Number(header(req, 'x-goog-upload-offset') || upload.received);
@@ -159,7 +213,12 @@ export function createStorageService(store: ObjectStore, tokens: TokenService): 
     sendJson(res, 200, toResource(object), { ...status('final') });
   }
 
-  function download(req: IncomingMessage, res: ServerResponse, object: StoredObject, token: string | null): void {
+  function download(
+    req: IncomingMessage,
+    res: ServerResponse,
+    object: StoredObject,
+    token: string | null,
+  ): void {
     const tokenMatches = token !== null && object.downloadTokens.split(',').includes(token);
     if (!tokenMatches && userOf(req) === undefined) {
       throw new HttpError(403, 'PERMISSION_DENIED', 'a download token or a signed-in user is needed');
@@ -202,7 +261,10 @@ export function createStorageService(store: ObjectStore, tokens: TokenService): 
     if (userOf(req) === undefined) throw new HttpError(401, 'UNAUTHENTICATED', 'sign in to list objects');
     const prefix = url.searchParams.get('prefix') ?? '';
     const delimiter = url.searchParams.get('delimiter') ?? '';
-    const maxResults = Math.min(1000, Math.max(1, Number(url.searchParams.get('maxResults') ?? 1000) || 1000));
+    const maxResults = Math.min(
+      1000,
+      Math.max(1, Number(url.searchParams.get('maxResults') ?? 1000) || 1000),
+    );
     const after = url.searchParams.get('pageToken') ?? '';
     const rows = store.list(bucket, prefix, maxResults + 1, after);
     const page = rows.slice(0, maxResults);
@@ -215,7 +277,16 @@ export function createStorageService(store: ObjectStore, tokens: TokenService): 
       else items.push({ name: row.name, bucket });
     }
     const last = page[page.length - 1];
-    sendJson(res, 200, { prefixes: [...prefixes], items, ...(rows.length > maxResults && last ? { nextPageToken: last.name } : {}) }, corsHeaders(req));
+    sendJson(
+      res,
+      200,
+      {
+        prefixes: [...prefixes],
+        items,
+        ...(rows.length > maxResults && last ? { nextPageToken: last.name } : {}),
+      },
+      corsHeaders(req),
+    );
   }
 
   async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -228,7 +299,8 @@ export function createStorageService(store: ObjectStore, tokens: TokenService): 
       const uploadId = url.searchParams.get('upload_id');
       if (uploadId !== null) {
         const upload = uploads.get(uploadId);
-        if (!upload || upload.bucket !== bucket) throw new HttpError(404, 'UPLOAD_NOT_FOUND', 'no such upload in progress');
+        if (!upload || upload.bucket !== bucket)
+          throw new HttpError(404, 'UPLOAD_NOT_FOUND', 'no such upload in progress');
         return continueResumable(req, res, upload);
       }
       const name = checkObjectName(url.searchParams.get('name') ?? '');
@@ -236,18 +308,24 @@ export function createStorageService(store: ObjectStore, tokens: TokenService): 
       const protocol = header(req, 'x-goog-upload-protocol').toLowerCase();
       if (protocol === 'resumable') {
         if (header(req, 'x-goog-upload-command').toLowerCase() !== 'start') {
-          throw new HttpError(400, 'INVALID_ARGUMENT', 'a resumable upload begins with X-Goog-Upload-Command: start');
+          throw new HttpError(
+            400,
+            'INVALID_ARGUMENT',
+            'a resumable upload begins with X-Goog-Upload-Command: start',
+          );
         }
         return startResumable(req, res, bucket, name, uid);
       }
-      if (protocol !== 'multipart') throw new HttpError(400, 'INVALID_ARGUMENT', 'X-Goog-Upload-Protocol must be multipart or resumable');
+      if (protocol !== 'multipart')
+        throw new HttpError(400, 'INVALID_ARGUMENT', 'X-Goog-Upload-Protocol must be multipart or resumable');
       const object = await multipart(req, bucket, name, uid);
       return sendJson(res, 200, toResource(object), corsHeaders(req));
     }
     const object = store.get(bucket, target.name);
     if (req.method === 'GET' || req.method === 'HEAD') {
       if (!object) throw new HttpError(404, 'NOT_FOUND', 'no such object');
-      if (url.searchParams.get('alt') === 'media') return download(req, res, object, url.searchParams.get('token'));
+      if (url.searchParams.get('alt') === 'media')
+        return download(req, res, object, url.searchParams.get('token'));
       if (userOf(req) === undefined) throw new HttpError(401, 'UNAUTHENTICATED', 'sign in to read metadata');
       return sendJson(res, 200, toResource(object), corsHeaders(req));
     }
@@ -280,7 +358,12 @@ export function createStorageService(store: ObjectStore, tokens: TokenService): 
       if (!(error instanceof HttpError)) throw error;
       req.resume();
       if (!res.headersSent) {
-        sendJson(res, error.status, { error: { code: error.status, message: error.message, status: error.code } }, corsHeaders(req, EXPOSED));
+        sendJson(
+          res,
+          error.status,
+          { error: { code: error.status, message: error.message, status: error.code } },
+          corsHeaders(req, EXPOSED),
+        );
       }
     }
     return true;

@@ -159,7 +159,12 @@ export function openObjectStore(dataDir: string, now: () => number = Date.now): 
     },
     update(object, fields) {
       const merged = { ...object, ...fields, metadata: fields.metadata ?? object.metadata };
-      st.updateFields.run({ bucket: object.bucket, name: object.name, fields: fieldsOf(merged), updated: now() });
+      st.updateFields.run({
+        bucket: object.bucket,
+        name: object.name,
+        fields: fieldsOf(merged),
+        updated: now(),
+      });
       return fromRow(st.get.get({ bucket: object.bucket, name: object.name }) as Row | undefined) ?? merged;
     },
     remove(object) {

@@ -41,9 +41,19 @@ export function createUploadRegistry(now: () => number = Date.now): UploadRegist
       sweep();
       const mine = [...uploads.values()].filter((upload) => upload.uid === fields.uid).length;
       if (uploads.size >= MAX_UPLOADS || mine >= MAX_UPLOADS_PER_USER) {
-        throw new HttpError(400, 'TOO_MANY_UPLOADS', 'too many uploads in progress; finish or wait for the others');
+        throw new HttpError(
+          400,
+          'TOO_MANY_UPLOADS',
+          'too many uploads in progress; finish or wait for the others',
+        );
       }
-      const upload: Upload = { ...fields, id: randomBytes(18).toString('base64url'), chunks: [], received: 0, startedAt: now() };
+      const upload: Upload = {
+        ...fields,
+        id: randomBytes(18).toString('base64url'),
+        chunks: [],
+        received: 0,
+        startedAt: now(),
+      };
       uploads.set(upload.id, upload);
       return upload;
     },
@@ -52,7 +62,8 @@ export function createUploadRegistry(now: () => number = Date.now): UploadRegist
       return uploads.get(id);
     },
     append(upload, offset, chunk) {
-      if (offset !== upload.received) throw new HttpError(400, 'INVALID_OFFSET', `expected offset ${upload.received}`);
+      if (offset !== upload.received)
+        throw new HttpError(400, 'INVALID_OFFSET', `expected offset ${upload.received}`);
       if (upload.received + chunk.length > MAX_OBJECT_BYTES) {
         uploads.delete(upload.id);
         throw new HttpError(413, 'OBJECT_TOO_LARGE', `objects take at most ${MAX_OBJECT_BYTES} bytes`);

@@ -12,7 +12,9 @@ export function startBanner(url: string, settings: ServerSettings): string {
     `  remote configuration  ${url}/config/v1/values${settings.adminSecret ? ' (admin changes on)' : ''}`,
     `  push messaging        ${ws}/messaging/v1/channel${settings.adminSecret ? `  and  ${url}/messaging/v1/send (admin)` : ''}`,
     `  geocoder              ${url}/maps/api/geocode/json${settings.geocodingKey ? '' : ' (any key accepted: no --geocoding-key set)'}`,
-    settings.webDir ? `  web application       ${url}/ (from ${settings.webDir})` : '  web application       not served (no --web)',
+    settings.webDir
+      ? `  web application       ${url}/ (from ${settings.webDir})`
+      : '  web application       not served (no --web)',
   ];
   return lines.join('\n');
 }

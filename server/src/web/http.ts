@@ -101,14 +101,19 @@ export function corsHeaders(req: IncomingMessage, exposed: readonly string[] = [
   if (typeof requested === 'string' && /^[\w\-, ]{0,1000}$/.test(requested)) {
     headers['access-control-allow-headers'] = requested;
   } else {
-    headers['access-control-allow-headers'] = 'authorization, content-type, x-goog-upload-protocol, x-goog-upload-command';
+    headers['access-control-allow-headers'] =
+      'authorization, content-type, x-goog-upload-protocol, x-goog-upload-command';
   }
   if (exposed.length > 0) headers['access-control-expose-headers'] = exposed.join(', ');
   return headers;
 }
 
 /** Answers a CORS preflight. */
-export function sendPreflight(req: IncomingMessage, res: ServerResponse, exposed: readonly string[] = []): void {
+export function sendPreflight(
+  req: IncomingMessage,
+  res: ServerResponse,
+  exposed: readonly string[] = [],
+): void {
   res.writeHead(204, corsHeaders(req, exposed));
   res.end();
 }

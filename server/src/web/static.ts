@@ -49,7 +49,13 @@ export function createWebService(root: string): HttpService {
   const base = resolve(root);
   const index = join(base, 'index.html');
 
-  function send(req: IncomingMessage, res: ServerResponse, path: string, stat: Stats, cacheControl: string): void {
+  function send(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    stat: Stats,
+    cacheControl: string,
+  ): void {
     const etag = `"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`;
     const headers = {
       'content-type': TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
