@@ -7,6 +7,7 @@ import {
 } from 'firebase/database';
 import { localBackendAddress, type BackendAddress } from './backendAddress';
 import { buildSettings, type BuildSettings } from './buildSettings';
+import { startPerformanceCollection } from './performance';
 
 // One app and one database handle for the whole process; every action procedure shares them.
 let settings: BuildSettings = buildSettings;
@@ -47,7 +48,10 @@ export function backendAddress(): BackendAddress {
 
 /** The one Firebase app, created from the build settings on first use. */
 export function getFirebaseApp(): FirebaseApp {
-  app ??= initializeApp(optionsFor(settings));
+  if (app === undefined) {
+    app = initializeApp(optionsFor(settings));
+    startPerformanceCollection(app, settings);
+  }
   return app;
 }
 
