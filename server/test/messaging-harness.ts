@@ -13,6 +13,8 @@ export type TestDevice = {
   /** Resolves with the next frame (already received or coming) that `match` accepts, consuming it. */
   next(match: (frame: Frame) => boolean): Promise<Frame>;
   close(): Promise<void>;
+  /** Resolves with the close code once the server or the test closes the socket. */
+  closed: Promise<number>;
 };
 
 let ids = 0;
@@ -32,6 +34,7 @@ export async function openDevice(baseUrl: string): Promise<TestDevice> {
     socket.once('open', () => resolve());
     socket.once('error', reject);
   });
+  const closed = new Promise<number>((resolve) => socket.once('close', (code: number) => resolve(code)));
   const next = (match: (frame: Frame) => boolean): Promise<Frame> => {
     const at = frames.findIndex(match);
     if (at >= 0) return Promise.resolve(frames.splice(at, 1)[0] as Frame);
@@ -39,6 +42,7 @@ export async function openDevice(baseUrl: string): Promise<TestDevice> {
   };
   return {
     frames,
+    closed,
     send: (frame) => socket.send(JSON.stringify(frame)),
     sendRaw: (text) => socket.send(text),
     request(frame) {

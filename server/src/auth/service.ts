@@ -12,6 +12,12 @@ import { authError, optionalProfileText, requireEmail, requirePassword, requireS
 
 const IDENTITY = '/identitytoolkit.googleapis.com/v1/accounts:';
 const SECURE_TOKEN = '/securetoken.googleapis.com/v1/token';
+const EMULATOR_PAGES = new Set([
+  '/emulator/auth/iframe',
+  '/emulator/auth/handler',
+  '/__/auth/iframe',
+  '/__/auth/handler',
+]);
 
 export type AuthServiceOptions = {
   store: AccountStore;
@@ -236,6 +242,12 @@ export function createAuthService(options: AuthServiceOptions): HttpService {
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+    if (EMULATOR_PAGES.has(url.pathname)) {
+      // The SDK's popup helpers may load these in a hidden frame; they must not boot the web app.
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.end('<!doctype html><title>Palavo accounts</title>');
+      return true;
+    }
     const isIdentity = url.pathname.startsWith(IDENTITY);
     if (!isIdentity && url.pathname !== SECURE_TOKEN) return false;
     if (req.method === 'OPTIONS') {

@@ -41,8 +41,14 @@ export function readBody(req: IncomingMessage, limit: number = DEFAULT_BODY_LIMI
       }
       chunks.push(chunk);
     });
+    let ended = false;
     req.on('end', () => {
+      ended = true;
       if (!refused) resolve(Buffer.concat(chunks));
+    });
+    // A client that goes away mid-body: settle, so that nothing waits on it.
+    req.on('close', () => {
+      if (!ended && !refused) reject(new HttpError(400, 'INCOMPLETE_BODY', 'the request body ended early'));
     });
     req.on('error', (error) => {
       if (!refused) reject(error);
