@@ -1,3 +1,4 @@
+import { readFileSync, rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   createUserWithEmailAndPassword,
@@ -129,7 +130,6 @@ describe('accounts through the SDK', () => {
     expect(fay?.passwordHash).toMatch(/^scrypt\$/);
     expect(fay?.passwordHash).not.toBe(gus?.passwordHash);
     expect(fay?.passwordHash).not.toContain('same-password');
-    const { readFileSync } = await import('node:fs');
     const raw =
       readFileSync(`${server.dataDir}/accounts.sqlite`).toString('latin1') +
       readFileSync(`${server.dataDir}/accounts.sqlite-wal`).toString('latin1');
@@ -239,5 +239,39 @@ describe('bad input to the identity endpoints', () => {
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     expect(preflight.headers.get('access-control-allow-headers')).toBe('content-type,x-client-version');
+  });
+});
+
+describe('durability', () => {
+  it('keeps accounts, Facebook identities and refresh tokens across a restart', async () => {
+    const first = await newServer();
+    const dataDir = first.dataDir;
+    const client = newClient(first);
+    const { user } = await createUserWithEmailAndPassword(client.auth, 'kept@example.com', 'secret1');
+    const token = await facebookToken(first, { name: 'Kept Fb', email: 'keptfb@example.com' });
+    const facebookClient = newClient(first);
+    const facebookUser = (
+      await signInWithCredential(facebookClient.auth, FacebookAuthProvider.credential(token))
+    ).user;
+    await facebookClient.close();
+    await client.close();
+    await first.close();
+
+    const second = await newServer({ dataDir });
+    const again = newClient(second);
+    expect((await signInWithEmailAndPassword(again.auth, 'kept@example.com', 'secret1')).user.uid).toBe(
+      user.uid,
+    );
+    const refreshed = await fetch(`${second.url}/securetoken.googleapis.com/v1/token?key=k`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: facebookUser.refreshToken }),
+    });
+    expect(await refreshed.json()).toMatchObject({ user_id: facebookUser.uid });
+    const page = await (await fetch(`${second.url}/facebook/dialog`)).text();
+    expect(page).toContain('Kept Fb');
+    await again.close();
+    await second.stop();
+    rmSync(dataDir, { recursive: true, force: true });
   });
 });
