@@ -120,6 +120,22 @@ describe('picture store through the SDK', () => {
   });
 });
 
+describe('picture store in the browser', () => {
+  it('answers the preflight with the Authorization header allowed and the upload headers exposed', async () => {
+    const preflight = await fetch(`${server.url}/v0/b/${bucket}/o?name=profiles%2Fp`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://127.0.0.1:8080',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,x-goog-upload-protocol,x-firebase-storage-version',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('authorization');
+    expect(preflight.headers.get('access-control-expose-headers')).toContain('X-Goog-Upload-URL');
+  });
+});
+
 describe('bad input to the picture store', () => {
   it('needs a signed-in user to upload', async () => {
     expect((await multipartUpload('profiles/anon', 'image/jpg', JPEG)).status).toBe(401);
