@@ -82,7 +82,7 @@ describe('picture store through the SDK', () => {
     const snapshot = await uploadBytesResumable(target, big, { contentType: 'image/jpeg' });
     expect(snapshot.totalBytes).toBe(big.length);
     expect((await getMetadata(target)).size).toBe(big.length);
-    expect(new Uint8Array(await getBytes(target))).toEqual(big);
+    expect(Buffer.from(await getBytes(target)).equals(Buffer.from(big))).toBe(true);
   });
 
   it('lets only the uploader overwrite or delete an object', async () => {
