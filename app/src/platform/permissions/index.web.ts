@@ -1,11 +1,13 @@
 import type { Permission, PermissionsService, PermissionStatus } from './types';
 
-// Browsers ask at first use (the position request, the camera preview), so only a permission
-// the user already refused for this site is reported as refused here.
+// Browsers ask at first use. The camera is only needed on the camera screen, whose preview asks
+// the browser and shows a refusal there, so it is never reported as refused up front (a refusal
+// here would close the application over a feature the user may never open). The position is
+// reported as refused only when the user already refused it for this site.
 async function statusOf(permission: Permission): Promise<PermissionStatus> {
-  const name = permission === 'android.permission.CAMERA' ? 'camera' : 'geolocation';
+  if (permission === 'android.permission.CAMERA') return 'granted';
   try {
-    const answer = await navigator.permissions.query({ name: name as PermissionName });
+    const answer = await navigator.permissions.query({ name: 'geolocation' });
     return answer.state === 'denied' ? 'denied' : 'granted';
   } catch {
     return 'granted';
