@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** One account as stored. */
@@ -138,7 +138,11 @@ const hashToken = (token: string): string => createHash('sha256').update(token).
 /** Opens (creating when needed) the account store of a data folder. */
 export function openAccountStore(dataDir: string, now: () => number = Date.now): AccountStore {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'accounts.sqlite'));
+  const file = join(dataDir, 'accounts.sqlite');
+  const db = new Database(file);
+  // Password hashes are for this server's eyes only; SQLite gives its -wal and -shm files the
+  // same permissions, so this comes before WAL is switched on.
+  chmodSync(file, 0o600);
   db.pragma('journal_mode = WAL');
   // FULL: an account or token handed to a client must survive a power cut.
   db.pragma('synchronous = FULL');
