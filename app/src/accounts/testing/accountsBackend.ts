@@ -1,0 +1,26 @@
+import { configureDatabaseService, shutdownDatabaseService } from '../../core/database';
+import { startLocalBackend, type LocalBackend } from '../../../test/localBackend';
+import { useLoopbackFetch } from './loopbackFetch';
+
+/** A running backend and the project id the application's app uses on it. */
+export type AccountsBackend = LocalBackend & { projectId: string };
+
+/**
+ * Starts a fresh local backend (with extra server flags) and points the application's Firebase
+ * app at it: database, authentication, storage and remote configuration. `stop` deletes the app
+ * and stops the server.
+ */
+export async function useAccountsBackend(extraArgs: string[] = []): Promise<AccountsBackend> {
+  useLoopbackFetch();
+  const backend = await startLocalBackend(extraArgs);
+  const projectId = `test-${Math.random().toString(36).slice(2, 10)}`;
+  configureDatabaseService({ backend: 'local', localProjectId: projectId }, backend);
+  return {
+    ...backend,
+    projectId,
+    async stop() {
+      await shutdownDatabaseService();
+      await backend.stop();
+    },
+  };
+}

@@ -1,0 +1,46 @@
+import { applyMiddleware, createStore, type Middleware } from 'redux';
+import { thunk } from 'redux-thunk';
+import '../../core/actionCreators';
+import type { AnyAction } from '../../core/reducerTable';
+import { rootReducer } from '../../core/rootReducer';
+import type { AppStore } from '../../core/store';
+
+/** A store like the application's that also keeps every plain action it was given, in order. */
+export type RecordingStore = AppStore & { readonly actions: AnyAction[]; types(): string[]; clear(): void };
+
+/** A new store on the real root reducer and procedure runner, recording plain actions. */
+export function createRecordingStore(): RecordingStore {
+  const actions: AnyAction[] = [];
+  const recorder: Middleware = () => (next) => (action) => {
+    if (typeof action === 'object' && action !== null) actions.push(action as AnyAction);
+    return next(action);
+  };
+  const store = createStore(rootReducer, applyMiddleware(thunk as Middleware, recorder)) as AppStore;
+  return Object.assign(store, {
+    actions,
+    types: () => actions.map((action) => action.type),
+    clear: () => {
+      actions.length = 0;
+    },
+  });
+}
+
+/** Resolves once the store's state satisfies the test, checking after every action. */
+export function waitForState(store: AppStore, accept: (state: ReturnType<AppStore['getState']>) => boolean, timeoutMs = 10_000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (accept(store.getState())) {
+      resolve();
+      return;
+    }
+    const timer = setTimeout(() => {
+      unsubscribe();
+      reject(new Error('the expected state did not arrive'));
+    }, timeoutMs);
+    const unsubscribe = store.subscribe(() => {
+      if (!accept(store.getState())) return;
+      clearTimeout(timer);
+      unsubscribe();
+      resolve();
+    });
+  });
+}
