@@ -6,6 +6,7 @@ import { ROUTE_NAMES, type RouteEntry, type RouteName } from './routes';
 import { screenTable } from './screenTable';
 import type { ScreenComponent } from './screenTypes';
 import type { AppDispatch } from './store';
+import type { BoundActionCreators } from './useAppStore';
 
 /** The stack navigator's route table: the sixteen routes in declaration order, no header of its own. */
 export const appRoutes: readonly { name: RouteName; screen: ScreenComponent }[] = ROUTE_NAMES.map((name) => ({
@@ -23,7 +24,7 @@ export function useRouteEntry(): RouteEntry {
 }
 
 /** Props of the navigator: the stack held in the store, and the store's dispatch. */
-export type AppNavigatorProps = { state: NavState; dispatch: AppDispatch };
+export type AppNavigatorProps = { state: NavState; dispatch: AppDispatch; actions?: BoundActionCreators };
 
 // Read at each render, so a screen module that fills its slot of the table after load is honoured.
 function screenOf(name: RouteName): ScreenComponent {
@@ -34,7 +35,7 @@ function screenOf(name: RouteName): ScreenComponent {
  * Draws every entry of the stack, each under its own key so that its screen, with its input
  * state and store connection, lives until the entry leaves the stack; only the top one shows.
  */
-export function AppNavigator({ state, dispatch }: AppNavigatorProps): ReactElement {
+export function AppNavigator({ state, dispatch, actions }: AppNavigatorProps): ReactElement {
   // The navigator's own back action goes through the store like every other action.
   const navigation = useMemo(() => ({ goBack: () => void dispatch({ type: NAV_BACK }) }), [dispatch]);
   return (
@@ -52,7 +53,7 @@ export function AppNavigator({ state, dispatch }: AppNavigatorProps): ReactEleme
             testID={`stack-entry-${entry.routeName}`}
           >
             <RouteContext.Provider value={entry}>
-              <Screen route={entry} isFocused={isFocused} navigation={navigation} />
+              <Screen route={entry} isFocused={isFocused} navigation={navigation} actions={actions} />
             </RouteContext.Provider>
           </View>
         );

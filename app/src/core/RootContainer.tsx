@@ -4,7 +4,7 @@ import { useAppStore } from './useAppStore';
 
 /** The screen directly under the status bar: bound to every action creator, it shows the navigator. */
 export function RootContainer(): ReactElement {
-  // No slice is read here; the bound table is what the navigator's screens share.
-  useAppStore();
-  return <NavigatorView />;
+  // No slice is read here; the bound table is handed down to the navigator and its screens.
+  const actions = useAppStore();
+  return <NavigatorView actions={actions} />;
 }

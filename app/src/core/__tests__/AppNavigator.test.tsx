@@ -4,20 +4,25 @@ import { Pressable, Text, TextInput } from 'react-native';
 import { Provider } from 'react-redux';
 import { NAV_BACK } from '../actionTypes';
 import { AppNavigator, appRoutes, useRouteEntry } from '../AppNavigator';
-import { NavigatorView } from '../NavigatorView';
+import { RootContainer } from '../RootContainer';
 import { navTo, navToReset } from '../navigation';
 import { ROUTE_NAMES } from '../routes';
+import type { ScreenProps } from '../screenTypes';
 import { screenTable } from '../screenTable';
 import { createAppStore } from '../store';
 
 // A screen with input state of its own, to see whether it survives being covered.
-function TypingScreen(): ReactElement {
+function TypingScreen({ actions }: ScreenProps): ReactElement {
   const entry = useRouteEntry();
   const [text, setText] = useState('');
   return (
     <>
       <TextInput testID={`input-${entry.key}`} value={text} onChangeText={setText} />
       <Text testID={`params-${entry.key}`}>{JSON.stringify(entry.params ?? null)}</Text>
+      <Pressable
+        testID={`open-menu-${entry.key}`}
+        onPress={() => actions?.navTo({ navigation: 'MainMenu' })}
+      />
     </>
   );
 }
@@ -53,7 +58,7 @@ describe('navigator', () => {
       store.dispatch(navToReset({ navigation: 'RegisterWithEmail' }));
       await render(
         <Provider store={store}>
-          <NavigatorView />
+          <RootContainer />
         </Provider>,
       );
       const key = store.getState().nav.routes[0]?.key ?? '';
@@ -89,11 +94,18 @@ describe('navigator', () => {
       store.dispatch(navTo({ navigation: 'UserProfile', params: { userId: 'u1', name: 'Ana', pic: '' } }));
       await render(
         <Provider store={store}>
-          <NavigatorView />
+          <RootContainer />
         </Provider>,
       );
       const key = store.getState().nav.routes[1]?.key ?? '';
       expect(screen.getByTestId(`params-${key}`)).toHaveTextContent('{"userId":"u1","name":"Ana","pic":""}');
+      // The bound creators reach the screen through the root container and the navigator.
+      await fireEvent.press(screen.getByTestId(`open-menu-${key}`));
+      expect(store.getState().nav.routes.map((entry) => entry.routeName)).toEqual([
+        'Home',
+        'UserProfile',
+        'MainMenu',
+      ]);
     } finally {
       screenTable.UserProfile = original;
     }
