@@ -14,9 +14,12 @@ function cityOf(answer: GeocodingAnswer): string {
   const results = answer.results;
   const first: unknown = Array.isArray(results) ? results[0] : undefined;
   const components: unknown =
-    typeof first === 'object' && first !== null ? (first as { address_components?: unknown }).address_components : undefined;
+    typeof first === 'object' && first !== null
+      ? (first as { address_components?: unknown }).address_components
+      : undefined;
   const third: unknown = Array.isArray(components) ? components[2] : undefined;
-  const name: unknown = typeof third === 'object' && third !== null ? (third as { short_name?: unknown }).short_name : undefined;
+  const name: unknown =
+    typeof third === 'object' && third !== null ? (third as { short_name?: unknown }).short_name : undefined;
   if (typeof name !== 'string') throw new Error('the geocoding answer names no city');
   return name;
 }

@@ -13,12 +13,7 @@ import {
   type DatabaseReference,
   type Unsubscribe,
 } from 'firebase/database';
-import {
-  distanceBetween,
-  geohashQueryBounds,
-  validateLocation,
-  type Geopoint,
-} from 'geofire-common';
+import { distanceBetween, geohashQueryBounds, validateLocation, type Geopoint } from 'geofire-common';
 import { parseGeoEntry, type GeoEntry } from './geoEntry';
 
 /** Where a radius query looks: centre [latitude, longitude] in degrees, radius in kilometres. */

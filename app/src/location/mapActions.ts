@@ -76,6 +76,9 @@ export function updateGeoQueryMapViewState(geoQuery: unknown): {
 }
 
 /** Stores the handle of the second query slot. */
-export function updateGeoQueryState(geoQuery: unknown): { type: typeof UPDATE_GEOQUERYREF; geoQuery: unknown } {
+export function updateGeoQueryState(geoQuery: unknown): {
+  type: typeof UPDATE_GEOQUERYREF;
+  geoQuery: unknown;
+} {
   return { type: UPDATE_GEOQUERYREF, geoQuery };
 }

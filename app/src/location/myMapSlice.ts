@@ -74,7 +74,10 @@ const addThemeFilterArray: Handler = (state, action) => {
   const list = action.filterArray;
   // Only lists reach here from the saved filter; anything else would break every later filter step.
   if (!Array.isArray(list)) return state;
-  return withFilter(state, list.filter((theme): theme is string => typeof theme === 'string'));
+  return withFilter(
+    state,
+    list.filter((theme): theme is string => typeof theme === 'string'),
+  );
 };
 
 const removeThemeFilter: Handler = (state, action) => {

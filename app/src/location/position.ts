@@ -16,11 +16,7 @@ import { updateCityName as cityNameAction } from './mapActions';
 import { updateGeoQueryMapView as mapViewQuery } from './mapViewQuery';
 import { LAST_CITY_KEY, LAST_POSITION_KEY } from './storageKeys';
 
-export {
-  updateCityName,
-  updateGeoQueryMapViewState,
-  updateGeoQueryState,
-} from './mapActions';
+export { updateCityName, updateGeoQueryMapViewState, updateGeoQueryState } from './mapActions';
 export { updateGeoQueryMapView } from './mapViewQuery';
 
 setApiKey(geocodingApiKey());
@@ -89,7 +85,10 @@ export function loadLastKnowPosition(): AppThunk<Promise<void>> {
       const cityText = await storage.getItem(LAST_CITY_KEY);
       if (positionText !== null) {
         const saved: unknown = JSON.parse(positionText);
-        const history: unknown = typeof saved === 'object' && saved !== null ? (saved as { position?: unknown }).position : undefined;
+        const history: unknown =
+          typeof saved === 'object' && saved !== null
+            ? (saved as { position?: unknown }).position
+            : undefined;
         const newest: unknown = Array.isArray(history) ? history[0] : undefined;
         if (newest !== undefined && newest !== null) {
           if (!isPositionLike(newest)) return;
@@ -99,7 +98,8 @@ export function loadLastKnowPosition(): AppThunk<Promise<void>> {
       }
       if (cityText !== null) {
         const saved: unknown = JSON.parse(cityText);
-        const city: unknown = typeof saved === 'object' && saved !== null ? (saved as { city?: unknown }).city : undefined;
+        const city: unknown =
+          typeof saved === 'object' && saved !== null ? (saved as { city?: unknown }).city : undefined;
         if (typeof city === 'string') dispatch(cityNameAction(city));
       }
     } catch {
@@ -138,7 +138,12 @@ function alertMissing(answers: Partial<Record<Permission, PermissionStatus>>): v
 export function getPosition(): AppThunk<Promise<void>> {
   return async (dispatch) => {
     try {
-      alertMissing(await permissions.requestMultiple(['android.permission.CAMERA', 'android.permission.ACCESS_FINE_LOCATION']));
+      alertMissing(
+        await permissions.requestMultiple([
+          'android.permission.CAMERA',
+          'android.permission.ACCESS_FINE_LOCATION',
+        ]),
+      );
     } catch {
       // Without answers there is nothing to alert about; the position requests fail on their own.
     }

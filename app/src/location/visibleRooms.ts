@@ -40,8 +40,12 @@ export function loadSavedFilters(): AppThunk<Promise<void>> {
       const text = await storage.getItem(THEME_FILTER_KEY);
       if (text === null) return;
       const saved: unknown = JSON.parse(text);
-      const list: unknown = typeof saved === 'object' && saved !== null ? (saved as { themeFilter?: unknown }).themeFilter : undefined;
-      if (Array.isArray(list)) dispatch(addMapFilterArray(list.filter((theme): theme is string => typeof theme === 'string')));
+      const list: unknown =
+        typeof saved === 'object' && saved !== null
+          ? (saved as { themeFilter?: unknown }).themeFilter
+          : undefined;
+      if (Array.isArray(list))
+        dispatch(addMapFilterArray(list.filter((theme): theme is string => typeof theme === 'string')));
     } catch {
       // A missing or unreadable filter loads nothing.
     }

@@ -16,7 +16,12 @@ describe('computeDistance', () => {
   });
 
   it('gives 0 for identical points, never not-a-number', () => {
-    for (const [lat, lon] of [[48.856614, 2.3522219], [0, 0], [-33.8688, 151.2093], [89.9, -179.9]] as const) {
+    for (const [lat, lon] of [
+      [48.856614, 2.3522219],
+      [0, 0],
+      [-33.8688, 151.2093],
+      [89.9, -179.9],
+    ] as const) {
       expect(computeDistance(lat, lon, lat, lon, 'K')).toBe(0);
     }
   });
@@ -41,13 +46,19 @@ describe('mapViewRadius', () => {
     ['missing deltas', { ...PARIS }, 1.6637],
     ['zero deltas', { ...PARIS, latitudeDelta: 0, longitudeDelta: 0 }, 1.6637],
     ['null deltas', { ...PARIS, latitudeDelta: null, longitudeDelta: null }, 1.6637],
-    ['the equator', { latitude: 0, longitude: 2.3522219, latitudeDelta: 0.025, longitudeDelta: 0.025 }, 1.9656],
+    [
+      'the equator',
+      { latitude: 0, longitude: 2.3522219, latitudeDelta: 0.025, longitudeDelta: 0.025 },
+      1.9656,
+    ],
   ])('treats %s like the default view', (_case, region, expected) => {
     expect(mapViewRadius(region)).toBeCloseTo(expected, 4);
   });
 
   it('caps a continent-sized view at exactly 5500 km', () => {
-    expect(mapViewRadius({ latitude: 0, longitude: 0, latitudeDelta: 100, longitudeDelta: 170 })).toBe(MAX_QUERY_RADIUS_KM);
+    expect(mapViewRadius({ latitude: 0, longitude: 0, latitudeDelta: 100, longitudeDelta: 170 })).toBe(
+      MAX_QUERY_RADIUS_KM,
+    );
     expect(MAX_QUERY_RADIUS_KM).toBe(5500);
   });
 

@@ -6,7 +6,6 @@ import type { LocalBackend } from '../../../test/localBackend';
 import { createGeoIndex, type GeoIndex, type GeoQuery } from '../geoIndex';
 import { signInNewUser, type TestUser } from '../testSupport/signedIn';
 
-
 // Spied, not replaced: the real SDK call runs; the count shows how many ranges were listened to.
 jest.mock('firebase/database', () => {
   const actual = jest.requireActual<typeof import('firebase/database')>('firebase/database');

@@ -3,7 +3,6 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { getFromLatLng, getFromLocation, setApiKey, setServiceOrigin } from '../geocoding';
 
-
 // A bare HTTP server that answers what each case needs: the failures a real geocoder seldom gives.
 type Reply = { status: number; body: string };
 const OK_REPLY: Reply = { status: 200, body: '{"status":"OK","results":[]}' };
@@ -51,8 +50,16 @@ describe('geocoding client', () => {
   it.each([
     ['a body that is not JSON', { status: 200, body: '<html>oops</html>' }, 'Error parsing server response'],
     ['a JSON value that is not an object', { status: 200, body: 'null' }, 'Error parsing server response'],
-    ['a status other than OK', { status: 200, body: '{"status":"ZERO_RESULTS","results":[]}' }, 'Server returned status code ZERO_RESULTS'],
-    ['an error page judged by its JSON status', { status: 403, body: '{"status":"REQUEST_DENIED"}' }, 'Server returned status code REQUEST_DENIED'],
+    [
+      'a status other than OK',
+      { status: 200, body: '{"status":"ZERO_RESULTS","results":[]}' },
+      'Server returned status code ZERO_RESULTS',
+    ],
+    [
+      'an error page judged by its JSON status',
+      { status: 403, body: '{"status":"REQUEST_DENIED"}' },
+      'Server returned status code REQUEST_DENIED',
+    ],
   ])('fails on %s', async (_case, answer, message) => {
     reply = answer;
     await expect(getFromLatLng(48.856614, 2.3522219)).rejects.toThrow(message);
@@ -79,15 +86,15 @@ describe('geocoding client', () => {
     ]);
   });
 
-  it('writes negative and long coordinates as their shortest decimal text', async () => {
-    await getFromLatLng(-33.868820000000003, 151.20929);
+  it('writes negative coordinates as their shortest decimal text', async () => {
+    await getFromLatLng(-33.86882, 151.20929);
     expect(seen[0]).toMatch(/&latlng=-33\.86882,151\.20929$/);
   });
 
   it('escapes an address as a URI: spaces and accents encoded, reserved marks kept', async () => {
-    await getFromLocation("1 rue de l’Église, Paris/75 (bis) @home");
+    await getFromLocation('1 rue de l’Église, Paris/75 (bis) @home');
     expect(seen[0]).toBe(
-      "/maps/api/geocode/json?key=AIzaSyTestKeyTestKeyTestKeyTestKey12345&address=1%20rue%20de%20l%E2%80%99%C3%89glise,%20Paris/75%20(bis)%20@home",
+      '/maps/api/geocode/json?key=AIzaSyTestKeyTestKeyTestKeyTestKey12345&address=1%20rue%20de%20l%E2%80%99%C3%89glise,%20Paris/75%20(bis)%20@home',
     );
   });
 

@@ -85,7 +85,10 @@ describe('applying positions', () => {
   });
 
   it('copies every field of the fix into the slice and into a history entry', async () => {
-    const fix = { coords: { latitude: 45.764, longitude: 4.8357, accuracy: 12, altitude: 170, heading: 90, speed: 1.5 }, timestamp: 77 };
+    const fix = {
+      coords: { latitude: 45.764, longitude: 4.8357, accuracy: 12, altitude: 170, heading: 90, speed: 1.5 },
+      timestamp: 77,
+    };
     await store.dispatch(updateLocalisation(fix));
     const { geolocation } = store.getState();
     expect(geolocation).toMatchObject({ ...fix.coords, timestamp: 77, cityName: 'Lyon' });
@@ -112,12 +115,42 @@ describe('city name cache', () => {
   const nearEquator = fixAt(0.001, 10, 5);
   const cases: [string, Record<string, string>, ReturnType<typeof fixAt>, string][] = [
     ['nothing stored: asks the service', {}, PARIS, 'Paris'],
-    ['a city but no request position: asks the service', { [LAST_CITY]: '{"city":"Cached"}' }, PARIS, 'Paris'],
-    ['a city that decodes to null: asks the service', { [LAST_CITY]: 'null', [LAST_REQUEST]: JSON.stringify(PARIS) }, PARIS, 'Paris'],
-    ['a request position that decodes to null: the stored city', { [LAST_CITY]: '{"city":"Cached"}', [LAST_REQUEST]: 'null' }, LYON, 'Cached'],
-    ['exactly 0.003 degrees away: the stored city', { [LAST_CITY]: '{"city":"Cached"}', [LAST_REQUEST]: JSON.stringify(nearEquator) }, fixAt(0.004, 10, 6), 'Cached'],
-    ['slightly more than 0.003 degrees away: asks the service', { [LAST_CITY]: '{"city":"Cached"}', [LAST_REQUEST]: JSON.stringify(fixAt(48.853514, 2.3522219)) }, PARIS, 'Paris'],
-    ['a stored city without a name: asks the service', { [LAST_CITY]: '{"town":"Cached"}', [LAST_REQUEST]: JSON.stringify(PARIS) }, PARIS, 'Paris'],
+    [
+      'a city but no request position: asks the service',
+      { [LAST_CITY]: '{"city":"Cached"}' },
+      PARIS,
+      'Paris',
+    ],
+    [
+      'a city that decodes to null: asks the service',
+      { [LAST_CITY]: 'null', [LAST_REQUEST]: JSON.stringify(PARIS) },
+      PARIS,
+      'Paris',
+    ],
+    [
+      'a request position that decodes to null: the stored city',
+      { [LAST_CITY]: '{"city":"Cached"}', [LAST_REQUEST]: 'null' },
+      LYON,
+      'Cached',
+    ],
+    [
+      'exactly 0.003 degrees away: the stored city',
+      { [LAST_CITY]: '{"city":"Cached"}', [LAST_REQUEST]: JSON.stringify(nearEquator) },
+      fixAt(0.004, 10, 6),
+      'Cached',
+    ],
+    [
+      'slightly more than 0.003 degrees away: asks the service',
+      { [LAST_CITY]: '{"city":"Cached"}', [LAST_REQUEST]: JSON.stringify(fixAt(48.853514, 2.3522219)) },
+      PARIS,
+      'Paris',
+    ],
+    [
+      'a stored city without a name: asks the service',
+      { [LAST_CITY]: '{"town":"Cached"}', [LAST_REQUEST]: JSON.stringify(PARIS) },
+      PARIS,
+      'Paris',
+    ],
   ];
 
   it.each(cases)('%s', async (_case, seeded, position, city) => {
@@ -137,17 +170,30 @@ describe('city name cache', () => {
 
 describe('city step failures', () => {
   it.each([
-    ['a point far from any town', fixAt(0.5, -30), TEST_GEOCODING_KEY, 'Server returned status code ZERO_RESULTS'],
-    ['a key the service refuses', PARIS, 'AIzaSyWrongKeyWrongKeyWrongKeyWrong1234', 'Server returned status code REQUEST_DENIED'],
+    [
+      'a point far from any town',
+      fixAt(0.5, -30),
+      TEST_GEOCODING_KEY,
+      'Server returned status code ZERO_RESULTS',
+    ],
+    [
+      'a key the service refuses',
+      PARIS,
+      'AIzaSyWrongKeyWrongKeyWrongKeyWrong1234',
+      'Server returned status code REQUEST_DENIED',
+    ],
     ['coordinates on the equator', fixAt(0, 10), TEST_GEOCODING_KEY, 'Provided coordinates are invalid'],
-  ])('shows the service failure for %s, keeps the city and still saves the history', async (_case, fix, key, message) => {
-    setApiKey(key);
-    await store.dispatch(updateLocalisation(fix));
-    expect(alerts.shown.map((dialog) => dialog.title)).toEqual([message]);
-    expect(store.getState().geolocation.cityName).toBe('Unknow city');
-    expect(saved(LAST_POSITION)).toEqual({ position: store.getState().geolocation.posArray });
-    expect(storage.items.has(LAST_CITY)).toBe(false);
-  });
+  ])(
+    'shows the service failure for %s, keeps the city and still saves the history',
+    async (_case, fix, key, message) => {
+      setApiKey(key);
+      await store.dispatch(updateLocalisation(fix));
+      expect(alerts.shown.map((dialog) => dialog.title)).toEqual([message]);
+      expect(store.getState().geolocation.cityName).toBe('Unknow city');
+      expect(saved(LAST_POSITION)).toEqual({ position: store.getState().geolocation.posArray });
+      expect(storage.items.has(LAST_CITY)).toBe(false);
+    },
+  );
 
   it('writes neither city nor history when storage cannot be read', async () => {
     storage.failReads = true;
@@ -161,7 +207,12 @@ describe('city step failures', () => {
     let thin: Server;
     beforeAll(async () => {
       thin = createServer((_req, res) => {
-        res.end(JSON.stringify({ status: 'OK', results: [{ address_components: [{ short_name: 'X' }, { short_name: 'Y' }] }] }));
+        res.end(
+          JSON.stringify({
+            status: 'OK',
+            results: [{ address_components: [{ short_name: 'X' }, { short_name: 'Y' }] }],
+          }),
+        );
       });
       await new Promise<void>((resolve) => thin.listen(0, '127.0.0.1', resolve));
     });
@@ -183,7 +234,17 @@ describe('city step failures', () => {
 });
 
 describe('restoring the saved position', () => {
-  const newest = { coords: { latitude: 45.764, longitude: 4.8357, accuracy: 5, altitude: 0, timestamp: 2000, heading: 0, speed: 0 } };
+  const newest = {
+    coords: {
+      latitude: 45.764,
+      longitude: 4.8357,
+      accuracy: 5,
+      altitude: 0,
+      timestamp: 2000,
+      heading: 0,
+      speed: 0,
+    },
+  };
   const older = { coords: { ...newest.coords, latitude: 45.7, timestamp: 1000 } };
 
   function seedSaved(): void {
@@ -211,12 +272,18 @@ describe('restoring the saved position', () => {
     await waitFor(() => store.getState().geolocation.posArray.length === 2);
     const { posArray } = store.getState().geolocation;
     expect(posArray).toEqual([newest, newest]);
-    await waitFor(() => JSON.stringify(saved(LAST_POSITION)) === JSON.stringify({ position: [newest, newest] }));
+    await waitFor(
+      () => JSON.stringify(saved(LAST_POSITION)) === JSON.stringify({ position: [newest, newest] }),
+    );
   });
 
   it.each([
     ['a saved position that is not JSON', '{"position": [', 'Unknow city'],
-    ['a saved entry without coordinates', JSON.stringify({ position: [{ coords: { latitude: 'north' } }] }), 'Unknow city'],
+    [
+      'a saved entry without coordinates',
+      JSON.stringify({ position: [{ coords: { latitude: 'north' } }] }),
+      'Unknow city',
+    ],
     ['an empty saved history', JSON.stringify({ position: [] }), 'Saved city'],
   ])('restores no position from %s', async (_case, text, city) => {
     storage.items.set(LAST_POSITION, text);
@@ -248,7 +315,10 @@ describe('start-up tracking', () => {
       { permissions: ['android.permission.CAMERA', 'android.permission.ACCESS_FINE_LOCATION'] },
     ]);
     expect(alerts.shown.map(({ title, message }) => [title, message])).toEqual([
-      ['Missing localisation permission', 'Please give us your geolocation permission to display it on the map and use palavo.'],
+      [
+        'Missing localisation permission',
+        'Please give us your geolocation permission to display it on the map and use palavo.',
+      ],
       ['Missing camera permission', 'Please give us your camera permission to take your profile picture.'],
     ]);
     expect(alerts.dismiss()).toBe(false);
@@ -288,7 +358,11 @@ describe('start-up tracking', () => {
 
   it('keeps the default position when no fix comes', async () => {
     await store.dispatch(getPosition());
-    expect(store.getState().geolocation).toMatchObject({ latitude: 48.856614, longitude: 2.3522219, posArray: [] });
+    expect(store.getState().geolocation).toMatchObject({
+      latitude: 48.856614,
+      longitude: 2.3522219,
+      posArray: [],
+    });
   });
 
   it('moves the existing query to a fresh fix with the default view size', async () => {
