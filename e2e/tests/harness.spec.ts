@@ -1,10 +1,18 @@
 import { expect, test } from '../support/fixtures';
 import { NEAR_POSITIONS } from '../support/users';
 
-// The harness itself: each user is a separate person to the application.
+// The harness itself: each user is a separate person to the application. A bare page of the
+// server's origin stands in for the application, so only the browser side is under test.
+const PROBE_PATH = '/e2e-harness-probe';
+
 test.describe('two users', () => {
   test('have separate sessions and report their own positions', async ({ alice, bob }) => {
-    await Promise.all([alice.page.goto('/'), bob.page.goto('/')]);
+    for (const user of [alice, bob]) {
+      await user.page.route(`**${PROBE_PATH}`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>probe</title>' }),
+      );
+    }
+    await Promise.all([alice.page.goto(PROBE_PATH), bob.page.goto(PROBE_PATH)]);
     const where = (user: typeof alice): Promise<[number, number]> =>
       user.page.evaluate(
         () =>
@@ -12,7 +20,7 @@ test.describe('two users', () => {
             navigator.geolocation.getCurrentPosition(
               (p) => resolve([p.coords.latitude, p.coords.longitude]),
               (e) => reject(new Error(e.message)),
-              { maximumAge: 0 },
+              { maximumAge: 0, timeout: 5000 },
             ),
           ),
       );
