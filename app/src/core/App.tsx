@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/alerts';
+import { NotificationBanner } from '../platform/notifications';
 import { fontMap } from '../ui/fonts';
 import { RootContainer } from './RootContainer';
 import { store, type AppStore } from './store';
@@ -21,6 +22,7 @@ export function App({ appStore = store }: { appStore?: AppStore }): ReactElement
           {/* Edge to edge, the status bar is always transparent and drawn over the application. */}
           <StatusBar style="dark" />
           {isReady ? <RootContainer /> : null}
+          <NotificationBanner />
           <AlertHost />
         </View>
       </SafeAreaProvider>

@@ -135,7 +135,8 @@ export function createFbUser(account: NewAccount): AppThunk<Promise<void>> {
       email: account.email ?? '',
     };
     // An account without a phone number leaves the child out rather than storing an empty one.
-    if (typeof account.phoneNumber === 'string' && account.phoneNumber !== '') record.phone = account.phoneNumber;
+    if (typeof account.phoneNumber === 'string' && account.phoneNumber !== '')
+      record.phone = account.phoneNumber;
     await set(ref(getDatabase(), `users/${account.uid}`), record);
     afterCreation(dispatch, account.uid);
   };

@@ -28,7 +28,10 @@ export function isFetchingProfileData(): { type: typeof START_FETCHING_PROFILE_D
 }
 
 /** "RECEIVED_PROFILE_DATA" with the user record. */
-export function updateProfileInfo(profileData: unknown): { type: typeof RECEIVED_PROFILE_DATA; profileData: unknown } {
+export function updateProfileInfo(profileData: unknown): {
+  type: typeof RECEIVED_PROFILE_DATA;
+  profileData: unknown;
+} {
   return { type: RECEIVED_PROFILE_DATA, profileData };
 }
 
@@ -86,19 +89,26 @@ export function isFinishedToLoadMessage(): { type: typeof IS_FINISHED_TO_LOAD_ME
 }
 
 /** "UPDATE_THREADS" with the record's threads map. */
-export function updateThreads(threads: Record<string, unknown>): { type: typeof UPDATE_THREADS; threads: Record<string, unknown> } {
+export function updateThreads(threads: Record<string, unknown>): {
+  type: typeof UPDATE_THREADS;
+  threads: Record<string, unknown>;
+} {
   return { type: UPDATE_THREADS, threads };
 }
 
 /** "UPDATE_TOPICS" with the record's topics map. */
-export function updateListeningTopic(topics: Record<string, unknown>): { type: typeof UPDATE_TOPICS; topics: Record<string, unknown> } {
+export function updateListeningTopic(topics: Record<string, unknown>): {
+  type: typeof UPDATE_TOPICS;
+  topics: Record<string, unknown>;
+} {
   return { type: UPDATE_TOPICS, topics };
 }
 
 /** "UPDATE_SNOOZED_TOPIC" with the record's snoozed topics map. */
-export function updateSnoozedTopic(
-  snoozedTopics: Record<string, unknown>,
-): { type: typeof UPDATE_SNOOZED_TOPIC; snoozedTopics: Record<string, unknown> } {
+export function updateSnoozedTopic(snoozedTopics: Record<string, unknown>): {
+  type: typeof UPDATE_SNOOZED_TOPIC;
+  snoozedTopics: Record<string, unknown>;
+} {
   return { type: UPDATE_SNOOZED_TOPIC, snoozedTopics };
 }
 
@@ -108,8 +118,9 @@ export function loadIntro(): { type: typeof LOAD_INTRO } {
 }
 
 /** "LOAD_BLOCKED_USERS" with the map restored from the device. */
-export function loadBlockedUsersAction(
-  blockedUsers: Record<string, string>,
-): { type: typeof LOAD_BLOCKED_USERS; blockedUsers: Record<string, string> } {
+export function loadBlockedUsersAction(blockedUsers: Record<string, string>): {
+  type: typeof LOAD_BLOCKED_USERS;
+  blockedUsers: Record<string, string>;
+} {
   return { type: LOAD_BLOCKED_USERS, blockedUsers };
 }

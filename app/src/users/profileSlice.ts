@@ -73,7 +73,11 @@ function mapOf(value: unknown): Record<string, unknown> {
 }
 
 // The record's child, or undefined so that an absent child leaves an absent field.
-function child<T>(record: Record<string, unknown>, name: string, accept: (value: unknown) => value is T): T | undefined {
+function child<T>(
+  record: Record<string, unknown>,
+  name: string,
+  accept: (value: unknown) => value is T,
+): T | undefined {
   const value = record[name];
   return accept(value) ? value : undefined;
 }

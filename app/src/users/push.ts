@@ -18,7 +18,10 @@ export const NEWS_TOPIC = 'news';
 
 const LEAVE_ALERTS = {
   roomDeletion: { title: 'Palavo Closed', message: 'The palavo has been closed by the administrator' },
-  bannedUser: { title: 'You are banned', message: 'You cannot enter here, you have been banned from this palavo' },
+  bannedUser: {
+    title: 'You are banned',
+    message: 'You cannot enter here, you have been banned from this palavo',
+  },
 } as const;
 
 /** The local notification for a new message in a room the user is not looking at. */
@@ -40,7 +43,9 @@ export function messageNotification(message: { by: string; room: string }): Loca
 
 /** Shows the notification of a new message; a failure to show it is only logged. */
 export function pushLocalNotification(message: { by: string; room: string }): void {
-  notifications.show(messageNotification(message)).catch((error: unknown) => console.warn('notification failed', error));
+  notifications
+    .show(messageNotification(message))
+    .catch((error: unknown) => console.warn('notification failed', error));
 }
 
 function onRoomPush(push: RoomPush, dispatch: AppDispatch, getState: () => RootState): void {
@@ -75,15 +80,23 @@ export function handlePushMessage(message: PushMessage): AppThunk<void> {
  */
 export function init(): AppThunk<void> {
   return (dispatch, getState) => {
-    notifications.requestPermission().catch((error: unknown) => console.warn('notification permission failed', error));
+    notifications
+      .requestPermission()
+      .catch((error: unknown) => console.warn('notification permission failed', error));
     pushMessaging.getToken().then(
       (token) => dispatch(updateToken(token)),
       (error: unknown) => console.warn('registration token unavailable', error),
     );
-    keepForSession('pushToken', pushMessaging.onTokenRefresh((token) => dispatch(updateToken(token))));
+    keepForSession(
+      'pushToken',
+      pushMessaging.onTokenRefresh((token) => dispatch(updateToken(token))),
+    );
     for (const roomId of Object.keys(getState().profile.topics ?? {})) followTopic(roomId);
     followDeviceTopic(NEWS_TOPIC);
-    keepForSession('pushMessages', pushMessaging.onMessage((message) => dispatch(handlePushMessage(message))));
+    keepForSession(
+      'pushMessages',
+      pushMessaging.onMessage((message) => dispatch(handlePushMessage(message))),
+    );
     // The notification that opened the application changes nothing: start-up goes on as usual.
     pushMessaging.getInitialNotification().catch(() => null);
   };

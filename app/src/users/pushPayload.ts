@@ -12,11 +12,13 @@ function text(value: unknown): string {
 
 /** The message as one of the three kinds, or undefined for anything else (news, malformed data). */
 export function parseRoomPush(message: PushMessage): RoomPush | undefined {
-  const data: Record<string, unknown> = typeof message.data === 'object' && message.data !== null ? message.data : {};
+  const data: Record<string, unknown> =
+    typeof message.data === 'object' && message.data !== null ? message.data : {};
   const { type, roomId } = data;
   // The room id lands in database paths; anything that is not one key is refused here.
   if (!isDatabaseKey(roomId)) return undefined;
-  if (type === 'message') return { type, roomId, uid: text(data.uid), by: text(data.by), room: text(data.room) };
+  if (type === 'message')
+    return { type, roomId, uid: text(data.uid), by: text(data.by), room: text(data.room) };
   if (type === 'roomDeletion' || type === 'bannedUser') return { type, roomId };
   return undefined;
 }

@@ -14,7 +14,9 @@ export async function readRoomSummaryFields(roomId: string): Promise<Record<stri
   const db = getDatabase();
   try {
     const values = await Promise.all(
-      SUMMARY_FIELDS.map((field) => get(ref(db, `rooms/${roomId}/${field}`)).then((snapshot) => snapshot.val() as unknown)),
+      SUMMARY_FIELDS.map((field) =>
+        get(ref(db, `rooms/${roomId}/${field}`)).then((snapshot) => snapshot.val() as unknown),
+      ),
     );
     const room: Record<string, unknown> = {};
     SUMMARY_FIELDS.forEach((field, index) => {

@@ -29,7 +29,11 @@ export function messagesReadOf(thread: unknown): number {
 }
 
 /** The summary of a room record for the threads list; a malformed field reads as empty or zero. */
-export function buildThreadSummary(roomId: string, room: Record<string, unknown>, messagesRead: number): ThreadSummary {
+export function buildThreadSummary(
+  roomId: string,
+  room: Record<string, unknown>,
+  messagesRead: number,
+): ThreadSummary {
   const author = isRecord(room.author) ? room.author : {};
   const counter = count(room.messagesCounter);
   return {

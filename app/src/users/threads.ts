@@ -24,7 +24,9 @@ const UNSNOOZE_DELAY_MS = 300;
 
 function mapOf(snapshot: DataSnapshot): Record<string, unknown> {
   const value: unknown = snapshot.val();
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
 }
 
 function ignoreWriteFailure(what: string): (error: unknown) => void {
@@ -103,7 +105,9 @@ export function registerTopic(roomId: string, roomName: string): AppThunk<void> 
     const uid = currentUid(getState);
     if (uid === undefined || !isDatabaseKey(roomId)) return;
     if (Object.hasOwn(getState().profile.snoozedTopics, roomId)) return;
-    update(ref(getDatabase(), `users/${uid}/topics`), { [roomId]: roomName }).catch(ignoreWriteFailure('topic write'));
+    update(ref(getDatabase(), `users/${uid}/topics`), { [roomId]: roomName }).catch(
+      ignoreWriteFailure('topic write'),
+    );
     followTopic(roomId);
   };
 }
@@ -115,7 +119,9 @@ export function unregisterTopic(roomId: string, roomName: string): AppThunk<void
     if (uid === undefined || !isDatabaseKey(roomId)) return;
     const db = getDatabase();
     remove(ref(db, `users/${uid}/topics/${roomId}`)).catch(ignoreWriteFailure('topic removal'));
-    update(ref(db, `users/${uid}/snoozedTopics`), { [roomId]: roomName }).catch(ignoreWriteFailure('snooze write'));
+    update(ref(db, `users/${uid}/snoozedTopics`), { [roomId]: roomName }).catch(
+      ignoreWriteFailure('snooze write'),
+    );
     unfollowTopic(roomId);
   };
 }
@@ -159,7 +165,8 @@ export function quitRoom(roomId: string): AppThunk<void> {
     }
     unfollowTopic(roomId);
     const removeUserFromRoom = lookupActionCreator('removeUserFromRoom');
-    if (removeUserFromRoom !== undefined) dispatch(removeUserFromRoom(roomId as never, uid as never) as never);
+    if (removeUserFromRoom !== undefined)
+      dispatch(removeUserFromRoom(roomId as never, uid as never) as never);
     const state = getState();
     if (isIntoTheRoom(roomId, state.chat.selectedRoom, state.nav)) {
       void dispatch(loadRoomInfo());
@@ -167,4 +174,3 @@ export function quitRoom(roomId: string): AppThunk<void> {
     }
   };
 }
-

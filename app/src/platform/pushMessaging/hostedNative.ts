@@ -2,7 +2,9 @@ import * as Notifications from 'expo-notifications';
 import type { PushMessage, PushMessagingService } from './types';
 
 function dataOf(notification: Notifications.Notification): Record<string, string> {
-  const trigger = notification.request.trigger as { remoteMessage?: { data?: Record<string, string> } } | null;
+  const trigger = notification.request.trigger as {
+    remoteMessage?: { data?: Record<string, string> };
+  } | null;
   const source: unknown = trigger?.remoteMessage?.data ?? notification.request.content.data;
   const data: Record<string, string> = {};
   if (typeof source === 'object' && source !== null) {

@@ -32,7 +32,9 @@ export const hostedWebPush: PushMessagingService = {
     let isStopped = false;
     void messagingHandle().then((handle) => {
       if (handle === null || isStopped) return;
-      stop = onMessage(handle, (payload) => listener({ data: payload.data ?? {}, ...(payload.from ? { from: payload.from } : {}) }));
+      stop = onMessage(handle, (payload) =>
+        listener({ data: payload.data ?? {}, ...(payload.from ? { from: payload.from } : {}) }),
+      );
     });
     return () => {
       isStopped = true;

@@ -44,7 +44,11 @@ export type LocalPushChannel = PushMessagingService & {
   close(): void;
 };
 
-type Pending = { resolve: (frame: Record<string, unknown>) => void; reject: (error: Error) => void; timer: ReturnType<typeof setTimeout> };
+type Pending = {
+  resolve: (frame: Record<string, unknown>) => void;
+  reject: (error: Error) => void;
+  timer: ReturnType<typeof setTimeout>;
+};
 
 const OPEN = 1;
 const RECONNECT_MIN_MS = 500;
@@ -55,7 +59,9 @@ function parseFrame(data: unknown): Record<string, unknown> | undefined {
   if (typeof data !== 'string') return undefined;
   try {
     const value: unknown = JSON.parse(data);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
   } catch {
     return undefined;
   }
@@ -108,7 +114,8 @@ export function createLocalPushChannel(options: LocalChannelOptions): LocalPushC
     if (id === undefined || entry === undefined) return;
     pending.delete(id);
     clearTimeout(entry.timer);
-    if (frame.type === 'error') entry.reject(new Error(`messaging channel: ${String(frame.code)} ${String(frame.message)}`));
+    if (frame.type === 'error')
+      entry.reject(new Error(`messaging channel: ${String(frame.code)} ${String(frame.message)}`));
     else entry.resolve(frame);
   }
 
@@ -123,8 +130,8 @@ export function createLocalPushChannel(options: LocalChannelOptions): LocalPushC
   async function bindCurrentUser(): Promise<void> {
     if (!registered || options.idToken === undefined) return;
     const idToken = await options.idToken().catch(() => null);
-    await (idToken === null ? request({ type: 'unbind' }) : request({ type: 'bind', idToken })).catch((error: unknown) =>
-      console.warn('messaging channel: binding the user failed', error),
+    await (idToken === null ? request({ type: 'unbind' }) : request({ type: 'bind', idToken })).catch(
+      (error: unknown) => console.warn('messaging channel: binding the user failed', error),
     );
   }
 
@@ -133,10 +140,13 @@ export function createLocalPushChannel(options: LocalChannelOptions): LocalPushC
     token = issued;
     registered = true;
     retryMs = RECONNECT_MIN_MS;
-    options.tokens.save(issued).catch((error: unknown) => console.warn('messaging channel: keeping the token failed', error));
+    options.tokens
+      .save(issued)
+      .catch((error: unknown) => console.warn('messaging channel: keeping the token failed', error));
     for (const waiter of waitingForRegistration) waiter(issued);
     waitingForRegistration = [];
-    if (previous !== null && previous !== issued) for (const listener of [...tokenListeners]) listener(issued);
+    if (previous !== null && previous !== issued)
+      for (const listener of [...tokenListeners]) listener(issued);
     void bindCurrentUser();
     for (const topic of topics) request({ type: 'subscribe', topic }).catch(() => undefined);
   }
@@ -192,7 +202,10 @@ export function createLocalPushChannel(options: LocalChannelOptions): LocalPushC
         .load()
         .catch(() => null)
         .then((stored) => {
-          if (socket === opened) opened.send(JSON.stringify(stored === null ? { type: 'register' } : { type: 'register', token: stored }));
+          if (socket === opened)
+            opened.send(
+              JSON.stringify(stored === null ? { type: 'register' } : { type: 'register', token: stored }),
+            );
         });
     };
     opened.onmessage = (event) => {

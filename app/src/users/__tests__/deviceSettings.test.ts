@@ -61,7 +61,11 @@ describe('blocked users', () => {
     store.clear();
     await store.dispatch(blockUser('u1', 'Bobby'));
     await store.dispatch(blockUser('u3', 'Zed'));
-    expect(JSON.parse(storage.items.get('@palavo:blockedUser') ?? '')).toEqual({ u1: 'Bobby', u2: 'Eve', u3: 'Zed' });
+    expect(JSON.parse(storage.items.get('@palavo:blockedUser') ?? '')).toEqual({
+      u1: 'Bobby',
+      u2: 'Eve',
+      u3: 'Zed',
+    });
     expect(store.types()).toEqual(['BLOCK_USER', 'RELOAD_MESSAGE_LIST', 'BLOCK_USER', 'RELOAD_MESSAGE_LIST']);
     expect(store.getState().profile.blockedUsers).toEqual({ u1: 'Bobby', u2: 'Eve', u3: 'Zed' });
   });

@@ -3,7 +3,10 @@ import type { RouteName } from '../../core/routes';
 import { isIntoTheRoom } from '../push';
 
 function navOn(...routeNames: RouteName[]): NavState {
-  return { routes: routeNames.map((routeName, at) => ({ routeName, key: `${routeName}-${at}` })), index: routeNames.length - 1 };
+  return {
+    routes: routeNames.map((routeName, at) => ({ routeName, key: `${routeName}-${at}` })),
+    index: routeNames.length - 1,
+  };
 }
 
 const cases: [string, string, NavState, boolean][] = [

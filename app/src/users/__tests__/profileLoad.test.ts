@@ -33,7 +33,9 @@ function mockWrap(path: string, names: string[]): Record<string, unknown> {
 jest.mock('../presence', () => mockWrap('../presence', ['trackConnectionStatus']));
 jest.mock('../push', () => mockWrap('../push', ['init']));
 jest.mock('../userCounter', () => mockWrap('../userCounter', ['updateUserCounter']));
-jest.mock('../threads', () => mockWrap('../threads', ['loadRoomInfo', 'registerOnThreadsChange', 'registerOnTopicChange']));
+jest.mock('../threads', () =>
+  mockWrap('../threads', ['loadRoomInfo', 'registerOnThreadsChange', 'registerOnTopicChange']),
+);
 
 let backend: LocalBackend;
 let store: AppStore;
@@ -77,7 +79,14 @@ function waitFor(path: string, accept: (value: unknown) => boolean): Promise<unk
   });
 }
 
-const record = { nickname: 'Ann', phone: '', pic: 'http://pic', thumbnail: 'http://thumb', desc: '', email: 'ann@example.test' };
+const record = {
+  nickname: 'Ann',
+  phone: '',
+  pic: 'http://pic',
+  thumbnail: 'http://thumb',
+  desc: '',
+  email: 'ann@example.test',
+};
 
 describe('loading the profile', () => {
   test('reports, tracks, stores, then starts push, presence, summaries and subscriptions in that order', async () => {
@@ -86,7 +95,10 @@ describe('loading the profile', () => {
     const loaded = await store.dispatch(getProfileData(uid));
 
     expect(loaded).toMatchObject(record);
-    const order = mockLog.filter((entry) => !entry.startsWith('UPDATE_') && !entry.includes('MESSAGES_LIST') && !entry.startsWith('STATUS_'));
+    const order = mockLog.filter(
+      (entry) =>
+        !entry.startsWith('UPDATE_') && !entry.includes('MESSAGES_LIST') && !entry.startsWith('STATUS_'),
+    );
     expect(order).toEqual([
       'START_FETCHING_PROFILE_DATA',
       'trackConnectionStatus',
@@ -97,7 +109,11 @@ describe('loading the profile', () => {
       'registerOnThreadsChange',
       'registerOnTopicChange',
     ]);
-    expect(store.getState().profile).toMatchObject({ status: 'IS_PROFILE_DATA_UPTODATE', nickname: 'Ann', topics: { r1: 'Chess' } });
+    expect(store.getState().profile).toMatchObject({
+      status: 'IS_PROFILE_DATA_UPTODATE',
+      nickname: 'Ann',
+      topics: { r1: 'Chess' },
+    });
     // Push initialisation followed the topics of the record that had just been stored.
     expect([...pushMessaging.topics].sort()).toEqual(['news', 'r1']);
   });
@@ -124,7 +140,10 @@ describe('loading the profile', () => {
     await set(ref(getDatabase(), `users/${uid}`), record);
     for (let load = 0; load < 3; load += 1) await store.dispatch(getProfileData(uid));
     await waitForState(store, ({ gathering }) => gathering.generalUserCount > 0);
-    const globe = await waitFor('gatherings/globe', (value) => typeof value === 'object' && value !== null && uid in value);
+    const globe = await waitFor(
+      'gatherings/globe',
+      (value) => typeof value === 'object' && value !== null && uid in value,
+    );
     expect(Object.keys(globe as object).filter((key) => key === uid)).toHaveLength(1);
     expect((globe as Record<string, unknown>)[uid]).toBe('Ann');
     expect(mockLog.filter((entry) => entry === 'updateUserCounter')).toHaveLength(3);
@@ -133,12 +152,32 @@ describe('loading the profile', () => {
 
 describe('creating the record', () => {
   test('a first Facebook sign-in writes the account details, leaving out a missing phone, then loads the profile', async () => {
-    const account = { uid, displayName: 'Ann Fb', phoneNumber: null, photoURL: 'http://fb/pic', email: 'ann@fb.test' };
+    const account = {
+      uid,
+      displayName: 'Ann Fb',
+      phoneNumber: null,
+      photoURL: 'http://fb/pic',
+      email: 'ann@fb.test',
+    };
     await store.dispatch(createFbUser(account));
-    expect(await read(`users/${uid}`)).toEqual({ nickname: 'Ann Fb', pic: 'http://fb/pic', thumbnail: 'http://fb/pic', desc: '', email: 'ann@fb.test' });
-    expect(mockLog.slice(0, 4)).toEqual(['IS_CREATING_PROFILE_DATA', 'SET_PROFILE_REF', 'CREATED_PROFILE_DATA', 'START_FETCHING_PROFILE_DATA']);
+    expect(await read(`users/${uid}`)).toEqual({
+      nickname: 'Ann Fb',
+      pic: 'http://fb/pic',
+      thumbnail: 'http://fb/pic',
+      desc: '',
+      email: 'ann@fb.test',
+    });
+    expect(mockLog.slice(0, 4)).toEqual([
+      'IS_CREATING_PROFILE_DATA',
+      'SET_PROFILE_REF',
+      'CREATED_PROFILE_DATA',
+      'START_FETCHING_PROFILE_DATA',
+    ]);
     // The load it starts is not waited for by the creation; it finds the new record.
-    await waitForState(store, ({ profile }) => profile.nickname === 'Ann Fb' && profile.status === 'IS_PROFILE_DATA_UPTODATE');
+    await waitForState(
+      store,
+      ({ profile }) => profile.nickname === 'Ann Fb' && profile.status === 'IS_PROFILE_DATA_UPTODATE',
+    );
   });
 
   test('an e-mail registration whose picture cannot be stored rejects and writes no record', async () => {
@@ -154,7 +193,9 @@ describe('single merges', () => {
     store.dispatch(updateToken(null));
     store.dispatch(updateToken(''));
     store.dispatch(updateToken('device-token'));
-    expect(await waitFor(`users/${uid}/token`, (value) => value !== null)).toEqual({ tokenId: 'device-token' });
+    expect(await waitFor(`users/${uid}/token`, (value) => value !== null)).toEqual({
+      tokenId: 'device-token',
+    });
   });
 
   test('the Facebook pictures replace pic and thumbnail and keep the rest', async () => {
@@ -162,6 +203,10 @@ describe('single merges', () => {
     store.dispatch(updateFbProfilePicture(uid, 'http://fb/p?height=300', 'http://fb/p?height=64'));
     const stored = await waitFor(`users/${uid}/pic`, (value) => value === 'http://fb/p?height=300');
     expect(stored).toBe('http://fb/p?height=300');
-    expect(await read(`users/${uid}`)).toEqual({ ...record, pic: 'http://fb/p?height=300', thumbnail: 'http://fb/p?height=64' });
+    expect(await read(`users/${uid}`)).toEqual({
+      ...record,
+      pic: 'http://fb/p?height=300',
+      thumbnail: 'http://fb/p?height=64',
+    });
   });
 });

@@ -53,7 +53,13 @@ describe('a new message', () => {
   const cases: [string, RouteName[], string, boolean, boolean][] = [
     ['for the room whose chat is open', ['Home', 'ChatRoom'], 'other', false, false],
     ['by the user themself, for another room', ['Home'], 'self', false, true],
-    ['for the open room while its options are shown', ['Home', 'ChatRoom', 'ChatRoomOption'], 'other', true, true],
+    [
+      'for the open room while its options are shown',
+      ['Home', 'ChatRoom', 'ChatRoomOption'],
+      'other',
+      true,
+      true,
+    ],
     ['for a room while the map is shown', ['Home'], 'other', true, true],
   ];
 
@@ -62,7 +68,9 @@ describe('a new message', () => {
     showRoom('r1', ...routes);
     store.clear();
 
-    pushMessaging.deliver(message(routes.includes('ChatRoom') ? 'r1' : 'r2', author === 'self' ? uid : 'someone-else'));
+    pushMessaging.deliver(
+      message(routes.includes('ChatRoom') ? 'r1' : 'r2', author === 'self' ? uid : 'someone-else'),
+    );
 
     expect(notifications.shown).toHaveLength(isNotified ? 1 : 0);
     expect(store.types().includes('IS_LOADING_MESSAGES_LIST')).toBe(isReloaded);
@@ -92,15 +100,36 @@ describe('a new message', () => {
 describe('a closed room or a ban', () => {
   const cases: [string, 'roomDeletion' | 'bannedUser', string, RouteName[], string | undefined][] = [
     ['closure seen from its chat', 'roomDeletion', 'r1', ['Home', 'ChatRoom'], 'Palavo Closed'],
-    ['closure seen from its options', 'roomDeletion', 'r1', ['Home', 'ChatRoom', 'ChatRoomOption'], 'Palavo Closed'],
-    ['closure of another room while the member list is shown', 'roomDeletion', 'r2', ['Home', 'ChatRoom', 'ChatRoomOption', 'UsersList'], 'Palavo Closed'],
-    ['ban seen from the ban list', 'bannedUser', 'r1', ['Home', 'ChatRoom', 'ChatRoomOption', 'UsersListBan'], 'You are banned'],
+    [
+      'closure seen from its options',
+      'roomDeletion',
+      'r1',
+      ['Home', 'ChatRoom', 'ChatRoomOption'],
+      'Palavo Closed',
+    ],
+    [
+      'closure of another room while the member list is shown',
+      'roomDeletion',
+      'r2',
+      ['Home', 'ChatRoom', 'ChatRoomOption', 'UsersList'],
+      'Palavo Closed',
+    ],
+    [
+      'ban seen from the ban list',
+      'bannedUser',
+      'r1',
+      ['Home', 'ChatRoom', 'ChatRoomOption', 'UsersListBan'],
+      'You are banned',
+    ],
     ['closure of a room the user is not looking at', 'roomDeletion', 'r2', ['Home', 'ChatRoom'], undefined],
     ['ban from a room the user is not looking at', 'bannedUser', 'r2', ['Home', 'MessagesList'], undefined],
   ];
 
   test.each(cases)('%s', async (_name, type, roomId, routes, alertTitle) => {
-    await set(ref(getDatabase(), `users/${uid}`), { threads: { [roomId]: { messagesRead: 1 } }, topics: { [roomId]: 'Chess' } });
+    await set(ref(getDatabase(), `users/${uid}`), {
+      threads: { [roomId]: { messagesRead: 1 } },
+      topics: { [roomId]: 'Chess' },
+    });
     store.dispatch(init());
     showRoom('r1', ...routes);
     const before = store.getState().nav.routes.map((entry) => entry.routeName);
@@ -110,8 +139,10 @@ describe('a closed room or a ban', () => {
     const after = store.getState().nav.routes.map((entry) => entry.routeName);
     expect(after).toEqual(alertTitle === undefined ? before : ['Home']);
     expect(alerts.shown.map((dialog) => dialog.title)).toEqual(alertTitle === undefined ? [] : [alertTitle]);
-    if (alertTitle === 'Palavo Closed') expect(alerts.current()?.message).toBe('The palavo has been closed by the administrator');
-    if (alertTitle === 'You are banned') expect(alerts.current()?.message).toBe('You cannot enter here, you have been banned from this palavo');
+    if (alertTitle === 'Palavo Closed')
+      expect(alerts.current()?.message).toBe('The palavo has been closed by the administrator');
+    if (alertTitle === 'You are banned')
+      expect(alerts.current()?.message).toBe('You cannot enter here, you have been banned from this palavo');
     await expect(read(`users/${uid}/threads/${roomId}`)).resolves.toBeNull();
     await expect(read(`users/${uid}/topics/${roomId}`)).resolves.toBeNull();
   });

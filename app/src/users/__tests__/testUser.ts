@@ -4,7 +4,11 @@ import { getAuthService } from '../../platform/firebaseAuth';
 /** Creates a fresh account on the local backend, signs the application in with it, and gives its uid. */
 export async function signInNewUser(): Promise<string> {
   const name = Math.random().toString(36).slice(2, 10);
-  const credential = await createUserWithEmailAndPassword(getAuthService(), `${name}@example.test`, 'secret-password');
+  const credential = await createUserWithEmailAndPassword(
+    getAuthService(),
+    `${name}@example.test`,
+    'secret-password',
+  );
   return credential.user.uid;
 }
 

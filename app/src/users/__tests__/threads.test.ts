@@ -1,7 +1,11 @@
 import { get, ref, set } from 'firebase/database';
 import { authUser } from '../../accounts/auth';
 import { useAccountsBackend } from '../../accounts/testing/accountsBackend';
-import { createRecordingStore, waitForState, type RecordingStore } from '../../accounts/testing/recordingStore';
+import {
+  createRecordingStore,
+  waitForState,
+  type RecordingStore,
+} from '../../accounts/testing/recordingStore';
 import { getDatabase } from '../../core/database';
 import { navTo } from '../../core/navigation';
 import { getAuthService } from '../../platform/firebaseAuth';
@@ -81,7 +85,11 @@ describe('thread summaries', () => {
 
     await store.dispatch(loadRoomInfo());
 
-    expect(store.types()).toEqual(['IS_LOADING_MESSAGES_LIST', 'RECEIVED_MESSAGES_LIST_DATA', 'IS_FINISHED_TO_LOAD_MESSAGES_LIST']);
+    expect(store.types()).toEqual([
+      'IS_LOADING_MESSAGES_LIST',
+      'RECEIVED_MESSAGES_LIST_DATA',
+      'IS_FINISHED_TO_LOAD_MESSAGES_LIST',
+    ]);
     const { profile } = store.getState();
     expect(profile.numberOfNewMessages).toBe(3);
     expect(profile.isLoadingMessages).toBe(false);
@@ -108,8 +116,16 @@ describe('thread summaries', () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     store.clear();
     await store.dispatch(loadRoomInfo());
-    expect(store.types()).toEqual(['IS_LOADING_MESSAGES_LIST', 'RECEIVED_MESSAGES_LIST_DATA', 'IS_FINISHED_TO_LOAD_MESSAGES_LIST']);
-    expect(store.getState().profile).toMatchObject({ topicMessages: [], numberOfNewMessages: 0, isLoadingMessages: false });
+    expect(store.types()).toEqual([
+      'IS_LOADING_MESSAGES_LIST',
+      'RECEIVED_MESSAGES_LIST_DATA',
+      'IS_FINISHED_TO_LOAD_MESSAGES_LIST',
+    ]);
+    expect(store.getState().profile).toMatchObject({
+      topicMessages: [],
+      numberOfNewMessages: 0,
+      isLoadingMessages: false,
+    });
   });
 });
 
@@ -120,11 +136,18 @@ describe('topics and snoozing', () => {
     store.dispatch(registerOnTopicChange(uid));
     store.dispatch(resetThreadWithRoomMessageCounter(roomId, 7));
     store.dispatch(registerTopic(roomId, 'Chess'));
-    await waitForState(store, ({ profile }) => profile.threads?.[roomId] !== undefined && profile.topics?.[roomId] === 'Chess');
+    await waitForState(
+      store,
+      ({ profile }) => profile.threads?.[roomId] !== undefined && profile.topics?.[roomId] === 'Chess',
+    );
     expect(store.getState().profile.threads).toEqual({ [roomId]: { messagesRead: 7 } });
 
     store.dispatch(quitRoom(roomId));
-    await waitForState(store, ({ profile }) => Object.keys(profile.threads ?? {}).length === 0 && Object.keys(profile.topics ?? {}).length === 0);
+    await waitForState(
+      store,
+      ({ profile }) =>
+        Object.keys(profile.threads ?? {}).length === 0 && Object.keys(profile.topics ?? {}).length === 0,
+    );
     expect(store.getState().profile).toMatchObject({ threads: {}, topics: {}, snoozedTopics: {} });
   });
 
@@ -136,7 +159,10 @@ describe('topics and snoozing', () => {
     expect(pushMessaging.topics.has(roomId)).toBe(true);
 
     store.dispatch(unregisterTopic(roomId, 'Chess'));
-    await waitForState(store, ({ profile }) => profile.snoozedTopics[roomId] === 'Chess' && profile.topics?.[roomId] === undefined);
+    await waitForState(
+      store,
+      ({ profile }) => profile.snoozedTopics[roomId] === 'Chess' && profile.topics?.[roomId] === undefined,
+    );
     expect(pushMessaging.topics.has(roomId)).toBe(false);
 
     store.dispatch(registerTopic(roomId, 'Chess'));
@@ -186,7 +212,8 @@ describe('leaving a room', () => {
     const roomId = newRoomId();
     await joined(roomId);
     pushMessaging.topics.add(roomId);
-    for (const route of ['Home', 'ChatRoom', 'ChatRoomOption', 'UsersList'] as const) store.dispatch(navTo({ navigation: route }));
+    for (const route of ['Home', 'ChatRoom', 'ChatRoomOption', 'UsersList'] as const)
+      store.dispatch(navTo({ navigation: route }));
     store.clear();
 
     store.dispatch(quitRoom(roomId));
@@ -210,7 +237,11 @@ describe('leaving a room', () => {
     store.dispatch(quitRoom(roomId));
 
     expect(store.types()).not.toContain('IS_LOADING_MESSAGES_LIST');
-    expect(store.getState().nav.routes.map((entry) => entry.routeName)).toEqual(['Splash', 'Home', 'MessagesList']);
+    expect(store.getState().nav.routes.map((entry) => entry.routeName)).toEqual([
+      'Splash',
+      'Home',
+      'MessagesList',
+    ]);
     await expect(read(`users/${uid}/threads/${roomId}`)).resolves.toBeNull();
   });
 });
