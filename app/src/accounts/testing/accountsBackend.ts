@@ -12,7 +12,7 @@ export type AccountsBackend = LocalBackend & { projectId: string };
  */
 export async function useAccountsBackend(extraArgs: string[] = []): Promise<AccountsBackend> {
   useLoopbackFetch();
-  const backend = await startLocalBackend(extraArgs);
+  const backend = await startLocalBackend({ extraArgs });
   const projectId = `test-${Math.random().toString(36).slice(2, 10)}`;
   configureDatabaseService({ backend: 'local', localProjectId: projectId }, backend);
   return {

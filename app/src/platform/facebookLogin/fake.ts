@@ -5,6 +5,8 @@ import type { FacebookLoginService } from './types';
 /** What the person at the fake dialog does next. */
 export type FakeDialogAnswer =
   | { kind: 'identity'; name: string; email?: string; picture?: string }
+  /** Chooses a test identity made earlier, by the id the dialog reported for it. */
+  | { kind: 'existing'; identityId: string }
   | { kind: 'cancel' }
   | { kind: 'error' }
   /** The dialog reports success but leaves no token behind. */
@@ -13,6 +15,8 @@ export type FakeDialogAnswer =
 /** Facebook Login whose dialog is answered by the test, through the local backend's real dialog page. */
 export type FakeFacebookLogin = FacebookLoginService & {
   nextAnswer: FakeDialogAnswer;
+  /** The test identity of the last completed dialog. */
+  lastIdentityId: string | null;
   readonly permissionRequests: (readonly string[])[];
   logOutCount: number;
   reset(): void;
@@ -25,7 +29,10 @@ const REDIRECT = 'palavo://facebook-login';
 async function submitDialog(answer: FakeDialogAnswer, scope: readonly string[]): Promise<URLSearchParams> {
   const form = new URLSearchParams({ redirect_uri: REDIRECT, state: 'test', scope: scope.join(',') });
   if (answer.kind === 'cancel') form.set('action', 'cancel');
-  else if (answer.kind === 'identity') {
+  else if (answer.kind === 'existing') {
+    form.set('action', 'choose');
+    form.set('identity', answer.identityId);
+  } else if (answer.kind === 'identity') {
     form.set('action', 'create');
     form.set('name', answer.name);
     form.set('email', answer.email ?? '');
@@ -45,6 +52,7 @@ async function submitDialog(answer: FakeDialogAnswer, scope: readonly string[]):
 /** The fake that tests see in place of Facebook Login. */
 export const facebookLogin: FakeFacebookLogin = {
   nextAnswer: { kind: 'cancel' },
+  lastIdentityId: null,
   permissionRequests,
   logOutCount: 0,
   logOut() {
@@ -60,6 +68,7 @@ export const facebookLogin: FakeFacebookLogin = {
     if (token === 'cancelled') return { isCancelled: true };
     if (token === 'failed') throw new Error('fake dialog: no token');
     tokens.set(token);
+    facebookLogin.lastIdentityId = token.userID;
     return { isCancelled: false };
   },
   async getCurrentAccessToken() {
@@ -68,6 +77,7 @@ export const facebookLogin: FakeFacebookLogin = {
   reset() {
     facebookLogin.nextAnswer = { kind: 'cancel' };
     facebookLogin.logOutCount = 0;
+    facebookLogin.lastIdentityId = null;
     permissionRequests.length = 0;
     tokens.set(null);
   },
