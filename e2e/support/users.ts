@@ -11,7 +11,10 @@ export type User = {
   context: BrowserContext;
   page: Page;
   problems: PageProblems;
-  /** Moves the user: the next position fix and the watch report the new place. */
+  /**
+   * Moves the user; running position watches report the new place. Chromium's emulation gives a
+   * one-shot request with maximumAge 0 no fix at all while a watch is running (it times out).
+   */
   moveTo: (position: Position) => Promise<void>;
   close: () => Promise<void>;
 };
