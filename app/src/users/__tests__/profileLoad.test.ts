@@ -2,6 +2,7 @@ import { get, onValue, ref, set } from 'firebase/database';
 import { applyMiddleware, createStore, type Middleware } from 'redux';
 import { thunk } from 'redux-thunk';
 import { authUser } from '../../accounts/auth';
+import { endSessionsExcept } from '../../accounts/session';
 import { useAccountsBackend } from '../../accounts/testing/accountsBackend';
 import { waitForState } from '../../accounts/testing/recordingStore';
 import '../../core/actionCreators';
@@ -12,7 +13,7 @@ import { getAuthService } from '../../platform/firebaseAuth';
 import { pushMessaging } from '../../platform/pushMessaging/fake';
 import type { LocalBackend } from '../../../test/localBackend';
 import { createFbUser, createUser, getProfileData, updateFbProfilePicture, updateToken } from '../profile';
-import { stopUserSession } from '../userSession';
+import { sessionResourceNames, stopUserSession } from '../userSession';
 import { signInNewUser, signOutUser } from './testUser';
 
 // Each procedure that the profile load starts is wrapped so the test sees when it was dispatched;
@@ -116,6 +117,25 @@ describe('loading the profile', () => {
     });
     // Push initialisation followed the topics of the record that had just been stored.
     expect([...pushMessaging.topics].sort()).toEqual(['news', 'r1']);
+  });
+
+  test('ending the session at sign-out stops what the load started for that user', async () => {
+    await set(ref(getDatabase(), `users/${uid}`), { ...record, topics: { r1: 'Chess' } });
+    await store.dispatch(getProfileData(uid));
+    expect(sessionResourceNames().sort()).toEqual([
+      'followedTopics',
+      'pushMessages',
+      'pushToken',
+      'snoozedTopics',
+      'threads',
+      'topics',
+    ]);
+
+    await endSessionsExcept(null);
+
+    expect(sessionResourceNames()).toEqual([]);
+    expect(pushMessaging.messageListenerCount).toBe(0);
+    expect([...pushMessaging.topics]).toEqual(['news']);
   });
 
   test('a missing record reports the error, starts only the connection tracking and completes with nothing', async () => {

@@ -1,4 +1,4 @@
-import { get, ref, set } from 'firebase/database';
+import { get, onValue, ref, set } from 'firebase/database';
 import { authUser } from '../../accounts/auth';
 import { useAccountsBackend } from '../../accounts/testing/accountsBackend';
 import {
@@ -149,6 +149,33 @@ describe('topics and snoozing', () => {
         Object.keys(profile.threads ?? {}).length === 0 && Object.keys(profile.topics ?? {}).length === 0,
     );
     expect(store.getState().profile).toMatchObject({ threads: {}, topics: {}, snoozedTopics: {} });
+  });
+
+  test('after the session stops, changes of the record no longer reach the slice', async () => {
+    const roomId = newRoomId();
+    store.dispatch(registerOnThreadsChange(uid));
+    store.dispatch(registerOnTopicChange(uid));
+    await waitForState(
+      store,
+      ({ profile }) => profile.threads !== undefined && Object.keys(profile.threads).length === 0,
+    );
+    stopUserSession();
+    store.clear();
+
+    // A listener of the test's own sees the write; the stopped subscriptions would have seen it at the same time.
+    const seen = new Promise<void>((resolve) => {
+      const stop = onValue(ref(db(), `users/${uid}/threads/${roomId}`), (snapshot) => {
+        if (snapshot.val() === null) return;
+        setTimeout(() => stop(), 0);
+        resolve();
+      });
+    });
+    await set(ref(db(), `users/${uid}/threads/${roomId}`), { messagesRead: 1 });
+    await set(ref(db(), `users/${uid}/topics/${roomId}`), 'Chess');
+    await seen;
+
+    expect(store.types()).toEqual([]);
+    expect(store.getState().profile.threads).toEqual({});
   });
 
   test('snoozing moves the room to the snoozed topics and stops its notifications; joining it again follows nothing', async () => {

@@ -1,0 +1,174 @@
+import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
+import { createUserWithEmailAndPassword } from 'firebase/auth';
+import {
+  get,
+  goOffline,
+  goOnline,
+  onValue,
+  ref,
+  set,
+  type Database,
+  type DataSnapshot,
+} from 'firebase/database';
+import { getDatabase } from '../../core/database';
+import { getAuthService } from '../../platform/firebaseAuth';
+import { logOut, verifyAuth } from '../../accounts/auth';
+import { useAccountsBackend, type AccountsBackend } from '../../accounts/testing/accountsBackend';
+import { createAccount, openOtherDevice, type OtherDevice } from '../../accounts/testing/otherDevice';
+import {
+  createRecordingStore,
+  waitForState,
+  type RecordingStore,
+} from '../../accounts/testing/recordingStore';
+import { getProfileData } from '../profile';
+import { anonymousName, Gathering, trackConnectionStatus } from '../presence';
+
+let backend: AccountsBackend;
+let observer: OtherDevice;
+let store: RecordingStore;
+let uid: string;
+
+function nextValue(
+  db: Database,
+  path: string,
+  accept: (snapshot: DataSnapshot) => boolean,
+): Promise<DataSnapshot> {
+  return new Promise((resolve) => {
+    const stop = onValue(ref(db, path), (snapshot) => {
+      if (!accept(snapshot)) return;
+      stop();
+      resolve(snapshot);
+    });
+  });
+}
+
+beforeAll(async () => {
+  backend = await useAccountsBackend();
+  observer = openOtherDevice(backend, backend.projectId);
+  await createAccount(observer, 'Observer', 'observer-pass-1');
+  store = createRecordingStore();
+  store.dispatch(verifyAuth());
+  await waitForState(store, (state) => state.auth.status === 'LOGGED_OUT');
+  uid = (
+    await createUserWithEmailAndPassword(getAuthService(), `nia-${Date.now()}@example.test`, 'long-enough-1')
+  ).user.uid;
+  await waitForState(store, (state) => state.auth.uid === uid);
+}, 30_000);
+
+afterAll(async () => {
+  await store?.dispatch(logOut());
+  await observer?.close();
+  await backend?.stop();
+});
+
+describe('Gathering', () => {
+  it('names a member without a display name "Anonymous - " and up to five lowercase letters', () => {
+    expect(anonymousName(() => 0.123456789)).toMatch(/^Anonymous - [a-z]{1,5}$/);
+    expect(anonymousName(() => 0.5)).toBe('Anonymous - ');
+    for (let i = 0; i < 20; i += 1) expect(anonymousName()).toMatch(/^Anonymous - [a-z]{0,5}$/);
+  });
+
+  it('counts its own entry, reports an absent group as 0 and refuses a second join', async () => {
+    const gathering = new Gathering(getDatabase(), 'lounge');
+    const counts: number[] = [];
+    gathering.onUpdated((count: number) => counts.push(count));
+    await nextValue(getDatabase(), 'gatherings/lounge', () => true);
+    expect(counts[0]).toBe(0);
+    expect(gathering.join('member-1', '')).toMatch(/^Anonymous - /);
+    expect(gathering.join('member-1', 'Again')).toBe(false);
+    const entry = await nextValue(observer.db, 'gatherings/lounge/member-1', (snapshot) => snapshot.exists());
+    expect(entry.val()).toBe(gathering.myName);
+    expect(counts.at(-1)).toBe(1);
+    gathering.leave();
+    await nextValue(observer.db, 'gatherings/lounge', (snapshot) => !snapshot.exists());
+    expect(gathering.myName).toBe('');
+    expect(gathering.join('member-1', 'Late')).toBe(false);
+    await gathering.stop();
+  });
+
+  it('stores a group name outside the URI-safe set under its encoded form', async () => {
+    const gathering = new Gathering(getDatabase(), 'café & co');
+    gathering.join('member-2', 'Zoé');
+    const entry = await nextValue(
+      observer.db,
+      `gatherings/${encodeURIComponent('café & co')}/member-2`,
+      (snapshot) => snapshot.exists(),
+    );
+    expect(entry.val()).toBe('Zoé');
+    expect(gathering.room.key).toBe('caf%C3%A9%20%26%20co');
+    await gathering.stop();
+  });
+
+  it('subscribes to nothing when onUpdated is given something other than a function', () => {
+    const gathering = new Gathering(getDatabase());
+    expect(() => gathering.onUpdated('not a function')).not.toThrow();
+    expect(gathering.roomName).toBe('globe');
+  });
+});
+
+describe('the user in "globe"', () => {
+  it('holds one entry per user however often the profile loads', async () => {
+    await set(ref(getDatabase(), `users/${uid}`), {
+      nickname: 'Nia',
+      phone: '',
+      pic: 'http://p',
+      thumbnail: 'http://t',
+      desc: '',
+      email: 'n@x.y',
+    });
+    for (let load = 0; load < 3; load += 1) await store.dispatch(getProfileData(uid));
+    const globe = await nextValue(observer.db, 'gatherings/globe', (snapshot) =>
+      snapshot.child(uid).exists(),
+    );
+    expect(globe.val()).toEqual({ [uid]: 'Nia' });
+    await waitForState(store, (state) => state.gathering.generalUserCount === 1);
+  });
+});
+
+describe('connection tracking', () => {
+  it('goes offline when the connection drops and online again with the first last_changed', async () => {
+    store.dispatch(trackConnectionStatus(uid));
+    await waitForState(store, (state) => state.profile.connected === 'online');
+    const online = await nextValue(
+      observer.db,
+      `users/${uid}/connected`,
+      (snapshot) => snapshot.child('state').val() === 'online',
+    );
+    const startedAt = online.child('last_changed').val() as number;
+    expect(typeof startedAt).toBe('number');
+
+    store.clear();
+    goOffline(getDatabase());
+    expect(store.getState().profile.connected).toBe('offline');
+    expect(store.types()).toContain('STATUS_IS_NOT_CONECTED');
+    const offline = await nextValue(
+      observer.db,
+      `users/${uid}/connected`,
+      (snapshot) => snapshot.child('state').val() === 'offline',
+    );
+    expect(offline.val()).toEqual({ state: 'offline', last_changed: startedAt });
+    const globe = await nextValue(
+      observer.db,
+      'gatherings/globe',
+      (snapshot) => !snapshot.child(uid).exists(),
+    );
+    expect(globe.exists()).toBe(false);
+
+    goOnline(getDatabase());
+    await waitForState(store, (state) => state.profile.connected === 'online');
+    const back = await nextValue(
+      observer.db,
+      `users/${uid}/connected`,
+      (snapshot) => snapshot.child('state').val() === 'online',
+    );
+    expect(back.val()).toEqual({ state: 'online', last_changed: startedAt });
+    await nextValue(observer.db, `gatherings/globe/${uid}`, (snapshot) => snapshot.val() === 'Nia');
+  }, 20_000);
+
+  it('stops tracking and leaves "globe" at sign-out', async () => {
+    await store.dispatch(logOut());
+    await waitForState(store, (state) => state.auth.status === 'LOGGED_OUT');
+    expect((await get(ref(observer.db, `users/${uid}/connected/state`))).val()).toBe('offline');
+    expect((await get(ref(observer.db, `gatherings/globe/${uid}`))).exists()).toBe(false);
+  });
+});
