@@ -10,11 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, ref, update, type Database } from 'firebase/database';
 import { makeGeoEntry } from '../../app/src/location/geoEntry.js';
-import {
-  createGeoQuery,
-  type GeoCallbackRegistration,
-  type GeoQuery,
-} from '../../app/src/location/geoQuery.js';
+import { createGeoQuery, type GeoQuery } from '../../app/src/location/geoQuery.js';
 import { startByteCounter } from './byteCounter.js';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -85,14 +81,11 @@ async function seed(db: Database): Promise<void> {
 // right after creating the query or changing its criteria: the next report is the one for that.
 const nextReady = (query: GeoQuery): Promise<void> =>
   new Promise((resolve) => {
-    let isDone = false;
-    let registration: GeoCallbackRegistration | undefined;
-    registration = query.on('ready', () => {
-      isDone = true;
-      registration?.cancel();
+    const registration = query.on('ready', () => {
       resolve();
+      // Cancelled once `on` has returned, also when the report came from inside that call.
+      queueMicrotask(() => registration.cancel());
     });
-    if (isDone) registration.cancel();
   });
 
 type Figure = { ms: number; bytes: number; keys: number };
