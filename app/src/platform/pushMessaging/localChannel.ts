@@ -38,8 +38,8 @@ export type LocalChannelOptions = {
 
 /** The local client, with the extra operations of this transport. */
 export type LocalPushChannel = PushMessagingService & {
-  /** Binds the installation to whoever is signed in now (or unbinds it). */
-  userChanged(): void;
+  /** Binds the installation to whoever is signed in now (or unbinds it); settles once the backend answered. */
+  userChanged(): Promise<void>;
   /** Closes the socket for good. */
   close(): void;
 };
@@ -264,9 +264,7 @@ export function createLocalPushChannel(options: LocalChannelOptions): LocalPushC
     },
     // Messages arrive on the open channel only; nothing here can have opened the application.
     getInitialNotification: async () => null,
-    userChanged() {
-      void bindCurrentUser();
-    },
+    userChanged: bindCurrentUser,
     close() {
       isClosed = true;
       if (retryTimer !== undefined) clearTimeout(retryTimer);

@@ -28,7 +28,7 @@ export function localPushChannel(): LocalPushChannel {
     idToken: async () => (await getAuthService().currentUser?.getIdToken()) ?? null,
   });
   // The backend sends a user's own messages (a ban) to the devices bound to that user.
-  onIdTokenChanged(getAuthService(), () => created.userChanged());
+  onIdTokenChanged(getAuthService(), () => void created.userChanged());
   channel = created;
   return created;
 }
