@@ -1,0 +1,224 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/globals';
+import type { LocalBackend } from '../../../test/localBackend';
+import { verifyRoomPassword } from '../roomPassword';
+import { startDevice, startSharedBackend, untilState, untilValue, type Device } from '../testSupport/devices';
+import { useNodeFetch } from '../testSupport/nodeFetch';
+
+useNodeFetch();
+
+let backend: LocalBackend;
+let projectId: string;
+const devices: Device[] = [];
+
+beforeAll(async () => {
+  ({ backend, projectId } = await startSharedBackend());
+});
+
+afterEach(async () => {
+  await Promise.all(devices.splice(0).map((device) => device.stop()));
+});
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+async function device(nickname: string): Promise<Device> {
+  const started = await startDevice(backend, projectId, nickname);
+  devices.push(started);
+  return started;
+}
+
+function routeOf(d: Device): string | undefined {
+  const { nav } = d.state();
+  return nav.routes[nav.index]?.routeName;
+}
+
+async function createRoom(d: Device, topic = 'Board games tonight', options = { private: false, geolocated: true }): Promise<string> {
+  const roomId = await d.store.dispatch(d.actions.createRoom(topic, ':rocket:', options));
+  if (roomId === undefined) throw new Error('the room was not created');
+  return roomId;
+}
+
+describe('creating a room', () => {
+  it('writes the record, the geo entry, and takes the creator in as its only member', async () => {
+    const ana = await device('ana');
+    const roomId = await createRoom(ana, 'Board\ngames tonight');
+    const record = (await ana.read(`rooms/${roomId}`)) as Record<string, unknown>;
+    expect(record).toEqual({
+      name: 'Boardgames tonight',
+      theme: ':rocket:',
+      messagesCounter: 0,
+      connectedPeople: { [ana.uid]: { name: 'ana', pic: 'https://pictures.test/ana.jpg' } },
+      timestamp: expect.any(Number),
+      loc: { latitude: ana.state().geolocation.latitude, longitude: ana.state().geolocation.longitude },
+      author: { id: ana.uid, name: 'ana', avatar: 'https://pictures.test/ana.jpg' },
+      type: { private: false, geolocated: true },
+    });
+    const geo = (await untilValue(ana, `roomsGeo/${roomId}`, (value) => value !== null, 'the geo entry')) as { l: number[] };
+    expect(geo.l).toEqual([ana.state().geolocation.latitude, ana.state().geolocation.longitude]);
+    await untilValue(ana, `users/${ana.uid}/threads/${roomId}`, (value) => (value as { messagesRead?: number } | null)?.messagesRead === 0, 'the thread');
+    expect(await ana.read(`users/${ana.uid}/topics/${roomId}`)).toBe('Boardgames tonight');
+    expect(ana.push.topics.has(roomId)).toBe(true);
+    const chat = await untilState(ana, (state) => state.chat.connectedUserCounter === 1, 'the member list');
+    expect(chat.chat.selectedRoom).toBe(roomId);
+    expect(Object.keys(chat.chat.connectedPeople)).toEqual([ana.uid]);
+    expect(routeOf(ana)).toBe('ChatRoom');
+  });
+
+  it.each([
+    ['private with a password', { private: true, geolocated: false, password: 'open sesame' }, true],
+    ['public, ignoring a password', { private: false, geolocated: false, password: 'open sesame' }, false],
+  ])('stores the type of a %s room, never the password itself', async (_name, options, hasPassword) => {
+    const ana = await device('ana');
+    const roomId = await createRoom(ana, 'Secret garden', options);
+    const type = (await ana.read(`rooms/${roomId}/type`)) as { private: boolean; geolocated: boolean; password?: string };
+    expect(type.private).toBe(options.private);
+    expect(type.geolocated).toBe(false);
+    expect(type.password !== undefined).toBe(hasPassword);
+    if (type.password !== undefined) {
+      expect(type.password).not.toContain('open sesame');
+      expect(await verifyRoomPassword('open sesame', type.password)).toBe(true);
+      expect(await verifyRoomPassword('open sesam', type.password)).toBe(false);
+    }
+  });
+});
+
+describe('joining a room', () => {
+  it('selects the room without its message history and makes the joiner a member', async () => {
+    const [ana, ben] = [await device('ana'), await device('ben')];
+    const roomId = await createRoom(ana);
+    await ana.store.dispatch(ana.actions.sendMessage('hello'));
+    await ben.store.dispatch(ben.actions.joinRoom(roomId));
+    const { chat } = await untilState(ben, (state) => state.chat.connectedUserCounter === 2, 'both members');
+    expect(chat.selectedRoom).toBe(roomId);
+    expect(chat.roomData.name).toBe('Board games tonight');
+    expect(chat.roomData.messagesCounter).toBe(1);
+    expect(chat.roomData).not.toHaveProperty('messages');
+    expect(Object.keys(chat.connectedPeople).sort()).toEqual([ana.uid, ben.uid].sort());
+    expect(routeOf(ben)).toBe('ChatRoom');
+    await untilValue(ben, `users/${ben.uid}/threads/${roomId}/messagesRead`, (value) => value === 1, "ben's thread");
+  });
+
+  it('refuses a banned user: alert, own thread and topic removed, screen unchanged', async () => {
+    const [ana, ben] = [await device('ana'), await device('ben')];
+    const roomId = await createRoom(ana);
+    await ben.store.dispatch(ben.actions.joinRoom(roomId));
+    await untilValue(ben, `users/${ben.uid}/topics/${roomId}`, (value) => value !== null, "ben's topic");
+    await ana.store.dispatch(ana.actions.onBanUsers({ [ben.uid]: { name: 'ben', pic: 'p' } }, roomId));
+    await untilValue(ben, `rooms/${roomId}/banned/${ben.uid}`, (value) => value !== null, 'the ban entry');
+    // Ben's own entries come back as a stale device might leave them, then he tries again.
+    await ben.sdk.update(ben.sdk.ref(ben.db, `users/${ben.uid}`), { [`threads/${roomId}`]: { messagesRead: 0 }, [`topics/${roomId}`]: 'x' });
+    ben.store.dispatch(ben.actions.navToReset({ navigation: 'Home' }));
+    const before = ben.actionLog.length;
+    await ben.store.dispatch(ben.actions.joinRoom(roomId));
+    expect(ben.alerts.current()).toMatchObject({ title: 'You have been banned', message: 'You have been banned from the palavo' });
+    expect(ben.alerts.current()?.buttons).toHaveLength(1);
+    await untilValue(ben, `users/${ben.uid}/threads/${roomId}`, (value) => value === null, 'thread removal');
+    await untilValue(ben, `users/${ben.uid}/topics/${roomId}`, (value) => value === null, 'topic removal');
+    expect(routeOf(ben)).toBe('Home');
+    expect(ben.actionLog.slice(before).map((action) => action.type)).not.toContain('SELECT_ROOM');
+    expect(await ben.read(`rooms/${roomId}/connectedPeople/${ben.uid}`)).toBeNull();
+  });
+
+  it('holds one subscription of each kind however often the room is joined', async () => {
+    const [ana, ben] = [await device('ana'), await device('ben')];
+    const roomId = await createRoom(ana);
+    await ana.store.dispatch(ana.actions.sendMessage('first'));
+    for (let i = 0; i < 3; i += 1) {
+      await ana.store.dispatch(ana.actions.joinRoom(roomId));
+      ana.store.dispatch(ana.actions.listenOnMessage());
+    }
+    // A read answered after the last join's subscriptions have delivered their current values.
+    await ana.read(`rooms/${roomId}/connectedPeople`);
+    // From here one member change and one message, each delivered once.
+    const before = ana.actionLog.length;
+    await ben.store.dispatch(ben.actions.joinRoom(roomId));
+    await untilState(ana, (state) => state.chat.connectedUserCounter === 2, 'ben in the list');
+    await ben.store.dispatch(ben.actions.sendMessage('from ben'));
+    await untilValue(ana, `users/${ana.uid}/threads/${roomId}/messagesRead`, (value) => value === 2, "ana's read counter");
+    await untilState(ana, (state) => state.chat.messages[0]?.[1].text === 'from ben', "ben's message");
+    expect(ana.subscriptions.heldSubscriptions().map((held) => held.kind).sort()).toEqual(['counter', 'members', 'newestMessage']);
+    const types = ana.actionLog.slice(before).map((action) => action.type);
+    expect(types.filter((type) => type === 'UPDATE_ROOM_USER_LIST')).toHaveLength(1);
+    expect(types.filter((type) => type === 'ADD_MESSAGE')).toHaveLength(1);
+  });
+
+  it('ends the previous room\'s subscriptions when another room is joined', async () => {
+    const [ana, ben] = [await device('ana'), await device('ben')];
+    const first = await createRoom(ana, 'First room here');
+    ana.store.dispatch(ana.actions.listenOnMessage());
+    const second = await createRoom(ben, 'Second room here');
+    await ana.store.dispatch(ana.actions.joinRoom(second));
+    expect(ana.state().chat.listening).toBe(false);
+    expect(ana.subscriptions.heldSubscriptions()).toEqual([{ roomId: second, kind: 'members' }]);
+    const before = ana.actionLog.length;
+    await ben.store.dispatch(ben.actions.joinRoom(first));
+    await untilValue(ana, `rooms/${first}/connectedPeople/${ben.uid}`, (value) => value !== null, 'ben in the first room');
+    await untilState(ana, (state) => state.chat.connectedUserCounter === 2, 'the second room list');
+    expect(ana.actionLog.slice(before).filter((action) => action.type === 'UPDATE_ROOM_USER_LIST')).toHaveLength(1);
+  });
+
+  it('does nothing for a room that is gone', async () => {
+    const ana = await device('ana');
+    const before = ana.actionLog.length;
+    await ana.store.dispatch(ana.actions.joinRoom('-NoSuchRoom000000000'));
+    // Only the (empty) previous selection is let go; nothing is selected and no screen opens.
+    expect(ana.actionLog.slice(before).map((action) => action.type)).toEqual(['STOP_LISTENING_ON_MESSAGE']);
+    expect(ana.alerts.shown).toEqual([]);
+  });
+});
+
+describe('moderation', () => {
+  it('bans each user of the map: ban entry, membership, thread and topic', async () => {
+    const [ana, ben, cleo] = [await device('ana'), await device('ben'), await device('cleo')];
+    const roomId = await createRoom(ana);
+    for (const member of [ben, cleo]) {
+      await member.store.dispatch(member.actions.joinRoom(roomId));
+      await untilValue(member, `users/${member.uid}/topics/${roomId}`, (value) => value !== null, `${member.nickname}'s topic`);
+    }
+    const { chat } = await untilState(ana, (state) => state.chat.connectedUserCounter === 3, 'three members');
+    const banned = { [ben.uid]: chat.connectedPeople[ben.uid], [cleo.uid]: chat.connectedPeople[cleo.uid] };
+    await ana.store.dispatch(ana.actions.onBanUsers(banned, roomId));
+    for (const member of [ben, cleo]) {
+      await untilValue(member, `rooms/${roomId}/banned/${member.uid}`, (value) => value !== null, 'the ban entry');
+      expect(await member.read(`rooms/${roomId}/banned/${member.uid}`)).toEqual({ name: member.nickname, pic: `https://pictures.test/${member.nickname}.jpg` });
+      await untilValue(member, `users/${member.uid}/threads/${roomId}`, (value) => value === null, 'thread removal');
+      expect(await member.read(`users/${member.uid}/topics/${roomId}`)).toBeNull();
+      expect(await member.read(`rooms/${roomId}/connectedPeople/${member.uid}`)).toBeNull();
+    }
+    expect(Object.keys((await ana.read(`rooms/${roomId}/connectedPeople`)) as object)).toEqual([ana.uid]);
+  });
+
+  it('ignores a ban or a close asked by a member who is not the creator', async () => {
+    const [ana, ben] = [await device('ana'), await device('ben')];
+    const roomId = await createRoom(ana);
+    await ben.store.dispatch(ben.actions.joinRoom(roomId));
+    await ben.store.dispatch(ben.actions.onBanUsers({ [ana.uid]: { name: 'ana', pic: '' } }, roomId));
+    await ben.store.dispatch(ben.actions.closeRoom(roomId));
+    expect(await ben.read(`rooms/${roomId}/banned`)).toBeNull();
+    expect(await ben.read(`rooms/${roomId}/name`)).toBe('Board games tonight');
+    expect(await ben.read(`roomsGeo/${roomId}`)).not.toBeNull();
+  });
+
+  it('closes the room: record and geo entry removed, nothing else', async () => {
+    const [ana, ben] = [await device('ana'), await device('ben')];
+    const roomId = await createRoom(ana);
+    await untilValue(ben, `roomsGeo/${roomId}`, (value) => value !== null, 'the geo entry');
+    const route = routeOf(ana);
+    await ana.store.dispatch(ana.actions.closeRoom(roomId));
+    await untilValue(ben, `rooms/${roomId}`, (value) => value === null, 'the room removal');
+    await untilValue(ben, `roomsGeo/${roomId}`, (value) => value === null, 'the geo removal');
+    expect(routeOf(ana)).toBe(route);
+    expect(await ana.read(`users/${ana.uid}/threads/${roomId}`)).not.toBeNull();
+  });
+
+  it('reports a room by e-mail to the moderation mailbox', async () => {
+    const ana = await device('ana');
+    await ana.store.dispatch(ana.actions.reportRoom('-Room42'));
+    expect(ana.mail.drafts).toHaveLength(1);
+    expect(ana.mail.drafts[0]).toMatchObject({ subject: 'Palavo room report : -Room42', body: '' });
+    expect(ana.mail.drafts[0]?.recipients.length).toBeLessThanOrEqual(1);
+    ana.mail.available = false;
+    await expect(ana.store.dispatch(ana.actions.reportRoom('-Room42'))).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,170 @@
+import { jest } from '@jest/globals';
+import { startLocalBackend, type LocalBackend } from '../../../test/localBackend';
+import type { ActionCreatorTable } from '../../core/actionCreators';
+import type { AppStore, RootState } from '../../core/store';
+import type { AnyAction } from '../../core/reducerTable';
+import type { Middleware } from 'redux';
+import type { FakeAlerts } from '../../platform/alerts/fake';
+import type { FakeMailComposer } from '../../platform/mailComposer/fake';
+import type { FakePushMessaging } from '../../platform/pushMessaging/fake';
+
+type DatabaseSdk = typeof import('firebase/database');
+type AuthSdk = typeof import('firebase/auth');
+type DatabaseService = typeof import('../../core/database');
+type Subscriptions = typeof import('../roomSubscriptions');
+
+/**
+ * One phone: its own copy of the application's modules (store, database service, device fakes,
+ * Firebase SDK), signed in as its own user against the shared local backend.
+ */
+export type Device = {
+  uid: string;
+  nickname: string;
+  store: AppStore;
+  actions: ActionCreatorTable;
+  /** Every action the store received, in order. */
+  actionLog: AnyAction[];
+  alerts: FakeAlerts;
+  mail: FakeMailComposer;
+  push: FakePushMessaging;
+  /** The device's own SDK: references must be made with it to be used with `db`. */
+  sdk: DatabaseSdk;
+  db: ReturnType<DatabaseSdk['getDatabase']>;
+  subscriptions: Subscriptions;
+  state(): RootState;
+  /** The value at a path, read through this device. */
+  read(path: string): Promise<unknown>;
+  stop(): Promise<void>;
+};
+
+type Modules = {
+  sdk: DatabaseSdk;
+  authSdk: AuthSdk;
+  database: DatabaseService;
+  storeModule: typeof import('../../core/store');
+  creators: typeof import('../../core/actionCreators');
+  alerts: typeof import('../../platform/alerts/fake');
+  mail: typeof import('../../platform/mailComposer/fake');
+  push: typeof import('../../platform/pushMessaging/fake');
+  subscriptions: Subscriptions;
+  actionTypes: typeof import('../../core/actionTypes');
+  redux: typeof import('redux');
+  thunk: typeof import('redux-thunk');
+  rootReducer: typeof import('../../core/rootReducer');
+};
+
+function loadModules(): Modules {
+  let modules: Modules | undefined;
+  jest.isolateModules(() => {
+    modules = {
+      sdk: require('firebase/database') as DatabaseSdk,
+      authSdk: require('firebase/auth') as AuthSdk,
+      database: require('../../core/database') as DatabaseService,
+      storeModule: require('../../core/store') as Modules['storeModule'],
+      creators: require('../../core/actionCreators') as Modules['creators'],
+      alerts: require('../../platform/alerts') as Modules['alerts'],
+      mail: require('../../platform/mailComposer') as Modules['mail'],
+      push: require('../../platform/pushMessaging') as Modules['push'],
+      subscriptions: require('../roomSubscriptions') as Subscriptions,
+      actionTypes: require('../../core/actionTypes') as Modules['actionTypes'],
+      redux: require('redux') as Modules['redux'],
+      thunk: require('redux-thunk') as Modules['thunk'],
+      rootReducer: require('../../core/rootReducer') as Modules['rootReducer'],
+    };
+  });
+  if (modules === undefined) throw new Error('device modules did not load');
+  return modules;
+}
+
+let accountCount = 0;
+
+/** Starts a device signed in as a new user with that nickname, on the screen `Home`. */
+export async function startDevice(backend: LocalBackend, projectId: string, nickname: string): Promise<Device> {
+  const m = loadModules();
+  m.database.configureDatabaseService({ backend: 'local', localProjectId: projectId }, backend);
+  const auth = m.authSdk.getAuth(m.database.getFirebaseApp());
+  m.authSdk.connectAuthEmulator(auth, backend.origin, { disableWarnings: true });
+  accountCount += 1;
+  const email = `room-${accountCount}-${Math.random().toString(36).slice(2, 8)}@example.test`;
+  const { user } = await m.authSdk.createUserWithEmailAndPassword(auth, email, 'correct-horse-battery');
+  const actionLog: AnyAction[] = [];
+  const recorder: Middleware = () => (next) => (action) => {
+    if (typeof action === 'object' && action !== null) actionLog.push(action as AnyAction);
+    return next(action);
+  };
+  const store = m.redux.createStore(m.rootReducer.rootReducer, m.redux.applyMiddleware(recorder, m.thunk.thunk as Middleware)) as AppStore;
+  const t = m.actionTypes;
+  store.dispatch({ type: t.LOGIN_USER, user: { uid: user.uid, displayName: nickname } });
+  store.dispatch({ type: t.RECEIVED_PROFILE_DATA, profileData: { nickname, pic: `https://pictures.test/${nickname}.jpg` } });
+  store.dispatch({ type: t.NAVTO_RESET, navigation: 'Home' });
+  const db = m.database.getDatabase();
+  return {
+    uid: user.uid,
+    nickname,
+    store,
+    actions: m.creators.ActionCreators,
+    actionLog,
+    alerts: m.alerts.alerts,
+    mail: m.mail.mailComposer,
+    push: m.push.pushMessaging,
+    sdk: m.sdk,
+    db,
+    subscriptions: m.subscriptions,
+    state: () => store.getState(),
+    read: async (path) => (await m.sdk.get(m.sdk.ref(db, path))).val() as unknown,
+    async stop() {
+      // Signed out first: otherwise deleting the app can start a token refresh timer that outlives the suite.
+      await auth.signOut();
+      await m.database.shutdownDatabaseService();
+    },
+  };
+}
+
+/** A backend for a suite, with one project id that all its devices share. */
+export async function startSharedBackend(): Promise<{ backend: LocalBackend; projectId: string }> {
+  const backend = await startLocalBackend();
+  return { backend, projectId: `rooms-${Math.random().toString(36).slice(2, 10)}` };
+}
+
+/** Resolves with the state once the predicate holds for it, checking after every action. */
+export function untilState(device: Device, predicate: (state: RootState) => boolean, what: string): Promise<RootState> {
+  return withDeadline(
+    new Promise((resolve) => {
+      const check = (): boolean => {
+        const state = device.state();
+        if (!predicate(state)) return false;
+        resolve(state);
+        return true;
+      };
+      if (check()) return;
+      const unsubscribe = device.store.subscribe(() => {
+        if (check()) unsubscribe();
+      });
+    }),
+    what,
+  );
+}
+
+/** Resolves with the value at the path once the predicate holds for it, as the database reports it. */
+export function untilValue(device: Device, path: string, predicate: (value: unknown) => boolean, what: string): Promise<unknown> {
+  return withDeadline(
+    new Promise((resolve) => {
+      const stop = device.sdk.onValue(device.sdk.ref(device.db, path), (snapshot) => {
+        const value: unknown = snapshot.val();
+        if (!predicate(value)) return;
+        queueMicrotask(() => stop());
+        resolve(value);
+      });
+    }),
+    what,
+  );
+}
+
+// A broken expectation fails with its name instead of running into the test timeout.
+function withDeadline<T>(promise: Promise<T>, what: string, deadlineMs = 8000): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), deadlineMs);
+  });
+  return Promise.race([promise, deadline]).finally(() => clearTimeout(timer));
+}
