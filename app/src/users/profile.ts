@@ -71,7 +71,7 @@ function isUserRecord(value: unknown): value is Record<string, unknown> {
  * thread and topic subscriptions. Completes with the record, or with nothing after any failure.
  */
 export function getProfileData(uid: string): AppThunk<Promise<Record<string, unknown> | undefined>> {
-  return async (dispatch) => {
+  return async (dispatch, getState) => {
     dispatch(isFetchingProfileData());
     try {
       if (!isDatabaseKey(uid)) throw new Error('not a user id');
@@ -79,6 +79,9 @@ export function getProfileData(uid: string): AppThunk<Promise<Record<string, unk
       const snapshot = await get(ref(getDatabase(), `users/${uid}`));
       const record: unknown = snapshot.val();
       if (!isUserRecord(record)) throw new Error('no user record');
+      // Another account signed in while the record was read: its data must not mix with this one's.
+      const signedIn = getState().auth.uid;
+      if (signedIn !== null && signedIn !== uid) throw new Error('another user signed in meanwhile');
       beginUserSession(uid);
       addSessionCleanup(uid, () => stopUserSession(uid));
       dispatch(updateProfileInfo(record));

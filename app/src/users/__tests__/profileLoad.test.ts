@@ -150,6 +150,15 @@ describe('loading the profile', () => {
     expect(pushMessaging.messageListenerCount).toBe(0);
   });
 
+  test('a record read after another account signed in is not taken into the profile', async () => {
+    const other = uid;
+    await set(ref(getDatabase(), `users/${other}`), record);
+    store.dispatch(authUser({ uid: 'someone-else', displayName: null } as never));
+    expect(await store.dispatch(getProfileData(other))).toBeUndefined();
+    expect(store.getState().profile.nickname).toBeNull();
+    expect(pushMessaging.messageListenerCount).toBe(0);
+  });
+
   test('a record holding only the connection state counts as missing', async () => {
     await set(ref(getDatabase(), `users/${uid}/connected`), { state: 'online', last_changed: 1 });
     expect(await store.dispatch(getProfileData(uid))).toBeUndefined();
