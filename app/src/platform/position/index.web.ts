@@ -29,6 +29,34 @@ function geolocation(): Geolocation {
   return navigator.geolocation;
 }
 
+// Every watch of the application shares one browser watch: the device tracks once, and a watch
+// started later (the map's own position mark) gets the latest fix at once instead of waiting for
+// the device to move.
+type Watcher = { onFix: (fix: PositionFix) => void; onError?: (error: PositionError) => void };
+const watchers = new Set<Watcher>();
+let browserWatch: number | undefined;
+let latestFix: PositionFix | undefined;
+
+function startBrowserWatch(): void {
+  if (browserWatch !== undefined) return;
+  browserWatch = geolocation().watchPosition(
+    (report) => {
+      latestFix = toFix(report);
+      for (const watcher of [...watchers]) watcher.onFix(latestFix);
+    },
+    (error) => {
+      for (const watcher of [...watchers]) watcher.onError?.(toError(error));
+    },
+    optionsOf({ enableHighAccuracy: true, maximumAge: 0 }),
+  );
+}
+
+function stopBrowserWatchIfUnused(): void {
+  if (watchers.size > 0 || browserWatch === undefined) return;
+  geolocation().clearWatch(browserWatch);
+  browserWatch = undefined;
+}
+
 /** The browser's position service. */
 export const position: PositionService = {
   getCurrentPosition(options) {
@@ -40,20 +68,21 @@ export const position: PositionService = {
       );
     });
   },
-  watchPosition(onFix, onError, options) {
-    let id: number | undefined;
+  watchPosition(onFix, onError) {
+    const watcher: Watcher = onError === undefined ? { onFix } : { onFix, onError };
     try {
-      id = geolocation().watchPosition(
-        (fix) => onFix(toFix(fix)),
-        (error) => onError?.(toError(error)),
-        optionsOf(options),
-      );
+      startBrowserWatch();
     } catch (error) {
       onError?.({ code: 'UNAVAILABLE', message: String(error) });
+      return { remove: () => undefined };
     }
+    watchers.add(watcher);
+    const known = latestFix;
+    if (known !== undefined) queueMicrotask(() => watchers.has(watcher) && watcher.onFix(known));
     return {
       remove() {
-        if (id !== undefined) geolocation().clearWatch(id);
+        watchers.delete(watcher);
+        stopBrowserWatchIfUnused();
       },
     };
   },

@@ -6,8 +6,8 @@ import { createElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { buildSettings } from '../../core/buildSettings';
 import { position } from '../position';
-import { regionFromBounds, zoomForRegion } from './regionMath';
-import type { MapMarker, MapViewProps, MapViewService, MarkerPicture } from './types';
+import { regionFromBounds } from './regionMath';
+import type { MapMarker, MapViewProps, MapViewService, MarkerPicture, Region } from './types';
 
 function pictureUri(source: MarkerPicture): string {
   return typeof source === 'number' ? Asset.fromModule(source).uri : source.uri;
@@ -24,6 +24,16 @@ function iconOf(marker: MapMarker): L.Icon {
   });
 }
 
+// Like the native map, the region's two spans are both fitted into the view.
+function boundsOf(region: Region): L.LatLngBoundsExpression {
+  const halfLat = region.latitudeDelta / 2;
+  const halfLon = region.longitudeDelta / 2;
+  return [
+    [region.latitude - halfLat, region.longitude - halfLon],
+    [region.latitude + halfLat, region.longitude + halfLon],
+  ];
+}
+
 function BrowserMap(props: MapViewProps): ReactElement {
   const container = useRef<HTMLDivElement | null>(null);
   const map = useRef<L.Map | null>(null);
@@ -35,8 +45,7 @@ function BrowserMap(props: MapViewProps): ReactElement {
     animateToRegion(region, duration = 0) {
       const current = map.current;
       if (current === null) return;
-      const zoom = zoomForRegion(region, current.getSize().x);
-      current.flyTo([region.latitude, region.longitude], zoom, {
+      current.flyToBounds(boundsOf(region), {
         animate: duration > 0,
         duration: Math.max(duration, 1) / 1000,
       });
@@ -50,12 +59,11 @@ function BrowserMap(props: MapViewProps): ReactElement {
     const created = L.map(element, {
       zoomControl: false,
       attributionControl: false,
+      // Continuous zoom, like the native map, so a region's spans are fitted exactly.
+      zoomSnap: 0,
       ...(minZoomLevel === undefined ? {} : { minZoom: minZoomLevel }),
     });
-    created.setView(
-      [initialRegion.latitude, initialRegion.longitude],
-      zoomForRegion(initialRegion, element.clientWidth || 360),
-    );
+    created.fitBounds(boundsOf(initialRegion));
     if (buildSettings.mapTileUrl !== '') L.tileLayer(buildSettings.mapTileUrl).addTo(created);
     layers.current = L.layerGroup().addTo(created);
     created.on('click', (event: L.LeafletMouseEvent) => {
