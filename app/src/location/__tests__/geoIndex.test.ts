@@ -166,6 +166,24 @@ describe('geo index', () => {
     query.cancel();
   });
 
+  it('reports the keys already inside, and readiness, to callbacks registered late', async () => {
+    await seed();
+    const query = index.query({ center: PARIS, radius: 2 });
+    await watch(query).ready();
+    const late: string[] = [];
+    query.on('key_entered', (key) => late.push(key));
+    expect(late.sort()).toEqual(['centre', 'north']);
+    const ready = jest.fn();
+    query.on('ready', ready);
+    expect(ready).toHaveBeenCalledTimes(1);
+    const stopped = jest.fn();
+    query.on('key_entered', stopped).cancel();
+    await index.set('another', NORTH);
+    await waitFor(() => late.length === 3);
+    expect(stopped).toHaveBeenCalledTimes(2);
+    query.cancel();
+  });
+
   it('re-listens only to the ranges that change', async () => {
     const query = index.query({ center: PARIS, radius: 2 });
     const seen = watch(query);
