@@ -36,6 +36,4 @@ module.exports = {
   // Only *.test.ts(x) files are suites; helpers may sit beside them in __tests__.
   testMatch: ['**/*.test.[jt]s?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
-  // The SDK's own retry timers would otherwise keep a worker alive after a suite that forgot to stop.
-  forceExit: false,
 };
