@@ -34,6 +34,8 @@ export type Device = {
   state(): RootState;
   /** The value at a path, read through this device. */
   read(path: string): Promise<unknown>;
+  /** Signs the device's user out, so the database refuses its reads and writes. */
+  signOut(): Promise<void>;
   stop(): Promise<void>;
 };
 
@@ -112,6 +114,7 @@ export async function startDevice(backend: LocalBackend, projectId: string, nick
     subscriptions: m.subscriptions,
     state: () => store.getState(),
     read: async (path) => (await m.sdk.get(m.sdk.ref(db, path))).val() as unknown,
+    signOut: () => auth.signOut(),
     async stop() {
       // Signed out first: otherwise deleting the app can start a token refresh timer that outlives the suite.
       await auth.signOut();

@@ -1,0 +1,197 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/globals';
+import type { LocalBackend } from '../../../test/localBackend';
+import { startDevice, startSharedBackend, untilState, untilValue, type Device } from '../testSupport/devices';
+import { useNodeFetch } from '../testSupport/nodeFetch';
+
+useNodeFetch();
+
+let backend: LocalBackend;
+let projectId: string;
+const devices: Device[] = [];
+
+beforeAll(async () => {
+  ({ backend, projectId } = await startSharedBackend());
+});
+
+afterEach(async () => {
+  await Promise.all(devices.splice(0).map((device) => device.stop()));
+});
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+async function device(nickname: string): Promise<Device> {
+  const started = await startDevice(backend, projectId, nickname);
+  devices.push(started);
+  return started;
+}
+
+async function roomOf(d: Device): Promise<string> {
+  const roomId = await d.store.dispatch(d.actions.createRoom('Chess in the park', ':rocket:', { private: false, geolocated: false }));
+  if (roomId === undefined) throw new Error('the room was not created');
+  return roomId;
+}
+
+function kindsHeld(d: Device): string[] {
+  return d.subscriptions.heldSubscriptions().map((held) => held.kind).sort();
+}
+
+describe('listening and sending', () => {
+  it('starts a new room with an empty page; the counter subscription opens with the first message', async () => {
+    const [ana, ben] = [await device('ana'), await device('ben')];
+    const roomId = await roomOf(ana);
+    await ana.store.dispatch(ana.actions.fetchMessages());
+    expect(ana.state().chat.messages).toEqual([]);
+    ana.store.dispatch(ana.actions.listenOnMessage());
+    expect(ana.state().chat.listening).toBe(true);
+    await ana.read(`rooms/${roomId}/name`);
+    expect(kindsHeld(ana)).toEqual(['members', 'newestMessage']);
+    await ben.store.dispatch(ben.actions.joinRoom(roomId));
+    const outcome = await ben.store.dispatch(ben.actions.sendMessage('first\nmove'));
+    expect(outcome).toEqual({ sent: true });
+    const { chat } = await untilState(ana, (state) => state.chat.messages.length === 1, 'the first message');
+    expect(chat.messages[0]?.[1]).toEqual({
+      text: 'firstmove',
+      time: expect.any(Number),
+      author: { nickname: 'ben', uid: ben.uid, pic: 'https://pictures.test/ben.jpg' },
+    });
+    // Ana is inside the room, so the new count is read at once.
+    await untilValue(ana, `users/${ana.uid}/threads/${roomId}/messagesRead`, (value) => value === 1, "ana's read counter");
+    expect(kindsHeld(ana)).toEqual(['counter', 'members', 'newestMessage']);
+  });
+
+  it('writes the read counter back only while the user looks at the room', async () => {
+    const [ana, ben] = [await device('ana'), await device('ben')];
+    const roomId = await roomOf(ana);
+    await ana.store.dispatch(ana.actions.sendMessage('one'));
+    ana.store.dispatch(ana.actions.listenOnMessage());
+    await untilValue(ana, `users/${ana.uid}/threads/${roomId}/messagesRead`, (value) => value === 1, 'read up to one');
+    ana.store.dispatch(ana.actions.navToReset({ navigation: 'Home' }));
+    await ben.store.dispatch(ben.actions.joinRoom(roomId));
+    await ben.store.dispatch(ben.actions.sendMessage('two'));
+    await untilState(ana, (state) => state.chat.messages[0]?.[1].text === 'two', 'the second message');
+    await ana.read(`rooms/${roomId}/messagesCounter`);
+    expect(await ana.read(`users/${ana.uid}/threads/${roomId}/messagesRead`)).toBe(1);
+  });
+
+  it('counts from an absent counter', async () => {
+    const ana = await device('ana');
+    const roomId = await roomOf(ana);
+    await ana.sdk.remove(ana.sdk.ref(ana.db, `rooms/${roomId}/messagesCounter`));
+    await ana.store.dispatch(ana.actions.sendMessage('hello'));
+    expect(await ana.read(`rooms/${roomId}/messagesCounter`)).toBe(1);
+    expect(ana.state().chat.status).toBe('IS_WAIING_FOR_EVENT');
+  });
+
+  it('gives concurrent senders on several devices one count each', async () => {
+    const senders = [await device('ana'), await device('ben'), await device('cleo')];
+    const roomId = await roomOf(senders[0] as Device);
+    for (const sender of senders.slice(1)) await sender.store.dispatch(sender.actions.joinRoom(roomId));
+    const perSender = 5;
+    const outcomes = await Promise.all(
+      senders.flatMap((sender) =>
+        Array.from({ length: perSender }, (_unused, i) => sender.store.dispatch(sender.actions.sendMessage(`${sender.nickname} ${i}`))),
+      ),
+    );
+    expect(outcomes.every((outcome) => outcome.sent)).toBe(true);
+    const total = senders.length * perSender;
+    expect(await senders[0]?.read(`rooms/${roomId}/messagesCounter`)).toBe(total);
+    const messages = (await senders[0]?.read(`rooms/${roomId}/messages`)) as Record<string, { text: string }>;
+    expect(new Set(Object.values(messages).map((message) => message.text)).size).toBe(total);
+  });
+
+  it('returns the chat to idle, tells the user and hands back the text when a send fails', async () => {
+    const ana = await device('ana');
+    const roomId = await roomOf(ana);
+    await ana.signOut();
+    const outcome = await ana.store.dispatch(ana.actions.sendMessage('keep me'));
+    expect(outcome).toEqual({ sent: false, text: 'keep me' });
+    expect(ana.state().chat.status).toBe('IS_WAIING_FOR_EVENT');
+    expect(ana.alerts.current()).toMatchObject({ title: 'Message not sent' });
+    expect(ana.alerts.current()?.buttons).toHaveLength(1);
+    expect(ana.actionLog.map((action) => action.type)).toEqual(expect.arrayContaining(['START_SENDING_MESSAGE', 'END_SENDING_MESSAGE']));
+    const ben = await device('ben');
+    expect(await ben.read(`rooms/${roomId}/messagesCounter`)).toBe(0);
+    expect(await ben.read(`rooms/${roomId}/messages`)).toBeNull();
+  });
+});
+
+describe('paging', () => {
+  async function seed(d: Device, roomId: string, count: number, timeOf: (i: number) => number): Promise<string[]> {
+    const keys: string[] = [];
+    const updates: Record<string, unknown> = {};
+    for (let i = 0; i < count; i += 1) {
+      const key = d.sdk.push(d.sdk.ref(d.db, `rooms/${roomId}/messages`)).key as string;
+      keys.push(key);
+      updates[key] = { text: `m${i}`, time: timeOf(i), author: { nickname: 'ana', uid: d.uid, pic: '' } };
+    }
+    await d.sdk.update(d.sdk.ref(d.db, `rooms/${roomId}/messages`), updates);
+    return keys;
+  }
+
+  async function pageToTheEnd(d: Device): Promise<number[]> {
+    const sizes: number[] = [];
+    for (let page = 0; page < 12; page += 1) {
+      const before = d.state().chat.messages.length;
+      await d.store.dispatch(d.actions.fetchMoreMessages());
+      sizes.push(d.state().chat.messages.length - before);
+      if (sizes[sizes.length - 1] === 0) break;
+    }
+    return sizes;
+  }
+
+  it.each([
+    ['all sharing one time', () => 1_700_000_000_000],
+    ['in pairs of equal times', (i: number) => 1_700_000_000_000 + Math.floor(i / 2)],
+    ['all distinct', (i: number) => 1_700_000_000_000 + i],
+  ])('reaches the oldest of 100 messages %s', async (_name, timeOf) => {
+    const ana = await device('ana');
+    const roomId = await roomOf(ana);
+    const keys = await seed(ana, roomId, 100, timeOf);
+    await ana.store.dispatch(ana.actions.fetchMessages());
+    expect(ana.state().chat.messages).toHaveLength(20);
+    const sizes = await pageToTheEnd(ana);
+    expect(sizes.slice(0, 4)).toEqual([19, 19, 19, 19]);
+    const { messages } = ana.state().chat;
+    expect(messages.map(([key]) => key).sort()).toEqual([...keys].sort());
+    // Newest first by time, and among equal times by key.
+    const order = [...messages].sort((a, b) => (b[1].time as number) - (a[1].time as number) || (a[0] < b[0] ? 1 : -1));
+    expect(messages).toEqual(order);
+    // Past the oldest, a further page changes nothing.
+    await ana.store.dispatch(ana.actions.fetchMoreMessages());
+    expect(ana.state().chat.messages).toEqual(messages);
+  });
+
+  it('starts a page only when idle, and says when the first page is loading', async () => {
+    const ana = await device('ana');
+    const roomId = await roomOf(ana);
+    await seed(ana, roomId, 3, (i) => 1_000 + i);
+    const first = ana.store.dispatch(ana.actions.fetchMessages());
+    expect(ana.store.dispatch(ana.actions.isFetchingMessage())).toBe(true);
+    const overlapping = ana.actionLog.length;
+    await ana.store.dispatch(ana.actions.fetchMoreMessages());
+    expect(ana.actionLog.length).toBe(overlapping);
+    await first;
+    expect(ana.store.dispatch(ana.actions.isFetchingMessage())).toBe(false);
+    expect(ana.state().chat.messages.map(([, message]) => message.text)).toEqual(['m2', 'm1', 'm0']);
+  });
+
+  const pageFailures: [string, 'fetchMessages' | 'fetchMoreMessages', string][] = [
+    ['first page', 'fetchMessages', 'END_FETCHING_MESSAGES'],
+    ['older page', 'fetchMoreMessages', 'END_FETCHING_MORE_MESSAGES'],
+  ];
+  it.each(pageFailures)('returns to idle and tells the user when the %s fails, keeping the list', async (_name, procedure, end) => {
+    const ana = await device('ana');
+    const roomId = await roomOf(ana);
+    await seed(ana, roomId, 2, (i) => 1_000 + i);
+    await ana.store.dispatch(ana.actions.fetchMessages());
+    const loaded = ana.state().chat.messages;
+    await ana.signOut();
+    await ana.store.dispatch(ana.actions[procedure]());
+    expect(ana.state().chat.status).toBe('IS_WAIING_FOR_EVENT');
+    expect(ana.state().chat.messages).toBe(loaded);
+    expect(ana.actionLog[ana.actionLog.length - 1]?.type).toBe(end);
+    expect(ana.alerts.current()).toMatchObject({ title: 'Messages not loaded' });
+  });
+});
