@@ -1,0 +1,62 @@
+// One worker process of the fan-out benchmark: a share of the room members, each an SDK client
+// that listens to its room's newest message and counter and sends one message a second.
+import { openClient, type BenchClient } from './sdk.js';
+
+type Member = { room: number; member: string; token?: string };
+type Job = { kind: 'ours' | 'peer'; port: number; ns: string; peerDir: string; members: Member[]; durationMs: number };
+
+const latencies: number[] = [];
+let sent = 0;
+let failed = 0;
+
+async function main(job: Job): Promise<void> {
+  const clients: { client: BenchClient; member: Member }[] = [];
+  let ready = 0;
+  for (const member of job.members) {
+    const client = await openClient({ kind: job.kind, port: job.port, ns: job.ns, token: member.token, name: member.member, peerDir: job.peerDir });
+    const seen = new Set<string>();
+    let first = true;
+    client.onNewest(`rooms/r${member.room}/messages`, (key, value) => {
+      if (first) {
+        first = false;
+        ready += 1;
+      }
+      const message = value as { sentAt?: number; author?: string } | null;
+      if (!message || typeof message.sentAt !== 'number' || message.author === member.member || seen.has(key)) return;
+      seen.add(key);
+      latencies.push(Date.now() - message.sentAt);
+    });
+    client.onValue(`rooms/r${member.room}/messagesCounter`, () => undefined);
+    clients.push({ client, member });
+  }
+  const deadline = Date.now() + 60_000;
+  while (ready < clients.length && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+  process.send?.({ type: 'ready', ready, total: clients.length });
+  await new Promise<void>((resolve) => process.once('message', () => resolve()));
+  latencies.length = 0;
+  const stopAt = Date.now() + job.durationMs;
+  await Promise.all(
+    clients.map(async ({ client, member }) => {
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 1000));
+      while (Date.now() < stopAt) {
+        const started = Date.now();
+        try {
+          await client.increment(`rooms/r${member.room}/messagesCounter`);
+          await client.push(`rooms/r${member.room}/messages`, { text: 'hello', author: member.member, sentAt: Date.now() });
+          sent += 1;
+        } catch {
+          failed += 1;
+        }
+        await new Promise((resolve) => setTimeout(resolve, Math.max(0, 1000 - (Date.now() - started))));
+      }
+    }),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  process.send?.({ type: 'done', latencies, sent, failed });
+  await Promise.all(clients.map(({ client }) => client.close().catch(() => undefined)));
+  process.exit(0);
+}
+
+process.once('message', (job: Job) => {
+  void main(job);
+});

@@ -1,0 +1,282 @@
+// The realtime database benchmark: fan-out latency, first-page bytes and time, durable writes,
+// memory per idle connection and start-up over a large tree, against this server and (for fan-out
+// and first page) the peer test server firebase-server 1.1.0. Run: npx tsx bench/database/run.ts
+import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { TreeNode } from '../../server/src/database/node.js';
+import { openTreeStore } from '../../server/src/store/treeStore.js';
+import { createTokenService } from '../../server/src/tokens.js';
+import { WireClient } from './wire.js';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const ROOT = join(HERE, '..', '..');
+const PEER_DIR = join(HERE, '.peer');
+const CLI = join(ROOT, 'server', 'bin', 'palavo-server.mjs');
+const NS = 'bench';
+const args = new Set(process.argv.slice(2));
+const QUICK = args.has('--quick');
+const FANOUT_SECONDS = QUICK ? 4 : 10;
+const WORKERS = 8;
+
+type Kind = 'ours' | 'peer';
+type Running = { kind: Kind; port: number; child: ChildProcess; dataDir?: string; token: (uid: string) => string | undefined };
+
+function ensurePeer(): void {
+  if (existsSync(join(PEER_DIR, 'node_modules', 'firebase-server'))) return;
+  mkdirSync(PEER_DIR, { recursive: true });
+  writeFileSync(join(PEER_DIR, 'package.json'), '{"name":"peer","private":true}\n');
+  console.log('installing firebase-server 1.1.0 and firebase 8 into bench/database/.peer ...');
+  execFileSync('npm', ['install', '--no-audit', '--no-fund', '--ignore-scripts', 'firebase-server@1.1.0', 'firebase@8'], { cwd: PEER_DIR, stdio: 'inherit' });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function waitForLine(child: ChildProcess, pattern: RegExp): Promise<RegExpExecArray> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const match = pattern.exec(text);
+      if (match) resolve(match);
+    });
+    child.once('exit', (code) => reject(new Error(`process exited (${code}) before printing ${pattern}`)));
+  });
+}
+
+async function startOurs(dataDir = mkdtempSync(join(tmpdir(), 'palavo-bench-'))): Promise<Running> {
+  const port = await freePort();
+  const child = spawn(process.execPath, [CLI, '--port', String(port), '--data', dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  await waitForLine(child, /listening on/);
+  const tokens = createTokenService(dataDir);
+  return { kind: 'ours', port, child, dataDir, token: (uid) => tokens.sign({ sub: uid, user_id: uid }, 24 * 3600) };
+}
+
+async function startPeer(): Promise<Running> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', join(HERE, 'peerServer.ts'), PEER_DIR, String(port)], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await waitForLine(child, /ready/);
+  return { kind: 'peer', port, child, token: () => undefined };
+}
+
+async function stop(running: Running): Promise<void> {
+  const exited = new Promise((resolve) => running.child.once('exit', resolve));
+  running.child.kill('SIGTERM');
+  await exited;
+  if (running.dataDir) rmSync(running.dataDir, { recursive: true, force: true });
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
+}
+
+type FanoutResult = { p50: number; p99: number; delivered: number; sent: number; failed: number };
+
+async function fanout(server: Running, rooms: number, members: number): Promise<FanoutResult> {
+  const all = [];
+  for (let r = 0; r < rooms; r += 1) {
+    for (let m = 0; m < members; m += 1) {
+      const member = `${server.kind}-${rooms}-r${r}m${m}`;
+      all.push({ room: r, member, token: server.token(member) });
+    }
+  }
+  const workers = Array.from({ length: WORKERS }, () =>
+    fork(join(HERE, 'fanoutWorker.ts'), [], { cwd: ROOT, execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
+  );
+  const exited = workers.map((worker) => new Promise((resolve) => worker.once('exit', resolve)));
+  const messages = workers.map(
+    (worker) =>
+      new Promise<{ ready: Promise<unknown>; done: Promise<{ latencies: number[]; sent: number; failed: number }> }>((resolve) => {
+        let markReady: (v: unknown) => void = () => undefined;
+        let markDone: (v: { latencies: number[]; sent: number; failed: number }) => void = () => undefined;
+        const ready = new Promise((r) => (markReady = r));
+        const done = new Promise<{ latencies: number[]; sent: number; failed: number }>((r) => (markDone = r));
+        worker.on('message', (message: { type: string; latencies: number[]; sent: number; failed: number }) => {
+          if (message.type === 'ready') markReady(message);
+          if (message.type === 'done') markDone(message);
+        });
+        resolve({ ready, done });
+      }),
+  );
+  const handles = await Promise.all(messages);
+  workers.forEach((worker, i) => {
+    worker.send({
+      kind: server.kind,
+      port: server.port,
+      ns: NS,
+      peerDir: PEER_DIR,
+      members: all.filter((_, j) => j % WORKERS === i),
+      durationMs: FANOUT_SECONDS * 1000,
+    });
+  });
+  await Promise.all(handles.map((h) => h.ready));
+  workers.forEach((worker) => worker.send('go'));
+  const results = await Promise.all(handles.map((h) => h.done));
+  await Promise.all(exited);
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  return {
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    delivered: latencies.length,
+    sent: results.reduce((sum, r) => sum + r.sent, 0),
+    failed: results.reduce((sum, r) => sum + r.failed, 0),
+  };
+}
+
+async function signedIn(server: Running, uid: string): Promise<WireClient> {
+  const client = await WireClient.open(server.port, NS);
+  const token = server.token(uid);
+  if (token) {
+    const answer = await client.request('auth', { cred: token });
+    if (answer.s !== 'ok') throw new Error(`auth failed: ${answer.s}`);
+  }
+  return client;
+}
+
+async function firstPage(server: Running): Promise<{ bytes: number; ms: number; keys: number }> {
+  const loader = await signedIn(server, 'loader');
+  const messages: Record<string, unknown> = {};
+  for (let i = 0; i < 100_000; i += 1) messages[`m${String(i).padStart(6, '0')}`] = { time: 1_700_000_000_000 + i, text: `message number ${i}`, author: 'u1' };
+  const stored = await loader.request('p', { p: '/rooms/big/messages', d: messages });
+  if (stored.s !== 'ok') throw new Error(`loading failed: ${stored.s}`);
+  loader.close();
+  const reader = await signedIn(server, 'reader');
+  reader.bytes = 0;
+  const started = performance.now();
+  const answer = await reader.request('q', { p: '/rooms/big/messages', q: { i: 'time', l: 20, vf: 'r' }, t: 1, h: '' });
+  const ms = performance.now() - started;
+  const bytes = reader.bytes;
+  reader.close();
+  if (answer.s !== 'ok') throw new Error(`listen failed: ${answer.s}`);
+  return { bytes, ms, keys: 20 };
+}
+
+async function durableWrites(server: Running, seconds: number): Promise<number> {
+  const sockets = await Promise.all(Array.from({ length: 16 }, (_, i) => signedIn(server, `writer${i}`)));
+  let acknowledged = 0;
+  let running = true;
+  const stopAt = Date.now() + seconds * 1000;
+  await Promise.all(
+    sockets.map(async (socket, i) => {
+      let n = 0;
+      const lane = async (): Promise<void> => {
+        while (running && Date.now() < stopAt) {
+          const answer = await socket.request('p', { p: `/writes/w${i}/n${n++}`, d: { n, text: 'durable' } });
+          if (answer.s === 'ok') acknowledged += 1;
+        }
+      };
+      await Promise.all(Array.from({ length: 64 }, lane));
+    }),
+  );
+  running = false;
+  sockets.forEach((socket) => socket.close());
+  return acknowledged / seconds;
+}
+
+function rssBytes(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+}
+
+async function memoryPerConnection(server: Running, count: number): Promise<number> {
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const before = rssBytes(server.child.pid as number);
+  const sockets: WireClient[] = [];
+  for (let i = 0; i < count; i += 1) sockets.push(await signedIn(server, `idle${i}`));
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  const after = rssBytes(server.child.pid as number);
+  sockets.forEach((socket) => socket.close());
+  return (after - before) / count;
+}
+
+async function startupOverLeaves(leaves: number): Promise<{ ms: number; readyMs: number }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'palavo-bench-big-'));
+  const store = openTreeStore(dataDir);
+  const perRoom = 1000;
+  const rooms = new Map<string, TreeNode>();
+  for (let r = 0; r < leaves / perRoom; r += 1) {
+    const messages = new Map<string, TreeNode>();
+    for (let m = 0; m < perRoom; m += 1) messages.set(`m${m}`, TreeNode.leaf(`message ${m} of room ${r}`));
+    rooms.set(`r${r}`, TreeNode.branch(new Map([['messages', TreeNode.branch(messages)]])));
+  }
+  store.commit([{ kind: 'replace', ns: NS, path: ['rooms'], node: TreeNode.branch(rooms) }]);
+  store.close();
+  const port = await freePort();
+  const started = performance.now();
+  const child = spawn(process.execPath, [CLI, '--port', String(port), '--data', dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const ready = waitForLine(child, /database ready in (\d+) ms/);
+  await waitForLine(child, /listening on/);
+  const ms = performance.now() - started;
+  const readyMs = Number((await ready)[1]);
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+  rmSync(dataDir, { recursive: true, force: true });
+  return { ms, readyMs };
+}
+
+function fmt(value: number, digits = 1): string {
+  return Number.isFinite(value) ? value.toFixed(digits) : 'n/a';
+}
+
+async function main(): Promise<void> {
+  ensurePeer();
+  const rows: [string, string, string, string][] = [];
+  const ratio = (peer: number, ours: number): string => (Number.isFinite(peer) && ours > 0 ? `${fmt(peer / ours)}×` : 'n/a');
+
+  for (const [rooms, members] of [
+    [10, 10],
+    [100, 10],
+  ] as const) {
+    const clients = rooms * members;
+    const ours = await startOurs();
+    const mine = await fanout(ours, rooms, members);
+    await stop(ours);
+    const peer = await startPeer();
+    const theirs = await fanout(peer, rooms, members);
+    await stop(peer);
+    console.log(`fan-out ${clients}: ours ${JSON.stringify(mine)} peer ${JSON.stringify(theirs)}`);
+    rows.push([`fan-out ${clients} clients, p50 delivery (ms)`, fmt(mine.p50), fmt(theirs.p50), ratio(theirs.p50, mine.p50)]);
+    rows.push([`fan-out ${clients} clients, p99 delivery (ms)`, fmt(mine.p99), fmt(theirs.p99), ratio(theirs.p99, mine.p99)]);
+    rows.push([`fan-out ${clients} clients, messages sent / deliveries`, `${mine.sent} / ${mine.delivered}`, `${theirs.sent} / ${theirs.delivered}`, '']);
+  }
+
+  const ours = await startOurs();
+  const mine = await firstPage(ours);
+  const peer = await startPeer();
+  const theirs = await firstPage(peer);
+  await stop(peer);
+  rows.push(['first page of 100 000 messages, bytes on the wire', String(mine.bytes), String(theirs.bytes), ratio(theirs.bytes, mine.bytes)]);
+  rows.push(['first page of 100 000 messages, time (ms)', fmt(mine.ms), fmt(theirs.ms), ratio(theirs.ms, mine.ms)]);
+
+  const writes = await durableWrites(ours, QUICK ? 3 : 10);
+  rows.push(['sustained durable writes per second', fmt(writes, 0), '', '']);
+  const perConnection = await memoryPerConnection(ours, 1000);
+  rows.push(['memory per idle signed-in connection (KiB)', fmt(perConnection / 1024), '', '']);
+  await stop(ours);
+
+  const startup = await startupOverLeaves(1_000_000);
+  rows.push(['start-up over 1 000 000 leaves: tree loaded / listening (ms)', `${startup.readyMs} / ${fmt(startup.ms, 0)}`, '', '']);
+
+  console.log('\n| measure | this server | firebase-server 1.1.0 | peer / this |');
+  console.log('|---|---|---|---|');
+  for (const row of rows) console.log(`| ${row.join(' | ')} |`);
+}
+
+await main();
+process.exit(0);
