@@ -1,14 +1,20 @@
 import type { LinkingService } from './types';
 
-// Web pages open beside the application; other schemes (sms:, mailto:) go to the system handler.
-function isWebPage(url: string): boolean {
-  return /^https?:\/\//i.test(url);
+// Only these schemes leave the page: a "javascript:" or "data:" address would run in the
+// application's own origin.
+const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'sms:', 'tel:']);
+
+function schemeOf(url: string): string {
+  const match = /^([a-z][a-z0-9+.-]*:)/i.exec(url.trim());
+  return match?.[1]?.toLowerCase() ?? '';
 }
 
-/** The browser's address opener. */
+/** The browser's address opener: web pages beside the application, other schemes to the system. */
 export const linking: LinkingService = {
   async openURL(url) {
-    if (isWebPage(url)) {
+    const scheme = schemeOf(url);
+    if (!ALLOWED_SCHEMES.has(scheme)) throw new Error(`addresses of this kind are not opened: "${scheme}"`);
+    if (scheme === 'http:' || scheme === 'https:') {
       window.open(url, '_blank', 'noopener,noreferrer');
       return;
     }
