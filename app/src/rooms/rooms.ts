@@ -3,7 +3,6 @@ import { buildSettings } from '../core/buildSettings';
 import { getDatabase } from '../core/database';
 import { navTo } from '../core/navigation';
 import type { AppThunk, RootState } from '../core/store';
-import { readRoomWithoutMessages } from '../location/roomRecordRead';
 import { removeRoomLocation, setRoomLocation } from '../location/geoIndex';
 import { alerts } from '../platform/alerts';
 import { mailComposer } from '../platform/mailComposer';
@@ -11,6 +10,7 @@ import { isDatabaseKey } from '../users/databaseKeys';
 import { registerLinstenerOnTopic } from '../users/push';
 import { resetThreadWithRoomMessageCounter } from '../users/threads';
 import { selectRoom, stopListening, updateUserCounter } from './roomActions';
+import { readRoomFields } from './roomFieldsRead';
 import { buildRoomRecord, buildRoomType, memberEntriesOf, type RoomTypeOptions } from './roomRecord';
 import { endRoomSubscriptions, openSubscription } from './roomSubscriptions';
 
@@ -78,7 +78,7 @@ export function joinRoom(roomId: string): AppThunk<Promise<void>> {
     let record: Record<string, unknown> | null;
     try {
       // The history is paged separately; the record without it is all a join needs.
-      record = await readRoomWithoutMessages(roomId);
+      record = await readRoomFields(ref(getDatabase(), `rooms/${roomId}`));
     } catch (error) {
       logFailure(`reading room ${roomId}`)(error);
       return;
