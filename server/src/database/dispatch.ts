@@ -1,5 +1,5 @@
 import type { Answer } from './engine.js';
-import { isPrefix, MAX_WRITE_BYTES, parsePath, pathText, RequestError } from './limits.js';
+import { isPrefix, MAX_DISCONNECT_OPS, MAX_LISTENS, MAX_WRITE_BYTES, parsePath, pathText, RequestError } from './limits.js';
 import type { Listen } from './listens.js';
 import { isFiltering, parseQuery } from './query.js';
 import type { Session } from './session.js';
@@ -49,9 +49,13 @@ function disconnectHandler(kind: 'set' | 'merge'): Handler {
     checkWriteSize(size);
     const path = parsePath(body.p);
     if (!('d' in body)) bad('missing data');
+    const queued = session.disconnectOps.reduce((total, op) => total + op.size, 0);
+    if (session.disconnectOps.length >= MAX_DISCONNECT_OPS || queued + size > MAX_WRITE_BYTES) {
+      throw new RequestError('limit_exceeded', 'too many on-disconnect writes queued on this connection');
+    }
     const checked = session.engine.check(session.who, session.ns, path, kind, body.d);
     if (checked.s !== 'ok') return checked;
-    session.disconnectOps.push({ kind, path, data: body.d });
+    session.disconnectOps.push({ kind, path, data: body.d, who: session.who, size });
     return OK;
   };
 }
@@ -67,6 +71,9 @@ const handlers: Record<string, Handler> = {
     const listen: Listen<EngineSession> = { session, path, tag, query: tag === null ? null : (query ?? null), window: undefined };
     if (tag !== null && listen.query === null) bad('a tagged listen needs a query');
     const key = listenKey(path, tag);
+    if (!session.listens.has(key) && session.listens.size >= MAX_LISTENS) {
+      throw new RequestError('limit_exceeded', `at most ${MAX_LISTENS} listens per connection`);
+    }
     const previous = session.listens.get(key);
     if (previous) session.engine.unlisten(session.ns, previous);
     session.listens.delete(key);

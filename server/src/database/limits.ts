@@ -8,6 +8,10 @@ export const MAX_DEPTH = 32;
 export const MAX_STRING_BYTES = 10 * 1024 * 1024;
 /** Largest single write, in bytes of its JSON text. */
 export const MAX_WRITE_BYTES = 16 * 1024 * 1024;
+/** Listens one connection may hold at once. */
+export const MAX_LISTENS = 10_000;
+/** On-disconnect writes one connection may queue (their JSON together at most MAX_WRITE_BYTES). */
+export const MAX_DISCONNECT_OPS = 1_000;
 /** Largest message a socket may send at all; anything longer closes that socket. */
 export const MAX_MESSAGE_BYTES = MAX_WRITE_BYTES + 1024 * 1024;
 

@@ -7,8 +7,8 @@ import { MAX_WRITE_BYTES } from './limits.js';
 import type { RuleAuth } from './rules/rules.js';
 import { Transport, type Incoming, type TransportOptions } from './transport.js';
 
-/** A write to run when the socket goes away. */
-export type DisconnectOp = { kind: 'set' | 'merge'; path: readonly string[]; data: unknown };
+/** A write to run when the socket goes away, on behalf of whoever queued it. */
+export type DisconnectOp = { kind: 'set' | 'merge'; path: readonly string[]; data: unknown; who: RuleAuth; size: number };
 
 export type SessionOptions = TransportOptions & {
   tokens: TokenService;
@@ -116,7 +116,9 @@ export class Session implements EngineSession {
     const ops = this.disconnectOps;
     this.disconnectOps = [];
     for (const op of ops) {
-      const answer = this.engine.write(this.who, this.ns, op.path, op.kind, op.data);
+      // The sign-in of the moment the write was queued: a token that ran out since must not
+      // leave the user's presence behind.
+      const answer = this.engine.write(op.who, this.ns, op.path, op.kind, op.data);
       if (answer.s !== 'ok') this.options.log(`on-disconnect write at /${op.path.join('/')} failed: ${answer.s}`);
     }
     this.onClosed(this);

@@ -36,7 +36,7 @@ const SQL = {
     value TEXT NOT NULL,
     PRIMARY KEY (ns, path)
   ) WITHOUT ROWID`,
-  loadAll: 'SELECT ns, path, value FROM nodes',
+  loadAll: 'SELECT ns, path, value FROM nodes ORDER BY ns, path',
   deleteRange: 'DELETE FROM nodes WHERE ns = @ns AND path >= @from AND path < @to',
   deleteRow: 'DELETE FROM nodes WHERE ns = @ns AND path = @path',
   insert: 'INSERT OR REPLACE INTO nodes (ns, path, value) VALUES (@ns, @path, @value)',
@@ -85,14 +85,34 @@ export function openTreeStore(dataDir: string, file = 'database.sqlite'): TreeSt
     loadAll() {
       const roots = new Map<string, TreeNode | null>();
       const priorities: [string, string[], Priority][] = [];
-      for (const row of db.prepare(SQL.loadAll).iterate() as Iterable<{ ns: string; path: string; value: string }>) {
-        const path = row.path === '/' ? [] : row.path.slice(1, -1).split('/');
-        const value = JSON.parse(row.value) as Primitive;
-        if (path[path.length - 1] === PRIORITY_KEY) {
-          priorities.push([row.ns, path.slice(0, -1), value as Priority]);
+      // Rows come in key order, so neighbours mostly share their parent: remember the last one
+      // instead of walking from the root for every leaf.
+      let lastNs = '';
+      let lastParentKey = '';
+      let lastParent: TreeNode | null = null;
+      const rows = db.prepare(SQL.loadAll).raw(true).iterate() as Iterable<[string, string, string]>;
+      for (const [ns, key, json] of rows) {
+        const value = JSON.parse(json) as Primitive;
+        const cut = key.lastIndexOf('/', key.length - 2);
+        const leafKey = key.slice(cut + 1, -1);
+        if (leafKey === PRIORITY_KEY) {
+          priorities.push([ns, splitKey(key.slice(0, cut + 1)), value as Priority]);
           continue;
         }
-        roots.set(row.ns, placeLeaf(roots.get(row.ns) ?? null, path, value));
+        if (key === '/') {
+          roots.set(ns, TreeNode.leaf(value));
+          lastParent = null;
+          continue;
+        }
+        const parentKey = key.slice(0, cut + 1);
+        if (lastParent === null || ns !== lastNs || parentKey !== lastParentKey || lastParent.children === undefined) {
+          const [root, parent] = branchAt(roots.get(ns) ?? null, splitKey(parentKey));
+          roots.set(ns, root);
+          lastParent = parent;
+          lastNs = ns;
+          lastParentKey = parentKey;
+        }
+        (lastParent.children as Map<string, TreeNode>).set(leafKey, TreeNode.leaf(value));
       }
       for (const [ns, path, priority] of priorities) {
         let node = roots.get(ns) ?? null;
@@ -110,12 +130,15 @@ export function openTreeStore(dataDir: string, file = 'database.sqlite'): TreeSt
   };
 }
 
-function placeLeaf(root: TreeNode | null, path: readonly string[], value: Primitive): TreeNode {
-  if (path.length === 0) return TreeNode.leaf(value);
+function splitKey(key: string): string[] {
+  return key === '/' ? [] : key.slice(1, -1).split('/');
+}
+
+/** The branch at `path`, made (replacing any leaf on the way) if missing; returns the root too. */
+function branchAt(root: TreeNode | null, path: readonly string[]): [TreeNode, TreeNode] {
   const top = root === null || root.children === undefined ? TreeNode.branch(new Map()) : root;
   let node = top;
-  for (let i = 0; i < path.length - 1; i += 1) {
-    const key = path[i] as string;
+  for (const key of path) {
     let next = node.child(key);
     if (next === null || next.children === undefined) {
       next = TreeNode.branch(new Map());
@@ -123,6 +146,5 @@ function placeLeaf(root: TreeNode | null, path: readonly string[], value: Primit
     }
     node = next;
   }
-  (node.children as Map<string, TreeNode>).set(path[path.length - 1] as string, TreeNode.leaf(value));
-  return top;
+  return [top, node];
 }

@@ -77,6 +77,22 @@ describe('on-disconnect writes', () => {
     await watcher.close();
   });
 
+  it('runs them for the user who queued them, even after that user signed out', async () => {
+    const watcher = newClient(server, 'watcher');
+    const raw = await RawClient.open(server.port);
+    await raw.request('auth', { cred: server.token('leaver') });
+    await raw.request('p', { p: '/gatherings/globe/leaver', d: 'Leaver' });
+    expect((await raw.request('o', { p: '/gatherings/globe/leaver', d: null })).s).toBe('ok');
+    expect((await raw.request('unauth', {})).s).toBe('ok');
+    let entry: unknown = 'Leaver';
+    onValue(ref(watcher.db, 'gatherings/globe/leaver'), (s) => {
+      entry = s.val();
+    });
+    raw.close();
+    await eventually(() => entry === null);
+    await watcher.close();
+  });
+
   it('refuses an on-disconnect write that the rules deny, at the time it is queued', async () => {
     const raw = await RawClient.open(server.port);
     const answer = await raw.request('o', { p: '/anything', d: 1 });
