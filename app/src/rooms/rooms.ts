@@ -65,6 +65,10 @@ export function createRoom(topic: string, theme: string, options: RoomTypeOption
   };
 }
 
+// Each join takes a ticket; one whose read comes back after a later join started gives way to it,
+// so two quick presses never leave the chat on the room pressed first.
+let latestJoin = 0;
+
 /** Takes the user into the room unless banned: selects it, makes them a member and opens the chat. */
 export function joinRoom(roomId: string): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
@@ -75,6 +79,8 @@ export function joinRoom(roomId: string): AppThunk<Promise<void>> {
       dispatch(stopListening());
     }
     endRoomSubscriptions(roomId);
+    latestJoin += 1;
+    const ticket = latestJoin;
     let record: Record<string, unknown> | null;
     try {
       // The history is paged separately; the record without it is all a join needs.
@@ -83,7 +89,7 @@ export function joinRoom(roomId: string): AppThunk<Promise<void>> {
       logFailure(`reading room ${roomId}`)(error);
       return;
     }
-    if (!isRoom(record)) return;
+    if (ticket !== latestJoin || !isRoom(record)) return;
     const uid = signedInUid(getState());
     if (uid === undefined) return;
     if (Object.hasOwn(recordOf(record.banned), uid)) {

@@ -158,6 +158,16 @@ describe('joining a room', () => {
     expect(ana.actionLog.slice(before).filter((action) => action.type === 'UPDATE_ROOM_USER_LIST')).toHaveLength(1);
   });
 
+  it('ends on the room joined last when two joins overlap', async () => {
+    const [ana, ben] = [await device('ana'), await device('ben')];
+    const first = await createRoom(ana, 'First room here');
+    const second = await createRoom(ana, 'Second room here');
+    await Promise.all([ben.store.dispatch(ben.actions.joinRoom(first)), ben.store.dispatch(ben.actions.joinRoom(second))]);
+    expect(ben.state().chat.selectedRoom).toBe(second);
+    expect(ben.subscriptions.heldSubscriptions()).toEqual([{ roomId: second, kind: 'members' }]);
+    expect(ben.actionLog.filter((action) => action.type === 'SELECT_ROOM')).toHaveLength(1);
+  });
+
   it('does nothing for a room that is gone', async () => {
     const ana = await device('ana');
     const before = ana.actionLog.length;
