@@ -1,4 +1,8 @@
+import { verifyAuth } from '../../accounts/auth';
+import { getPosition, loadLastKnowPosition } from '../../location/position';
+import { checkIntro, loadBlockedUsers } from '../../users/profile';
 import { launch, APP_NAME } from '../bootstrap';
+import { setAndroidBackHandler } from '../navigation';
 import { runStartup, startupSequence } from '../startup';
 import type { AppDispatch } from '../store';
 
@@ -41,18 +45,14 @@ describe('launch', () => {
     expect(failures).toEqual(['sync failure', 'async failure']);
   });
 
-  it('has the back button handler among its steps, in its place', () => {
-    const names = startupSequence.map((step) => step.name);
-    const expected = [
-      'verifyAuth',
-      'loadLastKnowPosition',
-      'setAndroidBackHandler',
-      'getPosition',
-      'checkIntro',
-      'loadBlockedUsers',
-    ];
-    // The steps present come in the launch order; the ones not built yet are simply absent.
-    expect(names).toEqual(expected.filter((name) => names.includes(name)));
-    expect(names).toContain('setAndroidBackHandler');
+  it('launches with the six start-up procedures in their order', () => {
+    expect(startupSequence).toEqual([
+      verifyAuth,
+      loadLastKnowPosition,
+      setAndroidBackHandler,
+      getPosition,
+      checkIntro,
+      loadBlockedUsers,
+    ]);
   });
 });
