@@ -1,6 +1,7 @@
 import { ACTION_MODULES, ActionCreators } from '../actionCreators';
 import { lookupActionCreator } from '../actionCreatorLookup';
 import * as navigation from '../navigation';
+import * as userCounter from '../../users/userCounter';
 import { createAppStore } from '../store';
 import { bindAllActionCreators } from '../useAppStore';
 
@@ -16,6 +17,10 @@ describe('ActionCreators', () => {
   it('holds functions only: the action modules export nothing else', () => {
     const others = Object.entries(ActionCreators).filter(([, value]) => typeof value !== 'function');
     expect(others.map(([name]) => name)).toEqual([]);
+  });
+
+  it('holds the global user counter procedure as updateUserCounter', () => {
+    expect(ActionCreators.updateUserCounter).toBe(userCounter.updateUserCounter);
   });
 
   it('carries the navigation creators and is reachable through the lookup', () => {
