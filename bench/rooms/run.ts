@@ -37,7 +37,13 @@ async function startServer(dataDir: string): Promise<{ port: number; child: Chil
   const rules = join(dataDir, 'open.rules.json');
   writeFileSync(
     rules,
-    JSON.stringify({ rules: { '.read': true, '.write': true, rooms: { $roomId: { messages: { '.indexOn': ['.value', 'time'] } } } } }),
+    JSON.stringify({
+      rules: {
+        '.read': true,
+        '.write': true,
+        rooms: { $roomId: { messages: { '.indexOn': ['.value', 'time'] } } },
+      },
+    }),
   );
   const child = spawn(process.execPath, [CLI, '--port', '0', '--data', dataDir, '--rules', rules], {
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -55,7 +61,10 @@ async function startServer(dataDir: string): Promise<{ port: number; child: Chil
 }
 
 function openDatabase(port: number, name: string): { db: Database; close: () => Promise<void> } {
-  const app = initializeApp({ apiKey: 'bench', projectId: NS, databaseURL: `http://127.0.0.1:${port}?ns=${NS}` }, name);
+  const app = initializeApp(
+    { apiKey: 'bench', projectId: NS, databaseURL: `http://127.0.0.1:${port}?ns=${NS}` },
+    name,
+  );
   const db = getDatabase(app);
   connectDatabaseEmulator(db, '127.0.0.1', port);
   return { db, close: () => deleteApp(app) };
@@ -63,7 +72,8 @@ function openDatabase(port: number, name: string): { db: Database; close: () => 
 
 async function seed(db: Database): Promise<void> {
   const members: Record<string, unknown> = {};
-  for (let n = 0; n < 25; n += 1) members[`user${n}`] = { name: `member ${n}`, pic: `https://pictures.example/profiles/${n}.jpg` };
+  for (let n = 0; n < 25; n += 1)
+    members[`user${n}`] = { name: `member ${n}`, pic: `https://pictures.example/profiles/${n}.jpg` };
   await update(ref(db, `rooms/${ROOM}`), {
     name: 'Sunday football in the park, everyone welcome',
     theme: ':soccer:',
@@ -81,7 +91,11 @@ async function seed(db: Database): Promise<void> {
       batch[push(ref(db, `rooms/${ROOM}/messages`)).key as string] = {
         text: `Message number ${n}: see you at the north gate at ten, bring water`,
         time: 1_700_000_000_000 + n * 1000,
-        author: { nickname: `member ${author}`, uid: `user${author}`, pic: `https://pictures.example/profiles/${author}.jpg` },
+        author: {
+          nickname: `member ${author}`,
+          uid: `user${author}`,
+          pic: `https://pictures.example/profiles/${author}.jpg`,
+        },
       };
     }
     await update(ref(db, `rooms/${ROOM}/messages`), batch);
@@ -110,7 +124,8 @@ async function measure(counter: ByteCounter, read: Reader, name: string): Promis
   return figure;
 }
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const median = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'palavo-bench-rooms-'));
@@ -120,7 +135,9 @@ try {
   const writer = openDatabase(server.port, 'seed');
   const seeding = performance.now();
   await seed(writer.db);
-  console.log(`seeded a room of ${MESSAGES} messages in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
+  console.log(
+    `seeded a room of ${MESSAGES} messages in ${((performance.now() - seeding) / 1000).toFixed(1)} s`,
+  );
   await writer.close();
   for (const [label, read] of readers) {
     const figures: Figure[] = [];

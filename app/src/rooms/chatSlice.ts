@@ -47,7 +47,9 @@ export const initialState: ChatState = {
 };
 
 function recordOf(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
 }
 
 function messageMapOf(value: unknown): Record<string, ChatMessage> {
@@ -73,7 +75,11 @@ const idle = withStatus(IS_WAIING_FOR_EVENT);
 export const chatReducer = createReducer<ChatState>(initialState, {
   [ADD_MESSAGE]: (state, action: AnyAction) => {
     if (typeof action.key !== 'string') return idle(state);
-    return { ...state, messages: insertItem(state.messages, [action.key, recordOf(action.message)], 0), status: IS_WAIING_FOR_EVENT };
+    return {
+      ...state,
+      messages: insertItem(state.messages, [action.key, recordOf(action.message)], 0),
+      status: IS_WAIING_FOR_EVENT,
+    };
   },
   [START_SENDING_MESSAGE]: withStatus(IS_SENDING_MESSAGES),
   [END_SENDING_MESSAGE]: idle,

@@ -11,7 +11,8 @@ export function isDefinedObject(value: unknown): boolean {
 
 function randomWords(count: number): Uint16Array {
   const words = new Uint16Array(count);
-  const source = (globalThis as { crypto?: { getRandomValues?: (array: Uint16Array) => Uint16Array } }).crypto;
+  const source = (globalThis as { crypto?: { getRandomValues?: (array: Uint16Array) => Uint16Array } })
+    .crypto;
   if (typeof source?.getRandomValues === 'function') {
     source.getRandomValues(words);
   } else {

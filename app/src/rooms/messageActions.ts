@@ -14,17 +14,26 @@ import {
 type MessageMap = Record<string, unknown> | null | undefined;
 
 /** "ADD_MESSAGE": the newest message of the selected room. */
-export function addMessage(key: string, message: unknown): { type: typeof ADD_MESSAGE; key: string; message: unknown } {
+export function addMessage(
+  key: string,
+  message: unknown,
+): { type: typeof ADD_MESSAGE; key: string; message: unknown } {
   return { type: ADD_MESSAGE, key, message };
 }
 
 /** "RECEIVED_MESSAGES": the first page, replacing the loaded list. */
-export function receivedMessages(messages: MessageMap): { type: typeof RECEIVED_MESSAGES; messages: MessageMap } {
+export function receivedMessages(messages: MessageMap): {
+  type: typeof RECEIVED_MESSAGES;
+  messages: MessageMap;
+} {
   return { type: RECEIVED_MESSAGES, messages };
 }
 
 /** "RECEIVED_MORE_MESSAGES": an older page, merged into the loaded list. */
-export function receivedMoreMessages(messages: MessageMap): { type: typeof RECEIVED_MORE_MESSAGES; messages: MessageMap } {
+export function receivedMoreMessages(messages: MessageMap): {
+  type: typeof RECEIVED_MORE_MESSAGES;
+  messages: MessageMap;
+} {
   return { type: RECEIVED_MORE_MESSAGES, messages };
 }
 

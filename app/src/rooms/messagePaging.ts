@@ -20,7 +20,8 @@ export function oldestCursor(messages: readonly KeyedPair<Record<string, unknown
   for (const [key, message] of messages) {
     const { time } = message;
     if (typeof time !== 'number' || !Number.isFinite(time)) continue;
-    const isOlder = time < cursor.time || (time === cursor.time && (cursor.key === undefined || key < cursor.key));
+    const isOlder =
+      time < cursor.time || (time === cursor.time && (cursor.key === undefined || key < cursor.key));
     if (isOlder) cursor = { time, key };
   }
   return cursor;
@@ -31,7 +32,9 @@ function messagesOf(roomId: string): Query {
 }
 
 function mapOf(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 }
 
 /** The newest page of the room's messages by time; null when the room has none. */
@@ -41,7 +44,10 @@ export async function readNewestPage(roomId: string): Promise<Record<string, unk
 }
 
 /** The page that ends at the cursor, the cursor's own message included. */
-export async function readPageBefore(roomId: string, cursor: PageCursor): Promise<Record<string, unknown> | null> {
+export async function readPageBefore(
+  roomId: string,
+  cursor: PageCursor,
+): Promise<Record<string, unknown> | null> {
   const end = cursor.key === undefined ? endAt(cursor.time) : endAt(cursor.time, cursor.key);
   const snapshot = await get(query(messagesOf(roomId), end, limitToLast(PAGE_SIZE)));
   return mapOf(snapshot.val());

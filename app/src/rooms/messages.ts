@@ -1,8 +1,14 @@
-import { limitToLast, onValue, orderByValue, push, query, ref, runTransaction, update } from 'firebase/database';
 import {
-  IS_FETCHING_MESSAGES,
-  IS_WAIING_FOR_EVENT,
-} from '../core/actionTypes';
+  limitToLast,
+  onValue,
+  orderByValue,
+  push,
+  query,
+  ref,
+  runTransaction,
+  update,
+} from 'firebase/database';
+import { IS_FETCHING_MESSAGES, IS_WAIING_FOR_EVENT } from '../core/actionTypes';
 import { getDatabase } from '../core/database';
 import type { AppDispatch, AppThunk, RootState } from '../core/store';
 import { alerts } from '../platform/alerts';
@@ -114,8 +120,9 @@ export function sendMessage(text: string): AppThunk<Promise<SendOutcome>> {
       return { sent: false, text };
     };
     try {
-      const result = await runTransaction(ref(db, `rooms/${roomId}/messagesCounter`), (current: unknown) =>
-        (typeof current === 'number' ? current : 0) + 1,
+      const result = await runTransaction(
+        ref(db, `rooms/${roomId}/messagesCounter`),
+        (current: unknown) => (typeof current === 'number' ? current : 0) + 1,
       );
       if (!result.committed) return fail('message count');
     } catch (error) {
@@ -126,7 +133,11 @@ export function sendMessage(text: string): AppThunk<Promise<SendOutcome>> {
     const message = {
       text: text.replace(/[\r\n]+/g, ''),
       time: Date.now(),
-      author: { nickname: state.profile.nickname ?? '', uid: state.auth.uid ?? '', pic: state.profile.pic ?? '' },
+      author: {
+        nickname: state.profile.nickname ?? '',
+        uid: state.auth.uid ?? '',
+        pic: state.profile.pic ?? '',
+      },
     };
     try {
       await update(ref(db, `rooms/${roomId}/messages`), { [messageRef.key as string]: message });

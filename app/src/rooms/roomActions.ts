@@ -1,7 +1,10 @@
 import { SELECT_ROOM, STOP_LISTENING_ON_MESSAGE, UPDATE_ROOM_USER_LIST } from '../core/actionTypes';
 
 /** "SELECT_ROOM": the room becomes the one the chat follows. */
-export function selectRoom(roomId: string, roomData: Record<string, unknown>): {
+export function selectRoom(
+  roomId: string,
+  roomData: Record<string, unknown>,
+): {
   type: typeof SELECT_ROOM;
   roomId: string;
   roomData: Record<string, unknown>;
@@ -10,7 +13,10 @@ export function selectRoom(roomId: string, roomData: Record<string, unknown>): {
 }
 
 /** "UPDATE_ROOM_USER_LIST": the selected room's members and their number. */
-export function updateUserCounter(count: number, userList: Record<string, unknown>): {
+export function updateUserCounter(
+  count: number,
+  userList: Record<string, unknown>,
+): {
   type: typeof UPDATE_ROOM_USER_LIST;
   count: number;
   userList: Record<string, unknown>;

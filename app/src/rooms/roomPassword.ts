@@ -18,8 +18,17 @@ const MAX_P = 4;
 
 type HashParts = { N: number; r: number; p: number; salt: Uint8Array; key: Uint8Array };
 
-function derive(password: string, salt: Uint8Array, cost: { N: number; r: number; p: number }, dkLen: number): Promise<Uint8Array> {
-  return scryptAsync(utf8ToBytes(password.normalize('NFC')), salt, { ...cost, dkLen, maxmem: 128 * MAX_R * (2 ** MAX_LOG2_N + MAX_P + 1) + 4096 });
+function derive(
+  password: string,
+  salt: Uint8Array,
+  cost: { N: number; r: number; p: number },
+  dkLen: number,
+): Promise<Uint8Array> {
+  return scryptAsync(utf8ToBytes(password.normalize('NFC')), salt, {
+    ...cost,
+    dkLen,
+    maxmem: 128 * MAX_R * (2 ** MAX_LOG2_N + MAX_P + 1) + 4096,
+  });
 }
 
 function wholeNumber(text: string | undefined): number | undefined {
@@ -36,7 +45,8 @@ function parseHash(stored: string): HashParts | undefined {
   if (N === undefined || r === undefined || p === undefined) return undefined;
   const isPowerOfTwo = N >= 2 && (N & (N - 1)) === 0 && N <= 2 ** MAX_LOG2_N;
   if (!isPowerOfTwo || r < 1 || r > MAX_R || p < 1 || p > MAX_P) return undefined;
-  if (!/^([0-9a-f]{2}){8,64}$/.test(saltHex ?? '') || !/^([0-9a-f]{2}){16,64}$/.test(keyHex ?? '')) return undefined;
+  if (!/^([0-9a-f]{2}){8,64}$/.test(saltHex ?? '') || !/^([0-9a-f]{2}){16,64}$/.test(keyHex ?? ''))
+    return undefined;
   return { N, r, p, salt: hexToBytes(saltHex as string), key: hexToBytes(keyHex as string) };
 }
 

@@ -36,7 +36,13 @@ export async function buildRoomType(options: RoomTypeOptions): Promise<RoomType>
  * A new room's record. The empty `messages` and `banned` maps are left out: the database keeps
  * no empty map, and every reader treats them as empty.
  */
-export function buildRoomRecord(topic: string, theme: string, type: RoomType, creator: RoomCreator, now: number): NewRoomRecord {
+export function buildRoomRecord(
+  topic: string,
+  theme: string,
+  type: RoomType,
+  creator: RoomCreator,
+  now: number,
+): NewRoomRecord {
   const [latitude, longitude] = creator.position;
   return {
     name: topic.replace(/[\r\n]+/g, ''),

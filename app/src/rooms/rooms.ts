@@ -26,17 +26,26 @@ function signedInUid(state: RootState): string | undefined {
 }
 
 function recordOf(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
 }
 
 // A room counts as gone when none of its creation fields is left: a member entry written just
 // after the room was closed does not bring it back.
 function isRoom(record: Record<string, unknown> | null): record is Record<string, unknown> {
-  return record !== null && (record.name !== undefined || record.author !== undefined || record.messagesCounter !== undefined);
+  return (
+    record !== null &&
+    (record.name !== undefined || record.author !== undefined || record.messagesCounter !== undefined)
+  );
 }
 
 /** Creates a room at the user's position, then takes the user into it. */
-export function createRoom(topic: string, theme: string, options: RoomTypeOptions): AppThunk<Promise<string | undefined>> {
+export function createRoom(
+  topic: string,
+  theme: string,
+  options: RoomTypeOptions,
+): AppThunk<Promise<string | undefined>> {
   return async (dispatch, getState) => {
     const state = getState();
     const uid = signedInUid(state);
@@ -49,7 +58,12 @@ export function createRoom(topic: string, theme: string, options: RoomTypeOption
       topic,
       theme,
       type,
-      { uid, nickname: state.profile.nickname ?? '', pic: state.profile.pic ?? '', position: [latitude, longitude] },
+      {
+        uid,
+        nickname: state.profile.nickname ?? '',
+        pic: state.profile.pic ?? '',
+        position: [latitude, longitude],
+      },
       Date.now(),
     );
     // Not awaited: the map ignores an index key whose room record is not there (yet).
@@ -140,7 +154,9 @@ export function updateActiveUserRoomCounter(roomId: string): AppThunk<void> {
 export function removeUserFromRoom(roomId: string, userId: string): AppThunk<void> {
   return () => {
     if (!isDatabaseKey(roomId) || !isDatabaseKey(userId)) return;
-    remove(ref(getDatabase(), `rooms/${roomId}/connectedPeople/${userId}`)).catch(logFailure('member removal'));
+    remove(ref(getDatabase(), `rooms/${roomId}/connectedPeople/${userId}`)).catch(
+      logFailure('member removal'),
+    );
   };
 }
 
@@ -158,7 +174,10 @@ async function isRoomAdministrator(state: RootState, roomId: string): Promise<bo
 }
 
 /** Bans each user of the map from the room: ban entry written, membership, thread and topic removed. */
-export function onBanUsers(users: Record<string, unknown> | null | undefined, roomId: string | null | undefined): AppThunk<Promise<void>> {
+export function onBanUsers(
+  users: Record<string, unknown> | null | undefined,
+  roomId: string | null | undefined,
+): AppThunk<Promise<void>> {
   return async (_dispatch, getState) => {
     if (users === null || users === undefined || typeof roomId !== 'string' || !isDatabaseKey(roomId)) return;
     // Only the room's creator moderates it; another member's device does nothing.

@@ -22,7 +22,8 @@ const PROCEDURES = [
 describe('the rooms and chat entries of the action creator table', () => {
   it('holds every procedure by name, and nothing of these modules but creators', () => {
     for (const name of PROCEDURES) expect(typeof ActionCreators[name]).toBe('function');
-    for (const value of [...Object.values(rooms), ...Object.values(messages)]) expect(typeof value).toBe('function');
+    for (const value of [...Object.values(rooms), ...Object.values(messages)])
+      expect(typeof value).toBe('function');
   });
 
   it.each<[string, unknown[], Record<string, unknown>]>([
@@ -44,7 +45,11 @@ describe('the rooms and chat entries of the action creator table', () => {
   });
 
   it("keeps the room member counter internal: the table's updateUserCounter is not the room one", () => {
-    expect(updateUserCounter(2, { u: {} })).toEqual({ type: 'UPDATE_ROOM_USER_LIST', count: 2, userList: { u: {} } });
+    expect(updateUserCounter(2, { u: {} })).toEqual({
+      type: 'UPDATE_ROOM_USER_LIST',
+      count: 2,
+      userList: { u: {} },
+    });
     expect(Object.hasOwn(rooms, 'updateUserCounter')).toBe(false);
     expect((ActionCreators as Record<string, unknown>).updateUserCounter).not.toBe(updateUserCounter);
   });

@@ -18,14 +18,49 @@ const loaded: ChatState = {
 
 describe('chat slice', () => {
   it.each<[string, ChatState, AnyAction, Partial<ChatState>]>([
-    ['START_SENDING_MESSAGE', initialState, { type: 'START_SENDING_MESSAGE' }, { status: 'IS_SENDING_MESSAGES' }],
-    ['END_SENDING_MESSAGE', { ...initialState, status: 'IS_SENDING_MESSAGES' }, { type: 'END_SENDING_MESSAGE' }, {}],
-    ['START_FETCHING_MESSAGES', initialState, { type: 'START_FETCHING_MESSAGES' }, { status: 'IS_FETCHING_MESSAGES' }],
-    ['END_FETCHING_MESSAGES', { ...initialState, status: 'IS_FETCHING_MESSAGES' }, { type: 'END_FETCHING_MESSAGES' }, {}],
-    ['START_FETCHING_MORE_MESSAGES', initialState, { type: 'START_FETCHING_MORE_MESSAGES' }, { status: 'IS_FETCHING_MORE_MESSAGES' }],
-    ['END_FETCHING_MORE_MESSAGES', { ...initialState, status: 'IS_FETCHING_MORE_MESSAGES' }, { type: 'END_FETCHING_MORE_MESSAGES' }, {}],
+    [
+      'START_SENDING_MESSAGE',
+      initialState,
+      { type: 'START_SENDING_MESSAGE' },
+      { status: 'IS_SENDING_MESSAGES' },
+    ],
+    [
+      'END_SENDING_MESSAGE',
+      { ...initialState, status: 'IS_SENDING_MESSAGES' },
+      { type: 'END_SENDING_MESSAGE' },
+      {},
+    ],
+    [
+      'START_FETCHING_MESSAGES',
+      initialState,
+      { type: 'START_FETCHING_MESSAGES' },
+      { status: 'IS_FETCHING_MESSAGES' },
+    ],
+    [
+      'END_FETCHING_MESSAGES',
+      { ...initialState, status: 'IS_FETCHING_MESSAGES' },
+      { type: 'END_FETCHING_MESSAGES' },
+      {},
+    ],
+    [
+      'START_FETCHING_MORE_MESSAGES',
+      initialState,
+      { type: 'START_FETCHING_MORE_MESSAGES' },
+      { status: 'IS_FETCHING_MORE_MESSAGES' },
+    ],
+    [
+      'END_FETCHING_MORE_MESSAGES',
+      { ...initialState, status: 'IS_FETCHING_MORE_MESSAGES' },
+      { type: 'END_FETCHING_MORE_MESSAGES' },
+      {},
+    ],
     ['START_LISTEN_ON_MESSAGE', initialState, { type: 'START_LISTEN_ON_MESSAGE' }, { listening: true }],
-    ['STOP_LISTENING_ON_MESSAGE', { ...initialState, listening: true }, { type: 'STOP_LISTENING_ON_MESSAGE' }, {}],
+    [
+      'STOP_LISTENING_ON_MESSAGE',
+      { ...initialState, listening: true },
+      { type: 'STOP_LISTENING_ON_MESSAGE' },
+      {},
+    ],
     [
       'UPDATE_ROOM_USER_LIST',
       initialState,
@@ -36,26 +71,60 @@ describe('chat slice', () => {
       'RECEIVED_MESSAGES sorts newest first and goes idle',
       { ...initialState, status: 'IS_FETCHING_MESSAGES', messages: [['old', m(1)]] },
       { type: 'RECEIVED_MESSAGES', messages: { a: m(10), b: m(30), c: m(20) } },
-      { messages: [['b', m(30)], ['c', m(20)], ['a', m(10)]] },
+      {
+        messages: [
+          ['b', m(30)],
+          ['c', m(20)],
+          ['a', m(10)],
+        ],
+      },
     ],
-    ['RECEIVED_MESSAGES without a map empties the list', { ...initialState, messages: [['old', m(1)]] }, { type: 'RECEIVED_MESSAGES' }, { messages: [] }],
+    [
+      'RECEIVED_MESSAGES without a map empties the list',
+      { ...initialState, messages: [['old', m(1)]] },
+      { type: 'RECEIVED_MESSAGES' },
+      { messages: [] },
+    ],
     [
       'RECEIVED_MORE_MESSAGES merges once by key and sorts',
       loaded,
       { type: 'RECEIVED_MORE_MESSAGES', messages: { k2: m(20, 'repeated'), k1: m(10), k0: m(25) } },
-      { ...loaded, status: 'IS_WAIING_FOR_EVENT', messages: [['k3', m(30)], ['k0', m(25)], ['k2', m(20)], ['k1', m(10)]] },
+      {
+        ...loaded,
+        status: 'IS_WAIING_FOR_EVENT',
+        messages: [
+          ['k3', m(30)],
+          ['k0', m(25)],
+          ['k2', m(20)],
+          ['k1', m(10)],
+        ],
+      },
     ],
     [
       'RECEIVED_MORE_MESSAGES orders equal times by key, newest key first',
       initialState,
       { type: 'RECEIVED_MORE_MESSAGES', messages: { b: m(5), c: m(5), a: m(5) } },
-      { messages: [['c', m(5)], ['b', m(5)], ['a', m(5)]] },
+      {
+        messages: [
+          ['c', m(5)],
+          ['b', m(5)],
+          ['a', m(5)],
+        ],
+      },
     ],
     [
       'ADD_MESSAGE puts a new message first without sorting and goes idle',
       loaded,
       { type: 'ADD_MESSAGE', key: 'k9', message: m(5) },
-      { ...loaded, status: 'IS_WAIING_FOR_EVENT', messages: [['k9', m(5)], ['k3', m(30)], ['k2', m(20)]] },
+      {
+        ...loaded,
+        status: 'IS_WAIING_FOR_EVENT',
+        messages: [
+          ['k9', m(5)],
+          ['k3', m(30)],
+          ['k2', m(20)],
+        ],
+      },
     ],
     [
       'SELECT_ROOM keeps the messages and members of the previous room',
@@ -65,7 +134,12 @@ describe('chat slice', () => {
     ],
   ])('%s', (_name, before, action, changed) => {
     const frozen = JSON.stringify(before);
-    expect(chatReducer(before, action)).toEqual({ ...before, status: 'IS_WAIING_FOR_EVENT', listening: before.listening && action.type !== 'STOP_LISTENING_ON_MESSAGE', ...changed });
+    expect(chatReducer(before, action)).toEqual({
+      ...before,
+      status: 'IS_WAIING_FOR_EVENT',
+      listening: before.listening && action.type !== 'STOP_LISTENING_ON_MESSAGE',
+      ...changed,
+    });
     expect(JSON.stringify(before)).toBe(frozen);
   });
 

@@ -28,17 +28,20 @@ describe('msToTime', () => {
 describe('guid', () => {
   it('gives 32 lowercase hex digits grouped 8-4-4-4-12', () => {
     const values = Array.from({ length: 500 }, () => guid());
-    for (const value of values) expect(value).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    for (const value of values)
+      expect(value).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
     expect(new Set(values).size).toBe(values.length);
   });
 
   it('writes small random runs with their leading zeros', () => {
     const original = globalThis.crypto.getRandomValues.bind(globalThis.crypto);
-    const spy = jest.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
-      if (array instanceof Uint16Array) array.set([0, 1, 0x10, 0x100, 0xabc, 0xffff, 0x0f0f, 7]);
-      else original(array as never);
-      return array;
-    });
+    const spy = jest
+      .spyOn(globalThis.crypto, 'getRandomValues')
+      .mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
+        if (array instanceof Uint16Array) array.set([0, 1, 0x10, 0x100, 0xabc, 0xffff, 0x0f0f, 7]);
+        else original(array as never);
+        return array;
+      });
     try {
       expect(guid()).toBe('00000001-0010-0100-0abc-ffff0f0f0007');
     } finally {

@@ -28,13 +28,18 @@ async function device(nickname: string): Promise<Device> {
 }
 
 async function roomOf(d: Device): Promise<string> {
-  const roomId = await d.store.dispatch(d.actions.createRoom('Chess in the park', ':rocket:', { private: false, geolocated: false }));
+  const roomId = await d.store.dispatch(
+    d.actions.createRoom('Chess in the park', ':rocket:', { private: false, geolocated: false }),
+  );
   if (roomId === undefined) throw new Error('the room was not created');
   return roomId;
 }
 
 function kindsHeld(d: Device): string[] {
-  return d.subscriptions.heldSubscriptions().map((held) => held.kind).sort();
+  return d.subscriptions
+    .heldSubscriptions()
+    .map((held) => held.kind)
+    .sort();
 }
 
 describe('listening and sending', () => {
@@ -57,7 +62,12 @@ describe('listening and sending', () => {
       author: { nickname: 'ben', uid: ben.uid, pic: 'https://pictures.test/ben.jpg' },
     });
     // Ana is inside the room, so the new count is read at once.
-    await untilValue(ana, `users/${ana.uid}/threads/${roomId}/messagesRead`, (value) => value === 1, "ana's read counter");
+    await untilValue(
+      ana,
+      `users/${ana.uid}/threads/${roomId}/messagesRead`,
+      (value) => value === 1,
+      "ana's read counter",
+    );
     expect(kindsHeld(ana)).toEqual(['counter', 'members', 'newestMessage']);
   });
 
@@ -66,7 +76,12 @@ describe('listening and sending', () => {
     const roomId = await roomOf(ana);
     await ana.store.dispatch(ana.actions.sendMessage('one'));
     ana.store.dispatch(ana.actions.listenOnMessage());
-    await untilValue(ana, `users/${ana.uid}/threads/${roomId}/messagesRead`, (value) => value === 1, 'read up to one');
+    await untilValue(
+      ana,
+      `users/${ana.uid}/threads/${roomId}/messagesRead`,
+      (value) => value === 1,
+      'read up to one',
+    );
     ana.store.dispatch(ana.actions.navToReset({ navigation: 'Home' }));
     await ben.store.dispatch(ben.actions.joinRoom(roomId));
     await ben.store.dispatch(ben.actions.sendMessage('two'));
@@ -91,7 +106,9 @@ describe('listening and sending', () => {
     const perSender = 5;
     const outcomes = await Promise.all(
       senders.flatMap((sender) =>
-        Array.from({ length: perSender }, (_unused, i) => sender.store.dispatch(sender.actions.sendMessage(`${sender.nickname} ${i}`))),
+        Array.from({ length: perSender }, (_unused, i) =>
+          sender.store.dispatch(sender.actions.sendMessage(`${sender.nickname} ${i}`)),
+        ),
       ),
     );
     expect(outcomes.every((outcome) => outcome.sent)).toBe(true);
@@ -110,7 +127,9 @@ describe('listening and sending', () => {
     expect(ana.state().chat.status).toBe('IS_WAIING_FOR_EVENT');
     expect(ana.alerts.current()).toMatchObject({ title: 'Message not sent' });
     expect(ana.alerts.current()?.buttons).toHaveLength(1);
-    expect(ana.actionLog.map((action) => action.type)).toEqual(expect.arrayContaining(['START_SENDING_MESSAGE', 'END_SENDING_MESSAGE']));
+    expect(ana.actionLog.map((action) => action.type)).toEqual(
+      expect.arrayContaining(['START_SENDING_MESSAGE', 'END_SENDING_MESSAGE']),
+    );
     const ben = await device('ben');
     expect(await ben.read(`rooms/${roomId}/messagesCounter`)).toBe(0);
     expect(await ben.read(`rooms/${roomId}/messages`)).toBeNull();
@@ -118,7 +137,12 @@ describe('listening and sending', () => {
 });
 
 describe('paging', () => {
-  async function seed(d: Device, roomId: string, count: number, timeOf: (i: number) => number): Promise<string[]> {
+  async function seed(
+    d: Device,
+    roomId: string,
+    count: number,
+    timeOf: (i: number) => number,
+  ): Promise<string[]> {
     const keys: string[] = [];
     const updates: Record<string, unknown> = {};
     for (let i = 0; i < count; i += 1) {
@@ -156,7 +180,9 @@ describe('paging', () => {
     const { messages } = ana.state().chat;
     expect(messages.map(([key]) => key).sort()).toEqual([...keys].sort());
     // Newest first by time, and among equal times by key.
-    const order = [...messages].sort((a, b) => (b[1].time as number) - (a[1].time as number) || (a[0] < b[0] ? 1 : -1));
+    const order = [...messages].sort(
+      (a, b) => (b[1].time as number) - (a[1].time as number) || (a[0] < b[0] ? 1 : -1),
+    );
     expect(messages).toEqual(order);
     // Past the oldest, a further page changes nothing.
     await ana.store.dispatch(ana.actions.fetchMoreMessages());
@@ -181,17 +207,20 @@ describe('paging', () => {
     ['first page', 'fetchMessages', 'END_FETCHING_MESSAGES'],
     ['older page', 'fetchMoreMessages', 'END_FETCHING_MORE_MESSAGES'],
   ];
-  it.each(pageFailures)('returns to idle and tells the user when the %s fails, keeping the list', async (_name, procedure, end) => {
-    const ana = await device('ana');
-    const roomId = await roomOf(ana);
-    await seed(ana, roomId, 2, (i) => 1_000 + i);
-    await ana.store.dispatch(ana.actions.fetchMessages());
-    const loaded = ana.state().chat.messages;
-    await ana.signOut();
-    await ana.store.dispatch(ana.actions[procedure]());
-    expect(ana.state().chat.status).toBe('IS_WAIING_FOR_EVENT');
-    expect(ana.state().chat.messages).toBe(loaded);
-    expect(ana.actionLog[ana.actionLog.length - 1]?.type).toBe(end);
-    expect(ana.alerts.current()).toMatchObject({ title: 'Messages not loaded' });
-  });
+  it.each(pageFailures)(
+    'returns to idle and tells the user when the %s fails, keeping the list',
+    async (_name, procedure, end) => {
+      const ana = await device('ana');
+      const roomId = await roomOf(ana);
+      await seed(ana, roomId, 2, (i) => 1_000 + i);
+      await ana.store.dispatch(ana.actions.fetchMessages());
+      const loaded = ana.state().chat.messages;
+      await ana.signOut();
+      await ana.store.dispatch(ana.actions[procedure]());
+      expect(ana.state().chat.status).toBe('IS_WAIING_FOR_EVENT');
+      expect(ana.state().chat.messages).toBe(loaded);
+      expect(ana.actionLog[ana.actionLog.length - 1]?.type).toBe(end);
+      expect(ana.alerts.current()).toMatchObject({ title: 'Messages not loaded' });
+    },
+  );
 });

@@ -24,8 +24,18 @@ describe('room passwords', () => {
     ['a password kept in the clear by an older version', 'letmein', 'letmein', true],
     ['the wrong password for one kept in the clear', 'letmein', 'letmeout', false],
     ['a missing password', undefined, '', false],
-    ['a cost beyond what a phone can afford', `scrypt$1048576$8$1$${'00'.repeat(16)}$${'00'.repeat(32)}`, 'x', false],
-    ['a cost that is not a power of two', `scrypt$1000$8$1$${'00'.repeat(16)}$${'00'.repeat(32)}`, 'x', false],
+    [
+      'a cost beyond what a phone can afford',
+      `scrypt$1048576$8$1$${'00'.repeat(16)}$${'00'.repeat(32)}`,
+      'x',
+      false,
+    ],
+    [
+      'a cost that is not a power of two',
+      `scrypt$1000$8$1$${'00'.repeat(16)}$${'00'.repeat(32)}`,
+      'x',
+      false,
+    ],
   ])('answers %s', async (_name, stored, typed, expected) => {
     await expect(verifyRoomPassword(typed, stored)).resolves.toBe(expected);
   });

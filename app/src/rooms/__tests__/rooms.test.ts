@@ -33,7 +33,11 @@ function routeOf(d: Device): string | undefined {
   return nav.routes[nav.index]?.routeName;
 }
 
-async function createRoom(d: Device, topic = 'Board games tonight', options = { private: false, geolocated: true }): Promise<string> {
+async function createRoom(
+  d: Device,
+  topic = 'Board games tonight',
+  options = { private: false, geolocated: true },
+): Promise<string> {
   const roomId = await d.store.dispatch(d.actions.createRoom(topic, ':rocket:', options));
   if (roomId === undefined) throw new Error('the room was not created');
   return roomId;
@@ -54,9 +58,16 @@ describe('creating a room', () => {
       author: { id: ana.uid, name: 'ana', avatar: 'https://pictures.test/ana.jpg' },
       type: { private: false, geolocated: true },
     });
-    const geo = (await untilValue(ana, `roomsGeo/${roomId}`, (value) => value !== null, 'the geo entry')) as { l: number[] };
+    const geo = (await untilValue(ana, `roomsGeo/${roomId}`, (value) => value !== null, 'the geo entry')) as {
+      l: number[];
+    };
     expect(geo.l).toEqual([ana.state().geolocation.latitude, ana.state().geolocation.longitude]);
-    await untilValue(ana, `users/${ana.uid}/threads/${roomId}`, (value) => (value as { messagesRead?: number } | null)?.messagesRead === 0, 'the thread');
+    await untilValue(
+      ana,
+      `users/${ana.uid}/threads/${roomId}`,
+      (value) => (value as { messagesRead?: number } | null)?.messagesRead === 0,
+      'the thread',
+    );
     expect(await ana.read(`users/${ana.uid}/topics/${roomId}`)).toBe('Boardgames tonight');
     expect(ana.push.topics.has(roomId)).toBe(true);
     const chat = await untilState(ana, (state) => state.chat.connectedUserCounter === 1, 'the member list');
@@ -71,7 +82,11 @@ describe('creating a room', () => {
   ])('stores the type of a %s room, never the password itself', async (_name, options, hasPassword) => {
     const ana = await device('ana');
     const roomId = await createRoom(ana, 'Secret garden', options);
-    const type = (await ana.read(`rooms/${roomId}/type`)) as { private: boolean; geolocated: boolean; password?: string };
+    const type = (await ana.read(`rooms/${roomId}/type`)) as {
+      private: boolean;
+      geolocated: boolean;
+      password?: string;
+    };
     expect(type.private).toBe(options.private);
     expect(type.geolocated).toBe(false);
     expect(type.password !== undefined).toBe(hasPassword);
@@ -96,7 +111,12 @@ describe('joining a room', () => {
     expect(chat.roomData).not.toHaveProperty('messages');
     expect(Object.keys(chat.connectedPeople).sort()).toEqual([ana.uid, ben.uid].sort());
     expect(routeOf(ben)).toBe('ChatRoom');
-    await untilValue(ben, `users/${ben.uid}/threads/${roomId}/messagesRead`, (value) => value === 1, "ben's thread");
+    await untilValue(
+      ben,
+      `users/${ben.uid}/threads/${roomId}/messagesRead`,
+      (value) => value === 1,
+      "ben's thread",
+    );
   });
 
   it('refuses a banned user: alert, own thread and topic removed, screen unchanged', async () => {
@@ -107,11 +127,17 @@ describe('joining a room', () => {
     await ana.store.dispatch(ana.actions.onBanUsers({ [ben.uid]: { name: 'ben', pic: 'p' } }, roomId));
     await untilValue(ben, `rooms/${roomId}/banned/${ben.uid}`, (value) => value !== null, 'the ban entry');
     // Ben's own entries come back as a stale device might leave them, then he tries again.
-    await ben.sdk.update(ben.sdk.ref(ben.db, `users/${ben.uid}`), { [`threads/${roomId}`]: { messagesRead: 0 }, [`topics/${roomId}`]: 'x' });
+    await ben.sdk.update(ben.sdk.ref(ben.db, `users/${ben.uid}`), {
+      [`threads/${roomId}`]: { messagesRead: 0 },
+      [`topics/${roomId}`]: 'x',
+    });
     ben.store.dispatch(ben.actions.navToReset({ navigation: 'Home' }));
     const before = ben.actionLog.length;
     await ben.store.dispatch(ben.actions.joinRoom(roomId));
-    expect(ben.alerts.current()).toMatchObject({ title: 'You have been banned', message: 'You have been banned from the palavo' });
+    expect(ben.alerts.current()).toMatchObject({
+      title: 'You have been banned',
+      message: 'You have been banned from the palavo',
+    });
     expect(ben.alerts.current()?.buttons).toHaveLength(1);
     await untilValue(ben, `users/${ben.uid}/threads/${roomId}`, (value) => value === null, 'thread removal');
     await untilValue(ben, `users/${ben.uid}/topics/${roomId}`, (value) => value === null, 'topic removal');
@@ -135,15 +161,25 @@ describe('joining a room', () => {
     await ben.store.dispatch(ben.actions.joinRoom(roomId));
     await untilState(ana, (state) => state.chat.connectedUserCounter === 2, 'ben in the list');
     await ben.store.dispatch(ben.actions.sendMessage('from ben'));
-    await untilValue(ana, `users/${ana.uid}/threads/${roomId}/messagesRead`, (value) => value === 2, "ana's read counter");
+    await untilValue(
+      ana,
+      `users/${ana.uid}/threads/${roomId}/messagesRead`,
+      (value) => value === 2,
+      "ana's read counter",
+    );
     await untilState(ana, (state) => state.chat.messages[0]?.[1].text === 'from ben', "ben's message");
-    expect(ana.subscriptions.heldSubscriptions().map((held) => held.kind).sort()).toEqual(['counter', 'members', 'newestMessage']);
+    expect(
+      ana.subscriptions
+        .heldSubscriptions()
+        .map((held) => held.kind)
+        .sort(),
+    ).toEqual(['counter', 'members', 'newestMessage']);
     const types = ana.actionLog.slice(before).map((action) => action.type);
     expect(types.filter((type) => type === 'UPDATE_ROOM_USER_LIST')).toHaveLength(1);
     expect(types.filter((type) => type === 'ADD_MESSAGE')).toHaveLength(1);
   });
 
-  it('ends the previous room\'s subscriptions when another room is joined', async () => {
+  it("ends the previous room's subscriptions when another room is joined", async () => {
     const [ana, ben] = [await device('ana'), await device('ben')];
     const first = await createRoom(ana, 'First room here');
     ana.store.dispatch(ana.actions.listenOnMessage());
@@ -153,16 +189,26 @@ describe('joining a room', () => {
     expect(ana.subscriptions.heldSubscriptions()).toEqual([{ roomId: second, kind: 'members' }]);
     const before = ana.actionLog.length;
     await ben.store.dispatch(ben.actions.joinRoom(first));
-    await untilValue(ana, `rooms/${first}/connectedPeople/${ben.uid}`, (value) => value !== null, 'ben in the first room');
+    await untilValue(
+      ana,
+      `rooms/${first}/connectedPeople/${ben.uid}`,
+      (value) => value !== null,
+      'ben in the first room',
+    );
     await untilState(ana, (state) => state.chat.connectedUserCounter === 2, 'the second room list');
-    expect(ana.actionLog.slice(before).filter((action) => action.type === 'UPDATE_ROOM_USER_LIST')).toHaveLength(1);
+    expect(
+      ana.actionLog.slice(before).filter((action) => action.type === 'UPDATE_ROOM_USER_LIST'),
+    ).toHaveLength(1);
   });
 
   it('ends on the room joined last when two joins overlap', async () => {
     const [ana, ben] = [await device('ana'), await device('ben')];
     const first = await createRoom(ana, 'First room here');
     const second = await createRoom(ana, 'Second room here');
-    await Promise.all([ben.store.dispatch(ben.actions.joinRoom(first)), ben.store.dispatch(ben.actions.joinRoom(second))]);
+    await Promise.all([
+      ben.store.dispatch(ben.actions.joinRoom(first)),
+      ben.store.dispatch(ben.actions.joinRoom(second)),
+    ]);
     expect(ben.state().chat.selectedRoom).toBe(second);
     expect(ben.subscriptions.heldSubscriptions()).toEqual([{ roomId: second, kind: 'members' }]);
     expect(ben.actionLog.filter((action) => action.type === 'SELECT_ROOM')).toHaveLength(1);
@@ -184,15 +230,33 @@ describe('moderation', () => {
     const roomId = await createRoom(ana);
     for (const member of [ben, cleo]) {
       await member.store.dispatch(member.actions.joinRoom(roomId));
-      await untilValue(member, `users/${member.uid}/topics/${roomId}`, (value) => value !== null, `${member.nickname}'s topic`);
+      await untilValue(
+        member,
+        `users/${member.uid}/topics/${roomId}`,
+        (value) => value !== null,
+        `${member.nickname}'s topic`,
+      );
     }
     const { chat } = await untilState(ana, (state) => state.chat.connectedUserCounter === 3, 'three members');
     const banned = { [ben.uid]: chat.connectedPeople[ben.uid], [cleo.uid]: chat.connectedPeople[cleo.uid] };
     await ana.store.dispatch(ana.actions.onBanUsers(banned, roomId));
     for (const member of [ben, cleo]) {
-      await untilValue(member, `rooms/${roomId}/banned/${member.uid}`, (value) => value !== null, 'the ban entry');
-      expect(await member.read(`rooms/${roomId}/banned/${member.uid}`)).toEqual({ name: member.nickname, pic: `https://pictures.test/${member.nickname}.jpg` });
-      await untilValue(member, `users/${member.uid}/threads/${roomId}`, (value) => value === null, 'thread removal');
+      await untilValue(
+        member,
+        `rooms/${roomId}/banned/${member.uid}`,
+        (value) => value !== null,
+        'the ban entry',
+      );
+      expect(await member.read(`rooms/${roomId}/banned/${member.uid}`)).toEqual({
+        name: member.nickname,
+        pic: `https://pictures.test/${member.nickname}.jpg`,
+      });
+      await untilValue(
+        member,
+        `users/${member.uid}/threads/${roomId}`,
+        (value) => value === null,
+        'thread removal',
+      );
       expect(await member.read(`users/${member.uid}/topics/${roomId}`)).toBeNull();
       expect(await member.read(`rooms/${roomId}/connectedPeople/${member.uid}`)).toBeNull();
     }

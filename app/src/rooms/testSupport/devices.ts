@@ -81,7 +81,11 @@ function loadModules(): Modules {
 let accountCount = 0;
 
 /** Starts a device signed in as a new user with that nickname, on the screen `Home`. */
-export async function startDevice(backend: LocalBackend, projectId: string, nickname: string): Promise<Device> {
+export async function startDevice(
+  backend: LocalBackend,
+  projectId: string,
+  nickname: string,
+): Promise<Device> {
   const m = loadModules();
   m.database.configureDatabaseService({ backend: 'local', localProjectId: projectId }, backend);
   const auth = m.authSdk.getAuth(m.database.getFirebaseApp());
@@ -94,10 +98,16 @@ export async function startDevice(backend: LocalBackend, projectId: string, nick
     if (typeof action === 'object' && action !== null) actionLog.push(action as AnyAction);
     return next(action);
   };
-  const store = m.redux.createStore(m.rootReducer.rootReducer, m.redux.applyMiddleware(recorder, m.thunk.thunk as Middleware)) as AppStore;
+  const store = m.redux.createStore(
+    m.rootReducer.rootReducer,
+    m.redux.applyMiddleware(recorder, m.thunk.thunk as Middleware),
+  ) as AppStore;
   const t = m.actionTypes;
   store.dispatch({ type: t.LOGIN_USER, user: { uid: user.uid, displayName: nickname } });
-  store.dispatch({ type: t.RECEIVED_PROFILE_DATA, profileData: { nickname, pic: `https://pictures.test/${nickname}.jpg` } });
+  store.dispatch({
+    type: t.RECEIVED_PROFILE_DATA,
+    profileData: { nickname, pic: `https://pictures.test/${nickname}.jpg` },
+  });
   store.dispatch({ type: t.NAVTO_RESET, navigation: 'Home' });
   const db = m.database.getDatabase();
   return {
@@ -130,7 +140,11 @@ export async function startSharedBackend(): Promise<{ backend: LocalBackend; pro
 }
 
 /** Resolves with the state once the predicate holds for it, checking after every action. */
-export function untilState(device: Device, predicate: (state: RootState) => boolean, what: string): Promise<RootState> {
+export function untilState(
+  device: Device,
+  predicate: (state: RootState) => boolean,
+  what: string,
+): Promise<RootState> {
   return withDeadline(
     new Promise((resolve) => {
       const check = (): boolean => {
@@ -149,7 +163,12 @@ export function untilState(device: Device, predicate: (state: RootState) => bool
 }
 
 /** Resolves with the value at the path once the predicate holds for it, as the database reports it. */
-export function untilValue(device: Device, path: string, predicate: (value: unknown) => boolean, what: string): Promise<unknown> {
+export function untilValue(
+  device: Device,
+  path: string,
+  predicate: (value: unknown) => boolean,
+  what: string,
+): Promise<unknown> {
   return withDeadline(
     new Promise((resolve) => {
       const stop = device.sdk.onValue(device.sdk.ref(device.db, path), (snapshot) => {
