@@ -48,7 +48,7 @@ export class Engine implements DatabaseHandle {
   private readonly sessions = new Set<EngineSession>();
   private readonly commitListeners = new Set<(changes: readonly DatabaseChange[]) => void>();
   private pendingOps: StoreOp[] = [];
-  private pendingChanges: DatabaseChange[] = [];
+  private pendingChanges: DatabaseChange[][] = [];
   private outbox: [EngineSession, unknown][] = [];
   private flushScheduled = false;
   private closed = false;
@@ -121,10 +121,10 @@ export class Engine implements DatabaseHandle {
       return;
     }
     for (const [session, envelope] of outbox) session.transmit(envelope);
-    if (changes.length > 0) {
+    for (const write of changes) {
       for (const listener of this.commitListeners) {
         try {
-          listener(changes);
+          listener(write);
         } catch (error) {
           this.log(`database commit listener failed: ${String(error)}`);
         }
@@ -247,14 +247,14 @@ export class Engine implements DatabaseHandle {
     for (const change of changes) tree.set(change.path, change.node, this.pendingOps);
     for (const push of finish()) this.postPush(push);
     if (recordCommit) {
-      changes.forEach((change, i) => {
-        this.pendingChanges.push({
+      this.pendingChanges.push(
+        changes.map((change, i) => ({
           ns: tree.ns,
           path: `/${change.path.join('/')}`,
           before: before[i] as Json,
           after: plainValue(tree.get(change.path)),
-        });
-      });
+        })),
+      );
     }
     this.schedule();
   }

@@ -1,0 +1,66 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { DatabaseChange } from '../../src/database/api.js';
+import { Engine } from '../../src/database/engine.js';
+import { compileRules } from '../../src/database/rules/rules.js';
+import { openTreeStore } from '../../src/store/treeStore.js';
+import { removeDir } from './helpers.js';
+
+const ADMIN = { admin: true } as const;
+
+describe('the in-process database API', () => {
+  const dirs: string[] = [];
+  afterEach(() => dirs.splice(0).forEach(removeDir));
+
+  function engine(): { engine: Engine; dir: string } {
+    const dir = mkdtempSync(join(tmpdir(), 'palavo-api-'));
+    dirs.push(dir);
+    return { engine: new Engine(openTreeStore(dir), compileRules({ rules: {} }), () => undefined), dir };
+  }
+
+  it('reports each write once, after its commit, with one change per written location', async () => {
+    const { engine: db, dir } = engine();
+    const heard: (readonly DatabaseChange[])[] = [];
+    const stored: unknown[] = [];
+    const stop = db.onCommit((changes) => {
+      heard.push(changes);
+      // Durable by now: a second store over the same file already sees it.
+      const reader = openTreeStore(dir);
+      stored.push(reader.loadAll().get('test')?.child('rooms') !== null);
+      reader.close();
+    });
+    expect(db.write(ADMIN, 'test', ['rooms', 'r1'], 'set', { name: 'One' }).s).toBe('ok');
+    expect(db.write(ADMIN, 'test', ['rooms'], 'merge', { 'r1/name': 'Uno', r2: { name: 'Two' } }).s).toBe('ok');
+    expect(heard).toEqual([]);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(heard).toEqual([
+      [{ ns: 'test', path: '/rooms/r1', before: null, after: { name: 'One' } }],
+      [
+        { ns: 'test', path: '/rooms/r1/name', before: 'One', after: 'Uno' },
+        { ns: 'test', path: '/rooms/r2', before: null, after: { name: 'Two' } },
+      ],
+    ]);
+    expect(stored).toEqual([true, true]);
+    expect(db.get('test', '/rooms/r2')).toEqual({ name: 'Two' });
+    stop();
+    db.write(ADMIN, 'test', ['rooms'], 'set', null);
+    db.flush();
+    expect(heard.length).toBe(2);
+    db.close();
+  });
+
+  it('keeps other listeners going when one throws', async () => {
+    const { engine: db } = engine();
+    const heard: string[] = [];
+    db.onCommit(() => {
+      throw new Error('listener bug');
+    });
+    db.onCommit((changes) => heard.push(changes[0]!.path));
+    db.write(ADMIN, 'test', ['a'], 'set', 1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(heard).toEqual(['/a']);
+    db.close();
+  });
+});
