@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import {
+  connectDatabaseEmulator,
   endAt,
+  getDatabase as sdkDatabase,
   get,
+  goOffline,
+  goOnline,
+  onDisconnect,
   limitToLast,
   onValue,
   orderByChild,
@@ -14,6 +19,7 @@ import {
   update,
   type DataSnapshot,
 } from 'firebase/database';
+import { deleteApp, initializeApp } from 'firebase/app';
 import { useLocalDatabase } from '../../../test/databaseHarness';
 import { OPEN_RULES, type LocalBackend } from '../../../test/localBackend';
 import { getDatabase, getFirebaseApp } from '../database';
@@ -116,5 +122,30 @@ describe('database service against the local backend', () => {
     });
     expect(keys).toEqual(['b', 'c']);
     expect(page.size).toBe(2);
+  });
+
+  it('has the server apply an acknowledged on-disconnect write when the connection drops', async () => {
+    const db = getDatabase();
+    // A second client sees the server's tree; the first one would apply its own writes locally.
+    const observerApp = initializeApp(getFirebaseApp().options, 'observer');
+    const observer = sdkDatabase(observerApp);
+    connectDatabaseEmulator(observer, backend.host, backend.port);
+    try {
+      await set(ref(db, 'presence/u1'), 'online');
+      await onDisconnect(ref(db, 'presence/u1')).set('offline');
+      expect((await get(ref(observer, 'presence/u1'))).val()).toBe('online');
+      goOffline(db);
+      const seen = await new Promise<unknown>((resolve) => {
+        const stop = onValue(ref(observer, 'presence/u1'), (snapshot) => {
+          if (snapshot.val() !== 'offline') return;
+          stop();
+          resolve(snapshot.val());
+        });
+      });
+      expect(seen).toBe('offline');
+    } finally {
+      goOnline(db);
+      await deleteApp(observerApp);
+    }
   });
 });
