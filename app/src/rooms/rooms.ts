@@ -11,7 +11,13 @@ import { registerLinstenerOnTopic } from '../users/push';
 import { resetThreadWithRoomMessageCounter } from '../users/threads';
 import { selectRoom, stopListening, updateUserCounter } from './roomActions';
 import { readRoomFields } from './roomFieldsRead';
-import { buildRoomRecord, buildRoomType, memberEntriesOf, type RoomTypeOptions } from './roomRecord';
+import {
+  buildRoomRecord,
+  buildRoomType,
+  memberEntriesOf,
+  type RoomType,
+  type RoomTypeOptions,
+} from './roomRecord';
 import { endRoomSubscriptions, openSubscription } from './roomSubscriptions';
 
 export { selectRoom, stopListening } from './roomActions';
@@ -52,7 +58,14 @@ export function createRoom(
     if (uid === undefined) return undefined;
     const roomId = push(ref(getDatabase(), 'rooms')).key;
     if (roomId === null) return undefined;
-    const type = await buildRoomType(options);
+    let type: RoomType;
+    try {
+      type = await buildRoomType(options);
+    } catch (error) {
+      // No random source for the salt: better no room than a password kept in the clear.
+      logFailure('room password hashing')(error);
+      return undefined;
+    }
     const { latitude, longitude } = state.geolocation;
     const record = buildRoomRecord(
       topic,

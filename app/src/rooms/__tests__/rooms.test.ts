@@ -96,6 +96,18 @@ describe('creating a room', () => {
       expect(await verifyRoomPassword('open sesam', type.password)).toBe(false);
     }
   });
+
+  it('joins nothing when the room write is refused', async () => {
+    const ana = await device('ana');
+    await ana.signOut();
+    await expect(
+      ana.store.dispatch(
+        ana.actions.createRoom('Refused room', ':rocket:', { private: false, geolocated: false }),
+      ),
+    ).resolves.toBeUndefined();
+    expect(ana.actionLog.map((action) => action.type)).not.toContain('SELECT_ROOM');
+    expect(routeOf(ana)).toBe('Home');
+  });
 });
 
 describe('joining a room', () => {
