@@ -26,6 +26,12 @@ const SERVER_BIN = resolve(__dirname, '..', '..', 'server', 'bin', 'palavo-serve
 const LISTENING = /listening on (http:\/\/\S+)/;
 const START_DEADLINE_MS = 20_000;
 
+// A worker that ends without its suite's afterAll (a crash, a forced exit) must not leave servers behind.
+const running = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
 /**
  * Starts the real local backend as a child process on a free loopback port with a fresh data
  * folder, and resolves once it has printed its address. A child process keeps the server's
@@ -47,6 +53,8 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       env: { ...process.env, PALAVO_PORT: '', PALAVO_DATA: '', PALAVO_HOST: '' },
     },
   );
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   try {
     const url = await waitForAddress(child);
     const parsed = new URL(url);
