@@ -16,6 +16,7 @@ import {
   set,
   startAfter,
   startAt,
+  update,
   type DataSnapshot,
   type Query,
   type QueryConstraint,
@@ -57,6 +58,9 @@ const CASES: [string, string, QueryConstraint[], string[]][] = [
   ['people', 'child, endBefore value and key', [orderByChild('age'), startAt(25), endBefore(30, 'dave')], ['bob', 'alice']],
   ['people', 'child, startAt null limitToFirst', [orderByChild('age'), startAt(null), limitToFirst(3)], ['hal', 'gina', '10']],
   ['people', 'child, range with limitToLast', [orderByChild('age'), endAt(30), limitToLast(2)], ['alice', 'dave']],
+  ['people', 'child, page before a value and key', [orderByChild('age'), endAt(30, 'dave'), limitToLast(3)], ['bob', 'alice', 'dave']],
+  ['people', 'child, page before, exclusive', [orderByChild('age'), endBefore(30, 'dave'), limitToLast(3)], ['9', 'bob', 'alice']],
+  ['people', 'child, from a value and key', [orderByChild('age'), startAt(30, 'b'), limitToFirst(2)], ['dave', 'carol']],
   ['people', 'child, strings', [orderByChild('age'), startAt('a')], ['eve', 'ivy']],
   ['people', 'key, range', [orderByKey(), startAt('b'), endAt('d')], ['bob', 'carol']],
   ['people', 'key, integers first', [orderByKey(), limitToFirst(3)], ['9', '10', 'alice']],
@@ -145,6 +149,26 @@ describe('queries', () => {
     await set(ref(writer.db, 'live/msgs/m1/time'), 10);
     await eventually(() => latest.join() === 'm3,m1');
     stop();
+    await reader.close();
+  });
+
+  it('updates windows and plain listens from one multi-path update at the root', async () => {
+    const reader = newClient(server, 'bob');
+    await set(ref(writer.db, 'live/room'), { messages: { a: { time: 1 } }, messagesCounter: 1 });
+    let newest: string[] = [];
+    let counter: unknown = null;
+    const stops = [
+      onValue(query(ref(reader.db, 'live/room/messages'), orderByValue(), limitToLast(1)), (s) => {
+        newest = keysOf(s);
+      }),
+      onValue(ref(reader.db, 'live/room/messagesCounter'), (s) => {
+        counter = s.val();
+      }),
+    ];
+    await eventually(() => newest.join() === 'a' && counter === 1);
+    await update(ref(writer.db), { 'live/room/messages/b': { time: 2 }, 'live/room/messagesCounter': 2 });
+    await eventually(() => newest.join() === 'b' && counter === 2);
+    stops.forEach((stop) => stop());
     await reader.close();
   });
 

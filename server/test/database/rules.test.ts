@@ -184,6 +184,17 @@ describe('auth and rules on the socket', () => {
     raw.close();
   });
 
+  it('tells the client when its token runs out and stops acting for it', async () => {
+    const raw = await RawClient.open(server.port);
+    const exp = Math.floor(Date.now() / 1000) + 1;
+    expect((await raw.request('auth', { cred: server.token('alice', { exp }) })).s).toBe('ok');
+    expect((await raw.request('p', { p: '/users/alice/brief', d: 1 })).s).toBe('ok');
+    const revoked = await raw.next((m) => m.t === 'd' && m.d.a === 'ac', 5000);
+    expect((revoked.d.b as { s: string }).s).toBe('expired_token');
+    expect((await raw.request('p', { p: '/users/alice/brief', d: 2 })).s).toBe('permission_denied');
+    raw.close();
+  });
+
   it('refuses the owner credential unless enabled', async () => {
     const raw = await RawClient.open(server.port);
     expect((await raw.request('gauth', { cred: 'owner' })).s).toBe('invalid_token');
