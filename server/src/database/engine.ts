@@ -120,7 +120,13 @@ export class Engine implements DatabaseHandle {
       this.recoverFromStoreFailure(error);
       return;
     }
-    for (const [session, envelope] of outbox) session.transmit(envelope);
+    for (const [session, envelope] of outbox) {
+      try {
+        session.transmit(envelope);
+      } catch (error) {
+        this.log(`database send failed: ${String(error)}`);
+      }
+    }
     for (const write of changes) {
       for (const listener of this.commitListeners) {
         try {

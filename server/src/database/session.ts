@@ -118,8 +118,12 @@ export class Session implements EngineSession {
     for (const op of ops) {
       // The sign-in of the moment the write was queued: a token that ran out since must not
       // leave the user's presence behind.
-      const answer = this.engine.write(op.who, this.ns, op.path, op.kind, op.data);
-      if (answer.s !== 'ok') this.options.log(`on-disconnect write at /${op.path.join('/')} failed: ${answer.s}`);
+      try {
+        const answer = this.engine.write(op.who, this.ns, op.path, op.kind, op.data);
+        if (answer.s !== 'ok') this.options.log(`on-disconnect write at /${op.path.join('/')} failed: ${answer.s}`);
+      } catch (error) {
+        this.options.log(`on-disconnect write at /${op.path.join('/')} failed: ${String(error)}`);
+      }
     }
     this.onClosed(this);
   }

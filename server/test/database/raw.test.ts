@@ -109,6 +109,42 @@ describe('the wire, frame by frame', () => {
     raw.close();
   });
 
+  it('answers every odd body of every action with a status, never dropping the socket', async () => {
+    const raw = await signedIn();
+    const bodies: unknown[] = [
+      {},
+      { p: {} },
+      { p: '/odd', q: 'x' },
+      { p: '/odd', q: { i: 5 } },
+      { p: '/odd', q: { sp: {}, i: 'a' }, t: 1 },
+      { p: '/odd', q: { sn: 5, sp: 1 }, t: 2 },
+      { p: '/odd', q: { l: 1.5 }, t: 3 },
+      { p: '/odd', q: { vf: 'x', l: 1 }, t: 4 },
+      { p: '/odd', q: { sin: 'yes', sp: 1 }, t: 5 },
+      { p: '/odd', q: { i: '.key', sp: 5 }, t: 6 },
+      { p: '/odd', h: 7 },
+      { p: '/odd', d: { '.sv': { increment: 'x' } } },
+      { p: '/odd', d: { '.value': { a: 1 } } },
+      { p: '/odd', d: { a: { '.priority': {} } } },
+      { p: '/odd', d: { '': 1 } },
+      { p: '/odd', d: { '/': 1 } },
+      { p: '/odd', d: { 'a//': 1 } },
+      { p: '/odd', d: [null, [1, { x: null }]] },
+      { cred: null },
+      { cred: 'not.a.jwt' },
+      { cred: 'a.b.c.d' },
+      { p: '/odd', d: 1e400 },
+    ];
+    for (const action of ['q', 'n', 'p', 'm', 'g', 'o', 'om', 'oc', 'auth', 'gauth', 's']) {
+      for (const body of bodies) {
+        const answer = await raw.request(action, body);
+        expect(typeof answer.s).toBe('string');
+      }
+    }
+    expect(raw.closeCode).toBeUndefined();
+    raw.close();
+  });
+
   it('accepts the limits themselves', async () => {
     const raw = await signedIn();
     const deepest = `/${Array.from({ length: 32 }, () => 'd').join('/')}`;
