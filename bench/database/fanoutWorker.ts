@@ -3,7 +3,14 @@
 import { openClient, type BenchClient } from './sdk.js';
 
 type Member = { room: number; member: string; token?: string };
-type Job = { kind: 'ours' | 'peer'; port: number; ns: string; peerDir: string; members: Member[]; durationMs: number };
+type Job = {
+  kind: 'ours' | 'peer';
+  port: number;
+  ns: string;
+  peerDir: string;
+  members: Member[];
+  durationMs: number;
+};
 
 const latencies: number[] = [];
 let sent = 0;
@@ -13,7 +20,14 @@ async function main(job: Job): Promise<void> {
   const clients: { client: BenchClient; member: Member }[] = [];
   let ready = 0;
   for (const member of job.members) {
-    const client = await openClient({ kind: job.kind, port: job.port, ns: job.ns, token: member.token, name: member.member, peerDir: job.peerDir });
+    const client = await openClient({
+      kind: job.kind,
+      port: job.port,
+      ns: job.ns,
+      token: member.token,
+      name: member.member,
+      peerDir: job.peerDir,
+    });
     const seen = new Set<string>();
     let first = true;
     client.onNewest(`rooms/r${member.room}/messages`, (key, value) => {
@@ -22,7 +36,8 @@ async function main(job: Job): Promise<void> {
         ready += 1;
       }
       const message = value as { sentAt?: number; author?: string } | null;
-      if (!message || typeof message.sentAt !== 'number' || message.author === member.member || seen.has(key)) return;
+      if (!message || typeof message.sentAt !== 'number' || message.author === member.member || seen.has(key))
+        return;
       seen.add(key);
       latencies.push(Date.now() - message.sentAt);
     });
@@ -30,7 +45,8 @@ async function main(job: Job): Promise<void> {
     clients.push({ client, member });
   }
   const deadline = Date.now() + 60_000;
-  while (ready < clients.length && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+  while (ready < clients.length && Date.now() < deadline)
+    await new Promise((resolve) => setTimeout(resolve, 50));
   process.send?.({ type: 'ready', ready, total: clients.length });
   await new Promise<void>((resolve) => process.once('message', () => resolve()));
   latencies.length = 0;
@@ -42,7 +58,11 @@ async function main(job: Job): Promise<void> {
         const started = Date.now();
         try {
           await client.increment(`rooms/r${member.room}/messagesCounter`);
-          await client.push(`rooms/r${member.room}/messages`, { text: 'hello', author: member.member, sentAt: Date.now() });
+          await client.push(`rooms/r${member.room}/messages`, {
+            text: 'hello',
+            author: member.member,
+            sentAt: Date.now(),
+          });
           sent += 1;
         } catch {
           failed += 1;

@@ -23,14 +23,24 @@ const FANOUT_SECONDS = QUICK ? 4 : 10;
 const WORKERS = 8;
 
 type Kind = 'ours' | 'peer';
-type Running = { kind: Kind; port: number; child: ChildProcess; dataDir?: string; token: (uid: string) => string | undefined };
+type Running = {
+  kind: Kind;
+  port: number;
+  child: ChildProcess;
+  dataDir?: string;
+  token: (uid: string) => string | undefined;
+};
 
 function ensurePeer(): void {
   if (existsSync(join(PEER_DIR, 'node_modules', 'firebase-server'))) return;
   mkdirSync(PEER_DIR, { recursive: true });
   writeFileSync(join(PEER_DIR, 'package.json'), '{"name":"peer","private":true}\n');
   console.log('installing firebase-server 1.1.0 and firebase 8 into bench/database/.peer ...');
-  execFileSync('npm', ['install', '--no-audit', '--no-fund', '--ignore-scripts', 'firebase-server@1.1.0', 'firebase@8'], { cwd: PEER_DIR, stdio: 'inherit' });
+  execFileSync(
+    'npm',
+    ['install', '--no-audit', '--no-fund', '--ignore-scripts', 'firebase-server@1.1.0', 'firebase@8'],
+    { cwd: PEER_DIR, stdio: 'inherit' },
+  );
 }
 
 function freePort(): Promise<number> {
@@ -57,18 +67,30 @@ function waitForLine(child: ChildProcess, pattern: RegExp): Promise<RegExpExecAr
 
 async function startOurs(dataDir = mkdtempSync(join(tmpdir(), 'palavo-bench-'))): Promise<Running> {
   const port = await freePort();
-  const child = spawn(process.execPath, [CLI, '--port', String(port), '--data', dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [CLI, '--port', String(port), '--data', dataDir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   await waitForLine(child, /listening on/);
   const tokens = createTokenService(dataDir);
-  return { kind: 'ours', port, child, dataDir, token: (uid) => tokens.sign({ sub: uid, user_id: uid }, 24 * 3600) };
+  return {
+    kind: 'ours',
+    port,
+    child,
+    dataDir,
+    token: (uid) => tokens.sign({ sub: uid, user_id: uid }, 24 * 3600),
+  };
 }
 
 async function startPeer(): Promise<Running> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(HERE, 'peerServer.ts'), PEER_DIR, String(port)], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(HERE, 'peerServer.ts'), PEER_DIR, String(port)],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   await waitForLine(child, /ready/);
   return { kind: 'peer', port, child, token: () => undefined };
 }
@@ -96,20 +118,32 @@ async function fanout(server: Running, rooms: number, members: number): Promise<
     }
   }
   const workers = Array.from({ length: WORKERS }, () =>
-    fork(join(HERE, 'fanoutWorker.ts'), [], { cwd: ROOT, execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
+    fork(join(HERE, 'fanoutWorker.ts'), [], {
+      cwd: ROOT,
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    }),
   );
   const exited = workers.map((worker) => new Promise((resolve) => worker.once('exit', resolve)));
   const messages = workers.map(
     (worker) =>
-      new Promise<{ ready: Promise<unknown>; done: Promise<{ latencies: number[]; sent: number; failed: number }> }>((resolve) => {
+      new Promise<{
+        ready: Promise<unknown>;
+        done: Promise<{ latencies: number[]; sent: number; failed: number }>;
+      }>((resolve) => {
         let markReady: (v: unknown) => void = () => undefined;
         let markDone: (v: { latencies: number[]; sent: number; failed: number }) => void = () => undefined;
         const ready = new Promise((r) => (markReady = r));
-        const done = new Promise<{ latencies: number[]; sent: number; failed: number }>((r) => (markDone = r));
-        worker.on('message', (message: { type: string; latencies: number[]; sent: number; failed: number }) => {
-          if (message.type === 'ready') markReady(message);
-          if (message.type === 'done') markDone(message);
-        });
+        const done = new Promise<{ latencies: number[]; sent: number; failed: number }>(
+          (r) => (markDone = r),
+        );
+        worker.on(
+          'message',
+          (message: { type: string; latencies: number[]; sent: number; failed: number }) => {
+            if (message.type === 'ready') markReady(message);
+            if (message.type === 'done') markDone(message);
+          },
+        );
         resolve({ ready, done });
       }),
   );
@@ -151,14 +185,24 @@ async function signedIn(server: Running, uid: string): Promise<WireClient> {
 async function firstPage(server: Running): Promise<{ bytes: number; ms: number; keys: number }> {
   const loader = await signedIn(server, 'loader');
   const messages: Record<string, unknown> = {};
-  for (let i = 0; i < 100_000; i += 1) messages[`m${String(i).padStart(6, '0')}`] = { time: 1_700_000_000_000 + i, text: `message number ${i}`, author: 'u1' };
+  for (let i = 0; i < 100_000; i += 1)
+    messages[`m${String(i).padStart(6, '0')}`] = {
+      time: 1_700_000_000_000 + i,
+      text: `message number ${i}`,
+      author: 'u1',
+    };
   const stored = await loader.request('p', { p: '/rooms/big/messages', d: messages });
   if (stored.s !== 'ok') throw new Error(`loading failed: ${stored.s}`);
   loader.close();
   const reader = await signedIn(server, 'reader');
   reader.bytes = 0;
   const started = performance.now();
-  const answer = await reader.request('q', { p: '/rooms/big/messages', q: { i: 'time', l: 20, vf: 'r' }, t: 1, h: '' });
+  const answer = await reader.request('q', {
+    p: '/rooms/big/messages',
+    q: { i: 'time', l: 20, vf: 'r' },
+    t: 1,
+    h: '',
+  });
   const ms = performance.now() - started;
   const bytes = reader.bytes;
   reader.close();
@@ -218,7 +262,9 @@ async function startupOverLeaves(leaves: number): Promise<{ ms: number; readyMs:
   store.close();
   const port = await freePort();
   const started = performance.now();
-  const child = spawn(process.execPath, [CLI, '--port', String(port), '--data', dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [CLI, '--port', String(port), '--data', dataDir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const ready = waitForLine(child, /database ready in (\d+) ms/);
   await waitForLine(child, /listening on/);
   const ms = performance.now() - started;
@@ -237,7 +283,8 @@ function fmt(value: number, digits = 1): string {
 async function main(): Promise<void> {
   ensurePeer();
   const rows: [string, string, string, string][] = [];
-  const ratio = (peer: number, ours: number): string => (Number.isFinite(peer) && ours > 0 ? `${fmt(peer / ours)}×` : 'n/a');
+  const ratio = (peer: number, ours: number): string =>
+    Number.isFinite(peer) && ours > 0 ? `${fmt(peer / ours)}×` : 'n/a';
 
   for (const [rooms, members] of [
     [10, 10],
@@ -251,9 +298,24 @@ async function main(): Promise<void> {
     const theirs = await fanout(peer, rooms, members);
     await stop(peer);
     console.log(`fan-out ${clients}: ours ${JSON.stringify(mine)} peer ${JSON.stringify(theirs)}`);
-    rows.push([`fan-out ${clients} clients, p50 delivery (ms)`, fmt(mine.p50), fmt(theirs.p50), ratio(theirs.p50, mine.p50)]);
-    rows.push([`fan-out ${clients} clients, p99 delivery (ms)`, fmt(mine.p99), fmt(theirs.p99), ratio(theirs.p99, mine.p99)]);
-    rows.push([`fan-out ${clients} clients, messages sent / deliveries`, `${mine.sent} / ${mine.delivered}`, `${theirs.sent} / ${theirs.delivered}`, '']);
+    rows.push([
+      `fan-out ${clients} clients, p50 delivery (ms)`,
+      fmt(mine.p50),
+      fmt(theirs.p50),
+      ratio(theirs.p50, mine.p50),
+    ]);
+    rows.push([
+      `fan-out ${clients} clients, p99 delivery (ms)`,
+      fmt(mine.p99),
+      fmt(theirs.p99),
+      ratio(theirs.p99, mine.p99),
+    ]);
+    rows.push([
+      `fan-out ${clients} clients, messages sent / deliveries`,
+      `${mine.sent} / ${mine.delivered}`,
+      `${theirs.sent} / ${theirs.delivered}`,
+      '',
+    ]);
   }
 
   const ours = await startOurs();
@@ -261,8 +323,18 @@ async function main(): Promise<void> {
   const peer = await startPeer();
   const theirs = await firstPage(peer);
   await stop(peer);
-  rows.push(['first page of 100 000 messages, bytes on the wire', String(mine.bytes), String(theirs.bytes), ratio(theirs.bytes, mine.bytes)]);
-  rows.push(['first page of 100 000 messages, time (ms)', fmt(mine.ms), fmt(theirs.ms), ratio(theirs.ms, mine.ms)]);
+  rows.push([
+    'first page of 100 000 messages, bytes on the wire',
+    String(mine.bytes),
+    String(theirs.bytes),
+    ratio(theirs.bytes, mine.bytes),
+  ]);
+  rows.push([
+    'first page of 100 000 messages, time (ms)',
+    fmt(mine.ms),
+    fmt(theirs.ms),
+    ratio(theirs.ms, mine.ms),
+  ]);
 
   const writes = await durableWrites(ours, QUICK ? 3 : 10);
   rows.push(['sustained durable writes per second', fmt(writes, 0), '', '']);
@@ -271,7 +343,12 @@ async function main(): Promise<void> {
   await stop(ours);
 
   const startup = await startupOverLeaves(1_000_000);
-  rows.push(['start-up over 1 000 000 leaves: tree loaded / listening (ms)', `${startup.readyMs} / ${fmt(startup.ms, 0)}`, '', '']);
+  rows.push([
+    'start-up over 1 000 000 leaves: tree loaded / listening (ms)',
+    `${startup.readyMs} / ${fmt(startup.ms, 0)}`,
+    '',
+    '',
+  ]);
 
   console.log('\n| measure | this server | firebase-server 1.1.0 | peer / this |');
   console.log('|---|---|---|---|');

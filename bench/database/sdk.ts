@@ -13,7 +13,14 @@ export type BenchClient = {
   close(): Promise<void>;
 };
 
-export type ClientOptions = { kind: 'ours' | 'peer'; port: number; ns: string; token?: string; name: string; peerDir: string };
+export type ClientOptions = {
+  kind: 'ours' | 'peer';
+  port: number;
+  ns: string;
+  token?: string;
+  name: string;
+  peerDir: string;
+};
 
 /** Opens one client of the chosen kind. */
 export async function openClient(options: ClientOptions): Promise<BenchClient> {
@@ -43,10 +50,12 @@ async function openCurrent(options: ClientOptions): Promise<BenchClient> {
   database.connectDatabaseEmulator(db, '127.0.0.1', options.port);
   return {
     onNewest(path, callback) {
-      return database.onValue(database.query(database.ref(db, path), database.orderByValue(), database.limitToLast(1)), (snap) =>
-        snap.forEach((child) => {
-          callback(child.key as string, child.val());
-        }),
+      return database.onValue(
+        database.query(database.ref(db, path), database.orderByValue(), database.limitToLast(1)),
+        (snap) =>
+          snap.forEach((child) => {
+            callback(child.key as string, child.val());
+          }),
       );
     },
     onValue(path, callback) {
@@ -62,7 +71,11 @@ async function openCurrent(options: ClientOptions): Promise<BenchClient> {
   };
 }
 
-type LegacySnapshot = { key: string; val(): unknown; forEach(f: (child: LegacySnapshot) => boolean | void): boolean };
+type LegacySnapshot = {
+  key: string;
+  val(): unknown;
+  forEach(f: (child: LegacySnapshot) => boolean | void): boolean;
+};
 type LegacyRef = {
   orderByValue(): LegacyRef;
   limitToLast(n: number): LegacyRef;
@@ -71,7 +84,10 @@ type LegacyRef = {
   transaction(update: (value: number | null) => number): Promise<unknown>;
   push(value: unknown): Promise<unknown>;
 };
-type LegacyApp = { database(): { ref(path: string): LegacyRef; useEmulator(host: string, port: number): void }; delete(): Promise<void> };
+type LegacyApp = {
+  database(): { ref(path: string): LegacyRef; useEmulator(host: string, port: number): void };
+  delete(): Promise<void>;
+};
 
 async function openLegacy(options: ClientOptions): Promise<BenchClient> {
   const require = createRequire(join(options.peerDir, 'package.json'));

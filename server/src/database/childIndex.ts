@@ -3,10 +3,7 @@ import { nodeAt, type ChildIndexHook, type TreeNode } from './node.js';
 
 /** What children are ordered by: priority (the default), key, own value, or the value at a child path. */
 export type IndexSpec =
-  | { kind: 'priority' }
-  | { kind: 'key' }
-  | { kind: 'value' }
-  | { kind: 'child'; path: readonly string[] };
+  { kind: 'priority' } | { kind: 'key' } | { kind: 'value' } | { kind: 'child'; path: readonly string[] };
 
 /** Stable name of an index, as `.indexOn` and the per-node cache know it. */
 export function indexName(spec: IndexSpec): string {
@@ -106,7 +103,13 @@ export class ChildIndex implements ChildIndexHook {
     const next = child === null ? undefined : sortValue(this.spec, child);
     const previous = this.values.get(key);
     const had = this.values.has(key);
-    if (had && next !== undefined && compareSortValues(previous as SortValue, next) === 0 && previous === next) return;
+    if (
+      had &&
+      next !== undefined &&
+      compareSortValues(previous as SortValue, next) === 0 &&
+      previous === next
+    )
+      return;
     if (had) {
       const at = this.lowerBound(previous as SortValue, key);
       if (this.entries[at]?.key === key) this.entries.splice(at, 1);

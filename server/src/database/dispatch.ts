@@ -1,5 +1,13 @@
 import type { Answer } from './engine.js';
-import { isPrefix, MAX_DISCONNECT_OPS, MAX_LISTENS, MAX_WRITE_BYTES, parsePath, pathText, RequestError } from './limits.js';
+import {
+  isPrefix,
+  MAX_DISCONNECT_OPS,
+  MAX_LISTENS,
+  MAX_WRITE_BYTES,
+  parsePath,
+  pathText,
+  RequestError,
+} from './limits.js';
 import type { Listen } from './listens.js';
 import { isFiltering, parseQuery } from './query.js';
 import type { Session } from './session.js';
@@ -20,7 +28,8 @@ function isRecord(value: unknown): value is Body {
 }
 
 function checkWriteSize(size: number): void {
-  if (size > MAX_WRITE_BYTES) throw new RequestError('too_big', `a single write may hold at most ${MAX_WRITE_BYTES} bytes`);
+  if (size > MAX_WRITE_BYTES)
+    throw new RequestError('too_big', `a single write may hold at most ${MAX_WRITE_BYTES} bytes`);
 }
 
 function listenKey(path: readonly string[], tag: number | null): string {
@@ -40,7 +49,14 @@ function writeHandler(kind: 'set' | 'merge'): Handler {
     const hash = body.h;
     if (hash !== undefined && typeof hash !== 'string') bad('hash must be a string');
     if (!('d' in body)) bad('missing data');
-    return session.engine.write(session.who, session.ns, path, kind, body.d, kind === 'set' ? hash : undefined);
+    return session.engine.write(
+      session.who,
+      session.ns,
+      path,
+      kind,
+      body.d,
+      kind === 'set' ? hash : undefined,
+    );
   };
 }
 
@@ -68,7 +84,13 @@ const handlers: Record<string, Handler> = {
     const tag = tagOf(body.t);
     const query = parseQuery(body.q);
     if (tag === null && isFiltering(query)) bad('a filtered query needs a tag');
-    const listen: Listen<EngineSession> = { session, path, tag, query: tag === null ? null : (query ?? null), window: undefined };
+    const listen: Listen<EngineSession> = {
+      session,
+      path,
+      tag,
+      query: tag === null ? null : (query ?? null),
+      window: undefined,
+    };
     if (tag !== null && listen.query === null) bad('a tagged listen needs a query');
     const key = listenKey(path, tag);
     if (!session.listens.has(key) && session.listens.size >= MAX_LISTENS) {
@@ -167,7 +189,8 @@ export function dispatch(session: Session, { message, size }: Incoming): void {
   }
   let answer: Answer | undefined;
   try {
-    const handler = typeof a === 'string' && Object.prototype.hasOwnProperty.call(handlers, a) ? handlers[a] : undefined;
+    const handler =
+      typeof a === 'string' && Object.prototype.hasOwnProperty.call(handlers, a) ? handlers[a] : undefined;
     if (!handler) bad(`unknown action ${JSON.stringify(a)?.slice(0, 32)}`);
     if (!isRecord(b)) bad('the request body must be an object');
     answer = handler(session, b, size);

@@ -164,7 +164,10 @@ export class Engine implements DatabaseHandle {
       this.postPush(windowPush(listen, tree));
       const query = listen.query as QuerySpec;
       const index = query.index;
-      if ((index.kind === 'child' || index.kind === 'value') && !this.rules.declaresIndex(listen.path, indexName(index))) {
+      if (
+        (index.kind === 'child' || index.kind === 'value') &&
+        !this.rules.declaresIndex(listen.path, indexName(index))
+      ) {
         return { s: 'ok', d: { w: ['no_index'] } };
       }
       return { s: 'ok', d: {} };
@@ -194,7 +197,14 @@ export class Engine implements DatabaseHandle {
   }
 
   /** A set (`p`, `o`) or an update (`m`, `om`), checked, applied and queued for commit. */
-  write(who: RuleAuth, ns: string, path: readonly string[], kind: 'set' | 'merge', data: unknown, hash?: string): Answer {
+  write(
+    who: RuleAuth,
+    ns: string,
+    path: readonly string[],
+    kind: 'set' | 'merge',
+    data: unknown,
+    hash?: string,
+  ): Answer {
     if (this.closed) return { s: 'unavailable', d: 'the database is shutting down' };
     try {
       const tree = this.tree(ns);
@@ -224,7 +234,13 @@ export class Engine implements DatabaseHandle {
     }
   }
 
-  private changesOf(tree: Tree, path: readonly string[], kind: 'set' | 'merge', data: unknown, now: number): Change[] {
+  private changesOf(
+    tree: Tree,
+    path: readonly string[],
+    kind: 'set' | 'merge',
+    data: unknown,
+    now: number,
+  ): Change[] {
     const ctx = contextOver(tree.root, now);
     if (kind === 'set') return [{ path, node: buildNode(data, path, ctx) }];
     if (typeof data !== 'object' || data === null || Array.isArray(data)) {
@@ -239,7 +255,8 @@ export class Engine implements DatabaseHandle {
         if (problem !== null) throw new RequestError('invalid_data', problem);
       }
       const full = [...path, ...keys];
-      if (full.length > MAX_DEPTH) throw new RequestError('invalid_data', `path deeper than ${MAX_DEPTH} keys`);
+      if (full.length > MAX_DEPTH)
+        throw new RequestError('invalid_data', `path deeper than ${MAX_DEPTH} keys`);
       changes.push({ path: full, node: buildNode(value, full, ctx) });
     }
     return changes;

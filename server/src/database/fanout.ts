@@ -19,7 +19,11 @@ export function windowPush<S>(listen: Listen<S>, tree: Tree): Push<S> {
   const node = tree.get(listen.path);
   const keys = windowKeys(node, query);
   if (query.limit !== undefined) listen.window = new Set(keys);
-  return { session: listen.session, action: 'd', body: { p: pathText(listen.path), d: exportWindow(node, keys), t: listen.tag as number } };
+  return {
+    session: listen.session,
+    action: 'd',
+    body: { p: pathText(listen.path), d: exportWindow(node, keys), t: listen.tag as number },
+  };
 }
 
 /**
@@ -35,11 +39,14 @@ export function planFanout<S>(
 ): () => Push<S>[] {
   const { above, below } = registry.overlapping(base);
   const touched = isMerge
-    ? below.filter((listen) => changes.some((c) => isPrefix(c.path, listen.path) || isPrefix(listen.path, c.path)))
+    ? below.filter((listen) =>
+        changes.some((c) => isPrefix(c.path, listen.path) || isPrefix(listen.path, c.path)),
+      )
     : below;
   const wasInRange = new Map<Listen<S>, boolean>();
   for (const listen of above) {
-    if (listen.tag === null || listen.path.length === base.length || listen.query?.limit !== undefined) continue;
+    if (listen.tag === null || listen.path.length === base.length || listen.query?.limit !== undefined)
+      continue;
     const key = base[listen.path.length] as string;
     wasInRange.set(listen, inRange(listen.query as QuerySpec, key, tree.get([...listen.path, key])));
   }
@@ -50,7 +57,8 @@ export function planFanout<S>(
       let d: Json;
       if (isMerge) {
         const merged: { [key: string]: Json } = {};
-        for (const change of changes) merged[pathText(change.path.slice(base.length))] = exportNode(change.node);
+        for (const change of changes)
+          merged[pathText(change.path.slice(base.length))] = exportNode(change.node);
         d = merged;
       } else d = exportNode(tree.get(base));
       return tag === undefined ? { p: pathText(base), d } : { p: pathText(base), d, t: tag };
@@ -64,7 +72,9 @@ export function planFanout<S>(
       covered.add(listen.session);
       pushes.push({ session: listen.session, action: isMerge ? 'm' : 'd', body: changeBody() });
     }
-    const beneath = touched.filter((l) => l.tag === null && !covered.has(l.session)).sort((a, b) => a.path.length - b.path.length);
+    const beneath = touched
+      .filter((l) => l.tag === null && !covered.has(l.session))
+      .sort((a, b) => a.path.length - b.path.length);
     const sent = new Map<S, (readonly string[])[]>();
     for (const listen of beneath) {
       const paths = sent.get(listen.session) ?? [];
@@ -73,12 +83,17 @@ export function planFanout<S>(
       sent.set(listen.session, paths);
       const coversListen = !isMerge || changes.some((c) => isPrefix(c.path, listen.path));
       if (coversListen) {
-        pushes.push({ session: listen.session, action: 'd', body: { p: pathText(listen.path), d: exportNode(tree.get(listen.path)) } });
+        pushes.push({
+          session: listen.session,
+          action: 'd',
+          body: { p: pathText(listen.path), d: exportNode(tree.get(listen.path)) },
+        });
         continue;
       }
       const merged: { [key: string]: Json } = {};
       for (const change of changes) {
-        if (isPrefix(listen.path, change.path)) merged[pathText(change.path.slice(listen.path.length))] = exportNode(change.node);
+        if (isPrefix(listen.path, change.path))
+          merged[pathText(change.path.slice(listen.path.length))] = exportNode(change.node);
       }
       pushes.push({ session: listen.session, action: 'm', body: { p: pathText(listen.path), d: merged } });
     }
@@ -96,16 +111,24 @@ export function planFanout<S>(
       if (query.limit !== undefined) {
         const keys = windowKeys(node, query);
         if (!sameKeys(keys, listen.window)) pushes.push(windowPush(listen, tree));
-        else if (listen.window?.has(key)) pushes.push({ session: listen.session, action: isMerge ? 'm' : 'd', body: changeBody(listen.tag) });
+        else if (listen.window?.has(key))
+          pushes.push({ session: listen.session, action: isMerge ? 'm' : 'd', body: changeBody(listen.tag) });
         continue;
       }
       const before = wasInRange.get(listen) ?? false;
       const child = node?.child(key) ?? null;
       const after = inRange(query, key, child);
       const childPath = pathText([...listen.path, key]);
-      if (before && after) pushes.push({ session: listen.session, action: isMerge ? 'm' : 'd', body: changeBody(listen.tag) });
-      else if (after) pushes.push({ session: listen.session, action: 'd', body: { p: childPath, d: exportNode(child), t: listen.tag } });
-      else if (before) pushes.push({ session: listen.session, action: 'd', body: { p: childPath, d: null, t: listen.tag } });
+      if (before && after)
+        pushes.push({ session: listen.session, action: isMerge ? 'm' : 'd', body: changeBody(listen.tag) });
+      else if (after)
+        pushes.push({
+          session: listen.session,
+          action: 'd',
+          body: { p: childPath, d: exportNode(child), t: listen.tag },
+        });
+      else if (before)
+        pushes.push({ session: listen.session, action: 'd', body: { p: childPath, d: null, t: listen.tag } });
     }
     return pushes;
   };

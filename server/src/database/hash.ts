@@ -40,7 +40,10 @@ export function doubleToHex(input: number): string {
   bits.reverse();
   const text = bits.join('');
   let hex = '';
-  for (let i = 0; i < 64; i += 8) hex += parseInt(text.slice(i, i + 8), 2).toString(16).padStart(2, '0');
+  for (let i = 0; i < 64; i += 8)
+    hex += parseInt(text.slice(i, i + 8), 2)
+      .toString(16)
+      .padStart(2, '0');
   return hex;
 }
 
@@ -57,9 +60,7 @@ function sha1(text: string): string {
 /** Children in priority order (no priority < numbers < strings, ties by key), as the hash walks them. */
 export function byPriority(node: TreeNode): [string, TreeNode][] {
   const entries = [...(node.children ?? new Map<string, TreeNode>())];
-  return entries.sort(
-    ([ka, a], [kb, b]) => compareSortValues(a.priority, b.priority) || compareKeys(ka, kb),
-  );
+  return entries.sort(([ka, a], [kb, b]) => compareSortValues(a.priority, b.priority) || compareKeys(ka, kb));
 }
 
 /** The hash the client sends with transactions and listens: "" for nothing, else base64 SHA-1. */

@@ -31,7 +31,8 @@ const FORBIDDEN_KEY_CHARS = /[.#$[\]/\u0000-\u001f\u007f]/;
 /** Why `key` cannot be stored, or null when it can. */
 export function keyProblem(key: string): string | null {
   if (key.length === 0) return 'empty key';
-  if (FORBIDDEN_KEY_CHARS.test(key)) return `key "${key.slice(0, 64)}" contains . # $ [ ] / or a control character`;
+  if (FORBIDDEN_KEY_CHARS.test(key))
+    return `key "${key.slice(0, 64)}" contains . # $ [ ] / or a control character`;
   if (key.length * 3 > MAX_KEY_BYTES && Buffer.byteLength(key) > MAX_KEY_BYTES) {
     return `key longer than ${MAX_KEY_BYTES} bytes`;
   }

@@ -13,7 +13,11 @@ export class TreeNode {
   priority: Priority;
   indexes: Map<string, ChildIndexHook> | undefined;
 
-  private constructor(value: Primitive | undefined, children: Map<string, TreeNode> | undefined, priority: Priority) {
+  private constructor(
+    value: Primitive | undefined,
+    children: Map<string, TreeNode> | undefined,
+    priority: Priority,
+  ) {
     this.value = value;
     this.children = children;
     this.priority = priority;

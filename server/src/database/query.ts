@@ -66,7 +66,9 @@ export function parseQuery(raw: unknown): QuerySpec | undefined {
 
 /** Whether the query narrows the location at all (only then does a window differ from the whole). */
 export function isFiltering(query: QuerySpec | undefined): query is QuerySpec {
-  return query !== undefined && (query.limit !== undefined || query.start !== undefined || query.end !== undefined);
+  return (
+    query !== undefined && (query.limit !== undefined || query.start !== undefined || query.end !== undefined)
+  );
 }
 
 /** Whether one child, by its own content, lies inside the query's range (limits aside). */
@@ -74,7 +76,9 @@ export function inRange(query: QuerySpec, key: string, child: TreeNode | null): 
   if (child === null) return false;
   const value = sortValue(query.index, child);
   const cmp = (b: Bound): number =>
-    query.index.kind === 'key' ? compareKeys(key, b.key) : compareSortValues(value, b.value) || compareKeys(key, b.key);
+    query.index.kind === 'key'
+      ? compareKeys(key, b.key)
+      : compareSortValues(value, b.value) || compareKeys(key, b.key);
   if (query.start) {
     const c = cmp(query.start);
     if (c < 0 || (c === 0 && !query.start.inclusive)) return false;

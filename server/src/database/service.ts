@@ -24,7 +24,10 @@ export type DatabaseOptions = {
   defaultNamespace: string;
 };
 
-export const DEFAULT_DATABASE_OPTIONS: DatabaseOptions = { pingIntervalMs: 15_000, defaultNamespace: 'default' };
+export const DEFAULT_DATABASE_OPTIONS: DatabaseOptions = {
+  pingIntervalMs: 15_000,
+  defaultNamespace: 'default',
+};
 
 const NAMESPACE = /^[A-Za-z0-9_-]{1,128}$/;
 
@@ -38,7 +41,11 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
   const started = Date.now();
   const engine = new Engine(openTreeStore(settings.dataDir), rules, settings.log);
   settings.log(`database ready in ${Date.now() - started} ms`);
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES, perMessageDeflate: false });
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_MESSAGE_BYTES,
+    perMessageDeflate: false,
+  });
   const sessions = new Set<Session>();
   let closing = false;
 
@@ -48,7 +55,9 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
       if (url.pathname !== '/.ws') return false;
       const ns = url.searchParams.get('ns') ?? options.defaultNamespace;
       if (closing || !NAMESPACE.test(ns)) {
-        socket.end(`HTTP/1.1 ${closing ? '503 Service Unavailable' : '400 Bad Request'}\r\nConnection: close\r\n\r\n`);
+        socket.end(
+          `HTTP/1.1 ${closing ? '503 Service Unavailable' : '400 Bad Request'}\r\nConnection: close\r\n\r\n`,
+        );
         return true;
       }
       wss.handleUpgrade(req, socket, head, (ws) => {
@@ -59,7 +68,12 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
           ns,
           host,
           engine,
-          { pingIntervalMs: options.pingIntervalMs, tokens, allowOwnerCredential: settings.allowOwnerCredential, log: settings.log },
+          {
+            pingIntervalMs: options.pingIntervalMs,
+            tokens,
+            allowOwnerCredential: settings.allowOwnerCredential,
+            log: settings.log,
+          },
           (ended) => sessions.delete(ended),
         );
         sessions.add(session);

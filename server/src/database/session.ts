@@ -8,7 +8,13 @@ import type { RuleAuth } from './rules/rules.js';
 import { Transport, type Incoming, type TransportOptions } from './transport.js';
 
 /** A write to run when the socket goes away, on behalf of whoever queued it. */
-export type DisconnectOp = { kind: 'set' | 'merge'; path: readonly string[]; data: unknown; who: RuleAuth; size: number };
+export type DisconnectOp = {
+  kind: 'set' | 'merge';
+  path: readonly string[];
+  data: unknown;
+  who: RuleAuth;
+  size: number;
+};
 
 export type SessionOptions = TransportOptions & {
   tokens: TokenService;
@@ -41,7 +47,14 @@ export class Session implements EngineSession {
       (incoming) => this.receive(incoming),
       (requestNumber) => {
         if (requestNumber === undefined) this.transport.close(1009, 'message too big');
-        else engine.post(this, { t: 'd', d: { r: requestNumber, b: { s: 'too_big', d: `a single write may hold at most ${MAX_WRITE_BYTES} bytes` } } });
+        else
+          engine.post(this, {
+            t: 'd',
+            d: {
+              r: requestNumber,
+              b: { s: 'too_big', d: `a single write may hold at most ${MAX_WRITE_BYTES} bytes` },
+            },
+          });
       },
       () => this.end(),
       options,
@@ -77,11 +90,17 @@ export class Session implements EngineSession {
     if (expiresAt !== undefined) {
       const delay = expiresAt * 1000 - Date.now();
       if (delay < 2 ** 31 - 1) {
-        this.authTimer = setTimeout(() => {
-          this.who = SIGNED_OUT;
-          this.engine.post(this, { t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } });
-          this.revokeUnreadable();
-        }, Math.max(0, delay));
+        this.authTimer = setTimeout(
+          () => {
+            this.who = SIGNED_OUT;
+            this.engine.post(this, {
+              t: 'd',
+              d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } },
+            });
+            this.revokeUnreadable();
+          },
+          Math.max(0, delay),
+        );
         this.authTimer.unref();
       }
     }
@@ -120,7 +139,8 @@ export class Session implements EngineSession {
       // leave the user's presence behind.
       try {
         const answer = this.engine.write(op.who, this.ns, op.path, op.kind, op.data);
-        if (answer.s !== 'ok') this.options.log(`on-disconnect write at /${op.path.join('/')} failed: ${answer.s}`);
+        if (answer.s !== 'ok')
+          this.options.log(`on-disconnect write at /${op.path.join('/')} failed: ${answer.s}`);
       } catch (error) {
         this.options.log(`on-disconnect write at /${op.path.join('/')} failed: ${String(error)}`);
       }

@@ -19,7 +19,13 @@ export class Tree {
     this.root = this.setIn(this.root, path, 0, value, ops);
   }
 
-  private setIn(node: TreeNode | null, path: readonly string[], depth: number, value: TreeNode | null, ops: StoreOp[]): TreeNode | null {
+  private setIn(
+    node: TreeNode | null,
+    path: readonly string[],
+    depth: number,
+    value: TreeNode | null,
+    ops: StoreOp[],
+  ): TreeNode | null {
     if (depth === path.length) return value;
     const key = path[depth] as string;
     let target = node;
@@ -35,7 +41,8 @@ export class Tree {
     else children.set(key, next);
     target.indexes?.forEach((index) => index.update(key, next));
     if (children.size === 0) {
-      if (target.priority !== null) ops.push({ kind: 'dropRow', ns: this.ns, path: [...path.slice(0, depth), '.priority'] });
+      if (target.priority !== null)
+        ops.push({ kind: 'dropRow', ns: this.ns, path: [...path.slice(0, depth), '.priority'] });
       return null;
     }
     return target;

@@ -105,7 +105,12 @@ export function openTreeStore(dataDir: string, file = 'database.sqlite'): TreeSt
           continue;
         }
         const parentKey = key.slice(0, cut + 1);
-        if (lastParent === null || ns !== lastNs || parentKey !== lastParentKey || lastParent.children === undefined) {
+        if (
+          lastParent === null ||
+          ns !== lastNs ||
+          parentKey !== lastParentKey ||
+          lastParent.children === undefined
+        ) {
           const [root, parent] = branchAt(roots.get(ns) ?? null, splitKey(parentKey));
           roots.set(ns, root);
           lastParent = parent;

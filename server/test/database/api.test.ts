@@ -32,7 +32,9 @@ describe('the in-process database API', () => {
       reader.close();
     });
     expect(db.write(ADMIN, 'test', ['rooms', 'r1'], 'set', { name: 'One' }).s).toBe('ok');
-    expect(db.write(ADMIN, 'test', ['rooms'], 'merge', { 'r1/name': 'Uno', r2: { name: 'Two' } }).s).toBe('ok');
+    expect(db.write(ADMIN, 'test', ['rooms'], 'merge', { 'r1/name': 'Uno', r2: { name: 'Two' } }).s).toBe(
+      'ok',
+    );
     expect(heard).toEqual([]);
     await new Promise((resolve) => setImmediate(resolve));
     expect(heard).toEqual([

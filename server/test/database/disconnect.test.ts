@@ -32,7 +32,10 @@ describe('on-disconnect writes', () => {
     await leaving.close();
     await eventually(() => (status?.note as string | undefined) === 'gone');
     expect((await get(ref(watcher.db, 'gatherings/globe/leaving'))).exists()).toBe(false);
-    const after = status as unknown as { leaving: { online: boolean; since: number; at: number }; cancelled?: string };
+    const after = status as unknown as {
+      leaving: { online: boolean; since: number; at: number };
+      cancelled?: string;
+    };
     expect(after.leaving.online).toBe(false);
     expect(after.leaving.since).toBe(1);
     expect(typeof after.leaving.at).toBe('number');
@@ -42,9 +45,17 @@ describe('on-disconnect writes', () => {
 
   it('applies them when the client process is killed', async () => {
     const watcher = newClient(server, 'watcher');
-    const child = spawn(process.execPath, [fileURLToPath(new URL('./fixtures/presenceClient.mjs', import.meta.url)), String(server.port), server.token('child')], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = spawn(
+      process.execPath,
+      [
+        fileURLToPath(new URL('./fixtures/presenceClient.mjs', import.meta.url)),
+        String(server.port),
+        server.token('child'),
+      ],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     await new Promise<void>((resolve, reject) => {
       child.stdout.on('data', (chunk: Buffer) => {
         if (chunk.toString().includes('ready')) resolve();
@@ -57,7 +68,9 @@ describe('on-disconnect writes', () => {
     });
     await eventually(() => presence?.child !== undefined);
     child.kill('SIGKILL');
-    await eventually(() => presence !== null && presence.child === undefined && typeof presence.lastSeen === 'number');
+    await eventually(
+      () => presence !== null && presence.child === undefined && typeof presence.lastSeen === 'number',
+    );
     await watcher.close();
   });
 

@@ -9,10 +9,15 @@ import { startServer, type RunningServer } from '../../src/server.js';
 import type { ServerSettings } from '../../src/settings.js';
 import { createTokenService } from '../../src/tokens.js';
 
-export type TestServer = RunningServer & { dataDir: string; token(uid: string, claims?: Record<string, unknown>): string };
+export type TestServer = RunningServer & {
+  dataDir: string;
+  token(uid: string, claims?: Record<string, unknown>): string;
+};
 
 /** A fresh local backend on a free port with its own temporary data folder. */
-export async function newServer(options: Partial<ServerSettings> & { keepDir?: string } = {}): Promise<TestServer> {
+export async function newServer(
+  options: Partial<ServerSettings> & { keepDir?: string } = {},
+): Promise<TestServer> {
   const dataDir = options.keepDir ?? mkdtempSync(join(tmpdir(), 'palavo-db-'));
   const server = await startServer({ port: 0, dataDir, log: () => {}, ...options });
   const tokens = createTokenService(dataDir);
@@ -30,7 +35,8 @@ export function removeDir(dir: string): void {
 
 // The SDK's own seam for the auth component (not in its public typings): lets a test hand the
 // database client a token signed by the server without running the accounts endpoints.
-const addComponent = (firebaseApp as unknown as { _addComponent(app: FirebaseApp, component: unknown): void })._addComponent;
+const addComponent = (firebaseApp as unknown as { _addComponent(app: FirebaseApp, component: unknown): void })
+  ._addComponent;
 
 type TokenListener = (token: string | null) => void;
 

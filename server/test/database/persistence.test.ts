@@ -42,7 +42,9 @@ describe('durability', () => {
     const probe = await newServer();
     const dataDir = probe.dataDir;
     await probe.close();
-    const child = spawn(process.execPath, [BIN, '--port', '0', '--data', dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, [BIN, '--port', '0', '--data', dataDir], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     const port = await new Promise<number>((resolve, reject) => {
       let text = '';
       child.stdout.on('data', (chunk: Buffer) => {
@@ -79,7 +81,10 @@ describe('durability', () => {
 
     const restarted = await newServer({ keepDir: dataDir });
     const reader = newClient(restarted);
-    const stored = ((await get(ref(reader.db, 'load'))).val() ?? {}) as Record<string, Record<string, string>>;
+    const stored = ((await get(ref(reader.db, 'load'))).val() ?? {}) as Record<
+      string,
+      Record<string, string>
+    >;
     const missing = counted.filter((key) => {
       const [c, n] = key.split('/') as [string, string];
       return stored[c]?.[n] !== key;

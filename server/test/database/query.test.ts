@@ -49,18 +49,63 @@ const DATA = {
 
 const CASES: [string, string, QueryConstraint[], string[]][] = [
   ['people', 'child, limitToLast', [orderByChild('age'), limitToLast(2)], ['eve', 'ivy']],
-  ['people', 'child, whole order', [orderByChild('age'), startAt(null)], ['hal', 'gina', '10', '9', 'bob', 'alice', 'dave', 'carol', 'eve', 'ivy']],
+  [
+    'people',
+    'child, whole order',
+    [orderByChild('age'), startAt(null)],
+    ['hal', 'gina', '10', '9', 'bob', 'alice', 'dave', 'carol', 'eve', 'ivy'],
+  ],
   ['people', 'child, range', [orderByChild('age'), startAt(25), endAt(30)], ['bob', 'alice', 'dave']],
   ['people', 'child, equalTo ties by key', [orderByChild('age'), equalTo(30)], ['alice', 'dave']],
   ['people', 'child, equalTo with key', [orderByChild('age'), equalTo(30, 'dave')], ['dave']],
-  ['people', 'child, exclusive range', [orderByChild('age'), startAfter(25), endBefore(35)], ['alice', 'dave']],
-  ['people', 'child, startAfter value and key', [orderByChild('age'), startAfter(30, 'alice')], ['dave', 'carol', 'eve', 'ivy']],
-  ['people', 'child, endBefore value and key', [orderByChild('age'), startAt(25), endBefore(30, 'dave')], ['bob', 'alice']],
-  ['people', 'child, startAt null limitToFirst', [orderByChild('age'), startAt(null), limitToFirst(3)], ['hal', 'gina', '10']],
-  ['people', 'child, range with limitToLast', [orderByChild('age'), endAt(30), limitToLast(2)], ['alice', 'dave']],
-  ['people', 'child, page before a value and key', [orderByChild('age'), endAt(30, 'dave'), limitToLast(3)], ['bob', 'alice', 'dave']],
-  ['people', 'child, page before, exclusive', [orderByChild('age'), endBefore(30, 'dave'), limitToLast(3)], ['9', 'bob', 'alice']],
-  ['people', 'child, from a value and key', [orderByChild('age'), startAt(30, 'b'), limitToFirst(2)], ['dave', 'carol']],
+  [
+    'people',
+    'child, exclusive range',
+    [orderByChild('age'), startAfter(25), endBefore(35)],
+    ['alice', 'dave'],
+  ],
+  [
+    'people',
+    'child, startAfter value and key',
+    [orderByChild('age'), startAfter(30, 'alice')],
+    ['dave', 'carol', 'eve', 'ivy'],
+  ],
+  [
+    'people',
+    'child, endBefore value and key',
+    [orderByChild('age'), startAt(25), endBefore(30, 'dave')],
+    ['bob', 'alice'],
+  ],
+  [
+    'people',
+    'child, startAt null limitToFirst',
+    [orderByChild('age'), startAt(null), limitToFirst(3)],
+    ['hal', 'gina', '10'],
+  ],
+  [
+    'people',
+    'child, range with limitToLast',
+    [orderByChild('age'), endAt(30), limitToLast(2)],
+    ['alice', 'dave'],
+  ],
+  [
+    'people',
+    'child, page before a value and key',
+    [orderByChild('age'), endAt(30, 'dave'), limitToLast(3)],
+    ['bob', 'alice', 'dave'],
+  ],
+  [
+    'people',
+    'child, page before, exclusive',
+    [orderByChild('age'), endBefore(30, 'dave'), limitToLast(3)],
+    ['9', 'bob', 'alice'],
+  ],
+  [
+    'people',
+    'child, from a value and key',
+    [orderByChild('age'), startAt(30, 'b'), limitToFirst(2)],
+    ['dave', 'carol'],
+  ],
   ['people', 'child, strings', [orderByChild('age'), startAt('a')], ['eve', 'ivy']],
   ['people', 'key, range', [orderByKey(), startAt('b'), endAt('d')], ['bob', 'carol']],
   ['people', 'key, integers first', [orderByKey(), limitToFirst(3)], ['9', '10', 'alice']],
@@ -128,7 +173,9 @@ describe('queries', () => {
   it.each(CASES)('listen on %s: %s', async (location, _name, constraints, expected) => {
     const client = newClient(server);
     try {
-      expect(keysOf(await firstValue(query(ref(client.db, `q/${location}`), ...constraints)))).toEqual(expected);
+      expect(keysOf(await firstValue(query(ref(client.db, `q/${location}`), ...constraints)))).toEqual(
+        expected,
+      );
     } finally {
       await client.close();
     }
@@ -176,9 +223,12 @@ describe('queries', () => {
     const reader = newClient(server, 'bob');
     await set(ref(writer.db, 'live/geo'), { r1: { g: 'u0' }, r2: { g: 'u5' }, r3: { g: 'v1' } });
     let latest: Record<string, unknown> = {};
-    const stop = onValue(query(ref(reader.db, 'live/geo'), orderByChild('g'), startAt('u'), endAt('u~')), (s) => {
-      latest = (s.val() as Record<string, unknown> | null) ?? {};
-    });
+    const stop = onValue(
+      query(ref(reader.db, 'live/geo'), orderByChild('g'), startAt('u'), endAt('u~')),
+      (s) => {
+        latest = (s.val() as Record<string, unknown> | null) ?? {};
+      },
+    );
     await eventually(() => Object.keys(latest).sort().join() === 'r1,r2');
     await set(ref(writer.db, 'live/geo/r3/g'), 'u9');
     await eventually(() => Object.keys(latest).sort().join() === 'r1,r2,r3');

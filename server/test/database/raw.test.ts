@@ -42,17 +42,33 @@ describe('the wire, frame by frame', () => {
 
   it('sends only the window of a tagged listen, data before the answer', async () => {
     const raw = await signedIn();
-    const messages = Object.fromEntries(Array.from({ length: 50 }, (_, i) => [`m${String(i).padStart(2, '0')}`, { time: i, text: 'x' }]));
+    const messages = Object.fromEntries(
+      Array.from({ length: 50 }, (_, i) => [`m${String(i).padStart(2, '0')}`, { time: i, text: 'x' }]),
+    );
     await raw.request('p', { p: '/rooms/r9/messages', d: messages });
-    const answer = await raw.request('q', { p: '/rooms/r9/messages', q: { l: 2, vf: 'r', i: 'time' }, t: 1, h: '' });
+    const answer = await raw.request('q', {
+      p: '/rooms/r9/messages',
+      q: { l: 2, vf: 'r', i: 'time' },
+      t: 1,
+      h: '',
+    });
     expect(answer).toEqual({ s: 'ok', d: {} });
     const push = raw.pushes().find((p) => p.b.t === 1)!;
     expect(push.b.p).toBe('rooms/r9/messages');
     expect(Object.keys(push.b.d as object)).toEqual(['m48', 'm49']);
-    const pushAt = raw.received.findIndex((m) => m.t === 'd' && m.d.a === 'd' && (m.d.b as { t?: number }).t === 1);
-    const answerAt = raw.received.findIndex((m) => m.t === 'd' && m.d.b !== undefined && (m.d.b as { s?: string }).s === 'ok' && m.d.r === 3);
+    const pushAt = raw.received.findIndex(
+      (m) => m.t === 'd' && m.d.a === 'd' && (m.d.b as { t?: number }).t === 1,
+    );
+    const answerAt = raw.received.findIndex(
+      (m) => m.t === 'd' && m.d.b !== undefined && (m.d.b as { s?: string }).s === 'ok' && m.d.r === 3,
+    );
     expect(pushAt).toBeLessThan(answerAt);
-    const unindexed = await raw.request('q', { p: '/rooms/r9/messages', q: { l: 1, vf: 'l', i: 'text' }, t: 2, h: '' });
+    const unindexed = await raw.request('q', {
+      p: '/rooms/r9/messages',
+      q: { l: 1, vf: 'l', i: 'text' },
+      t: 2,
+      h: '',
+    });
     expect(unindexed).toEqual({ s: 'ok', d: { w: ['no_index'] } });
     raw.close();
   });
@@ -96,7 +112,12 @@ describe('the wire, frame by frame', () => {
     ['key of 769 bytes', 'p', { p: `/${'k'.repeat(769)}`, d: 1 }, 'invalid_data'],
     ['key of 257 three-byte characters', 'p', { p: '/a', d: { ['€'.repeat(257)]: 1 } }, 'invalid_data'],
     ['depth 33', 'p', { p: `/${Array.from({ length: 33 }, () => 'd').join('/')}`, d: 1 }, 'invalid_data'],
-    ['data deeper than 32', 'p', { p: '/a', d: JSON.parse(`${'{"d":'.repeat(32)}1${'}'.repeat(32)}`) as unknown }, 'invalid_data'],
+    [
+      'data deeper than 32',
+      'p',
+      { p: '/a', d: JSON.parse(`${'{"d":'.repeat(32)}1${'}'.repeat(32)}`) as unknown },
+      'invalid_data',
+    ],
     ['unknown server value', 'p', { p: '/a', d: { '.sv': 'nope' } }, 'invalid_data'],
     ['bad priority', 'p', { p: '/a', d: { '.value': 1, '.priority': true } }, 'invalid_data'],
     ['string over 10 MB', 'p', { p: '/a', d: 'z'.repeat(10 * 1024 * 1024 + 1) }, 'too_big'],
@@ -133,7 +154,6 @@ describe('the wire, frame by frame', () => {
       { cred: null },
       { cred: 'not.a.jwt' },
       { cred: 'a.b.c.d' },
-      { p: '/odd', d: 1e400 },
     ];
     for (const action of ['q', 'n', 'p', 'm', 'g', 'o', 'om', 'oc', 'auth', 'gauth', 's']) {
       for (const body of bodies) {

@@ -8,11 +8,17 @@ import { newClient, newServer, removeDir, type TestServer } from './helpers.js';
 import { RawClient } from './rawClient.js';
 
 const TREE = buildNode(
-  { users: { alice: { name: 'Alice', age: 30, admin: true, tags: { a: 1 } } }, rooms: { r1: { name: 'Room', n: 5 } } },
+  {
+    users: { alice: { name: 'Alice', age: 30, admin: true, tags: { a: 1 } } },
+    rooms: { r1: { name: 'Room', n: 5 } },
+  },
   [],
   contextOver(null, 0),
 );
-const ALICE: RuleAuth = { admin: false, auth: { uid: 'alice', token: { email: 'alice@example.com' }, provider: 'password' } };
+const ALICE: RuleAuth = {
+  admin: false,
+  auth: { uid: 'alice', token: { email: 'alice@example.com' }, provider: 'password' },
+};
 const NOBODY: RuleAuth = { admin: false, auth: null };
 
 function readAllowed(expression: string, who: RuleAuth = ALICE, path = ['users', 'alice']): boolean {
@@ -32,7 +38,10 @@ describe('rule expressions', () => {
     ["'a-b-c'.replace('-', '+') === 'a+b+c'", true],
     ['auth.uid.length === 5', true],
     ['data.child("name").val() === "Alice"', true],
-    ['data.child("age").isNumber() && data.child("name").isString() && data.child("admin").isBoolean()', true],
+    [
+      'data.child("age").isNumber() && data.child("name").isString() && data.child("admin").isBoolean()',
+      true,
+    ],
     ['data.child("age").val() > 18 && data.child("age").val() <= 30', true],
     ['data.child("age").val() + 1 === 31 && (data.child("age").val() * 2) % 7 === 4', true],
     ["data.hasChild('name') && !data.hasChild('nope')", true],
@@ -89,8 +98,20 @@ describe('rule cascading', () => {
     ['unknown child refused by $other', ALICE, ['rooms', 'r1', 'bogus'], 1, false],
     ['ancestor validate sees the merged result', ALICE, ['rooms', 'r1', 'extra'], 1, true],
     ['removing the required child fails the ancestor validate', ALICE, ['rooms', 'r1', 'name'], null, false],
-    ['a new room by anyone signed in', { admin: false, auth: { uid: 'bob' } } as RuleAuth, ['rooms', 'r2'], { name: 'B', owner: 'bob' }, true],
-    ['a stranger may not write an owned room', { admin: false, auth: { uid: 'bob' } } as RuleAuth, ['rooms', 'r1', 'name'], 'Mine', false],
+    [
+      'a new room by anyone signed in',
+      { admin: false, auth: { uid: 'bob' } } as RuleAuth,
+      ['rooms', 'r2'],
+      { name: 'B', owner: 'bob' },
+      true,
+    ],
+    [
+      'a stranger may not write an owned room',
+      { admin: false, auth: { uid: 'bob' } } as RuleAuth,
+      ['rooms', 'r1', 'name'],
+      'Mine',
+      false,
+    ],
     ['signed out', NOBODY, ['rooms', 'r2'], { name: 'B' }, false],
     ['a grant deeper down covers a write above it', NOBODY, ['open', 'x'], { leaf: 1 }, true],
     ['but not children it does not grant', NOBODY, ['open', 'x'], { leaf: 1, other: 2 }, false],
@@ -106,7 +127,9 @@ describe('rule cascading', () => {
   });
 
   it('knows the declared indexes', () => {
-    const indexed = compileRules({ rules: { rooms: { $r: { messages: { '.indexOn': ['time', '.value'] } } }, geo: { '.indexOn': 'g' } } });
+    const indexed = compileRules({
+      rules: { rooms: { $r: { messages: { '.indexOn': ['time', '.value'] } } }, geo: { '.indexOn': 'g' } },
+    });
     expect(indexed.declaresIndex(['rooms', 'x', 'messages'], 'time')).toBe(true);
     expect(indexed.declaresIndex(['geo'], 'g')).toBe(true);
     expect(indexed.declaresIndex(['geo'], 'h')).toBe(false);
@@ -125,7 +148,12 @@ describe('auth and rules on the socket', () => {
         rules: {
           // comments are allowed in rules files
           public: { '.read': true },
-          users: { $uid: { '.read': 'auth != null && auth.uid === $uid', '.write': 'auth != null && auth.uid === $uid' } },
+          users: {
+            $uid: {
+              '.read': 'auth != null && auth.uid === $uid',
+              '.write': 'auth != null && auth.uid === $uid',
+            },
+          },
         },
       }).replace('{"public"', '{\n// comments are allowed\n"public"'),
     );
@@ -227,4 +255,3 @@ describe('auth and rules on the socket', () => {
     removeDir(open.dataDir);
   });
 });
-

@@ -19,12 +19,17 @@ describe('transactions', () => {
     await Promise.all(
       clients.map(async (client) => {
         for (let i = 0; i < perClient; i += 1) {
-          const result = await runTransaction(ref(client.db, 'rooms/r1/messagesCounter'), (value: number | null) => (value ?? 0) + 1);
+          const result = await runTransaction(
+            ref(client.db, 'rooms/r1/messagesCounter'),
+            (value: number | null) => (value ?? 0) + 1,
+          );
           expect(result.committed).toBe(true);
         }
       }),
     );
-    expect((await get(ref(clients[0]!.db, 'rooms/r1/messagesCounter'))).val()).toBe(clients.length * perClient);
+    expect((await get(ref(clients[0]!.db, 'rooms/r1/messagesCounter'))).val()).toBe(
+      clients.length * perClient,
+    );
     await Promise.all(clients.map((client) => client.close()));
   });
 
@@ -59,7 +64,9 @@ describe('transactions', () => {
     await raw.request('auth', { cred: server.token('raw') });
     await raw.request('q', { p: '/order', h: '' });
     await raw.request('p', { p: '/order/x', d: 1 });
-    const pushIndex = raw.received.findIndex((m) => m.t === 'd' && (m.d.b as { p?: string } | undefined)?.p === 'order/x');
+    const pushIndex = raw.received.findIndex(
+      (m) => m.t === 'd' && (m.d.b as { p?: string } | undefined)?.p === 'order/x',
+    );
     const ackIndex = raw.received.findIndex((m) => m.t === 'd' && m.d.r === 3);
     expect(pushIndex).toBeGreaterThan(-1);
     expect(pushIndex).toBeLessThan(ackIndex);

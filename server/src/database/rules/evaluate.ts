@@ -94,7 +94,12 @@ function member(object: Value, key: Value): Value {
     if (key === 'length') return object.length;
     return fail(`strings have no ${String(key)}`);
   }
-  if (typeof object !== 'object' || object === null || object instanceof RuleSnapshot || Array.isArray(object)) {
+  if (
+    typeof object !== 'object' ||
+    object === null ||
+    object instanceof RuleSnapshot ||
+    Array.isArray(object)
+  ) {
     return fail(`no member ${String(key)}`);
   }
   if (typeof key !== 'string' || !Object.prototype.hasOwnProperty.call(object, key)) return null;
@@ -190,9 +195,19 @@ function evaluate(node: Expression, scope: RuleScope): Value {
     }
     case 'BinaryExpression': {
       const operator = node.operator as string;
-      if (operator === '&&') return bool(evaluate(node.left as Expression, scope)) && bool(evaluate(node.right as Expression, scope));
-      if (operator === '||') return bool(evaluate(node.left as Expression, scope)) || bool(evaluate(node.right as Expression, scope));
-      return binary(operator, evaluate(node.left as Expression, scope), evaluate(node.right as Expression, scope));
+      if (operator === '&&')
+        return (
+          bool(evaluate(node.left as Expression, scope)) && bool(evaluate(node.right as Expression, scope))
+        );
+      if (operator === '||')
+        return (
+          bool(evaluate(node.left as Expression, scope)) || bool(evaluate(node.right as Expression, scope))
+        );
+      return binary(
+        operator,
+        evaluate(node.left as Expression, scope),
+        evaluate(node.right as Expression, scope),
+      );
     }
     case 'ConditionalExpression':
       return bool(evaluate(node.test as Expression, scope))

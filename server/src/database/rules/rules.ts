@@ -34,11 +34,14 @@ export type Rules = {
 function compileRule(value: unknown, where: string): Rule {
   if (value === undefined) return undefined;
   if (typeof value === 'boolean') return value;
-  if (typeof value !== 'string') throw new Error(`rule at ${where} must be a boolean or an expression string`);
+  if (typeof value !== 'string')
+    throw new Error(`rule at ${where} must be a boolean or an expression string`);
   try {
     return parseRuleExpression(value);
   } catch (error) {
-    throw new Error(`rule at ${where} does not parse: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(
+      `rule at ${where} does not parse: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
 }
 
@@ -50,7 +53,8 @@ function compileNode(json: unknown, where: string): RuleNode {
   const indexOnRaw = record['.indexOn'];
   const indexOn =
     indexOnRaw === undefined ? [] : typeof indexOnRaw === 'string' ? [indexOnRaw] : (indexOnRaw as unknown[]);
-  if (!indexOn.every((entry) => typeof entry === 'string')) throw new Error(`.indexOn at ${where} must list strings`);
+  if (!indexOn.every((entry) => typeof entry === 'string'))
+    throw new Error(`.indexOn at ${where} must list strings`);
   const node: RuleNode = {
     read: compileRule(record['.read'], `${where}/.read`),
     write: compileRule(record['.write'], `${where}/.write`),
@@ -62,7 +66,8 @@ function compileNode(json: unknown, where: string): RuleNode {
   };
   for (const [key, child] of Object.entries(record)) {
     if (key.startsWith('.')) {
-      if (!['.read', '.write', '.validate', '.indexOn'].includes(key)) throw new Error(`unknown rule ${key} at ${where}`);
+      if (!['.read', '.write', '.validate', '.indexOn'].includes(key))
+        throw new Error(`unknown rule ${key} at ${where}`);
       continue;
     }
     const compiled = compileNode(child, `${where}/${key}`);
@@ -80,8 +85,9 @@ function compileNode(json: unknown, where: string): RuleNode {
 
 // Rules files may carry // and /* */ comments, which JSON lacks; strings are kept intact.
 function stripComments(text: string): string {
-  return text.replace(/("(?:[^"\\]|\\.)*")|\/\/[^\n]*|\/\*[\s\S]*?\*\//g, (match, string: string | undefined) =>
-    string ?? '',
+  return text.replace(
+    /("(?:[^"\\]|\\.)*")|\/\/[^\n]*|\/\*[\s\S]*?\*\//g,
+    (match, string: string | undefined) => string ?? '',
   );
 }
 
@@ -161,7 +167,10 @@ export function compileRules(document: unknown): Rules {
     ctx: { now: number; old: DataSource; fresh: DataSource },
   ): string | null {
     if (newNode === null || !step.node.validates) return null;
-    if (step.node.validate !== undefined && !ruleHolds(step.node.validate, scopeFor(who, step, ctx.now, ctx.old, path, ctx.fresh))) {
+    if (
+      step.node.validate !== undefined &&
+      !ruleHolds(step.node.validate, scopeFor(who, step, ctx.now, ctx.old, path, ctx.fresh))
+    ) {
       return `validation failed at /${path.join('/')}`;
     }
     for (const [key, child] of newNode.children ?? []) {
@@ -250,7 +259,9 @@ export function loadRules(file: string): Rules {
   try {
     document = JSON.parse(stripComments(text));
   } catch (error) {
-    throw new Error(`rules file ${file} is not valid JSON: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(
+      `rules file ${file} is not valid JSON: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
   try {
     return compileRules(document);
