@@ -122,6 +122,9 @@ export class ChildIndex implements ChildIndexHook {
   }
 }
 
+/** Indexes kept on one node; queries past that sort afresh, so no client can pile up memory. */
+export const MAX_INDEXES_PER_NODE = 16;
+
 /** The node's index for `spec`, built on first use and kept up to date from then on. */
 export function indexOf(node: TreeNode, spec: IndexSpec): ChildIndex {
   const name = indexName(spec);
@@ -129,6 +132,6 @@ export function indexOf(node: TreeNode, spec: IndexSpec): ChildIndex {
   if (existing instanceof ChildIndex) return existing;
   const index = new ChildIndex(spec, node);
   node.indexes ??= new Map();
-  node.indexes.set(name, index);
+  if (node.indexes.size < MAX_INDEXES_PER_NODE) node.indexes.set(name, index);
   return index;
 }

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { buildNode, contextOver } from '../../src/database/build.js';
+import { MAX_INDEXES_PER_NODE, sortValue, type IndexSpec } from '../../src/database/childIndex.js';
+import { compareKeys, compareSortValues } from '../../src/database/order.js';
+import { parseQuery, windowKeys, inRange, type QuerySpec } from '../../src/database/query.js';
+import { Tree } from '../../src/database/tree.js';
+import type { StoreOp } from '../../src/store/treeStore.js';
+
+// A small deterministic generator, so a failure replays the same way.
+function generator(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+}
+
+function bruteForce(tree: Tree, path: string[], query: QuerySpec): string[] {
+  const node = tree.get(path);
+  const entries = [...(node?.children ?? new Map())].filter(([key, child]) => inRange(query, key, child));
+  const spec: IndexSpec = query.index;
+  entries.sort(([ka, a], [kb, b]) =>
+    spec.kind === 'key'
+      ? compareKeys(ka, kb)
+      : compareSortValues(sortValue(spec, a), sortValue(spec, b)) || compareKeys(ka, kb),
+  );
+  const keys = entries.map(([key]) => key);
+  if (query.limit === undefined) return keys;
+  return query.fromEnd ? keys.slice(-query.limit) : keys.slice(0, query.limit);
+}
+
+describe('child indexes', () => {
+  it('stay equal to a fresh sort through random writes at and below the children', () => {
+    const random = generator(7);
+    const tree = new Tree('test', null);
+    const ops: StoreOp[] = [];
+    const path = ['rooms', 'r', 'messages'];
+    const values = [null, true, false, 0, 1, -2.5, 7, 'a', 'b', 'zz', { nested: 1 }];
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
+    const queries = [
+      { i: 'time', l: 5, vf: 'r' },
+      { i: 'time', sp: 0, ep: 'b', sin: true, ein: true },
+      { i: '.value', l: 3, vf: 'l' },
+      { i: '.key', sp: 'k3', sin: false, l: 4, vf: 'l' },
+      { l: 4, vf: 'r' },
+      { i: 'a/b', sp: null, sin: true, l: 6, vf: 'l' },
+    ].map((q) => parseQuery(q) as QuerySpec);
+    for (let step = 0; step < 600; step += 1) {
+      const key = `k${Math.floor(random() * 40)}`;
+      const roll = random();
+      const ctx = contextOver(tree.root, 0);
+      if (roll < 0.4)
+        tree.set(
+          [...path, key],
+          buildNode({ time: pick(values), a: { b: pick(values) } }, [...path, key], ctx),
+          ops,
+        );
+      else if (roll < 0.6)
+        tree.set([...path, key, 'time'], buildNode(pick(values), [...path, key, 'time'], ctx), ops);
+      else if (roll < 0.7)
+        tree.set([...path, key, 'a', 'b'], buildNode(pick(values), [...path, key, 'a', 'b'], ctx), ops);
+      else if (roll < 0.8) tree.set([...path, key], buildNode(pick(values), [...path, key], ctx), ops);
+      else if (roll < 0.9)
+        tree.set(
+          [...path, key],
+          buildNode({ '.value': 1, '.priority': pick([1, 5, 'p']) }, [...path, key], ctx),
+          ops,
+        );
+      else tree.set([...path, key], null, ops);
+      for (const query of queries)
+        expect(windowKeys(tree.get(path), query)).toEqual(bruteForce(tree, path, query));
+    }
+  });
+
+  it('answers correctly past the cap on kept indexes', () => {
+    const tree = new Tree('test', null);
+    const data = Object.fromEntries(
+      Array.from({ length: 30 }, (_, i) => [
+        `k${i}`,
+        Object.fromEntries(Array.from({ length: 20 }, (_, j) => [`f${j}`, (i * 7 + j) % 11])),
+      ]),
+    );
+    tree.set(['x'], buildNode(data, ['x'], contextOver(null, 0)), []);
+    for (let j = 0; j < MAX_INDEXES_PER_NODE + 4; j += 1) {
+      const query = parseQuery({ i: `f${j}`, l: 3, vf: 'r' }) as QuerySpec;
+      expect(windowKeys(tree.get(['x']), query)).toEqual(bruteForce(tree, ['x'], query));
+    }
+    expect(tree.get(['x'])?.indexes?.size).toBe(MAX_INDEXES_PER_NODE);
+  });
+});
