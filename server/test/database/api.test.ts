@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DatabaseChange } from '../../src/database/api.js';
-import { Engine } from '../../src/database/engine.js';
+import { Engine, type EngineSession } from '../../src/database/engine.js';
 import { compileRules } from '../../src/database/rules/rules.js';
-import { openTreeStore } from '../../src/store/treeStore.js';
+import { openTreeStore, type TreeStore } from '../../src/store/treeStore.js';
 import { removeDir } from './helpers.js';
 
 const ADMIN = { admin: true } as const;
@@ -50,6 +50,43 @@ describe('the in-process database API', () => {
     db.write(ADMIN, 'test', ['rooms'], 'set', null);
     db.flush();
     expect(heard.length).toBe(2);
+    db.close();
+  });
+
+  it('never acknowledges a write whose commit failed, and falls back to what is on disk', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'palavo-api-'));
+    dirs.push(dir);
+    const real = openTreeStore(dir);
+    let failing = false;
+    const store: TreeStore = {
+      loadAll: () => real.loadAll(),
+      commit: (ops) => {
+        if (failing) throw new Error('disk full');
+        real.commit(ops);
+      },
+      close: () => real.close(),
+    };
+    const db = new Engine(store, compileRules({ rules: {} }), () => undefined);
+    const sent: unknown[] = [];
+    const ended: number[] = [];
+    const session: EngineSession = {
+      who: ADMIN,
+      transmit: (envelope) => sent.push(envelope),
+      terminate: (code) => ended.push(code),
+    };
+    db.attach(session);
+    db.write(ADMIN, 'test', ['kept'], 'set', 1);
+    db.post(session, 'ack 1');
+    db.flush();
+    failing = true;
+    db.write(ADMIN, 'test', ['lost'], 'set', 2);
+    db.post(session, 'ack 2');
+    db.flush();
+    expect(sent).toEqual(['ack 1']);
+    expect(ended).toEqual([1011]);
+    expect(db.get('test', '/lost')).toBeNull();
+    expect(db.get('test', '/kept')).toBe(1);
+    failing = false;
     db.close();
   });
 
