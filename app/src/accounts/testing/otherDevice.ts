@@ -1,5 +1,5 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, updateProfile, type Auth } from 'firebase/auth';
+import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signOut, updateProfile, type Auth } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
 import type { LocalBackend } from '../../../test/localBackend';
 
@@ -19,7 +19,16 @@ export function openOtherDevice(backend: LocalBackend, projectId: string): Other
   connectAuthEmulator(auth, backend.origin, { disableWarnings: true });
   const db = getDatabase(app);
   connectDatabaseEmulator(db, backend.host, backend.port);
-  return { app, auth, db, close: () => deleteApp(app) };
+  return {
+    app,
+    auth,
+    db,
+    // Signing out first stops the SDK's token refresh timer, which would keep the test process alive.
+    close: async () => {
+      await signOut(auth);
+      await deleteApp(app);
+    },
+  };
 }
 
 /** Creates an e-mail account on that client and gives it a display name; it stays signed in there. */

@@ -21,7 +21,7 @@ import {
   type RecordingStore,
 } from '../../accounts/testing/recordingStore';
 import { getProfileData } from '../profile';
-import { anonymousName, Gathering, trackConnectionStatus } from '../presence';
+import { anonymousName, Gathering } from '../presence';
 
 let backend: AccountsBackend;
 let observer: OtherDevice;
@@ -64,7 +64,7 @@ afterAll(async () => {
 describe('Gathering', () => {
   it('names a member without a display name "Anonymous - " and up to five lowercase letters', () => {
     expect(anonymousName(() => 0.123456789)).toMatch(/^Anonymous - [a-z]{1,5}$/);
-    expect(anonymousName(() => 0.5)).toBe('Anonymous - ');
+    expect(anonymousName(() => 0)).toBe('Anonymous - ');
     for (let i = 0; i < 20; i += 1) expect(anonymousName()).toMatch(/^Anonymous - [a-z]{0,5}$/);
   });
 
@@ -106,28 +106,9 @@ describe('Gathering', () => {
   });
 });
 
-describe('the user in "globe"', () => {
-  it('holds one entry per user however often the profile loads', async () => {
-    await set(ref(getDatabase(), `users/${uid}`), {
-      nickname: 'Nia',
-      phone: '',
-      pic: 'http://p',
-      thumbnail: 'http://t',
-      desc: '',
-      email: 'n@x.y',
-    });
-    for (let load = 0; load < 3; load += 1) await store.dispatch(getProfileData(uid));
-    const globe = await nextValue(observer.db, 'gatherings/globe', (snapshot) =>
-      snapshot.child(uid).exists(),
-    );
-    expect(globe.val()).toEqual({ [uid]: 'Nia' });
-    await waitForState(store, (state) => state.gathering.generalUserCount === 1);
-  });
-});
-
 describe('connection tracking', () => {
   it('goes offline when the connection drops and online again with the first last_changed', async () => {
-    store.dispatch(trackConnectionStatus(uid));
+    // The sign-in's profile load started the one tracker of this user.
     await waitForState(store, (state) => state.profile.connected === 'online');
     const online = await nextValue(
       observer.db,
@@ -162,9 +143,36 @@ describe('connection tracking', () => {
       (snapshot) => snapshot.child('state').val() === 'online',
     );
     expect(back.val()).toEqual({ state: 'online', last_changed: startedAt });
-    await nextValue(observer.db, `gatherings/globe/${uid}`, (snapshot) => snapshot.val() === 'Nia');
   }, 20_000);
+});
 
+describe('the user in "globe"', () => {
+  it('holds one entry per user however often the profile loads', async () => {
+    await set(ref(getDatabase(), `users/${uid}`), {
+      nickname: 'Nia',
+      phone: '',
+      pic: 'http://p',
+      thumbnail: 'http://t',
+      desc: '',
+      email: 'n@x.y',
+    });
+    for (let load = 0; load < 3; load += 1) await store.dispatch(getProfileData(uid));
+    const globe = await nextValue(observer.db, 'gatherings/globe', (snapshot) =>
+      snapshot.child(uid).exists(),
+    );
+    expect(globe.val()).toEqual({ [uid]: 'Nia' });
+    await waitForState(store, (state) => state.gathering.generalUserCount === 1);
+
+    // A drop takes the entry out; the reconnection puts the same one back.
+    goOffline(getDatabase());
+    await nextValue(observer.db, 'gatherings/globe', (snapshot) => !snapshot.exists());
+    goOnline(getDatabase());
+    const back = await nextValue(observer.db, 'gatherings/globe', (snapshot) => snapshot.exists());
+    expect(back.val()).toEqual({ [uid]: 'Nia' });
+  });
+});
+
+describe('sign-out', () => {
   it('stops tracking and leaves "globe" at sign-out', async () => {
     await store.dispatch(logOut());
     await waitForState(store, (state) => state.auth.status === 'LOGGED_OUT');
