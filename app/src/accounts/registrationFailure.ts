@@ -1,6 +1,7 @@
 import { deleteUser, signOut } from 'firebase/auth';
 import { alerts } from '../platform/alerts';
 import { getAuthService, type AuthAccount } from '../platform/firebaseAuth';
+import { endSessionsExcept } from './session';
 
 /** Title of the alert that ends a registration that could not be completed. */
 export const REGISTRATION_FAILED_TITLE = 'Registration failed';
@@ -17,6 +18,8 @@ export const REGISTRATION_FAILURE_MESSAGES = {
  */
 export async function abandonRegistration(account: AuthAccount, reason: keyof typeof REGISTRATION_FAILURE_MESSAGES): Promise<void> {
   alerts.alert(REGISTRATION_FAILED_TITLE, REGISTRATION_FAILURE_MESSAGES[reason]);
+  // What the sign-in report started for the new account writes as that account: stop it first.
+  await endSessionsExcept(null);
   try {
     await deleteUser(account);
   } catch (error) {

@@ -35,6 +35,8 @@ export function endSessionsExcept(keep: string | null): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const deadline = new Promise<void>((done) => {
     timer = setTimeout(done, CLEANUP_WAIT_MS);
+    // Where timers can be detached (Node), this one never keeps the process alive on its own.
+    (timer as { unref?: () => void }).unref?.();
   });
   return Promise.race([Promise.all(pending).then(() => undefined), deadline]).finally(() => clearTimeout(timer));
 }

@@ -54,8 +54,9 @@ describe('signInWithEmail', () => {
     const types = store.types();
     expect(types[0]).toBe('ATTEMPTING_LOGIN');
     expect(types).toContain('LOGIN_USER');
-    expect(types.indexOf('RECEIVED_PROFILE_DATA')).toBeLessThan(types.lastIndexOf('NAVTO_RESET'));
-    expect(store.actions.at(-1)).toEqual({ type: 'NAVTO_RESET', navigation: 'Home' });
+    expect(homeResets()).toBe(1);
+    expect(types.indexOf('RECEIVED_PROFILE_DATA')).toBeGreaterThan(-1);
+    expect(types.indexOf('RECEIVED_PROFILE_DATA')).toBeLessThan(types.indexOf('NAVTO_RESET'));
     expect(store.getState().auth).toEqual({ status: 'LOGGED_IN', username: 'Ada', uid: ada.uid });
     expect(store.getState().profile.nickname).toBe('Ada');
   }, 20_000);

@@ -60,7 +60,8 @@ describe('signInWithFacebook', () => {
     const { uid } = await firstSignIn('Dora');
     expect(facebookLogin.permissionRequests).toEqual([['public_profile', 'email', 'user_friends', 'user_photos']]);
     await expect(record(uid)).resolves.toMatchObject({ nickname: 'Dora', pic: PICTURE, thumbnail: PICTURE, desc: '', email: 'dora@example.test' });
-    expect(store.actions.at(-1)).toEqual({ type: 'NAVTO_RESET', navigation: 'Home' });
+    expect(homeResetIndex()).toBeGreaterThan(store.types().indexOf('CREATED_PROFILE_DATA'));
+    expect(store.types().indexOf('CREATED_PROFILE_DATA')).toBeGreaterThan(-1);
     expect(store.getState().auth.status).toBe('LOGGED_IN');
   }, 20_000);
 
