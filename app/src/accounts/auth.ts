@@ -18,7 +18,12 @@ import { READ_PERMISSIONS } from '../platform/facebookLogin/types';
 import { getAuthService, type AuthAccount } from '../platform/firebaseAuth';
 import { markAuthReported } from './authReady';
 import { facebookAccountProblem, isCompleteUserRecord, providerPhoto } from './facebookChecks';
-import { createFacebookUserRecord, createUserRecord, loadProfile, refreshFacebookPicture } from './profileCalls';
+import {
+  createFacebookUserRecord,
+  createUserRecord,
+  loadProfile,
+  refreshFacebookPicture,
+} from './profileCalls';
 import { abandonRegistration } from './registrationFailure';
 import { endSessionsExcept } from './session';
 
@@ -111,7 +116,9 @@ export function signInWithFacebook(): AppThunk<Promise<void>> {
       }
       const token = await facebookLogin.getCurrentAccessToken();
       if (token === null || token.accessToken === '') throw new Error('no Facebook access token');
-      account = (await signInWithCredential(getAuthService(), FacebookAuthProvider.credential(token.accessToken))).user;
+      account = (
+        await signInWithCredential(getAuthService(), FacebookAuthProvider.credential(token.accessToken))
+      ).user;
     } catch (error) {
       console.debug('Facebook sign-in failed', error);
       dispatch(loginFailed());
@@ -158,12 +165,17 @@ export function signInWithFacebook(): AppThunk<Promise<void>> {
 }
 
 /** Creates an e-mail account with a user name and its record, then opens Home. */
-export function createEmailAccount(email: string, password: string, username: string): AppThunk<Promise<void>> {
+export function createEmailAccount(
+  email: string,
+  password: string,
+  username: string,
+): AppThunk<Promise<void>> {
   return async (dispatch) => {
     dispatch(attempting_login());
     let account: AuthAccount;
     try {
-      account = (await createUserWithEmailAndPassword(getAuthService(), String(email), String(password))).user;
+      account = (await createUserWithEmailAndPassword(getAuthService(), String(email), String(password)))
+        .user;
     } catch {
       dispatch(loginFailed());
       return;

@@ -1,4 +1,9 @@
-import { AWAITING_AUTH_RESPONSE, LOGGED_OUT, LOGGIN_AS_FAILED, START_FETCHING_PROFILE_DATA } from '../core/actionTypes';
+import {
+  AWAITING_AUTH_RESPONSE,
+  LOGGED_OUT,
+  LOGGIN_AS_FAILED,
+  START_FETCHING_PROFILE_DATA,
+} from '../core/actionTypes';
 
 type StatusHolder = { status: string | null };
 
@@ -19,13 +24,18 @@ function filled(value: unknown): boolean {
 }
 
 /** True when the picture record has a path, a file name and a type, none of them empty. */
-export function isValidImage(picture: { path?: unknown; fileName?: unknown; type?: unknown } | null | undefined): boolean {
+export function isValidImage(
+  picture: { path?: unknown; fileName?: unknown; type?: unknown } | null | undefined,
+): boolean {
   if (picture === null || picture === undefined) return false;
   return filled(picture.path) && filled(picture.fileName) && filled(picture.type);
 }
 
 /** True when the user id has an entry of its own in the device's blocked users. */
-export function isBlockedUser(userId: string, profile: { blockedUsers?: Record<string, unknown> | null }): boolean {
+export function isBlockedUser(
+  userId: string,
+  profile: { blockedUsers?: Record<string, unknown> | null },
+): boolean {
   const blocked = profile.blockedUsers;
   return typeof blocked === 'object' && blocked !== null && Object.hasOwn(blocked, userId);
 }

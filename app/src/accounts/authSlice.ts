@@ -42,7 +42,12 @@ function textOrNull(value: unknown): string | null {
 export const authReducer = createReducer<AuthState>(initialState, {
   [LOGIN_USER]: (state, action) => {
     const account = accountOf(action);
-    return { ...state, status: LOGGED_IN, username: textOrNull(account.displayName), uid: textOrNull(account.uid) };
+    return {
+      ...state,
+      status: LOGGED_IN,
+      username: textOrNull(account.displayName),
+      uid: textOrNull(account.uid),
+    };
   },
   [ATTEMPTING_LOGIN]: (state) => ({ ...state, status: AWAITING_AUTH_RESPONSE }),
   [LOGOUT]: (state) => ({ ...state, status: LOGGED_OUT }),

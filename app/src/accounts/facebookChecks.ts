@@ -5,7 +5,11 @@ export type FacebookAccountProblem = { title: string; message: string };
 
 /** What is wrong with a Facebook account, checked in the order e-mail, photo, uid; null when nothing is. */
 export function facebookAccountProblem(account: AuthAccount): FacebookAccountProblem | null {
-  if (!account.email) return { title: 'No email was returned by facebook', message: 'Did you verify your email account used by facebook ?' };
+  if (!account.email)
+    return {
+      title: 'No email was returned by facebook',
+      message: 'Did you verify your email account used by facebook ?',
+    };
   if (!account.photoURL) return { title: 'There is no profile picture on your facebook', message: '' };
   if (!account.uid) return { title: 'Facebook login error', message: '' };
   return null;

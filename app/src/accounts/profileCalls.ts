@@ -20,7 +20,12 @@ export function loadProfile(dispatch: AppDispatch, uid: string | null): Promise<
 }
 
 /** `createUser`: uploads the camera pictures and writes the new record; rejects when either fails. */
-export function createUserRecord(dispatch: AppDispatch, account: AuthAccount, email: string, nickname: string): Promise<unknown> {
+export function createUserRecord(
+  dispatch: AppDispatch,
+  account: AuthAccount,
+  email: string,
+  nickname: string,
+): Promise<unknown> {
   return run(dispatch, 'createUser', account, email, nickname);
 }
 
@@ -30,7 +35,12 @@ export function createFacebookUserRecord(dispatch: AppDispatch, account: AuthAcc
 }
 
 /** `updateFbProfilePicture`: merges the picture addresses, not waited for. */
-export function refreshFacebookPicture(dispatch: AppDispatch, uid: string | null, pic: string, thumbnail: string): void {
+export function refreshFacebookPicture(
+  dispatch: AppDispatch,
+  uid: string | null,
+  pic: string,
+  thumbnail: string,
+): void {
   run(dispatch, 'updateFbProfilePicture', uid, pic, thumbnail).catch((error: unknown) =>
     console.debug('picture refresh failed', error),
   );

@@ -16,7 +16,10 @@ export const REGISTRATION_FAILURE_MESSAGES = {
  * Tells the user the registration did not finish and withdraws the half-made account, so that the
  * same address can be registered again; the sign-in state report then gives the register button back.
  */
-export async function abandonRegistration(account: AuthAccount, reason: keyof typeof REGISTRATION_FAILURE_MESSAGES): Promise<void> {
+export async function abandonRegistration(
+  account: AuthAccount,
+  reason: keyof typeof REGISTRATION_FAILURE_MESSAGES,
+): Promise<void> {
   alerts.alert(REGISTRATION_FAILED_TITLE, REGISTRATION_FAILURE_MESSAGES[reason]);
   // What the sign-in report started for the new account writes as that account: stop it first.
   await endSessionsExcept(null);
@@ -24,6 +27,8 @@ export async function abandonRegistration(account: AuthAccount, reason: keyof ty
     await deleteUser(account);
   } catch (error) {
     console.debug('could not withdraw the new account; signing out instead', error);
-    await signOut(getAuthService()).catch((signOutError: unknown) => console.debug('sign-out failed', signOutError));
+    await signOut(getAuthService()).catch((signOutError: unknown) =>
+      console.debug('sign-out failed', signOutError),
+    );
   }
 }

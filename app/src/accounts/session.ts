@@ -25,7 +25,11 @@ export function endSessionsExcept(keep: string | null): Promise<void> {
     sessions.delete(uid);
     for (const cleanup of cleanups) {
       try {
-        pending.push(Promise.resolve(cleanup()).catch((error: unknown) => console.debug('session cleanup failed', error)));
+        pending.push(
+          Promise.resolve(cleanup()).catch((error: unknown) =>
+            console.debug('session cleanup failed', error),
+          ),
+        );
       } catch (error) {
         console.debug('session cleanup failed', error);
       }
@@ -38,7 +42,9 @@ export function endSessionsExcept(keep: string | null): Promise<void> {
     // Where timers can be detached (Node), this one never keeps the process alive on its own.
     (timer as { unref?: () => void }).unref?.();
   });
-  return Promise.race([Promise.all(pending).then(() => undefined), deadline]).finally(() => clearTimeout(timer));
+  return Promise.race([Promise.all(pending).then(() => undefined), deadline]).finally(() =>
+    clearTimeout(timer),
+  );
 }
 
 /** Whether a session of that user is open on this device. */

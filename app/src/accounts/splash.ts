@@ -9,7 +9,10 @@ import { whenAuthReported } from './authReady';
 import { AUTH_REPORT_WAIT_MS, delay, readProtocolVersion, UPDATE_ALERT } from './splashFlow';
 
 /** "NAVTO_RESET" to the route that replaces the splash. */
-export function endSplash(target: { navigation: RouteName }): { type: typeof NAVTO_RESET; navigation: RouteName } {
+export function endSplash(target: { navigation: RouteName }): {
+  type: typeof NAVTO_RESET;
+  navigation: RouteName;
+} {
   return { type: NAVTO_RESET, navigation: target.navigation };
 }
 

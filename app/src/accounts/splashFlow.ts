@@ -34,7 +34,10 @@ export function settleWithin<T>(promise: Promise<T>, ms: number, fallback: T): P
  * Fetches and activates the published values, then reads the protocol version. A fetch that fails
  * or takes too long leaves the last activated value, or the default, in force.
  */
-export async function readProtocolVersion(config: RemoteConfigService, waitMs: number = REMOTE_CONFIG_WAIT_MS): Promise<string> {
+export async function readProtocolVersion(
+  config: RemoteConfigService,
+  waitMs: number = REMOTE_CONFIG_WAIT_MS,
+): Promise<string> {
   const fetched = await settleWithin(
     config.fetch().then(() => true),
     waitMs,

@@ -23,7 +23,10 @@ export function takePictureAction(data: ResizedImage): { type: typeof PICTURE_TA
 }
 
 /** "PICTURE_TAKEN_RESIZED" with the resizer's result for the thumbnail. */
-export function takeResizedPictureAction(data: ResizedImage): { type: typeof PICTURE_TAKEN_RESIZED; data: ResizedImage } {
+export function takeResizedPictureAction(data: ResizedImage): {
+  type: typeof PICTURE_TAKEN_RESIZED;
+  data: ResizedImage;
+} {
   return { type: PICTURE_TAKEN_RESIZED, data };
 }
 
@@ -39,7 +42,9 @@ export function resizePictureThumbnail(path: string): AppThunk<Promise<ResizedIm
 
 function resizeThen(
   makeCopy: (path: string) => AppThunk<Promise<ResizedImage>>,
-  report: (data: ResizedImage) => ReturnType<typeof takePictureAction> | ReturnType<typeof takeResizedPictureAction>,
+  report: (
+    data: ResizedImage,
+  ) => ReturnType<typeof takePictureAction> | ReturnType<typeof takeResizedPictureAction>,
   address: () => unknown,
 ): AppThunk<Promise<void>> {
   return async (dispatch) => {
@@ -77,7 +82,9 @@ export function pictureChooseFromGalleryAndResize(answer: PictureSource): AppThu
  * Stores both copies in "profiles" under their file names, at once, and completes with both
  * results; if either cannot be stored it fails, so that the registration can say so.
  */
-export function uploadProfilePicture(camera: CameraState): AppThunk<Promise<{ full: StoredPicture; thumbnail: StoredPicture }>> {
+export function uploadProfilePicture(
+  camera: CameraState,
+): AppThunk<Promise<{ full: StoredPicture; thumbnail: StoredPicture }>> {
   return async () => {
     const store = (copy: CameraState['full']): Promise<StoredPicture> =>
       pictureStore.store(copy.path, PROFILE_FOLDER, copy.fileName, copy.type).catch((error: unknown) => {

@@ -32,7 +32,10 @@ export const cameraReducer = createReducer<CameraState>(initialState, {
   [PICTURE_TAKEN]: (state, action) => {
     const data = answerOf(action);
     const uri = text(data.uri);
-    return { ...state, full: { path: uri !== '' ? uri : text(data.path), type: PICTURE_CONTENT_TYPE, fileName: guid() } };
+    return {
+      ...state,
+      full: { path: uri !== '' ? uri : text(data.path), type: PICTURE_CONTENT_TYPE, fileName: guid() },
+    };
   },
   [PICTURE_TAKEN_RESIZED]: (state, action) => ({
     ...state,

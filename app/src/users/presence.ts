@@ -25,7 +25,10 @@ const NOT_A_CALLBACK =
 
 /** The name a member without a display name is listed under: "Anonymous - " and up to five letters. */
 export function anonymousName(random: () => number = Math.random): string {
-  return `Anonymous - ${random().toString(36).replace(/[^a-z]+/g, '').slice(0, 5)}`;
+  return `Anonymous - ${random()
+    .toString(36)
+    .replace(/[^a-z]+/g, '')
+    .slice(0, 5)}`;
 }
 
 /** A presence group under `gatherings/`: members are listed while connected, removed by the server when they drop. */
@@ -56,7 +59,9 @@ export class Gathering {
       onValue(ref(this.db, '.info/connected'), (snapshot: DataSnapshot) => {
         if (snapshot.val() !== true) return;
         // Issued one after the other: the entry is written, and its removal on a drop is registered.
-        onDisconnect(member).remove().catch((error: unknown) => console.debug('presence registration failed', error));
+        onDisconnect(member)
+          .remove()
+          .catch((error: unknown) => console.debug('presence registration failed', error));
         set(member, this.myName).catch((error: unknown) => console.debug('presence write failed', error));
       }),
     );
@@ -65,7 +70,8 @@ export class Gathering {
 
   /** Removes this object's entry; the object stays joined, so a later `join` is refused. */
   leave(): void {
-    if (this.user !== null) remove(this.user).catch((error: unknown) => console.debug('leaving failed', error));
+    if (this.user !== null)
+      remove(this.user).catch((error: unknown) => console.debug('leaving failed', error));
     this.myName = '';
   }
 

@@ -6,7 +6,10 @@ import { getAuthService } from '../platform/firebaseAuth';
 import { Gathering } from './presence';
 
 /** "UPDATE_GLOBAL_USER_COUNT" with the number of connected users. */
-export function updateReducerCounter(count: number): { type: typeof UPDATE_GLOBAL_USER_COUNT; count: number } {
+export function updateReducerCounter(count: number): {
+  type: typeof UPDATE_GLOBAL_USER_COUNT;
+  count: number;
+} {
   return { type: UPDATE_GLOBAL_USER_COUNT, count };
 }
 

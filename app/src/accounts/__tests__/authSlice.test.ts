@@ -6,7 +6,11 @@ const signedIn: AuthState = { status: 'LOGGED_IN', username: 'Ada', uid: 'u1' };
 
 describe('auth slice', () => {
   it.each([
-    ['LOGIN_USER', { user: { uid: 'u2', displayName: 'Bob' } }, { status: 'LOGGED_IN', username: 'Bob', uid: 'u2' }],
+    [
+      'LOGIN_USER',
+      { user: { uid: 'u2', displayName: 'Bob' } },
+      { status: 'LOGGED_IN', username: 'Bob', uid: 'u2' },
+    ],
     ['ATTEMPTING_LOGIN', {}, { status: 'AWAITING_AUTH_RESPONSE', username: 'Ada', uid: 'u1' }],
     ['LOGOUT', {}, { status: 'LOGGED_OUT', username: 'Ada', uid: 'u1' }],
     ['LOGIN_FAILED', {}, { status: 'LOGGIN_AS_FAILED', username: 'Ada', uid: 'u1' }],
@@ -19,18 +23,24 @@ describe('auth slice', () => {
   });
 
   it('starts anonymous and ignores other actions, own-property names included', () => {
-    expect(authReducer(undefined, { type: '@@INIT' })).toEqual({ status: 'ANONYMOUS', username: null, uid: null });
+    expect(authReducer(undefined, { type: '@@INIT' })).toEqual({
+      status: 'ANONYMOUS',
+      username: null,
+      uid: null,
+    });
     expect(authReducer(signedIn, { type: 'toString' })).toBe(signedIn);
     expect(authReducer(signedIn, { type: 'NAVTO' })).toBe(signedIn);
     expect(initialState.status).toBe('ANONYMOUS');
   });
 
   it('takes an account without a display name as a null user name', () => {
-    expect(authReducer(initialState, { type: 'LOGIN_USER', user: { uid: 'u3', displayName: null } })).toEqual({
-      status: 'LOGGED_IN',
-      username: null,
-      uid: 'u3',
-    });
+    expect(authReducer(initialState, { type: 'LOGIN_USER', user: { uid: 'u3', displayName: null } })).toEqual(
+      {
+        status: 'LOGGED_IN',
+        username: null,
+        uid: 'u3',
+      },
+    );
   });
 });
 

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from '@jest/globals';
 import { get, ref, set } from 'firebase/database';
-import { getDatabase } from '../../core/database';
 import { getAuthService } from '../../platform/firebaseAuth';
 import { logOut, signInWithEmail, verifyAuth } from '../auth';
 import { useAccountsBackend, type AccountsBackend } from '../testing/accountsBackend';
@@ -16,7 +15,14 @@ let other: OtherDevice;
 // Accounts are made on another client, so that the device under test only sees its own sign-ins.
 async function registeredUser(name: string): Promise<{ uid: string; email: string }> {
   const account = await createAccount(other, name, password);
-  await set(ref(other.db, `users/${account.uid}`), { nickname: name, phone: '', pic: 'http://pic/a', thumbnail: 'http://pic/b', desc: '', email: account.email });
+  await set(ref(other.db, `users/${account.uid}`), {
+    nickname: name,
+    phone: '',
+    pic: 'http://pic/a',
+    thumbnail: 'http://pic/b',
+    desc: '',
+    email: account.email,
+  });
   return account;
 }
 
@@ -43,7 +49,8 @@ beforeEach(async () => {
 });
 
 function homeResets(): number {
-  return store.actions.filter((action) => action.type === 'NAVTO_RESET' && action.navigation === 'Home').length;
+  return store.actions.filter((action) => action.type === 'NAVTO_RESET' && action.navigation === 'Home')
+    .length;
 }
 
 describe('signInWithEmail', () => {

@@ -47,7 +47,12 @@ async function record(uid: string): Promise<unknown> {
 
 /** Signs in a new Facebook identity and waits until its record exists; returns its uid and identity. */
 async function firstSignIn(name: string): Promise<{ uid: string; identityId: string }> {
-  facebookLogin.nextAnswer = { kind: 'identity', name, email: `${name.toLowerCase()}@example.test`, picture: PICTURE };
+  facebookLogin.nextAnswer = {
+    kind: 'identity',
+    name,
+    email: `${name.toLowerCase()}@example.test`,
+    picture: PICTURE,
+  };
   await store.dispatch(signInWithFacebook());
   const uid = store.getState().auth.uid ?? '';
   const identityId = facebookLogin.lastIdentityId ?? '';
@@ -58,8 +63,16 @@ async function firstSignIn(name: string): Promise<{ uid: string; identityId: str
 describe('signInWithFacebook', () => {
   it('asks for the four read permissions in order and creates the record of a first sign-in', async () => {
     const { uid } = await firstSignIn('Dora');
-    expect(facebookLogin.permissionRequests).toEqual([['public_profile', 'email', 'user_friends', 'user_photos']]);
-    await expect(record(uid)).resolves.toMatchObject({ nickname: 'Dora', pic: PICTURE, thumbnail: PICTURE, desc: '', email: 'dora@example.test' });
+    expect(facebookLogin.permissionRequests).toEqual([
+      ['public_profile', 'email', 'user_friends', 'user_photos'],
+    ]);
+    await expect(record(uid)).resolves.toMatchObject({
+      nickname: 'Dora',
+      pic: PICTURE,
+      thumbnail: PICTURE,
+      desc: '',
+      email: 'dora@example.test',
+    });
     expect(homeResetIndex()).toBeGreaterThan(store.types().indexOf('CREATED_PROFILE_DATA'));
     expect(store.types().indexOf('CREATED_PROFILE_DATA')).toBeGreaterThan(-1);
     expect(store.getState().auth.status).toBe('LOGGED_IN');
@@ -76,7 +89,12 @@ describe('signInWithFacebook', () => {
     await store.dispatch(signInWithFacebook());
     await waitForState(store, (state) => state.profile.nickname === 'Captain');
     const stored = (await record(uid)) as Record<string, unknown>;
-    expect(stored).toMatchObject({ nickname: 'Captain', desc: 'sailing', pic: `${PICTURE}?height=300`, thumbnail: `${PICTURE}?height=64` });
+    expect(stored).toMatchObject({
+      nickname: 'Captain',
+      desc: 'sailing',
+      pic: `${PICTURE}?height=300`,
+      thumbnail: `${PICTURE}?height=64`,
+    });
     expect(store.types()).not.toContain('IS_CREATING_PROFILE_DATA');
     const types = store.types();
     expect(types.lastIndexOf('RECEIVED_PROFILE_DATA')).toBeLessThan(homeResetIndex());
@@ -84,7 +102,11 @@ describe('signInWithFacebook', () => {
 
   it('replaces an incomplete record as a whole, pictures unsized', async () => {
     const { uid, identityId } = await firstSignIn('Fanny');
-    await update(ref(getDatabase(), `users/${uid}`), { nickname: '', desc: 'old text', threads: { r1: { messagesRead: 3 } } });
+    await update(ref(getDatabase(), `users/${uid}`), {
+      nickname: '',
+      desc: 'old text',
+      threads: { r1: { messagesRead: 3 } },
+    });
     await store.dispatch(logOut());
     await waitForState(store, (state) => state.auth.status === 'LOGGED_OUT');
 
@@ -115,23 +137,41 @@ describe('signInWithFacebook', () => {
   });
 
   it.each([
-    ['neither e-mail nor photo', {}, 'No email was returned by facebook', 'Did you verify your email account used by facebook ?'],
+    [
+      'neither e-mail nor photo',
+      {},
+      'No email was returned by facebook',
+      'Did you verify your email account used by facebook ?',
+    ],
     ['no photo', { email: 'gus@example.test' }, 'There is no profile picture on your facebook', ''],
-  ])('with %s shows one alert, fails and signs out', async (_case, fields, title, message) => {
-    facebookLogin.nextAnswer = { kind: 'identity', name: 'Gus', ...fields };
-    await store.dispatch(signInWithFacebook());
-    await waitForState(store, (state) => state.auth.status === 'LOGGED_OUT' && getAuthService().currentUser === null);
-    expect(alerts.shown.map((shown) => [shown.title, shown.message])).toEqual([[title, message]]);
-    expect(count('LOGIN_FAILED')).toBe(1);
-    // The sign-in state subscription saw the account for a moment; the procedure never took it.
-    expect(homeResetIndex()).toBe(-1);
-    expect(store.getState().nav.routes.map((route) => route.routeName)).toEqual(['LoginHome']);
-  }, 20_000);
+  ])(
+    'with %s shows one alert, fails and signs out',
+    async (_case, fields, title, message) => {
+      facebookLogin.nextAnswer = { kind: 'identity', name: 'Gus', ...fields };
+      await store.dispatch(signInWithFacebook());
+      await waitForState(
+        store,
+        (state) => state.auth.status === 'LOGGED_OUT' && getAuthService().currentUser === null,
+      );
+      expect(alerts.shown.map((shown) => [shown.title, shown.message])).toEqual([[title, message]]);
+      expect(count('LOGIN_FAILED')).toBe(1);
+      // The sign-in state subscription saw the account for a moment; the procedure never took it.
+      expect(homeResetIndex()).toBe(-1);
+      expect(store.getState().nav.routes.map((route) => route.routeName)).toEqual(['LoginHome']);
+    },
+    20_000,
+  );
 });
 
 describe('facebookAccountProblem', () => {
   const account = (fields: Partial<Record<'email' | 'photoURL' | 'uid', string | null>>): AuthAccount =>
-    ({ uid: 'u1', email: 'a@b.c', photoURL: 'http://p', providerData: [], ...fields }) as unknown as AuthAccount;
+    ({
+      uid: 'u1',
+      email: 'a@b.c',
+      photoURL: 'http://p',
+      providerData: [],
+      ...fields,
+    }) as unknown as AuthAccount;
 
   it.each([
     [{ email: null, photoURL: null, uid: '' }, 'No email was returned by facebook'],

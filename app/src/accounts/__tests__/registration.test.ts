@@ -33,11 +33,15 @@ async function takeProfilePicture(storedCopies: 'both' | 'fullOnly'): Promise<vo
 }
 
 function homeResets(): number {
-  return store.actions.filter((action) => action.type === 'NAVTO_RESET' && action.navigation === 'Home').length;
+  return store.actions.filter((action) => action.type === 'NAVTO_RESET' && action.navigation === 'Home')
+    .length;
 }
 
 async function settledSignedOut(): Promise<void> {
-  await waitForState(store, (state) => state.auth.status === 'LOGGED_OUT' && getAuthService().currentUser === null);
+  await waitForState(
+    store,
+    (state) => state.auth.status === 'LOGGED_OUT' && getAuthService().currentUser === null,
+  );
 }
 
 beforeAll(async () => {
@@ -70,7 +74,9 @@ describe('createEmailAccount', () => {
     const stored = (await get(ref(getDatabase(), `users/${uid}`))).val() as Record<string, string>;
     expect(stored).toMatchObject({ nickname: 'Hana', phone: '', desc: '', email });
     expect(stored.pic).toContain(encodeURIComponent(`profiles/${store.getState().camera.full.fileName}`));
-    expect(stored.thumbnail).toContain(encodeURIComponent(`profiles/${store.getState().camera.thumbnail.fileName}`));
+    expect(stored.thumbnail).toContain(
+      encodeURIComponent(`profiles/${store.getState().camera.thumbnail.fileName}`),
+    );
     expect(store.types()[0]).toBe('ATTEMPTING_LOGIN');
     expect(homeResets()).toBe(1);
     expect(store.types().indexOf('CREATED_PROFILE_DATA')).toBeLessThan(store.types().indexOf('NAVTO_RESET'));
@@ -91,19 +97,30 @@ describe('createEmailAccount', () => {
 
   it.each([
     ['a picture that cannot be uploaded', 'fullOnly' as const, 'Jade', REGISTRATION_FAILURE_MESSAGES.profile],
-    ['a user name that cannot be saved', 'both' as const, 'J'.repeat(3000), REGISTRATION_FAILURE_MESSAGES.displayName],
-  ])('ends with an alert on %s, gives the register button back and frees the address', async (_case, copies, name, message) => {
-    await takeProfilePicture(copies);
-    const email = newAddress();
-    await store.dispatch(createEmailAccount(email, password, name));
-    expect(alerts.shown.map((shown) => [shown.title, shown.message])).toEqual([[REGISTRATION_FAILED_TITLE, message]]);
-    await settledSignedOut();
-    expect(homeResets()).toBe(0);
-    expect(isWaitingAuthResponse(store.getState().auth, store.getState().profile)).toBe(false);
+    [
+      'a user name that cannot be saved',
+      'both' as const,
+      'J'.repeat(3000),
+      REGISTRATION_FAILURE_MESSAGES.displayName,
+    ],
+  ])(
+    'ends with an alert on %s, gives the register button back and frees the address',
+    async (_case, copies, name, message) => {
+      await takeProfilePicture(copies);
+      const email = newAddress();
+      await store.dispatch(createEmailAccount(email, password, name));
+      expect(alerts.shown.map((shown) => [shown.title, shown.message])).toEqual([
+        [REGISTRATION_FAILED_TITLE, message],
+      ]);
+      await settledSignedOut();
+      expect(homeResets()).toBe(0);
+      expect(isWaitingAuthResponse(store.getState().auth, store.getState().profile)).toBe(false);
 
-    await takeProfilePicture('both');
-    store.clear();
-    await store.dispatch(createEmailAccount(email, password, 'Jade'));
-    expect(homeResets()).toBe(1);
-  }, 20_000);
+      await takeProfilePicture('both');
+      store.clear();
+      await store.dispatch(createEmailAccount(email, password, 'Jade'));
+      expect(homeResets()).toBe(1);
+    },
+    20_000,
+  );
 });

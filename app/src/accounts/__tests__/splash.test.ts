@@ -45,22 +45,25 @@ afterAll(async () => {
 });
 
 describe('startSplash', () => {
-  it.each([['2.0.0'], ['1.0'], ['']])('shows the update alert for "%s" and stays on the splash', async (version) => {
-    await publish(version);
-    const store = await signedOutStore();
-    await store.dispatch(startSplash());
-    expect(resets(store)).toEqual([]);
-    expect(alerts.current()).toMatchObject({
-      title: 'Palavo Update',
-      message: 'Please go to the store to download the last update :)',
-      options: { cancelable: false },
-    });
-    expect(alerts.current()?.buttons.map((button) => button.text)).toEqual(['OK']);
-    expect(alerts.dismiss()).toBe(false);
-    expect(backButton.exitCount).toBe(0);
-    alerts.press('OK');
-    expect(backButton.exitCount).toBe(1);
-  });
+  it.each([['2.0.0'], ['1.0'], ['']])(
+    'shows the update alert for "%s" and stays on the splash',
+    async (version) => {
+      await publish(version);
+      const store = await signedOutStore();
+      await store.dispatch(startSplash());
+      expect(resets(store)).toEqual([]);
+      expect(alerts.current()).toMatchObject({
+        title: 'Palavo Update',
+        message: 'Please go to the store to download the last update :)',
+        options: { cancelable: false },
+      });
+      expect(alerts.current()?.buttons.map((button) => button.text)).toEqual(['OK']);
+      expect(alerts.dismiss()).toBe(false);
+      expect(backButton.exitCount).toBe(0);
+      alerts.press('OK');
+      expect(backButton.exitCount).toBe(1);
+    },
+  );
 
   it('sends every status but LOGGED_IN to the login home screen', async () => {
     await publish('1.0.0');
@@ -86,7 +89,11 @@ describe('startSplash', () => {
   it('sends a signed-in device home after the delay', async () => {
     await publish('1.0.0');
     const store = await signedOutStore();
-    await createUserWithEmailAndPassword(getAuthService(), `splash-${Date.now()}@example.test`, 'long-enough-1');
+    await createUserWithEmailAndPassword(
+      getAuthService(),
+      `splash-${Date.now()}@example.test`,
+      'long-enough-1',
+    );
     await waitForState(store, (state) => state.auth.status === 'LOGGED_IN');
     await store.dispatch(startSplash());
     expect(resets(store)).toEqual(['Home']);
@@ -109,7 +116,11 @@ describe('reading the protocol version', () => {
   });
 
   it('gives up on a fetch that does not answer in time', async () => {
-    const config = { fetch: () => new Promise<void>(() => undefined), activate: jest.fn(async () => true), getString: () => '1.0.0' };
+    const config = {
+      fetch: () => new Promise<void>(() => undefined),
+      activate: jest.fn(async () => true),
+      getString: () => '1.0.0',
+    };
     await expect(readProtocolVersion(config, 50)).resolves.toBe('1.0.0');
     expect(config.activate).not.toHaveBeenCalled();
   });

@@ -10,7 +10,8 @@ async function bodyBytes(body: unknown): Promise<Buffer | undefined> {
   if (body instanceof URLSearchParams) return Buffer.from(body.toString());
   if (body instanceof ArrayBuffer) return Buffer.from(body);
   if (ArrayBuffer.isView(body)) return Buffer.from(body.buffer, body.byteOffset, body.byteLength);
-  if (typeof (body as Blob).arrayBuffer === 'function') return Buffer.from(await (body as Blob).arrayBuffer());
+  if (typeof (body as Blob).arrayBuffer === 'function')
+    return Buffer.from(await (body as Blob).arrayBuffer());
   throw new Error(`loopback fetch: unsupported body ${Object.prototype.toString.call(body)}`);
 }
 
@@ -27,7 +28,7 @@ export async function loopbackFetch(input: string | URL | Request, init?: Reques
   const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
   const body = await bodyBytes(init?.body);
   return new Promise((resolve, reject) => {
-    const req = request(url, { method: init?.method ?? 'GET', headers: headersOf(init) }, (res) => {
+    const req = request(url.href, { method: init?.method ?? 'GET', headers: headersOf(init) }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('error', reject);

@@ -1,5 +1,12 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signOut, updateProfile, type Auth } from 'firebase/auth';
+import {
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  getAuth,
+  signOut,
+  updateProfile,
+  type Auth,
+} from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
 import type { LocalBackend } from '../../../test/localBackend';
 
@@ -12,7 +19,12 @@ let count = 0;
 export function openOtherDevice(backend: LocalBackend, projectId: string): OtherDevice {
   count += 1;
   const app = initializeApp(
-    { apiKey: 'local-backend', projectId, databaseURL: `https://${projectId}-default-rtdb.firebaseio.com`, appId: 'palavo-test' },
+    {
+      apiKey: 'local-backend',
+      projectId,
+      databaseURL: `https://${projectId}-default-rtdb.firebaseio.com`,
+      appId: 'palavo-test',
+    },
     `other-device-${count}`,
   );
   const auth = getAuth(app);
@@ -32,7 +44,11 @@ export function openOtherDevice(backend: LocalBackend, projectId: string): Other
 }
 
 /** Creates an e-mail account on that client and gives it a display name; it stays signed in there. */
-export async function createAccount(device: OtherDevice, name: string, password: string): Promise<{ uid: string; email: string }> {
+export async function createAccount(
+  device: OtherDevice,
+  name: string,
+  password: string,
+): Promise<{ uid: string; email: string }> {
   const email = `${name.toLowerCase()}-${Math.random().toString(36).slice(2, 8)}@example.test`;
   const { user } = await createUserWithEmailAndPassword(device.auth, email, password);
   await updateProfile(user, { displayName: name });

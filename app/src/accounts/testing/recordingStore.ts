@@ -26,7 +26,11 @@ export function createRecordingStore(): RecordingStore {
 }
 
 /** Resolves once the store's state satisfies the test, checking after every action. */
-export function waitForState(store: AppStore, accept: (state: ReturnType<AppStore['getState']>) => boolean, timeoutMs = 10_000): Promise<void> {
+export function waitForState(
+  store: AppStore,
+  accept: (state: ReturnType<AppStore['getState']>) => boolean,
+  timeoutMs = 10_000,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     if (accept(store.getState())) {
       resolve();

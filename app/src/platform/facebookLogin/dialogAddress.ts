@@ -14,7 +14,12 @@ export function localDialogAddress(
 }
 
 /** Facebook's own login dialog with the token returned in the redirect's fragment. */
-export function hostedDialogAddress(appId: string, permissions: readonly string[], state: string, redirectUri: string): string {
+export function hostedDialogAddress(
+  appId: string,
+  permissions: readonly string[],
+  state: string,
+  redirectUri: string,
+): string {
   const query = new URLSearchParams({
     client_id: appId,
     redirect_uri: redirectUri,

@@ -45,7 +45,8 @@ async function submitDialog(answer: FakeDialogAnswer, scope: readonly string[]):
     redirect: 'manual',
   });
   const location = response.headers.get('location') ?? '';
-  if (response.status !== 303 || location === '') throw new Error(`fake dialog: unexpected answer ${response.status}`);
+  if (response.status !== 303 || location === '')
+    throw new Error(`fake dialog: unexpected answer ${response.status}`);
   return new URLSearchParams(new URL(location).hash.replace(/^#/, ''));
 }
 

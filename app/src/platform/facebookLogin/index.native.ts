@@ -11,7 +11,10 @@ const tokens = createTokenHolder();
 function dialogFor(permissions: readonly string[], state: string): { url: string; redirectUri: string } {
   if (isLocalBackend()) {
     const redirectUri = 'palavo://facebook-login';
-    return { url: localDialogAddress(backendAddress().origin, permissions, state, { redirectUri }), redirectUri };
+    return {
+      url: localDialogAddress(backendAddress().origin, permissions, state, { redirectUri }),
+      redirectUri,
+    };
   }
   if (facebookAppId === '') throw new Error('EXPO_PUBLIC_FACEBOOK_APP_ID is not set');
   const redirectUri = `fb${facebookAppId}://authorize`;

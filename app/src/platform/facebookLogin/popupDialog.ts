@@ -4,14 +4,25 @@ import type { FacebookAccessToken } from './types';
 const POPUP_FEATURES = 'width=480,height=680';
 const CLOSED_POLL_MS = 500;
 
-type DialogMessage = { source?: unknown; status?: unknown; accessToken?: unknown; expiresIn?: unknown; userID?: unknown; state?: unknown };
+type DialogMessage = {
+  source?: unknown;
+  status?: unknown;
+  accessToken?: unknown;
+  expiresIn?: unknown;
+  userID?: unknown;
+  state?: unknown;
+};
 
 /**
  * Opens the local stand-in dialog in a popup and waits for its answer. Only a message from the
  * dialog's own origin carrying this request's state is taken; a popup closed without an answer
  * is a cancel.
  */
-export function runPopupDialog(url: string, dialogOrigin: string, state: string): Promise<FacebookAccessToken | 'cancelled'> {
+export function runPopupDialog(
+  url: string,
+  dialogOrigin: string,
+  state: string,
+): Promise<FacebookAccessToken | 'cancelled'> {
   return new Promise((resolve, reject) => {
     const popup = window.open(url, 'palavo-facebook', POPUP_FEATURES);
     if (popup === null) {

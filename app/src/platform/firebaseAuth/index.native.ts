@@ -10,7 +10,8 @@ type PersistenceFactory = (storage: typeof AsyncStorage) => sdkAuth.Persistence;
 // The React Native build of the SDK exports this factory; its published typings leave it out,
 // and other builds (such as the one tests run on) do not have it at all.
 function reactNativePersistence(): sdkAuth.Persistence {
-  const factory = (sdkAuth as unknown as { getReactNativePersistence?: PersistenceFactory }).getReactNativePersistence;
+  const factory = (sdkAuth as unknown as { getReactNativePersistence?: PersistenceFactory })
+    .getReactNativePersistence;
   return typeof factory === 'function' ? factory(AsyncStorage) : sdkAuth.inMemoryPersistence;
 }
 

@@ -11,6 +11,8 @@ export function getStorageHandle(): FirebaseStorage {
   const known = handles.get(app);
   if (known !== undefined) return known;
   const storage = getStorage(app);
+  // The SDK retries a failing upload for ten minutes by default; a registration should not hang that long.
+  storage.maxUploadRetryTime = UPLOAD_RETRY_MS;
   if (isLocalBackend()) {
     const { host, port } = backendAddress();
     connectStorageEmulator(storage, host, port);

@@ -17,12 +17,16 @@ function readValues(body: unknown): Record<string, string> {
 }
 
 /** A client of the local backend's configuration endpoint, keeping fetched and active values apart. */
-export function createLocalRemoteConfig(origin: () => string = () => backendAddress().origin): RemoteConfigService {
+export function createLocalRemoteConfig(
+  origin: () => string = () => backendAddress().origin,
+): RemoteConfigService {
   let fetched: Record<string, string> | undefined;
   let active: Record<string, string> = {};
   return {
     async fetch() {
-      const response = await fetch(`${origin()}${LOCAL_CONFIG_PATH}`, { headers: { accept: 'application/json' } });
+      const response = await fetch(`${origin()}${LOCAL_CONFIG_PATH}`, {
+        headers: { accept: 'application/json' },
+      });
       if (!response.ok) throw new Error(`remote configuration fetch failed (${response.status})`);
       fetched = readValues(await response.json());
     },

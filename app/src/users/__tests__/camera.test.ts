@@ -18,17 +18,30 @@ import { cameraReducer, initialState, type CameraState } from '../cameraSlice';
 import { PictureUploadError } from '../pictureUploadError';
 
 // The device's file system is the one device service here: files are laid out by the test.
-jest.mock('../../platform/pictureStore/localFile', () => jest.requireActual('../../accounts/testing/deviceFiles'));
+jest.mock('../../platform/pictureStore/localFile', () =>
+  jest.requireActual('../../accounts/testing/deviceFiles'),
+);
 
 const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 describe('camera slice', () => {
-  it.each([
+  const cases: [
+    'PICTURE_TAKEN' | 'PICTURE_TAKEN_RESIZED',
+    { uri?: string; path?: string },
+    'full' | 'thumbnail',
+    string,
+  ][] = [
     ['PICTURE_TAKEN', { uri: 'file:///full.jpg', path: '/full.jpg' }, 'full', 'file:///full.jpg'],
     ['PICTURE_TAKEN', { uri: '', path: '/full.jpg' }, 'full', '/full.jpg'],
     ['PICTURE_TAKEN', { path: '/full.jpg' }, 'full', '/full.jpg'],
-    ['PICTURE_TAKEN_RESIZED', { uri: 'file:///thumb.jpg', path: '/thumb.jpg' }, 'thumbnail', 'file:///thumb.jpg'],
-  ] as const)('%s with %j sets the %s path to %s', (type, data, copy, path) => {
+    [
+      'PICTURE_TAKEN_RESIZED',
+      { uri: 'file:///thumb.jpg', path: '/thumb.jpg' },
+      'thumbnail',
+      'file:///thumb.jpg',
+    ],
+  ];
+  it.each(cases)('%s with %j sets the %s path to %s', (type, data, copy, path) => {
     const next = cameraReducer(initialState, { type, data });
     expect(next[copy]).toEqual({ path, type: 'image/jpg', fileName: expect.stringMatching(GUID) });
     const other = copy === 'full' ? 'thumbnail' : 'full';
@@ -56,13 +69,27 @@ describe('resizing', () => {
     await store.dispatch(takePictureAndResize({ path: 'file:///capture.jpg' }));
     await store.dispatch(pictureChooseFromGallery({ uri: 'file:///library.png' }));
     await store.dispatch(pictureChooseFromGalleryAndResize({ uri: 'file:///library.png' }));
-    expect(imageResizer.requests.map(({ path, maxWidth, maxHeight, format, quality, rotation }) => [path, maxWidth, maxHeight, format, quality, rotation])).toEqual([
+    expect(
+      imageResizer.requests.map(({ path, maxWidth, maxHeight, format, quality, rotation }) => [
+        path,
+        maxWidth,
+        maxHeight,
+        format,
+        quality,
+        rotation,
+      ]),
+    ).toEqual([
       ['file:///capture.jpg', 800, 800, 'JPEG', 95, 0],
       ['file:///capture.jpg', 64, 64, 'JPEG', 90, 0],
       ['file:///library.png', 800, 800, 'JPEG', 95, 0],
       ['file:///library.png', 64, 64, 'JPEG', 90, 0],
     ]);
-    expect(store.types()).toEqual(['PICTURE_TAKEN', 'PICTURE_TAKEN_RESIZED', 'PICTURE_TAKEN', 'PICTURE_TAKEN_RESIZED']);
+    expect(store.types()).toEqual([
+      'PICTURE_TAKEN',
+      'PICTURE_TAKEN_RESIZED',
+      'PICTURE_TAKEN',
+      'PICTURE_TAKEN_RESIZED',
+    ]);
     expect(store.getState().camera.full.path).toBe('file:///cache/resized-3.jpg');
     expect(store.getState().camera.thumbnail.path).toBe('file:///cache/resized-4.jpg');
   });
@@ -84,8 +111,16 @@ describe('uploadProfilePicture', () => {
   let backend: AccountsBackend;
   const store = createRecordingStore();
   const camera: CameraState = {
-    full: { path: 'file:///cache/full.jpg', type: 'image/jpg', fileName: '0f1e2d3c-4b5a-6978-8a9b-0c1d2e3f4a5b' },
-    thumbnail: { path: 'file:///cache/thumb.jpg', type: 'image/jpg', fileName: '1a2b3c4d-5e6f-7081-9203-a4b5c6d7e8f9' },
+    full: {
+      path: 'file:///cache/full.jpg',
+      type: 'image/jpg',
+      fileName: '0f1e2d3c-4b5a-6978-8a9b-0c1d2e3f4a5b',
+    },
+    thumbnail: {
+      path: 'file:///cache/thumb.jpg',
+      type: 'image/jpg',
+      fileName: '1a2b3c4d-5e6f-7081-9203-a4b5c6d7e8f9',
+    },
   };
 
   beforeAll(async () => {
@@ -107,7 +142,9 @@ describe('uploadProfilePicture', () => {
     const download = await loopbackFetch(stored.full.downloadURL);
     expect(download.status).toBe(200);
     expect(download.headers.get('content-type')).toMatch(/^image\/jpg/);
-    expect(new Uint8Array(await (await loopbackFetch(stored.thumbnail.downloadURL)).arrayBuffer()).length).toBeGreaterThan(0);
+    expect(
+      new Uint8Array(await (await loopbackFetch(stored.thumbnail.downloadURL)).arrayBuffer()).length,
+    ).toBeGreaterThan(0);
   });
 
   it('fails, rather than waiting for ever, when a copy cannot be stored', async () => {
