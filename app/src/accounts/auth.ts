@@ -24,6 +24,7 @@ import {
   loadProfile,
   refreshFacebookPicture,
 } from './profileCalls';
+import { PictureUploadError } from '../users/pictureUploadError';
 import { abandonRegistration } from './registrationFailure';
 import { endSessionsExcept } from './session';
 
@@ -192,7 +193,7 @@ export function createEmailAccount(
       await createUserRecord(dispatch, account, email, username);
     } catch (error) {
       console.debug('user record creation failed', error);
-      await abandonRegistration(account, 'profile');
+      await abandonRegistration(account, error instanceof PictureUploadError ? 'picture' : 'record');
       return;
     }
     goHome(dispatch);

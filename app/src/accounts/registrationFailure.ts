@@ -9,7 +9,8 @@ export const REGISTRATION_FAILED_TITLE = 'Registration failed';
 /** Why the registration stopped, as the user reads it. */
 export const REGISTRATION_FAILURE_MESSAGES = {
   displayName: 'Your username could not be saved. Check your connection and try again.',
-  profile: 'Your profile picture could not be uploaded. Check your connection and try again.',
+  picture: 'Your profile picture could not be uploaded. Check your connection and try again.',
+  record: 'Your profile could not be saved. Check your connection and try again.',
 } as const;
 
 /**

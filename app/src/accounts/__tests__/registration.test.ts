@@ -96,7 +96,7 @@ describe('createEmailAccount', () => {
   }, 20_000);
 
   it.each([
-    ['a picture that cannot be uploaded', 'fullOnly' as const, 'Jade', REGISTRATION_FAILURE_MESSAGES.profile],
+    ['a picture that cannot be uploaded', 'fullOnly' as const, 'Jade', REGISTRATION_FAILURE_MESSAGES.picture],
     [
       'a user name that cannot be saved',
       'both' as const,
