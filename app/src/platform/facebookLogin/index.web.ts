@@ -1,8 +1,8 @@
 import { backendAddress, isLocalBackend } from '../../core/database';
-import { localDialogAddress } from './dialogAddress';
-import { loadFacebookSdk } from './facebookSdk';
+import { hostedDialogAddress, localDialogAddress } from './dialogAddress';
 import { runPopupDialog } from './popupDialog';
 import { randomState } from './randomState';
+import { runRedirectPopup } from './redirectPopup';
 import { facebookAppId } from './settings';
 import { createTokenHolder } from './tokenHolder';
 import type { FacebookLoginResult, FacebookLoginService } from './types';
@@ -21,21 +21,16 @@ async function localLogin(permissions: readonly string[]): Promise<FacebookLogin
 
 async function hostedLogin(permissions: readonly string[]): Promise<FacebookLoginResult> {
   if (facebookAppId === '') throw new Error('EXPO_PUBLIC_FACEBOOK_APP_ID is not set');
-  const sdk = await loadFacebookSdk(facebookAppId);
-  const answer = await new Promise<Parameters<Parameters<typeof sdk.login>[0]>[0]>((resolve) =>
-    sdk.login(resolve, { scope: permissions.join(',') }),
-  );
-  const response = answer.authResponse;
-  if (answer.status !== 'connected' || !response?.accessToken) return { isCancelled: true };
-  tokens.set({
-    accessToken: response.accessToken,
-    userID: response.userID ?? null,
-    expiresAt: typeof response.expiresIn === 'number' ? Date.now() + response.expiresIn * 1000 : null,
-  });
+  const state = randomState();
+  const returnOrigin = window.location.origin;
+  const url = hostedDialogAddress(facebookAppId, permissions, state, `${returnOrigin}/`);
+  const outcome = await runRedirectPopup(url, returnOrigin, state);
+  if (outcome === 'cancelled') return { isCancelled: true };
+  tokens.set(outcome);
   return { isCancelled: false };
 }
 
-/** Facebook Login on the web: the local stand-in in a popup, or Facebook's SDK for a hosted project. */
+/** Facebook Login on the web: the local stand-in in a popup, or Facebook's own dialog for a hosted project. */
 export const facebookLogin: FacebookLoginService = {
   logOut() {
     tokens.set(null);
