@@ -1,4 +1,5 @@
 import './src/core/settleConsole';
+import './src/core/installRandomValues';
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 import { App } from './src/core/App';
