@@ -1,5 +1,5 @@
 import { configureDatabaseService, shutdownDatabaseService } from '../../core/database';
-import { startLocalBackend, type LocalBackend } from '../../../test/localBackend';
+import { startLocalBackend, type LocalBackend, type LocalBackendOptions } from '../../../test/localBackend';
 import { useLoopbackFetch } from './loopbackFetch';
 
 /** A running backend and the project id the application's app uses on it. */
@@ -10,9 +10,12 @@ export type AccountsBackend = LocalBackend & { projectId: string };
  * app at it: database, authentication, storage and remote configuration. `stop` deletes the app
  * and stops the server.
  */
-export async function useAccountsBackend(extraArgs: string[] = []): Promise<AccountsBackend> {
+export async function useAccountsBackend(
+  extraArgs: string[] = [],
+  rules?: LocalBackendOptions['rules'],
+): Promise<AccountsBackend> {
   useLoopbackFetch();
-  const backend = await startLocalBackend({ extraArgs });
+  const backend = await startLocalBackend({ extraArgs, rules });
   const projectId = `test-${Math.random().toString(36).slice(2, 10)}`;
   configureDatabaseService({ backend: 'local', localProjectId: projectId }, backend);
   return {

@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, expect, it, jest } from '@jest/globals';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { alerts } from '../../platform/alerts/fake';
+import { getAuthService } from '../../platform/firebaseAuth';
+import { takePicture, takePictureAndResize } from '../../users/camera';
+import { createEmailAccount, verifyAuth } from '../auth';
+import { REGISTRATION_FAILED_TITLE, REGISTRATION_FAILURE_MESSAGES } from '../registrationFailure';
+import { useAccountsBackend, type AccountsBackend } from '../testing/accountsBackend';
+import { deviceFiles } from '../testing/deviceFiles';
+import { createRecordingStore, waitForState, type RecordingStore } from '../testing/recordingStore';
+
+jest.mock('../../platform/pictureStore/localFile', () => jest.requireActual('../testing/deviceFiles'));
+
+// A backend that lets clients keep their presence but never write a user record.
+const NO_RECORDS = {
+  rules: {
+    '.read': 'auth != null',
+    gatherings: { '.write': 'auth != null' },
+    users: { $uid: { connected: { '.write': 'auth != null' } } },
+  },
+};
+
+let backend: AccountsBackend;
+let store: RecordingStore;
+
+beforeAll(async () => {
+  backend = await useAccountsBackend([], NO_RECORDS);
+  store = createRecordingStore();
+  store.dispatch(verifyAuth());
+  await waitForState(store, (state) => state.auth.status === 'LOGGED_OUT');
+}, 30_000);
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+it('ends a registration whose record cannot be written with its own alert and withdraws the account', async () => {
+  await store.dispatch(takePicture({ path: 'file:///capture.jpg' }));
+  await store.dispatch(takePictureAndResize({ path: 'file:///capture.jpg' }));
+  const { full, thumbnail } = store.getState().camera;
+  deviceFiles.set(full.path, new Uint8Array([0xff, 0xd8, 1]));
+  deviceFiles.set(thumbnail.path, new Uint8Array([0xff, 0xd8, 2]));
+  store.clear();
+
+  const email = `record-${Date.now()}@example.test`;
+  await store.dispatch(createEmailAccount(email, 'long-enough-1', 'Kira'));
+  expect(alerts.shown.map((shown) => [shown.title, shown.message])).toEqual([
+    [REGISTRATION_FAILED_TITLE, REGISTRATION_FAILURE_MESSAGES.record],
+  ]);
+  await waitForState(store, (state) => state.auth.status === 'LOGGED_OUT');
+  expect(store.actions.some((action) => action.type === 'NAVTO_RESET')).toBe(false);
+  await expect(signInWithEmailAndPassword(getAuthService(), email, 'long-enough-1')).rejects.toThrow();
+}, 20_000);
