@@ -55,15 +55,41 @@ function stopBrowserWatchIfUnused(): void {
   if (watchers.size > 0 || browserWatch === undefined) return;
   geolocation().clearWatch(browserWatch);
   browserWatch = undefined;
+  // A fix from a stopped watch grows old; the next watch starts without one.
+  latestFix = undefined;
 }
 
 /** The browser's position service. */
 export const position: PositionService = {
   getCurrentPosition(options) {
     return new Promise((resolve, reject) => {
-      geolocation().getCurrentPosition(
-        (fix) => resolve(toFix(fix)),
-        (error) => reject(toError(error)),
+      const browser = geolocation();
+      // While the shared watch runs, Chromium may leave a fresh one-shot request unanswered. The
+      // watch reports every move, so its latest fix is the current position; without one yet,
+      // its next report answers as well as the one-shot would.
+      if (browserWatch !== undefined && latestFix !== undefined) {
+        resolve(latestFix);
+        return;
+      }
+      let guard: ReturnType<typeof setTimeout> | undefined;
+      const watcher: Watcher = { onFix: (fix) => settle(() => resolve(fix)) };
+      function settle(answer: () => void): void {
+        if (!watchers.delete(watcher)) return;
+        if (guard !== undefined) clearTimeout(guard);
+        stopBrowserWatchIfUnused();
+        answer();
+      }
+      watchers.add(watcher);
+      if (options?.timeout !== undefined) {
+        const timeout = options.timeout;
+        guard = setTimeout(
+          () => settle(() => reject({ code: 'TIMEOUT', message: `no position within ${timeout} ms` })),
+          timeout,
+        );
+      }
+      browser.getCurrentPosition(
+        (fix) => settle(() => resolve(toFix(fix))),
+        (error) => settle(() => reject(toError(error))),
         optionsOf(options),
       );
     });

@@ -9,6 +9,7 @@ type Report = (position: GeolocationPosition) => void;
 const reports = new Map<number, Report>();
 let nextId = 1;
 const cleared: number[] = [];
+let oneShotAnswers = true;
 Object.defineProperty(navigator, 'geolocation', {
   configurable: true,
   value: {
@@ -22,7 +23,8 @@ Object.defineProperty(navigator, 'geolocation', {
       cleared.push(id);
     },
     getCurrentPosition(onReport: Report): void {
-      onReport(browserFix(1, 2, 10));
+      // Chromium's emulated position can leave a one-shot request unanswered while a watch runs.
+      if (oneShotAnswers) onReport(browserFix(1, 2, 10));
     },
   },
 });
@@ -73,5 +75,34 @@ describe('position on the web', () => {
     b.remove();
     expect(cleared).toHaveLength(1);
     expect(reports.size).toBe(0);
+  });
+
+  describe('with a browser that leaves one-shot requests unanswered', () => {
+    beforeEach(() => {
+      oneShotAnswers = false;
+    });
+    afterEach(() => {
+      oneShotAnswers = true;
+    });
+
+    it('answers from the running watch: its latest fix, or else its next report', async () => {
+      const watch = position.watchPosition(() => undefined);
+      const beforeAnyFix = position.getCurrentPosition({ maximumAge: 0, timeout: 5000 });
+      report(50);
+      await expect(beforeAnyFix).resolves.toMatchObject({ coords: { latitude: 50 }, timestamp: 50 });
+      report(51);
+      await expect(position.getCurrentPosition({ maximumAge: 0, timeout: 5000 })).resolves.toMatchObject({
+        coords: { latitude: 51 },
+      });
+      watch.remove();
+      expect(reports.size).toBe(0);
+    });
+
+    it('fails with a time-out instead of waiting for ever when no watch runs', async () => {
+      await expect(position.getCurrentPosition({ timeout: 20 })).rejects.toEqual({
+        code: 'TIMEOUT',
+        message: 'no position within 20 ms',
+      });
+    });
   });
 });
