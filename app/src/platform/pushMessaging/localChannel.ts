@@ -96,6 +96,8 @@ export function createLocalPushChannel(options: LocalChannelOptions): LocalPushC
   }
 
   function request(frame: Record<string, unknown>): Promise<Record<string, unknown>> {
+    // A closed client sends nothing more: waiting for an answer would only hold a timer.
+    if (isClosed) return Promise.reject(new Error('messaging channel: closed'));
     const id = `r${nextId}`;
     nextId += 1;
     return new Promise((resolve, reject) => {
@@ -225,6 +227,7 @@ export function createLocalPushChannel(options: LocalChannelOptions): LocalPushC
   function whenRegistered(): Promise<string | null> {
     connect();
     if (registered) return Promise.resolve(token);
+    if (isClosed) return Promise.resolve(null);
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
         waitingForRegistration = waitingForRegistration.filter((waiter) => waiter !== done);
@@ -267,8 +270,11 @@ export function createLocalPushChannel(options: LocalChannelOptions): LocalPushC
     userChanged: bindCurrentUser,
     close() {
       isClosed = true;
+      registered = false;
       if (retryTimer !== undefined) clearTimeout(retryTimer);
       failPending('closed');
+      for (const waiter of waitingForRegistration) waiter(null);
+      waitingForRegistration = [];
       const current = socket;
       socket = undefined;
       current?.close();

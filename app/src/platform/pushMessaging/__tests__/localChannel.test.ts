@@ -105,3 +105,12 @@ test('a ban reaches the device of the banned user once the channel is bound to t
   await set(ref(getDatabase(), `rooms/${roomId}/banned/${uid}`), true);
   expect((await received).data).toEqual({ type: 'bannedUser', roomId });
 });
+
+test('a closed client answers at once instead of waiting for a socket it will not open again', async () => {
+  const channel = newChannel({ token: null });
+  expect(await channel.getToken()).toEqual(expect.any(String));
+  channel.close();
+  await expect(channel.getToken()).resolves.toBeNull();
+  await expect(channel.subscribeToTopic('news')).rejects.toThrow('not registered');
+  await expect(channel.userChanged()).resolves.toBeUndefined();
+});
