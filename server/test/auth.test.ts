@@ -10,6 +10,7 @@ import {
 } from 'firebase/auth';
 import { createTokenService } from '../src/tokens.js';
 import { openAccountStore } from '../src/auth/store.js';
+import { FREE_FAILURES } from '../src/auth/throttle.js';
 import { facebookToken, newClient, newServer, postJson, type TestServer } from './auth-harness.js';
 
 let server: TestServer;
@@ -83,6 +84,24 @@ describe('accounts through the SDK', () => {
       code: 'auth/too-many-requests',
     });
     await client.close();
+  });
+
+  it('counts sign-ins that run at the same time against the limit', async () => {
+    const client = newClient(server);
+    await createUserWithEmailAndPassword(client.auth, 'burst@example.com', 'right-pass');
+    await client.close();
+    const answers = await Promise.all(
+      Array.from({ length: 3 * FREE_FAILURES }, (_, i) =>
+        postJson(api('signInWithPassword'), {
+          email: 'burst@example.com',
+          password: `wrong-${i}`,
+          returnSecureToken: true,
+        }),
+      ),
+    );
+    const codes = answers.map((a) => (a.body as { error?: { message?: string } }).error?.message);
+    expect(codes.filter((c) => c === 'INVALID_LOGIN_CREDENTIALS')).toHaveLength(FREE_FAILURES);
+    expect(codes.filter((c) => c === 'TOO_MANY_ATTEMPTS_TRY_LATER')).toHaveLength(2 * FREE_FAILURES);
   });
 
   it('refreshes the ID token with the refresh token', async () => {

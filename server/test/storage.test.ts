@@ -145,16 +145,22 @@ describe('bad input to the picture store', () => {
     expect((await multipartUpload('profiles/anon', 'image/jpg', JPEG, expired)).status).toBe(401);
   });
 
-  it.each(['profiles/../escape', '../escape', 'profiles/./x', 'profiles//x', 'a\\b', 'bad\u0000name'])(
-    'refuses the object name %j',
-    async (name) => {
-      const token = await alice.auth.currentUser?.getIdToken();
-      expect((await multipartUpload(name, 'image/jpg', JPEG, token)).status).toBe(400);
-      expect((await fetch(objectUrl(name), { headers: { authorization: `Firebase ${token}` } })).status).toBe(
-        400,
-      );
-    },
-  );
+  it.each([
+    'profiles/../escape',
+    '../escape',
+    'profiles/..',
+    '/etc/passwd',
+    'profiles/./x',
+    'profiles//x',
+    'a\\b',
+    'bad\u0000name',
+  ])('refuses the object name %j', async (name) => {
+    const token = await alice.auth.currentUser?.getIdToken();
+    expect((await multipartUpload(name, 'image/jpg', JPEG, token)).status).toBe(400);
+    expect((await fetch(objectUrl(name), { headers: { authorization: `Firebase ${token}` } })).status).toBe(
+      400,
+    );
+  });
 
   it('refuses an object over 10 MB and stays up', async () => {
     const token = await alice.auth.currentUser?.getIdToken();
@@ -172,6 +178,18 @@ describe('bad input to the picture store', () => {
     await uploadBytes(ref(alice.storage, 'profiles/private-1'), JPEG, { contentType: 'image/jpg' });
     expect((await fetch(`${objectUrl('profiles/private-1')}?alt=media`)).status).toBe(403);
     expect((await fetch(`${objectUrl('profiles/private-1')}?alt=media&token=guess`)).status).toBe(403);
+    // The token of another object opens only that object.
+    const other = await uploadBytes(ref(alice.storage, 'profiles/private-2'), JPEG, {
+      contentType: 'image/jpg',
+    });
+    const otherToken = new URL(await getDownloadURL(other.ref)).searchParams.get('token') ?? '';
+    expect(otherToken).not.toBe('');
+    expect((await fetch(`${objectUrl('profiles/private-1')}?alt=media&token=${otherToken}`)).status).toBe(
+      403,
+    );
+    expect((await fetch(`${objectUrl('profiles/private-2')}?alt=media&token=${otherToken}`)).status).toBe(
+      200,
+    );
   });
 
   it('refuses malformed multipart and metadata bodies', async () => {

@@ -99,11 +99,13 @@ export function createAuthService(options: AuthServiceOptions): HttpService {
       const password = requirePassword(body, false);
       const key = email.toLowerCase();
       if (throttle.isBlocked(key)) throw authError('TOO_MANY_ATTEMPTS_TRY_LATER');
+      // Counted as a failure before the hash is checked, so that guesses sent all at once (each
+      // waiting on its own hash) cannot all pass the check above; a success clears the count.
+      throttle.recordFailure(key);
       const account = store.byEmail(email);
       const isValid = account?.passwordHash ? await verifyPassword(password, account.passwordHash) : false;
       if (!account || !isValid) {
         // Unknown address and wrong password answer alike, so that addresses cannot be probed.
-        throttle.recordFailure(key);
         throw authError('INVALID_LOGIN_CREDENTIALS');
       }
       throttle.recordSuccess(key);

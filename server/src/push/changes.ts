@@ -99,6 +99,40 @@ function appearedEntries(
   return [...found.values()];
 }
 
+/**
+ * Rooms that a merge of their fields (`/rooms/<id>/name`: null, ...) left empty: the tree no
+ * longer holds them, so they are removed as surely as by a write at `/rooms/<id>`. Every field
+ * the room had was removed by this commit, so its record before is the union of what the
+ * changes removed.
+ */
+function emptiedRooms(
+  changes: readonly DatabaseChange[],
+  found: readonly PushEvent[],
+  read: Read,
+): PushEvent[] {
+  const removed = new Set(found.map((event) => `${event.ns}\n${event.roomId}`));
+  const rooms = new Map<string, { ns: string; roomId: string; before: Record<string, unknown> }>();
+  for (const change of changes) {
+    const segments = segmentsOf(change.path);
+    if (segments.length <= 2 || segments[0] !== 'rooms' || change.before === null) continue;
+    const [, roomId, ...rest] = segments as [string, string, ...string[]];
+    const id = `${change.ns}\n${roomId}`;
+    if (removed.has(id)) continue;
+    const room = rooms.get(id) ?? { ns: change.ns, roomId, before: {} };
+    let at = room.before;
+    for (const key of rest.slice(0, -1)) {
+      const next = isRecord(at[key]) ? at[key] : {};
+      at[key] = next;
+      at = next;
+    }
+    at[rest[rest.length - 1] as string] = change.before;
+    rooms.set(id, room);
+  }
+  return [...rooms.values()]
+    .filter((room) => read(room.ns, `/rooms/${room.roomId}`) === null)
+    .map((room) => ({ kind: 'roomDeletion', ns: room.ns, roomId: room.roomId, before: room.before }));
+}
+
 /** Reads the push events out of one committed write. */
 export function pushEventsOf(changes: readonly DatabaseChange[], read: Read): PushEvent[] {
   const events: PushEvent[] = [];
@@ -114,6 +148,7 @@ export function pushEventsOf(changes: readonly DatabaseChange[], read: Read): Pu
       }
     }
   }
+  events.push(...emptiedRooms(changes, events, read));
   for (const entry of appearedEntries(changes, 'messages', read)) {
     if (isRecord(entry.value))
       events.push({

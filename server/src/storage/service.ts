@@ -1,3 +1,4 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpService } from '../http/service.js';
 import type { TokenService } from '../tokens.js';
@@ -40,6 +41,19 @@ function parseTarget(pathname: string): Target | undefined {
       throw new HttpError(400, 'INVALID_NAME', 'the object name is not valid percent-encoding');
     throw error;
   }
+}
+
+const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
+
+/** True when `given` is one of the object's download tokens, compared in constant time. */
+function isDownloadToken(object: StoredObject, given: string | null): boolean {
+  if (given === null || given.length > 1024) return false;
+  const wanted = digest(given);
+  let found = false;
+  for (const token of object.downloadTokens.split(',')) {
+    if (token !== '' && timingSafeEqual(digest(token), wanted)) found = true;
+  }
+  return found;
 }
 
 function header(req: IncomingMessage, name: string): string {
@@ -219,8 +233,7 @@ export function createStorageService(store: ObjectStore, tokens: TokenService): 
     object: StoredObject,
     token: string | null,
   ): void {
-    const tokenMatches = token !== null && object.downloadTokens.split(',').includes(token);
-    if (!tokenMatches && userOf(req) === undefined) {
+    if (!isDownloadToken(object, token) && userOf(req) === undefined) {
       throw new HttpError(403, 'PERMISSION_DENIED', 'a download token or a signed-in user is needed');
     }
     const bytes = store.read(object);
