@@ -10,6 +10,8 @@ export type GeocodingAnswer = { status: string; results?: unknown; [field: strin
 export const GEOCODE_PATH = '/maps/api/geocode/json';
 
 let apiKey: string | null = null;
+// A service that never answers would leave the city step waiting for ever; past this it fails.
+let requestTimeoutMs = 15_000;
 let serviceOrigin: () => string = () => 'https://maps.googleapis.com';
 
 /** Stores the API key every request carries. */
@@ -23,6 +25,11 @@ export function setApiKey(key: string | null): void {
  */
 export function setServiceOrigin(origin: string | (() => string)): void {
   serviceOrigin = typeof origin === 'string' ? () => origin : origin;
+}
+
+/** Sets how long one request may take, in milliseconds, before it fails with "Error fetching data". */
+export function setRequestTimeout(milliseconds: number): void {
+  requestTimeoutMs = milliseconds;
 }
 
 const currentOrigin = (): string => serviceOrigin().replace(/\/+$/, '');
@@ -60,11 +67,15 @@ export function getFromLocation(address: string): Promise<GeocodingAnswer> {
 /** Fetches a full request address and accepts only a JSON answer whose `status` is "OK". */
 export async function handleUrl(url: string): Promise<GeocodingAnswer> {
   let body: string;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), requestTimeoutMs);
   try {
-    const response = await fetch(url);
+    const response = await fetch(url, { signal: abort.signal });
     body = await response.text();
   } catch {
     throw new Error('Error fetching data');
+  } finally {
+    clearTimeout(timer);
   }
   let decoded: unknown;
   try {

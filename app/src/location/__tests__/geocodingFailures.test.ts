@@ -1,7 +1,7 @@
 import '../testSupport/nodeFetch';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { getFromLatLng, getFromLocation, setApiKey, setServiceOrigin } from '../geocoding';
+import { getFromLatLng, getFromLocation, setApiKey, setRequestTimeout, setServiceOrigin } from '../geocoding';
 
 // A bare HTTP server that answers what each case needs: the failures a real geocoder seldom gives.
 type Reply = { status: number; body: string };
@@ -77,6 +77,20 @@ describe('geocoding client', () => {
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     setServiceOrigin(`http://127.0.0.1:${port}`);
     await expect(getFromLatLng(48.856614, 2.3522219)).rejects.toThrow('Error fetching data');
+  });
+
+  it('fails with "Error fetching data" when the service takes too long to answer', async () => {
+    const silent = createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    setServiceOrigin(`http://127.0.0.1:${(silent.address() as AddressInfo).port}`);
+    setRequestTimeout(50);
+    try {
+      await expect(getFromLatLng(48.856614, 2.3522219)).rejects.toThrow('Error fetching data');
+    } finally {
+      setRequestTimeout(15_000);
+      silent.closeAllConnections();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
+    }
   });
 
   it('asks for the coordinates unchanged, after the unescaped key', async () => {
