@@ -27,5 +27,7 @@ for (const suite of suites) {
     failed.push(suite.name);
   }
 }
-console.log(`\nsuites: ${passed} passed, ${failed.length} failed${failed.length ? ` (${failed.join(', ')})` : ''}`);
+console.log(
+  `\nsuites: ${passed} passed, ${failed.length} failed${failed.length ? ` (${failed.join(', ')})` : ''}`,
+);
 process.exit(failed.length === 0 ? 0 : 1);

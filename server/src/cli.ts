@@ -33,7 +33,8 @@ function parseConfig(pairs: string[]): Record<string, string> {
 
 function parsePort(text: string): number {
   const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port takes 0 to 65535, not "${text}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`--port takes 0 to 65535, not "${text}"`);
   return port;
 }
 

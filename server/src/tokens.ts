@@ -4,9 +4,7 @@ import { join } from 'node:path';
 
 export type TokenClaims = Record<string, unknown> & { sub?: string; iat?: number; exp?: number };
 
-export type TokenCheck =
-  | { ok: true; claims: TokenClaims }
-  | { ok: false; reason: 'invalid' | 'expired' };
+export type TokenCheck = { ok: true; claims: TokenClaims } | { ok: false; reason: 'invalid' | 'expired' };
 
 /** Signs and checks the HS256 ID tokens that the accounts endpoints issue and the database accepts. */
 export type TokenService = {
