@@ -36,14 +36,35 @@ export type ServerContext = {
   database: DatabaseHandle;
 };
 
+/** How long a client may take over one request before its connection is dropped. */
+export type HttpTimeouts = {
+  /** To send the whole request head. */
+  headersMs: number;
+  /** To send the whole request, body included (a picture of 10 MB over a slow link fits). */
+  requestMs: number;
+  /** How often connections are checked against the two limits. */
+  checkIntervalMs: number;
+};
+
+/** Short for the head, which is small; long enough for the largest upload on a slow link. */
+export const DEFAULT_TIMEOUTS: HttpTimeouts = {
+  headersMs: 20_000,
+  requestMs: 300_000,
+  checkIntervalMs: 5_000,
+};
+
 function notFound(res: ServerResponse): void {
   res.writeHead(404, { 'content-type': 'application/json' });
   res.end(JSON.stringify({ error: { code: 404, message: 'NOT_FOUND' } }));
 }
 
 /** Starts every service of the local backend on one port. */
-export async function startServer(options: Partial<ServerSettings> = {}): Promise<RunningServer> {
-  const settings: ServerSettings = { ...DEFAULT_SETTINGS, ...options };
+export async function startServer(
+  options: Partial<ServerSettings> & { timeouts?: Partial<HttpTimeouts> } = {},
+): Promise<RunningServer> {
+  const { timeouts: timeoutOptions, ...settingOptions } = options;
+  const settings: ServerSettings = { ...DEFAULT_SETTINGS, ...settingOptions };
+  const timeouts: HttpTimeouts = { ...DEFAULT_TIMEOUTS, ...timeoutOptions };
   const tokens = createTokenService(settings.dataDir);
   const database = createDatabaseService(settings, tokens);
   const context: ServerContext = { settings, tokens, database: database.handle };
@@ -67,9 +88,18 @@ export async function startServer(options: Partial<ServerSettings> = {}): Promis
   // Last: the web build answers whatever no other service took.
   if (settings.webDir) services.push(createWebService(settings.webDir));
 
-  const http = createServer((req: IncomingMessage, res: ServerResponse) => {
-    void route(req, res);
-  });
+  // Slow clients (a head or a body dribbled byte by byte) would otherwise hold a connection
+  // for as long as they like.
+  const http = createServer(
+    {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      connectionsCheckingInterval: timeouts.checkIntervalMs,
+    },
+    (req: IncomingMessage, res: ServerResponse) => {
+      void route(req, res);
+    },
+  );
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     try {

@@ -5,14 +5,16 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
-import { startServer, type RunningServer } from '../src/server.js';
+import { startServer, type HttpTimeouts, type RunningServer } from '../src/server.js';
 import type { ServerSettings } from '../src/settings.js';
 
 /** A backend on port 0 with its own temporary data folder. */
 export type TestServer = RunningServer & { dataDir: string; stop(): Promise<void> };
 
 /** Starts the real backend in-process for one suite. */
-export async function newServer(options: Partial<ServerSettings> = {}): Promise<TestServer> {
+export async function newServer(
+  options: Partial<ServerSettings> & { timeouts?: Partial<HttpTimeouts> } = {},
+): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'palavo-test-'));
   const server = await startServer({ port: 0, ...options, dataDir });
   return {
