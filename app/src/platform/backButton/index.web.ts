@@ -7,6 +7,19 @@ const GUARD = { palavoBackGuard: true };
 const handlers: BackHandler[] = [];
 let guarding = false;
 
+// Going back for real may leave the page where it is (nothing before it in the history) or bring
+// it back later from the browser's cache; the next use of the page then puts the guard back, so
+// the back button keeps working for the application.
+const RETURN_EVENTS = ['pointerdown', 'keydown', 'pageshow'] as const;
+
+function guardAgainOnReturn(): void {
+  const again = (): void => {
+    for (const type of RETURN_EVENTS) window.removeEventListener(type, again, true);
+    if (handlers.length > 0) startGuarding();
+  };
+  for (const type of RETURN_EVENTS) window.addEventListener(type, again, true);
+}
+
 function onPopState(): void {
   for (const handler of [...handlers].reverse()) {
     if (handler()) {
@@ -15,6 +28,7 @@ function onPopState(): void {
     }
   }
   stopGuarding();
+  guardAgainOnReturn();
   window.history.back();
 }
 
@@ -46,6 +60,7 @@ export const backButton: BackButtonService = {
   exitApp() {
     // A page cannot close a tab it did not open; leaving the history is the nearest thing.
     stopGuarding();
+    guardAgainOnReturn();
     window.history.back();
   },
 };

@@ -55,4 +55,28 @@ describe("the browser's back button as the hardware back button", () => {
     expect(window.history.state).not.toEqual({ palavoBackGuard: true });
     subscription.remove();
   });
+
+  it('takes the button back for the application once the page is used again after a declined press', async () => {
+    window.history.pushState({ page: 'before' }, '');
+    let isOnHome = true;
+    const presses: string[] = [];
+    const subscription = backButton.addListener(() => {
+      presses.push(isOnHome ? 'declined' : 'handled');
+      return !isOnHome;
+    });
+    const guardPopped = nextPopState();
+    window.history.back();
+    await guardPopped;
+    // The browser went one step back and the page stayed: the user goes on using the application.
+    await nextPopState();
+    isOnHome = false;
+    window.dispatchEvent(new Event('pointerdown'));
+    expect(window.history.state).toEqual({ palavoBackGuard: true });
+    const popped = nextPopState();
+    window.history.back();
+    await popped;
+    expect(presses).toEqual(['declined', 'handled']);
+    expect(window.history.state).toEqual({ palavoBackGuard: true });
+    subscription.remove();
+  });
 });
