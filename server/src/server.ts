@@ -102,8 +102,16 @@ export async function startServer(
   );
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let url: URL;
     try {
-      const url = new URL(req.url ?? '/', 'http://localhost');
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      // An absolute-form target with a broken host ("GET http://[x/ HTTP/1.1") is the client's fault.
+      res.writeHead(400, { 'content-type': 'application/json', connection: 'close' });
+      res.end(JSON.stringify({ error: { code: 400, message: 'INVALID_REQUEST_TARGET' } }));
+      return;
+    }
+    try {
       for (const service of services) {
         if (service.handle && (await service.handle(req, res, url))) return;
       }

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { newClient, newServer, type TestClient, type TestServer } from './auth-harness.js';
@@ -33,6 +34,18 @@ const endpoints: Endpoint[] = [
     name: 'profile update',
     method: 'POST',
     path: '/identitytoolkit.googleapis.com/v1/accounts:update?key=k',
+    headers: () => json,
+  },
+  {
+    name: 'sign-in with a provider',
+    method: 'POST',
+    path: '/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=k',
+    headers: () => json,
+  },
+  {
+    name: 'token refresh',
+    method: 'POST',
+    path: '/securetoken.googleapis.com/v1/token?key=k',
     headers: () => json,
   },
   {
@@ -90,6 +103,23 @@ describe('bad input on every endpoint', () => {
       await stillUp();
     });
   }
+
+  it.each(['http://[broken/', 'http://host:99999/v0/b/x/o'])(
+    'a request target %j that is no address gets a 400',
+    async (target) => {
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = connect(server.port, '127.0.0.1', () =>
+          socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`),
+        );
+        let text = '';
+        socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+        socket.on('close', () => resolve(text));
+        socket.on('error', reject);
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+      await stillUp();
+    },
+  );
 
   it('a messaging frame over 16 KiB closes that socket only', async () => {
     const device = await openDevice(server.url);
