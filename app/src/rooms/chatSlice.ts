@@ -65,8 +65,13 @@ function newestFirst(list: KeyedPair<ChatMessage>[]): KeyedPair<ChatMessage>[] {
   return sortMessageArray(list);
 }
 
+// A handler that changes nothing hands back the state itself, so the screens bound to it do not redraw.
 function withStatus(status: string): (state: ChatState) => ChatState {
-  return (state) => ({ ...state, status });
+  return (state) => (state.status === status ? state : { ...state, status });
+}
+
+function withListening(listening: boolean): (state: ChatState) => ChatState {
+  return (state) => (state.listening === listening ? state : { ...state, listening });
 }
 
 const idle = withStatus(IS_WAIING_FOR_EVENT);
@@ -75,11 +80,8 @@ const idle = withStatus(IS_WAIING_FOR_EVENT);
 export const chatReducer = createReducer<ChatState>(initialState, {
   [ADD_MESSAGE]: (state, action: AnyAction) => {
     if (typeof action.key !== 'string') return idle(state);
-    return {
-      ...state,
-      messages: insertItem(state.messages, [action.key, recordOf(action.message)], 0),
-      status: IS_WAIING_FOR_EVENT,
-    };
+    const messages = insertItem(state.messages, [action.key, recordOf(action.message)], 0);
+    return messages === state.messages ? idle(state) : { ...state, messages, status: IS_WAIING_FOR_EVENT };
   },
   [START_SENDING_MESSAGE]: withStatus(IS_SENDING_MESSAGES),
   [END_SENDING_MESSAGE]: idle,
@@ -103,8 +105,8 @@ export const chatReducer = createReducer<ChatState>(initialState, {
     roomData: recordOf(action.roomData),
     status: IS_WAIING_FOR_EVENT,
   }),
-  [START_LISTEN_ON_MESSAGE]: (state) => ({ ...state, listening: true }),
-  [STOP_LISTENING_ON_MESSAGE]: (state) => ({ ...state, listening: false }),
+  [START_LISTEN_ON_MESSAGE]: withListening(true),
+  [STOP_LISTENING_ON_MESSAGE]: withListening(false),
   [UPDATE_ROOM_USER_LIST]: (state, action) => ({
     ...state,
     connectedUserCounter: typeof action.count === 'number' ? action.count : 0,

@@ -10,11 +10,11 @@ const COST = { N: 2 ** 14, r: 8, p: 1 } as const;
 const KEY_BYTES = 32;
 const SALT_BYTES = 16;
 
-// Bounds on parameters read back from a room record: a forged record must not make a
-// joining device allocate gigabytes or spin for minutes.
-const MAX_LOG2_N = 17;
-const MAX_R = 16;
-const MAX_P = 4;
+// Bounds on parameters read back from a room record: a forged record must not make a joining
+// device allocate or compute much more than this version's own cost does (at most twice its
+// memory, four times its work), which already takes a phone's interpreter a noticeable moment.
+const MAX_MEMORY_BYTES = 2 * 128 * COST.r * COST.N;
+const MAX_WORK = 4 * COST.N * COST.r * COST.p;
 
 type HashParts = { N: number; r: number; p: number; salt: Uint8Array; key: Uint8Array };
 
@@ -27,7 +27,7 @@ function derive(
   return scryptAsync(utf8ToBytes(password.normalize('NFC')), salt, {
     ...cost,
     dkLen,
-    maxmem: 128 * MAX_R * (2 ** MAX_LOG2_N + MAX_P + 1) + 4096,
+    maxmem: MAX_MEMORY_BYTES + 128 * cost.r * (cost.p + 1),
   });
 }
 
@@ -43,8 +43,9 @@ function parseHash(stored: string): HashParts | undefined {
   const r = wholeNumber(rText);
   const p = wholeNumber(pText);
   if (N === undefined || r === undefined || p === undefined) return undefined;
-  const isPowerOfTwo = N >= 2 && (N & (N - 1)) === 0 && N <= 2 ** MAX_LOG2_N;
-  if (!isPowerOfTwo || r < 1 || r > MAX_R || p < 1 || p > MAX_P) return undefined;
+  const isPowerOfTwo = N >= 2 && (N & (N - 1)) === 0;
+  if (!isPowerOfTwo || r < 1 || p < 1) return undefined;
+  if (128 * r * N > MAX_MEMORY_BYTES || N * r * p > MAX_WORK) return undefined;
   if (!/^([0-9a-f]{2}){8,64}$/.test(saltHex ?? '') || !/^([0-9a-f]{2}){16,64}$/.test(keyHex ?? ''))
     return undefined;
   return { N, r, p, salt: hexToBytes(saltHex as string), key: hexToBytes(keyHex as string) };

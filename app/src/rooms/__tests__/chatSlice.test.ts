@@ -149,6 +149,28 @@ describe('chat slice', () => {
     expect(chatReducer(loaded, { type: 'UPDATE_LOCALISATION' })).toBe(loaded);
   });
 
+  const idleLoaded: ChatState = { ...loaded, status: 'IS_WAIING_FOR_EVENT' };
+  it.each<[string, ChatState, AnyAction]>([
+    ['END_SENDING_MESSAGE when idle', idleLoaded, { type: 'END_SENDING_MESSAGE' }],
+    ['END_FETCHING_MESSAGES when idle', idleLoaded, { type: 'END_FETCHING_MESSAGES' }],
+    ['END_FETCHING_MORE_MESSAGES when idle', idleLoaded, { type: 'END_FETCHING_MORE_MESSAGES' }],
+    [
+      'START_FETCHING_MORE_MESSAGES while already fetching more',
+      loaded,
+      { type: 'START_FETCHING_MORE_MESSAGES' },
+    ],
+    [
+      'START_LISTEN_ON_MESSAGE while listening',
+      { ...idleLoaded, listening: true },
+      { type: 'START_LISTEN_ON_MESSAGE' },
+    ],
+    ['STOP_LISTENING_ON_MESSAGE while not listening', idleLoaded, { type: 'STOP_LISTENING_ON_MESSAGE' }],
+    ['ADD_MESSAGE of a loaded key when idle', idleLoaded, { type: 'ADD_MESSAGE', key: 'k3', message: m(30) }],
+    ['ADD_MESSAGE without a key when idle', idleLoaded, { type: 'ADD_MESSAGE', message: m(30) }],
+  ])('hands back the very same state for %s', (_name, before, action) => {
+    expect(chatReducer(before, action)).toBe(before);
+  });
+
   it('keeps the same list for a message already present, but still goes idle', () => {
     const next = chatReducer(loaded, { type: 'ADD_MESSAGE', key: 'k2', message: m(99) });
     expect(next.messages).toBe(loaded.messages);

@@ -21,6 +21,15 @@ describe('room passwords', () => {
   });
 
   it.each([
+    ['twice the memory of this version', 'scrypt$32768$8$1', true],
+    ['four times the work of this version', 'scrypt$16384$8$4', true],
+    ['more memory than that', 'scrypt$131072$16$1', false],
+    ['more work than that', 'scrypt$32768$8$4', false],
+  ])('takes a stored cost of %s as a hash: %p', (_name, prefix, accepted) => {
+    expect(isRoomPasswordHash(`${prefix}$${'00'.repeat(16)}$${'00'.repeat(32)}`)).toBe(accepted);
+  });
+
+  it.each([
     ['a password kept in the clear by an older version', 'letmein', 'letmein', true],
     ['the wrong password for one kept in the clear', 'letmein', 'letmeout', false],
     ['a missing password', undefined, '', false],

@@ -116,6 +116,11 @@ describe('joining a room', () => {
     const roomId = await createRoom(ana);
     await ana.store.dispatch(ana.actions.sendMessage('hello'));
     await ben.store.dispatch(ben.actions.joinRoom(roomId));
+    // The previous selection is let go first, and the chat screen opens on the room already selected.
+    const types = ben.actionLog.map((action) => action.type);
+    expect(
+      types.filter((type) => ['STOP_LISTENING_ON_MESSAGE', 'SELECT_ROOM', 'NAVTO'].includes(type)),
+    ).toEqual(['STOP_LISTENING_ON_MESSAGE', 'SELECT_ROOM', 'NAVTO']);
     const { chat } = await untilState(ben, (state) => state.chat.connectedUserCounter === 2, 'both members');
     expect(chat.selectedRoom).toBe(roomId);
     expect(chat.roomData.name).toBe('Board games tonight');
@@ -299,11 +304,19 @@ describe('moderation', () => {
   });
 
   it('reports a room by e-mail to the moderation mailbox', async () => {
-    const ana = await device('ana');
+    const previous = process.env.EXPO_PUBLIC_MODERATION_MAILBOX;
+    process.env.EXPO_PUBLIC_MODERATION_MAILBOX = 'moderation@palavo.test';
+    let ana: Device;
+    try {
+      ana = await device('ana');
+    } finally {
+      if (previous === undefined) delete process.env.EXPO_PUBLIC_MODERATION_MAILBOX;
+      else process.env.EXPO_PUBLIC_MODERATION_MAILBOX = previous;
+    }
     await ana.store.dispatch(ana.actions.reportRoom('-Room42'));
-    expect(ana.mail.drafts).toHaveLength(1);
-    expect(ana.mail.drafts[0]).toMatchObject({ subject: 'Palavo room report : -Room42', body: '' });
-    expect(ana.mail.drafts[0]?.recipients.length).toBeLessThanOrEqual(1);
+    expect(ana.mail.drafts).toEqual([
+      { recipients: ['moderation@palavo.test'], subject: 'Palavo room report : -Room42', body: '' },
+    ]);
     ana.mail.available = false;
     await expect(ana.store.dispatch(ana.actions.reportRoom('-Room42'))).resolves.toBeUndefined();
   });
