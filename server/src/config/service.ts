@@ -17,13 +17,20 @@ const PATH = '/config/v1/values';
 export function createConfigService(store: ConfigStore, adminSecret: string | undefined): HttpService {
   async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
     if (url.pathname !== PATH) return false;
+    const isRead = req.method === 'GET' || req.method === 'HEAD';
     if (req.method === 'OPTIONS') {
-      sendPreflight(req, res);
+      // Browsers may read the values from any page; changes are for admin tools, not pages.
+      const asked = String(req.headers['access-control-request-method'] ?? '').toUpperCase();
+      if (asked === 'GET' || asked === 'HEAD') sendPreflight(req, res);
+      else {
+        res.writeHead(204, { 'cache-control': 'no-store' });
+        res.end();
+      }
       return true;
     }
-    const cors = corsHeaders(req);
+    const cors = isRead ? corsHeaders(req) : {};
     try {
-      if (req.method === 'GET' || req.method === 'HEAD') {
+      if (isRead) {
         sendJson(res, 200, store.values(), cors);
         return true;
       }

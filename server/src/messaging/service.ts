@@ -37,7 +37,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { HttpService } from '../http/service.js';
 import type { TokenService } from '../tokens.js';
-import { corsHeaders, HttpError, isAdmin, readJsonObject, sendJson, sendPreflight } from '../web/http.js';
+import { HttpError, isAdmin, readJsonObject, sendJson } from '../web/http.js';
 import { runChannel, TOPIC } from './channel.js';
 import type { Messenger, PushData } from './hub.js';
 import type { MessagingStore } from './store.js';
@@ -86,10 +86,8 @@ export function createMessagingService(
 
   async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
     if (url.pathname !== SEND_PATH) return false;
-    if (req.method === 'OPTIONS') {
-      sendPreflight(req, res);
-      return true;
-    }
+    // Admin only: no browser page has a reason to call it, so it answers no CORS preflight and
+    // carries no CORS headers.
     try {
       if (req.method !== 'POST') throw new HttpError(405, 'METHOD_NOT_ALLOWED');
       if (!adminSecret)
@@ -100,16 +98,13 @@ export function createMessagingService(
       if (typeof body.topic !== 'string' || !TOPIC.test(body.topic))
         throw new HttpError(400, 'INVALID_TOPIC', 'topic is required');
       const devices = messenger.sendToTopic(body.topic, checkPushData(body.data));
-      sendJson(res, 200, { devices }, corsHeaders(req));
+      sendJson(res, 200, { devices });
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
       req.resume();
-      sendJson(
-        res,
-        error.status,
-        { error: { code: error.status, message: error.code, detail: error.message } },
-        corsHeaders(req),
-      );
+      sendJson(res, error.status, {
+        error: { code: error.status, message: error.code, detail: error.message },
+      });
     }
     return true;
   }
