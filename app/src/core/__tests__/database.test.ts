@@ -8,7 +8,9 @@ import {
   goOnline,
   onDisconnect,
   limitToLast,
+  off,
   onValue,
+  orderByValue,
   orderByChild,
   push,
   query,
@@ -36,11 +38,16 @@ afterAll(async () => {
 
 function nextValue(path: string, accept: (snapshot: DataSnapshot) => boolean): Promise<DataSnapshot> {
   return new Promise((resolve) => {
-    const stop = onValue(ref(getDatabase(), path), (snapshot) => {
-      if (!accept(snapshot)) return;
-      stop();
+    // A value the client already holds is delivered inside onValue itself, before it returns.
+    let found: DataSnapshot | undefined;
+    let stop: (() => void) | undefined = undefined;
+    stop = onValue(ref(getDatabase(), path), (snapshot) => {
+      if (found !== undefined || !accept(snapshot)) return;
+      found = snapshot;
       resolve(snapshot);
+      stop?.();
     });
+    if (found !== undefined) stop();
   });
 }
 
@@ -122,6 +129,57 @@ describe('database service against the local backend', () => {
     });
     expect(keys).toEqual(['b', 'c']);
     expect(page.size).toBe(2);
+  });
+
+  it('ends every subscription at a location, those of its queries included', async () => {
+    const db = getDatabase();
+    const location = ref(db, 'rooms/off/messages');
+    await set(location, { a: { time: 1 } });
+    const plain: unknown[] = [];
+    const queried: unknown[] = [];
+    await new Promise<void>((resolve) => {
+      onValue(location, (snapshot) => {
+        plain.push(snapshot.val());
+        resolve();
+      });
+    });
+    await new Promise<void>((resolve) => {
+      onValue(query(location, orderByChild('time'), limitToLast(5)), (snapshot) => {
+        queried.push(snapshot.val());
+        resolve();
+      });
+    });
+    off(location);
+    await set(ref(db, 'rooms/off/messages/b'), { time: 2 });
+    // A subscription made afterwards sees the change, so the ended ones would have seen it too.
+    await nextValue('rooms/off/messages', (snapshot) => snapshot.child('b').exists());
+    expect(plain).toEqual([{ a: { time: 1 } }]);
+    expect(queried).toEqual([{ a: { time: 1 } }]);
+  });
+
+  it('orders children by value', async () => {
+    const db = getDatabase();
+    await set(ref(db, 'gatherings/byValue'), { a: 3, b: 1, c: 2 });
+    const page = await get(query(ref(db, 'gatherings/byValue'), orderByValue(), limitToLast(2)));
+    const keys: string[] = [];
+    page.forEach((child) => {
+      keys.push(child.key ?? '');
+    });
+    expect(keys).toEqual(['c', 'a']);
+  });
+
+  it('reports the connection as down while the client is offline, and up again after', async () => {
+    const db = getDatabase();
+    await nextValue('.info/connected', (snapshot) => snapshot.val() === true);
+    goOffline(db);
+    try {
+      const down = await nextValue('.info/connected', () => true);
+      expect(down.val()).toBe(false);
+    } finally {
+      goOnline(db);
+    }
+    const up = await nextValue('.info/connected', (snapshot) => snapshot.val() === true);
+    expect(up.val()).toBe(true);
   });
 
   it('has the server apply an acknowledged on-disconnect write when the connection drops', async () => {
