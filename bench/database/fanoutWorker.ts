@@ -36,7 +36,13 @@ async function main(job: Job): Promise<void> {
         ready += 1;
       }
       const message = value as { sentAt?: number; author?: string } | null;
-      if (!message || typeof message.sentAt !== 'number' || message.author === member.member || seen.has(key))
+      if (
+        key === null ||
+        !message ||
+        typeof message.sentAt !== 'number' ||
+        message.author === member.member ||
+        seen.has(key)
+      )
         return;
       seen.add(key);
       latencies.push(Date.now() - message.sentAt);

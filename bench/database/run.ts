@@ -20,7 +20,9 @@ const NS = 'bench';
 const args = new Set(process.argv.slice(2));
 const QUICK = args.has('--quick');
 const FANOUT_SECONDS = QUICK ? 4 : 10;
-const WORKERS = 8;
+// Client processes hosting the SDK clients (BENCH_WORKERS to change it).
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 8);
+const ONLY = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
 
 type Kind = 'ours' | 'peer';
 type Running = {
@@ -110,7 +112,7 @@ function percentile(sorted: number[], p: number): number {
 type FanoutResult = { p50: number; p99: number; delivered: number; sent: number; failed: number };
 
 async function fanout(server: Running, rooms: number, members: number): Promise<FanoutResult> {
-  const all = [];
+  const all: { room: number; member: string; token: string | undefined }[] = [];
   for (let r = 0; r < rooms; r += 1) {
     for (let m = 0; m < members; m += 1) {
       const member = `${server.kind}-${rooms}-r${r}m${m}`;
@@ -170,6 +172,13 @@ async function fanout(server: Running, rooms: number, members: number): Promise<
     sent: results.reduce((sum, r) => sum + r.sent, 0),
     failed: results.reduce((sum, r) => sum + r.failed, 0),
   };
+}
+
+async function fanoutAgainstPeer(rooms: number, members: number): Promise<FanoutResult> {
+  const peer = await startPeer();
+  const result = await fanout(peer, rooms, members);
+  await stop(peer);
+  return result;
 }
 
 async function signedIn(server: Running, uid: string): Promise<WireClient> {
@@ -290,13 +299,12 @@ async function main(): Promise<void> {
     [10, 10],
     [100, 10],
   ] as const) {
+    if (ONLY !== undefined && ONLY !== `fanout${rooms * members}`) continue;
     const clients = rooms * members;
     const ours = await startOurs();
     const mine = await fanout(ours, rooms, members);
     await stop(ours);
-    const peer = await startPeer();
-    const theirs = await fanout(peer, rooms, members);
-    await stop(peer);
+    const theirs = args.has('--no-peer') ? mine : await fanoutAgainstPeer(rooms, members);
     console.log(`fan-out ${clients}: ours ${JSON.stringify(mine)} peer ${JSON.stringify(theirs)}`);
     rows.push([
       `fan-out ${clients} clients, p50 delivery (ms)`,
@@ -318,6 +326,7 @@ async function main(): Promise<void> {
     ]);
   }
 
+  if (ONLY !== undefined) return printRows(rows);
   const ours = await startOurs();
   const mine = await firstPage(ours);
   const peer = await startPeer();
@@ -350,7 +359,12 @@ async function main(): Promise<void> {
     '',
   ]);
 
-  console.log('\n| measure | this server | firebase-server 1.1.0 | peer / this |');
+  printRows(rows);
+}
+
+function printRows(rows: [string, string, string, string][]): void {
+  console.log(`\n${WORKERS} client processes, fan-out rounds of ${FANOUT_SECONDS} s`);
+  console.log('| measure | this server | firebase-server 1.1.0 | peer / this |');
   console.log('|---|---|---|---|');
   for (const row of rows) console.log(`| ${row.join(' | ')} |`);
 }

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 export type Unsubscribe = () => void;
 
 export type BenchClient = {
-  onNewest(path: string, callback: (key: string, value: unknown) => void): Unsubscribe;
+  /** Calls back on every delivery: with the newest child, or with null when there is none. */
+  onNewest(path: string, callback: (key: string | null, value: unknown) => void): Unsubscribe;
   onValue(path: string, callback: (value: unknown) => void): Unsubscribe;
   increment(path: string): Promise<void>;
   push(path: string, value: unknown): Promise<void>;
@@ -102,6 +103,7 @@ async function openLegacy(options: ClientOptions): Promise<BenchClient> {
   return {
     onNewest(path, callback) {
       return listen(db.ref(path).orderByValue().limitToLast(1), (snap) => {
+        if (snap.val() === null) callback(null, null);
         snap.forEach((child) => {
           callback(child.key, child.val());
         });

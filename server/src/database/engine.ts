@@ -19,6 +19,9 @@ export type EngineSession = {
   transmit(envelope: unknown): void;
   /** Ends the socket, for instance when the store failed and the client must re-send. */
   terminate(code: number, reason: string): void;
+  /** Holds back socket writes until `uncork`, to send a burst in one go. */
+  cork?(): void;
+  uncork?(): void;
 };
 
 /** The answer to one request: its status and payload. */
@@ -105,7 +108,10 @@ export class Engine implements DatabaseHandle {
     setImmediate(() => this.flush());
   }
 
-  /** Commits what is pending, then delivers every queued message in order. */
+  /**
+   * Commits what is pending, then, once the disk has it, delivers every queued message in order.
+   * Turns that wrote nothing still wait behind earlier writes, so no answer overtakes them.
+   */
   flush(): void {
     this.flushScheduled = false;
     const ops = this.pendingOps;
@@ -120,13 +126,30 @@ export class Engine implements DatabaseHandle {
       this.recoverFromStoreFailure(error);
       return;
     }
+    this.store.sync((error) => {
+      if (error !== null) {
+        this.recoverFromStoreFailure(error);
+        return;
+      }
+      this.deliver(outbox, changes);
+    });
+  }
+
+  private deliver(outbox: readonly [EngineSession, unknown][], changes: readonly DatabaseChange[][]): void {
+    // Corked, a socket that gets several messages in one go sends them in one write.
+    const corked = new Set<EngineSession>();
     for (const [session, envelope] of outbox) {
+      if (!corked.has(session)) {
+        corked.add(session);
+        session.cork?.();
+      }
       try {
         session.transmit(envelope);
       } catch (error) {
         this.log(`database send failed: ${String(error)}`);
       }
     }
+    for (const session of corked) session.uncork?.();
     for (const write of changes) {
       for (const listener of this.commitListeners) {
         try {
@@ -293,11 +316,12 @@ export class Engine implements DatabaseHandle {
     return () => this.commitListeners.delete(listener);
   }
 
-  /** Commits and delivers what is pending; later requests are refused. */
-  close(): void {
+  /** Commits and delivers what is pending, then closes the store; later writes are refused. */
+  async close(): Promise<void> {
     if (this.closed) return;
-    this.flush();
     this.closed = true;
+    this.flush();
+    await new Promise<void>((resolve) => this.store.sync(() => resolve()));
     this.store.close();
   }
 }

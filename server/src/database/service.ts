@@ -67,6 +67,7 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
           randomBytes(9).toString('base64url'),
           ns,
           host,
+          socket,
           engine,
           {
             pingIntervalMs: options.pingIntervalMs,
@@ -80,11 +81,11 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
       });
       return true;
     },
-    close(): void {
+    async close(): Promise<void> {
       closing = true;
       for (const session of [...sessions]) session.terminate(1001, 'server shutting down');
       wss.close();
-      engine.close();
+      await engine.close();
     },
   };
   return { service, handle: engine };

@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { TokenService } from '../tokens.js';
 import type { Engine, EngineSession } from './engine.js';
@@ -38,6 +39,7 @@ export class Session implements EngineSession {
     readonly id: string,
     readonly ns: string,
     host: string,
+    private readonly socket: Duplex,
     readonly engine: Engine,
     readonly options: SessionOptions,
     private readonly onClosed: (session: Session) => void,
@@ -70,6 +72,14 @@ export class Session implements EngineSession {
 
   terminate(code: number, reason: string): void {
     this.transport.close(code, reason);
+  }
+
+  cork(): void {
+    this.socket.cork();
+  }
+
+  uncork(): void {
+    this.socket.uncork();
   }
 
   private receive(incoming: Incoming): void {

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, fsync, fsyncSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { TreeNode, type Primitive, type Priority } from '../database/node.js';
 
@@ -12,8 +12,10 @@ export type StoreOp =
 export type TreeStore = {
   /** Every stored namespace with its tree, rebuilt from the rows. */
   loadAll(): Map<string, TreeNode | null>;
-  /** Applies `ops` in one transaction; returns once they are committed. */
+  /** Applies `ops` in one transaction; durable once a later `sync` has called back. */
   commit(ops: readonly StoreOp[]): void;
+  /** Calls back once everything committed so far is on disk (or with the error that kept it off). */
+  sync(done: (error: Error | null) => void): void;
   close(): void;
 };
 
@@ -45,11 +47,15 @@ const SQL = {
 /** Opens (or creates) the database file in `dataDir`. */
 export function openTreeStore(dataDir: string, file = 'database.sqlite'): TreeStore {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, file));
+  const path = join(dataDir, file);
+  const db = new Database(path);
   db.pragma('journal_mode = WAL');
-  // FULL: each commit reaches the disk before the writes in it are acknowledged, so an
-  // acknowledged write survives a power cut, not only a crash of this process.
-  db.pragma('synchronous = FULL');
+  // NORMAL: a commit writes the WAL without waiting for the disk; `sync` then flushes the WAL
+  // with an fsync on the thread pool, and nothing is acknowledged before that returns. An
+  // acknowledged write so survives a power cut as with FULL, while the event loop never waits
+  // on the disk and one fsync covers every commit made while the previous one ran.
+  db.pragma('synchronous = NORMAL');
+  const durability = walSyncer(`${path}-wal`);
   db.exec(SQL.schema);
   const deleteRange = db.prepare(SQL.deleteRange);
   const deleteRow = db.prepare(SQL.deleteRow);
@@ -127,10 +133,70 @@ export function openTreeStore(dataDir: string, file = 'database.sqlite'): TreeSt
       return roots;
     },
     commit(ops) {
-      if (ops.length > 0) commitAll(ops);
+      if (ops.length === 0) return;
+      commitAll(ops);
+      durability.committed();
+    },
+    sync(done) {
+      durability.sync(done);
     },
     close() {
+      durability.close();
       db.close();
+    },
+  };
+}
+
+type WalSyncer = { committed(): void; sync(done: (error: Error | null) => void): void; close(): void };
+
+// Commits are numbered; an fsync started after commit n makes commits up to n durable. Only one
+// fsync runs at a time, and the callers that arrive meanwhile wait for the next one.
+function walSyncer(walFile: string): WalSyncer {
+  let fd: number | undefined;
+  let committed = 0;
+  let durable = 0;
+  let running = false;
+  let waiters: { upTo: number; done: (error: Error | null) => void }[] = [];
+
+  const start = (): void => {
+    running = true;
+    const upTo = committed;
+    const finish = (error: Error | null): void => {
+      running = false;
+      if (error === null) durable = Math.max(durable, upTo);
+      const ready = waiters.filter((waiter) => error !== null || waiter.upTo <= durable);
+      waiters = waiters.filter((waiter) => !ready.includes(waiter));
+      for (const waiter of ready) waiter.done(error);
+      if (waiters.length > 0) start();
+    };
+    try {
+      fd ??= openSync(walFile, 'r');
+    } catch (error) {
+      queueMicrotask(() => finish(error as Error));
+      return;
+    }
+    fsync(fd, (error) => finish(error));
+  };
+
+  return {
+    committed() {
+      committed += 1;
+    },
+    sync(done) {
+      if (committed <= durable) {
+        done(null);
+        return;
+      }
+      waiters.push({ upTo: committed, done });
+      if (!running) start();
+    },
+    close() {
+      if (fd !== undefined) {
+        // The last commits are made durable here, synchronously, before the file is closed.
+        fsyncSync(fd);
+        closeSync(fd);
+        fd = undefined;
+      }
     },
   };
 }

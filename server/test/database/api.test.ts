@@ -6,7 +6,7 @@ import type { DatabaseChange } from '../../src/database/api.js';
 import { Engine, type EngineSession } from '../../src/database/engine.js';
 import { compileRules } from '../../src/database/rules/rules.js';
 import { openTreeStore, type TreeStore } from '../../src/store/treeStore.js';
-import { removeDir } from './helpers.js';
+import { eventually, removeDir } from './helpers.js';
 
 const ADMIN = { admin: true } as const;
 
@@ -36,7 +36,7 @@ describe('the in-process database API', () => {
       'ok',
     );
     expect(heard).toEqual([]);
-    await new Promise((resolve) => setImmediate(resolve));
+    await eventually(() => heard.length === 2);
     expect(heard).toEqual([
       [{ ns: 'test', path: '/rooms/r1', before: null, after: { name: 'One' } }],
       [
@@ -48,9 +48,8 @@ describe('the in-process database API', () => {
     expect(db.get('test', '/rooms/r2')).toEqual({ name: 'Two' });
     stop();
     db.write(ADMIN, 'test', ['rooms'], 'set', null);
-    db.flush();
+    await db.close();
     expect(heard.length).toBe(2);
-    db.close();
   });
 
   it('never acknowledges a write whose commit failed, and falls back to what is on disk', async () => {
@@ -64,6 +63,7 @@ describe('the in-process database API', () => {
         if (failing) throw new Error('disk full');
         real.commit(ops);
       },
+      sync: (done) => real.sync(done),
       close: () => real.close(),
     };
     const db = new Engine(store, compileRules({ rules: {} }), () => undefined);
@@ -78,6 +78,7 @@ describe('the in-process database API', () => {
     db.write(ADMIN, 'test', ['kept'], 'set', 1);
     db.post(session, 'ack 1');
     db.flush();
+    await new Promise<void>((resolve) => real.sync(() => resolve()));
     failing = true;
     db.write(ADMIN, 'test', ['lost'], 'set', 2);
     db.post(session, 'ack 2');
@@ -87,7 +88,26 @@ describe('the in-process database API', () => {
     expect(db.get('test', '/lost')).toBeNull();
     expect(db.get('test', '/kept')).toBe(1);
     failing = false;
-    db.close();
+    await db.close();
+  });
+
+  it('delivers in order across commits, a turn without writes waiting behind earlier ones', async () => {
+    const { engine: db } = engine();
+    const sent: unknown[] = [];
+    const session: EngineSession = {
+      who: ADMIN,
+      transmit: (envelope) => sent.push(envelope),
+      terminate: () => undefined,
+    };
+    db.attach(session);
+    for (let turn = 0; turn < 20; turn += 1) {
+      if (turn % 2 === 0) db.write(ADMIN, 'test', ['n', `k${turn}`], 'set', turn);
+      db.post(session, turn);
+      db.flush();
+    }
+    await eventually(() => sent.length === 20);
+    expect(sent).toEqual(Array.from({ length: 20 }, (_, turn) => turn));
+    await db.close();
   });
 
   it('keeps other listeners going when one throws', async () => {
@@ -98,8 +118,8 @@ describe('the in-process database API', () => {
     });
     db.onCommit((changes) => heard.push(changes[0]!.path));
     db.write(ADMIN, 'test', ['a'], 'set', 1);
-    await new Promise((resolve) => setImmediate(resolve));
+    await eventually(() => heard.length === 1);
     expect(heard).toEqual(['/a']);
-    db.close();
+    await db.close();
   });
 });
