@@ -144,7 +144,8 @@ export function sendMessage(text: string): AppThunk<Promise<SendOutcome>> {
     } catch (error) {
       return fail('message write', error);
     }
-    dispatch(endSendingMessage());
+    // After a switch to another room the status is that room's (the selection made it idle).
+    if (getState().chat.selectedRoom === roomId) dispatch(endSendingMessage());
     return { sent: true };
   };
 }
@@ -169,9 +170,11 @@ export function fetchMessages(): AppThunk<Promise<void>> {
       pageFailed(dispatch, endFetchingMessages, error);
       return;
     }
+    // A page that comes back after another room was joined belongs to no list on screen, and the
+    // status is that room's by now: ending it here could start a second page load over its first.
+    if (getState().chat.selectedRoom !== roomId) return;
     dispatch(endFetchingMessages());
-    // A page that comes back after another room was joined belongs to no list on screen.
-    if (getState().chat.selectedRoom === roomId) dispatch(receivedMessages(page));
+    dispatch(receivedMessages(page));
   };
 }
 
@@ -189,8 +192,9 @@ export function fetchMoreMessages(): AppThunk<Promise<void>> {
       pageFailed(dispatch, endFetchingMoreMessages, error);
       return;
     }
+    if (getState().chat.selectedRoom !== roomId) return;
     dispatch(endFetchingMoreMessages());
-    if (getState().chat.selectedRoom === roomId) dispatch(receivedMoreMessages(page));
+    dispatch(receivedMoreMessages(page));
   };
 }
 

@@ -118,6 +118,17 @@ describe('listening and sending', () => {
     expect(new Set(Object.values(messages).map((message) => message.text)).size).toBe(total);
   });
 
+  it("leaves another room's status alone when a send completes after the switch", async () => {
+    const ana = await device('ana');
+    const roomId = await roomOf(ana);
+    const sending = ana.store.dispatch(ana.actions.sendMessage('sent from the first room'));
+    ana.store.dispatch(ana.actions.selectRoom('-OtherRoom0000000000', { name: 'Other room' }));
+    ana.store.dispatch(ana.actions.startFetchinghMessages());
+    await expect(sending).resolves.toEqual({ sent: true });
+    expect(ana.state().chat.status).toBe('IS_FETCHING_MESSAGES');
+    expect(await ana.read(`rooms/${roomId}/messagesCounter`)).toBe(1);
+  });
+
   it('returns the chat to idle, tells the user and hands back the text when a send fails', async () => {
     const ana = await device('ana');
     const roomId = await roomOf(ana);
@@ -202,6 +213,23 @@ describe('paging', () => {
     expect(ana.store.dispatch(ana.actions.isFetchingMessage())).toBe(false);
     expect(ana.state().chat.messages.map(([, message]) => message.text)).toEqual(['m2', 'm1', 'm0']);
   });
+
+  it.each<['fetchMessages' | 'fetchMoreMessages']>([['fetchMessages'], ['fetchMoreMessages']])(
+    "leaves another room's list and status alone when a %s page comes back after the switch",
+    async (procedure) => {
+      const ana = await device('ana');
+      const roomId = await roomOf(ana);
+      await seed(ana, roomId, 3, (i) => 1_000 + i);
+      const loading = ana.store.dispatch(ana.actions[procedure]());
+      // Another room is selected meanwhile and is busy with a send of its own.
+      ana.store.dispatch(ana.actions.selectRoom('-OtherRoom0000000000', { name: 'Other room' }));
+      ana.store.dispatch(ana.actions.sendMessageState());
+      const before = ana.state().chat;
+      await loading;
+      expect(ana.state().chat).toBe(before);
+      expect(before.status).toBe('IS_SENDING_MESSAGES');
+    },
+  );
 
   const pageFailures: [string, 'fetchMessages' | 'fetchMoreMessages', string][] = [
     ['first page', 'fetchMessages', 'END_FETCHING_MESSAGES'],
