@@ -16,6 +16,8 @@ export type DatabaseChange = {
 export type DatabaseHandle = {
   /** The current value at `path` in namespace `ns`, as plain JSON without priorities; null when absent. */
   get(ns: string, path: string): unknown;
+  /** Whether anything is stored at `path`; unlike `get`, it does not copy a large location out. */
+  exists(ns: string, path: string): boolean;
   /**
    * Calls `listener` after each write is committed (durable), once per write with one change per
    * written location (a merge gives one change per merged child). Returns the unsubscribe function.

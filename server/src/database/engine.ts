@@ -311,6 +311,10 @@ export class Engine implements DatabaseHandle {
     return plainValue(this.tree(ns).get(path.split('/').filter((key) => key.length > 0)));
   }
 
+  exists(ns: string, path: string): boolean {
+    return this.tree(ns).get(path.split('/').filter((key) => key.length > 0)) !== null;
+  }
+
   onCommit(listener: (changes: readonly DatabaseChange[]) => void): () => void {
     this.commitListeners.add(listener);
     return () => this.commitListeners.delete(listener);

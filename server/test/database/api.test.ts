@@ -46,6 +46,8 @@ describe('the in-process database API', () => {
     ]);
     expect(stored).toEqual([true, true]);
     expect(db.get('test', '/rooms/r2')).toEqual({ name: 'Two' });
+    expect(db.exists('test', '/rooms/r2/name')).toBe(true);
+    expect(db.exists('test', '/rooms/r3')).toBe(false);
     stop();
     db.write(ADMIN, 'test', ['rooms'], 'set', null);
     await db.close();
