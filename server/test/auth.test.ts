@@ -4,6 +4,7 @@ import {
   createUserWithEmailAndPassword,
   deleteUser,
   FacebookAuthProvider,
+  reload,
   signInWithCredential,
   signInWithEmailAndPassword,
   updateProfile,
@@ -124,6 +125,28 @@ describe('accounts through the SDK', () => {
       refresh_token: user.refreshToken,
       expires_in: '3600',
     });
+    await client.close();
+  });
+
+  it('refuses a profile too large for the ID token, so that the account stays usable', async () => {
+    const client = newClient(server);
+    const { user } = await createUserWithEmailAndPassword(client.auth, 'wide@example.com', 'secret1');
+    const wide = '\u{1F600}'.repeat(1000);
+    const picture = `https://pictures.example/${'\u00e9'.repeat(2000)}`;
+    await expect(updateProfile(user, { displayName: wide, photoURL: picture })).rejects.toMatchObject({
+      code: 'auth/invalid-display-name',
+    });
+    await expect(updateProfile(user, { photoURL: picture })).rejects.toMatchObject({
+      code: 'auth/invalid-photo-url',
+    });
+    // Names and addresses of ordinary length still fit.
+    await updateProfile(user, {
+      displayName: '\u{1F600}'.repeat(200),
+      photoURL: `https://p.example/${'a'.repeat(1500)}`,
+    });
+    await reload(user);
+    expect(user.displayName).toBe('\u{1F600}'.repeat(200));
+    await user.getIdToken(true);
     await client.close();
   });
 

@@ -98,6 +98,11 @@ describe('Facebook dialog', () => {
     ['no name', { action: 'create', name: ' ' }, 400],
     ['a bad e-mail', { action: 'create', name: 'A', email: 'nope' }, 400],
     ['a script picture', { action: 'create', name: 'A', picture: 'javascript:alert(1)' }, 400],
+    [
+      'a picture address too large for an ID token',
+      { action: 'create', name: 'A', picture: `https://p.example/${'\u00e9'.repeat(1500)}` },
+      400,
+    ],
     ['an unknown identity', { action: 'choose', identity: '42' }, 404],
     ['an unknown action', { action: 'steal' }, 400],
   ])('refuses a form with %s', async (_case, fields, status) => {

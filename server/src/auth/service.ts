@@ -84,7 +84,7 @@ export function createAuthService(options: AuthServiceOptions): HttpService {
         uid: newUid(),
         email,
         passwordHash: await hashPassword(password),
-        displayName: optionalProfileText(body, 'displayName', 'INVALID_DISPLAY_NAME') ?? null,
+        displayName: optionalProfileText(body, 'displayName') ?? null,
         photoUrl: null,
         createdAt: at,
         lastLoginAt: at,
@@ -171,8 +171,8 @@ export function createAuthService(options: AuthServiceOptions): HttpService {
 
     update(body) {
       const { account, provider } = sessionOfIdToken(body);
-      const displayName = optionalProfileText(body, 'displayName', 'INVALID_DISPLAY_NAME');
-      const photoUrl = optionalProfileText(body, 'photoUrl', 'INVALID_PHOTO_URL');
+      const displayName = optionalProfileText(body, 'displayName');
+      const photoUrl = optionalProfileText(body, 'photoUrl');
       const deleted = Array.isArray(body.deleteAttribute) ? body.deleteAttribute : [];
       const fields = {
         displayName: deleted.includes('DISPLAY_NAME') ? null : displayName,

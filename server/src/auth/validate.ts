@@ -1,7 +1,16 @@
 import { HttpError } from '../web/http.js';
 
-/** Longest display name or picture address kept on an account. */
-export const MAX_PROFILE_TEXT = 2048;
+/**
+ * Largest display name and picture address kept on an account, in bytes as they stand in the
+ * ID token's JSON. Both travel in every ID token, which the token check refuses beyond 8 KiB
+ * (base64 included): together with the e-mail address they must leave it well below that, or
+ * the account could no longer use any token it gets.
+ */
+export const MAX_DISPLAY_NAME_BYTES = 1024;
+export const MAX_PHOTO_URL_BYTES = 2048;
+
+/** The size of a text as it is written into a token's JSON. */
+export const jsonBytes = (text: string): number => Buffer.byteLength(JSON.stringify(text)) - 2;
 export const MIN_PASSWORD_LENGTH = 6;
 
 /** An identity-service error: HTTP 400 whose message is the code the SDK maps. */
@@ -32,13 +41,16 @@ export function requirePassword(body: Record<string, unknown>, checkStrength: bo
 /** A profile field of an update: undefined = unchanged, null = cleared. */
 export function optionalProfileText(
   body: Record<string, unknown>,
-  key: string,
-  code: string,
+  key: 'displayName' | 'photoUrl',
 ): string | null | undefined {
   const value = body[key];
   if (value === undefined) return undefined;
   if (value === null || value === '') return null;
-  if (typeof value !== 'string' || value.length > MAX_PROFILE_TEXT) throw authError(code);
+  const [max, code] =
+    key === 'displayName'
+      ? [MAX_DISPLAY_NAME_BYTES, 'INVALID_DISPLAY_NAME']
+      : [MAX_PHOTO_URL_BYTES, 'INVALID_PHOTO_URL'];
+  if (typeof value !== 'string' || jsonBytes(value) > max) throw authError(code);
   return value;
 }
 

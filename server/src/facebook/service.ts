@@ -24,6 +24,7 @@ import { HttpError, readBody, sendJson } from '../web/http.js';
 import { renderDialog, renderOutcome, type DialogOutcome, type DialogParams } from './page.js';
 import { allowedOrigin, allowedRedirect } from './returns.js';
 import type { FacebookStore } from './store.js';
+import { jsonBytes, MAX_PHOTO_URL_BYTES } from '../auth/validate.js';
 
 const PATH = '/facebook/dialog';
 const FORM_LIMIT = 16 * 1024;
@@ -80,7 +81,12 @@ function readNewIdentity(form: URLSearchParams): NewIdentity | string {
     } catch {
       url = undefined;
     }
-    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || picture.length > 2048) {
+    // The picture becomes the account's photo address and so a claim of every ID token.
+    if (
+      !url ||
+      (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+      jsonBytes(picture) > MAX_PHOTO_URL_BYTES
+    ) {
       return 'The picture address must be an http or https address.';
     }
   }
