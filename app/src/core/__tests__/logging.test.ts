@@ -1,4 +1,5 @@
 import { createSilentLogger, settleLogging } from '../logging';
+import { thunk } from 'redux-thunk';
 import { middlewareFor } from '../store';
 
 type Outputs = Pick<Console, 'log' | 'info' | 'warn' | 'error' | 'debug'>;
@@ -39,8 +40,11 @@ describe('logging by build mode', () => {
   });
 
   it('places the logger first in development only, before the procedure runner', () => {
-    expect(middlewareFor('development')).toHaveLength(2);
-    expect(middlewareFor('production')).toHaveLength(1);
+    const development = middlewareFor('development');
+    expect(development).toHaveLength(2);
+    expect(development[0]).not.toBe(thunk);
+    expect(development[1]).toBe(thunk);
+    expect(middlewareFor('production')).toEqual([thunk]);
   });
 
   it('has a development logger that logs no action', () => {
