@@ -6,6 +6,7 @@ import {
   getDownloadURL,
   getMetadata,
   ref,
+  updateMetadata,
   uploadBytes,
   uploadBytesResumable,
 } from 'firebase/storage';
@@ -190,6 +191,21 @@ describe('bad input to the picture store', () => {
     expect((await fetch(`${objectUrl('profiles/private-2')}?alt=media&token=${otherToken}`)).status).toBe(
       200,
     );
+  });
+
+  it.each([
+    ['contentDisposition', 'inline\r\nSet-Cookie: a=b'],
+    ['cacheControl', 'no-cache\n'],
+    ['contentLanguage', 'fr\u0100'],
+    ['contentType', 'image/jpg; x=\u0100'],
+  ])('refuses a %s that could not be sent back as a header', async (field, value) => {
+    const upload = uploadBytes(ref(alice.storage, 'notes/headers'), JPEG, { [field]: value });
+    await expect(upload).rejects.toMatchObject({ status_: 400 });
+    const stored = await uploadBytes(ref(alice.storage, 'notes/headers'), JPEG, {
+      contentType: 'text/plain',
+    });
+    await expect(updateMetadata(stored.ref, { [field]: value })).rejects.toMatchObject({ status_: 400 });
+    expect((await fetch(await getDownloadURL(stored.ref))).status).toBe(200);
   });
 
   it('refuses malformed multipart and metadata bodies', async () => {

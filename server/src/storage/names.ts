@@ -36,7 +36,8 @@ export function checkBucket(bucket: string): string {
 
 /** Checks the content type of an object: pictures only under `profiles/` ("image/jpg" included). */
 export function checkContentType(name: string, contentType: string): string {
-  if (contentType.length > 200 || !/^[\w.+-]+\/[\w.+-]+(\s*;.*)?$/.test(contentType)) {
+  // Sent back as the Content-Type header of the download: no line breaks nor other control characters.
+  if (contentType.length > 200 || !/^[\w.+-]+\/[\w.+-]+(\s*;[\t\x20-\x7e]*)?$/.test(contentType)) {
     throw new HttpError(400, 'INVALID_CONTENT_TYPE', 'invalid content type');
   }
   if (

@@ -31,6 +31,9 @@ const TEXT_FIELDS = [
   'contentType',
 ] as const;
 
+/** What an HTTP header value may hold; these fields are sent back as headers of the download. */
+export const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
+
 /** Reads the settable fields of a metadata JSON object sent by the client. */
 export function readFields(input: Record<string, unknown>): Partial<ObjectFields> {
   const fields: Partial<ObjectFields> = {};
@@ -39,6 +42,8 @@ export function readFields(input: Record<string, unknown>): Partial<ObjectFields
     if (value === undefined || value === null) continue;
     if (typeof value !== 'string' || value.length > 1024)
       throw new HttpError(400, 'INVALID_METADATA', `${key} must be text`);
+    if (!HEADER_VALUE.test(value))
+      throw new HttpError(400, 'INVALID_METADATA', `${key} must fit in an HTTP header (no line breaks)`);
     fields[key] = value;
   }
   const custom = input.metadata;
