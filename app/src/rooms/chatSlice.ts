@@ -94,11 +94,14 @@ export const chatReducer = createReducer<ChatState>(initialState, {
     messages: newestFirst(Object.entries(messageMapOf(action.messages))),
     status: IS_WAIING_FOR_EVENT,
   }),
-  [RECEIVED_MORE_MESSAGES]: (state, action) => ({
-    ...state,
-    messages: newestFirst(addMessageArray(state.messages, messageMapOf(action.messages))),
-    status: IS_WAIING_FOR_EVENT,
-  }),
+  [RECEIVED_MORE_MESSAGES]: (state, action) => {
+    const messages = newestFirst(addMessageArray(state.messages, messageMapOf(action.messages)));
+    // Past the oldest message every page repeats what is loaded: nothing to draw again.
+    const isUnchanged =
+      messages.length === state.messages.length &&
+      messages.every((pair, index) => pair === state.messages[index]);
+    return isUnchanged ? idle(state) : { ...state, messages, status: IS_WAIING_FOR_EVENT };
+  },
   [SELECT_ROOM]: (state, action) => ({
     ...state,
     selectedRoom: typeof action.roomId === 'string' ? action.roomId : '',

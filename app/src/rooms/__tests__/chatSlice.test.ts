@@ -167,6 +167,11 @@ describe('chat slice', () => {
     ['STOP_LISTENING_ON_MESSAGE while not listening', idleLoaded, { type: 'STOP_LISTENING_ON_MESSAGE' }],
     ['ADD_MESSAGE of a loaded key when idle', idleLoaded, { type: 'ADD_MESSAGE', key: 'k3', message: m(30) }],
     ['ADD_MESSAGE without a key when idle', idleLoaded, { type: 'ADD_MESSAGE', message: m(30) }],
+    [
+      'RECEIVED_MORE_MESSAGES of loaded messages only, when idle',
+      idleLoaded,
+      { type: 'RECEIVED_MORE_MESSAGES', messages: { k2: m(20, 'repeated') } },
+    ],
   ])('hands back the very same state for %s', (_name, before, action) => {
     expect(chatReducer(before, action)).toBe(before);
   });
