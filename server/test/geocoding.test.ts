@@ -25,6 +25,14 @@ async function geocode(query: string): Promise<{ status: number; body: Answer }>
 describe('reverse geocoder', () => {
   it.each([
     ['Paris', '48.856614,2.3522219', 'Paris', 'FR', 'France'],
+    // As a phone's position prints: all the digits of a double.
+    [
+      'Paris (full doubles)',
+      `${String(48.856614 + 1e-14)},${String(2.3522219 + 4e-16)}`,
+      'Paris',
+      'FR',
+      'France',
+    ],
     ['New York', '40.7128,-74.0060', 'New York City', 'US', 'United States'],
     ['Sydney', '-33.8688,151.2093', 'Sydney', 'AU', 'Australia'],
   ])(

@@ -15,7 +15,9 @@ import { reverseGeocode } from './answer.js';
 import { placeIndex } from './places.js';
 
 const PATH = '/maps/api/geocode/json';
-const COORDINATE = /^\s*([+-]?\d{1,3}(?:\.\d{1,15})?)\s*,\s*([+-]?\d{1,3}(?:\.\d{1,15})?)\s*$/;
+// Up to 30 decimals: the shortest text of a double (what a client's String(number) prints) can
+// take 16 or more for ordinary positions, such as 2.3522219000000004.
+const COORDINATE = /^\s*([+-]?\d{1,3}(?:\.\d{1,30})?)\s*,\s*([+-]?\d{1,3}(?:\.\d{1,30})?)\s*$/;
 
 const sameText = (a: string, b: string): boolean =>
   timingSafeEqual(createHash('sha256').update(a).digest(), createHash('sha256').update(b).digest());
