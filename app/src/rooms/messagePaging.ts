@@ -27,6 +27,40 @@ export function oldestCursor(messages: readonly KeyedPair<Record<string, unknown
   return cursor;
 }
 
+function isBefore(a: PageCursor, b: PageCursor): boolean {
+  if (a.time !== b.time) return a.time < b.time;
+  return a.key !== undefined && (b.key === undefined || a.key < b.key);
+}
+
+function pairsOf(page: Record<string, unknown> | null): KeyedPair<Record<string, unknown>>[] {
+  return Object.entries(page ?? {}).map(([key, message]) => [key, mapOf(message) ?? {}]);
+}
+
+// Where the pages read so far end, for the room they were read in. A live message from a sender
+// whose clock runs behind can carry a time older than every paged one; continuing from the pages
+// rather than from that message keeps the messages in between reachable.
+let paged: { roomId: string; cursor: PageCursor } | undefined;
+
+/** Notes the room's first page: older pages continue from its oldest message. */
+export function startPaging(roomId: string, page: Record<string, unknown> | null): void {
+  paged = { roomId, cursor: oldestCursor(pairsOf(page)) };
+}
+
+/** Notes an older page of the room, moving the cursor back when it reached further. */
+export function continuePaging(roomId: string, page: Record<string, unknown> | null): void {
+  if (paged?.roomId !== roomId) return;
+  const oldest = oldestCursor(pairsOf(page));
+  if (isBefore(oldest, paged.cursor)) paged = { roomId, cursor: oldest };
+}
+
+/** Where the room's next older page ends: after its pages read so far, else at the oldest loaded message. */
+export function nextCursor(
+  roomId: string,
+  messages: readonly KeyedPair<Record<string, unknown>>[],
+): PageCursor {
+  return paged?.roomId === roomId ? paged.cursor : oldestCursor(messages);
+}
+
 function messagesOf(roomId: string): Query {
   return query(ref(getDatabase(), `rooms/${roomId}/messages`), orderByChild('time'));
 }

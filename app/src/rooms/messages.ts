@@ -27,7 +27,7 @@ import {
   startFetchinghMoreMessages,
   startListening,
 } from './messageActions';
-import { oldestCursor, readNewestPage, readPageBefore } from './messagePaging';
+import { continuePaging, nextCursor, readNewestPage, readPageBefore, startPaging } from './messagePaging';
 import type { SendOutcome } from './sendOutcome';
 import { openSubscription } from './roomSubscriptions';
 
@@ -173,6 +173,7 @@ export function fetchMessages(): AppThunk<Promise<void>> {
     // A page that comes back after another room was joined belongs to no list on screen, and the
     // status is that room's by now: ending it here could start a second page load over its first.
     if (getState().chat.selectedRoom !== roomId) return;
+    startPaging(roomId, page);
     dispatch(endFetchingMessages());
     dispatch(receivedMessages(page));
   };
@@ -187,12 +188,13 @@ export function fetchMoreMessages(): AppThunk<Promise<void>> {
     dispatch(startFetchinghMoreMessages());
     let page: Record<string, unknown> | null;
     try {
-      page = await readPageBefore(roomId, oldestCursor(state.chat.messages));
+      page = await readPageBefore(roomId, nextCursor(roomId, state.chat.messages));
     } catch (error) {
       pageFailed(dispatch, endFetchingMoreMessages, error);
       return;
     }
     if (getState().chat.selectedRoom !== roomId) return;
+    continuePaging(roomId, page);
     dispatch(endFetchingMoreMessages());
     dispatch(receivedMoreMessages(page));
   };

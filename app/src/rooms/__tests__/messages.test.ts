@@ -200,6 +200,24 @@ describe('paging', () => {
     expect(ana.state().chat.messages).toEqual(messages);
   });
 
+  it('keeps older messages reachable when a live message carries a time older than every page', async () => {
+    const ana = await device('ana');
+    const roomId = await roomOf(ana);
+    const keys = await seed(ana, roomId, 30, (i) => 1_700_000_000_000 + i * 1000);
+    await ana.store.dispatch(ana.actions.fetchMessages());
+    ana.store.dispatch(ana.actions.listenOnMessage());
+    // Sent last, from a phone whose clock runs an hour behind.
+    const [lateKey] = await seed(ana, roomId, 1, () => 1_700_000_000_000 - 3_600_000);
+    await untilState(ana, (state) => state.chat.messages[0]?.[0] === lateKey, 'the late message');
+    await pageToTheEnd(ana);
+    expect(
+      ana
+        .state()
+        .chat.messages.map(([key]) => key)
+        .sort(),
+    ).toEqual([...keys, lateKey].sort());
+  });
+
   it('starts a page only when idle, and says when the first page is loading', async () => {
     const ana = await device('ana');
     const roomId = await roomOf(ana);
