@@ -22,6 +22,9 @@ import { endRoomSubscriptions, openSubscription } from './roomSubscriptions';
 
 export { selectRoom, stopListening } from './roomActions';
 
+const NOT_OPENED_TITLE = 'Palavo not opened';
+const NOT_OPENED_TEXT = 'The palavo could not be opened. Check your connection and try again.';
+
 function logFailure(what: string): (error: unknown) => void {
   return (error) => console.warn(`${what} failed`, error);
 }
@@ -114,6 +117,8 @@ export function joinRoom(roomId: string): AppThunk<Promise<void>> {
       record = await readRoomFields(ref(getDatabase(), `rooms/${roomId}`));
     } catch (error) {
       logFailure(`reading room ${roomId}`)(error);
+      // The user pressed to enter: say why nothing opens, unless a later join took over.
+      if (ticket === latestJoin) alerts.alert(NOT_OPENED_TITLE, NOT_OPENED_TEXT);
       return;
     }
     if (ticket !== latestJoin || !isRoom(record)) return;

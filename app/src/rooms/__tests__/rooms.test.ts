@@ -231,6 +231,19 @@ describe('joining a room', () => {
     expect(ben.actionLog.filter((action) => action.type === 'SELECT_ROOM')).toHaveLength(1);
   });
 
+  it('tells the user when the room cannot be read, and selects nothing', async () => {
+    const ana = await device('ana');
+    const roomId = await createRoom(ana);
+    ana.store.dispatch(ana.actions.navToReset({ navigation: 'Home' }));
+    await ana.signOut();
+    const before = ana.actionLog.length;
+    await ana.store.dispatch(ana.actions.joinRoom(roomId));
+    expect(ana.alerts.current()).toMatchObject({ title: 'Palavo not opened' });
+    expect(ana.alerts.current()?.buttons).toHaveLength(1);
+    expect(ana.actionLog.slice(before).map((action) => action.type)).toEqual([]);
+    expect(routeOf(ana)).toBe('Home');
+  });
+
   it('does nothing for a room that is gone', async () => {
     const ana = await device('ana');
     const before = ana.actionLog.length;
