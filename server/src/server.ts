@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { AddressInfo } from 'node:net';
@@ -65,6 +66,9 @@ export async function startServer(
   const { timeouts: timeoutOptions, ...settingOptions } = options;
   const settings: ServerSettings = { ...DEFAULT_SETTINGS, ...settingOptions };
   const timeouts: HttpTimeouts = { ...DEFAULT_TIMEOUTS, ...timeoutOptions };
+  // Private to this user: besides the token secret it holds download tokens and the tree itself.
+  // An existing folder keeps the permissions its owner gave it.
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const tokens = createTokenService(settings.dataDir);
   const database = createDatabaseService(settings, tokens);
   const context: ServerContext = { settings, tokens, database: database.handle };
