@@ -24,12 +24,16 @@ function end(entry: Entry): void {
 }
 
 /**
- * Takes the slot of that kind for the room, ending whatever held it. The slot exists before the
- * subscription is opened because the SDK may deliver a cached value from inside the opening call.
+ * Takes the slot of that kind for the room, ending whatever held it, and whatever another room
+ * still holds (left by a listen that raced a join). The slot exists before the subscription is
+ * opened because the SDK may deliver a cached value from inside the opening call.
  */
 export function openSubscription(roomId: string, kind: SubscriptionKind): SubscriptionSlot {
-  const previous = held.get(kind);
-  if (previous !== undefined) end(previous);
+  for (const [heldKind, entry] of [...held]) {
+    if (heldKind !== kind && entry.roomId === roomId) continue;
+    held.delete(heldKind);
+    end(entry);
+  }
   const entry: Entry = { roomId, stop: undefined };
   held.set(kind, entry);
   const isCurrent = (): boolean => held.get(kind) === entry;
