@@ -121,7 +121,8 @@ export async function startServer(
       }
       notFound(res);
     } catch (error) {
-      settings.log(`request ${req.method} ${req.url} failed: ${String(error)}`);
+      // The path only: queries carry download tokens and keys, which stay out of the log.
+      settings.log(`request ${req.method} ${url.pathname} failed: ${String(error)}`);
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'application/json' });
       res.end(JSON.stringify({ error: { code: 500, message: 'INTERNAL' } }));
     }
@@ -135,7 +136,7 @@ export async function startServer(
         if (service.upgrade?.(req, socket, head, url)) return;
       }
     } catch (error) {
-      settings.log(`upgrade ${req.url} failed: ${String(error)}`);
+      settings.log(`upgrade ${(req.url ?? '').split('?')[0]} failed: ${String(error)}`);
     }
     socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
   });
