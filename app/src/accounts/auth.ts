@@ -103,7 +103,9 @@ export function signInWithEmail(credentials: { email: string; password: string }
 export function signInWithFacebook(): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     dispatch(attempting_login());
-    void dispatch(logOut());
+    // Not waited for here, but before the credential sign-in: a sign-out that finished after it
+    // would sign the new account out again.
+    const previousSignOut = dispatch(logOut());
     facebookLogin.logOut();
     let account: AuthAccount | null;
     try {
@@ -117,6 +119,7 @@ export function signInWithFacebook(): AppThunk<Promise<void>> {
       }
       const token = await facebookLogin.getCurrentAccessToken();
       if (token === null || token.accessToken === '') throw new Error('no Facebook access token');
+      await previousSignOut;
       account = (
         await signInWithCredential(getAuthService(), FacebookAuthProvider.credential(token.accessToken))
       ).user;
@@ -158,7 +161,10 @@ export function signInWithFacebook(): AppThunk<Promise<void>> {
     try {
       await createFacebookUserRecord(dispatch, account);
     } catch (error) {
+      // Without a record the account cannot be used: fail the sign-in rather than wait for ever.
       console.debug('user record creation failed', error);
+      dispatch(loginFailed());
+      void dispatch(logOut());
       return;
     }
     goHome(dispatch);

@@ -32,12 +32,12 @@ export function takeResizedPictureAction(data: ResizedImage): {
 
 /** Makes the full copy (within 800 by 800, JPEG at 95). */
 export function resizePicture(path: string): AppThunk<Promise<ResizedImage>> {
-  return () => imageResizer.resize({ path: sourceText(path), ...FULL, rotation: 0 });
+  return async () => imageResizer.resize({ path: sourceText(path), ...FULL, rotation: 0 });
 }
 
 /** Makes the thumbnail (within 64 by 64, JPEG at 90). */
 export function resizePictureThumbnail(path: string): AppThunk<Promise<ResizedImage>> {
-  return () => imageResizer.resize({ path: sourceText(path), ...THUMBNAIL, rotation: 0 });
+  return async () => imageResizer.resize({ path: sourceText(path), ...THUMBNAIL, rotation: 0 });
 }
 
 function resizeThen(

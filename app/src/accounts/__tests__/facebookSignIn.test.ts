@@ -6,6 +6,7 @@ import { facebookLogin } from '../../platform/facebookLogin/fake';
 import { getAuthService, type AuthAccount } from '../../platform/firebaseAuth';
 import { logOut, signInWithFacebook, verifyAuth } from '../auth';
 import { facebookAccountProblem } from '../facebookChecks';
+import { addSessionCleanup, hasSession } from '../session';
 import { useAccountsBackend, type AccountsBackend } from '../testing/accountsBackend';
 import { createRecordingStore, waitForState, type RecordingStore } from '../testing/recordingStore';
 
@@ -120,11 +121,54 @@ describe('signInWithFacebook', () => {
   it('reports a cancelled dialog three times and signs nobody in', async () => {
     facebookLogin.nextAnswer = { kind: 'cancel' };
     await store.dispatch(signInWithFacebook());
-    expect(store.types()[0]).toBe('ATTEMPTING_LOGIN');
-    expect(count('LOGIN_FAILED')).toBe(3);
-    expect(count('LOGIN_USER')).toBe(0);
+    await waitForState(store, (state) => state.nav.routes[0]?.routeName === 'LoginHome');
+    // Apart from the sign-out's reset to the login home screen, nothing follows the start.
+    const resets = store.actions.filter((action) => action.type === 'NAVTO_RESET');
+    expect(resets).toEqual([{ type: 'NAVTO_RESET', navigation: 'LoginHome' }]);
+    expect(store.types().filter((type) => type !== 'NAVTO_RESET')).toEqual([
+      'ATTEMPTING_LOGIN',
+      'LOGIN_FAILED',
+      'LOGIN_FAILED',
+      'LOGIN_FAILED',
+    ]);
     expect(store.getState().auth.status).toBe('LOGGIN_AS_FAILED');
   });
+
+  it('signs the previous account out before the new one in, however long its session takes to stop', async () => {
+    const { uid: previous } = await firstSignIn('Hugo');
+    expect(hasSession(previous)).toBe(true);
+    // A stop that finishes only once another account has signed in: a sign-out issued after it
+    // would take the new account with it.
+    addSessionCleanup(
+      previous,
+      () =>
+        new Promise<void>((done) => {
+          const stop = store.subscribe(() => {
+            const uid = store.getState().auth.uid;
+            if (uid === null || uid === previous) return;
+            stop();
+            done();
+          });
+        }),
+    );
+    store.clear();
+    facebookLogin.nextAnswer = {
+      kind: 'identity',
+      name: 'Ines',
+      email: 'ines@example.test',
+      picture: PICTURE,
+    };
+    await store.dispatch(signInWithFacebook());
+    const uid = store.getState().auth.uid;
+    expect(uid).not.toBe(previous);
+    expect(getAuthService().currentUser?.uid).toBe(uid);
+    expect(store.getState().auth.status).toBe('LOGGED_IN');
+    expect(store.actions.filter((action) => action.type === 'NAVTO_RESET').at(-1)).toEqual({
+      type: 'NAVTO_RESET',
+      navigation: 'Home',
+    });
+    expect(count('LOGIN_FAILED')).toBe(0);
+  }, 20_000);
 
   it.each([
     ['a dialog error', { kind: 'error' as const }],

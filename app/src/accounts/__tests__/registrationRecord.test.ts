@@ -3,7 +3,8 @@ import { signInWithEmailAndPassword } from 'firebase/auth';
 import { alerts } from '../../platform/alerts/fake';
 import { getAuthService } from '../../platform/firebaseAuth';
 import { takePicture, takePictureAndResize } from '../../users/camera';
-import { createEmailAccount, verifyAuth } from '../auth';
+import { facebookLogin } from '../../platform/facebookLogin/fake';
+import { createEmailAccount, logOut, signInWithFacebook, verifyAuth } from '../auth';
 import { REGISTRATION_FAILED_TITLE, REGISTRATION_FAILURE_MESSAGES } from '../registrationFailure';
 import { useAccountsBackend, type AccountsBackend } from '../testing/accountsBackend';
 import { deviceFiles } from '../testing/deviceFiles';
@@ -31,6 +32,7 @@ beforeAll(async () => {
 }, 30_000);
 
 afterAll(async () => {
+  if (getAuthService().currentUser !== null) await store.dispatch(logOut());
   await backend?.stop();
 });
 
@@ -50,4 +52,25 @@ it('ends a registration whose record cannot be written with its own alert and wi
   await waitForState(store, (state) => state.auth.status === 'LOGGED_OUT');
   expect(store.actions.some((action) => action.type === 'NAVTO_RESET')).toBe(false);
   await expect(signInWithEmailAndPassword(getAuthService(), email, 'long-enough-1')).rejects.toThrow();
+}, 20_000);
+
+it('fails a first Facebook sign-in whose record cannot be written and signs the account out', async () => {
+  store.clear();
+  facebookLogin.nextAnswer = {
+    kind: 'identity',
+    name: 'Lior',
+    email: 'lior@example.test',
+    picture: 'http://127.0.0.1/pictures/lior.jpg',
+  };
+  await store.dispatch(signInWithFacebook());
+  await waitForState(
+    store,
+    (state) => state.auth.status === 'LOGGED_OUT' && getAuthService().currentUser === null,
+  );
+  expect(store.types()).toContain('IS_CREATING_PROFILE_DATA');
+  expect(store.types().filter((type) => type === 'LOGIN_FAILED')).toHaveLength(1);
+  expect(store.actions.some((action) => action.type === 'NAVTO_RESET' && action.navigation === 'Home')).toBe(
+    false,
+  );
+  expect(store.getState().nav.routes.map((route) => route.routeName)).toEqual(['LoginHome']);
 }, 20_000);

@@ -10,6 +10,8 @@ import { deviceFiles } from '../../accounts/testing/deviceFiles';
 import {
   pictureChooseFromGallery,
   pictureChooseFromGalleryAndResize,
+  resizePicture,
+  resizePictureThumbnail,
   takePicture,
   takePictureAndResize,
   uploadProfilePicture,
@@ -105,6 +107,22 @@ describe('resizing', () => {
     await store.dispatch(pictureChooseFromGalleryAndResize(null));
     expect(store.getState().camera).toBe(before);
   });
+
+  it.each([
+    ['resizePicture', resizePicture],
+    ['resizePictureThumbnail', resizePictureThumbnail],
+  ])(
+    '%s answers a picture without an address with a failed completion, not a throw',
+    async (_name, resize) => {
+      const store = createRecordingStore();
+      let completion: Promise<unknown> | undefined;
+      expect(() => {
+        completion = store.dispatch(resize(undefined as unknown as string));
+      }).not.toThrow();
+      await expect(completion).rejects.toThrow('the picture has no file address');
+      expect(imageResizer.requests).toEqual([]);
+    },
+  );
 });
 
 describe('uploadProfilePicture', () => {
