@@ -1,0 +1,21 @@
+import { describe, expect, it } from '@jest/globals';
+import { gatheringReducer, initialState } from '../gatheringSlice';
+import { updateReducerCounter } from '../userCounter';
+
+describe('gathering slice', () => {
+  it('starts at 0 and takes each reported count', () => {
+    expect(gatheringReducer(undefined, { type: '@@INIT' })).toEqual({ generalUserCount: 0 });
+    const three = gatheringReducer(initialState, updateReducerCounter(3));
+    expect(three).toEqual({ generalUserCount: 3 });
+    expect(gatheringReducer(three, updateReducerCounter(0))).toEqual({ generalUserCount: 0 });
+  });
+
+  it.each([
+    ['another action', { type: 'UPDATE_ROOM_USER_LIST', count: 9 }],
+    ['a count that is not a number', { type: 'UPDATE_GLOBAL_USER_COUNT', count: '9' }],
+    ['an own-property name', { type: 'toString', count: 9 }],
+  ])('keeps the very same record for %s', (_case, action) => {
+    const state = { generalUserCount: 2 };
+    expect(gatheringReducer(state, action)).toBe(state);
+  });
+});
