@@ -22,6 +22,26 @@ describe('auth slice', () => {
     expect(next).not.toBe(signedIn);
   });
 
+  const statuses = ['ANONYMOUS', 'AWAITING_AUTH_RESPONSE', 'LOGGED_IN', 'LOGGED_OUT', 'LOGGIN_AS_FAILED'];
+  it.each(
+    statuses.flatMap((from) =>
+      (
+        [
+          ['ATTEMPTING_LOGIN', 'AWAITING_AUTH_RESPONSE'],
+          ['LOGIN_USER', 'LOGGED_IN'],
+          ['LOGOUT', 'LOGGED_OUT'],
+          ['LOGIN_FAILED', 'LOGGIN_AS_FAILED'],
+          ['RESET_AUTH_STATUS', 'ANONYMOUS'],
+        ] as const
+      ).map(([type, to]) => [from, type, to] as const),
+    ),
+  )('from %s, %s gives %s whatever the status was', (from, type, to) => {
+    const state: AuthState = { status: from, username: 'Ada', uid: 'u1' };
+    const next = authReducer(state, { type, user: { uid: 'u1', displayName: 'Ada' } });
+    expect(next.status).toBe(to);
+    expect(state.status).toBe(from);
+  });
+
   it('starts anonymous and ignores other actions, own-property names included', () => {
     expect(authReducer(undefined, { type: '@@INIT' })).toEqual({
       status: 'ANONYMOUS',

@@ -192,7 +192,15 @@ describe('signInWithFacebook', () => {
     'with %s shows one alert, fails and signs out',
     async (_case, fields, title, message) => {
       facebookLogin.nextAnswer = { kind: 'identity', name: 'Gus', ...fields };
+      // How many alerts had been shown when the failure was dispatched: the alert comes first.
+      let alertsAtFailure: number | null = null;
+      const stop = store.subscribe(() => {
+        if (alertsAtFailure === null && store.types().includes('LOGIN_FAILED'))
+          alertsAtFailure = alerts.shown.length;
+      });
       await store.dispatch(signInWithFacebook());
+      stop();
+      expect(alertsAtFailure).toBe(1);
       await waitForState(
         store,
         (state) => state.auth.status === 'LOGGED_OUT' && getAuthService().currentUser === null,
