@@ -2,7 +2,7 @@ import { get, ref, set, update } from 'firebase/database';
 import { CLOSE_INTRO, BLOCK_USER, RELOAD_MESSAGE_LIST } from '../core/actionTypes';
 import { getDatabase } from '../core/database';
 import type { AppDispatch, AppThunk, RootState } from '../core/store';
-import { addSessionCleanup } from '../accounts/session';
+import { addSessionCleanup, hasSession } from '../accounts/session';
 import { storage } from '../platform/storage';
 import { readBlockedUsers, writeBlockedUsers } from './blockedUsersStore';
 import { isDatabaseKey } from './databaseKeys';
@@ -82,6 +82,9 @@ export function getProfileData(uid: string): AppThunk<Promise<Record<string, unk
       // Another account signed in while the record was read: its data must not mix with this one's.
       const signedIn = getState().auth.uid;
       if (signedIn !== null && signedIn !== uid) throw new Error('another user signed in meanwhile');
+      // A sign-out while the record was read has already stopped this user's session: starting push
+      // and subscriptions now would leave them running for nobody.
+      if (!hasSession(uid)) throw new Error('signed out meanwhile');
       beginUserSession(uid);
       addSessionCleanup(uid, () => stopUserSession(uid));
       dispatch(updateProfileInfo(record));

@@ -104,6 +104,13 @@ function receivedProfileData(state: ProfileState, action: AnyAction): ProfileSta
   return next;
 }
 
+// The slice with those fields changed, or the very same slice when they already hold those values.
+function patch(state: ProfileState, changes: Partial<ProfileState>): ProfileState {
+  const keys = Object.keys(changes) as (keyof ProfileState)[];
+  if (keys.every((key) => Object.hasOwn(state, key) && Object.is(state[key], changes[key]))) return state;
+  return { ...state, ...changes };
+}
+
 function textMap(value: unknown): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [key, name] of Object.entries(mapOf(value))) {
@@ -114,13 +121,14 @@ function textMap(value: unknown): Record<string, string> {
 
 /** The `profile` slice. */
 export const profileReducer = createReducer<ProfileState>(initialState, {
-  [START_FETCHING_PROFILE_DATA]: (state) => ({ ...state, status: IS_FETCHING_PROFILE_DATA }),
+  [START_FETCHING_PROFILE_DATA]: (state) => patch(state, { status: IS_FETCHING_PROFILE_DATA }),
   [RECEIVED_PROFILE_DATA]: receivedProfileData,
-  [SET_PROFILE_REF]: (state, action) => ({ ...state, ref: action.profileRef }),
-  [CREATED_PROFILE_DATA]: (state) => ({ ...state, status: IS_PROFILE_DATA_UPTODATE }),
-  [STATUS_IS_CONNECTED]: (state) => ({ ...state, connected: 'online' }),
-  [STATUS_IS_NOT_CONECTED]: (state) => ({ ...state, connected: 'offline' }),
+  [SET_PROFILE_REF]: (state, action) => patch(state, { ref: action.profileRef }),
+  [CREATED_PROFILE_DATA]: (state) => patch(state, { status: IS_PROFILE_DATA_UPTODATE }),
+  [STATUS_IS_CONNECTED]: (state) => patch(state, { connected: 'online' }),
+  [STATUS_IS_NOT_CONECTED]: (state) => patch(state, { connected: 'offline' }),
   [IS_LOADING_MESSAGES_LIST]: (state) => {
+    if (state.isLoadingMessages && !('topicMessages' in state)) return state;
     const next = { ...state, isLoadingMessages: true };
     delete next.topicMessages;
     return next;
@@ -131,15 +139,18 @@ export const profileReducer = createReducer<ProfileState>(initialState, {
     numberOfNewMessages: typeof action.numberOfNewMessages === 'number' ? action.numberOfNewMessages : 0,
     isLoadingMessages: false,
   }),
-  [IS_FINISHED_TO_LOAD_MESSAGES_LIST]: (state) => ({ ...state, isLoadingMessages: false }),
+  [IS_FINISHED_TO_LOAD_MESSAGES_LIST]: (state) => patch(state, { isLoadingMessages: false }),
   [UPDATE_THREADS]: (state, action) => ({ ...state, threads: mapOf(action.threads) }),
   [UPDATE_TOPICS]: (state, action) => ({ ...state, topics: mapOf(action.topics) }),
   [UPDATE_SNOOZED_TOPIC]: (state, action) => ({ ...state, snoozedTopics: mapOf(action.snoozedTopics) }),
-  [LOAD_INTRO]: (state) => ({ ...state, intro: false }),
-  [CLOSE_INTRO]: (state) => ({ ...state, intro: true }),
-  [BLOCK_USER]: (state, action) =>
-    typeof action.userId === 'string'
-      ? { ...state, blockedUsers: { ...state.blockedUsers, [action.userId]: String(action.userName ?? '') } }
-      : state,
+  [LOAD_INTRO]: (state) => patch(state, { intro: false }),
+  [CLOSE_INTRO]: (state) => patch(state, { intro: true }),
+  [BLOCK_USER]: (state, action) => {
+    if (typeof action.userId !== 'string') return state;
+    const userName = String(action.userName ?? '');
+    if (Object.hasOwn(state.blockedUsers, action.userId) && state.blockedUsers[action.userId] === userName)
+      return state;
+    return { ...state, blockedUsers: { ...state.blockedUsers, [action.userId]: userName } };
+  },
   [LOAD_BLOCKED_USERS]: (state, action) => ({ ...state, blockedUsers: textMap(action.blockedUsers) }),
 });

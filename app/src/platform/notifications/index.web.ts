@@ -18,12 +18,17 @@ export const notifications: NotificationsService = {
   },
   async show(notification) {
     if (hasNotificationApi() && window.Notification.permission === 'granted') {
-      new window.Notification(notification.title, {
-        body: notification.body,
-        tag: notification.tag,
-        silent: notification.sound === '',
-      });
-      return;
+      try {
+        new window.Notification(notification.title, {
+          body: notification.body,
+          tag: notification.tag,
+          silent: notification.sound === '',
+        });
+        return;
+      } catch (error) {
+        // Some browsers (Chrome on Android) grant the permission but refuse page notifications.
+        console.warn('browser notification refused', error);
+      }
     }
     showBanner(notification);
   },

@@ -159,6 +159,16 @@ describe('loading the profile', () => {
     expect(pushMessaging.messageListenerCount).toBe(0);
   });
 
+  test('a record read while the user signs out starts nothing for them', async () => {
+    await set(ref(getDatabase(), `users/${uid}`), record);
+    const loading = store.dispatch(getProfileData(uid));
+    await endSessionsExcept(null);
+    expect(await loading).toBeUndefined();
+    expect(mockLog).toContain('PROFILE_DATA_LOADING_ERRROR');
+    expect(sessionResourceNames()).toEqual([]);
+    expect(pushMessaging.messageListenerCount).toBe(0);
+  });
+
   test('a record holding only the connection state counts as missing', async () => {
     await set(ref(getDatabase(), `users/${uid}/connected`), { state: 'online', last_changed: 1 });
     expect(await store.dispatch(getProfileData(uid))).toBeUndefined();

@@ -145,3 +145,33 @@ test.each([
   const before = { ...initialState };
   expect(profileReducer(before, { type })).toBe(before);
 });
+
+// A handler whose action changes nothing gives back the very slice it was given, so nothing that
+// watches the slice is redrawn (the connection state is reported again at every reconnection).
+test.each<[string, Partial<ProfileState>, AnyAction]>([
+  [
+    'START_FETCHING_PROFILE_DATA',
+    { status: 'START_FETCHING_PROFILE_DATA' },
+    { type: 'START_FETCHING_PROFILE_DATA' },
+  ],
+  ['CREATED_PROFILE_DATA', { status: 'IS_PROFILE_DATA_UPTODATE' }, { type: 'CREATED_PROFILE_DATA' }],
+  ['SET_PROFILE_REF', { ref: 'users-ref' }, { type: 'SET_PROFILE_REF', profileRef: 'users-ref' }],
+  ['STATUS_IS_CONNECTED', { connected: 'online' }, { type: 'STATUS_IS_CONNECTED' }],
+  ['STATUS_IS_NOT_CONECTED', { connected: 'offline' }, { type: 'STATUS_IS_NOT_CONECTED' }],
+  [
+    'IS_FINISHED_TO_LOAD_MESSAGES_LIST',
+    { isLoadingMessages: false },
+    { type: 'IS_FINISHED_TO_LOAD_MESSAGES_LIST' },
+  ],
+  ['LOAD_INTRO', { intro: false }, { type: 'LOAD_INTRO' }],
+  ['CLOSE_INTRO', { intro: true }, { type: 'CLOSE_INTRO' }],
+  ['BLOCK_USER', { blockedUsers: { u1: 'Bob' } }, { type: 'BLOCK_USER', userId: 'u1', userName: 'Bob' }],
+])('%s that changes nothing leaves the very same slice', (_name, fields, action) => {
+  const before: ProfileState = { ...initialState, ...fields };
+  expect(profileReducer(before, action)).toBe(before);
+});
+
+test('IS_LOADING_MESSAGES_LIST during a load leaves the very same slice', () => {
+  const loading = profileReducer(initialState, { type: 'IS_LOADING_MESSAGES_LIST' });
+  expect(profileReducer(loading, { type: 'IS_LOADING_MESSAGES_LIST' })).toBe(loading);
+});

@@ -72,6 +72,23 @@ test.each([
   ]);
 });
 
+test('a browser that grants the permission but refuses to construct the notification gets the banner', async () => {
+  FakeBrowserNotification.answer = 'granted';
+  await notifications.requestPermission();
+  class RefusingNotification extends FakeBrowserNotification {
+    constructor(title: string, options: unknown) {
+      super(title, options);
+      throw new TypeError('Illegal constructor');
+    }
+  }
+  (window as unknown as { Notification?: unknown }).Notification = RefusingNotification;
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await notifications.show(notification);
+  expect(banners.map(({ title, body }) => ({ title, body }))).toEqual([
+    { title: 'Palavo New Message', body: 'Bob@Chess' },
+  ]);
+});
+
 test('a banner goes by itself after a while, and a newer one replaces it', async () => {
   delete (window as unknown as { Notification?: unknown }).Notification;
   await notifications.show(notification);
