@@ -9,6 +9,7 @@ import { exportNode, plainValue, type Json } from './node.js';
 import { exportWindow, isFiltering, windowKeys, type QuerySpec } from './query.js';
 import type { RuleAuth, Rules } from './rules/rules.js';
 import type { Change } from './rules/snapshot.js';
+import { PreparedText } from './transport.js';
 import { Tree } from './tree.js';
 import type { StoreOp, TreeStore } from '../store/treeStore.js';
 
@@ -98,8 +99,19 @@ export class Engine implements DatabaseHandle {
     this.schedule();
   }
 
+  // Pushes of one write share their data objects; each one's JSON is made once for all sockets.
+  private readonly dataText = new WeakMap<object, string>();
+
   private postPush(push: Push<EngineSession>): void {
-    this.post(push.session, { t: 'd', d: { a: push.action, b: push.body } });
+    const { p, d, t } = push.body;
+    let data: string;
+    if (typeof d === 'object' && d !== null) {
+      data = this.dataText.get(d) ?? JSON.stringify(d);
+      this.dataText.set(d, data);
+    } else data = JSON.stringify(d);
+    const tag = t === undefined ? '' : `,"t":${t}`;
+    const text = `{"t":"d","d":{"a":"${push.action}","b":{"p":${JSON.stringify(p)},"d":${data}${tag}}}}`;
+    this.post(push.session, new PreparedText(text));
   }
 
   private schedule(): void {

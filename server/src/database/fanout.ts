@@ -13,16 +13,40 @@ function sameKeys(keys: readonly string[], held: Set<string> | undefined): boole
   return keys.every((key) => held.has(key));
 }
 
-/** The whole window of a tagged listen, remembering which keys the client now holds. */
-export function windowPush<S>(listen: Listen<S>, tree: Tree): Push<S> {
+const queryKeys = new WeakMap<QuerySpec, string>();
+
+/** Windows already worked out for one write: many sockets often hold the same query. */
+export type WindowMemo = Map<string, { keys: string[]; data: Json }>;
+
+function windowOf<S>(
+  listen: Listen<S>,
+  tree: Tree,
+  memo: WindowMemo | undefined,
+): { keys: string[]; data: Json } {
   const query = listen.query as QuerySpec;
+  let queryKey = queryKeys.get(query);
+  if (queryKey === undefined) {
+    queryKey = JSON.stringify(query);
+    queryKeys.set(query, queryKey);
+  }
+  const memoKey = `${pathText(listen.path)}\n${queryKey}`;
+  const known = memo?.get(memoKey);
+  if (known) return known;
   const node = tree.get(listen.path);
   const keys = windowKeys(node, query);
-  if (query.limit !== undefined) listen.window = new Set(keys);
+  const window = { keys, data: exportWindow(node, keys) };
+  memo?.set(memoKey, window);
+  return window;
+}
+
+/** The whole window of a tagged listen, remembering which keys the client now holds. */
+export function windowPush<S>(listen: Listen<S>, tree: Tree, memo?: WindowMemo): Push<S> {
+  const { keys, data } = windowOf(listen, tree, memo);
+  if (listen.query?.limit !== undefined) listen.window = new Set(keys);
   return {
     session: listen.session,
     action: 'd',
-    body: { p: pathText(listen.path), d: exportWindow(node, keys), t: listen.tag as number },
+    body: { p: pathText(listen.path), d: data, t: listen.tag as number },
   };
 }
 
@@ -53,14 +77,19 @@ export function planFanout<S>(
 
   return () => {
     const pushes: Push<S>[] = [];
+    const memo: WindowMemo = new Map();
+    let changed: Json | undefined;
+    // One data object for every socket, so that its JSON is made once.
     const changeBody = (tag?: number): Push<S>['body'] => {
-      let d: Json;
-      if (isMerge) {
-        const merged: { [key: string]: Json } = {};
-        for (const change of changes)
-          merged[pathText(change.path.slice(base.length))] = exportNode(change.node);
-        d = merged;
-      } else d = exportNode(tree.get(base));
+      if (changed === undefined) {
+        if (isMerge) {
+          const merged: { [key: string]: Json } = {};
+          for (const change of changes)
+            merged[pathText(change.path.slice(base.length))] = exportNode(change.node);
+          changed = merged;
+        } else changed = exportNode(tree.get(base));
+      }
+      const d = changed;
       return tag === undefined ? { p: pathText(base), d } : { p: pathText(base), d, t: tag };
     };
 
@@ -103,14 +132,14 @@ export function planFanout<S>(
       if (listen.tag === null) continue;
       const query = listen.query as QuerySpec;
       if (listen.path.length >= base.length) {
-        pushes.push(windowPush(listen, tree));
+        pushes.push(windowPush(listen, tree, memo));
         continue;
       }
       const key = base[listen.path.length] as string;
       const node = tree.get(listen.path);
       if (query.limit !== undefined) {
-        const keys = windowKeys(node, query);
-        if (!sameKeys(keys, listen.window)) pushes.push(windowPush(listen, tree));
+        const { keys } = windowOf(listen, tree, memo);
+        if (!sameKeys(keys, listen.window)) pushes.push(windowPush(listen, tree, memo));
         else if (listen.window?.has(key))
           pushes.push({ session: listen.session, action: isMerge ? 'm' : 'd', body: changeBody(listen.tag) });
         continue;

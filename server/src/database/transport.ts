@@ -17,6 +17,11 @@ function requestNumberOf(head: string): number | undefined {
   return match ? Number(match[1]) : undefined;
 }
 
+/** An envelope already turned into its JSON text, sent as is. */
+export class PreparedText {
+  constructor(readonly text: string) {}
+}
+
 /** One parsed client message, with the size of its text for write limits. */
 export type Incoming = { message: unknown; size: number };
 
@@ -132,7 +137,7 @@ export class Transport {
       this.terminate();
       return;
     }
-    const text = JSON.stringify(envelope);
+    const text = envelope instanceof PreparedText ? envelope.text : JSON.stringify(envelope);
     if (text.length <= FRAME_CHARS) {
       this.ws.send(text);
       return;
