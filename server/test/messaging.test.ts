@@ -99,6 +99,43 @@ describe('messaging channel', () => {
     await device.close();
   });
 
+  it('gives what waits for a bound installation only to a socket that binds as its user', async () => {
+    const tokens = createTokenService(server.dataDir);
+    const asUser = (uid: string): Record<string, unknown> => ({
+      type: 'bind',
+      idToken: tokens.sign({ sub: uid }),
+    });
+    const messages = (device: { frames: { type: string }[] }): unknown[] =>
+      device.frames.filter((f) => f.type === 'message');
+    const owner = await registeredDevice(server.url);
+    await owner.device.request(asUser('owner-a'));
+    await owner.device.request({ type: 'subscribe', topic: 'room-owned' });
+    await owner.device.close();
+
+    await adminSend(server.url, SECRET, 'room-owned', { type: 'message', n: '1' });
+    const back = await registeredDevice(server.url, owner.token);
+    await back.device.request({ type: 'subscribe', topic: 'probe' });
+    expect(messages(back.device)).toEqual([]);
+    await back.device.request(asUser('owner-a'));
+    const waited = await back.device.next((f) => f.type === 'message');
+    expect(waited.data).toEqual({ type: 'message', n: '1' });
+    back.device.send({ type: 'ack', messageId: waited.messageId });
+    await back.device.close();
+
+    // Someone who read the token in the user record.
+    await adminSend(server.url, SECRET, 'room-owned', { type: 'message', n: '2' });
+    const thief = await registeredDevice(server.url, owner.token);
+    await thief.device.request({ type: 'subscribe', topic: 'probe' });
+    expect(await thief.device.request({ type: 'ack', messageId: 'm1' })).toMatchObject({ code: 'NOT_BOUND' });
+    expect(await thief.device.request({ type: 'unsubscribe', topic: 'room-owned' })).toMatchObject({
+      code: 'NOT_BOUND',
+    });
+    expect(await thief.device.request(asUser('thief-b'))).toMatchObject({ type: 'bound', uid: 'thief-b' });
+    await thief.device.request({ type: 'subscribe', topic: 'probe' });
+    expect(messages(thief.device)).toEqual([]);
+    await thief.device.close();
+  });
+
   it('caps the topics of one device at 2000', async () => {
     const { device } = await registeredDevice(server.url);
     const replies = await Promise.all(

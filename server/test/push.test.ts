@@ -177,6 +177,8 @@ describe('push sender', () => {
     });
     const back = await registeredDevice(server.url, dan.token);
     dan.device = back.device;
+    // As the application does after each registration: what waited for dan comes once bound.
+    await back.device.request({ type: 'bind', idToken: await dan.client.auth.currentUser?.getIdToken() });
     expect((await received()).dan).toEqual([
       { type: 'message', roomId: 'r9', uid: dan.uid, by: 'dan', room: 'Chess' },
     ]);

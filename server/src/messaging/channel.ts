@@ -35,6 +35,12 @@ export function runChannel(
   tokens: TokenService,
 ): void {
   let device: string | undefined;
+  // A registration token is no proof of being its installation: the application publishes it in
+  // the user record, which other users can read. So a socket that comes back with the token of a
+  // device bound to a user receives and acknowledges nothing until it binds as that user; binding
+  // as someone else (another sign-in on the phone) drops what waited for the previous user.
+  let admitted = false;
+  let boundBefore: string | null = null;
   const link: DeviceLink = { deliver: (frame) => socket.send(frame) };
   const deadline = setTimeout(() => {
     if (device === undefined) socket.close(4001, 'register first');
@@ -48,6 +54,21 @@ export function runChannel(
   const registered = (): string => {
     if (device === undefined) throw new ChannelError('NOT_REGISTERED', 'send "register" first');
     return device;
+  };
+  const admittedDevice = (): string => {
+    const me = registered();
+    if (!admitted) throw new ChannelError('NOT_BOUND', 'bind as the user of this installation first');
+    return me;
+  };
+  const admit = (me: string): void => {
+    if (admitted) return;
+    admitted = true;
+    messenger.attach(me, link);
+    messenger.flush(me, link);
+  };
+  const rebind = (me: string, uid: string | null): void => {
+    if (!admitted && uid !== boundBefore) store.clearQueue(me);
+    store.bind(me, uid);
   };
   const topicOf = (request: Request): string => {
     if (typeof request.topic !== 'string' || !TOPIC.test(request.topic)) {
@@ -68,9 +89,9 @@ export function runChannel(
         }
         device = deviceKey(token);
         clearTimeout(deadline);
+        boundBefore = store.uidOf(device);
         reply(request, { type: 'registered', token });
-        messenger.attach(device, link);
-        messenger.flush(device, link);
+        if (boundBefore === null) admit(device);
         return;
       }
       case 'bind': {
@@ -82,14 +103,18 @@ export function runChannel(
             'a valid ID token is needed',
           );
         }
-        store.bind(me, check.claims.sub);
+        rebind(me, check.claims.sub);
         reply(request, { type: 'bound', uid: check.claims.sub });
+        admit(me);
         return;
       }
-      case 'unbind':
-        store.bind(registered(), null);
+      case 'unbind': {
+        const me = registered();
+        rebind(me, null);
         reply(request, { type: 'unbound' });
+        admit(me);
         return;
+      }
       case 'subscribe': {
         const me = registered();
         const topic = topicOf(request);
@@ -105,7 +130,7 @@ export function runChannel(
       }
       case 'unsubscribe': {
         const topic = topicOf(request);
-        store.unsubscribe(registered(), topic);
+        store.unsubscribe(admittedDevice(), topic);
         reply(request, { type: 'unsubscribed', topic });
         return;
       }
@@ -113,7 +138,7 @@ export function runChannel(
         if (typeof request.messageId !== 'string' || request.messageId.length > 100) {
           throw new ChannelError('INVALID_MESSAGE_ID', 'ack needs the messageId');
         }
-        store.ack(registered(), request.messageId);
+        store.ack(admittedDevice(), request.messageId);
         return;
       default:
         throw new ChannelError(
@@ -150,7 +175,7 @@ export function runChannel(
   });
   socket.on('close', () => {
     clearTimeout(deadline);
-    if (device !== undefined) messenger.detach(device, link);
+    if (device !== undefined && admitted) messenger.detach(device, link);
   });
   socket.on('error', () => socket.terminate());
 }

@@ -12,6 +12,10 @@
  *   Right after it, every message that waited for this device arrives.
  * - `{ "type": "bind", "idToken": ID }` binds the installation to the signed-in user of the ID
  *   token (re-bound when another user signs in). Reply `{ "type": "bound", "uid": U }`.
+ *   When the token of `register` names an installation bound to a user, the socket receives
+ *   nothing (and may not `ack` or `unsubscribe`: NOT_BOUND) until it binds again: as that user,
+ *   the waiting messages arrive; as another user, or with `unbind`, they are dropped, since they
+ *   were meant for the user who was signed in before.
  * - `{ "type": "unbind" }` → `{ "type": "unbound" }`.
  * - `{ "type": "subscribe", "topic": NAME }` → `{ "type": "subscribed", "topic": NAME }`;
  *   `{ "type": "unsubscribe", "topic": NAME }` → `{ "type": "unsubscribed", "topic": NAME }`.
@@ -21,11 +25,11 @@
  * Server → client:
  * - `{ "type": "message", "messageId": M, "topic"?: NAME, "data": { "type": ..., "roomId": ..., ... }, "sentAt": ms }`.
  *   A message stays queued for its device until acknowledged and is sent again at the next
- *   `register` with that token; the queue keeps the last 100 messages for 7 days. A message may
+ *   `register` with that token (and, for a bound installation, its `bind`); the queue keeps the last 100 messages for 7 days. A message may
  *   thus arrive twice if the ack was lost: handle by `messageId`.
  * - `{ "type": "error", "code": C, "message": text, "id"?: ... }` for a refused request; the
  *   socket stays open. Codes: NOT_REGISTERED, ALREADY_REGISTERED, INVALID_ID_TOKEN,
- *   TOKEN_EXPIRED, INVALID_TOPIC, TOO_MANY_TOPICS, INVALID_MESSAGE_ID, INVALID_FRAME, UNKNOWN_TYPE.
+ *   TOKEN_EXPIRED, NOT_BOUND, INVALID_TOPIC, TOO_MANY_TOPICS, INVALID_MESSAGE_ID, INVALID_FRAME, UNKNOWN_TYPE.
  * The server pings every 30 s and drops a socket that does not answer.
  *
  * Admin: `POST /messaging/v1/send` with `Authorization: Bearer <admin secret>` and a body

@@ -31,6 +31,8 @@ export type MessagingStore = {
   enqueue(devices: readonly string[], messageId: string, payload: string): void;
   pending(device: string): QueuedMessage[];
   ack(device: string, messageId: string): void;
+  /** Drops every message waiting for a device. */
+  clearQueue(device: string): void;
   close(): void;
 };
 
@@ -78,6 +80,7 @@ const SQL = {
   pending:
     'SELECT message_id AS messageId, payload FROM queue WHERE device = @device AND expires_at > @now ORDER BY seq',
   ack: 'DELETE FROM queue WHERE device = @device AND message_id = @messageId',
+  clearQueue: 'DELETE FROM queue WHERE device = @device',
   expire: 'DELETE FROM queue WHERE expires_at <= @now',
 } as const;
 
@@ -120,6 +123,7 @@ export function openMessagingStore(dataDir: string, now: () => number = Date.now
     enqueue: (devices, messageId, payload) => enqueueTx(devices, messageId, payload),
     pending: (device) => st.pending.all({ device, now: now() }) as QueuedMessage[],
     ack: (device, messageId) => void st.ack.run({ device, messageId }),
+    clearQueue: (device) => void st.clearQueue.run({ device }),
     close: () => db.close(),
   };
 }
