@@ -33,6 +33,12 @@ function ignoreWriteFailure(what: string): (error: unknown) => void {
   return (error) => console.warn(`${what} failed`, error);
 }
 
+// The room's name as the screens hand it over; a room record without one must not make the write
+// throw (the database refuses undefined values before anything is sent).
+function nameOf(roomName: unknown): string {
+  return typeof roomName === 'string' ? roomName : '';
+}
+
 function currentUid(getState: Parameters<AppThunk>[1]): string | undefined {
   const { uid } = getState().auth;
   return isDatabaseKey(uid) ? uid : undefined;
@@ -105,7 +111,7 @@ export function registerTopic(roomId: string, roomName: string): AppThunk<void> 
     const uid = currentUid(getState);
     if (uid === undefined || !isDatabaseKey(roomId)) return;
     if (Object.hasOwn(getState().profile.snoozedTopics, roomId)) return;
-    update(ref(getDatabase(), `users/${uid}/topics`), { [roomId]: roomName }).catch(
+    update(ref(getDatabase(), `users/${uid}/topics`), { [roomId]: nameOf(roomName) }).catch(
       ignoreWriteFailure('topic write'),
     );
     followTopic(roomId);
@@ -119,7 +125,7 @@ export function unregisterTopic(roomId: string, roomName: string): AppThunk<void
     if (uid === undefined || !isDatabaseKey(roomId)) return;
     const db = getDatabase();
     remove(ref(db, `users/${uid}/topics/${roomId}`)).catch(ignoreWriteFailure('topic removal'));
-    update(ref(db, `users/${uid}/snoozedTopics`), { [roomId]: roomName }).catch(
+    update(ref(db, `users/${uid}/snoozedTopics`), { [roomId]: nameOf(roomName) }).catch(
       ignoreWriteFailure('snooze write'),
     );
     unfollowTopic(roomId);
@@ -147,7 +153,7 @@ export function cleanSnoozedTopicAndRegister(roomId: string, roomName: string): 
 export function resetThreadWithRoomMessageCounter(roomId: string, counter: number): AppThunk<void> {
   return (_dispatch, getState) => {
     const uid = currentUid(getState);
-    if (uid === undefined || !isDatabaseKey(roomId)) return;
+    if (uid === undefined || !isDatabaseKey(roomId) || !Number.isFinite(counter)) return;
     update(ref(getDatabase(), `users/${uid}/threads/${roomId}`), { messagesRead: counter }).catch(
       ignoreWriteFailure('thread counter write'),
     );

@@ -30,12 +30,14 @@ export const hostedWebPush: PushMessagingService = {
   onMessage(listener) {
     let stop: (() => void) | undefined;
     let isStopped = false;
-    void messagingHandle().then((handle) => {
-      if (handle === null || isStopped) return;
-      stop = onMessage(handle, (payload) =>
-        listener({ data: payload.data ?? {}, ...(payload.from ? { from: payload.from } : {}) }),
-      );
-    });
+    messagingHandle()
+      .then((handle) => {
+        if (handle === null || isStopped) return;
+        stop = onMessage(handle, (payload) =>
+          listener({ data: payload.data ?? {}, ...(payload.from ? { from: payload.from } : {}) }),
+        );
+      })
+      .catch((error: unknown) => console.warn('push messages unavailable', error));
     return () => {
       isStopped = true;
       stop?.();

@@ -227,6 +227,19 @@ describe('topics and snoozing', () => {
   });
 });
 
+test('a room handed over without a name or with no usable counter writes what it can instead of throwing', async () => {
+  const roomId = newRoomId();
+  const snoozed = newRoomId();
+  expect(() => store.dispatch(registerTopic(roomId, undefined as never))).not.toThrow();
+  expect(() => store.dispatch(unregisterTopic(snoozed, undefined as never))).not.toThrow();
+  expect(() => store.dispatch(resetThreadWithRoomMessageCounter(roomId, undefined as never))).not.toThrow();
+  expect(() => store.dispatch(resetThreadWithRoomMessageCounter(roomId, Number.NaN))).not.toThrow();
+  store.dispatch(resetThreadWithRoomMessageCounter(roomId, 4));
+  expect(await read(`users/${uid}/topics/${roomId}`)).toBe('');
+  expect(await read(`users/${uid}/snoozedTopics/${snoozed}`)).toBe('');
+  expect(await read(`users/${uid}/threads/${roomId}`)).toEqual({ messagesRead: 4 });
+});
+
 describe('leaving a room', () => {
   async function joined(roomId: string): Promise<void> {
     await set(ref(db(), `rooms/${roomId}`), room('Chess', 1, [uid]));
