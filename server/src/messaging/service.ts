@@ -25,11 +25,13 @@
  * Server → client:
  * - `{ "type": "message", "messageId": M, "topic"?: NAME, "data": { "type": ..., "roomId": ..., ... }, "sentAt": ms }`.
  *   A message stays queued for its device until acknowledged and is sent again at the next
- *   `register` with that token (and, for a bound installation, its `bind`); the queue keeps the last 100 messages for 7 days. A message may
- *   thus arrive twice if the ack was lost: handle by `messageId`.
+ *   `register` with that token (and, for a bound installation, its `bind`); the queue keeps the
+ *   last 100 messages for 7 days. A message may thus arrive twice if the ack was lost: handle by
+ *   `messageId`.
  * - `{ "type": "error", "code": C, "message": text, "id"?: ... }` for a refused request; the
  *   socket stays open. Codes: NOT_REGISTERED, ALREADY_REGISTERED, INVALID_ID_TOKEN,
- *   TOKEN_EXPIRED, NOT_BOUND, INVALID_TOPIC, TOO_MANY_TOPICS, INVALID_MESSAGE_ID, INVALID_FRAME, UNKNOWN_TYPE.
+ *   TOKEN_EXPIRED, NOT_BOUND, INVALID_TOPIC, TOO_MANY_TOPICS, INVALID_MESSAGE_ID, INVALID_FRAME,
+ *   UNKNOWN_TYPE.
  * The server pings every 30 s and drops a socket that does not answer.
  *
  * Admin: `POST /messaging/v1/send` with `Authorization: Bearer <admin secret>` and a body
