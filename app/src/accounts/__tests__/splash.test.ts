@@ -15,7 +15,8 @@ import { createRecordingStore, waitForState, type RecordingStore } from '../test
 const ADMIN_SECRET = 'splash-test-secret';
 let backend: AccountsBackend;
 
-async function publish(version: string): Promise<void> {
+/** Publishes the protocol version; null takes the key out of the published values. */
+async function publish(version: string | null): Promise<void> {
   const response = await loopbackFetch(`${backend.origin}${LOCAL_CONFIG_PATH}`, {
     method: 'PATCH',
     headers: { authorization: `Bearer ${ADMIN_SECRET}`, 'content-type': 'application/json' },
@@ -45,8 +46,8 @@ afterAll(async () => {
 });
 
 describe('startSplash', () => {
-  it.each([['2.0.0'], ['1.0'], ['']])(
-    'shows the update alert for "%s" and stays on the splash',
+  it.each([['2.0.0'], ['1.0'], [''], [null]])(
+    'shows the update alert for %p and stays on the splash',
     async (version) => {
       await publish(version);
       const store = await signedOutStore();

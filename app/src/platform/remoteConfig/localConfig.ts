@@ -21,7 +21,9 @@ export function createLocalRemoteConfig(
   origin: () => string = () => backendAddress().origin,
 ): RemoteConfigService {
   let fetched: Record<string, string> | undefined;
-  let active: Record<string, string> = {};
+  // Until a published set is activated the defaults stand in; afterwards that set is the whole
+  // truth, so a key it leaves out reads as empty.
+  let active: Record<string, string> | undefined;
   return {
     async fetch() {
       const response = await fetch(`${origin()}${LOCAL_CONFIG_PATH}`, {
@@ -34,13 +36,13 @@ export function createLocalRemoteConfig(
       if (fetched === undefined) return false;
       const next = fetched;
       fetched = undefined;
-      const changed = JSON.stringify(next) !== JSON.stringify(active);
+      const changed = JSON.stringify(next) !== JSON.stringify(active ?? {});
       active = next;
       return changed;
     },
     getString(key) {
-      if (Object.hasOwn(active, key)) return active[key] ?? '';
-      return Object.hasOwn(REMOTE_CONFIG_DEFAULTS, key) ? (REMOTE_CONFIG_DEFAULTS[key] ?? '') : '';
+      const values = active ?? REMOTE_CONFIG_DEFAULTS;
+      return Object.hasOwn(values, key) ? (values[key] ?? '') : '';
     },
   };
 }

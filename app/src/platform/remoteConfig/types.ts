@@ -4,7 +4,7 @@ export type RemoteConfigService = {
   fetch(): Promise<void>;
   /** Makes the fetched values the active ones; true when the active values changed. */
   activate(): Promise<boolean>;
-  /** The active value of the key, else its default, else "". */
+  /** The active value of the key, else its default (locally only until a published set is activated), else "". */
   getString(key: string): string;
 };
 
