@@ -80,6 +80,9 @@ export function createLocalPushChannel(options: LocalChannelOptions): LocalPushC
   const messageListeners = new Set<(message: PushMessage) => void>();
   const tokenListeners = new Set<(token: string) => void>();
   const topics = new Set<string>();
+  // Topics left while the channel was down: the backend keeps a device's topics across connections,
+  // so the unsubscription is sent again at the next registration until it is answered.
+  const leftTopics = new Set<string>();
   const pending = new Map<string, Pending>();
   const seen: string[] = [];
   let socket: ChannelSocket | undefined;
@@ -151,6 +154,7 @@ export function createLocalPushChannel(options: LocalChannelOptions): LocalPushC
       for (const listener of [...tokenListeners]) listener(issued);
     void bindCurrentUser();
     for (const topic of topics) request({ type: 'subscribe', topic }).catch(() => undefined);
+    for (const topic of leftTopics) void leaveTopic(topic).catch(() => undefined);
   }
 
   function onPush(frame: Record<string, unknown>): void {
@@ -241,11 +245,22 @@ export function createLocalPushChannel(options: LocalChannelOptions): LocalPushC
     });
   }
 
+  async function leaveTopic(topic: string): Promise<void> {
+    await request({ type: 'unsubscribe', topic });
+    leftTopics.delete(topic);
+  }
+
   async function topicRequest(type: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
-    if (type === 'subscribe') topics.add(topic);
-    else topics.delete(topic);
+    if (type === 'subscribe') {
+      topics.add(topic);
+      leftTopics.delete(topic);
+    } else {
+      topics.delete(topic);
+      leftTopics.add(topic);
+    }
     if ((await whenRegistered()) === null) throw new Error('messaging channel: not registered');
-    await request({ type, topic });
+    if (type === 'subscribe') await request({ type, topic });
+    else await leaveTopic(topic);
   }
 
   return {

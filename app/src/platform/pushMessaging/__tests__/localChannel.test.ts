@@ -114,3 +114,46 @@ test('a closed client answers at once instead of waiting for a socket it will no
   await expect(channel.subscribeToTopic('news')).rejects.toThrow('not registered');
   await expect(channel.userChanged()).resolves.toBeUndefined();
 });
+
+test('a topic left while the channel is down is left at the backend once it is back', async () => {
+  const uid = await signInNewUser();
+  let isOffline = false;
+  let saved: string | null = null;
+  const channel = createLocalPushChannel({
+    url: () => channelUrl(backend.origin),
+    createSocket: (url) => {
+      if (isOffline) throw new Error('no network');
+      const socket = new WebSocket(url);
+      sockets.push(socket);
+      return socket as unknown as ChannelSocket;
+    },
+    tokens: {
+      load: async () => saved,
+      save: async (token) => {
+        saved = token;
+      },
+    },
+    requestTimeoutMs: 100,
+  });
+  open.push(channel);
+  const left = `room${Math.random().toString(36).slice(2, 8)}`;
+  const kept = `room${Math.random().toString(36).slice(2, 8)}`;
+  await channel.subscribeToTopic(left);
+  await channel.subscribeToTopic(kept);
+
+  isOffline = true;
+  const dropped = sockets[sockets.length - 1];
+  const closed = new Promise((resolve) => dropped?.once('close', resolve));
+  dropped?.terminate();
+  await closed;
+  await expect(channel.unsubscribeFromTopic(left)).rejects.toThrow('not registered');
+  isOffline = false;
+  // Back online: the channel registers again by itself.
+  while ((await channel.getToken()) === null);
+  expect(await channel.getToken()).toBe(saved);
+
+  const received = nextMessage(channel);
+  await set(ref(getDatabase(), `rooms/${left}/messages/m1`), { text: 'gone', time: 1, author: { uid } });
+  await set(ref(getDatabase(), `rooms/${kept}/messages/m1`), { text: 'here', time: 2, author: { uid } });
+  expect((await received).data).toMatchObject({ type: 'message', roomId: kept });
+});
