@@ -145,6 +145,8 @@ export function cleanSnoozedTopicAndRegister(roomId: string, roomName: string): 
       return;
     }
     await new Promise<void>((resolve) => setTimeout(resolve, UNSNOOZE_DELAY_MS));
+    // Another account signed in during the wait: the room is not theirs to follow.
+    if (currentUid(getState) !== uid) return;
     dispatch(registerTopic(roomId, roomName));
   };
 }

@@ -210,6 +210,22 @@ describe('topics and snoozing', () => {
     expect(pushMessaging.topics.has(roomId)).toBe(true);
   });
 
+  test('un-snoozing registers nothing when another account signs in during the wait', async () => {
+    const roomId = newRoomId();
+    store.dispatch(registerOnTopicChange(uid));
+    store.dispatch(unregisterTopic(roomId, 'Chess'));
+    await waitForState(store, ({ profile }) => profile.snoozedTopics[roomId] === 'Chess');
+
+    const unsnoozing = store.dispatch(cleanSnoozedTopicAndRegister(roomId, 'Chess'));
+    await waitForState(store, ({ profile }) => profile.snoozedTopics[roomId] === undefined);
+    store.dispatch(authUser({ uid: 'another-user', displayName: null } as never));
+    await unsnoozing;
+
+    expect(await read(`users/${uid}/topics/${roomId}`)).toBeNull();
+    expect(await read(`users/another-user/topics/${roomId}`)).toBeNull();
+    expect(pushMessaging.topics.has(roomId)).toBe(false);
+  });
+
   test('un-snoozing registers nothing when the slice still lists the room as snoozed after the wait', async () => {
     const roomId = newRoomId();
     store.dispatch(registerOnTopicChange(uid));
