@@ -88,7 +88,14 @@ async function main(): Promise<void> {
     process.stdout.write(HELP);
     return;
   }
-  const server = await startServer(settings);
+  let server: Awaited<ReturnType<typeof startServer>>;
+  try {
+    server = await startServer(settings);
+  } catch (error) {
+    // A port in use, a damaged file in the data folder, a bad --config: say which, not a trace.
+    console.error(`palavo-server: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
   console.log(startBanner(server.url, settings));
   let stopping = false;
   const stop = (): void => {

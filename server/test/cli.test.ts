@@ -1,0 +1,74 @@
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const BIN = fileURLToPath(new URL('../bin/palavo-server.mjs', import.meta.url));
+const dataDir = mkdtempSync(join(tmpdir(), 'palavo-cli-'));
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+type Run = { code: number | null; stdout: string; stderr: string };
+
+/** Runs palavo-server to its end (every case here ends before serving). */
+function run(args: string[]): Promise<Run> {
+  return new Promise((resolve) => {
+    execFile(process.execPath, [BIN, ...args], { timeout: 20_000 }, (error, stdout, stderr) =>
+      resolve({ code: error ? (typeof error.code === 'number' ? error.code : null) : 0, stdout, stderr }),
+    );
+  });
+}
+
+describe('palavo-server command', () => {
+  it('lists every flag with its environment variable', async () => {
+    const { code, stdout } = await run(['--help']);
+    expect(code).toBe(0);
+    const flags = [
+      '--host',
+      '--port',
+      '--data',
+      '--rules',
+      '--web',
+      '--config',
+      '--admin-secret',
+      '--geocoding-key',
+      '--allow-owner',
+    ];
+    const variables = [
+      'PALAVO_HOST',
+      'PALAVO_PORT',
+      'PALAVO_DATA',
+      'PALAVO_RULES',
+      'PALAVO_WEB',
+      'PALAVO_ADMIN_SECRET',
+      'PALAVO_GEOCODING_KEY',
+      'PALAVO_ALLOW_OWNER',
+    ];
+    for (const text of [...flags, ...variables]) expect(stdout).toContain(text);
+  });
+
+  it('stops with a one-line reason on a bad --config key', async () => {
+    const { code, stderr } = await run([
+      '--port',
+      '0',
+      '--data',
+      join(dataDir, 'fresh'),
+      '--config',
+      'bad-key=1',
+    ]);
+    expect(code).toBe(1);
+    expect(stderr).toMatch(/^palavo-server: --config: "bad-key" is not a valid key/);
+    expect(stderr).not.toContain('    at ');
+  });
+
+  it('stops with a one-line reason on a damaged configuration file', async () => {
+    const damaged = join(dataDir, 'damaged');
+    mkdirSync(damaged);
+    writeFileSync(join(damaged, 'remote-config.json'), '{"protocol_version": 2}');
+    const { code, stderr } = await run(['--port', '0', '--data', damaged]);
+    expect(code).toBe(1);
+    expect(stderr).toMatch(/^palavo-server: .*remote-config\.json/);
+    expect(stderr).not.toContain('    at ');
+  });
+});
