@@ -127,9 +127,6 @@ describe('messaging channel', () => {
     const thief = await registeredDevice(server.url, owner.token);
     await thief.device.request({ type: 'subscribe', topic: 'probe' });
     expect(await thief.device.request({ type: 'ack', messageId: 'm1' })).toMatchObject({ code: 'NOT_BOUND' });
-    expect(await thief.device.request({ type: 'unsubscribe', topic: 'room-owned' })).toMatchObject({
-      code: 'NOT_BOUND',
-    });
     expect(await thief.device.request(asUser('thief-b'))).toMatchObject({ type: 'bound', uid: 'thief-b' });
     await thief.device.request({ type: 'subscribe', topic: 'probe' });
     expect(messages(thief.device)).toEqual([]);

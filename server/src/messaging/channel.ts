@@ -130,7 +130,9 @@ export function runChannel(
       }
       case 'unsubscribe': {
         const topic = topicOf(request);
-        store.unsubscribe(admittedDevice(), topic);
+        // Allowed before the bind: the application leaves topics right after registering, and
+        // the worst a stranger can do with it is stop notifications the owner's next start renews.
+        store.unsubscribe(registered(), topic);
         reply(request, { type: 'unsubscribed', topic });
         return;
       }

@@ -9,13 +9,14 @@
  *   installation got before, the same token comes back; without one, or with an unknown one,
  *   a new token is issued. Reply `{ "type": "registered", "token": T }`; keep T on the device:
  *   it is the installation's registration token (the one stored at `/users/<uid>/token/tokenId`).
- *   Right after it, every message that waited for this device arrives.
+ *   Right after it (for an installation bound to a user: right after its `bind`), every message
+ *   that waited for this device arrives.
  * - `{ "type": "bind", "idToken": ID }` binds the installation to the signed-in user of the ID
  *   token (re-bound when another user signs in). Reply `{ "type": "bound", "uid": U }`.
  *   When the token of `register` names an installation bound to a user, the socket receives
- *   nothing (and may not `ack` or `unsubscribe`: NOT_BOUND) until it binds again: as that user,
- *   the waiting messages arrive; as another user, or with `unbind`, they are dropped, since they
- *   were meant for the user who was signed in before.
+ *   nothing (and may not `ack`: NOT_BOUND) until it binds again: as that user, the waiting
+ *   messages arrive; as another user, or with `unbind`, they are dropped, since they were meant
+ *   for the user who was signed in before.
  * - `{ "type": "unbind" }` → `{ "type": "unbound" }`.
  * - `{ "type": "subscribe", "topic": NAME }` → `{ "type": "subscribed", "topic": NAME }`;
  *   `{ "type": "unsubscribe", "topic": NAME }` → `{ "type": "unsubscribed", "topic": NAME }`.
