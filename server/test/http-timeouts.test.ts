@@ -1,6 +1,8 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setTimeout as wait } from 'node:timers/promises';
 import { newServer, type TestServer } from './auth-harness.js';
+import { registeredDevice } from './messaging-harness.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -34,5 +36,15 @@ describe('slow clients', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 408 /);
     const response = await fetch(`${server.url}/config/v1/values`);
     expect(response.status).toBe(200);
+  });
+
+  it('leave WebSocket channels, which outlive any request, open past both limits', async () => {
+    const { device } = await registeredDevice(server.url);
+    // Nothing to wait for: the point is that time passes beyond the request limit.
+    await wait(1000);
+    expect(await device.request({ type: 'subscribe', topic: 'still-here' })).toMatchObject({
+      type: 'subscribed',
+    });
+    await device.close();
   });
 });
