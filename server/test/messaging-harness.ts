@@ -60,16 +60,26 @@ export async function openDevice(baseUrl: string): Promise<TestDevice> {
   };
 }
 
-/** Opens a device and registers it, with a previous token when given. */
+/** What a device keeps to come back as its installation. */
+export type Installation = { token: string; secret?: string };
+
+/**
+ * Opens a device and registers it, as a given installation when one is passed. The secret is the
+ * one the server issued, or (when it gave the installation back) the one passed in.
+ */
 export async function registeredDevice(
   baseUrl: string,
-  token?: string,
-): Promise<{ device: TestDevice; token: string }> {
+  installation?: Installation,
+): Promise<{ device: TestDevice; token: string; secret: string | undefined }> {
   const device = await openDevice(baseUrl);
-  const reply = await device.request({ type: 'register', ...(token ? { token } : {}) });
+  const reply = await device.request({
+    type: 'register',
+    ...(installation ? { token: installation.token, secret: installation.secret } : {}),
+  });
   if (reply.type !== 'registered' || typeof reply.token !== 'string')
     throw new Error(`register failed: ${JSON.stringify(reply)}`);
-  return { device, token: reply.token };
+  const secret = typeof reply.secret === 'string' ? reply.secret : installation?.secret;
+  return { device, token: reply.token, secret };
 }
 
 /** Sends through the admin endpoint. */

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTokenService } from '../src/tokens.js';
 import { MAX_QUEUED_PER_DEVICE, openMessagingStore } from '../src/messaging/store.js';
 import { createMessenger } from '../src/messaging/hub.js';
+import { secretHash } from '../src/messaging/installation.js';
 import { newServer, type TestServer } from './auth-harness.js';
 import { adminSend, openDevice, registeredDevice } from './messaging-harness.js';
 
@@ -18,13 +19,19 @@ afterAll(async () => {
 });
 
 describe('messaging channel', () => {
-  it('issues a registration token and gives the same one back to its installation', async () => {
+  it('issues a token and a secret, and gives the same token back to the holder of both', async () => {
     const first = await registeredDevice(server.url);
+    expect(first.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(first.secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(first.secret).not.toBe(first.token);
     await first.device.close();
-    const again = await registeredDevice(server.url, first.token);
+    const again = await registeredDevice(server.url, first);
     expect(again.token).toBe(first.token);
-    const stranger = await registeredDevice(server.url, 'made-up-token');
+    // The secret is handed out once, at the first registration.
+    expect(again.device.frames).toEqual([]);
+    const stranger = await registeredDevice(server.url, { token: 'made-up-token', secret: 'x' });
     expect(stranger.token).not.toBe('made-up-token');
+    expect(stranger.device.frames).toEqual([]);
     await again.device.close();
     await stranger.device.close();
   });
@@ -44,7 +51,7 @@ describe('messaging channel', () => {
     // A request after the ack is answered after it, as each socket is processed in order.
     await follower.device.request({ type: 'unsubscribe', topic: 'news' });
     await follower.device.close();
-    const back = await registeredDevice(server.url, follower.token);
+    const back = await registeredDevice(server.url, follower);
     await back.device.request({ type: 'subscribe', topic: 'probe' });
     expect(back.device.frames.filter((f) => f.type === 'message')).toEqual([]);
     expect(other.device.frames.filter((f) => f.type === 'message')).toEqual([]);
@@ -53,12 +60,12 @@ describe('messaging channel', () => {
   });
 
   it('keeps messages for a device that is away and hands them over when it reconnects', async () => {
-    const { device, token } = await registeredDevice(server.url);
+    const { device, ...installation } = await registeredDevice(server.url);
     await device.request({ type: 'subscribe', topic: 'room-away' });
     await device.close();
     await adminSend(server.url, SECRET, 'room-away', { type: 'message', roomId: 'room-away', n: '1' });
     await adminSend(server.url, SECRET, 'room-away', { type: 'message', roomId: 'room-away', n: '2' });
-    const back = await registeredDevice(server.url, token);
+    const back = await registeredDevice(server.url, installation);
     const first = await back.device.next((f) => f.type === 'message');
     const second = await back.device.next((f) => f.type === 'message');
     expect([first.data, second.data]).toEqual([
@@ -67,7 +74,7 @@ describe('messaging channel', () => {
     ]);
     await back.device.close();
     // Not acknowledged: it comes again.
-    const third = await registeredDevice(server.url, token);
+    const third = await registeredDevice(server.url, installation);
     expect(await third.device.next((f) => f.type === 'message')).toMatchObject({
       messageId: first.messageId,
     });
@@ -113,7 +120,7 @@ describe('messaging channel', () => {
     await owner.device.close();
 
     await adminSend(server.url, SECRET, 'room-owned', { type: 'message', n: '1' });
-    const back = await registeredDevice(server.url, owner.token);
+    const back = await registeredDevice(server.url, owner);
     await back.device.request({ type: 'subscribe', topic: 'probe' });
     expect(messages(back.device)).toEqual([]);
     await back.device.request(asUser('owner-a'));
@@ -122,15 +129,16 @@ describe('messaging channel', () => {
     back.device.send({ type: 'ack', messageId: waited.messageId });
     await back.device.close();
 
-    // Someone who read the token in the user record.
+    // Another account signs in on the same phone: what waited was meant for the previous one.
     await adminSend(server.url, SECRET, 'room-owned', { type: 'message', n: '2' });
-    const thief = await registeredDevice(server.url, owner.token);
-    await thief.device.request({ type: 'subscribe', topic: 'probe' });
-    expect(await thief.device.request({ type: 'ack', messageId: 'm1' })).toMatchObject({ code: 'NOT_BOUND' });
-    expect(await thief.device.request(asUser('thief-b'))).toMatchObject({ type: 'bound', uid: 'thief-b' });
-    await thief.device.request({ type: 'subscribe', topic: 'probe' });
-    expect(messages(thief.device)).toEqual([]);
-    await thief.device.close();
+    const next = await registeredDevice(server.url, owner);
+    expect(next.token).toBe(owner.token);
+    await next.device.request({ type: 'subscribe', topic: 'probe' });
+    expect(await next.device.request({ type: 'ack', messageId: 'm1' })).toMatchObject({ code: 'NOT_BOUND' });
+    expect(await next.device.request(asUser('other-b'))).toMatchObject({ type: 'bound', uid: 'other-b' });
+    await next.device.request({ type: 'subscribe', topic: 'probe' });
+    expect(messages(next.device)).toEqual([]);
+    await next.device.close();
   });
 
   it('caps the topics of one device at 2000', async () => {
@@ -179,7 +187,7 @@ describe('messaging queue', () => {
   it(`keeps only the last ${MAX_QUEUED_PER_DEVICE} messages of a device that is away`, () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'palavo-queue-'));
     const store = openMessagingStore(dataDir);
-    store.addDevice('d1');
+    store.addDevice('d1', secretHash('s1'));
     store.subscribe('d1', 'busy');
     const messenger = createMessenger(store);
     for (let i = 0; i < MAX_QUEUED_PER_DEVICE + 5; i++) messenger.sendToTopic('busy', { n: String(i) });

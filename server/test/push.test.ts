@@ -8,7 +8,14 @@ const SECRET = 'push-test-secret';
 let server: TestServer;
 
 /** A signed-in user with one device that follows the given topics, as the app sets it up. */
-type Person = { name: string; uid: string; client: TestClient; device: TestDevice; token: string };
+type Person = {
+  name: string;
+  uid: string;
+  client: TestClient;
+  device: TestDevice;
+  token: string;
+  secret: string | undefined;
+};
 const people: Record<string, Person> = {};
 
 async function person(name: string, topics: string[]): Promise<Person> {
@@ -18,10 +25,10 @@ async function person(name: string, topics: string[]): Promise<Person> {
     nickname: name,
     pic: `https://pics.example/${name}.jpg`,
   });
-  const { device, token } = await registeredDevice(server.url);
+  const { device, token, secret } = await registeredDevice(server.url);
   await device.request({ type: 'bind', idToken: await user.getIdToken() });
   for (const topic of ['fence', ...topics]) await device.request({ type: 'subscribe', topic });
-  return { name, uid: user.uid, client, device, token };
+  return { name, uid: user.uid, client, device, token, secret };
 }
 
 /** Everything each device received until a fence message sent after the action: pushes arrive in order. */
@@ -175,7 +182,7 @@ describe('push sender', () => {
       time: 4,
       author: { nickname: 'dan', uid: dan.uid, pic: '' },
     });
-    const back = await registeredDevice(server.url, dan.token);
+    const back = await registeredDevice(server.url, dan);
     dan.device = back.device;
     // As the application does after each registration: what waited for dan comes once bound.
     await back.device.request({ type: 'bind', idToken: await dan.client.auth.currentUser?.getIdToken() });

@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { TokenService } from '../tokens.js';
 import type { DeviceLink, Messenger } from './hub.js';
+import { MAX_CREDENTIAL_LENGTH, matchesSecret, newInstallation, secretHash } from './installation.js';
 import { deviceKey, MAX_TOPICS_PER_DEVICE, type MessagingStore } from './store.js';
 
 /** Topic names as the hosted service allows them (room ids and "news" fit). */
@@ -13,6 +13,7 @@ type Request = {
   type?: unknown;
   id?: unknown;
   token?: unknown;
+  secret?: unknown;
   idToken?: unknown;
   topic?: unknown;
   messageId?: unknown;
@@ -27,6 +28,22 @@ class ChannelError extends Error {
   }
 }
 
+const credential = (value: unknown): string | undefined =>
+  typeof value === 'string' && value.length > 0 && value.length <= MAX_CREDENTIAL_LENGTH ? value : undefined;
+
+const refusal = (secret: string | undefined): Record<string, unknown> =>
+  secret === undefined
+    ? {
+        type: 'error',
+        code: 'SECRET_REQUIRED',
+        message: 'this token needs its installation secret; a new installation follows',
+      }
+    : {
+        type: 'error',
+        code: 'INVALID_SECRET',
+        message: 'the installation secret does not match this token; a new installation follows',
+      };
+
 /** Runs one messaging socket: registration, binding, topics and acknowledgements, in order. */
 export function runChannel(
   socket: WebSocket,
@@ -35,10 +52,10 @@ export function runChannel(
   tokens: TokenService,
 ): void {
   let device: string | undefined;
-  // A registration token is no proof of being its installation: the application publishes it in
-  // the user record, which other users can read. So a socket that comes back with the token of a
-  // device bound to a user receives and acknowledges nothing until it binds as that user; binding
-  // as someone else (another sign-in on the phone) drops what waited for the previous user.
+  // The installation secret proves the installation, but not who is signed in on it now: a socket
+  // that comes back as a device bound to a user receives and acknowledges nothing until it says
+  // who that is; binding as someone else (another sign-in on the phone) drops what waited for the
+  // previous user.
   let admitted = false;
   let boundBefore: string | null = null;
   const link: DeviceLink = { deliver: (frame) => socket.send(frame) };
@@ -70,6 +87,12 @@ export function runChannel(
     if (!admitted && uid !== boundBefore) store.clearQueue(me);
     store.bind(me, uid);
   };
+  const issue = (): Record<string, unknown> => {
+    const fresh = newInstallation();
+    store.addDevice(deviceKey(fresh.token), secretHash(fresh.secret));
+    device = deviceKey(fresh.token);
+    return { type: 'registered', token: fresh.token, secret: fresh.secret };
+  };
   const topicOf = (request: Request): string => {
     if (typeof request.topic !== 'string' || !TOPIC.test(request.topic)) {
       throw new ChannelError('INVALID_TOPIC', 'topics are 1 to 900 of letters, digits and -_.~%');
@@ -81,17 +104,26 @@ export function runChannel(
     switch (request.type) {
       case 'register': {
         if (device !== undefined) throw new ChannelError('ALREADY_REGISTERED', 'this socket is registered');
-        let token =
-          typeof request.token === 'string' && request.token.length <= 200 ? request.token : undefined;
-        if (token === undefined || !store.hasDevice(deviceKey(token))) {
-          token = randomBytes(32).toString('base64url');
-          store.addDevice(deviceKey(token));
+        const token = credential(request.token);
+        const secret = credential(request.secret);
+        let answer: Record<string, unknown>;
+        if (token !== undefined && store.hasDevice(deviceKey(token))) {
+          // The token is public (it sits in the user record): only the secret gives its
+          // installation back. A caller without it gets an installation of its own instead.
+          if (matchesSecret(store.secretHashOf(deviceKey(token)), secret)) {
+            device = deviceKey(token);
+            answer = { type: 'registered', token };
+          } else {
+            reply({}, refusal(secret));
+            answer = issue();
+          }
+        } else {
+          answer = issue();
         }
-        device = deviceKey(token);
         clearTimeout(deadline);
-        boundBefore = store.uidOf(device);
-        reply(request, { type: 'registered', token });
-        if (boundBefore === null) admit(device);
+        boundBefore = store.uidOf(registered());
+        reply(request, answer);
+        if (boundBefore === null) admit(registered());
         return;
       }
       case 'bind': {

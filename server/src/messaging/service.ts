@@ -5,15 +5,22 @@
  * frame (at most 16 KiB). A request may carry an `id` (string or number), echoed in its reply.
  *
  * Client → server:
- * - `{ "type": "register", "token"?: T }` must come first (within 10 s). With the token this
- *   installation got before, the same token comes back; without one, or with an unknown one,
- *   a new token is issued. Reply `{ "type": "registered", "token": T }`; keep T on the device:
- *   it is the installation's registration token (the one stored at `/users/<uid>/token/tokenId`).
- *   Right after it (for an installation bound to a user: right after its `bind`), every message
- *   that waited for this device arrives.
+ * - `{ "type": "register", "token"?: T, "secret"?: S }` must come first (within 10 s).
+ *   Without a token, or with an unknown one, a new installation is issued:
+ *   `{ "type": "registered", "token": T, "secret": S }`. T is the installation's public
+ *   registration token (the application stores it at `/users/<uid>/token/tokenId`, where other
+ *   users can read it); S is its secret, which the device keeps to itself and which is never
+ *   sent again. Only the token together with its secret gives the same installation back:
+ *   `{ "type": "registered", "token": T }`, with its topics, binding and waiting messages.
+ *   A known token without its secret (or with a wrong one) is refused with an error frame
+ *   without `id`, `SECRET_REQUIRED` (no secret) or `INVALID_SECRET` (wrong secret), followed by
+ *   the `registered` reply of a new installation (new T and S), which has nothing of the other.
+ *   Installations from before secrets existed have none and so come back as new ones once.
+ *   Right after the reply (for an installation bound to a user: right after its `bind`), every
+ *   message that waited for this device arrives.
  * - `{ "type": "bind", "idToken": ID }` binds the installation to the signed-in user of the ID
  *   token (re-bound when another user signs in). Reply `{ "type": "bound", "uid": U }`.
- *   When the token of `register` names an installation bound to a user, the socket receives
+ *   When `register` gave back an installation bound to a user, the socket receives
  *   nothing (and may not `ack`: NOT_BOUND) until it binds again: as that user, the waiting
  *   messages arrive; as another user, or with `unbind`, they are dropped, since they were meant
  *   for the user who was signed in before.
@@ -26,11 +33,12 @@
  * Server → client:
  * - `{ "type": "message", "messageId": M, "topic"?: NAME, "data": { "type": ..., "roomId": ..., ... }, "sentAt": ms }`.
  *   A message stays queued for its device until acknowledged and is sent again at the next
- *   `register` with that token (and, for a bound installation, its `bind`); the queue keeps the
+ *   `register` with that token and secret (and, for a bound installation, its `bind`); the queue keeps the
  *   last 100 messages for 7 days. A message may thus arrive twice if the ack was lost: handle by
  *   `messageId`.
  * - `{ "type": "error", "code": C, "message": text, "id"?: ... }` for a refused request; the
- *   socket stays open. Codes: NOT_REGISTERED, ALREADY_REGISTERED, INVALID_ID_TOKEN,
+ *   socket stays open. Codes: SECRET_REQUIRED and INVALID_SECRET (see `register`: a notice, the
+ *   request is still answered), NOT_REGISTERED, ALREADY_REGISTERED, INVALID_ID_TOKEN,
  *   TOKEN_EXPIRED, NOT_BOUND, INVALID_TOPIC, TOO_MANY_TOPICS, INVALID_MESSAGE_ID, INVALID_FRAME,
  *   UNKNOWN_TYPE.
  * The server pings every 30 s and drops a socket that does not answer.

@@ -15,11 +15,15 @@ export type QueuedMessage = { messageId: string; payload: string };
 
 /**
  * Devices, their topics and their waiting messages (`messaging.sqlite`). A device is known by
- * the hash of its registration token: the token itself is a credential and is not stored.
+ * the hash of its registration token and proven by the hash of its installation secret; neither
+ * the token nor the secret is stored.
  */
 export type MessagingStore = {
   hasDevice(device: string): boolean;
-  addDevice(device: string): void;
+  /** Adds a device with the hash of its installation secret. */
+  addDevice(device: string, secretHash: string): void;
+  /** The hash of a device's installation secret; null for an unknown device or one from before secrets. */
+  secretHashOf(device: string): string | null;
   bind(device: string, uid: string | null): void;
   uidOf(device: string): string | null;
   devicesOfUsers(uids: readonly string[]): string[];
@@ -43,7 +47,8 @@ const SCHEMA = `
 CREATE TABLE IF NOT EXISTS devices (
   device TEXT PRIMARY KEY,
   uid TEXT,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  secret_hash TEXT
 );
 CREATE INDEX IF NOT EXISTS devices_uid ON devices(uid);
 CREATE TABLE IF NOT EXISTS subscriptions (
@@ -64,7 +69,9 @@ CREATE INDEX IF NOT EXISTS queue_device ON queue(device, seq);
 
 const SQL = {
   hasDevice: 'SELECT 1 FROM devices WHERE device = @device',
-  addDevice: 'INSERT OR IGNORE INTO devices (device, uid, created_at) VALUES (@device, NULL, @now)',
+  addDevice:
+    'INSERT OR IGNORE INTO devices (device, uid, created_at, secret_hash) VALUES (@device, NULL, @now, @secretHash)',
+  secretHashOf: 'SELECT secret_hash AS secretHash FROM devices WHERE device = @device',
   bind: 'UPDATE devices SET uid = @uid WHERE device = @device',
   uidOf: 'SELECT uid FROM devices WHERE device = @device',
   devicesOfUser: 'SELECT device FROM devices WHERE uid = @uid',
@@ -84,6 +91,16 @@ const SQL = {
   expire: 'DELETE FROM queue WHERE expires_at <= @now',
 } as const;
 
+/**
+ * Files written before installations had secrets lack the column. Their devices keep a null
+ * hash, which no secret matches: each such installation registers anew once.
+ */
+function addSecretColumn(db: Database.Database): void {
+  const columns = db.pragma('table_info(devices)') as { name: string }[];
+  if (!columns.some((column) => column.name === 'secret_hash'))
+    db.exec('ALTER TABLE devices ADD COLUMN secret_hash TEXT');
+}
+
 /** Opens the messaging store of a data folder. */
 export function openMessagingStore(dataDir: string, now: () => number = Date.now): MessagingStore {
   mkdirSync(dataDir, { recursive: true });
@@ -94,6 +111,7 @@ export function openMessagingStore(dataDir: string, now: () => number = Date.now
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addSecretColumn(db);
   const st = Object.fromEntries(Object.entries(SQL).map(([k, sql]) => [k, db.prepare(sql)])) as Record<
     keyof typeof SQL,
     Database.Statement
@@ -111,7 +129,9 @@ export function openMessagingStore(dataDir: string, now: () => number = Date.now
 
   return {
     hasDevice: (device) => st.hasDevice.get({ device }) !== undefined,
-    addDevice: (device) => void st.addDevice.run({ device, now: now() }),
+    addDevice: (device, secretHash) => void st.addDevice.run({ device, now: now(), secretHash }),
+    secretHashOf: (device) =>
+      (st.secretHashOf.get({ device }) as { secretHash: string | null } | undefined)?.secretHash ?? null,
     bind: (device, uid) => void st.bind.run({ device, uid }),
     uidOf: (device) => (st.uidOf.get({ device }) as { uid: string | null } | undefined)?.uid ?? null,
     devicesOfUsers: (uids) => [...new Set(uids.flatMap((uid) => column(st.devicesOfUser.all({ uid }))))],
