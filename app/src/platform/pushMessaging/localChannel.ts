@@ -1,8 +1,9 @@
+import type { Installation } from './installation';
 import type { PushMessage, PushMessagingService, Unsubscribe } from './types';
 
 /**
  * The push client of the local backend's messaging channel (`/messaging/v1/channel`): one socket
- * per installation that registers with the stored token, follows topics, binds the signed-in user
+ * per installation that registers with the stored token and secret, follows topics, binds the signed-in user
  * and receives messages while the application runs. The socket reconnects by itself; topics are
  * sent again after every registration, and each message is acknowledged once handled.
  */
@@ -18,10 +19,10 @@ export type ChannelSocket = {
   onmessage: ((event: { data: unknown }) => void) | null;
 };
 
-/** Where the client keeps the installation's token between launches. */
-export type TokenKeeper = {
-  load(): Promise<string | null>;
-  save(token: string): Promise<void>;
+/** Where the client keeps the installation (token and secret) between launches, on the device only. */
+export type InstallationKeeper = {
+  load(): Promise<Installation | null>;
+  save(installation: Installation): Promise<void>;
 };
 
 /** What the local client is built from. */
@@ -29,7 +30,7 @@ export type LocalChannelOptions = {
   /** The channel address, such as "ws://127.0.0.1:8080/messaging/v1/channel". */
   url: () => string;
   createSocket: (url: string) => ChannelSocket;
-  tokens: TokenKeeper;
+  installation: InstallationKeeper;
   /** The signed-in user's ID token, or null when nobody is signed in; called again on `userChanged`. */
   idToken?: () => Promise<string | null>;
   /** How long getToken and topic requests wait before giving up. */
@@ -87,6 +88,8 @@ export function createLocalPushChannel(options: LocalChannelOptions): LocalPushC
   const seen: string[] = [];
   let socket: ChannelSocket | undefined;
   let token: string | null = null;
+  // What this client registers with: the kept installation, or the one the backend issued since.
+  let current: Installation | null = null;
   let registered = false;
   let waitingForRegistration: ((token: string | null) => void)[] = [];
   let nextId = 1;
@@ -140,14 +143,24 @@ export function createLocalPushChannel(options: LocalChannelOptions): LocalPushC
     );
   }
 
-  function onRegistered(issued: string): void {
+  function keep(issued: string, secret: string | undefined): void {
+    // The secret comes only with a new installation; a returning one keeps the secret it sent.
+    if (secret === undefined) {
+      if (current?.token !== issued) current = null;
+      return;
+    }
+    current = { token: issued, secret };
+    options.installation
+      .save(current)
+      .catch((error: unknown) => console.warn('messaging channel: keeping the installation failed', error));
+  }
+
+  function onRegistered(issued: string, secret: string | undefined): void {
     const previous = token;
     token = issued;
     registered = true;
     retryMs = RECONNECT_MIN_MS;
-    options.tokens
-      .save(issued)
-      .catch((error: unknown) => console.warn('messaging channel: keeping the token failed', error));
+    keep(issued, secret);
     for (const waiter of waitingForRegistration) waiter(issued);
     waitingForRegistration = [];
     if (previous !== null && previous !== issued)
@@ -178,7 +191,8 @@ export function createLocalPushChannel(options: LocalChannelOptions): LocalPushC
   }
 
   function onFrame(frame: Record<string, unknown>): void {
-    if (frame.type === 'registered' && typeof frame.token === 'string') onRegistered(frame.token);
+    if (frame.type === 'registered' && typeof frame.token === 'string')
+      onRegistered(frame.token, typeof frame.secret === 'string' ? frame.secret : undefined);
     else if (frame.type === 'message') onPush(frame);
     else settle(frame);
   }
@@ -204,15 +218,19 @@ export function createLocalPushChannel(options: LocalChannelOptions): LocalPushC
     }
     socket = opened;
     opened.onopen = () => {
-      void options.tokens
-        .load()
-        .catch(() => null)
-        .then((stored) => {
-          if (socket === opened)
-            opened.send(
-              JSON.stringify(stored === null ? { type: 'register' } : { type: 'register', token: stored }),
-            );
-        });
+      const known =
+        current !== null ? Promise.resolve(current) : options.installation.load().catch(() => null);
+      void known.then((stored) => {
+        if (socket !== opened) return;
+        if (current === null) current = stored;
+        opened.send(
+          JSON.stringify(
+            stored === null
+              ? { type: 'register' }
+              : { type: 'register', token: stored.token, secret: stored.secret },
+          ),
+        );
+      });
     };
     opened.onmessage = (event) => {
       const frame = parseFrame(event.data);

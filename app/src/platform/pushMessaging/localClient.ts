@@ -2,13 +2,25 @@ import { onIdTokenChanged } from 'firebase/auth';
 import { backendAddress } from '../../core/database';
 import { getAuthService } from '../firebaseAuth';
 import { storage } from '../storage';
-import { createLocalPushChannel, type ChannelSocket, type LocalPushChannel } from './localChannel';
+import { installationText, parseInstallation } from './installation';
+import {
+  createLocalPushChannel,
+  type ChannelSocket,
+  type InstallationKeeper,
+  type LocalPushChannel,
+} from './localChannel';
 
-// The installation's token on the local backend; the hosted service keeps its own.
+// The installation on the local backend (token and secret, as JSON); the hosted service keeps its own.
 const TOKEN_KEY = '@palavo:pushToken';
 const CHANNEL_PATH = '/messaging/v1/channel';
 
 let channel: LocalPushChannel | undefined;
+
+/** The installation in device storage: never in the database, where only the token is published. */
+export const keptInstallation: InstallationKeeper = {
+  load: async () => parseInstallation(await storage.getItem(TOKEN_KEY)),
+  save: (installation) => storage.setItem(TOKEN_KEY, installationText(installation)),
+};
 
 /** The channel address of the local backend: its origin with the socket scheme. */
 export function channelUrl(origin: string): string {
@@ -21,10 +33,7 @@ export function localPushChannel(): LocalPushChannel {
   const created = createLocalPushChannel({
     url: () => channelUrl(backendAddress().origin),
     createSocket: (url) => new WebSocket(url) as unknown as ChannelSocket,
-    tokens: {
-      load: () => storage.getItem(TOKEN_KEY),
-      save: (token) => storage.setItem(TOKEN_KEY, token),
-    },
+    installation: keptInstallation,
     idToken: async () => (await getAuthService().currentUser?.getIdToken()) ?? null,
   });
   // The backend sends a user's own messages (a ban) to the devices bound to that user.

@@ -6,6 +6,7 @@ import type { LocalBackend } from '../../../../test/localBackend';
 import { getAuthService } from '../../firebaseAuth';
 import { signInNewUser, signOutUser } from '../../../users/__tests__/testUser';
 import { channelUrl } from '../localClient';
+import type { Installation } from '../installation';
 import { createLocalPushChannel, type ChannelSocket, type LocalPushChannel } from '../localChannel';
 import type { PushMessage } from '../types';
 
@@ -25,7 +26,10 @@ afterEach(() => {
 
 const sockets: WebSocket[] = [];
 
-function newChannel(saved: { token: string | null }, bindUser = false): LocalPushChannel {
+/** The device storage of one installation, shared by the clients a test starts one after the other. */
+type Saved = { installation: Installation | null };
+
+function newChannel(saved: Saved, bindUser = false): LocalPushChannel {
   const channel = createLocalPushChannel({
     url: () => channelUrl(backend.origin),
     createSocket: (url) => {
@@ -34,10 +38,10 @@ function newChannel(saved: { token: string | null }, bindUser = false): LocalPus
       return socket as unknown as ChannelSocket;
     },
     ...(bindUser ? { idToken: async () => (await getAuthService().currentUser?.getIdToken()) ?? null } : {}),
-    tokens: {
-      load: async () => saved.token,
-      save: async (token) => {
-        saved.token = token;
+    installation: {
+      load: async () => saved.installation,
+      save: async (installation) => {
+        saved.installation = installation;
       },
     },
   });
@@ -54,17 +58,35 @@ function nextMessage(channel: LocalPushChannel): Promise<PushMessage> {
   });
 }
 
-test('an installation keeps its registration token across launches', async () => {
-  const saved = { token: null as string | null };
-  const first = await newChannel(saved).getToken();
-  expect(first).toEqual(expect.any(String));
-  expect(saved.token).toBe(first);
-  expect(await newChannel(saved).getToken()).toBe(first);
+test('an installation keeps its registration token and secret across launches', async () => {
+  const saved: Saved = { installation: null };
+  const first = newChannel(saved);
+  const token = await first.getToken();
+  expect(token).toEqual(expect.any(String));
+  expect(saved.installation).toEqual({ token, secret: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) });
+  const kept = saved.installation;
+  first.close();
+  expect(await newChannel(saved).getToken()).toBe(token);
+  expect(saved.installation).toEqual(kept);
+});
+
+test('a kept installation whose secret the backend refuses is replaced by a new one', async () => {
+  const saved: Saved = { installation: null };
+  const token = await newChannel(saved).getToken();
+  if (token === null) throw new Error('no token');
+  // As if the token had been read in the user record: it is worth nothing without its secret.
+  const copied: Saved = { installation: { token, secret: 'A'.repeat(43) } };
+  const copy = await newChannel(copied).getToken();
+  expect(copy).not.toBe(token);
+  expect(copied.installation).toEqual({ token: copy, secret: expect.any(String) });
+  expect(copied.installation?.secret).not.toBe(saved.installation?.secret);
+  // The real installation is untouched and still comes back.
+  expect(await newChannel(saved).getToken()).toBe(token);
 });
 
 test('a followed room topic delivers the message written in that room, with its text fields', async () => {
   const uid = await signInNewUser();
-  const channel = newChannel({ token: null });
+  const channel = newChannel({ installation: null });
   const roomId = `room${Math.random().toString(36).slice(2, 8)}`;
   await channel.subscribeToTopic(roomId);
   const received = nextMessage(channel);
@@ -76,16 +98,18 @@ test('a followed room topic delivers the message written in that room, with its 
 });
 
 test('a refused topic name rejects the request', async () => {
-  await expect(newChannel({ token: null }).subscribeToTopic('not a topic!')).rejects.toThrow('INVALID_TOPIC');
+  await expect(newChannel({ installation: null }).subscribeToTopic('not a topic!')).rejects.toThrow(
+    'INVALID_TOPIC',
+  );
 });
 
 test('a dropped channel reconnects under the same token and keeps delivering the followed topic', async () => {
   const uid = await signInNewUser();
-  const saved = { token: null as string | null };
+  const saved: Saved = { installation: null };
   const channel = newChannel(saved);
   const roomId = `room${Math.random().toString(36).slice(2, 8)}`;
   await channel.subscribeToTopic(roomId);
-  const token = saved.token;
+  const token = saved.installation?.token;
   sockets[sockets.length - 1]?.terminate();
 
   const received = nextMessage(channel);
@@ -96,7 +120,7 @@ test('a dropped channel reconnects under the same token and keeps delivering the
 
 test('a ban reaches the device of the banned user once the channel is bound to the user', async () => {
   const uid = await signInNewUser();
-  const channel = newChannel({ token: null }, true);
+  const channel = newChannel({ installation: null }, true);
   expect(await channel.getToken()).toEqual(expect.any(String));
   const received = nextMessage(channel);
   const roomId = `room${Math.random().toString(36).slice(2, 8)}`;
@@ -107,7 +131,7 @@ test('a ban reaches the device of the banned user once the channel is bound to t
 });
 
 test('a closed client answers at once instead of waiting for a socket it will not open again', async () => {
-  const channel = newChannel({ token: null });
+  const channel = newChannel({ installation: null });
   expect(await channel.getToken()).toEqual(expect.any(String));
   channel.close();
   await expect(channel.getToken()).resolves.toBeNull();
@@ -118,7 +142,7 @@ test('a closed client answers at once instead of waiting for a socket it will no
 test('a topic left while the channel is down is left at the backend once it is back', async () => {
   const uid = await signInNewUser();
   let isOffline = false;
-  let saved: string | null = null;
+  const saved: Saved = { installation: null };
   const channel = createLocalPushChannel({
     url: () => channelUrl(backend.origin),
     createSocket: (url) => {
@@ -127,10 +151,10 @@ test('a topic left while the channel is down is left at the backend once it is b
       sockets.push(socket);
       return socket as unknown as ChannelSocket;
     },
-    tokens: {
-      load: async () => saved,
-      save: async (token) => {
-        saved = token;
+    installation: {
+      load: async () => saved.installation,
+      save: async (installation) => {
+        saved.installation = installation;
       },
     },
     requestTimeoutMs: 100,
@@ -150,7 +174,7 @@ test('a topic left while the channel is down is left at the backend once it is b
   isOffline = false;
   // Back online: the channel registers again by itself.
   while ((await channel.getToken()) === null);
-  expect(await channel.getToken()).toBe(saved);
+  expect(await channel.getToken()).toBe(saved.installation?.token);
 
   const received = nextMessage(channel);
   await set(ref(getDatabase(), `rooms/${left}/messages/m1`), { text: 'gone', time: 1, author: { uid } });

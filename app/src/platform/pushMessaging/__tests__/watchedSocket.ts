@@ -44,6 +44,11 @@ export function frameCount(): number {
   return frames.length;
 }
 
+/** The frames that arrived from index `from` on. */
+export function framesSince(from: number): SeenFrame[] {
+  return frames.slice(from);
+}
+
 /** The first frame from index `from` on that passes the test, as soon as it arrives. */
 export function nextFrame(
   accept: (frame: SeenFrame) => boolean,
