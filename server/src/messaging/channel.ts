@@ -163,7 +163,7 @@ export function runChannel(
       case 'unsubscribe': {
         const topic = topicOf(request);
         // Allowed before the bind: the application leaves topics right after registering, and
-        // the worst a stranger can do with it is stop notifications the owner's next start renews.
+        // only the holder of the installation's secret gets this far.
         store.unsubscribe(registered(), topic);
         reply(request, { type: 'unsubscribed', topic });
         return;

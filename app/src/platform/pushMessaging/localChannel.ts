@@ -3,9 +3,11 @@ import type { PushMessage, PushMessagingService, Unsubscribe } from './types';
 
 /**
  * The push client of the local backend's messaging channel (`/messaging/v1/channel`): one socket
- * per installation that registers with the stored token and secret, follows topics, binds the signed-in user
- * and receives messages while the application runs. The socket reconnects by itself; topics are
- * sent again after every registration, and each message is acknowledged once handled.
+ * per installation that registers with the kept token and secret, follows topics, binds the
+ * signed-in user and receives messages while the application runs. The token is public (it is
+ * published in the user record); the secret never leaves the device but in `register`. The socket
+ * reconnects by itself; topics are sent again after every registration, and each message is
+ * acknowledged once handled.
  */
 
 /** The socket operations the client needs; browsers, React Native and the `ws` package provide them. */
