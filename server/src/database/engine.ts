@@ -20,6 +20,8 @@ export type EngineSession = {
   transmit(envelope: unknown): void;
   /** Ends the socket, for instance when the store failed and the client must re-send. */
   terminate(code: number, reason: string): void;
+  /** Cancels (with a `c` push) every listen the rules no longer let it read. */
+  revokeUnreadable?(): void;
   /** Holds back socket writes until `uncork`, to send a burst in one go. */
   cork?(): void;
   uncork?(): void;
@@ -126,6 +128,11 @@ export class Engine implements DatabaseHandle {
    */
   flush(): void {
     this.flushScheduled = false;
+    // Read rules that look at the data can be turned false by a write: listens are checked again
+    // once per batch, and only when the rules have such a read rule.
+    if (this.pendingOps.length > 0 && this.rules.readsDependOnData) {
+      for (const session of this.sessions) session.revokeUnreadable?.();
+    }
     const ops = this.pendingOps;
     const changes = this.pendingChanges;
     const outbox = this.outbox;

@@ -121,8 +121,9 @@ export class Session implements EngineSession {
     this.signIn(SIGNED_OUT);
   }
 
-  // A listen allowed for the previous sign-in may no longer be: the client hears `c` and cancels it.
-  private revokeUnreadable(): void {
+  // A listen allowed for the previous sign-in, or before a write, may no longer be: the client
+  // hears `c` and cancels it.
+  revokeUnreadable(): void {
     for (const [key, listen] of this.listens) {
       if (this.engine.mayKeep(this, this.ns, listen)) continue;
       this.listens.delete(key);

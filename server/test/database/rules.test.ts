@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, onValue, ref, set, update } from 'firebase/database';
 import { buildNode, contextOver } from '../../src/database/build.js';
 import { compileRules, type RuleAuth } from '../../src/database/rules/rules.js';
-import { newClient, newServer, removeDir, type TestServer } from './helpers.js';
+import { eventually, newClient, newServer, removeDir, type TestServer } from './helpers.js';
 import { RawClient } from './rawClient.js';
 
 const TREE = buildNode(
@@ -253,5 +253,50 @@ describe('auth and rules on the socket', () => {
     await nobody.close();
     await open.close();
     removeDir(open.dataDir);
+  });
+});
+
+describe('read rules that look at the data', () => {
+  it('cancels a listen once a write takes its read permission away', async () => {
+    const probe = await newServer();
+    await probe.close();
+    const rulesFile = join(probe.dataDir, 'rules.json');
+    writeFileSync(
+      rulesFile,
+      JSON.stringify({
+        rules: {
+          rooms: {
+            $room: {
+              '.read': "auth != null && !root.child('bans').child($room).child(auth.uid).exists()",
+              '.write': 'auth != null',
+            },
+          },
+          bans: { '.read': 'auth != null', '.write': 'auth != null' },
+        },
+      }),
+    );
+    const server = await newServer({ keepDir: probe.dataDir, rulesFile });
+    const alice = newClient(server, 'alice');
+    const bob = newClient(server, 'bob');
+    await set(ref(alice.db, 'rooms/r1'), { name: 'One' });
+    let seen: unknown = null;
+    const cancelled = new Promise<Error>((resolve) => {
+      onValue(
+        ref(bob.db, 'rooms/r1'),
+        (s) => {
+          seen = s.val();
+        },
+        resolve,
+      );
+    });
+    await eventually(() => seen !== null);
+    await set(ref(alice.db, 'bans/r1/bob'), true);
+    expect((await cancelled).message).toMatch(/permission_denied/);
+    await expect(get(ref(bob.db, 'rooms/r1'))).rejects.toThrow(/ermission/);
+    expect((await get(ref(alice.db, 'rooms/r1/name'))).val()).toBe('One');
+    await alice.close();
+    await bob.close();
+    await server.close();
+    removeDir(server.dataDir);
   });
 });

@@ -29,6 +29,8 @@ export type Rules = {
   checkWrite(who: RuleAuth, root: TreeNode | null, changes: readonly Change[], now: number): string | null;
   /** Whether `.indexOn` at `path` names `index` (".value" or a child path). */
   declaresIndex(path: readonly string[], index: string): boolean;
+  /** Whether some `.read` rule looks at stored data, so that a write can take a read away. */
+  readonly readsDependOnData: boolean;
 };
 
 function compileRule(value: unknown, where: string): Rule {
@@ -109,6 +111,7 @@ export function compileRules(document: unknown): Rules {
     throw new Error('a rules file holds one object with a "rules" key');
   }
   const top = compileNode((document as { rules: unknown }).rules, '');
+  const readsDependOnData = anyRead(top, (rule) => typeof rule !== 'boolean' && mentionsData(rule));
 
   function steps(path: readonly string[]): (Step | undefined)[] {
     const out: (Step | undefined)[] = [{ node: top, vars: new Map() }];
@@ -236,11 +239,31 @@ export function compileRules(document: unknown): Rules {
       return null;
     },
 
+    readsDependOnData,
+
     declaresIndex(path, index) {
       const step = steps(path)[path.length];
       return step !== undefined && step.node.indexOn.includes(index);
     },
   };
+}
+
+function anyRead(node: RuleNode, test: (rule: Expression | boolean) => boolean): boolean {
+  if (node.read !== undefined && test(node.read)) return true;
+  for (const child of node.named.values()) if (anyRead(child, test)) return true;
+  return node.wildcard !== undefined && anyRead(node.wildcard.node, test);
+}
+
+function mentionsData(expression: Expression): boolean {
+  if (expression.type === 'Identifier') return expression.name === 'data' || expression.name === 'root';
+  return Object.values(expression).some((part) =>
+    Array.isArray(part)
+      ? part.some((item) => typeof item === 'object' && item !== null && mentionsData(item as Expression))
+      : typeof part === 'object' &&
+        part !== null &&
+        !(part instanceof RegExp) &&
+        mentionsData(part as Expression),
+  );
 }
 
 function nodeAtPath(root: TreeNode, path: readonly string[]): TreeNode | null {
