@@ -1,4 +1,4 @@
-import type { DatabaseChange } from '../database/api.js';
+import type { DatabaseChange, DatabaseHandle } from '../database/api.js';
 
 /** What a committed write means for the push sender. */
 export type PushEvent =
@@ -6,7 +6,8 @@ export type PushEvent =
   | { kind: 'roomDeletion'; ns: string; roomId: string; before: Record<string, unknown> }
   | { kind: 'bannedUser'; ns: string; roomId: string; uid: string };
 
-type Read = (ns: string, path: string) => unknown;
+/** What the event finder reads of the current tree. */
+type Reader = Pick<DatabaseHandle, 'get' | 'exists'>;
 type Located = { params: string[]; before: unknown; after: unknown };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -57,7 +58,7 @@ function locate(
 function appearedEntries(
   changes: readonly DatabaseChange[],
   collection: string,
-  read: Read,
+  tree: Reader,
 ): { ns: string; roomId: string; key: string; value: unknown }[] {
   const pattern = ['rooms', '*', collection, '*'];
   const found = new Map<string, { ns: string; roomId: string; key: string; value: unknown }>();
@@ -90,7 +91,7 @@ function appearedEntries(
   }
   for (const [id, entry] of partial) {
     if (!entry.isNew || found.has(id)) continue;
-    const value = read(entry.ns, `/rooms/${entry.roomId}/${collection}/${entry.key}`);
+    const value = tree.get(entry.ns, `/rooms/${entry.roomId}/${collection}/${entry.key}`);
     // New only if every field it now has was written, from nothing, by this commit.
     if (isRecord(value) && Object.keys(value).every((field) => entry.written.has(field))) {
       found.set(id, { ns: entry.ns, roomId: entry.roomId, key: entry.key, value });
@@ -108,7 +109,7 @@ function appearedEntries(
 function emptiedRooms(
   changes: readonly DatabaseChange[],
   found: readonly PushEvent[],
-  read: Read,
+  tree: Reader,
 ): PushEvent[] {
   const removed = new Set(found.map((event) => `${event.ns}\n${event.roomId}`));
   const rooms = new Map<string, { ns: string; roomId: string; before: Record<string, unknown> }>();
@@ -128,13 +129,16 @@ function emptiedRooms(
     at[rest[rest.length - 1] as string] = change.before;
     rooms.set(id, room);
   }
-  return [...rooms.values()]
-    .filter((room) => read(room.ns, `/rooms/${room.roomId}`) === null)
-    .map((room) => ({ kind: 'roomDeletion', ns: room.ns, roomId: room.roomId, before: room.before }));
+  return (
+    [...rooms.values()]
+      // Existence only: a copy of the room would carry its whole message history.
+      .filter((room) => !tree.exists(room.ns, `/rooms/${room.roomId}`))
+      .map((room) => ({ kind: 'roomDeletion', ns: room.ns, roomId: room.roomId, before: room.before }))
+  );
 }
 
 /** Reads the push events out of one committed write. */
-export function pushEventsOf(changes: readonly DatabaseChange[], read: Read): PushEvent[] {
+export function pushEventsOf(changes: readonly DatabaseChange[], tree: Reader): PushEvent[] {
   const events: PushEvent[] = [];
   for (const change of changes) {
     for (const at of locate(segmentsOf(change.path), change.before, change.after, ['rooms', '*'])) {
@@ -148,8 +152,8 @@ export function pushEventsOf(changes: readonly DatabaseChange[], read: Read): Pu
       }
     }
   }
-  events.push(...emptiedRooms(changes, events, read));
-  for (const entry of appearedEntries(changes, 'messages', read)) {
+  events.push(...emptiedRooms(changes, events, tree));
+  for (const entry of appearedEntries(changes, 'messages', tree)) {
     if (isRecord(entry.value))
       events.push({
         kind: 'message',
@@ -159,7 +163,7 @@ export function pushEventsOf(changes: readonly DatabaseChange[], read: Read): Pu
         record: entry.value,
       });
   }
-  for (const entry of appearedEntries(changes, 'banned', read)) {
+  for (const entry of appearedEntries(changes, 'banned', tree)) {
     events.push({ kind: 'bannedUser', ns: entry.ns, roomId: entry.roomId, uid: entry.key });
   }
   return events;

@@ -49,7 +49,7 @@ export function startPushSender(
   }
 
   return database.onCommit((changes) => {
-    for (const event of pushEventsOf(changes, (ns, path) => database.get(ns, path))) {
+    for (const event of pushEventsOf(changes, database)) {
       try {
         send(event);
       } catch (error) {
