@@ -1,7 +1,7 @@
+import { SplashScreen } from '../accounts/SplashScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { RouteName } from './routes';
 import type { ScreenComponent } from './screenTypes';
-import { SplashPlaceholder } from './SplashPlaceholder';
 
 /** The screen of each route; a screen's module replaces its placeholder here once it is built. */
 export const screenTable: Record<RouteName, ScreenComponent> = {
@@ -12,7 +12,7 @@ export const screenTable: Record<RouteName, ScreenComponent> = {
   RegisterWithEmail: PlaceholderScreen,
   ChatRoomList: PlaceholderScreen,
   ChatRoom: PlaceholderScreen,
-  Splash: SplashPlaceholder,
+  Splash: SplashScreen,
   MessagesList: PlaceholderScreen,
   MyProfile: PlaceholderScreen,
   Camera: PlaceholderScreen,

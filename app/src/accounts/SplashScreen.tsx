@@ -1,0 +1,32 @@
+import { useEffect, useRef, type ReactElement } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { useAppStore } from '../core/useAppStore';
+import { splashImg } from '../ui/pictures';
+
+/** The start-up picture over the whole screen; it starts the start-up flow when first shown. */
+export function SplashScreen(): ReactElement {
+  const { startSplash } = useAppStore();
+  // Re-renders, and the doubled effects of development mode, must not run the flow again.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void startSplash();
+  }, [startSplash]);
+  return (
+    <View style={styles.screen} testID="screen-Splash">
+      <Image
+        source={splashImg}
+        style={styles.picture}
+        resizeMode="stretch"
+        accessibilityIgnoresInvertColors
+        testID="splash-picture"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  picture: { width: '100%', height: '100%' },
+});

@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
+import { act, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+import { applyMiddleware, createStore, type Middleware } from 'redux';
+import { thunk } from 'redux-thunk';
+import '../../core/actionCreators';
+import { rootReducer } from '../../core/rootReducer';
+import type { AppStore } from '../../core/store';
+import { splashImg } from '../../ui/pictures';
+import { verifyAuth } from '../auth';
+import { SplashScreen } from '../SplashScreen';
+import { useAccountsBackend, type AccountsBackend } from '../testing/accountsBackend';
+import { waitForState } from '../testing/recordingStore';
+
+let backend: AccountsBackend;
+
+beforeAll(async () => {
+  backend = await useAccountsBackend();
+}, 30_000);
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+type CountingStore = AppStore & { procedures(): number };
+
+/** A signed-out store like the application's that counts the procedures (thunks) handed to it. */
+async function signedOutStore(): Promise<CountingStore> {
+  let procedures = 0;
+  const count: Middleware = () => (next) => (action) => {
+    if (typeof action === 'function') procedures += 1;
+    return next(action);
+  };
+  const store = createStore(rootReducer, applyMiddleware(count, thunk as Middleware)) as AppStore;
+  store.dispatch(verifyAuth());
+  await waitForState(store, (state) => state.auth.status === 'LOGGED_OUT');
+  const before = procedures;
+  return Object.assign(store, { procedures: () => procedures - before });
+}
+
+describe('the splash screen', () => {
+  it('shows the splash picture over the whole screen, with nothing to press', async () => {
+    const store = await signedOutStore();
+    await render(
+      <Provider store={store}>
+        <SplashScreen />
+      </Provider>,
+    );
+    const picture = screen.getByTestId('splash-picture');
+    expect(picture.props.source).toBe(splashImg);
+    expect(picture).toHaveStyle({ width: '100%', height: '100%' });
+    expect(picture.props.resizeMode).toBe('stretch');
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(screen.queryAllByText(/./)).toEqual([]);
+    await waitForState(store, (state) => state.nav.routes[0]?.routeName === 'LoginHome');
+  }, 20_000);
+
+  it('starts the start-up flow once, however often it is drawn again, and leaves for the login home', async () => {
+    const store = await signedOutStore();
+    const tree = (
+      <Provider store={store}>
+        <SplashScreen />
+      </Provider>
+    );
+    const view = await render(tree);
+    for (let i = 0; i < 3; i += 1) await view.rerender(tree);
+    await act(() => {
+      // A state change redraws every connected screen.
+      store.dispatch({ type: 'RESET_AUTH_STATUS' });
+    });
+    expect(store.procedures()).toBe(1);
+    await waitForState(store, (state) => state.nav.routes[0]?.routeName === 'LoginHome');
+    expect(store.getState().nav.routes.map((route) => route.routeName)).toEqual(['LoginHome']);
+    expect(store.procedures()).toBe(1);
+  }, 20_000);
+});
