@@ -15,6 +15,7 @@ import {
 } from 'firebase/database';
 import { distanceBetween, geohashQueryBounds, validateLocation, type Geopoint } from 'geofire-common';
 import { parseGeoEntry, type GeoEntry } from './geoEntry';
+import { followSignIns, isSignedIn } from './signIns';
 
 /** Where a radius query looks: centre [latitude, longitude] in degrees, radius in kilometres. */
 export type GeoCriteria = { center: Geopoint; radius: number };
@@ -40,7 +41,11 @@ export type GeoQuery = {
 };
 
 type Tracked = { location: Geopoint; geohash: string; distance: number; isInside: boolean };
-type RangeListen = { start: string; end: string; stop: Unsubscribe[] };
+/**
+ * One geohash range and its current listen. `signIn` is the count of sign-ins seen when the
+ * listen was sent; `isRefused` is set once the database cancelled it.
+ */
+type RangeListen = { start: string; end: string; stop: Unsubscribe[]; signIn: number; isRefused: boolean };
 
 /** Checks criteria before anything changes, so a bad update leaves the query as it was. */
 function checkCriteria(criteria: GeoCriteria): GeoCriteria {
@@ -62,6 +67,9 @@ const rangeId = (start: string, end: string): string => `${start}:${end}`;
  */
 export function createGeoQuery(root: DatabaseReference, initial: GeoCriteria): GeoQuery {
   let criteria = checkCriteria(initial);
+  // The database drops a listen it refuses (reading wants a signed-in user) for good; a refused
+  // range is listened to again at the next sign-in.
+  let signIns = 0;
   const ranges = new Map<string, RangeListen>();
   const pending = new Set<string>();
   const tracked = new Map<string, Tracked>();
@@ -113,7 +121,10 @@ export function createGeoQuery(root: DatabaseReference, initial: GeoCriteria): G
   const onLeave = (snapshot: DataSnapshot): void => {
     const key = snapshot.key;
     if (isCancelled || key === null) return;
-    const leftHash = parseGeoEntry(snapshot.val())?.g;
+    recheck(key, parseGeoEntry(snapshot.val())?.g);
+  };
+
+  const recheck = (key: string, leftHash: string | undefined): void => {
     get(child(root, key))
       .then((current) => {
         const before = tracked.get(key);
@@ -144,16 +155,69 @@ export function createGeoQuery(root: DatabaseReference, initial: GeoCriteria): G
     if (pending.size === 0 && !isApplying) fireReady();
   };
 
-  const listen = (range: RangeListen): void => {
+  const stopListen = (range: RangeListen): void => {
+    for (const stop of range.stop.splice(0)) stop();
+  };
+
+  const listen = (range: RangeListen, isRetry = false): void => {
     const id = rangeId(range.start, range.end);
     const ranged = query(root, orderByChild('g'), startAt(range.start), endAt(range.end));
-    const ignore = (): void => settle(id);
-    range.stop.push(
-      onChildAdded(ranged, onUpsert, ignore),
-      onChildChanged(ranged, onUpsert, ignore),
-      onChildRemoved(ranged, onLeave, ignore),
-      onValue(ranged, () => settle(id), ignore, { onlyOnce: true }),
+    range.signIn = signIns;
+    range.isRefused = false;
+    const stop: Unsubscribe[] = [];
+    range.stop = stop;
+    // Each of the four listens reports the refusal; only the first one of this listen counts.
+    const refused = (): void => {
+      if (isCancelled || range.stop !== stop || range.isRefused) return;
+      range.isRefused = true;
+      stopListen(range);
+      if (signIns === range.signIn || !isSignedIn()) {
+        settle(id);
+        return;
+      }
+      // A sign-in seen since the listen went out came too late for it, and the user is still
+      // signed in: try again at once (out of the SDK's event dispatch), the range staying pending.
+      void Promise.resolve().then(() => {
+        if (!isCancelled && ranges.get(id) === range && range.isRefused) relistenAll([range]);
+      });
+    };
+    const loaded = (snapshot: DataSnapshot): void => {
+      // Entries removed while the range was refused are still tracked: check them now.
+      if (isRetry && !isCancelled) {
+        for (const [key, at] of tracked) {
+          if (at.geohash >= range.start && at.geohash <= range.end && !snapshot.hasChild(key)) {
+            recheck(key, at.geohash);
+          }
+        }
+      }
+      settle(id);
+    };
+    stop.push(
+      onChildAdded(ranged, onUpsert, refused),
+      onChildChanged(ranged, onUpsert, refused),
+      onChildRemoved(ranged, onLeave, refused),
+      onValue(ranged, loaded, refused, { onlyOnce: true }),
     );
+  };
+
+  const relistenAll = (refused: RangeListen[]): void => {
+    if (refused.length === 0) return;
+    isReady = false;
+    for (const range of refused) pending.add(rangeId(range.start, range.end));
+    // As in `apply`: answers from the cache must not make the query ready half-way.
+    isApplying = true;
+    try {
+      for (const range of refused) listen(range, true);
+    } finally {
+      isApplying = false;
+    }
+    if (pending.size === 0) fireReady();
+  };
+
+  const onSignIn = (): void => {
+    if (isCancelled) return;
+    signIns += 1;
+    relistenAll([...ranges.values()].filter((range) => range.isRefused));
   };
 
   const apply = (): void => {
@@ -165,14 +229,14 @@ export function createGeoQuery(root: DatabaseReference, initial: GeoCriteria): G
     }
     for (const [id, range] of [...ranges]) {
       if (wanted.has(id)) continue;
-      for (const stop of range.stop) stop();
+      stopListen(range);
       ranges.delete(id);
       pending.delete(id);
     }
     const added: RangeListen[] = [];
     for (const [id, [start, end]] of wanted) {
       if (ranges.has(id)) continue;
-      const range: RangeListen = { start, end, stop: [] };
+      const range: RangeListen = { start, end, stop: [], signIn: signIns, isRefused: false };
       ranges.set(id, range);
       pending.add(id);
       added.push(range);
@@ -223,6 +287,7 @@ export function createGeoQuery(root: DatabaseReference, initial: GeoCriteria): G
     throw new Error(`unknown geo query event "${event}"`);
   }
 
+  const stopFollowingSignIns = followSignIns(onSignIn, true);
   apply();
 
   return {
@@ -236,7 +301,8 @@ export function createGeoQuery(root: DatabaseReference, initial: GeoCriteria): G
     },
     cancel(): void {
       isCancelled = true;
-      for (const range of ranges.values()) for (const stop of range.stop) stop();
+      stopFollowingSignIns();
+      for (const range of ranges.values()) stopListen(range);
       ranges.clear();
       pending.clear();
       tracked.clear();

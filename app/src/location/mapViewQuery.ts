@@ -36,13 +36,20 @@ export function updateGeoQueryMapView(region: RegionInput): AppThunk<void> {
     created.on('ready', () => {
       setTimeout(() => dispatch(endFetchingData()), READY_SETTLE_MS);
     });
+    // Rooms entered and not removed since: a record read that finishes late (one waiting for
+    // a sign-in) is dropped when its room was removed meanwhile.
+    const inView = new Set<string>();
     created.on('key_entered', (key) => {
-      void dispatch(updateVisibleChat(key));
+      inView.add(key);
+      void dispatch(updateVisibleChat(key, () => inView.has(key)));
     });
     created.on('key_exited', (key, _location, distance) => {
       // Only a key removed from the index (distance within the radius) leaves the map; one that
       // merely fell outside the moved area stays drawn.
-      if ((distance ?? 0) <= created.radius()) dispatch(removeChat(key));
+      if ((distance ?? 0) <= created.radius()) {
+        inView.delete(key);
+        dispatch(removeChat(key));
+      }
     });
     dispatch(updateGeoQueryMapViewState(created));
   };

@@ -1,22 +1,43 @@
 import { ADD_VISIBLE_CHAT, COMPUTE_FILTERED_CHAT } from '../core/actionTypes';
 import type { AppThunk } from '../core/store';
-import { readRoomWithoutMessages } from './roomRecordRead';
+import { readRoomWithoutMessages, type RoomRecord } from './roomRecordRead';
+import { followSignIns } from './signIns';
+
+/** Whether a room is still wanted on the map when its record arrives. */
+export type StillInView = () => boolean;
+
+/**
+ * Reads a room record; a read refused or failed waits for the next sign-in and reads once more
+ * (the database lets only signed-in users read), giving up if the room is no longer wanted.
+ */
+function readWhenAllowed(roomId: string, isWanted: StillInView): Promise<RoomRecord | null | undefined> {
+  return readRoomWithoutMessages(roomId).catch(
+    () =>
+      new Promise<RoomRecord | null | undefined>((resolve) => {
+        const stop = followSignIns(() => {
+          stop();
+          if (!isWanted()) {
+            resolve(undefined);
+            return;
+          }
+          readRoomWithoutMessages(roomId).then(resolve, () => resolve(undefined));
+        }, false);
+      }),
+  );
+}
 
 /**
  * Reads a room that came into view and adds it to the visible lists, unless the map already
- * draws it. Resolves once the room is added or left out.
+ * draws it or it left the view meanwhile. Resolves once the room is added or left out; a read
+ * refused before anyone signed in resolves after the next sign-in.
  */
-export function updateVisibleChat(roomId: string): AppThunk<Promise<void>> {
+export function updateVisibleChat(roomId: string, isWanted: StillInView = () => true): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     if (Object.hasOwn(getState().myMap.chatList, roomId)) return;
-    let record: Record<string, unknown> | null;
-    try {
-      record = await readRoomWithoutMessages(roomId);
-    } catch {
-      // Not added; the room's next entry into view reads it again.
-      return;
-    }
-    if (record === null) return;
+    const record = await readWhenAllowed(roomId, isWanted);
+    // Not added when unreadable; the room's next entry into view reads it again.
+    if (record === null || record === undefined || !isWanted()) return;
+    if (Object.hasOwn(getState().myMap.chatList, roomId)) return;
     dispatch({ type: ADD_VISIBLE_CHAT, chatKey: roomId, chat: record });
     dispatch({ type: COMPUTE_FILTERED_CHAT });
   };

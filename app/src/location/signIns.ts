@@ -1,0 +1,23 @@
+import { onAuthStateChanged, type Unsubscribe } from 'firebase/auth';
+import { getAuthService } from '../platform/firebaseAuth';
+
+/**
+ * Calls `onSignIn` each time the authentication service reports a signed-in user after a
+ * report of nobody or of someone else. With `countCurrent` false, a first report of the account
+ * already signed in at the call does not count.
+ */
+export function followSignIns(onSignIn: (uid: string) => void, countCurrent: boolean): Unsubscribe {
+  const auth = getAuthService();
+  let last: string | null = countCurrent ? null : (auth.currentUser?.uid ?? null);
+  return onAuthStateChanged(auth, (account) => {
+    const uid = account?.uid ?? null;
+    const isNew = uid !== null && uid !== last;
+    last = uid;
+    if (isNew) onSignIn(uid);
+  });
+}
+
+/** Whether a user is signed in right now. */
+export function isSignedIn(): boolean {
+  return getAuthService().currentUser !== null;
+}
