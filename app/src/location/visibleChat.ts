@@ -1,29 +1,30 @@
 import { ADD_VISIBLE_CHAT, COMPUTE_FILTERED_CHAT } from '../core/actionTypes';
 import type { AppThunk } from '../core/store';
 import { readRoomWithoutMessages, type RoomRecord } from './roomRecordRead';
-import { followSignIns } from './signIns';
+import { followSignIns, isSignedIn } from './signIns';
 
 /** Whether a room is still wanted on the map when its record arrives. */
 export type StillInView = () => boolean;
 
 /**
- * Reads a room record; a read refused or failed waits for the next sign-in and reads once more
- * (the database lets only signed-in users read), giving up if the room is no longer wanted.
+ * Reads a room record, undefined when it cannot be read. A read that fails while nobody is
+ * signed in (the database lets only signed-in users read) waits for the next sign-in and reads
+ * once more, unless the room is no longer wanted by then.
  */
 function readWhenAllowed(roomId: string, isWanted: StillInView): Promise<RoomRecord | null | undefined> {
-  return readRoomWithoutMessages(roomId).catch(
-    () =>
-      new Promise<RoomRecord | null | undefined>((resolve) => {
-        const stop = followSignIns(() => {
-          stop();
-          if (!isWanted()) {
-            resolve(undefined);
-            return;
-          }
-          readRoomWithoutMessages(roomId).then(resolve, () => resolve(undefined));
-        }, false);
-      }),
-  );
+  return readRoomWithoutMessages(roomId).catch(() => {
+    if (isSignedIn()) return undefined;
+    return new Promise<RoomRecord | null | undefined>((resolve) => {
+      const stop = followSignIns(() => {
+        stop();
+        if (!isWanted()) {
+          resolve(undefined);
+          return;
+        }
+        readRoomWithoutMessages(roomId).then(resolve, () => resolve(undefined));
+      }, false);
+    });
+  });
 }
 
 /**
@@ -31,7 +32,10 @@ function readWhenAllowed(roomId: string, isWanted: StillInView): Promise<RoomRec
  * draws it or it left the view meanwhile. Resolves once the room is added or left out; a read
  * refused before anyone signed in resolves after the next sign-in.
  */
-export function updateVisibleChat(roomId: string, isWanted: StillInView = () => true): AppThunk<Promise<void>> {
+export function updateVisibleChat(
+  roomId: string,
+  isWanted: StillInView = () => true,
+): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     if (Object.hasOwn(getState().myMap.chatList, roomId)) return;
     const record = await readWhenAllowed(roomId, isWanted);

@@ -132,21 +132,25 @@ describe('a room record read refused before anyone signed in', () => {
   it.each([
     ['is read again after the sign-in and added', true, ['r-near']],
     ['is left out when the room left the view meanwhile', false, []],
-  ])('%s', async (_title, stillWanted, expected) => {
-    const store = createAppStore('production');
-    get.mockClear();
-    const adding = store.dispatch(updateVisibleChat('r-near', () => stillWanted));
-    // The refusal comes back before the sign-in, so the record needs a second read.
-    const firstReads = get.mock.results.map((result) => result.value as Promise<unknown>);
-    expect(firstReads.length).toBeGreaterThan(0);
-    const outcomes = await Promise.allSettled(firstReads);
-    expect(outcomes.some((outcome) => outcome.status === 'rejected')).toBe(true);
-    const user = await signInNewUser(backend);
-    try {
-      await adding;
-      expect(Object.keys(store.getState().myMap.chatList)).toEqual(expected);
-    } finally {
-      await user.signOut();
-    }
-  }, 20_000);
+  ])(
+    '%s',
+    async (_title, stillWanted, expected) => {
+      const store = createAppStore('production');
+      get.mockClear();
+      const adding = store.dispatch(updateVisibleChat('r-near', () => stillWanted));
+      // The refusal comes back before the sign-in, so the record needs a second read.
+      const firstReads = get.mock.results.map((result) => result.value as Promise<unknown>);
+      expect(firstReads.length).toBeGreaterThan(0);
+      const outcomes = await Promise.allSettled(firstReads);
+      expect(outcomes.some((outcome) => outcome.status === 'rejected')).toBe(true);
+      const user = await signInNewUser(backend);
+      try {
+        await adding;
+        expect(Object.keys(store.getState().myMap.chatList)).toEqual(expected);
+      } finally {
+        await user.signOut();
+      }
+    },
+    20_000,
+  );
 });
