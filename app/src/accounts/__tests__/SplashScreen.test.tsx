@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { act, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { Provider } from 'react-redux';
 import { applyMiddleware, createStore, type Middleware } from 'redux';
 import { thunk } from 'redux-thunk';
@@ -57,10 +58,13 @@ describe('the splash screen', () => {
 
   it('starts the start-up flow once, however often it is drawn again, and leaves for the login home', async () => {
     const store = await signedOutStore();
+    // Development mode runs every effect twice on the first draw; that must not count as twice shown.
     const tree = (
-      <Provider store={store}>
-        <SplashScreen />
-      </Provider>
+      <StrictMode>
+        <Provider store={store}>
+          <SplashScreen />
+        </Provider>
+      </StrictMode>
     );
     const view = await render(tree);
     for (let i = 0; i < 3; i += 1) await view.rerender(tree);
