@@ -1,4 +1,3 @@
-import '../testSupport/nodeFetch';
 import { ref, remove } from 'firebase/database';
 import { getDatabase } from '../../core/database';
 import { useLocalDatabase } from '../../../test/databaseHarness';

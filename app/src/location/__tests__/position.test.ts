@@ -1,4 +1,3 @@
-import '../testSupport/nodeFetch';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createAppStore, type AppStore } from '../../core/store';

@@ -1,4 +1,3 @@
-import '../testSupport/nodeFetch';
 import { ref, set } from 'firebase/database';
 import { geohashQueryBounds } from 'geofire-common';
 import { getDatabase } from '../../core/database';

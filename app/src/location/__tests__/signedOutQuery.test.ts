@@ -1,4 +1,3 @@
-import '../testSupport/nodeFetch';
 import { ref, update } from 'firebase/database';
 import { getDatabase } from '../../core/database';
 import { createAppStore } from '../../core/store';

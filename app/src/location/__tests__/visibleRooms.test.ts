@@ -1,4 +1,3 @@
-import '../testSupport/nodeFetch';
 import { ref, remove, set, update } from 'firebase/database';
 import { getDatabase } from '../../core/database';
 import { createAppStore, type AppStore } from '../../core/store';

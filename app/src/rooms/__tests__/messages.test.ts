@@ -1,9 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/globals';
 import type { LocalBackend } from '../../../test/localBackend';
 import { startDevice, startSharedBackend, untilState, untilValue, type Device } from '../testSupport/devices';
-import { useNodeFetch } from '../testSupport/nodeFetch';
-
-useNodeFetch();
 
 let backend: LocalBackend;
 let projectId: string;

@@ -2,9 +2,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/glob
 import type { LocalBackend } from '../../../test/localBackend';
 import { verifyRoomPassword } from '../roomPassword';
 import { startDevice, startSharedBackend, untilState, untilValue, type Device } from '../testSupport/devices';
-import { useNodeFetch } from '../testSupport/nodeFetch';
-
-useNodeFetch();
 
 let backend: LocalBackend;
 let projectId: string;
