@@ -9,7 +9,6 @@ import { markAuthReported, whenAuthReported } from '../authReady';
 import { startSplash } from '../splash';
 import { readProtocolVersion } from '../splashFlow';
 import { useAccountsBackend, type AccountsBackend } from '../testing/accountsBackend';
-import { loopbackFetch } from '../testing/loopbackFetch';
 import { createRecordingStore, waitForState, type RecordingStore } from '../testing/recordingStore';
 
 const ADMIN_SECRET = 'splash-test-secret';
@@ -17,7 +16,7 @@ let backend: AccountsBackend;
 
 /** Publishes the protocol version; null takes the key out of the published values. */
 async function publish(version: string | null): Promise<void> {
-  const response = await loopbackFetch(`${backend.origin}${LOCAL_CONFIG_PATH}`, {
+  const response = await fetch(`${backend.origin}${LOCAL_CONFIG_PATH}`, {
     method: 'PATCH',
     headers: { authorization: `Bearer ${ADMIN_SECRET}`, 'content-type': 'application/json' },
     body: JSON.stringify({ protocol_version: version }),

@@ -1,6 +1,5 @@
 import { configureDatabaseService, shutdownDatabaseService } from '../../core/database';
 import { startLocalBackend, type LocalBackend, type LocalBackendOptions } from '../../../test/localBackend';
-import { useLoopbackFetch } from './loopbackFetch';
 
 /** A running backend and the project id the application's app uses on it. */
 export type AccountsBackend = LocalBackend & { projectId: string };
@@ -14,7 +13,6 @@ export async function useAccountsBackend(
   extraArgs: string[] = [],
   rules?: LocalBackendOptions['rules'],
 ): Promise<AccountsBackend> {
-  useLoopbackFetch();
   const backend = await startLocalBackend({ extraArgs, rules });
   const projectId = `test-${Math.random().toString(36).slice(2, 10)}`;
   configureDatabaseService({ backend: 'local', localProjectId: projectId }, backend);

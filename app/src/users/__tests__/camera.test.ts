@@ -4,7 +4,6 @@ import { imageResizer } from '../../platform/imageResizer/fake';
 import { getAuthService } from '../../platform/firebaseAuth';
 import { logOut } from '../../accounts/auth';
 import { useAccountsBackend, type AccountsBackend } from '../../accounts/testing/accountsBackend';
-import { loopbackFetch } from '../../accounts/testing/loopbackFetch';
 import { createRecordingStore } from '../../accounts/testing/recordingStore';
 import { deviceFiles } from '../../accounts/testing/deviceFiles';
 import {
@@ -157,11 +156,11 @@ describe('uploadProfilePicture', () => {
     const stored = await store.dispatch(uploadProfilePicture(camera));
     expect(stored.full.fullPath).toBe(`profiles/${camera.full.fileName}`);
     expect(stored.thumbnail.fullPath).toBe(`profiles/${camera.thumbnail.fileName}`);
-    const download = await loopbackFetch(stored.full.downloadURL);
+    const download = await fetch(stored.full.downloadURL);
     expect(download.status).toBe(200);
     expect(download.headers.get('content-type')).toMatch(/^image\/jpg/);
     expect(
-      new Uint8Array(await (await loopbackFetch(stored.thumbnail.downloadURL)).arrayBuffer()).length,
+      new Uint8Array(await (await fetch(stored.thumbnail.downloadURL)).arrayBuffer()).length,
     ).toBeGreaterThan(0);
   });
 

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, expect, it, jest } from '@jest/globals';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { loopbackFetch } from '../../../accounts/testing/loopbackFetch';
 import { startLocalBackend, type LocalBackend } from '../../../../test/localBackend';
 import { configureDatabaseService, getFirebaseApp, shutdownDatabaseService } from '../../../core/database';
 
@@ -28,7 +27,6 @@ jest.mock('firebase/auth', () =>
 let backend: LocalBackend;
 
 beforeAll(async () => {
-  globalThis.fetch = loopbackFetch as typeof fetch;
   backend = await startLocalBackend();
 }, 30_000);
 
