@@ -23,19 +23,26 @@ function checkString(value: string): string {
   return value;
 }
 
+// JSON text like 1e400 parses to Infinity, which JSON cannot give back: stored, it would come
+// back as null. Every number kept must be finite.
+function finite(value: number): number {
+  if (!Number.isFinite(value)) invalid('numbers must be finite');
+  return value;
+}
+
 function serverValue(spec: unknown, path: readonly string[], ctx: BuildContext): number {
   if (spec === 'timestamp') return ctx.now;
   if (isRecord(spec) && typeof spec.increment === 'number' && Object.keys(spec).length === 1) {
     const current = ctx.existing(path);
     const base = current !== null && typeof current.value === 'number' ? current.value : 0;
-    return base + spec.increment;
+    return finite(base + finite(spec.increment));
   }
   return invalid('unknown server value');
 }
 
 function priorityOf(raw: unknown, path: readonly string[], ctx: BuildContext): Priority {
   if (raw === undefined || raw === null) return null;
-  if (typeof raw === 'number') return raw;
+  if (typeof raw === 'number') return finite(raw);
   if (typeof raw === 'string') return checkString(raw);
   if (isRecord(raw) && '.sv' in raw) return serverValue(raw['.sv'], path, ctx);
   return invalid('priority must be a number or a string');
@@ -52,8 +59,7 @@ export function buildNode(json: unknown, path: readonly string[], ctx: BuildCont
     case 'string':
       return TreeNode.leaf(checkString(json));
     case 'number':
-      if (!Number.isFinite(json)) invalid('numbers must be finite');
-      return TreeNode.leaf(json);
+      return TreeNode.leaf(finite(json));
     case 'boolean':
       return TreeNode.leaf(json);
     case 'object':

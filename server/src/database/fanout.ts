@@ -1,6 +1,6 @@
 import { isPrefix, pathText } from './limits.js';
 import type { Listen, ListenRegistry } from './listens.js';
-import { exportNode, type Json } from './node.js';
+import { exportNode, putKey, type Json } from './node.js';
 import { exportWindow, inRange, windowKeys, type QuerySpec } from './query.js';
 import type { Change } from './rules/snapshot.js';
 import type { Tree } from './tree.js';
@@ -85,7 +85,7 @@ export function planFanout<S>(
         if (isMerge) {
           const merged: { [key: string]: Json } = {};
           for (const change of changes)
-            merged[pathText(change.path.slice(base.length))] = exportNode(change.node);
+            putKey(merged, pathText(change.path.slice(base.length)), exportNode(change.node));
           changed = merged;
         } else changed = exportNode(tree.get(base));
       }
@@ -122,7 +122,7 @@ export function planFanout<S>(
       const merged: { [key: string]: Json } = {};
       for (const change of changes) {
         if (isPrefix(listen.path, change.path))
-          merged[pathText(change.path.slice(listen.path.length))] = exportNode(change.node);
+          putKey(merged, pathText(change.path.slice(listen.path.length)), exportNode(change.node));
       }
       pushes.push({ session: listen.session, action: 'm', body: { p: pathText(listen.path), d: merged } });
     }

@@ -28,11 +28,16 @@ export class RequestError extends Error {
 // eslint-disable-next-line no-control-regex
 const FORBIDDEN_KEY_CHARS = /[.#$[\]/\u0000-\u001f\u007f]/;
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 /** Why `key` cannot be stored, or null when it can. */
 export function keyProblem(key: string): string | null {
   if (key.length === 0) return 'empty key';
   if (FORBIDDEN_KEY_CHARS.test(key))
     return `key "${key.slice(0, 64)}" contains . # $ [ ] / or a control character`;
+  // The store keeps keys as UTF-8, where half a surrogate pair becomes U+FFFD: such a key would
+  // come back changed after a restart.
+  if (LONE_SURROGATE.test(key)) return 'key contains half of a surrogate pair';
   if (key.length * 3 > MAX_KEY_BYTES && Buffer.byteLength(key) > MAX_KEY_BYTES) {
     return `key longer than ${MAX_KEY_BYTES} bytes`;
   }

@@ -44,6 +44,16 @@ export class TreeNode {
 /** Plain JSON value of the wire and of the rules language. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
+/**
+ * Sets one key of a wire object. A plain assignment of "__proto__" would change the object's
+ * prototype instead and the child would vanish from the JSON, so that key is defined outright.
+ */
+export function putKey(out: { [key: string]: Json }, key: string, value: Json): void {
+  if (key === '__proto__') {
+    Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+  } else out[key] = value;
+}
+
 /** The node at `path` below `node`, null when nothing is there. */
 export function nodeAt(node: TreeNode | null, path: readonly string[], from = 0): TreeNode | null {
   let current = node;
@@ -59,7 +69,7 @@ export function exportNode(node: TreeNode | null): Json {
     return node.priority === null ? value : { '.value': value, '.priority': node.priority };
   }
   const out: { [key: string]: Json } = {};
-  for (const [key, child] of node.children) out[key] = exportNode(child);
+  for (const [key, child] of node.children) putKey(out, key, exportNode(child));
   if (node.priority !== null) out['.priority'] = node.priority;
   return out;
 }
@@ -69,7 +79,7 @@ export function plainValue(node: TreeNode | null): Json {
   if (node === null) return null;
   if (node.children === undefined) return node.value as Primitive;
   const out: { [key: string]: Json } = {};
-  for (const [key, child] of node.children) out[key] = plainValue(child);
+  for (const [key, child] of node.children) putKey(out, key, plainValue(child));
   return out;
 }
 

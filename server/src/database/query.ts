@@ -1,7 +1,7 @@
 import { indexOf, sortValue, type IndexSpec } from './childIndex.js';
 import { RequestError } from './limits.js';
 import { MAX_NAME, MIN_NAME, compareKeys, compareSortValues, type SortValue } from './order.js';
-import { exportNode, type Json, type TreeNode } from './node.js';
+import { exportNode, putKey, type Json, type TreeNode } from './node.js';
 
 type Bound = { value: SortValue; key: string; inclusive: boolean };
 
@@ -116,6 +116,6 @@ export function windowKeys(node: TreeNode | null, query: QuerySpec): string[] {
 export function exportWindow(node: TreeNode | null, keys: readonly string[]): Json {
   if (node === null || keys.length === 0) return null;
   const out: { [key: string]: Json } = {};
-  for (const key of keys) out[key] = exportNode(node.child(key));
+  for (const key of keys) putKey(out, key, exportNode(node.child(key)));
   return out;
 }

@@ -165,6 +165,42 @@ describe('the wire, frame by frame', () => {
     raw.close();
   });
 
+  it.each([
+    ['a value beyond the range of numbers', '{"p":"/a","d":1e400}'],
+    ['a priority beyond the range of numbers', '{"p":"/a","d":{".value":1,".priority":-1e400}}'],
+    ['a branch priority beyond the range', '{"p":"/a","d":{"b":1,".priority":1e400}}'],
+    ['an increment beyond the range', '{"p":"/a","d":{".sv":{"increment":1e400}}}'],
+    ['a key with half a surrogate pair', '{"p":"/a","d":{"k\\ud800":1}}'],
+    ['a path with half a surrogate pair', '{"p":"/a/\\udc00x","d":1}'],
+  ])('refuses %s as invalid_data, storing nothing', async (_name, body) => {
+    const raw = await signedIn();
+    raw.sendText(`{"t":"d","d":{"r":900,"a":"p","b":${body}}}`);
+    const answer = await raw.next((m) => m.t === 'd' && m.d.r === 900);
+    expect((answer.d.b as { s: string }).s).toBe('invalid_data');
+    expect((await raw.request('g', { p: '/a', q: {} })).d).toBeNull();
+    raw.close();
+  });
+
+  it('refuses an increment that would overflow and keeps the stored number', async () => {
+    const raw = await signedIn();
+    expect((await raw.request('p', { p: '/huge-count', d: 1e308 })).s).toBe('ok');
+    const answer = await raw.request('p', { p: '/huge-count', d: { '.sv': { increment: 1e308 } } });
+    expect(answer.s).toBe('invalid_data');
+    expect((await raw.request('g', { p: '/huge-count', q: {} })).d).toBe(1e308);
+    raw.close();
+  });
+
+  it('keeps a child named __proto__ like any other key', async () => {
+    const raw = await signedIn();
+    raw.sendText('{"t":"d","d":{"r":901,"a":"p","b":{"p":"/proto","d":{"__proto__":{"z":1},"y":2}}}}');
+    await raw.next((m) => m.t === 'd' && m.d.r === 901);
+    const got = await raw.request('g', { p: '/proto', q: {} });
+    expect(JSON.stringify(got.d)).toBe('{"__proto__":{"z":1},"y":2}');
+    const window = await raw.request('g', { p: '/proto', q: { i: '.key', l: 1, vf: 'l' } });
+    expect(JSON.stringify(window.d)).toBe('{"__proto__":{"z":1}}');
+    raw.close();
+  });
+
   it('accepts the limits themselves', async () => {
     const raw = await signedIn();
     const deepest = `/${Array.from({ length: 32 }, () => 'd').join('/')}`;

@@ -1,5 +1,13 @@
 import { isPrefix } from '../limits.js';
-import { nodeAt, plainValue, type Json, type Primitive, type Priority, type TreeNode } from '../node.js';
+import {
+  nodeAt,
+  plainValue,
+  putKey,
+  type Json,
+  type Primitive,
+  type Priority,
+  type TreeNode,
+} from '../node.js';
 
 /** Read access to one version of the tree, as rule snapshots need it. */
 export type DataSource = {
@@ -75,7 +83,7 @@ export function overlaySource(root: TreeNode | null, changes: readonly Change[])
       if (change) return plainValue(nodeAt(change.node, path, change.path.length));
       if (!beneath(path)) return plainValue(nodeAt(root, path));
       const out: { [key: string]: Json } = {};
-      for (const key of source.childKeys(path)) out[key] = source.value([...path, key]);
+      for (const key of source.childKeys(path)) putKey(out, key, source.value([...path, key]));
       return Object.keys(out).length === 0 ? null : out;
     },
   };
