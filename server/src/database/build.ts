@@ -1,5 +1,5 @@
-import { MAX_DEPTH, MAX_STRING_BYTES, RequestError, keyProblem } from './limits.js';
-import { TreeNode, nodeAt, type Priority } from './node.js';
+import { MAX_DEPTH, MAX_STRING_BYTES, PRIORITY_KEY, RequestError, keyProblem } from './limits.js';
+import { TreeNode, nodeAt, type Primitive, type Priority } from './node.js';
 
 /** What resolving server values needs: one clock reading per write and the stored tree. */
 export type BuildContext = {
@@ -99,6 +99,27 @@ export function buildNode(json: unknown, path: readonly string[], ctx: BuildCont
   }
   if (children.size === 0) return null;
   return TreeNode.branch(children, priorityOf(record['.priority'], path, ctx));
+}
+
+/**
+ * The change a write of `json` at `path` makes. A path ending in ".priority" sets the priority of
+ * the location above it, keeping its value; a location that holds nothing takes no priority.
+ */
+export function buildChange(
+  json: unknown,
+  path: readonly string[],
+  ctx: BuildContext,
+): { path: readonly string[]; node: TreeNode | null } {
+  if (path[path.length - 1] !== PRIORITY_KEY) return { path, node: buildNode(json, path, ctx) };
+  const target = path.slice(0, -1);
+  const current = ctx.existing(target);
+  const priority = priorityOf(json, target, ctx);
+  if (current === null) return { path: target, node: null };
+  const node =
+    current.children === undefined
+      ? TreeNode.leaf(current.value as Primitive, priority)
+      : TreeNode.branch(new Map(current.children), priority);
+  return { path: target, node };
 }
 
 /** A context that resolves increments against `root`. */

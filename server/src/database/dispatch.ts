@@ -45,7 +45,7 @@ function tagOf(raw: unknown): number | null {
 function writeHandler(kind: 'set' | 'merge'): Handler {
   return (session, body, size) => {
     checkWriteSize(size);
-    const path = parsePath(body.p);
+    const path = parsePath(body.p, kind === 'set');
     const hash = body.h;
     if (hash !== undefined && typeof hash !== 'string') bad('hash must be a string');
     if (!('d' in body)) bad('missing data');
@@ -63,7 +63,7 @@ function writeHandler(kind: 'set' | 'merge'): Handler {
 function disconnectHandler(kind: 'set' | 'merge'): Handler {
   return (session, body, size) => {
     checkWriteSize(size);
-    const path = parsePath(body.p);
+    const path = parsePath(body.p, kind === 'set');
     if (!('d' in body)) bad('missing data');
     const queued = session.disconnectOps.reduce((total, op) => total + op.size, 0);
     if (session.disconnectOps.length >= MAX_DISCONNECT_OPS || queued + size > MAX_WRITE_BYTES) {

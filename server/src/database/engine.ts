@@ -1,9 +1,9 @@
 import type { DatabaseChange, DatabaseHandle } from './api.js';
-import { buildNode, contextOver } from './build.js';
+import { buildChange, contextOver } from './build.js';
 import { planFanout, windowPush, type Push } from './fanout.js';
 import { nodeHash } from './hash.js';
 import { indexName } from './childIndex.js';
-import { RequestError, keyProblem, MAX_DEPTH, pathText } from './limits.js';
+import { RequestError, checkKeys, pathText } from './limits.js';
 import { ListenRegistry, type Listen } from './listens.js';
 import { exportNode, plainValue, type Json } from './node.js';
 import { exportWindow, isFiltering, windowKeys, type QuerySpec } from './query.js';
@@ -257,7 +257,8 @@ export class Engine implements DatabaseHandle {
       if (hash !== undefined && nodeHash(tree.get(path)) !== hash) {
         return { s: 'datastale', d: 'Transaction hash does not match' };
       }
-      this.apply(tree, path, changes, kind === 'merge');
+      // A set of ".priority" changes the location above it, which is what listeners hear of.
+      this.apply(tree, kind === 'set' ? (changes[0] as Change).path : path, changes, kind === 'merge');
       return OK_WRITE;
     } catch (error) {
       return fromError(error);
@@ -284,7 +285,7 @@ export class Engine implements DatabaseHandle {
     now: number,
   ): Change[] {
     const ctx = contextOver(tree.root, now);
-    if (kind === 'set') return [{ path, node: buildNode(data, path, ctx) }];
+    if (kind === 'set') return [buildChange(data, path, ctx)];
     if (typeof data !== 'object' || data === null || Array.isArray(data)) {
       throw new RequestError('invalid_request', 'an update takes an object of paths');
     }
@@ -292,14 +293,8 @@ export class Engine implements DatabaseHandle {
     for (const [relative, value] of Object.entries(data as Record<string, unknown>)) {
       const keys = relative.split('/').filter((key) => key.length > 0);
       if (keys.length === 0) throw new RequestError('invalid_data', 'an update path must not be empty');
-      for (const key of keys) {
-        const problem = keyProblem(key);
-        if (problem !== null) throw new RequestError('invalid_data', problem);
-      }
-      const full = [...path, ...keys];
-      if (full.length > MAX_DEPTH)
-        throw new RequestError('invalid_data', `path deeper than ${MAX_DEPTH} keys`);
-      changes.push({ path: full, node: buildNode(value, full, ctx) });
+      const full = checkKeys([...path, ...keys], true);
+      changes.push(buildChange(value, full, ctx));
     }
     return changes;
   }

@@ -44,13 +44,26 @@ export function keyProblem(key: string): string | null {
   return null;
 }
 
-/** Splits a request path ("/a/b", "a/b/", "/") into validated keys. */
-export function parsePath(text: unknown): string[] {
+/** The pseudo-key that addresses a location's priority (as the SDK's `setPriority` writes it). */
+export const PRIORITY_KEY = '.priority';
+
+/**
+ * Splits a request path ("/a/b", "a/b/", "/") into validated keys. With `allowPriority`, a last
+ * key ".priority" (a write of the priority alone) is let through and not counted in the depth.
+ */
+export function parsePath(text: unknown, allowPriority = false): string[] {
   if (typeof text !== 'string') throw new RequestError('invalid_request', 'path must be a string');
   const keys = text.split('/').filter((key) => key.length > 0);
-  if (keys.length > MAX_DEPTH) throw new RequestError('invalid_data', `path deeper than ${MAX_DEPTH} keys`);
-  for (const key of keys) {
-    const problem = keyProblem(key);
+  return checkKeys(keys, allowPriority);
+}
+
+/** Validates the keys of a path, as `parsePath` does; returns them. */
+export function checkKeys(keys: string[], allowPriority: boolean): string[] {
+  const last = allowPriority && keys.length > 0 && keys[keys.length - 1] === PRIORITY_KEY ? 1 : 0;
+  if (keys.length - last > MAX_DEPTH)
+    throw new RequestError('invalid_data', `path deeper than ${MAX_DEPTH} keys`);
+  for (let i = 0; i < keys.length - last; i += 1) {
+    const problem = keyProblem(keys[i] as string);
     if (problem !== null) throw new RequestError('invalid_data', problem);
   }
   return keys;

@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   get,
@@ -11,6 +12,7 @@ import {
   remove,
   serverTimestamp,
   set,
+  setPriority,
   setWithPriority,
   update,
   getDatabase,
@@ -50,6 +52,21 @@ describe('reads and writes through the SDK', () => {
     expect((await get(ref(b.db, 'shapes'))).val()).toEqual({ list: ['a', 'b'] });
     await setWithPriority(ref(a.db, 'shapes/p'), 'v', 7);
     expect((await get(ref(b.db, 'shapes/p'))).exportVal()).toEqual({ '.value': 'v', '.priority': 7 });
+  });
+
+  it('sets a priority alone (setPriority, an update of ".priority"), keeping the value, and tells listeners', async () => {
+    await set(ref(a.db, 'prio'), { leaf: 'v', branch: { x: 1 } });
+    const seen: unknown[] = [];
+    const stop = onValue(ref(b.db, 'prio'), (s) => seen.push(s.exportVal()));
+    await setPriority(ref(a.db, 'prio/leaf'), 3);
+    await update(ref(a.db, 'prio'), { 'branch/.priority': 'p' });
+    const expected = { leaf: { '.value': 'v', '.priority': 3 }, branch: { x: 1, '.priority': 'p' } };
+    await eventually(() => isDeepStrictEqual(seen[seen.length - 1], expected));
+    await setPriority(ref(a.db, 'prio/missing'), 1);
+    expect((await get(ref(b.db, 'prio'))).exportVal()).toEqual(expected);
+    await setPriority(ref(a.db, 'prio/leaf'), null);
+    expect((await get(ref(b.db, 'prio/leaf'))).exportVal()).toBe('v');
+    stop();
   });
 
   it('delivers value and child events to other clients', async () => {
