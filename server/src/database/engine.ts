@@ -3,7 +3,7 @@ import { buildChange, contextOver } from './build.js';
 import { planFanout, windowPush, type Push } from './fanout.js';
 import { nodeHash } from './hash.js';
 import { indexName } from './childIndex.js';
-import { RequestError, checkKeys, pathText } from './limits.js';
+import { RequestError, checkKeys, isPrefix, pathText } from './limits.js';
 import { ListenRegistry, type Listen } from './listens.js';
 import { exportNode, plainValue, type Json } from './node.js';
 import { exportWindow, isFiltering, windowKeys, type QuerySpec } from './query.js';
@@ -39,6 +39,25 @@ function denied(): Answer {
 function fromError(error: unknown): Answer {
   if (error instanceof RequestError) return { s: error.status, d: error.message };
   throw error;
+}
+
+function comparePaths(a: readonly string[], b: readonly string[]): number {
+  for (let i = 0; i < a.length && i < b.length; i += 1) {
+    if (a[i] !== b[i]) return (a[i] as string) < (b[i] as string) ? -1 : 1;
+  }
+  return a.length - b.length;
+}
+
+// An update whose paths nest ({"a": ..., "a/b": ...}) would be checked by the rules against one
+// picture of the result and stored as another; the SDK never sends one, so it is refused.
+function refuseOverlaps(changes: readonly Change[]): void {
+  if (changes.length < 2) return;
+  const paths = changes.map((change) => change.path).sort(comparePaths);
+  for (let i = 1; i < paths.length; i += 1) {
+    if (isPrefix(paths[i - 1] as string[], paths[i] as string[])) {
+      throw new RequestError('invalid_data', `update paths overlap at /${pathText(paths[i] as string[])}`);
+    }
+  }
 }
 
 /**
@@ -296,6 +315,7 @@ export class Engine implements DatabaseHandle {
       const full = checkKeys([...path, ...keys], true);
       changes.push(buildChange(value, full, ctx));
     }
+    refuseOverlaps(changes);
     return changes;
   }
 

@@ -148,6 +148,11 @@ describe('auth and rules on the socket', () => {
         rules: {
           // comments are allowed in rules files
           public: { '.read': true },
+          guarded: {
+            '.read': 'auth != null',
+            '.write': 'auth != null',
+            $item: { '.validate': "newData.val().secret === 'ok'" },
+          },
           users: {
             $uid: {
               '.read': 'auth != null && auth.uid === $uid',
@@ -179,6 +184,32 @@ describe('auth and rules on the socket', () => {
     expect((await get(ref(alice.db, 'users/alice/name'))).val()).toBe('Alice');
     await alice.close();
     await bob.close();
+  });
+
+  it('refuses an update whose paths nest, which would validate one value and store another', async () => {
+    const raw = await RawClient.open(server.port);
+    expect((await raw.request('auth', { cred: server.token('alice') })).s).toBe('ok');
+    expect((await raw.request('m', { p: '/guarded', d: { a: { secret: 'ok' } } })).s).toBe('ok');
+    expect((await raw.request('m', { p: '/guarded', d: { b: { secret: 'bad' } } })).s).toBe(
+      'permission_denied',
+    );
+    const nested = await raw.request('m', { p: '/guarded', d: { a: { secret: 'ok' }, 'a/secret': 'bad' } });
+    expect(nested.s).toBe('invalid_data');
+    const doubled = await raw.request('m', {
+      p: '/guarded',
+      d: { a: { secret: 'ok' }, 'a/': { secret: 'x' } },
+    });
+    expect(doubled.s).toBe('invalid_data');
+    expect((await raw.request('m', { p: '/guarded', d: { 'a/secret': 'ok', a2: { secret: 'ok' } } })).s).toBe(
+      'ok',
+    );
+    raw.close();
+    const alice = newClient(server, 'alice');
+    expect((await get(ref(alice.db, 'guarded'))).val()).toEqual({
+      a: { secret: 'ok' },
+      a2: { secret: 'ok' },
+    });
+    await alice.close();
   });
 
   it('revokes a listen when its reader signs out while connected', async () => {
