@@ -63,17 +63,18 @@ export class ListenRegistry<S> {
     const above: Listen<S>[] = [];
     const below: Listen<S>[] = [];
     let current: Level<S> | undefined = this.top;
-    above.push(...current.listens);
+    // Copied one by one: spreading a set into push() runs out of stack past some 100 000 entries.
+    for (const listen of current.listens) above.push(listen);
     for (const key of path) {
       current = current.children.get(key);
       if (!current) return { above, below };
-      above.push(...current.listens);
+      for (const listen of current.listens) above.push(listen);
     }
     const stack = [...current.children.values()];
     while (stack.length > 0) {
       const next = stack.pop() as Level<S>;
-      below.push(...next.listens);
-      stack.push(...next.children.values());
+      for (const listen of next.listens) below.push(listen);
+      for (const child of next.children.values()) stack.push(child);
     }
     return { above, below };
   }
