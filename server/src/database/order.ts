@@ -22,7 +22,10 @@ export function compareKeys(a: string, b: string): number {
   const bi = integerKey(b);
   if (ai !== null) {
     if (bi === null) return -1;
-    return ai - bi === 0 ? a.length - b.length : ai - bi;
+    // "-0" and "00" tie on both counts (the SDK calls them equal); the text breaks the tie, as
+    // the index needs a total order to find and remove each key.
+    if (ai === bi) return a.length - b.length || (a < b ? -1 : 1);
+    return ai - bi;
   }
   if (bi !== null) return 1;
   return a < b ? -1 : 1;

@@ -190,6 +190,17 @@ describe('the wire, frame by frame', () => {
     raw.close();
   });
 
+  it('keeps the index of a location right when keys like "-0" and "00" come and go', async () => {
+    const raw = await signedIn();
+    const windowQuery = { i: '.value', l: 5, vf: 'l' };
+    await raw.request('p', { p: '/zeros', d: { '-0': 1, '00': 1, a: 3 } });
+    expect((await raw.request('g', { p: '/zeros', q: windowQuery })).d).toEqual({ '-0': 1, '00': 1, a: 3 });
+    await raw.request('p', { p: '/zeros/00', d: null });
+    await raw.request('p', { p: '/zeros/-0', d: 7 });
+    expect((await raw.request('g', { p: '/zeros', q: windowQuery })).d).toEqual({ '-0': 7, a: 3 });
+    raw.close();
+  });
+
   it('keeps a child named __proto__ like any other key', async () => {
     const raw = await signedIn();
     raw.sendText('{"t":"d","d":{"r":901,"a":"p","b":{"p":"/proto","d":{"__proto__":{"z":1},"y":2}}}}');
