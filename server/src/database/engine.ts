@@ -325,7 +325,9 @@ export class Engine implements DatabaseHandle {
     const recordCommit = this.commitListeners.size > 0;
     const before = recordCommit ? changes.map((change) => plainValue(tree.get(change.path))) : [];
     for (const change of changes) tree.set(change.path, change.node, this.pendingOps);
-    for (const push of finish()) this.postPush(push);
+    const pushes = finish();
+    if (this.rules.readsDependOnData) this.withholdUnreadable(tree, pushes);
+    else for (const push of pushes) this.postPush(push);
     if (recordCommit) {
       this.pendingChanges.push(
         changes.map((change, i) => ({
@@ -337,6 +339,22 @@ export class Engine implements DatabaseHandle {
       );
     }
     this.schedule();
+  }
+
+  // A write can take away the read permission of the very listens it would be pushed to (a ban
+  // and a message in one update, or two writes of one moment): their sockets are checked now,
+  // before anything of the write is queued for them, and hear only what they may still read.
+  private withholdUnreadable(tree: Tree, pushes: readonly Push<EngineSession>[]): void {
+    const checked = new Set<EngineSession>();
+    const now = Date.now();
+    for (const push of pushes) {
+      if (!checked.has(push.session)) {
+        checked.add(push.session);
+        push.session.revokeUnreadable?.();
+      }
+      const path = push.body.p.split('/').filter((key) => key.length > 0);
+      if (this.rules.canRead(push.session.who, tree.root, path, now)) this.postPush(push);
+    }
   }
 
   // ---- the in-process API ----

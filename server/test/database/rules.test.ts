@@ -288,7 +288,7 @@ describe('auth and rules on the socket', () => {
 });
 
 describe('read rules that look at the data', () => {
-  it('cancels a listen once a write takes its read permission away', async () => {
+  async function banServer(): Promise<TestServer> {
     const probe = await newServer();
     await probe.close();
     const rulesFile = join(probe.dataDir, 'rules.json');
@@ -306,7 +306,11 @@ describe('read rules that look at the data', () => {
         },
       }),
     );
-    const server = await newServer({ keepDir: probe.dataDir, rulesFile });
+    return newServer({ keepDir: probe.dataDir, rulesFile });
+  }
+
+  it('cancels a listen once a write takes its read permission away', async () => {
+    const server = await banServer();
     const alice = newClient(server, 'alice');
     const bob = newClient(server, 'bob');
     await set(ref(alice.db, 'rooms/r1'), { name: 'One' });
@@ -327,6 +331,27 @@ describe('read rules that look at the data', () => {
     expect((await get(ref(alice.db, 'rooms/r1/name'))).val()).toBe('One');
     await alice.close();
     await bob.close();
+    await server.close();
+    removeDir(server.dataDir);
+  });
+
+  it.each([
+    ['in the write that takes the permission away', [{ 'bans/r1/bob': true, 'rooms/r1/secret': 'hidden' }]],
+    ['in a write of the same moment', [{ 'bans/r1/bob': true }, { 'rooms/r1/secret': 'hidden' }]],
+  ])('sends a listener nothing written %s', async (_name, updates) => {
+    const server = await banServer();
+    const alice = newClient(server, 'alice');
+    await set(ref(alice.db, 'rooms/r1'), { name: 'One' });
+    const bob = await RawClient.open(server.port);
+    expect((await bob.request('auth', { cred: server.token('bob') })).s).toBe('ok');
+    expect((await bob.request('q', { p: '/rooms/r1', h: '' })).s).toBe('ok');
+    await Promise.all(updates.map((data) => update(ref(alice.db), data)));
+    await bob.next((m) => m.t === 'd' && m.d.a === 'c');
+    expect((await bob.request('g', { p: '/rooms/r1', q: {} })).s).toBe('permission_denied');
+    expect(JSON.stringify(bob.received)).not.toContain('hidden');
+    expect((await get(ref(alice.db, 'rooms/r1/secret'))).val()).toBe('hidden');
+    bob.close();
+    await alice.close();
     await server.close();
     removeDir(server.dataDir);
   });
