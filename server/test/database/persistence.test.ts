@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { get, ref, set, setWithPriority, update } from 'firebase/database';
+import { get, ref, set, setPriority, setWithPriority, update } from 'firebase/database';
 import { newClient, newServer, removeDir, type TestServer } from './helpers.js';
 
 const BIN = fileURLToPath(new URL('../../bin/palavo-server.mjs', import.meta.url));
@@ -15,6 +15,8 @@ describe('durability', () => {
     await update(ref(client.db, 'keep'), { 'a/b': null, 'a/d': true, 'x/y': 1.5 });
     await setWithPriority(ref(client.db, 'keep/p'), { v: 1 }, 'high');
     await setWithPriority(ref(client.db, 'keep/q'), 'leafy', 3);
+    await setPriority(ref(client.db, 'keep/a'), 9); // a priority alone, on a branch and on a leaf
+    await update(ref(client.db, 'keep'), { 'x/y/.priority': 'z' });
     await set(ref(client.db, 'gone'), { soon: 1 });
     await set(ref(client.db, 'gone/soon'), null);
     const expected = (await get(ref(client.db, 'keep'))).exportVal() as unknown;
@@ -26,10 +28,10 @@ describe('durability', () => {
     expect((await get(ref(reader.db, 'keep'))).exportVal()).toEqual(expected);
     expect((await get(ref(reader.db, 'gone'))).exists()).toBe(false);
     expect(expected).toEqual({
-      a: { c: 'two', d: true },
+      a: { c: 'two', d: true, '.priority': 9 },
       leaf: { now: 'branch' },
       list: { '0': 1, '1': 2 },
-      x: { y: 1.5 },
+      x: { y: { '.value': 1.5, '.priority': 'z' } },
       p: { v: 1, '.priority': 'high' },
       q: { '.value': 'leafy', '.priority': 3 },
     });
