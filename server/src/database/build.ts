@@ -24,10 +24,11 @@ function checkString(value: string): string {
 }
 
 // JSON text like 1e400 parses to Infinity, which JSON cannot give back: stored, it would come
-// back as null. Every number kept must be finite.
+// back as null. Every number kept must be finite. -0 is kept as 0: JSON gives it to clients as 0,
+// and a hash made of -0 would match no client's hash, so transactions on it would never commit.
 function finite(value: number): number {
   if (!Number.isFinite(value)) invalid('numbers must be finite');
-  return value;
+  return value === 0 ? 0 : value;
 }
 
 function serverValue(spec: unknown, path: readonly string[], ctx: BuildContext): number {

@@ -33,6 +33,25 @@ describe('transactions', () => {
     await Promise.all(clients.map((client) => client.close()));
   });
 
+  it.each([
+    ['a -0 written by a raw client', '-0', 1],
+    ['a -0 priority', '{".value":1,".priority":-0}', 2],
+  ])('commits a transaction over %s', async (_name, json, after) => {
+    const raw = await RawClient.open(server.port);
+    expect((await raw.request('auth', { cred: server.token('raw') })).s).toBe('ok');
+    raw.sendText(`{"t":"d","d":{"r":50,"a":"p","b":{"p":"/tx/zero","d":${json}}}}`);
+    await raw.next((m) => m.t === 'd' && m.d.r === 50);
+    raw.close();
+    const client = newClient(server, 'zero');
+    const result = await runTransaction(
+      ref(client.db, 'tx/zero'),
+      (value: number | null) => (value ?? 0) + 1,
+    );
+    expect(result.committed).toBe(true);
+    expect((await get(ref(client.db, 'tx/zero'))).val()).toBe(after);
+    await client.close();
+  });
+
   it('runs a transaction on a value that the client does not hold yet', async () => {
     const writer = newClient(server, 'w');
     await set(ref(writer.db, 'tx/obj'), { a: 9007199254740991, b: { '.value': 'x', '.priority': 2 } });
