@@ -53,8 +53,29 @@ function priorityText(priority: Priority): string {
   return `priority:${body}:`;
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+// The client's own UTF-8 encoder: the same as Node's for well-formed text, but a lone surrogate
+// is encoded as its code unit (a lead one swallows the unit after it) instead of as U+FFFD.
+function clientUtf8(text: string): Buffer {
+  const out: number[] = [];
+  for (let i = 0; i < text.length; i += 1) {
+    let c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      i += 1;
+      c = 0x10000 + ((c - 0xd800) << 10) + (text.charCodeAt(i) - 0xdc00);
+    }
+    if (c < 0x80) out.push(c);
+    else if (c < 0x800) out.push((c >> 6) | 0xc0, (c & 63) | 0x80);
+    else if (c < 0x10000) out.push((c >> 12) | 0xe0, ((c >> 6) & 63) | 0x80, (c & 63) | 0x80);
+    else out.push((c >> 18) | 0xf0, ((c >> 12) & 63) | 0x80, ((c >> 6) & 63) | 0x80, (c & 63) | 0x80);
+  }
+  return Buffer.from(out);
+}
+
 function sha1(text: string): string {
-  return createHash('sha1').update(text, 'utf8').digest('base64');
+  const bytes = LONE_SURROGATE.test(text) ? clientUtf8(text) : text;
+  return createHash('sha1').update(bytes).digest('base64');
 }
 
 /** Children in priority order (no priority < numbers < strings, ties by key), as the hash walks them. */

@@ -36,6 +36,7 @@ describe('transactions', () => {
   it.each([
     ['a -0 written by a raw client', '-0', 1],
     ['a -0 priority', '{".value":1,".priority":-0}', 2],
+    ['a string with half a surrogate pair', '"a\\udc00b"', 'a\udc00b1'],
   ])('commits a transaction over %s', async (_name, json, after) => {
     const raw = await RawClient.open(server.port);
     expect((await raw.request('auth', { cred: server.token('raw') })).s).toBe('ok');
