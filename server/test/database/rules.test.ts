@@ -87,7 +87,11 @@ describe('rule cascading', () => {
       open: { $id: { leaf: { '.write': true } } },
     },
   });
-  const root = buildNode({ rooms: { r1: { name: 'Room', owner: 'alice' } } }, [], contextOver(null, 0));
+  const root = buildNode(
+    { rooms: { r1: { name: 'Room', owner: 'alice' } }, open: { y: 'flag', z: { leaf: 1 } } },
+    [],
+    contextOver(null, 0),
+  );
   const write = (who: RuleAuth, path: string[], value: unknown): string | null =>
     rules.checkWrite(who, root, [{ path, node: buildNode(value, path, contextOver(root, 0)) }], 0);
 
@@ -115,6 +119,10 @@ describe('rule cascading', () => {
     ['signed out', NOBODY, ['rooms', 'r2'], { name: 'B' }, false],
     ['a grant deeper down covers a write above it', NOBODY, ['open', 'x'], { leaf: 1 }, true],
     ['but not children it does not grant', NOBODY, ['open', 'x'], { leaf: 1, other: 2 }, false],
+    ['nor replacing a value above it', NOBODY, ['open', 'y'], { leaf: 1 }, false],
+    ['nor turning the location above it into a value', NOBODY, ['open', 'z'], 5, false],
+    ['nor a priority above it', NOBODY, ['open', 'x'], { leaf: 1, '.priority': 3 }, false],
+    ['while a change below it still passes', NOBODY, ['open', 'z'], { leaf: 2 }, true],
     ['admins skip the rules', { admin: true } as RuleAuth, ['anywhere'], 1, true],
   ])('%s', (_name, who, path, value, allowed) => {
     expect(write(who, path, value) === null).toBe(allowed);

@@ -149,6 +149,15 @@ export function compileRules(document: unknown): Rules {
     ctx: { now: number; old: DataSource; fresh: DataSource },
   ): boolean {
     if (ruleHolds(step.node.write, scopeFor(who, step, ctx.now, ctx.old, path, ctx.fresh))) return true;
+    // Grants further down cover children only: a value or priority at this location itself
+    // changes (a leaf comes or goes, or the priority differs) only by this level's rule.
+    if (
+      oldNode?.isLeaf() === true ||
+      newNode?.isLeaf() === true ||
+      (oldNode?.priority ?? null) !== (newNode?.priority ?? null)
+    ) {
+      return false;
+    }
     const keys = new Set([...(oldNode?.children?.keys() ?? []), ...(newNode?.children?.keys() ?? [])]);
     let changed = 0;
     for (const key of keys) {
