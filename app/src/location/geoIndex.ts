@@ -3,6 +3,7 @@ import { validateKey, type Geopoint } from 'geofire-common';
 import { getDatabase } from '../core/database';
 import { makeGeoEntry } from './geoEntry';
 import { createGeoQuery, type GeoCriteria, type GeoQuery } from './geoQuery';
+import { appSignIns } from './signIns';
 
 export type { GeoCriteria, GeoQuery } from './geoQuery';
 
@@ -30,7 +31,7 @@ export function createGeoIndex(root: DatabaseReference): GeoIndex {
       validateKey(key);
       await remove(child(root, key));
     },
-    query: (criteria: GeoCriteria): GeoQuery => createGeoQuery(root, criteria),
+    query: (criteria: GeoCriteria): GeoQuery => createGeoQuery(root, criteria, appSignIns),
   };
 }
 

@@ -15,7 +15,7 @@ import {
 } from 'firebase/database';
 import { distanceBetween, geohashQueryBounds, validateLocation, type Geopoint } from 'geofire-common';
 import { parseGeoEntry, type GeoEntry } from './geoEntry';
-import { followSignIns, isSignedIn } from './signIns';
+import type { SignInSource } from './signIns';
 
 /** Where a radius query looks: centre [latitude, longitude] in degrees, radius in kilometres. */
 export type GeoCriteria = { center: Geopoint; radius: number };
@@ -63,9 +63,13 @@ const rangeId = (start: string, end: string): string => `${start}:${end}`;
 /**
  * Creates a radius query over the index at `root`. The circle is covered by a few geohash
  * ranges, each a live query on the indexed child "g"; only ranges that change are re-listened
- * when the criteria move.
+ * when the criteria move. Refused ranges are listened to again at each sign-in `signInSource` reports.
  */
-export function createGeoQuery(root: DatabaseReference, initial: GeoCriteria): GeoQuery {
+export function createGeoQuery(
+  root: DatabaseReference,
+  initial: GeoCriteria,
+  signInSource: SignInSource,
+): GeoQuery {
   let criteria = checkCriteria(initial);
   // The database drops a listen it refuses (reading wants a signed-in user) for good; a refused
   // range is listened to again at the next sign-in.
@@ -171,7 +175,7 @@ export function createGeoQuery(root: DatabaseReference, initial: GeoCriteria): G
       if (isCancelled || range.stop !== stop || range.isRefused) return;
       range.isRefused = true;
       stopListen(range);
-      if (signIns === range.signIn || !isSignedIn()) {
+      if (signIns === range.signIn || !signInSource.isSignedIn()) {
         settle(id);
         return;
       }
@@ -287,7 +291,7 @@ export function createGeoQuery(root: DatabaseReference, initial: GeoCriteria): G
     throw new Error(`unknown geo query event "${event}"`);
   }
 
-  const stopFollowingSignIns = followSignIns(onSignIn, true);
+  const stopFollowingSignIns = signInSource.follow(onSignIn, true);
   apply();
 
   return {

@@ -21,3 +21,12 @@ export function followSignIns(onSignIn: (uid: string) => void, countCurrent: boo
 export function isSignedIn(): boolean {
   return getAuthService().currentUser !== null;
 }
+
+/** What a geo query needs to know of sign-ins: the application's authentication, or a stand-in. */
+export type SignInSource = {
+  follow: typeof followSignIns;
+  isSignedIn: typeof isSignedIn;
+};
+
+/** The application's own sign-ins. */
+export const appSignIns: SignInSource = { follow: followSignIns, isSignedIn };
