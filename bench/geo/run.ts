@@ -2,57 +2,24 @@
 // time, the map-view query moved from its first 0.5 km circle to a 2 km and to a 500 km radius.
 // Reports the time from `updateCriteria` to "ready" and the bytes the server sent for it.
 // Run: npx tsx bench/geo/run.ts [--rooms N]
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { deleteApp, initializeApp } from 'firebase/app';
-import { connectDatabaseEmulator, getDatabase, ref, update, type Database } from 'firebase/database';
+import { join } from 'node:path';
+import { ref, update, type Database } from 'firebase/database';
 import { makeGeoEntry } from '../../app/src/location/geoEntry.js';
 import { createGeoQuery, type GeoQuery } from '../../app/src/location/geoQuery.js';
+import type { SignInSource } from '../../app/src/location/signIns.js';
 import { startByteCounter } from './byteCounter.js';
+import { openDatabase, startOpenServer } from '../shared/openServer.js';
 
-const HERE = dirname(fileURLToPath(import.meta.url));
-const CLI = join(HERE, '..', '..', 'server', 'bin', 'palavo-server.mjs');
 const NS = 'bench-geo';
 const CENTRE: [number, number] = [48.856614, 2.3522219];
 const roomsFlag = process.argv.indexOf('--rooms');
 const ROOMS = roomsFlag > 0 ? Number(process.argv[roomsFlag + 1]) : 100_000;
 const BATCH = 2_000;
+// Reads are open to everyone here: no range is ever refused, so sign-ins never matter.
+const OPEN_READS: SignInSource = { follow: () => () => {}, isSignedIn: () => true };
 const RUNS = 3;
-
-async function startServer(dataDir: string): Promise<{ port: number; child: ChildProcess }> {
-  // The bench signs nobody in, so it runs the server with rules that let any client read and write.
-  const rules = join(dataDir, 'open.rules.json');
-  writeFileSync(
-    rules,
-    JSON.stringify({ rules: { '.read': true, '.write': true, roomsGeo: { '.indexOn': ['g'] } } }),
-  );
-  const child = spawn(process.execPath, [CLI, '--port', '0', '--data', dataDir, '--rules', rules], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    let text = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const match = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(text);
-      if (match?.[1] !== undefined) resolve(Number(match[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`server exited (${code})`)));
-  });
-  return { port, child };
-}
-
-function openDatabase(port: number, name: string): { db: Database; close: () => Promise<void> } {
-  const app = initializeApp(
-    { apiKey: 'bench', projectId: NS, databaseURL: `http://127.0.0.1:${port}?ns=${NS}` },
-    name,
-  );
-  const db = getDatabase(app);
-  connectDatabaseEmulator(db, '127.0.0.1', port);
-  return { db, close: () => deleteApp(app) };
-}
 
 /** A position around the centre: most rooms close to it, fewer farther out, up to 600 km. */
 function aroundCentre(seed: number): [number, number] {
@@ -91,9 +58,9 @@ const nextReady = (query: GeoQuery): Promise<void> =>
 type Figure = { ms: number; bytes: number; keys: number };
 
 async function measure(proxyPort: number, radius: number, run: number): Promise<Figure> {
-  const client = openDatabase(proxyPort, `view-${radius}-${run}`);
+  const client = openDatabase(proxyPort, NS, `view-${radius}-${run}`);
   const inside = new Set<string>();
-  const query = createGeoQuery(ref(client.db, 'roomsGeo'), { center: CENTRE, radius: 0.5 });
+  const query = createGeoQuery(ref(client.db, 'roomsGeo'), { center: CENTRE, radius: 0.5 }, OPEN_READS);
   query.on('key_entered', (key) => inside.add(key));
   query.on('key_exited', (key) => inside.delete(key));
   await nextReady(query);
@@ -111,10 +78,10 @@ const median = (values: number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'palavo-bench-geo-'));
-const server = await startServer(dataDir);
+const server = await startOpenServer(dataDir, { roomsGeo: { '.indexOn': ['g'] } });
 const counter = await startByteCounter(server.port);
 try {
-  const writer = openDatabase(server.port, 'seed');
+  const writer = openDatabase(server.port, NS, 'seed');
   const seeding = performance.now();
   await seed(writer.db);
   console.log(`seeded ${ROOMS} rooms in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);

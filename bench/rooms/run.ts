@@ -2,73 +2,20 @@
 // record and then the first page of 20 messages. Compares reading the whole record (messages
 // included) with reading its fields without `messages`, in bytes the server sent and time.
 // Run: npx tsx bench/rooms/run.ts [--messages N]
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { deleteApp, initializeApp } from 'firebase/app';
-import {
-  connectDatabaseEmulator,
-  get,
-  getDatabase,
-  limitToLast,
-  orderByChild,
-  push,
-  query,
-  ref,
-  update,
-  type Database,
-} from 'firebase/database';
+import { join } from 'node:path';
+import { get, limitToLast, orderByChild, push, query, ref, update, type Database } from 'firebase/database';
 import { readRoomFields } from '../../app/src/rooms/roomFieldsRead.js';
 import { startByteCounter, type ByteCounter } from '../geo/byteCounter.js';
+import { openDatabase, startOpenServer } from '../shared/openServer.js';
 
-const HERE = dirname(fileURLToPath(import.meta.url));
-const CLI = join(HERE, '..', '..', 'server', 'bin', 'palavo-server.mjs');
 const NS = 'bench-rooms';
 const messagesFlag = process.argv.indexOf('--messages');
 const MESSAGES = messagesFlag > 0 ? Number(process.argv[messagesFlag + 1]) : 10_000;
 const BATCH = 1_000;
 const RUNS = 5;
 const ROOM = 'benchRoom';
-
-async function startServer(dataDir: string): Promise<{ port: number; child: ChildProcess }> {
-  // Nobody signs in here, so the server runs with open rules and the application's indexes.
-  const rules = join(dataDir, 'open.rules.json');
-  writeFileSync(
-    rules,
-    JSON.stringify({
-      rules: {
-        '.read': true,
-        '.write': true,
-        rooms: { $roomId: { messages: { '.indexOn': ['.value', 'time'] } } },
-      },
-    }),
-  );
-  const child = spawn(process.execPath, [CLI, '--port', '0', '--data', dataDir, '--rules', rules], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    let text = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const match = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(text);
-      if (match?.[1] !== undefined) resolve(Number(match[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`server exited (${code})`)));
-  });
-  return { port, child };
-}
-
-function openDatabase(port: number, name: string): { db: Database; close: () => Promise<void> } {
-  const app = initializeApp(
-    { apiKey: 'bench', projectId: NS, databaseURL: `http://127.0.0.1:${port}?ns=${NS}` },
-    name,
-  );
-  const db = getDatabase(app);
-  connectDatabaseEmulator(db, '127.0.0.1', port);
-  return { db, close: () => deleteApp(app) };
-}
 
 async function seed(db: Database): Promise<void> {
   const members: Record<string, unknown> = {};
@@ -111,7 +58,7 @@ const readers: [string, Reader][] = [
 ];
 
 async function measure(counter: ByteCounter, read: Reader, name: string): Promise<Figure> {
-  const client = openDatabase(counter.port, name);
+  const client = openDatabase(counter.port, NS, name);
   // The handshake is not part of a join: connect first, then count.
   await get(ref(client.db, 'warm-up'));
   counter.reset();
@@ -129,10 +76,12 @@ const median = (values: number[]): number =>
 const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'palavo-bench-rooms-'));
-const server = await startServer(dataDir);
+const server = await startOpenServer(dataDir, {
+  rooms: { $roomId: { messages: { '.indexOn': ['.value', 'time'] } } },
+});
 const counter = await startByteCounter(server.port);
 try {
-  const writer = openDatabase(server.port, 'seed');
+  const writer = openDatabase(server.port, NS, 'seed');
   const seeding = performance.now();
   await seed(writer.db);
   console.log(
