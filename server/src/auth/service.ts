@@ -3,7 +3,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpService } from '../http/service.js';
 import type { TokenService } from '../tokens.js';
 import type { FacebookIdentity } from '../facebook/store.js';
-import { corsHeaders, HttpError, readBody, readJsonObject, sendJson, sendPreflight } from '../web/http.js';
+import {
+  corsHeaders,
+  HttpError,
+  readBody,
+  readJsonObject,
+  sendJson,
+  sendPreflight,
+} from '../http/helpers.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { describeAccount, ID_TOKEN_TTL_SECONDS, PROJECT_ID, signIdToken, startSession } from './session.js';
 import type { Account, AccountStore } from './store.js';

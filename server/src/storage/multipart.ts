@@ -1,4 +1,4 @@
-import { HttpError } from '../web/http.js';
+import { HttpError } from '../http/helpers.js';
 
 /** One part of a `multipart/related` body. */
 export type Part = { headers: Record<string, string>; body: Buffer };

@@ -10,7 +10,7 @@ import {
   readJsonObject,
   sendJson,
   sendPreflight,
-} from '../web/http.js';
+} from '../http/helpers.js';
 import { boundaryOf, parseMultipart } from './multipart.js';
 import { checkBucket, checkContentType, checkObjectName, MAX_OBJECT_BYTES } from './names.js';
 import { readFields, toResource } from './resource.js';
