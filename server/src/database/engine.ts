@@ -11,7 +11,7 @@ import type { RuleAuth, Rules } from './rules/rules.js';
 import type { Change } from './rules/snapshot.js';
 import { PreparedText } from './transport.js';
 import { Tree } from './tree.js';
-import type { StoreOp, TreeStore } from '../store/treeStore.js';
+import type { StoreOp, TreeStore } from './treeStore.js';
 
 /** What the engine needs of a connected socket. */
 export type EngineSession = {

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import type { HttpService } from '../http/service.js';
 import type { ServerSettings } from '../settings.js';
-import { openTreeStore } from '../store/treeStore.js';
+import { openTreeStore } from './treeStore.js';
 import type { TokenService } from '../tokens.js';
 import type { DatabaseHandle } from './api.js';
 import { Engine } from './engine.js';

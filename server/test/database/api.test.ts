@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { DatabaseChange } from '../../src/database/api.js';
 import { Engine, type EngineSession } from '../../src/database/engine.js';
 import { compileRules } from '../../src/database/rules/rules.js';
-import { openTreeStore, type TreeStore } from '../../src/store/treeStore.js';
+import { openTreeStore, type TreeStore } from '../../src/database/treeStore.js';
 import { eventually, removeDir } from './helpers.js';
 
 const ADMIN = { admin: true } as const;

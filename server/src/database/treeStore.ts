@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { closeSync, fsync, fsyncSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
-import { TreeNode, type Primitive, type Priority } from '../database/node.js';
+import { TreeNode, type Primitive, type Priority } from './node.js';
 
 /** One change to persist: replace everything at `path` by `node`, or drop one stored row. */
 export type StoreOp =
