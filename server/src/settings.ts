@@ -1,4 +1,4 @@
-import type { DatabaseOptions } from './database/service.js';
+import type { DatabaseOptions } from './database/options.js';
 
 /** Everything the local backend can be told at start, by flags, environment or the caller. */
 export type ServerSettings = {

@@ -10,24 +10,12 @@ import type { TokenService } from '../tokens.js';
 import type { DatabaseHandle } from './api.js';
 import { Engine } from './engine.js';
 import { MAX_MESSAGE_BYTES } from './limits.js';
+import { DEFAULT_DATABASE_OPTIONS, type DatabaseOptions } from './options.js';
 import { loadRules } from './rules/rules.js';
 import { Session } from './session.js';
 
 /** The rules used when no rules file is given. */
 export const DEFAULT_RULES_FILE = fileURLToPath(new URL('../../database.rules.json', import.meta.url));
-
-/** Tunables of the realtime database; the defaults suit real clients. */
-export type DatabaseOptions = {
-  /** Ping period; a socket silent for two periods counts as gone and its on-disconnect writes run. */
-  pingIntervalMs: number;
-  /** Namespace for clients that name none. */
-  defaultNamespace: string;
-};
-
-export const DEFAULT_DATABASE_OPTIONS: DatabaseOptions = {
-  pingIntervalMs: 15_000,
-  defaultNamespace: 'default',
-};
 
 const NAMESPACE = /^[A-Za-z0-9_-]{1,128}$/;
 
