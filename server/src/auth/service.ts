@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpService } from '../http/service.js';
 import type { TokenService } from '../tokens.js';
-import type { FacebookIdentity } from '../facebook/store.js';
+import type { FacebookIdentity } from './identity.js';
 import {
   corsHeaders,
   HttpError,

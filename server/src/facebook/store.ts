@@ -2,14 +2,7 @@ import Database from 'better-sqlite3';
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-
-/** A test identity of the local Facebook stand-in; e-mail and picture may be absent on purpose. */
-export type FacebookIdentity = {
-  id: string;
-  name: string;
-  email: string | null;
-  picture: string | null;
-};
+import type { FacebookIdentity } from '../auth/identity.js';
 
 /** How long an access token issued by the dialog stays valid. */
 export const ACCESS_TOKEN_TTL_MS = 60 * 60_000;
