@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSphereTree, EARTH_RADIUS_KM, toUnit } from '../src/geocoding/kdtree.js';
 import { plusCode } from '../src/geocoding/plusCode.js';
-import { newServer, type TestServer } from './auth-harness.js';
+import { newServer, type TestServer } from './support/server.js';
 
 const KEY = 'AIzaSyLocalGeocodingKeyForTests-000000';
 let server: TestServer;

@@ -11,7 +11,8 @@ import {
   uploadBytesResumable,
 } from 'firebase/storage';
 import { createTokenService } from '../src/tokens.js';
-import { newClient, newServer, type TestClient, type TestServer } from './auth-harness.js';
+import { newClient, type TestClient } from './auth-harness.js';
+import { newServer, type TestServer } from './support/server.js';
 
 let server: TestServer;
 let alice: TestClient;

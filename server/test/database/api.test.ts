@@ -6,7 +6,8 @@ import type { DatabaseChange } from '../../src/database/api.js';
 import { Engine, type EngineSession } from '../../src/database/engine.js';
 import { compileRules } from '../../src/database/rules/rules.js';
 import { openTreeStore, type TreeStore } from '../../src/database/treeStore.js';
-import { eventually, removeDir } from './helpers.js';
+import { eventually } from './helpers.js';
+import { removeDir } from '../support/server.js';
 
 const ADMIN = { admin: true } as const;
 
