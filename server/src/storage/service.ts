@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpService } from '../http/service.js';
-import type { TokenService } from '../tokens.js';
+import { parseIdToken, type TokenService } from '../tokens.js';
 import {
   bearer,
   corsHeaders,
@@ -70,10 +70,9 @@ export function createStorageService(store: ObjectStore, tokens: TokenService): 
     const token = bearer(req, 'Firebase');
     if (token === undefined) return undefined;
     const check = tokens.verify(token);
-    if (!check.ok || typeof check.claims.sub !== 'string') {
-      throw new HttpError(401, 'UNAUTHENTICATED', 'the ID token is invalid or expired');
-    }
-    return check.claims.sub;
+    const user = check.ok ? parseIdToken(check.claims) : undefined;
+    if (!user) throw new HttpError(401, 'UNAUTHENTICATED', 'the ID token is invalid or expired');
+    return user.uid;
   }
 
   function requireUser(req: IncomingMessage): string {
