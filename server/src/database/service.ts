@@ -27,7 +27,7 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
   const options: DatabaseOptions = { ...DEFAULT_DATABASE_OPTIONS, ...settings.database };
   const rules = loadRules(settings.rulesFile ?? DEFAULT_RULES_FILE);
   const started = Date.now();
-  const engine = new Engine(openTreeStore(settings.dataDir), rules, settings.log);
+  const engine = new Engine(openTreeStore(settings.dataDir, undefined, settings.log), rules, settings.log);
   settings.log(`database ready in ${Date.now() - started} ms`);
   const wss = new WebSocketServer({
     noServer: true,
