@@ -4,18 +4,22 @@ import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import type { HttpService } from '../http/service.js';
-import type { ServerSettings } from '../settings.js';
+import type { DatabaseOptions, ServerSettings } from '../settings.js';
 import { openTreeStore } from './treeStore.js';
 import type { TokenService } from '../tokens.js';
 import type { DatabaseHandle } from './api.js';
 import { Engine } from './engine.js';
 import { MAX_MESSAGE_BYTES } from './limits.js';
-import { DEFAULT_DATABASE_OPTIONS, type DatabaseOptions } from './options.js';
 import { loadRules } from './rules/rules.js';
 import { Session } from './session.js';
 
 /** The rules used when no rules file is given. */
 export const DEFAULT_RULES_FILE = fileURLToPath(new URL('../../database.rules.json', import.meta.url));
+
+export const DEFAULT_DATABASE_OPTIONS: DatabaseOptions = {
+  pingIntervalMs: 15_000,
+  defaultNamespace: 'default',
+};
 
 const NAMESPACE = /^[A-Za-z0-9_-]{1,128}$/;
 
