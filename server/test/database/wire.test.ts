@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RawClient } from './rawClient.js';
 import { newServer, type TestServer } from '../support/server.js';
 
-// The exact text of every kind of message the server sends, as the SDK parses it: a change in key
-// order or spacing is invisible to the SDK's own tests but not to older clients or byte-level caches.
+// The exact text of every kind of message the server sends on a database socket. The SDK reads
+// them as JSON, where a field added, dropped or renamed, or a status worded otherwise, changes what
+// it does: these pin today's messages, so that a change in how they are built cannot alter them.
 describe('outgoing messages, byte for byte', () => {
   let server: TestServer;
   let request = 1000;
