@@ -1,7 +1,6 @@
-import Database from 'better-sqlite3';
-import { closeSync, fsync, fsyncSync, mkdirSync, openSync } from 'node:fs';
-import { join } from 'node:path';
-import { TreeNode, type Primitive, type Priority } from '../database/node.js';
+import { closeSync, fsync, fsyncSync, openSync } from 'node:fs';
+import { openSqlite, sql } from '../store/sqlite.js';
+import { TreeNode, type Primitive, type Priority } from './node.js';
 
 /** One change to persist: replace everything at `path` by `node`, or drop one stored row. */
 export type StoreOp =
@@ -31,35 +30,50 @@ function subtreeEnd(path: readonly string[]): string {
   return path.length === 0 ? '0' : `/${path.join('/')}0`;
 }
 
+const SCHEMA = `CREATE TABLE IF NOT EXISTS nodes (
+  ns TEXT NOT NULL,
+  path TEXT NOT NULL,
+  value TEXT NOT NULL,
+  PRIMARY KEY (ns, path)
+) WITHOUT ROWID`;
+
+// Read once at start, as raw rows: the whole tree, in key order.
+const LOAD_ALL = 'SELECT ns, path, value FROM nodes ORDER BY ns, path';
+
 const SQL = {
-  schema: `CREATE TABLE IF NOT EXISTS nodes (
-    ns TEXT NOT NULL,
-    path TEXT NOT NULL,
-    value TEXT NOT NULL,
-    PRIMARY KEY (ns, path)
-  ) WITHOUT ROWID`,
-  loadAll: 'SELECT ns, path, value FROM nodes ORDER BY ns, path',
-  deleteRange: 'DELETE FROM nodes WHERE ns = @ns AND path >= @from AND path < @to',
-  deleteRow: 'DELETE FROM nodes WHERE ns = @ns AND path = @path',
-  insert: 'INSERT OR REPLACE INTO nodes (ns, path, value) VALUES (@ns, @path, @value)',
-} as const;
+  deleteRange: sql<{ ns: string; from: string; to: string }>(
+    'DELETE FROM nodes WHERE ns = @ns AND path >= @from AND path < @to',
+  ),
+  deleteRow: sql<{ ns: string; path: string }>('DELETE FROM nodes WHERE ns = @ns AND path = @path'),
+  insert: sql<{ ns: string; path: string; value: string }>(
+    'INSERT OR REPLACE INTO nodes (ns, path, value) VALUES (@ns, @path, @value)',
+  ),
+};
 
 /** Opens (or creates) the database file in `dataDir`. */
-export function openTreeStore(dataDir: string, file = 'database.sqlite'): TreeStore {
-  mkdirSync(dataDir, { recursive: true });
-  const path = join(dataDir, file);
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  // NORMAL: a commit writes the WAL without waiting for the disk; `sync` then flushes the WAL
-  // with an fsync on the thread pool, and nothing is acknowledged before that returns. An
-  // acknowledged write so survives a power cut as with FULL, while the event loop never waits
-  // on the disk and one fsync covers every commit made while the previous one ran.
-  db.pragma('synchronous = NORMAL');
-  const durability = walSyncer(`${path}-wal`);
-  db.exec(SQL.schema);
-  const deleteRange = db.prepare(SQL.deleteRange);
-  const deleteRow = db.prepare(SQL.deleteRow);
-  const insert = db.prepare(SQL.insert);
+export function openTreeStore(
+  dataDir: string,
+  file = 'database.sqlite',
+  log?: (line: string) => void,
+): TreeStore {
+  const {
+    db,
+    path: filePath,
+    st,
+  } = openSqlite({
+    dataDir,
+    file,
+    // NORMAL: a commit writes the WAL without waiting for the disk; `sync` then flushes the WAL
+    // with an fsync on the thread pool, and nothing is acknowledged before that returns. An
+    // acknowledged write so survives a power cut as with FULL, while the event loop never waits
+    // on the disk and one fsync covers every commit made while the previous one ran.
+    synchronous: 'NORMAL',
+    schema: SCHEMA,
+    statements: SQL,
+    log,
+  });
+  const durability = walSyncer(`${filePath}-wal`);
+  const { deleteRange, deleteRow, insert } = st;
 
   function insertNode(ns: string, path: string[], node: TreeNode): void {
     if (node.priority !== null) {
@@ -96,7 +110,7 @@ export function openTreeStore(dataDir: string, file = 'database.sqlite'): TreeSt
       let lastNs = '';
       let lastParentKey = '';
       let lastParent: TreeNode | null = null;
-      const rows = db.prepare(SQL.loadAll).raw(true).iterate() as Iterable<[string, string, string]>;
+      const rows = db.prepare(LOAD_ALL).raw(true).iterate() as Iterable<[string, string, string]>;
       for (const [ns, key, json] of rows) {
         const value = JSON.parse(json) as Primitive;
         const cut = key.lastIndexOf('/', key.length - 2);
