@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { BackendAddress } from '../src/core/backendAddress';
+import type { BackendAddress } from '../src/platform/firebaseApp';
 
 /** How to start the backend: database rules of the test's own (the bundled rules when absent). */
 export type LocalBackendOptions = {

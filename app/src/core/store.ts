@@ -1,6 +1,6 @@
 import { applyMiddleware, createStore, type Middleware, type Store } from 'redux';
 import { thunk, type ThunkDispatch } from 'redux-thunk';
-import { buildSettings, type BuildMode } from './buildSettings';
+import { buildSettings, type BuildMode } from '../platform/buildSettings';
 import { createSilentLogger } from './logging';
 import type { AnyAction } from './reducerTable';
 import { rootReducer } from './rootReducer';

@@ -1,5 +1,5 @@
 import { get, onValue, push, ref, remove, update } from 'firebase/database';
-import { buildSettings } from '../core/buildSettings';
+import { buildSettings } from '../platform/buildSettings';
 import { getDatabase } from '../core/database';
 import { navTo } from '../core/navigation';
 import type { AppThunk, RootState } from '../core/store';

@@ -24,7 +24,8 @@ import {
 import { deleteApp, initializeApp } from 'firebase/app';
 import { useLocalDatabase } from '../../../test/databaseHarness';
 import { OPEN_RULES, type LocalBackend } from '../../../test/localBackend';
-import { getDatabase, getFirebaseApp } from '../database';
+import { getFirebaseApp } from '../../platform/firebaseApp';
+import { getDatabase } from '../database';
 
 let backend: LocalBackend;
 

@@ -1,5 +1,5 @@
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signOut } from 'firebase/auth';
-import { getFirebaseApp } from '../../core/database';
+import { getFirebaseApp } from '../../platform/firebaseApp';
 import type { LocalBackend } from '../../../test/localBackend';
 
 /** A signed-in test account; `signOut` stops the SDK's token refresh timer so Jest can exit. */

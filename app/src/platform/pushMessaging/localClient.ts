@@ -1,5 +1,5 @@
 import { onIdTokenChanged } from 'firebase/auth';
-import { backendAddress } from '../../core/database';
+import { backendAddress } from '../firebaseApp';
 import { getAuthService } from '../firebaseAuth';
 import { storage } from '../storage';
 import { installationText, parseInstallation } from './installation';

@@ -11,6 +11,7 @@ import type { FakePushMessaging } from '../../platform/pushMessaging/fake';
 type DatabaseSdk = typeof import('firebase/database');
 type AuthSdk = typeof import('firebase/auth');
 type DatabaseService = typeof import('../../core/database');
+type FirebaseAppService = typeof import('../../platform/firebaseApp');
 type Subscriptions = typeof import('../roomSubscriptions');
 
 /**
@@ -43,6 +44,7 @@ type Modules = {
   sdk: DatabaseSdk;
   authSdk: AuthSdk;
   database: DatabaseService;
+  firebaseApp: FirebaseAppService;
   storeModule: typeof import('../../core/store');
   creators: typeof import('../../core/actionCreators');
   alerts: typeof import('../../platform/alerts/fake');
@@ -62,6 +64,7 @@ function loadModules(): Modules {
       sdk: require('firebase/database') as DatabaseSdk,
       authSdk: require('firebase/auth') as AuthSdk,
       database: require('../../core/database') as DatabaseService,
+      firebaseApp: require('../../platform/firebaseApp') as FirebaseAppService,
       storeModule: require('../../core/store') as Modules['storeModule'],
       creators: require('../../core/actionCreators') as Modules['creators'],
       alerts: require('../../platform/alerts') as Modules['alerts'],
@@ -88,7 +91,7 @@ export async function startDevice(
 ): Promise<Device> {
   const m = loadModules();
   m.database.configureDatabaseService({ backend: 'local', localProjectId: projectId }, backend);
-  const auth = m.authSdk.getAuth(m.database.getFirebaseApp());
+  const auth = m.authSdk.getAuth(m.firebaseApp.getFirebaseApp());
   m.authSdk.connectAuthEmulator(auth, backend.origin, { disableWarnings: true });
   accountCount += 1;
   const email = `room-${accountCount}-${Math.random().toString(36).slice(2, 8)}@example.test`;

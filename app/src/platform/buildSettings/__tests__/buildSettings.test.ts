@@ -1,6 +1,7 @@
-import { localBackendAddress } from '../backendAddress';
-import { readBuildSettings } from '../buildSettings';
-import { configureDatabaseService, getFirebaseApp, shutdownDatabaseService } from '../database';
+import { localBackendAddress } from '../../firebaseApp/backendAddress';
+import { readBuildSettings } from '..';
+import { configureDatabaseService, shutdownDatabaseService } from '../../../core/database';
+import { getFirebaseApp } from '../../firebaseApp';
 
 afterEach(async () => {
   await shutdownDatabaseService();

@@ -1,5 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
-import type { BuildSettings } from './buildSettings';
+import type { BuildSettings } from '../buildSettings';
 
 /**
  * Switches on performance collection for a hosted project. The local backend has no collection

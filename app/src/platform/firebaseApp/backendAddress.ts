@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import { buildSettings, type BuildSettings } from './buildSettings';
+import { buildSettings, type BuildSettings } from '../buildSettings';
 
 /** Where the local backend answers: its origin, and the host and port the SDK's emulator hooks take. */
 export type BackendAddress = { origin: string; host: string; port: number };

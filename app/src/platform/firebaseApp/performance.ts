@@ -1,5 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
-import type { BuildSettings } from './buildSettings';
+import type { BuildSettings } from '../buildSettings';
 
 /**
  * Switches on the platform's performance collection for the app. The JavaScript SDK only collects
