@@ -1,5 +1,5 @@
 import { ADD_VISIBLE_CHAT, COMPUTE_FILTERED_CHAT } from '../core/actionTypes';
-import type { AppThunk } from '../core/store';
+import type { AppThunk } from '../core/root/store';
 import { readRoomWithoutMessages, type RoomRecord } from './roomRecordRead';
 import { followSignIns, isSignedIn } from './signIns';
 

@@ -1,4 +1,4 @@
-import type { AppThunk } from '../core/store';
+import type { AppThunk } from '../core/root/store';
 import { storage } from '../platform/storage';
 import { addMapFilterArray, fetchMapDataAction, setRequestTimer, stopRequestTimer } from './mapActions';
 import { updateGeoQueryMapView } from './mapViewQuery';

@@ -10,7 +10,7 @@ import {
 } from 'firebase/database';
 import { IS_FETCHING_MESSAGES, IS_WAIING_FOR_EVENT } from '../core/actionTypes';
 import { getDatabase } from '../core/database';
-import type { AppDispatch, AppThunk, RootState } from '../core/store';
+import type { AppDispatch, AppThunk, RootState } from '../core/root/store';
 import { alerts } from '../platform/alerts';
 import { isDatabaseKey } from '../users/databaseKeys';
 import { isIntoTheRoom } from '../users/push';

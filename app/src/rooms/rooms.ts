@@ -2,7 +2,7 @@ import { get, onValue, push, ref, remove, update } from 'firebase/database';
 import { buildSettings } from '../platform/buildSettings';
 import { getDatabase } from '../core/database';
 import { navTo } from '../core/navigation';
-import type { AppThunk, RootState } from '../core/store';
+import type { AppThunk, RootState } from '../core/root/store';
 import { removeRoomLocation, setRoomLocation } from '../location/geoIndex';
 import { alerts } from '../platform/alerts';
 import { mailComposer } from '../platform/mailComposer';

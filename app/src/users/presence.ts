@@ -15,7 +15,7 @@ import {
 import { addSessionCleanup } from '../accounts/session';
 import { STATUS_IS_CONNECTED, STATUS_IS_NOT_CONECTED } from '../core/actionTypes';
 import { getDatabase } from '../core/database';
-import type { AppThunk } from '../core/store';
+import type { AppThunk } from '../core/root/store';
 
 /** The group every signed-in user joins. */
 export const DEFAULT_GATHERING = 'globe';

@@ -1,7 +1,7 @@
 import { get, ref, set, update } from 'firebase/database';
 import { CLOSE_INTRO, BLOCK_USER, RELOAD_MESSAGE_LIST } from '../core/actionTypes';
 import { getDatabase } from '../core/database';
-import type { AppDispatch, AppThunk, RootState } from '../core/store';
+import type { AppDispatch, AppThunk, RootState } from '../core/root/store';
 import { addSessionCleanup, hasSession } from '../accounts/session';
 import { storage } from '../platform/storage';
 import { readBlockedUsers, writeBlockedUsers } from './blockedUsersStore';
@@ -68,9 +68,10 @@ function isUserRecord(value: unknown): value is Record<string, unknown> {
 
 /**
  * Loads the user's record and starts what follows it: push, presence, thread summaries and the
- * thread and topic subscriptions. Completes with the record, or with nothing after any failure.
+ * thread and topic subscriptions. Completes with the record, or with nothing after any failure
+ * (a null uid, nobody signed in any more, is one).
  */
-export function getProfileData(uid: string): AppThunk<Promise<Record<string, unknown> | undefined>> {
+export function getProfileData(uid: string | null): AppThunk<Promise<Record<string, unknown> | undefined>> {
   return async (dispatch, getState) => {
     dispatch(isFetchingProfileData());
     try {
@@ -148,8 +149,8 @@ export function createFbUser(account: NewAccount): AppThunk<Promise<void>> {
   };
 }
 
-/** Replaces the user's pictures with the Facebook ones of this sign-in. */
-export function updateFbProfilePicture(uid: string, pic: string, thumbnail: string): AppThunk<void> {
+/** Replaces the user's pictures with the Facebook ones of this sign-in; nothing when nobody is signed in. */
+export function updateFbProfilePicture(uid: string | null, pic: string, thumbnail: string): AppThunk<void> {
   return () => {
     if (!isDatabaseKey(uid)) return;
     // Issued without waiting: the sign-in goes on whether or not the pictures were replaced.

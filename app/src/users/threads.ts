@@ -1,8 +1,7 @@
 import { onValue, ref, remove, update, type DataSnapshot } from 'firebase/database';
-import { lookupActionCreator } from '../core/actionCreatorLookup';
 import { getDatabase } from '../core/database';
 import { navToReset } from '../core/navigation';
-import type { AppDispatch, AppThunk } from '../core/store';
+import type { AppDispatch, AppThunk } from '../core/root/store';
 import { isDatabaseKey } from './databaseKeys';
 import { isIntoTheRoom } from './insideRoom';
 import {
@@ -172,9 +171,8 @@ export function quitRoom(roomId: string): AppThunk<void> {
       remove(ref(db, `users/${uid}/${map}/${roomId}`)).catch(ignoreWriteFailure(`${map} removal`));
     }
     unfollowTopic(roomId);
-    const removeUserFromRoom = lookupActionCreator('removeUserFromRoom');
-    if (removeUserFromRoom !== undefined)
-      dispatch(removeUserFromRoom(roomId as never, uid as never) as never);
+    // The member entry is the rooms tree's; written here, since the rooms module builds on this one.
+    remove(ref(db, `rooms/${roomId}/connectedPeople/${uid}`)).catch(ignoreWriteFailure('member removal'));
     const state = getState();
     if (isIntoTheRoom(roomId, state.chat.selectedRoom, state.nav)) {
       void dispatch(loadRoomInfo());

@@ -1,6 +1,6 @@
 import { ref, update } from 'firebase/database';
 import { getDatabase } from '../core/database';
-import type { AppThunk } from '../core/store';
+import type { AppThunk } from '../core/root/store';
 import { isDatabaseKey } from './databaseKeys';
 
 /** Stores the device's push registration token in the signed-in user's record; no token, no write. */

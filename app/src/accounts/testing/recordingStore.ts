@@ -1,9 +1,9 @@
 import { applyMiddleware, createStore, type Middleware } from 'redux';
 import { thunk } from 'redux-thunk';
-import '../../core/actionCreators';
+import '../../core/root/actionCreators';
 import type { AnyAction } from '../../core/reducerTable';
-import { rootReducer } from '../../core/rootReducer';
-import type { AppStore } from '../../core/store';
+import { rootReducer } from '../../core/root/rootReducer';
+import type { AppStore } from '../../core/root/store';
 
 /** A store like the application's that also keeps every plain action it was given, in order. */
 export type RecordingStore = AppStore & { readonly actions: AnyAction[]; types(): string[]; clear(): void };

@@ -1,6 +1,6 @@
 import { createSilentLogger, settleLogging } from '../logging';
 import { thunk } from 'redux-thunk';
-import { middlewareFor } from '../store';
+import { middlewareFor } from '../root/store';
 
 type Outputs = Pick<Console, 'log' | 'info' | 'warn' | 'error' | 'debug'>;
 

@@ -1,6 +1,6 @@
 import { ref, update } from 'firebase/database';
 import { getDatabase } from '../../core/database';
-import { createAppStore } from '../../core/store';
+import { createAppStore } from '../../core/root/store';
 import { useLocalDatabase } from '../../../test/databaseHarness';
 import type { LocalBackend } from '../../../test/localBackend';
 import { getGeoIndex, type GeoQuery } from '../geoIndex';

@@ -1,6 +1,6 @@
 import { ref, remove, set, update } from 'firebase/database';
 import { getDatabase } from '../../core/database';
-import { createAppStore, type AppStore } from '../../core/store';
+import { createAppStore, type AppStore } from '../../core/root/store';
 import type { LocalBackend } from '../../../test/localBackend';
 import { getGeoIndex, type GeoQuery } from '../geoIndex';
 import type { GeoKeyCallback } from '../geoQuery';

@@ -1,7 +1,7 @@
 import { jest } from '@jest/globals';
 import { startLocalBackend, type LocalBackend } from '../../../test/localBackend';
-import type { ActionCreatorTable } from '../../core/actionCreators';
-import type { AppStore, RootState } from '../../core/store';
+import type { ActionCreatorTable } from '../../core/root/actionCreators';
+import type { AppStore, RootState } from '../../core/root/store';
 import type { AnyAction } from '../../core/reducerTable';
 import type { Middleware } from 'redux';
 import type { FakeAlerts } from '../../platform/alerts/fake';
@@ -45,8 +45,8 @@ type Modules = {
   authSdk: AuthSdk;
   database: DatabaseService;
   firebaseApp: FirebaseAppService;
-  storeModule: typeof import('../../core/store');
-  creators: typeof import('../../core/actionCreators');
+  storeModule: typeof import('../../core/root/store');
+  creators: typeof import('../../core/root/actionCreators');
   alerts: typeof import('../../platform/alerts/fake');
   mail: typeof import('../../platform/mailComposer/fake');
   push: typeof import('../../platform/pushMessaging/fake');
@@ -54,7 +54,7 @@ type Modules = {
   actionTypes: typeof import('../../core/actionTypes');
   redux: typeof import('redux');
   thunk: typeof import('redux-thunk');
-  rootReducer: typeof import('../../core/rootReducer');
+  rootReducer: typeof import('../../core/root/rootReducer');
 };
 
 function loadModules(): Modules {
@@ -65,8 +65,8 @@ function loadModules(): Modules {
       authSdk: require('firebase/auth') as AuthSdk,
       database: require('../../core/database') as DatabaseService,
       firebaseApp: require('../../platform/firebaseApp') as FirebaseAppService,
-      storeModule: require('../../core/store') as Modules['storeModule'],
-      creators: require('../../core/actionCreators') as Modules['creators'],
+      storeModule: require('../../core/root/store') as Modules['storeModule'],
+      creators: require('../../core/root/actionCreators') as Modules['creators'],
       alerts: require('../../platform/alerts') as Modules['alerts'],
       mail: require('../../platform/mailComposer') as Modules['mail'],
       push: require('../../platform/pushMessaging') as Modules['push'],
@@ -74,7 +74,7 @@ function loadModules(): Modules {
       actionTypes: require('../../core/actionTypes') as Modules['actionTypes'],
       redux: require('redux') as Modules['redux'],
       thunk: require('redux-thunk') as Modules['thunk'],
-      rootReducer: require('../../core/rootReducer') as Modules['rootReducer'],
+      rootReducer: require('../../core/root/rootReducer') as Modules['rootReducer'],
     };
   });
   if (modules === undefined) throw new Error('device modules did not load');

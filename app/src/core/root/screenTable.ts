@@ -1,6 +1,6 @@
-import { SplashScreen } from '../accounts/SplashScreen';
+import { SplashScreen } from '../../accounts/SplashScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
-import type { RouteName } from './routes';
+import type { RouteName } from '../routes';
 import type { ScreenComponent } from './screenTypes';
 
 /** The screen of each route; a screen's module replaces its placeholder here once it is built. */

@@ -1,15 +1,22 @@
-import { backButton } from '../../platform/backButton/fake';
-import { registerActionCreators } from '../actionCreatorLookup';
-import { NAVIGATION_BACK, NAVTO, NAVTO_RESET } from '../actionTypes';
-import { goBack, navTo, navToReset, setAndroidBackHandler } from '../navigation';
-import type { AnyAction } from '../reducerTable';
-import type { RouteName } from '../routes';
+import { backButton } from '../../../platform/backButton/fake';
+import {
+  IS_FINISHED_TO_LOAD_MESSAGES_LIST,
+  IS_LOADING_MESSAGES_LIST,
+  NAVIGATION_BACK,
+  NAVTO,
+  NAVTO_RESET,
+} from '../../actionTypes';
+import { navTo, navToReset } from '../../navigation';
+import { goBack, setAndroidBackHandler } from '../backNavigation';
+import type { AnyAction } from '../../reducerTable';
+import type { RouteName } from '../../routes';
 import { rootReducer } from '../rootReducer';
 import type { AppStore } from '../store';
 import { applyMiddleware, createStore, type Middleware } from 'redux';
 import { thunk } from 'redux-thunk';
 
-const LOAD_ROOM_INFO = 'TEST_LOAD_ROOM_INFO';
+// What the threads list refresh dispatches when the user has no thread: it starts and ends at once.
+const THREADS_REFRESH = [IS_LOADING_MESSAGES_LIST, IS_FINISHED_TO_LOAD_MESSAGES_LIST];
 
 function storeOn(...names: RouteName[]): { store: AppStore; seen: string[] } {
   const seen: string[] = [];
@@ -31,10 +38,6 @@ const top = (store: AppStore): string | undefined => {
   return routes[index]?.routeName;
 };
 
-beforeEach(() => {
-  registerActionCreators({ loadRoomInfo: () => ({ type: LOAD_ROOM_INFO }) });
-});
-
 describe('navigation creators', () => {
   it('navTo and navToReset build the plain actions', () => {
     expect(navTo({ navigation: 'WebViewContainer', params: { uri: 'https://x', title: 'T' } })).toEqual({
@@ -48,7 +51,7 @@ describe('navigation creators', () => {
   it('goBack refreshes the threads list summaries before leaving a screen above it', () => {
     const { store, seen } = storeOn('Home', 'MessagesList', 'ChatRoom');
     store.dispatch(goBack());
-    expect(seen).toEqual([LOAD_ROOM_INFO, NAVIGATION_BACK]);
+    expect(seen).toEqual([...THREADS_REFRESH, NAVIGATION_BACK]);
     expect(top(store)).toBe('MessagesList');
   });
 
@@ -77,7 +80,7 @@ describe('hardware back button', () => {
     const { store, seen } = storeOn('Home', 'MessagesList', 'UserProfile');
     store.dispatch(setAndroidBackHandler());
     expect(backButton.press()).toBe(true);
-    expect(seen).toEqual([LOAD_ROOM_INFO, NAVIGATION_BACK]);
+    expect(seen).toEqual([...THREADS_REFRESH, NAVIGATION_BACK]);
   });
 
   it('is installed once however often the procedure runs', () => {

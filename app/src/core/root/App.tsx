@@ -4,9 +4,9 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AlertHost } from '../platform/alerts';
-import { NotificationBanner } from '../platform/notifications';
-import { fontMap } from '../ui/fonts';
+import { AlertHost } from '../../platform/alerts';
+import { NotificationBanner } from '../../platform/notifications';
+import { fontMap } from '../../ui/fonts';
 import { RootContainer } from './RootContainer';
 import { store, type AppStore } from './store';
 

@@ -1,7 +1,7 @@
 import { ACTION_MODULES, ActionCreators } from '../actionCreators';
-import { lookupActionCreator } from '../actionCreatorLookup';
-import * as navigation from '../navigation';
-import * as userCounter from '../../users/userCounter';
+import * as navigation from '../../navigation';
+import * as backNavigation from '../backNavigation';
+import * as userCounter from '../../../users/userCounter';
 import { createAppStore } from '../store';
 import { bindAllActionCreators } from '../useAppStore';
 
@@ -23,11 +23,11 @@ describe('ActionCreators', () => {
     expect(ActionCreators.updateUserCounter).toBe(userCounter.updateUserCounter);
   });
 
-  it('carries the navigation creators and is reachable through the lookup', () => {
+  it('carries the navigation creators, and no name of the object prototype as its own', () => {
     expect(ActionCreators.navTo).toBe(navigation.navTo);
-    expect(ActionCreators.goBack).toBe(navigation.goBack);
-    expect(lookupActionCreator('setAndroidBackHandler')).toBe(navigation.setAndroidBackHandler);
-    expect(lookupActionCreator('toString')).toBeUndefined();
+    expect(ActionCreators.goBack).toBe(backNavigation.goBack);
+    expect(ActionCreators.setAndroidBackHandler).toBe(backNavigation.setAndroidBackHandler);
+    expect(Object.hasOwn(ActionCreators, 'toString')).toBe(false);
   });
 
   it('binds every entry to dispatch, returning what the dispatch returns', () => {

@@ -1,8 +1,8 @@
-import { verifyAuth } from '../../accounts/auth';
-import { getPosition, loadLastKnowPosition } from '../../location/position';
-import { checkIntro, loadBlockedUsers } from '../../users/profile';
+import { verifyAuth } from '../../../accounts/auth';
+import { getPosition, loadLastKnowPosition } from '../../../location/position';
+import { checkIntro, loadBlockedUsers } from '../../../users/profile';
 import { launch, APP_NAME } from '../bootstrap';
-import { setAndroidBackHandler } from '../navigation';
+import { setAndroidBackHandler } from '../backNavigation';
 import { runStartup, startupSequence } from '../startup';
 import type { AppDispatch } from '../store';
 
