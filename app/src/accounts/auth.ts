@@ -20,8 +20,8 @@ import { markAuthReported } from './authReady';
 import { facebookAccountProblem, isCompleteUserRecord, providerPhoto } from './facebookChecks';
 import { PictureUploadError } from '../users/pictureUploadError';
 import { createFbUser, createUser, getProfileData, updateFbProfilePicture } from '../users/profile';
+import { endSessionsExcept } from '../users/userSession';
 import { abandonRegistration } from './registrationFailure';
-import { endSessionsExcept } from './session';
 
 /** "LOGIN_USER" with the signed-in account. */
 export function authUser(user: AuthAccount): { type: typeof LOGIN_USER; user: AuthAccount } {

@@ -12,7 +12,7 @@ import {
   type DataSnapshot,
   type Unsubscribe,
 } from 'firebase/database';
-import { addSessionCleanup } from '../accounts/session';
+import { addSessionCleanup } from './userSession';
 import { STATUS_IS_CONNECTED, STATUS_IS_NOT_CONECTED } from '../core/actionTypes';
 import { getDatabase } from '../core/database';
 import type { AppThunk } from '../core/root/store';

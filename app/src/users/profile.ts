@@ -2,7 +2,6 @@ import { get, ref, set, update } from 'firebase/database';
 import { CLOSE_INTRO, BLOCK_USER, RELOAD_MESSAGE_LIST } from '../core/actionTypes';
 import { getDatabase } from '../core/database';
 import type { AppDispatch, AppThunk, RootState } from '../core/root/store';
-import { addSessionCleanup, hasSession } from '../accounts/session';
 import { storage } from '../platform/storage';
 import { readBlockedUsers, writeBlockedUsers } from './blockedUsersStore';
 import { isDatabaseKey } from './databaseKeys';
@@ -22,7 +21,7 @@ import {
 import { init } from './push';
 import { loadRoomInfo, registerOnThreadsChange, registerOnTopicChange } from './threads';
 import { updateUserCounter } from './userCounter';
-import { beginUserSession, stopUserSession } from './userSession';
+import { beginUserSession, hasSession } from './userSession';
 
 export {
   createdProfileData,
@@ -87,7 +86,6 @@ export function getProfileData(uid: string | null): AppThunk<Promise<Record<stri
       // and subscriptions now would leave them running for nobody.
       if (!hasSession(uid)) throw new Error('signed out meanwhile');
       beginUserSession(uid);
-      addSessionCleanup(uid, () => stopUserSession(uid));
       dispatch(updateProfileInfo(record));
       dispatch(init());
       dispatch(updateUserCounter());

@@ -1,4 +1,4 @@
-import { addSessionCleanup } from '../accounts/session';
+import { addSessionCleanup } from './userSession';
 import { UPDATE_GLOBAL_USER_COUNT } from '../core/actionTypes';
 import { getDatabase } from '../core/database';
 import type { AppThunk } from '../core/root/store';

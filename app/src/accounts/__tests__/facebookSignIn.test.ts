@@ -6,7 +6,7 @@ import { facebookLogin } from '../../platform/facebookLogin/fake';
 import { getAuthService, type AuthAccount } from '../../platform/firebaseAuth';
 import { logOut, signInWithFacebook, verifyAuth } from '../auth';
 import { facebookAccountProblem } from '../facebookChecks';
-import { addSessionCleanup, hasSession } from '../session';
+import { addSessionCleanup, hasSession } from '../../users/userSession';
 import { useAccountsBackend, type AccountsBackend } from '../testing/accountsBackend';
 import { createRecordingStore, waitForState, type RecordingStore } from '../testing/recordingStore';
 

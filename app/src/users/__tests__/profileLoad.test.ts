@@ -2,7 +2,6 @@ import { get, onValue, ref, set } from 'firebase/database';
 import { applyMiddleware, createStore, type Middleware } from 'redux';
 import { thunk } from 'redux-thunk';
 import { authUser } from '../../accounts/auth';
-import { endSessionsExcept } from '../../accounts/session';
 import { useAccountsBackend } from '../../accounts/testing/accountsBackend';
 import { waitForState } from '../../accounts/testing/recordingStore';
 import '../../core/root/actionCreators';
@@ -13,7 +12,7 @@ import { getAuthService } from '../../platform/firebaseAuth';
 import { pushMessaging } from '../../platform/pushMessaging/fake';
 import type { LocalBackend } from '../../../test/localBackend';
 import { createFbUser, createUser, getProfileData, updateFbProfilePicture, updateToken } from '../profile';
-import { sessionResourceNames, stopUserSession } from '../userSession';
+import { endSessionsExcept, sessionResourceNames, stopUserSession } from '../userSession';
 import { signInNewUser, signOutUser } from './testUser';
 
 // Each procedure that the profile load starts is wrapped so the test sees when it was dispatched;
