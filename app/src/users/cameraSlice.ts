@@ -1,6 +1,6 @@
 import { PICTURE_TAKEN, PICTURE_TAKEN_RESIZED } from '../core/actionTypes';
 import { createReducer, type AnyAction } from '../core/reducerTable';
-import { guid } from '../rooms/helpers';
+import { guid } from '../core/randomId';
 
 /** A picture file ready for upload. */
 export type PictureDescription = { path: string; type: string; fileName: string };

@@ -3,7 +3,7 @@ import { getPosition, loadLastKnowPosition } from '../../../location/position';
 import { checkIntro, loadBlockedUsers } from '../../../users/profile';
 import { launch, APP_NAME } from '../bootstrap';
 import { setAndroidBackHandler } from '../backNavigation';
-import { runStartup, startupSequence } from '../startup';
+import { runStartup, startupSequence, type StartupStep } from '../startup';
 import type { AppDispatch } from '../store';
 
 describe('launch', () => {
@@ -29,17 +29,14 @@ describe('launch', () => {
     const seen: string[] = [];
     const failures: unknown[] = [];
     const dispatch = ((action: unknown) => (typeof action === 'function' ? action() : action)) as AppDispatch;
-    runStartup(
-      dispatch,
-      [
-        () => () => {
-          throw new Error('sync failure');
-        },
-        () => () => Promise.reject(new Error('async failure')),
-        () => () => void seen.push('third ran'),
-      ] as never,
-      (error) => failures.push((error as Error).message),
-    );
+    const steps: StartupStep[] = [
+      () => () => {
+        throw new Error('sync failure');
+      },
+      () => () => Promise.reject(new Error('async failure')),
+      () => () => void seen.push('third ran'),
+    ];
+    runStartup(dispatch, steps, (error) => failures.push((error as Error).message));
     await Promise.resolve();
     expect(seen).toEqual(['third ran']);
     expect(failures).toEqual(['sync failure', 'async failure']);

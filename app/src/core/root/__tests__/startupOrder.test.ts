@@ -1,6 +1,28 @@
+import { applyMiddleware, createStore, type Middleware } from 'redux';
+import { thunk } from 'redux-thunk';
+import type { AnyAction } from '../../reducerTable';
 import { APP_NAME, launch } from '../bootstrap';
-import { startupSequence } from '../startup';
 import type { AppDispatch } from '../store';
+
+// Each start-up procedure is swapped for one that only reports that it ran, so the launch can be
+// watched through the store without reaching a device service or the backend.
+jest.mock('../../../accounts/auth', () => ({
+  verifyAuth: () => (dispatch: (action: AnyAction) => void) => dispatch({ type: 'RAN verifyAuth' }),
+}));
+jest.mock('../../../location/position', () => ({
+  loadLastKnowPosition: () => (dispatch: (action: AnyAction) => void) =>
+    dispatch({ type: 'RAN loadLastKnowPosition' }),
+  getPosition: () => (dispatch: (action: AnyAction) => void) => dispatch({ type: 'RAN getPosition' }),
+}));
+jest.mock('../backNavigation', () => ({
+  setAndroidBackHandler: () => (dispatch: (action: AnyAction) => void) =>
+    dispatch({ type: 'RAN setAndroidBackHandler' }),
+}));
+jest.mock('../../../users/profile', () => ({
+  checkIntro: () => (dispatch: (action: AnyAction) => void) => dispatch({ type: 'RAN checkIntro' }),
+  loadBlockedUsers: () => (dispatch: (action: AnyAction) => void) =>
+    dispatch({ type: 'RAN loadBlockedUsers' }),
+}));
 
 const LAUNCH_ORDER = [
   'verifyAuth',
@@ -12,26 +34,22 @@ const LAUNCH_ORDER = [
 ];
 
 describe('start-up order', () => {
-  it('holds the six procedures, in the launch order', () => {
-    expect(startupSequence.map((step) => step.name)).toEqual(LAUNCH_ORDER);
-  });
-
-  it('dispatches the six procedures in that order before the root component is registered', () => {
+  it('runs the six procedures through the store in the launch order, before the root component is registered', () => {
     const events: string[] = [];
-    const dispatched: unknown[] = [];
-    // Records instead of running, so no procedure reaches a device service or the backend.
-    const dispatch = ((action: unknown) => {
-      dispatched.push(action);
-      events.push(`dispatch ${dispatched.length}`);
-      return undefined;
-    }) as unknown as AppDispatch;
-    launch({ dispatch, root: () => null, register: (name) => events.push(`register ${name}`) });
-
-    expect(events).toEqual([...LAUNCH_ORDER.map((_, at) => `dispatch ${at + 1}`), `register ${APP_NAME}`]);
-    // Each dispatch is the procedure its step builds: same code, in the same place of the list.
-    dispatched.forEach((procedure, at) => {
-      expect(typeof procedure).toBe('function');
-      expect(String(procedure)).toBe(String(startupSequence[at]?.()));
+    const recorder: Middleware = () => (next) => (action) => {
+      if (typeof action === 'object' && action !== null) events.push((action as AnyAction).type);
+      return next(action);
+    };
+    const store = createStore(
+      (state: null = null) => state,
+      applyMiddleware(thunk as Middleware, recorder),
+    );
+    launch({
+      dispatch: store.dispatch as AppDispatch,
+      root: () => null,
+      register: (name) => events.push(`register ${name}`),
     });
+
+    expect(events).toEqual([...LAUNCH_ORDER.map((name) => `RAN ${name}`), `register ${APP_NAME}`]);
   });
 });
