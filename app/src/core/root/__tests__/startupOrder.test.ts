@@ -40,10 +40,7 @@ describe('start-up order', () => {
       if (typeof action === 'object' && action !== null) events.push((action as AnyAction).type);
       return next(action);
     };
-    const store = createStore(
-      (state: null = null) => state,
-      applyMiddleware(thunk as Middleware, recorder),
-    );
+    const store = createStore((state: null = null) => state, applyMiddleware(thunk as Middleware, recorder));
     launch({
       dispatch: store.dispatch as AppDispatch,
       root: () => null,
