@@ -5,20 +5,9 @@ import {
   UPDATE_LOCATION,
 } from '../core/actionTypes';
 import { createReducer, type AnyAction } from '../core/reducerTable';
-import { toHistoryEntry, type PositionLike } from './historyEntry';
+import { toHistoryEntry, type HistoryEntry, type PositionLike } from './historyEntry';
 
-/** A position history entry: the fix's fields, its time included, under `coords`. */
-export type HistoryEntry = {
-  coords: {
-    latitude: number;
-    longitude: number;
-    accuracy: number | null;
-    altitude: number | null;
-    timestamp?: number | null;
-    heading: number | null;
-    speed: number | null;
-  };
-};
+export type { HistoryEntry } from './historyEntry';
 
 /** Where the user is, where they were, and the geo index query handles. */
 export type GeolocationState = {

@@ -1,4 +1,15 @@
-import type { HistoryEntry } from './geolocationSlice';
+/** A position history entry: the fix's fields, its time included, under `coords`. */
+export type HistoryEntry = {
+  coords: {
+    latitude: number;
+    longitude: number;
+    accuracy: number | null;
+    altitude: number | null;
+    timestamp?: number | null;
+    heading: number | null;
+    speed: number | null;
+  };
+};
 
 /** Anything that carries a position: a device fix, or a history entry read back from storage. */
 export type PositionLike = {

@@ -4,13 +4,13 @@ import { getDatabase } from '../core/database';
 import { navTo } from '../core/navigation';
 import type { AppThunk, RootState } from '../core/root/store';
 import { removeRoomLocation, setRoomLocation } from '../location/geoIndex';
+import { isRoomRecord, readRoomFields } from '../records/roomRead';
 import { alerts } from '../platform/alerts';
 import { mailComposer } from '../platform/mailComposer';
 import { isDatabaseKey } from '../users/databaseKeys';
 import { registerLinstenerOnTopic } from '../users/push';
 import { resetThreadWithRoomMessageCounter } from '../users/threads';
 import { selectRoom, stopListening, updateUserCounter } from './roomActions';
-import { readRoomFields } from './roomFieldsRead';
 import {
   buildRoomRecord,
   buildRoomType,
@@ -42,13 +42,6 @@ function recordOf(value: unknown): Record<string, unknown> {
 
 // A room counts as gone when none of its creation fields is left: a member entry written just
 // after the room was closed does not bring it back.
-function isRoom(record: Record<string, unknown> | null): record is Record<string, unknown> {
-  return (
-    record !== null &&
-    (record.name !== undefined || record.author !== undefined || record.messagesCounter !== undefined)
-  );
-}
-
 /** Creates a room at the user's position, then takes the user into it. */
 export function createRoom(
   topic: string,
@@ -121,7 +114,7 @@ export function joinRoom(roomId: string): AppThunk<Promise<void>> {
       if (ticket === latestJoin) alerts.alert(NOT_OPENED_TITLE, NOT_OPENED_TEXT);
       return;
     }
-    if (ticket !== latestJoin || !isRoom(record)) return;
+    if (ticket !== latestJoin || !isRoomRecord(record)) return;
     const uid = signedInUid(getState());
     if (uid === undefined) return;
     if (Object.hasOwn(recordOf(record.banned), uid)) {

@@ -1,6 +1,7 @@
 import { onValue, ref, remove, update, type DataSnapshot } from 'firebase/database';
 import { getDatabase } from '../core/database';
 import { navToReset } from '../core/navigation';
+import { readRoomSummaryFields } from '../records/roomRead';
 import type { AppDispatch, AppThunk } from '../core/root/store';
 import { isDatabaseKey } from './databaseKeys';
 import { isIntoTheRoom } from './insideRoom';
@@ -12,7 +13,6 @@ import {
   updateThreads,
   updateTopicMessagesList,
 } from './profileActions';
-import { readRoomSummaryFields } from './roomSummaryRead';
 import { buildThreadSummary, messagesReadOf, type ThreadSummary } from './threadSummary';
 import { followTopic, unfollowTopic } from './topicSubscriptions';
 import { keepForSession } from './userSession';

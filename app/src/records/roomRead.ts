@@ -1,0 +1,75 @@
+import {
+  child,
+  endBefore,
+  get,
+  orderByKey,
+  query,
+  ref,
+  startAfter,
+  type DatabaseReference,
+} from 'firebase/database';
+import { getDatabase } from '../core/database';
+
+// Every read of a room record enters the application here. A room record also holds every
+// message ever sent in it, so no reader downloads it whole.
+
+/** A room record as stored, without its message history; readers check each field they use. */
+export type RoomRecord = Record<string, unknown>;
+
+/**
+ * Whether a record read at a room's place is a room: one with a name, a counter or an author. A
+ * stray member entry written after the room was removed does not bring it back.
+ */
+export function isRoomRecord(record: RoomRecord | null | undefined): record is RoomRecord {
+  return (
+    record !== null &&
+    record !== undefined &&
+    (record.name !== undefined || record.author !== undefined || record.messagesCounter !== undefined)
+  );
+}
+
+/**
+ * A room record without its `messages` child, which grows with every message ever sent: the
+ * children keyed before "messages" and those keyed after it, in two key-range reads answered
+ * by the database itself. Null when nothing is stored at the reference.
+ */
+export async function readRoomFields(room: DatabaseReference): Promise<RoomRecord | null> {
+  const [before, after] = await Promise.all([
+    get(query(room, orderByKey(), endBefore('messages'))),
+    get(query(room, orderByKey(), startAfter('messages'))),
+  ]);
+  const record: RoomRecord = {};
+  for (const part of [before.val() as unknown, after.val() as unknown]) {
+    if (typeof part === 'object' && part !== null && !Array.isArray(part)) Object.assign(record, part);
+  }
+  return Object.keys(record).length === 0 ? null : record;
+}
+
+/** Reads a room's record without its `messages` child; null when the room does not exist. */
+export function readRoomWithoutMessages(roomId: string): Promise<RoomRecord | null> {
+  return readRoomFields(child(ref(getDatabase(), 'rooms'), roomId));
+}
+
+// The threads list only needs these fields, so each is read on its own.
+const SUMMARY_FIELDS = ['name', 'messagesCounter', 'connectedPeople', 'author'] as const;
+
+/** The room's summary fields, or undefined when the room is gone or could not be read. */
+export async function readRoomSummaryFields(roomId: string): Promise<RoomRecord | undefined> {
+  const db = getDatabase();
+  try {
+    const values = await Promise.all(
+      SUMMARY_FIELDS.map((field) =>
+        get(ref(db, `rooms/${roomId}/${field}`)).then((snapshot) => snapshot.val() as unknown),
+      ),
+    );
+    const room: RoomRecord = {};
+    SUMMARY_FIELDS.forEach((field, index) => {
+      const value = values[index];
+      if (value !== null && value !== undefined) room[field] = value;
+    });
+    return isRoomRecord(room) ? room : undefined;
+  } catch (error) {
+    console.warn(`reading room ${roomId} for the threads list failed`, error);
+    return undefined;
+  }
+}
