@@ -22,6 +22,7 @@ import { PictureUploadError } from '../users/pictureUploadError';
 import { createFbUser, createUser, getProfileData, updateFbProfilePicture } from '../users/profile';
 import { endSessionsExcept } from '../users/userSession';
 import { abandonRegistration } from './registrationFailure';
+import { userPath } from '../records/userPaths';
 
 /** "LOGIN_USER" with the signed-in account. */
 export function authUser(user: AuthAccount): { type: typeof LOGIN_USER; user: AuthAccount } {
@@ -147,7 +148,7 @@ export function signInWithFacebook(): AppThunk<Promise<void>> {
 
     let complete: boolean;
     try {
-      complete = isCompleteUserRecord((await get(ref(getDatabase(), `users/${account.uid}`))).val());
+      complete = isCompleteUserRecord((await get(ref(getDatabase(), userPath(account.uid)))).val());
     } catch (error) {
       console.debug('user record check failed', error);
       return;

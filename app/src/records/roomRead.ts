@@ -9,6 +9,7 @@ import {
   type DatabaseReference,
 } from 'firebase/database';
 import { getDatabase } from '../core/database';
+import { ROOMS, roomFieldPath } from './roomPaths';
 
 // Every read of a room record enters the application here. A room record also holds every
 // message ever sent in it, so no reader downloads it whole.
@@ -47,7 +48,7 @@ export async function readRoomFields(room: DatabaseReference): Promise<RoomRecor
 
 /** Reads a room's record without its `messages` child; null when the room does not exist. */
 export function readRoomWithoutMessages(roomId: string): Promise<RoomRecord | null> {
-  return readRoomFields(child(ref(getDatabase(), 'rooms'), roomId));
+  return readRoomFields(child(ref(getDatabase(), ROOMS), roomId));
 }
 
 // The threads list only needs these fields, so each is read on its own.
@@ -59,7 +60,7 @@ export async function readRoomSummaryFields(roomId: string): Promise<RoomRecord 
   try {
     const values = await Promise.all(
       SUMMARY_FIELDS.map((field) =>
-        get(ref(db, `rooms/${roomId}/${field}`)).then((snapshot) => snapshot.val() as unknown),
+        get(ref(db, roomFieldPath(roomId, field))).then((snapshot) => snapshot.val() as unknown),
       ),
     );
     const room: RoomRecord = {};

@@ -1,6 +1,7 @@
 import { endAt, get, limitToLast, orderByChild, query, ref, type Query } from 'firebase/database';
 import { getDatabase } from '../core/database';
 import type { KeyedPair } from '../core/listHelpers';
+import { roomMessagesPath } from '../records/roomPaths';
 
 /** Messages travel in pages of this many. */
 export const PAGE_SIZE = 20;
@@ -62,7 +63,7 @@ export function nextCursor(
 }
 
 function messagesOf(roomId: string): Query {
-  return query(ref(getDatabase(), `rooms/${roomId}/messages`), orderByChild('time'));
+  return query(ref(getDatabase(), roomMessagesPath(roomId)), orderByChild('time'));
 }
 
 function mapOf(value: unknown): Record<string, unknown> | null {

@@ -43,6 +43,7 @@ export {
   startFetchinghMoreMessages,
   startListening,
 } from './messageActions';
+import { roomMessagesCounterPath, roomMessagesPath } from '../records/roomPaths';
 
 const NOT_SENT_TITLE = 'Message not sent';
 const NOT_SENT_TEXT = 'Your message could not be sent. Check your connection and try again.';
@@ -57,7 +58,7 @@ function selectedRoomOf(state: RootState): string | undefined {
 function listenOnCounter(roomId: string, dispatch: AppDispatch, getState: () => RootState): void {
   const slot = openSubscription(roomId, 'counter');
   const stop = onValue(
-    ref(getDatabase(), `rooms/${roomId}/messagesCounter`),
+    ref(getDatabase(), roomMessagesCounterPath(roomId)),
     (snapshot) => {
       const counter: unknown = snapshot.val();
       if (!slot.isCurrent() || typeof counter !== 'number') return;
@@ -81,7 +82,7 @@ export function listenOnMessage(): AppThunk<void> {
     const slot = openSubscription(roomId, 'newestMessage');
     let isCounterOpen = false;
     // Every message is a record, so ordering by value orders by key: the last one is the newest push.
-    const newest = query(ref(getDatabase(), `rooms/${roomId}/messages`), orderByValue(), limitToLast(1));
+    const newest = query(ref(getDatabase(), roomMessagesPath(roomId)), orderByValue(), limitToLast(1));
     const stop = onValue(
       newest,
       (snapshot) => {
@@ -121,7 +122,7 @@ export function sendMessage(text: string): AppThunk<Promise<SendOutcome>> {
     };
     try {
       const result = await runTransaction(
-        ref(db, `rooms/${roomId}/messagesCounter`),
+        ref(db, roomMessagesCounterPath(roomId)),
         (current: unknown) => (typeof current === 'number' ? current : 0) + 1,
       );
       if (!result.committed) return fail('message count');
@@ -129,7 +130,7 @@ export function sendMessage(text: string): AppThunk<Promise<SendOutcome>> {
       return fail('message count', error);
     }
     const state = getState();
-    const messageRef = push(ref(db, `rooms/${roomId}/messages`));
+    const messageRef = push(ref(db, roomMessagesPath(roomId)));
     const message = {
       text: text.replace(/[\r\n]+/g, ''),
       time: Date.now(),
@@ -140,7 +141,7 @@ export function sendMessage(text: string): AppThunk<Promise<SendOutcome>> {
       },
     };
     try {
-      await update(ref(db, `rooms/${roomId}/messages`), { [messageRef.key as string]: message });
+      await update(ref(db, roomMessagesPath(roomId)), { [messageRef.key as string]: message });
     } catch (error) {
       return fail('message write', error);
     }

@@ -19,6 +19,15 @@ import {
   type RoomTypeOptions,
 } from './roomRecord';
 import { endRoomSubscriptions, openSubscription } from './roomSubscriptions';
+import {
+  ROOMS,
+  roomBansPath,
+  roomFieldPath,
+  roomMemberPath,
+  roomMembersPath,
+  roomPath,
+} from '../records/roomPaths';
+import { userRoomEntryPath } from '../records/userPaths';
 
 export { selectRoom, stopListening } from './roomActions';
 
@@ -52,7 +61,7 @@ export function createRoom(
     const state = getState();
     const uid = signedInUid(state);
     if (uid === undefined) return undefined;
-    const roomId = push(ref(getDatabase(), 'rooms')).key;
+    const roomId = push(ref(getDatabase(), ROOMS)).key;
     if (roomId === null) return undefined;
     let type: RoomType;
     try {
@@ -78,7 +87,7 @@ export function createRoom(
     // Not awaited: the map ignores an index key whose room record is not there (yet).
     setRoomLocation(roomId, [latitude, longitude]).catch(logFailure('room position write'));
     try {
-      await update(ref(getDatabase(), 'rooms'), { [roomId]: record });
+      await update(ref(getDatabase(), ROOMS), { [roomId]: record });
     } catch (error) {
       logFailure('room write')(error);
       return undefined;
@@ -107,7 +116,7 @@ export function joinRoom(roomId: string): AppThunk<Promise<void>> {
     let record: Record<string, unknown> | null;
     try {
       // The history is paged separately; the record without it is all a join needs.
-      record = await readRoomFields(ref(getDatabase(), `rooms/${roomId}`));
+      record = await readRoomFields(ref(getDatabase(), roomPath(roomId)));
     } catch (error) {
       logFailure(`reading room ${roomId}`)(error);
       // The user pressed to enter: say why nothing opens, unless a later join took over.
@@ -120,8 +129,8 @@ export function joinRoom(roomId: string): AppThunk<Promise<void>> {
     if (Object.hasOwn(recordOf(record.banned), uid)) {
       alerts.alert('You have been banned', 'You have been banned from the palavo');
       const db = getDatabase();
-      remove(ref(db, `users/${uid}/threads/${roomId}`)).catch(logFailure('thread removal'));
-      remove(ref(db, `users/${uid}/topics/${roomId}`)).catch(logFailure('topic removal'));
+      remove(ref(db, userRoomEntryPath(uid, 'threads', roomId))).catch(logFailure('thread removal'));
+      remove(ref(db, userRoomEntryPath(uid, 'topics', roomId))).catch(logFailure('topic removal'));
       return;
     }
     const name = typeof record.name === 'string' ? record.name : '';
@@ -141,13 +150,13 @@ export function updateActiveUserRoomCounter(roomId: string): AppThunk<void> {
     const uid = signedInUid(state);
     if (uid === undefined || !isDatabaseKey(roomId)) return;
     const db = getDatabase();
-    update(ref(db, `rooms/${roomId}/connectedPeople/${uid}`), {
+    update(ref(db, roomMemberPath(roomId, uid)), {
       name: state.profile.nickname ?? '',
       pic: state.profile.pic ?? '',
     }).catch(logFailure('member entry write'));
     const slot = openSubscription(roomId, 'members');
     const stop = onValue(
-      ref(db, `rooms/${roomId}/connectedPeople`),
+      ref(db, roomMembersPath(roomId)),
       (snapshot) => {
         if (!slot.isCurrent()) return;
         const members = recordOf(snapshot.val());
@@ -165,9 +174,7 @@ export function updateActiveUserRoomCounter(roomId: string): AppThunk<void> {
 export function removeUserFromRoom(roomId: string, userId: string): AppThunk<void> {
   return () => {
     if (!isDatabaseKey(roomId) || !isDatabaseKey(userId)) return;
-    remove(ref(getDatabase(), `rooms/${roomId}/connectedPeople/${userId}`)).catch(
-      logFailure('member removal'),
-    );
+    remove(ref(getDatabase(), roomMemberPath(roomId, userId))).catch(logFailure('member removal'));
   };
 }
 
@@ -177,7 +184,7 @@ async function isRoomAdministrator(state: RootState, roomId: string): Promise<bo
   const known = state.chat.selectedRoom === roomId ? recordOf(state.chat.roomData.author).id : undefined;
   if (known !== undefined) return known === uid;
   try {
-    return (await get(ref(getDatabase(), `rooms/${roomId}/author/id`))).val() === uid;
+    return (await get(ref(getDatabase(), roomFieldPath(roomId, 'author/id')))).val() === uid;
   } catch (error) {
     logFailure('reading the room author')(error);
     return false;
@@ -196,10 +203,12 @@ export function onBanUsers(
     const db = getDatabase();
     for (const [userId, entry] of Object.entries(memberEntriesOf(users))) {
       if (!isDatabaseKey(userId)) continue;
-      update(ref(db, `rooms/${roomId}/banned`), { [userId]: entry }).catch(logFailure('ban write'));
-      remove(ref(db, `rooms/${roomId}/connectedPeople/${userId}`)).catch(logFailure('member removal'));
-      remove(ref(db, `users/${userId}/threads/${roomId}`)).catch(logFailure('banned thread removal'));
-      remove(ref(db, `users/${userId}/topics/${roomId}`)).catch(logFailure('banned topic removal'));
+      update(ref(db, roomBansPath(roomId)), { [userId]: entry }).catch(logFailure('ban write'));
+      remove(ref(db, roomMemberPath(roomId, userId))).catch(logFailure('member removal'));
+      remove(ref(db, userRoomEntryPath(userId, 'threads', roomId))).catch(
+        logFailure('banned thread removal'),
+      );
+      remove(ref(db, userRoomEntryPath(userId, 'topics', roomId))).catch(logFailure('banned topic removal'));
     }
   };
 }
@@ -210,7 +219,7 @@ export function closeRoom(roomId: string): AppThunk<Promise<void>> {
     if (!isDatabaseKey(roomId)) return;
     if (!(await isRoomAdministrator(getState(), roomId))) return;
     removeRoomLocation(roomId).catch(logFailure('room position removal'));
-    remove(ref(getDatabase(), `rooms/${roomId}`)).catch(logFailure('room removal'));
+    remove(ref(getDatabase(), roomPath(roomId))).catch(logFailure('room removal'));
   };
 }
 

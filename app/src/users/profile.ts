@@ -42,6 +42,7 @@ export {
   updateThreads,
   updateTopicMessagesList,
 } from './profileActions';
+import { USERS, userPath } from '../records/userPaths';
 export { updateToken } from './userRecord';
 
 const INTRO_KEY = '@palavo:intro';
@@ -76,7 +77,7 @@ export function getProfileData(uid: string | null): AppThunk<Promise<Record<stri
     try {
       if (!isDatabaseKey(uid)) throw new Error('not a user id');
       dispatch(trackConnectionStatus(uid));
-      const snapshot = await get(ref(getDatabase(), `users/${uid}`));
+      const snapshot = await get(ref(getDatabase(), userPath(uid)));
       const record: unknown = snapshot.val();
       if (!isUserRecord(record)) throw new Error('no user record');
       // Another account signed in while the record was read: its data must not mix with this one's.
@@ -102,7 +103,7 @@ export function getProfileData(uid: string | null): AppThunk<Promise<Record<stri
 }
 
 function afterCreation(dispatch: AppDispatch, uid: string): void {
-  dispatch(setProfileRef(ref(getDatabase(), 'users')));
+  dispatch(setProfileRef(ref(getDatabase(), USERS)));
   dispatch(createdProfileData());
   void dispatch(getProfileData(uid));
 }
@@ -114,7 +115,7 @@ export function createUser(account: NewAccount, email: string, nickname: string)
     dispatch(isCreatingProfileData());
     dispatch(isUploadingProfilePicture());
     const pictures = await dispatch(uploadProfilePicture(getState().camera));
-    await set(ref(getDatabase(), `users/${account.uid}`), {
+    await set(ref(getDatabase(), userPath(account.uid)), {
       nickname,
       phone: '',
       pic: pictures.full.downloadURL,
@@ -142,7 +143,7 @@ export function createFbUser(account: NewAccount): AppThunk<Promise<void>> {
     // An account without a phone number leaves the child out rather than storing an empty one.
     if (typeof account.phoneNumber === 'string' && account.phoneNumber !== '')
       record.phone = account.phoneNumber;
-    await set(ref(getDatabase(), `users/${account.uid}`), record);
+    await set(ref(getDatabase(), userPath(account.uid)), record);
     afterCreation(dispatch, account.uid);
   };
 }
@@ -152,7 +153,7 @@ export function updateFbProfilePicture(uid: string | null, pic: string, thumbnai
   return () => {
     if (!isDatabaseKey(uid)) return;
     // Issued without waiting: the sign-in goes on whether or not the pictures were replaced.
-    update(ref(getDatabase(), `users/${uid}`), { pic, thumbnail }).catch((error: unknown) =>
+    update(ref(getDatabase(), userPath(uid)), { pic, thumbnail }).catch((error: unknown) =>
       console.warn('picture update failed', error),
     );
   };

@@ -16,6 +16,8 @@ import {
 import { buildThreadSummary, messagesReadOf, type ThreadSummary } from './threadSummary';
 import { followTopic, unfollowTopic } from './topicSubscriptions';
 import { keepForSession } from './userSession';
+import { roomMemberPath } from '../records/roomPaths';
+import { userRoomEntryPath, userRoomMapPath } from '../records/userPaths';
 
 // The wait between a completed un-snooze removal and the snoozed-topics test of registerTopic,
 // which leaves the subscription time to report the removal into the slice.
@@ -61,7 +63,7 @@ function subscribeMap(
 export function registerOnThreadsChange(uid: string): AppThunk<void> {
   return (dispatch) => {
     if (!isDatabaseKey(uid)) return;
-    subscribeMap('threads', `users/${uid}/threads`, dispatch, updateThreads);
+    subscribeMap('threads', userRoomMapPath(uid, 'threads'), dispatch, updateThreads);
   };
 }
 
@@ -69,8 +71,8 @@ export function registerOnThreadsChange(uid: string): AppThunk<void> {
 export function registerOnTopicChange(uid: string): AppThunk<void> {
   return (dispatch) => {
     if (!isDatabaseKey(uid)) return;
-    subscribeMap('topics', `users/${uid}/topics`, dispatch, updateListeningTopic);
-    subscribeMap('snoozedTopics', `users/${uid}/snoozedTopics`, dispatch, updateSnoozedTopic);
+    subscribeMap('topics', userRoomMapPath(uid, 'topics'), dispatch, updateListeningTopic);
+    subscribeMap('snoozedTopics', userRoomMapPath(uid, 'snoozedTopics'), dispatch, updateSnoozedTopic);
   };
 }
 
@@ -110,7 +112,7 @@ export function registerTopic(roomId: string, roomName: string): AppThunk<void> 
     const uid = currentUid(getState);
     if (uid === undefined || !isDatabaseKey(roomId)) return;
     if (Object.hasOwn(getState().profile.snoozedTopics, roomId)) return;
-    update(ref(getDatabase(), `users/${uid}/topics`), { [roomId]: nameOf(roomName) }).catch(
+    update(ref(getDatabase(), userRoomMapPath(uid, 'topics')), { [roomId]: nameOf(roomName) }).catch(
       ignoreWriteFailure('topic write'),
     );
     followTopic(roomId);
@@ -123,8 +125,8 @@ export function unregisterTopic(roomId: string, roomName: string): AppThunk<void
     const uid = currentUid(getState);
     if (uid === undefined || !isDatabaseKey(roomId)) return;
     const db = getDatabase();
-    remove(ref(db, `users/${uid}/topics/${roomId}`)).catch(ignoreWriteFailure('topic removal'));
-    update(ref(db, `users/${uid}/snoozedTopics`), { [roomId]: nameOf(roomName) }).catch(
+    remove(ref(db, userRoomEntryPath(uid, 'topics', roomId))).catch(ignoreWriteFailure('topic removal'));
+    update(ref(db, userRoomMapPath(uid, 'snoozedTopics')), { [roomId]: nameOf(roomName) }).catch(
       ignoreWriteFailure('snooze write'),
     );
     unfollowTopic(roomId);
@@ -137,7 +139,7 @@ export function cleanSnoozedTopicAndRegister(roomId: string, roomName: string): 
     const uid = currentUid(getState);
     if (uid === undefined || !isDatabaseKey(roomId)) return;
     try {
-      await remove(ref(getDatabase(), `users/${uid}/snoozedTopics/${roomId}`));
+      await remove(ref(getDatabase(), userRoomEntryPath(uid, 'snoozedTopics', roomId)));
     } catch (error) {
       // Registering now would follow a room whose record still says snoozed.
       console.warn('un-snooze removal failed', error);
@@ -155,7 +157,7 @@ export function resetThreadWithRoomMessageCounter(roomId: string, counter: numbe
   return (_dispatch, getState) => {
     const uid = currentUid(getState);
     if (uid === undefined || !isDatabaseKey(roomId) || !Number.isFinite(counter)) return;
-    update(ref(getDatabase(), `users/${uid}/threads/${roomId}`), { messagesRead: counter }).catch(
+    update(ref(getDatabase(), userRoomEntryPath(uid, 'threads', roomId)), { messagesRead: counter }).catch(
       ignoreWriteFailure('thread counter write'),
     );
   };
@@ -167,12 +169,12 @@ export function quitRoom(roomId: string): AppThunk<void> {
     const uid = currentUid(getState);
     if (uid === undefined || !isDatabaseKey(roomId)) return;
     const db = getDatabase();
-    for (const map of ['snoozedTopics', 'topics', 'threads']) {
-      remove(ref(db, `users/${uid}/${map}/${roomId}`)).catch(ignoreWriteFailure(`${map} removal`));
+    for (const map of ['snoozedTopics', 'topics', 'threads'] as const) {
+      remove(ref(db, userRoomEntryPath(uid, map, roomId))).catch(ignoreWriteFailure(`${map} removal`));
     }
     unfollowTopic(roomId);
     // The member entry is the rooms tree's; written here, since the rooms module builds on this one.
-    remove(ref(db, `rooms/${roomId}/connectedPeople/${uid}`)).catch(ignoreWriteFailure('member removal'));
+    remove(ref(db, roomMemberPath(roomId, uid))).catch(ignoreWriteFailure('member removal'));
     const state = getState();
     if (isIntoTheRoom(roomId, state.chat.selectedRoom, state.nav)) {
       void dispatch(loadRoomInfo());
