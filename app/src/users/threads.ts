@@ -36,7 +36,7 @@ function ignoreWriteFailure(what: string): (error: unknown) => void {
 
 // The room's name as the screens hand it over; a room record without one must not make the write
 // throw (the database refuses undefined values before anything is sent).
-function nameOf(roomName: unknown): string {
+function nameOf(roomName: string | undefined): string {
   return typeof roomName === 'string' ? roomName : '';
 }
 
@@ -107,7 +107,7 @@ export function loadRoomInfo(): AppThunk<Promise<void>> {
 }
 
 /** Follows the room's topic and records it in the user's topics, unless the room is snoozed. */
-export function registerTopic(roomId: string, roomName: string): AppThunk<void> {
+export function registerTopic(roomId: string, roomName: string | undefined): AppThunk<void> {
   return (_dispatch, getState) => {
     const uid = currentUid(getState);
     if (uid === undefined || !isDatabaseKey(roomId)) return;
@@ -120,7 +120,7 @@ export function registerTopic(roomId: string, roomName: string): AppThunk<void> 
 }
 
 /** Snoozes the room: it moves from the topics to the snoozed topics and its notifications stop. */
-export function unregisterTopic(roomId: string, roomName: string): AppThunk<void> {
+export function unregisterTopic(roomId: string, roomName: string | undefined): AppThunk<void> {
   return (_dispatch, getState) => {
     const uid = currentUid(getState);
     if (uid === undefined || !isDatabaseKey(roomId)) return;
@@ -153,7 +153,10 @@ export function cleanSnoozedTopicAndRegister(roomId: string, roomName: string): 
 }
 
 /** Records that the user has read the room up to that counter, creating the thread when missing. */
-export function resetThreadWithRoomMessageCounter(roomId: string, counter: number): AppThunk<void> {
+export function resetThreadWithRoomMessageCounter(
+  roomId: string,
+  counter: number | undefined,
+): AppThunk<void> {
   return (_dispatch, getState) => {
     const uid = currentUid(getState);
     if (uid === undefined || !isDatabaseKey(roomId) || !Number.isFinite(counter)) return;

@@ -52,9 +52,7 @@ describe('logging by build mode', () => {
       jest.spyOn(console, name).mockImplementation(() => undefined),
     );
     const logger = createSilentLogger();
-    const dispatch = logger({ getState: () => ({}), dispatch: (a: unknown) => a } as never)(
-      (a: unknown) => a,
-    );
+    const dispatch = logger({ getState: () => ({}), dispatch: <A>(a: A): A => a })((a: unknown) => a);
     dispatch({ type: 'ANY' });
     for (const spy of spies) expect(spy).not.toHaveBeenCalled();
     for (const spy of spies) spy.mockRestore();

@@ -3,7 +3,7 @@ import { getDatabase } from '../../core/database';
 import { createAppStore, type AppStore } from '../../core/root/store';
 import type { LocalBackend } from '../../../test/localBackend';
 import { getGeoIndex, type GeoQuery } from '../geoIndex';
-import type { GeoKeyCallback } from '../geoQuery';
+import type { GeoCallbackRegistration, GeoKeyCallback } from '../geoQuery';
 import { updateGeoQueryMapView } from '../position';
 import { useLocationBackend } from '../testSupport/locationBackend';
 import { addMapFilter, fetchMapData, fetchMapDataAction, updateVisibleChat } from '../visibleRooms';
@@ -77,11 +77,21 @@ function captureQueryCallbacks(): Record<string, GeoKeyCallback | (() => void)> 
   const open = index.query.bind(index);
   jest.spyOn(index, 'query').mockImplementation((criteria) => {
     const query = open(criteria);
-    const on = query.on.bind(query) as (event: string, callback: never) => unknown;
-    jest.spyOn(query, 'on').mockImplementation(((event: string, callback: GeoKeyCallback) => {
+    // The query's methods are closures of its own, so the original works unbound.
+    const on = query.on;
+    function recordingOn(
+      event: 'key_entered' | 'key_exited',
+      callback: GeoKeyCallback,
+    ): GeoCallbackRegistration;
+    function recordingOn(event: 'ready', callback: () => void): GeoCallbackRegistration;
+    function recordingOn(
+      event: 'key_entered' | 'key_exited' | 'ready',
+      callback: GeoKeyCallback | (() => void),
+    ): GeoCallbackRegistration {
       callbacks[event] = callback;
-      return on(event, callback as never);
-    }) as never);
+      return event === 'ready' ? on(event, callback as () => void) : on(event, callback as GeoKeyCallback);
+    }
+    jest.spyOn(query, 'on').mockImplementation(recordingOn);
     return query;
   });
   return callbacks;

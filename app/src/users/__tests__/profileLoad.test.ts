@@ -2,6 +2,7 @@ import { get, onValue, ref, set } from 'firebase/database';
 import { applyMiddleware, createStore, type Middleware } from 'redux';
 import { thunk } from 'redux-thunk';
 import { authUser } from '../../accounts/auth';
+import { LOGIN_USER } from '../../core/actionTypes';
 import { useAccountsBackend } from '../../accounts/testing/accountsBackend';
 import { waitForState } from '../../accounts/testing/recordingStore';
 import '../../core/root/actionCreators';
@@ -152,7 +153,7 @@ describe('loading the profile', () => {
   test('a record read after another account signed in is not taken into the profile', async () => {
     const other = uid;
     await set(ref(getDatabase(), `users/${other}`), record);
-    store.dispatch(authUser({ uid: 'someone-else', displayName: null } as never));
+    store.dispatch({ type: LOGIN_USER, user: { uid: 'someone-else', displayName: null } });
     expect(await store.dispatch(getProfileData(other))).toBeUndefined();
     expect(store.getState().profile.nickname).toBeNull();
     expect(pushMessaging.messageListenerCount).toBe(0);

@@ -1,5 +1,6 @@
 import { get, onValue, ref, set } from 'firebase/database';
 import { authUser } from '../../accounts/auth';
+import { LOGIN_USER } from '../../core/actionTypes';
 import { useAccountsBackend } from '../../accounts/testing/accountsBackend';
 import {
   createRecordingStore,
@@ -218,7 +219,7 @@ describe('topics and snoozing', () => {
 
     const unsnoozing = store.dispatch(cleanSnoozedTopicAndRegister(roomId, 'Chess'));
     await waitForState(store, ({ profile }) => profile.snoozedTopics[roomId] === undefined);
-    store.dispatch(authUser({ uid: 'another-user', displayName: null } as never));
+    store.dispatch({ type: LOGIN_USER, user: { uid: 'another-user', displayName: null } });
     await unsnoozing;
 
     expect(await read(`users/${uid}/topics/${roomId}`)).toBeNull();
@@ -246,9 +247,9 @@ describe('topics and snoozing', () => {
 test('a room handed over without a name or with no usable counter writes what it can instead of throwing', async () => {
   const roomId = newRoomId();
   const snoozed = newRoomId();
-  expect(() => store.dispatch(registerTopic(roomId, undefined as never))).not.toThrow();
-  expect(() => store.dispatch(unregisterTopic(snoozed, undefined as never))).not.toThrow();
-  expect(() => store.dispatch(resetThreadWithRoomMessageCounter(roomId, undefined as never))).not.toThrow();
+  expect(() => store.dispatch(registerTopic(roomId, undefined))).not.toThrow();
+  expect(() => store.dispatch(unregisterTopic(snoozed, undefined))).not.toThrow();
+  expect(() => store.dispatch(resetThreadWithRoomMessageCounter(roomId, undefined))).not.toThrow();
   expect(() => store.dispatch(resetThreadWithRoomMessageCounter(roomId, Number.NaN))).not.toThrow();
   store.dispatch(resetThreadWithRoomMessageCounter(roomId, 4));
   expect(await read(`users/${uid}/topics/${roomId}`)).toBe('');

@@ -112,7 +112,8 @@ describe('navigator', () => {
   });
 
   it("sends the navigator's own back action through the given dispatch", async () => {
-    const dispatched: unknown[] = [];
+    const store = createAppStore('production');
+    const dispatched = jest.spyOn(store, 'dispatch');
     function BackScreen({ navigation }: { navigation: { goBack: () => void } }): ReactElement {
       return <Pressable testID="back" onPress={navigation.goBack} />;
     }
@@ -122,11 +123,11 @@ describe('navigator', () => {
       await render(
         <AppNavigator
           state={{ routes: [{ routeName: 'MainMenu', key: 'm' }], index: 0 }}
-          dispatch={((action: unknown) => dispatched.push(action)) as never}
+          dispatch={store.dispatch}
         />,
       );
       await fireEvent.press(screen.getByTestId('back'));
-      expect(dispatched).toEqual([{ type: NAV_BACK }]);
+      expect(dispatched.mock.calls).toEqual([[{ type: NAV_BACK }]]);
     } finally {
       screenTable.MainMenu = original;
     }

@@ -2,7 +2,6 @@ import { applyMiddleware, createStore, type Middleware } from 'redux';
 import { thunk } from 'redux-thunk';
 import type { AnyAction } from '../../reducerTable';
 import { APP_NAME, launch } from '../bootstrap';
-import type { AppDispatch } from '../store';
 
 // Each start-up procedure is swapped for one that only reports that it ran, so the launch can be
 // watched through the store without reaching a device service or the backend.
@@ -42,7 +41,7 @@ describe('start-up order', () => {
     };
     const store = createStore((state: null = null) => state, applyMiddleware(thunk as Middleware, recorder));
     launch({
-      dispatch: store.dispatch as AppDispatch,
+      dispatch: store.dispatch,
       root: () => null,
       register: (name) => events.push(`register ${name}`),
     });
