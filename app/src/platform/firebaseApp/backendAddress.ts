@@ -1,8 +1,6 @@
 import { Platform } from 'react-native';
 import { buildSettings, type BuildSettings } from '../buildSettings';
-
-/** Where the local backend answers: its origin, and the host and port the SDK's emulator hooks take. */
-export type BackendAddress = { origin: string; host: string; port: number };
+import type { BackendAddress } from './types';
 
 // The Android emulator reaches the development machine's loopback through this address.
 const ANDROID_EMULATOR_HOST = 'http://10.0.2.2:8080';

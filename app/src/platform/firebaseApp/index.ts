@@ -1,9 +1,10 @@
 import { deleteApp, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 import { buildSettings, type BuildSettings } from '../buildSettings';
-import { localBackendAddress, type BackendAddress } from './backendAddress';
+import { localBackendAddress } from './backendAddress';
+import type { BackendAddress } from './types';
 import { startPerformanceCollection } from './performance';
 
-export type { BackendAddress } from './backendAddress';
+export type { BackendAddress } from './types';
 
 // One Firebase app for the whole process; the database service and every device service that
 // speaks to the backend (authentication, storage, messaging, remote settings) share it.
