@@ -3,6 +3,7 @@ import { CLOSE_INTRO, BLOCK_USER, RELOAD_MESSAGE_LIST } from '../core/actionType
 import { getDatabase } from '../core/database';
 import type { AppDispatch, AppThunk, RootState } from '../core/root/store';
 import { storage } from '../platform/storage';
+import { DEVICE_KEYS, INTRO_CLOSED_TEXT, parseIntroClosed } from '../platform/storage/deviceRecords';
 import { readBlockedUsers, writeBlockedUsers } from './blockedUsersStore';
 import { isDatabaseKey } from './databaseKeys';
 import { uploadProfilePicture } from './camera';
@@ -44,8 +45,6 @@ export {
 } from './profileActions';
 import { USERS, userPath } from '../records/userPaths';
 export { updateToken } from './userRecord';
-
-const INTRO_KEY = '@palavo:intro';
 
 /** The new account as registration and Facebook sign-in hand it over. */
 export type NewAccount = {
@@ -164,13 +163,13 @@ export function checkIntro(): AppThunk<Promise<void>> {
   return async (dispatch) => {
     let value: string | null;
     try {
-      value = await storage.getItem(INTRO_KEY);
+      value = await storage.getItem(DEVICE_KEYS.intro);
     } catch {
       return;
     }
     if (value === null) return;
-    if (value === 'false') dispatch(loadIntro());
-    else await dispatch(closeIntro());
+    if (parseIntroClosed(value)) await dispatch(closeIntro());
+    else dispatch(loadIntro());
   };
 }
 
@@ -178,7 +177,7 @@ export function checkIntro(): AppThunk<Promise<void>> {
 export function closeIntro(): AppThunk<Promise<void>> {
   return async (dispatch) => {
     try {
-      await storage.setItem(INTRO_KEY, 'true');
+      await storage.setItem(DEVICE_KEYS.intro, INTRO_CLOSED_TEXT);
     } catch (error) {
       console.warn('storing the intro flag failed', error);
       return;

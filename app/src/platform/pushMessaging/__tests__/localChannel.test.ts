@@ -6,7 +6,7 @@ import type { LocalBackend } from '../../../../test/localBackend';
 import { getAuthService } from '../../firebaseAuth';
 import { signInNewUser, signOutUser } from '../../../users/__tests__/testUser';
 import { channelUrl } from '../localClient';
-import type { Installation } from '../installation';
+import type { Installation } from '../../storage/deviceRecords';
 import { createLocalPushChannel, type ChannelSocket, type LocalPushChannel } from '../localChannel';
 import type { PushMessage } from '../types';
 

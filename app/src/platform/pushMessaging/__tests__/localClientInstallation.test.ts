@@ -12,7 +12,7 @@ import { init } from '../../../users/push';
 import { stopUserSession } from '../../../users/userSession';
 import { signInNewUser, signOutUser } from '../../../users/__tests__/testUser';
 import { channelUrl, keptInstallation, localPushChannel } from '../localClient';
-import { parseInstallation } from '../installation';
+import { parseInstallation } from '../../storage/deviceRecords';
 import { createLocalPushChannel, type ChannelSocket, type LocalPushChannel } from '../localChannel';
 import { frameCount, framesSince, installWatchedSocket } from './watchedSocket';
 
