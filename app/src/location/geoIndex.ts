@@ -1,7 +1,7 @@
 import { child, ref, remove, set, type Database, type DatabaseReference } from 'firebase/database';
 import { validateKey, type Geopoint } from 'geofire-common';
 import { getDatabase } from '../core/database';
-import { makeGeoEntry } from './geoEntry';
+import { makeGeoEntry } from '../records/geoEntry';
 import { createGeoQuery, type GeoCriteria, type GeoQuery } from './geoQuery';
 import { appSignIns } from './signIns';
 

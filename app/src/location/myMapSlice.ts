@@ -12,7 +12,8 @@ import {
   UPDATE_MAP_REGION,
 } from '../core/actionTypes';
 import { createReducer, type AnyAction } from '../core/reducerTable';
-import { filterByTheme, saveThemeFilter } from './themeFilter';
+import { parseRoomRecord } from '../records/room';
+import { filterByTheme, saveThemeFilter, type RoomMap } from './themeFilter';
 
 /** A map region in degrees. */
 export type MapRegion = {
@@ -25,8 +26,8 @@ export type MapRegion = {
 /** The rooms the map shows, the theme filter and the fetch cycle's state. */
 export type MyMapState = {
   themeFilter: string[];
-  chatList: Record<string, Record<string, unknown>>;
-  _unfilteredChatList: Record<string, Record<string, unknown>>;
+  chatList: RoomMap;
+  _unfilteredChatList: RoomMap;
   region: MapRegion;
   loading: boolean;
   request: unknown;
@@ -48,7 +49,7 @@ const addVisibleChat: Handler = (state, action) => ({
   ...state,
   _unfilteredChatList: {
     ...state._unfilteredChatList,
-    [action.chatKey as string]: action.chat as Record<string, unknown>,
+    [action.chatKey as string]: parseRoomRecord(action.chat) ?? {},
   },
 });
 

@@ -9,25 +9,13 @@ import {
   type DatabaseReference,
 } from 'firebase/database';
 import { getDatabase } from '../core/database';
+import { isRoomRecord, parseRoomRecord, type RoomRecord } from './room';
 import { ROOMS, roomFieldPath } from './roomPaths';
 
-// Every read of a room record enters the application here. A room record also holds every
-// message ever sent in it, so no reader downloads it whole.
+// Every read of a room record enters the application here, parsed. A room record also holds
+// every message ever sent in it, so no reader downloads it whole.
 
-/** A room record as stored, without its message history; readers check each field they use. */
-export type RoomRecord = Record<string, unknown>;
-
-/**
- * Whether a record read at a room's place is a room: one with a name, a counter or an author. A
- * stray member entry written after the room was removed does not bring it back.
- */
-export function isRoomRecord(record: RoomRecord | null | undefined): record is RoomRecord {
-  return (
-    record !== null &&
-    record !== undefined &&
-    (record.name !== undefined || record.author !== undefined || record.messagesCounter !== undefined)
-  );
-}
+export { isRoomRecord, type RoomRecord } from './room';
 
 /**
  * A room record without its `messages` child, which grows with every message ever sent: the
@@ -39,11 +27,11 @@ export async function readRoomFields(room: DatabaseReference): Promise<RoomRecor
     get(query(room, orderByKey(), endBefore('messages'))),
     get(query(room, orderByKey(), startAfter('messages'))),
   ]);
-  const record: RoomRecord = {};
+  const record: Record<string, unknown> = {};
   for (const part of [before.val() as unknown, after.val() as unknown]) {
     if (typeof part === 'object' && part !== null && !Array.isArray(part)) Object.assign(record, part);
   }
-  return Object.keys(record).length === 0 ? null : record;
+  return Object.keys(record).length === 0 ? null : parseRoomRecord(record);
 }
 
 /** Reads a room's record without its `messages` child; null when the room does not exist. */
@@ -63,11 +51,12 @@ export async function readRoomSummaryFields(roomId: string): Promise<RoomRecord 
         get(ref(db, roomFieldPath(roomId, field))).then((snapshot) => snapshot.val() as unknown),
       ),
     );
-    const room: RoomRecord = {};
+    const fields: Record<string, unknown> = {};
     SUMMARY_FIELDS.forEach((field, index) => {
       const value = values[index];
-      if (value !== null && value !== undefined) room[field] = value;
+      if (value !== null && value !== undefined) fields[field] = value;
     });
+    const room = parseRoomRecord(fields);
     return isRoomRecord(room) ? room : undefined;
   } catch (error) {
     console.warn(`reading room ${roomId} for the threads list failed`, error);

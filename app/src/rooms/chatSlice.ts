@@ -20,19 +20,21 @@ import {
 } from '../core/actionTypes';
 import { addMessageArray, insertItem, sortMessageArray, type KeyedPair } from '../core/listHelpers';
 import { createReducer, type AnyAction } from '../core/reducerTable';
+import { parseMessage, parseMessageMap, type MessageRecord } from '../records/message';
+import { parseMemberMap, parseRoomRecord, type MemberEntry, type RoomRecord } from '../records/room';
 
 /** A message record as the slice keeps it; its fields are read by the chat screen. */
-export type ChatMessage = Record<string, unknown>;
+export type ChatMessage = MessageRecord;
 
 /** The room the user entered last, its loaded messages and its members. */
 export type ChatState = {
   selectedRoom: string;
   listening: boolean;
-  roomData: Record<string, unknown>;
+  roomData: RoomRecord;
   messages: KeyedPair<ChatMessage>[];
   status: string;
   connectedUserCounter: number;
-  connectedPeople: Record<string, unknown>;
+  connectedPeople: Record<string, MemberEntry>;
 };
 
 /** No room selected, nothing loaded, idle. */
@@ -46,16 +48,9 @@ export const initialState: ChatState = {
   connectedPeople: {},
 };
 
-function recordOf(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
-
+// The slice parses what it is handed as well, so a malformed action leaves it consistent.
 function messageMapOf(value: unknown): Record<string, ChatMessage> {
-  const map: Record<string, ChatMessage> = {};
-  for (const [key, message] of Object.entries(recordOf(value))) map[key] = recordOf(message);
-  return map;
+  return parseMessageMap(value) ?? {};
 }
 
 // Messages with the same time keep one fixed order (newest push key first), so a page merge
@@ -80,7 +75,7 @@ const idle = withStatus(IS_WAIING_FOR_EVENT);
 export const chatReducer = createReducer<ChatState>(initialState, {
   [ADD_MESSAGE]: (state, action: AnyAction) => {
     if (typeof action.key !== 'string') return idle(state);
-    const messages = insertItem(state.messages, [action.key, recordOf(action.message)], 0);
+    const messages = insertItem(state.messages, [action.key, parseMessage(action.message)], 0);
     return messages === state.messages ? idle(state) : { ...state, messages, status: IS_WAIING_FOR_EVENT };
   },
   [START_SENDING_MESSAGE]: withStatus(IS_SENDING_MESSAGES),
@@ -105,7 +100,7 @@ export const chatReducer = createReducer<ChatState>(initialState, {
   [SELECT_ROOM]: (state, action) => ({
     ...state,
     selectedRoom: typeof action.roomId === 'string' ? action.roomId : '',
-    roomData: recordOf(action.roomData),
+    roomData: parseRoomRecord(action.roomData) ?? {},
     status: IS_WAIING_FOR_EVENT,
   }),
   [START_LISTEN_ON_MESSAGE]: withListening(true),
@@ -113,7 +108,7 @@ export const chatReducer = createReducer<ChatState>(initialState, {
   [UPDATE_ROOM_USER_LIST]: (state, action) => ({
     ...state,
     connectedUserCounter: typeof action.count === 'number' ? action.count : 0,
-    connectedPeople: recordOf(action.userList),
+    connectedPeople: parseMemberMap(action.userList),
   }),
   [RELOAD_MESSAGE_LIST]: (state) => ({ ...state, messages: state.messages.slice() }),
 });

@@ -12,6 +12,8 @@ import { IS_FETCHING_MESSAGES, IS_WAIING_FOR_EVENT } from '../core/actionTypes';
 import { getDatabase } from '../core/database';
 import type { AppDispatch, AppThunk, RootState } from '../core/root/store';
 import { alerts } from '../platform/alerts';
+import { parseMessage, type MessageRecord } from '../records/message';
+import { roomMessagesCounterPath, roomMessagesPath } from '../records/roomPaths';
 import { isDatabaseKey } from '../users/databaseKeys';
 import { isIntoTheRoom } from '../users/push';
 import { resetThreadWithRoomMessageCounter } from '../users/threads';
@@ -43,7 +45,6 @@ export {
   startFetchinghMoreMessages,
   startListening,
 } from './messageActions';
-import { roomMessagesCounterPath, roomMessagesPath } from '../records/roomPaths';
 
 const NOT_SENT_TITLE = 'Message not sent';
 const NOT_SENT_TEXT = 'Your message could not be sent. Check your connection and try again.';
@@ -91,7 +92,7 @@ export function listenOnMessage(): AppThunk<void> {
         snapshot.forEach((message) => {
           if (message.key === null) return;
           delivered = true;
-          dispatch(addMessage(message.key, message.val()));
+          dispatch(addMessage(message.key, parseMessage(message.val())));
         });
         if (delivered && !isCounterOpen) {
           isCounterOpen = true;
@@ -164,7 +165,7 @@ export function fetchMessages(): AppThunk<Promise<void>> {
     const roomId = selectedRoomOf(state);
     if (roomId === undefined || state.chat.status !== IS_WAIING_FOR_EVENT) return;
     dispatch(startFetchinghMessages());
-    let page: Record<string, unknown> | null;
+    let page: Record<string, MessageRecord> | null;
     try {
       page = await readNewestPage(roomId);
     } catch (error) {
@@ -187,7 +188,7 @@ export function fetchMoreMessages(): AppThunk<Promise<void>> {
     const roomId = selectedRoomOf(state);
     if (roomId === undefined || state.chat.status !== IS_WAIING_FOR_EVENT) return;
     dispatch(startFetchinghMoreMessages());
-    let page: Record<string, unknown> | null;
+    let page: Record<string, MessageRecord> | null;
     try {
       page = await readPageBefore(roomId, nextCursor(roomId, state.chat.messages));
     } catch (error) {

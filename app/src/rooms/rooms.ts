@@ -4,20 +4,15 @@ import { getDatabase } from '../core/database';
 import { navTo } from '../core/navigation';
 import type { AppThunk, RootState } from '../core/root/store';
 import { removeRoomLocation, setRoomLocation } from '../location/geoIndex';
-import { isRoomRecord, readRoomFields } from '../records/roomRead';
+import { isRoomRecord, readRoomFields, type RoomRecord } from '../records/roomRead';
+import { parseMemberMap } from '../records/room';
 import { alerts } from '../platform/alerts';
 import { mailComposer } from '../platform/mailComposer';
 import { isDatabaseKey } from '../users/databaseKeys';
 import { registerLinstenerOnTopic } from '../users/push';
 import { resetThreadWithRoomMessageCounter } from '../users/threads';
 import { selectRoom, stopListening, updateUserCounter } from './roomActions';
-import {
-  buildRoomRecord,
-  buildRoomType,
-  memberEntriesOf,
-  type RoomType,
-  type RoomTypeOptions,
-} from './roomRecord';
+import { buildRoomRecord, buildRoomType, type RoomType, type RoomTypeOptions } from './roomRecord';
 import { endRoomSubscriptions, openSubscription } from './roomSubscriptions';
 import {
   ROOMS,
@@ -113,7 +108,7 @@ export function joinRoom(roomId: string): AppThunk<Promise<void>> {
     endRoomSubscriptions(roomId);
     latestJoin += 1;
     const ticket = latestJoin;
-    let record: Record<string, unknown> | null;
+    let record: RoomRecord | null;
     try {
       // The history is paged separately; the record without it is all a join needs.
       record = await readRoomFields(ref(getDatabase(), roomPath(roomId)));
@@ -126,15 +121,15 @@ export function joinRoom(roomId: string): AppThunk<Promise<void>> {
     if (ticket !== latestJoin || !isRoomRecord(record)) return;
     const uid = signedInUid(getState());
     if (uid === undefined) return;
-    if (Object.hasOwn(recordOf(record.banned), uid)) {
+    if (Object.hasOwn(record.banned ?? {}, uid)) {
       alerts.alert('You have been banned', 'You have been banned from the palavo');
       const db = getDatabase();
       remove(ref(db, userRoomEntryPath(uid, 'threads', roomId))).catch(logFailure('thread removal'));
       remove(ref(db, userRoomEntryPath(uid, 'topics', roomId))).catch(logFailure('topic removal'));
       return;
     }
-    const name = typeof record.name === 'string' ? record.name : '';
-    const counter = typeof record.messagesCounter === 'number' ? record.messagesCounter : 0;
+    const name = record.name ?? '';
+    const counter = record.messagesCounter ?? 0;
     dispatch(selectRoom(roomId, record));
     dispatch(updateActiveUserRoomCounter(roomId));
     dispatch(registerLinstenerOnTopic(roomId, name));
@@ -159,10 +154,10 @@ export function updateActiveUserRoomCounter(roomId: string): AppThunk<void> {
       ref(db, roomMembersPath(roomId)),
       (snapshot) => {
         if (!slot.isCurrent()) return;
-        const members = recordOf(snapshot.val());
-        const count = Object.keys(members).length;
+        // Every entry counts as a member; the list keeps those with the member entry shape.
+        const count = Object.keys(recordOf(snapshot.val())).length;
         // An emptied list sends nothing, so the screen keeps the last one it had.
-        if (count > 0) dispatch(updateUserCounter(count, members));
+        if (count > 0) dispatch(updateUserCounter(count, parseMemberMap(snapshot.val())));
       },
       logFailure(`member subscription of ${roomId}`),
     );
@@ -181,7 +176,7 @@ export function removeUserFromRoom(roomId: string, userId: string): AppThunk<voi
 async function isRoomAdministrator(state: RootState, roomId: string): Promise<boolean> {
   const uid = signedInUid(state);
   if (uid === undefined) return false;
-  const known = state.chat.selectedRoom === roomId ? recordOf(state.chat.roomData.author).id : undefined;
+  const known = state.chat.selectedRoom === roomId ? state.chat.roomData.author?.id : undefined;
   if (known !== undefined) return known === uid;
   try {
     return (await get(ref(getDatabase(), roomFieldPath(roomId, 'author/id')))).val() === uid;
@@ -201,7 +196,7 @@ export function onBanUsers(
     // Only the room's creator moderates it; another member's device does nothing.
     if (!(await isRoomAdministrator(getState(), roomId))) return;
     const db = getDatabase();
-    for (const [userId, entry] of Object.entries(memberEntriesOf(users))) {
+    for (const [userId, entry] of Object.entries(parseMemberMap(users))) {
       if (!isDatabaseKey(userId)) continue;
       update(ref(db, roomBansPath(roomId)), { [userId]: entry }).catch(logFailure('ban write'));
       remove(ref(db, roomMemberPath(roomId, userId))).catch(logFailure('member removal'));
