@@ -17,11 +17,12 @@ import { facebookLogin } from '../platform/facebookLogin';
 import { READ_PERMISSIONS } from '../platform/facebookLogin/types';
 import { getAuthService, type AuthAccount } from '../platform/firebaseAuth';
 import { markAuthReported } from './authReady';
-import { facebookAccountProblem, isCompleteUserRecord, providerPhoto } from './facebookChecks';
+import { facebookAccountProblem, providerPhoto } from './facebookChecks';
 import { PictureUploadError } from '../users/pictureUploadError';
 import { createFbUser, createUser, getProfileData, updateFbProfilePicture } from '../users/profile';
 import { endSessionsExcept } from '../users/userSession';
 import { abandonRegistration } from './registrationFailure';
+import { isCompleteUserRecord, parseUserRecord } from '../records/user';
 import { userPath } from '../records/userPaths';
 
 /** "LOGIN_USER" with the signed-in account. */
@@ -148,7 +149,9 @@ export function signInWithFacebook(): AppThunk<Promise<void>> {
 
     let complete: boolean;
     try {
-      complete = isCompleteUserRecord((await get(ref(getDatabase(), userPath(account.uid)))).val());
+      complete = isCompleteUserRecord(
+        parseUserRecord((await get(ref(getDatabase(), userPath(account.uid)))).val()),
+      );
     } catch (error) {
       console.debug('user record check failed', error);
       return;

@@ -43,6 +43,7 @@ export {
   updateThreads,
   updateTopicMessagesList,
 } from './profileActions';
+import { parseUserRecord, type UserRecord } from '../records/user';
 import { USERS, userPath } from '../records/userPaths';
 export { updateToken } from './userRecord';
 
@@ -55,30 +56,20 @@ export type NewAccount = {
   email?: string | null;
 };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-// The connection tracker writes `connected` into a record that may not exist yet; a record that
-// holds nothing else is not a user record.
-function isUserRecord(value: unknown): value is Record<string, unknown> {
-  return isRecord(value) && Object.keys(value).some((key) => key !== 'connected');
-}
-
 /**
  * Loads the user's record and starts what follows it: push, presence, thread summaries and the
  * thread and topic subscriptions. Completes with the record, or with nothing after any failure
  * (a null uid, nobody signed in any more, is one).
  */
-export function getProfileData(uid: string | null): AppThunk<Promise<Record<string, unknown> | undefined>> {
+export function getProfileData(uid: string | null): AppThunk<Promise<UserRecord | undefined>> {
   return async (dispatch, getState) => {
     dispatch(isFetchingProfileData());
     try {
       if (!isDatabaseKey(uid)) throw new Error('not a user id');
       dispatch(trackConnectionStatus(uid));
       const snapshot = await get(ref(getDatabase(), userPath(uid)));
-      const record: unknown = snapshot.val();
-      if (!isUserRecord(record)) throw new Error('no user record');
+      const record = parseUserRecord(snapshot.val());
+      if (record === undefined) throw new Error('no user record');
       // Another account signed in while the record was read: its data must not mix with this one's.
       const signedIn = getState().auth.uid;
       if (signedIn !== null && signedIn !== uid) throw new Error('another user signed in meanwhile');

@@ -19,10 +19,10 @@ import {
   UPDATE_TOPICS,
 } from '../core/actionTypes';
 import { createReducer, type AnyAction } from '../core/reducerTable';
+import { parseThreadMap, parseTopicMap, type ThreadEntry } from '../records/user';
 import type { ThreadSummary } from './threadSummary';
 
-/** One joined room of the user record: how far the user has read its counter. */
-export type ThreadEntry = { messagesRead?: number };
+export type { ThreadEntry } from '../records/user';
 
 /** The signed-in user's own profile, joined rooms and device-local settings. */
 export type ProfileState = {
@@ -35,13 +35,13 @@ export type ProfileState = {
   email?: string;
   phone?: string;
   connected: 'online' | 'offline';
-  topics?: Record<string, unknown>;
-  threads?: Record<string, unknown>;
+  topics?: Record<string, string>;
+  threads?: Record<string, ThreadEntry>;
   isLoadingMessages: boolean;
   /** The thread summaries; absent while a load is under way. */
   topicMessages?: ThreadSummary[];
   numberOfNewMessages: number;
-  snoozedTopics: Record<string, unknown>;
+  snoozedTopics: Record<string, string>;
   intro: boolean;
   blockedUsers: Record<string, string>;
 };
@@ -85,7 +85,6 @@ function child<T>(
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 const COPIED_TEXTS = ['nickname', 'pic', 'desc', 'phone', 'email'] as const;
-const COPIED_MAPS = ['topics', 'threads'] as const;
 
 function receivedProfileData(state: ProfileState, action: AnyAction): ProfileState {
   const record = mapOf(action.profileData);
@@ -96,11 +95,12 @@ function receivedProfileData(state: ProfileState, action: AnyAction): ProfileSta
     if (value === undefined) delete next[name];
     else next[name] = value;
   }
-  for (const name of COPIED_MAPS) {
-    const value = child(record, name, isRecord);
-    if (value === undefined) delete next[name];
-    else next[name] = value;
-  }
+  const topics = child(record, 'topics', isRecord);
+  if (topics === undefined) delete next.topics;
+  else next.topics = parseTopicMap(topics);
+  const threads = child(record, 'threads', isRecord);
+  if (threads === undefined) delete next.threads;
+  else next.threads = parseThreadMap(threads);
   return next;
 }
 
@@ -140,9 +140,12 @@ export const profileReducer = createReducer<ProfileState>(initialState, {
     isLoadingMessages: false,
   }),
   [IS_FINISHED_TO_LOAD_MESSAGES_LIST]: (state) => patch(state, { isLoadingMessages: false }),
-  [UPDATE_THREADS]: (state, action) => ({ ...state, threads: mapOf(action.threads) }),
-  [UPDATE_TOPICS]: (state, action) => ({ ...state, topics: mapOf(action.topics) }),
-  [UPDATE_SNOOZED_TOPIC]: (state, action) => ({ ...state, snoozedTopics: mapOf(action.snoozedTopics) }),
+  [UPDATE_THREADS]: (state, action) => ({ ...state, threads: parseThreadMap(action.threads) }),
+  [UPDATE_TOPICS]: (state, action) => ({ ...state, topics: parseTopicMap(action.topics) }),
+  [UPDATE_SNOOZED_TOPIC]: (state, action) => ({
+    ...state,
+    snoozedTopics: parseTopicMap(action.snoozedTopics),
+  }),
   [LOAD_INTRO]: (state) => patch(state, { intro: false }),
   [CLOSE_INTRO]: (state) => patch(state, { intro: true }),
   [BLOCK_USER]: (state, action) => {

@@ -1,4 +1,5 @@
 import type { RoomRecord } from '../records/room';
+import type { ThreadEntry } from '../records/user';
 
 /** One joined room as the threads list shows it, built from the thread and the room record. */
 export type ThreadSummary = {
@@ -13,17 +14,9 @@ export type ThreadSummary = {
   userName: string;
 };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function count(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
 /** How far the user has read a room, from the slice's thread entry (0 when unknown). */
-export function messagesReadOf(thread: unknown): number {
-  return isRecord(thread) ? count(thread.messagesRead) : 0;
+export function messagesReadOf(thread: ThreadEntry | undefined): number {
+  return thread?.messagesRead ?? 0;
 }
 
 /** The summary of a room record for the threads list; a missing field reads as empty or zero. */

@@ -1,4 +1,4 @@
-import { onValue, ref, remove, update, type DataSnapshot } from 'firebase/database';
+import { onValue, ref, remove, update } from 'firebase/database';
 import { getDatabase } from '../core/database';
 import { navToReset } from '../core/navigation';
 import { readRoomSummaryFields } from '../records/roomRead';
@@ -17,18 +17,12 @@ import { buildThreadSummary, messagesReadOf, type ThreadSummary } from './thread
 import { followTopic, unfollowTopic } from './topicSubscriptions';
 import { keepForSession } from './userSession';
 import { roomMemberPath } from '../records/roomPaths';
+import { parseThreadMap, parseTopicMap } from '../records/user';
 import { userRoomEntryPath, userRoomMapPath } from '../records/userPaths';
 
 // The wait between a completed un-snooze removal and the snoozed-topics test of registerTopic,
 // which leaves the subscription time to report the removal into the slice.
 const UNSNOOZE_DELAY_MS = 300;
-
-function mapOf(snapshot: DataSnapshot): Record<string, unknown> {
-  const value: unknown = snapshot.val();
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
 
 function ignoreWriteFailure(what: string): (error: unknown) => void {
   return (error) => console.warn(`${what} failed`, error);
@@ -45,15 +39,16 @@ function currentUid(getState: Parameters<AppThunk>[1]): string | undefined {
   return isDatabaseKey(uid) ? uid : undefined;
 }
 
-function subscribeMap(
+function subscribeMap<T>(
   name: string,
   path: string,
   dispatch: AppDispatch,
-  report: (map: Record<string, unknown>) => Parameters<AppDispatch>[0],
+  parse: (value: unknown) => T,
+  report: (map: T) => Parameters<AppDispatch>[0],
 ): void {
   const stop = onValue(
     ref(getDatabase(), path),
-    (snapshot) => dispatch(report(mapOf(snapshot))),
+    (snapshot) => dispatch(report(parse(snapshot.val()))),
     (error) => console.warn(`subscription to ${path} ended`, error),
   );
   keepForSession(name, stop);
@@ -63,7 +58,7 @@ function subscribeMap(
 export function registerOnThreadsChange(uid: string): AppThunk<void> {
   return (dispatch) => {
     if (!isDatabaseKey(uid)) return;
-    subscribeMap('threads', userRoomMapPath(uid, 'threads'), dispatch, updateThreads);
+    subscribeMap('threads', userRoomMapPath(uid, 'threads'), dispatch, parseThreadMap, updateThreads);
   };
 }
 
@@ -71,8 +66,14 @@ export function registerOnThreadsChange(uid: string): AppThunk<void> {
 export function registerOnTopicChange(uid: string): AppThunk<void> {
   return (dispatch) => {
     if (!isDatabaseKey(uid)) return;
-    subscribeMap('topics', userRoomMapPath(uid, 'topics'), dispatch, updateListeningTopic);
-    subscribeMap('snoozedTopics', userRoomMapPath(uid, 'snoozedTopics'), dispatch, updateSnoozedTopic);
+    subscribeMap('topics', userRoomMapPath(uid, 'topics'), dispatch, parseTopicMap, updateListeningTopic);
+    subscribeMap(
+      'snoozedTopics',
+      userRoomMapPath(uid, 'snoozedTopics'),
+      dispatch,
+      parseTopicMap,
+      updateSnoozedTopic,
+    );
   };
 }
 
