@@ -19,7 +19,7 @@ import {
   UPDATE_ROOM_USER_LIST,
 } from '../core/actionTypes';
 import { addMessageArray, insertItem, sortMessageArray, type KeyedPair } from '../core/listHelpers';
-import { createReducer, type AnyAction } from '../core/reducerTable';
+import { createReducer } from '../core/reducerTable';
 import { parseMessage, parseMessageMap, type MessageRecord } from '../records/message';
 import { parseMemberMap, parseRoomRecord, type MemberEntry, type RoomRecord } from '../records/room';
 
@@ -36,6 +36,25 @@ export type ChatState = {
   connectedUserCounter: number;
   connectedPeople: Record<string, MemberEntry>;
 };
+
+type MessageMap = Record<string, MessageRecord> | null | undefined;
+
+/** The actions the `chat` slice handles. */
+export type ChatAction =
+  | { type: typeof ADD_MESSAGE; key: string; message: MessageRecord }
+  | { type: typeof START_SENDING_MESSAGE }
+  | { type: typeof END_SENDING_MESSAGE }
+  | { type: typeof START_FETCHING_MESSAGES }
+  | { type: typeof END_FETCHING_MESSAGES }
+  | { type: typeof START_FETCHING_MORE_MESSAGES }
+  | { type: typeof END_FETCHING_MORE_MESSAGES }
+  | { type: typeof RECEIVED_MESSAGES; messages: MessageMap }
+  | { type: typeof RECEIVED_MORE_MESSAGES; messages: MessageMap }
+  | { type: typeof SELECT_ROOM; roomId: string; roomData: RoomRecord }
+  | { type: typeof START_LISTEN_ON_MESSAGE }
+  | { type: typeof STOP_LISTENING_ON_MESSAGE }
+  | { type: typeof UPDATE_ROOM_USER_LIST; count: number; userList: Record<string, MemberEntry> }
+  | { type: typeof RELOAD_MESSAGE_LIST };
 
 /** No room selected, nothing loaded, idle. */
 export const initialState: ChatState = {
@@ -72,8 +91,8 @@ function withListening(listening: boolean): (state: ChatState) => ChatState {
 const idle = withStatus(IS_WAIING_FOR_EVENT);
 
 /** The `chat` slice. */
-export const chatReducer = createReducer<ChatState>(initialState, {
-  [ADD_MESSAGE]: (state, action: AnyAction) => {
+export const chatReducer = createReducer<ChatState, ChatAction>(initialState, {
+  [ADD_MESSAGE]: (state, action) => {
     if (typeof action.key !== 'string') return idle(state);
     const messages = insertItem(state.messages, [action.key, parseMessage(action.message)], 0);
     return messages === state.messages ? idle(state) : { ...state, messages, status: IS_WAIING_FOR_EVENT };

@@ -18,8 +18,8 @@ import {
   UPDATE_THREADS,
   UPDATE_TOPICS,
 } from '../core/actionTypes';
-import { createReducer, type AnyAction } from '../core/reducerTable';
-import { parseThreadMap, parseTopicMap, type ThreadEntry } from '../records/user';
+import { createReducer } from '../core/reducerTable';
+import { parseThreadMap, parseTopicMap, type ThreadEntry, type UserRecord } from '../records/user';
 import type { ThreadSummary } from './threadSummary';
 
 export type { ThreadEntry } from '../records/user';
@@ -45,6 +45,25 @@ export type ProfileState = {
   intro: boolean;
   blockedUsers: Record<string, string>;
 };
+
+/** The actions the `profile` slice handles. */
+export type ProfileAction =
+  | { type: typeof START_FETCHING_PROFILE_DATA }
+  | { type: typeof RECEIVED_PROFILE_DATA; profileData: UserRecord }
+  | { type: typeof SET_PROFILE_REF; profileRef: unknown }
+  | { type: typeof CREATED_PROFILE_DATA }
+  | { type: typeof STATUS_IS_CONNECTED }
+  | { type: typeof STATUS_IS_NOT_CONECTED }
+  | { type: typeof IS_LOADING_MESSAGES_LIST }
+  | { type: typeof RECEIVED_MESSAGES_LIST_DATA; messagesList: ThreadSummary[]; numberOfNewMessages: number }
+  | { type: typeof IS_FINISHED_TO_LOAD_MESSAGES_LIST }
+  | { type: typeof UPDATE_THREADS; threads: Record<string, ThreadEntry> }
+  | { type: typeof UPDATE_TOPICS; topics: Record<string, string> }
+  | { type: typeof UPDATE_SNOOZED_TOPIC; snoozedTopics: Record<string, string> }
+  | { type: typeof LOAD_INTRO }
+  | { type: typeof CLOSE_INTRO }
+  | { type: typeof BLOCK_USER; userId: string; userName: string }
+  | { type: typeof LOAD_BLOCKED_USERS; blockedUsers: Record<string, string> };
 
 /** Nothing loaded yet; `email` and `phone` stay absent until a record arrives. */
 export const initialState: ProfileState = {
@@ -86,7 +105,10 @@ const isText = (value: unknown): value is string => typeof value === 'string';
 
 const COPIED_TEXTS = ['nickname', 'pic', 'desc', 'phone', 'email'] as const;
 
-function receivedProfileData(state: ProfileState, action: AnyAction): ProfileState {
+function receivedProfileData(
+  state: ProfileState,
+  action: Extract<ProfileAction, { type: typeof RECEIVED_PROFILE_DATA }>,
+): ProfileState {
   const record = mapOf(action.profileData);
   const next: ProfileState = { ...state, status: IS_PROFILE_DATA_UPTODATE };
   // An absent child leaves the field absent (deleted, not undefined), so the slice mirrors the record.
@@ -120,7 +142,7 @@ function textMap(value: unknown): Record<string, string> {
 }
 
 /** The `profile` slice. */
-export const profileReducer = createReducer<ProfileState>(initialState, {
+export const profileReducer = createReducer<ProfileState, ProfileAction>(initialState, {
   [START_FETCHING_PROFILE_DATA]: (state) => patch(state, { status: IS_FETCHING_PROFILE_DATA }),
   [RECEIVED_PROFILE_DATA]: receivedProfileData,
   [SET_PROFILE_REF]: (state, action) => patch(state, { ref: action.profileRef }),
@@ -135,7 +157,7 @@ export const profileReducer = createReducer<ProfileState>(initialState, {
   },
   [RECEIVED_MESSAGES_LIST_DATA]: (state, action) => ({
     ...state,
-    topicMessages: Array.isArray(action.messagesList) ? (action.messagesList as ThreadSummary[]) : [],
+    topicMessages: Array.isArray(action.messagesList) ? action.messagesList : [],
     numberOfNewMessages: typeof action.numberOfNewMessages === 'number' ? action.numberOfNewMessages : 0,
     isLoadingMessages: false,
   }),
