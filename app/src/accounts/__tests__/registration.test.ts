@@ -7,11 +7,14 @@ import { takePicture, takePictureAndResize } from '../../users/camera';
 import { createEmailAccount, logOut, verifyAuth } from '../auth';
 import { isWaitingAuthResponse } from '../authPredicates';
 import { REGISTRATION_FAILED_TITLE, REGISTRATION_FAILURE_MESSAGES } from '../registrationFailure';
-import { useAccountsBackend, type AccountsBackend } from '../testing/accountsBackend';
-import { deviceFiles } from '../testing/deviceFiles';
-import { createRecordingStore, waitForState, type RecordingStore } from '../testing/recordingStore';
+import { useAccountsBackend, type AccountsBackend } from '../../../test/support/accountsBackend';
+import { deviceFiles } from '../../../test/support/deviceFiles';
+import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
+import { untilState } from '../../../test/support/waiters';
 
-jest.mock('../../platform/pictureStore/localFile', () => jest.requireActual('../testing/deviceFiles'));
+jest.mock('../../platform/pictureStore/localFile', () =>
+  jest.requireActual('../../../test/support/deviceFiles'),
+);
 
 let backend: AccountsBackend;
 let store: RecordingStore;
@@ -38,7 +41,7 @@ function homeResets(): number {
 }
 
 async function settledSignedOut(): Promise<void> {
-  await waitForState(
+  await untilState(
     store,
     (state) => state.auth.status === 'LOGGED_OUT' && getAuthService().currentUser === null,
   );

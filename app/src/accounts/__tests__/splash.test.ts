@@ -8,8 +8,9 @@ import { logOut, verifyAuth } from '../auth';
 import { markAuthReported, whenAuthReported } from '../authReady';
 import { startSplash } from '../splash';
 import { readProtocolVersion } from '../splashFlow';
-import { useAccountsBackend, type AccountsBackend } from '../testing/accountsBackend';
-import { createRecordingStore, waitForState, type RecordingStore } from '../testing/recordingStore';
+import { useAccountsBackend, type AccountsBackend } from '../../../test/support/accountsBackend';
+import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
+import { untilState } from '../../../test/support/waiters';
 
 const ADMIN_SECRET = 'splash-test-secret';
 let backend: AccountsBackend;
@@ -27,7 +28,7 @@ async function publish(version: string | null): Promise<void> {
 async function signedOutStore(): Promise<RecordingStore> {
   const store = createRecordingStore();
   store.dispatch(verifyAuth());
-  await waitForState(store, (state) => state.auth.status === 'LOGGED_OUT');
+  await untilState(store, (state) => state.auth.status === 'LOGGED_OUT');
   store.clear();
   return store;
 }
@@ -94,7 +95,7 @@ describe('startSplash', () => {
       `splash-${Date.now()}@example.test`,
       'long-enough-1',
     );
-    await waitForState(store, (state) => state.auth.status === 'LOGGED_IN');
+    await untilState(store, (state) => state.auth.status === 'LOGGED_IN');
     await store.dispatch(startSplash());
     expect(resets(store)).toEqual(['Home']);
     expect(store.getState().nav.routes.map((route) => route.routeName)).toEqual(['Home']);

@@ -3,9 +3,9 @@ import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { imageResizer } from '../../platform/imageResizer/fake';
 import { getAuthService } from '../../platform/firebaseAuth';
 import { logOut } from '../../accounts/auth';
-import { useAccountsBackend, type AccountsBackend } from '../../accounts/testing/accountsBackend';
-import { createRecordingStore } from '../../accounts/testing/recordingStore';
-import { deviceFiles } from '../../accounts/testing/deviceFiles';
+import { useAccountsBackend, type AccountsBackend } from '../../../test/support/accountsBackend';
+import { createRecordingStore } from '../../../test/support/recordingStore';
+import { deviceFiles } from '../../../test/support/deviceFiles';
 import {
   pictureChooseFromGallery,
   pictureChooseFromGalleryAndResize,
@@ -20,7 +20,7 @@ import { PictureUploadError } from '../pictureUploadError';
 
 // The device's file system is the one device service here: files are laid out by the test.
 jest.mock('../../platform/pictureStore/localFile', () =>
-  jest.requireActual('../../accounts/testing/deviceFiles'),
+  jest.requireActual('../../../test/support/deviceFiles'),
 );
 
 const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;

@@ -3,18 +3,19 @@ import { applyMiddleware, createStore, type Middleware } from 'redux';
 import { thunk } from 'redux-thunk';
 import { authUser } from '../../accounts/auth';
 import { LOGIN_USER } from '../../core/actionTypes';
-import { useAccountsBackend } from '../../accounts/testing/accountsBackend';
-import { waitForState } from '../../accounts/testing/recordingStore';
+import { useAccountsBackend } from '../../../test/support/accountsBackend';
+import {} from '../../../test/support/recordingStore';
+import { untilState } from '../../../test/support/waiters';
 import '../../core/root/actionCreators';
 import { getDatabase } from '../../core/database';
 import { rootReducer } from '../../core/root/rootReducer';
 import type { AppStore } from '../../core/root/store';
 import { getAuthService } from '../../platform/firebaseAuth';
 import { pushMessaging } from '../../platform/pushMessaging/fake';
-import type { LocalBackend } from '../../../test/localBackend';
+import type { LocalBackend } from '../../../test/support/localBackend';
 import { createFbUser, createUser, getProfileData, updateFbProfilePicture, updateToken } from '../profile';
 import { endSessionsExcept, sessionResourceNames, stopUserSession } from '../userSession';
-import { signInNewUser, signOutUser } from './testUser';
+import { signInNewUser, signOutUser } from '../../../test/support/signedIn';
 
 // Each procedure that the profile load starts is wrapped so the test sees when it was dispatched;
 // the wrapped procedure itself runs unchanged.
@@ -55,7 +56,7 @@ afterAll(async () => {
   await backend.stop();
 });
 beforeEach(async () => {
-  uid = await signInNewUser();
+  uid = (await signInNewUser()).uid;
   store = createStore(rootReducer, applyMiddleware(thunk as Middleware, logTypes)) as AppStore;
   const account = getAuthService().currentUser;
   if (account === null) throw new Error('not signed in');
@@ -178,7 +179,7 @@ describe('loading the profile', () => {
   test('keeps one "globe" entry per user however often the profile loads', async () => {
     await set(ref(getDatabase(), `users/${uid}`), record);
     for (let load = 0; load < 3; load += 1) await store.dispatch(getProfileData(uid));
-    await waitForState(store, ({ gathering }) => gathering.generalUserCount > 0);
+    await untilState(store, ({ gathering }) => gathering.generalUserCount > 0);
     const globe = await waitFor(
       'gatherings/globe',
       (value) => typeof value === 'object' && value !== null && uid in value,
@@ -213,7 +214,7 @@ describe('creating the record', () => {
       'START_FETCHING_PROFILE_DATA',
     ]);
     // The load it starts is not waited for by the creation; it finds the new record.
-    await waitForState(
+    await untilState(
       store,
       ({ profile }) => profile.nickname === 'Ann Fb' && profile.status === 'IS_PROFILE_DATA_UPTODATE',
     );

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it, jest } from '@jest/globals';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { startLocalBackend, type LocalBackend } from '../../../../test/localBackend';
+import { startLocalBackend, type LocalBackend } from '../../../../test/support/localBackend';
 import { configureDatabaseService, shutdownDatabaseService } from '../../../core/database';
 import { getFirebaseApp } from '../../firebaseApp';
 

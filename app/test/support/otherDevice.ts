@@ -8,7 +8,7 @@ import {
   type Auth,
 } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
-import type { LocalBackend } from '../../../test/localBackend';
+import type { LocalBackend } from './localBackend';
 
 /** Another SDK client on the same backend, as a second device or an administrator would be. */
 export type OtherDevice = { app: FirebaseApp; auth: Auth; db: Database; close(): Promise<void> };

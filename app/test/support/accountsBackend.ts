@@ -1,5 +1,5 @@
-import { configureDatabaseService, shutdownDatabaseService } from '../../core/database';
-import { startLocalBackend, type LocalBackend, type LocalBackendOptions } from '../../../test/localBackend';
+import { configureDatabaseService, shutdownDatabaseService } from '../../src/core/database';
+import { startLocalBackend, type LocalBackend, type LocalBackendOptions } from './localBackend';
 
 /** A running backend and the project id the application's app uses on it. */
 export type AccountsBackend = LocalBackend & { projectId: string };

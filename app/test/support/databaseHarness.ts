@@ -1,4 +1,4 @@
-import { configureDatabaseService, shutdownDatabaseService } from '../src/core/database';
+import { configureDatabaseService, shutdownDatabaseService } from '../../src/core/database';
 import { startLocalBackend, type LocalBackend, type LocalBackendOptions } from './localBackend';
 
 /**

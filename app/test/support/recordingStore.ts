@@ -1,9 +1,9 @@
 import { applyMiddleware, createStore, type Middleware } from 'redux';
 import { thunk } from 'redux-thunk';
-import '../../core/root/actionCreators';
-import type { AnyAction } from '../../core/reducerTable';
-import { rootReducer } from '../../core/root/rootReducer';
-import type { AppStore } from '../../core/root/store';
+import '../../src/core/root/actionCreators';
+import type { AnyAction } from '../../src/core/reducerTable';
+import { rootReducer } from '../../src/core/root/rootReducer';
+import type { AppStore } from '../../src/core/root/store';
 
 /** A store like the application's that also keeps every plain action it was given, in order. */
 export type RecordingStore = AppStore & { readonly actions: AnyAction[]; types(): string[]; clear(): void };
@@ -22,29 +22,5 @@ export function createRecordingStore(): RecordingStore {
     clear: () => {
       actions.length = 0;
     },
-  });
-}
-
-/** Resolves once the store's state satisfies the test, checking after every action. */
-export function waitForState(
-  store: AppStore,
-  accept: (state: ReturnType<AppStore['getState']>) => boolean,
-  timeoutMs = 10_000,
-): Promise<void> {
-  return new Promise((resolve, reject) => {
-    if (accept(store.getState())) {
-      resolve();
-      return;
-    }
-    const timer = setTimeout(() => {
-      unsubscribe();
-      reject(new Error('the expected state did not arrive'));
-    }, timeoutMs);
-    const unsubscribe = store.subscribe(() => {
-      if (!accept(store.getState())) return;
-      clearTimeout(timer);
-      unsubscribe();
-      resolve();
-    });
   });
 }

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { BackendAddress } from '../src/platform/firebaseApp';
+import type { BackendAddress } from '../../src/platform/firebaseApp';
 
 /** How to start the backend: database rules of the test's own (the bundled rules when absent). */
 export type LocalBackendOptions = {
@@ -22,7 +22,7 @@ export type LocalBackend = BackendAddress & {
   stop(): Promise<void>;
 };
 
-const SERVER_BIN = resolve(__dirname, '..', '..', 'server', 'bin', 'palavo-server.mjs');
+const SERVER_BIN = resolve(__dirname, '..', '..', '..', 'server', 'bin', 'palavo-server.mjs');
 const LISTENING = /listening on (http:\/\/\S+)/;
 const START_DEADLINE_MS = 20_000;
 

@@ -1,18 +1,19 @@
 import { jest } from '@jest/globals';
-import { startLocalBackend, type LocalBackend } from '../../../test/localBackend';
-import type { ActionCreatorTable } from '../../core/root/actionCreators';
-import type { AppStore, RootState } from '../../core/root/store';
-import type { AnyAction } from '../../core/reducerTable';
+import { startLocalBackend, type LocalBackend } from './localBackend';
+import { withDeadline } from './waiters';
+import type { ActionCreatorTable } from '../../src/core/root/actionCreators';
+import type { AppStore, RootState } from '../../src/core/root/store';
+import type { AnyAction } from '../../src/core/reducerTable';
 import type { Middleware } from 'redux';
-import type { FakeAlerts } from '../../platform/alerts/fake';
-import type { FakeMailComposer } from '../../platform/mailComposer/fake';
-import type { FakePushMessaging } from '../../platform/pushMessaging/fake';
+import type { FakeAlerts } from '../../src/platform/alerts/fake';
+import type { FakeMailComposer } from '../../src/platform/mailComposer/fake';
+import type { FakePushMessaging } from '../../src/platform/pushMessaging/fake';
 
 type DatabaseSdk = typeof import('firebase/database');
 type AuthSdk = typeof import('firebase/auth');
-type DatabaseService = typeof import('../../core/database');
-type FirebaseAppService = typeof import('../../platform/firebaseApp');
-type Subscriptions = typeof import('../roomSubscriptions');
+type DatabaseService = typeof import('../../src/core/database');
+type FirebaseAppService = typeof import('../../src/platform/firebaseApp');
+type Subscriptions = typeof import('../../src/rooms/roomSubscriptions');
 
 /**
  * One phone: its own copy of the application's modules (store, database service, device fakes,
@@ -45,16 +46,16 @@ type Modules = {
   authSdk: AuthSdk;
   database: DatabaseService;
   firebaseApp: FirebaseAppService;
-  storeModule: typeof import('../../core/root/store');
-  creators: typeof import('../../core/root/actionCreators');
-  alerts: typeof import('../../platform/alerts/fake');
-  mail: typeof import('../../platform/mailComposer/fake');
-  push: typeof import('../../platform/pushMessaging/fake');
+  storeModule: typeof import('../../src/core/root/store');
+  creators: typeof import('../../src/core/root/actionCreators');
+  alerts: typeof import('../../src/platform/alerts/fake');
+  mail: typeof import('../../src/platform/mailComposer/fake');
+  push: typeof import('../../src/platform/pushMessaging/fake');
   subscriptions: Subscriptions;
-  actionTypes: typeof import('../../core/actionTypes');
+  actionTypes: typeof import('../../src/core/actionTypes');
   redux: typeof import('redux');
   thunk: typeof import('redux-thunk');
-  rootReducer: typeof import('../../core/root/rootReducer');
+  rootReducer: typeof import('../../src/core/root/rootReducer');
 };
 
 function loadModules(): Modules {
@@ -63,18 +64,18 @@ function loadModules(): Modules {
     modules = {
       sdk: require('firebase/database') as DatabaseSdk,
       authSdk: require('firebase/auth') as AuthSdk,
-      database: require('../../core/database') as DatabaseService,
-      firebaseApp: require('../../platform/firebaseApp') as FirebaseAppService,
-      storeModule: require('../../core/root/store') as Modules['storeModule'],
-      creators: require('../../core/root/actionCreators') as Modules['creators'],
-      alerts: require('../../platform/alerts') as Modules['alerts'],
-      mail: require('../../platform/mailComposer') as Modules['mail'],
-      push: require('../../platform/pushMessaging') as Modules['push'],
-      subscriptions: require('../roomSubscriptions') as Subscriptions,
-      actionTypes: require('../../core/actionTypes') as Modules['actionTypes'],
+      database: require('../../src/core/database') as DatabaseService,
+      firebaseApp: require('../../src/platform/firebaseApp') as FirebaseAppService,
+      storeModule: require('../../src/core/root/store') as Modules['storeModule'],
+      creators: require('../../src/core/root/actionCreators') as Modules['creators'],
+      alerts: require('../../src/platform/alerts') as Modules['alerts'],
+      mail: require('../../src/platform/mailComposer') as Modules['mail'],
+      push: require('../../src/platform/pushMessaging') as Modules['push'],
+      subscriptions: require('../../src/rooms/roomSubscriptions') as Subscriptions,
+      actionTypes: require('../../src/core/actionTypes') as Modules['actionTypes'],
       redux: require('redux') as Modules['redux'],
       thunk: require('redux-thunk') as Modules['thunk'],
-      rootReducer: require('../../core/root/rootReducer') as Modules['rootReducer'],
+      rootReducer: require('../../src/core/root/rootReducer') as Modules['rootReducer'],
     };
   });
   if (modules === undefined) throw new Error('device modules did not load');
@@ -142,29 +143,6 @@ export async function startSharedBackend(): Promise<{ backend: LocalBackend; pro
   return { backend, projectId: `rooms-${Math.random().toString(36).slice(2, 10)}` };
 }
 
-/** Resolves with the state once the predicate holds for it, checking after every action. */
-export function untilState(
-  device: Device,
-  predicate: (state: RootState) => boolean,
-  what: string,
-): Promise<RootState> {
-  return withDeadline(
-    new Promise((resolve) => {
-      const check = (): boolean => {
-        const state = device.state();
-        if (!predicate(state)) return false;
-        resolve(state);
-        return true;
-      };
-      if (check()) return;
-      const unsubscribe = device.store.subscribe(() => {
-        if (check()) unsubscribe();
-      });
-    }),
-    what,
-  );
-}
-
 /** Resolves with the value at the path once the predicate holds for it, as the database reports it. */
 export function untilValue(
   device: Device,
@@ -183,13 +161,4 @@ export function untilValue(
     }),
     what,
   );
-}
-
-// A broken expectation fails with its name instead of running into the test timeout.
-function withDeadline<T>(promise: Promise<T>, what: string, deadlineMs = 8000): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), deadlineMs);
-  });
-  return Promise.race([promise, deadline]).finally(() => clearTimeout(timer));
 }

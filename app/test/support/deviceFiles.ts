@@ -1,4 +1,4 @@
-import type { LocalFileReader } from '../../platform/pictureStore/types';
+import type { LocalFileReader } from '../../src/platform/pictureStore/types';
 
 /** The device's files as tests lay them out: bytes by address. */
 export const deviceFiles = new Map<string, Uint8Array>();

@@ -1,6 +1,6 @@
-import { useLocalDatabase } from '../../../test/databaseHarness';
-import type { LocalBackend } from '../../../test/localBackend';
-import { setApiKey } from '../geocoding';
+import { useLocalDatabase } from './databaseHarness';
+import type { LocalBackend } from './localBackend';
+import { setApiKey } from '../../src/location/geocoding';
 import { signInNewUser } from './signedIn';
 
 /** The API key the test backend's geocoder demands. */
@@ -12,7 +12,7 @@ export const TEST_GEOCODING_KEY = 'AIzaSyLocalTestKey000000000000000000000';
  */
 export async function useLocationBackend(): Promise<LocalBackend> {
   const backend = await useLocalDatabase({ extraArgs: ['--geocoding-key', TEST_GEOCODING_KEY] });
-  const user = await signInNewUser(backend);
+  const user = await signInNewUser();
   setApiKey(TEST_GEOCODING_KEY);
   return {
     ...backend,
