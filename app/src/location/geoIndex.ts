@@ -4,11 +4,10 @@ import { getDatabase } from '../core/database';
 import { makeGeoEntry } from '../records/geoEntry';
 import { createGeoQuery, type GeoCriteria, type GeoQuery } from './geoQuery';
 import { appSignIns } from './signIns';
+import { GEO_INDEX_PATH } from '../records/geoPaths';
 
 export type { GeoCriteria, GeoQuery } from './geoQuery';
 
-/** The database location that holds the room positions, one entry per room id. */
-export const GEO_INDEX_PATH = 'roomsGeo';
 
 /** A key → position index inside the database, answering radius queries with events. */
 export type GeoIndex = {
