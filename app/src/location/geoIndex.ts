@@ -2,12 +2,11 @@ import { child, ref, remove, set, type Database, type DatabaseReference } from '
 import { validateKey, type Geopoint } from 'geofire-common';
 import { getDatabase } from '../core/database';
 import { makeGeoEntry } from '../records/geoEntry';
+import { GEO_INDEX_PATH } from '../records/geoPaths';
 import { createGeoQuery, type GeoCriteria, type GeoQuery } from './geoQuery';
 import { appSignIns } from './signIns';
-import { GEO_INDEX_PATH } from '../records/geoPaths';
 
 export type { GeoCriteria, GeoQuery } from './geoQuery';
-
 
 /** A key → position index inside the database, answering radius queries with events. */
 export type GeoIndex = {
