@@ -3,6 +3,8 @@ import { CLOSE_INTRO, BLOCK_USER, RELOAD_MESSAGE_LIST } from '../core/actionType
 import { getDatabase } from '../core/database';
 import type { AppDispatch, AppThunk, RootState } from '../core/root/store';
 import { storage } from '../platform/storage';
+import { parseUserRecord, type UserRecord } from '../records/user';
+import { USERS, userPath } from '../records/userPaths';
 import { DEVICE_KEYS, INTRO_CLOSED_TEXT, parseIntroClosed } from '../platform/storage/deviceRecords';
 import { readBlockedUsers, writeBlockedUsers } from './blockedUsersStore';
 import { isDatabaseKey } from './databaseKeys';
@@ -43,8 +45,6 @@ export {
   updateThreads,
   updateTopicMessagesList,
 } from './profileActions';
-import { parseUserRecord, type UserRecord } from '../records/user';
-import { USERS, userPath } from '../records/userPaths';
 export { updateToken } from './userRecord';
 
 /** The new account as registration and Facebook sign-in hand it over. */
