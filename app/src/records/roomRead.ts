@@ -1,38 +1,13 @@
-import {
-  child,
-  endBefore,
-  get,
-  orderByKey,
-  query,
-  ref,
-  startAfter,
-  type DatabaseReference,
-} from 'firebase/database';
+import { child, get, ref } from 'firebase/database';
 import { getDatabase } from '../core/database';
 import { isRoomRecord, parseRoomRecord, type RoomRecord } from './room';
+import { readRoomFields } from './roomFieldsRead';
 import { ROOMS, roomFieldPath } from './roomPaths';
 
 // Every read of a room record enters the application here, parsed. A room record also holds
 // every message ever sent in it, so no reader downloads it whole.
 
 export { isRoomRecord, type RoomRecord } from './room';
-
-/**
- * A room record without its `messages` child, which grows with every message ever sent: the
- * children keyed before "messages" and those keyed after it, in two key-range reads answered
- * by the database itself. Null when nothing is stored at the reference.
- */
-export async function readRoomFields(room: DatabaseReference): Promise<RoomRecord | null> {
-  const [before, after] = await Promise.all([
-    get(query(room, orderByKey(), endBefore('messages'))),
-    get(query(room, orderByKey(), startAfter('messages'))),
-  ]);
-  const record: Record<string, unknown> = {};
-  for (const part of [before.val() as unknown, after.val() as unknown]) {
-    if (typeof part === 'object' && part !== null && !Array.isArray(part)) Object.assign(record, part);
-  }
-  return Object.keys(record).length === 0 ? null : parseRoomRecord(record);
-}
 
 /** Reads a room's record without its `messages` child; null when the room does not exist. */
 export function readRoomWithoutMessages(roomId: string): Promise<RoomRecord | null> {

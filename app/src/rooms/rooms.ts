@@ -4,7 +4,7 @@ import { getDatabase } from '../core/database';
 import { navTo } from '../core/navigation';
 import type { AppThunk, RootState } from '../core/root/store';
 import { removeRoomLocation, setRoomLocation } from '../location/geoIndex';
-import { isRoomRecord, readRoomFields, type RoomRecord } from '../records/roomRead';
+import { isRoomRecord, readRoomWithoutMessages, type RoomRecord } from '../records/roomRead';
 import { parseMemberMap } from '../records/room';
 import { alerts } from '../platform/alerts';
 import { mailComposer } from '../platform/mailComposer';
@@ -111,7 +111,7 @@ export function joinRoom(roomId: string): AppThunk<Promise<void>> {
     let record: RoomRecord | null;
     try {
       // The history is paged separately; the record without it is all a join needs.
-      record = await readRoomFields(ref(getDatabase(), roomPath(roomId)));
+      record = await readRoomWithoutMessages(roomId);
     } catch (error) {
       logFailure(`reading room ${roomId}`)(error);
       // The user pressed to enter: say why nothing opens, unless a later join took over.
