@@ -137,8 +137,13 @@ export async function startDevice(
   };
 }
 
-/** A backend for a suite, with one project id that all its devices share. */
+/**
+ * A backend for a suite, with one project id that all its devices share. The device modules are
+ * loaded once here, so the first test's devices do not pay for compiling them; call it in a
+ * `beforeAll` with a budget of its own.
+ */
 export async function startSharedBackend(): Promise<{ backend: LocalBackend; projectId: string }> {
+  loadModules();
   const backend = await startLocalBackend();
   return { backend, projectId: `rooms-${Math.random().toString(36).slice(2, 10)}` };
 }

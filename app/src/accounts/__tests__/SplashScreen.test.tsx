@@ -10,14 +10,14 @@ import type { AppStore } from '../../core/root/store';
 import { splashImg } from '../../ui/pictures';
 import { verifyAuth } from '../auth';
 import { SplashScreen } from '../SplashScreen';
-import { useAccountsBackend, type AccountsBackend } from '../../../test/support/accountsBackend';
+import { useLocalDatabase, type LocalDatabase } from '../../../test/support/databaseHarness';
 import {} from '../../../test/support/recordingStore';
 import { untilState } from '../../../test/support/waiters';
 
-let backend: AccountsBackend;
+let backend: LocalDatabase;
 
 beforeAll(async () => {
-  backend = await useAccountsBackend();
+  backend = await useLocalDatabase();
 }, 30_000);
 
 afterAll(async () => {

@@ -2,12 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from '@jest/glo
 import { get, ref, set } from 'firebase/database';
 import { getAuthService } from '../../platform/firebaseAuth';
 import { logOut, signInWithEmail, verifyAuth } from '../auth';
-import { useAccountsBackend, type AccountsBackend } from '../../../test/support/accountsBackend';
+import { useLocalDatabase, type LocalDatabase } from '../../../test/support/databaseHarness';
 import { createAccount, openOtherDevice, type OtherDevice } from '../../../test/support/otherDevice';
 import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
 import { untilState } from '../../../test/support/waiters';
 
-let backend: AccountsBackend;
+let backend: LocalDatabase;
 let store: RecordingStore;
 const password = 'correct-horse-9';
 
@@ -28,7 +28,7 @@ async function registeredUser(name: string): Promise<{ uid: string; email: strin
 }
 
 beforeAll(async () => {
-  backend = await useAccountsBackend();
+  backend = await useLocalDatabase();
   other = openOtherDevice(backend, backend.projectId);
   store = createRecordingStore();
   store.dispatch(verifyAuth());

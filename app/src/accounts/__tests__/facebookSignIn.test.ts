@@ -7,16 +7,16 @@ import { getAuthService, type AuthAccount } from '../../platform/firebaseAuth';
 import { logOut, signInWithFacebook, verifyAuth } from '../auth';
 import { facebookAccountProblem } from '../facebookChecks';
 import { addSessionCleanup, hasSession } from '../../users/userSession';
-import { useAccountsBackend, type AccountsBackend } from '../../../test/support/accountsBackend';
+import { useLocalDatabase, type LocalDatabase } from '../../../test/support/databaseHarness';
 import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
 import { untilState } from '../../../test/support/waiters';
 
-let backend: AccountsBackend;
+let backend: LocalDatabase;
 let store: RecordingStore;
 const PICTURE = 'http://127.0.0.1/pictures/face.jpg';
 
 beforeAll(async () => {
-  backend = await useAccountsBackend();
+  backend = await useLocalDatabase();
   store = createRecordingStore();
   store.dispatch(verifyAuth());
   await untilState(store, (state) => state.auth.status === 'LOGGED_OUT');

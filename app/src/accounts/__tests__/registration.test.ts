@@ -7,7 +7,7 @@ import { takePicture, takePictureAndResize } from '../../users/camera';
 import { createEmailAccount, logOut, verifyAuth } from '../auth';
 import { isWaitingAuthResponse } from '../authPredicates';
 import { REGISTRATION_FAILED_TITLE, REGISTRATION_FAILURE_MESSAGES } from '../registrationFailure';
-import { useAccountsBackend, type AccountsBackend } from '../../../test/support/accountsBackend';
+import { useLocalDatabase, type LocalDatabase } from '../../../test/support/databaseHarness';
 import { deviceFiles } from '../../../test/support/deviceFiles';
 import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
 import { untilState } from '../../../test/support/waiters';
@@ -16,7 +16,7 @@ jest.mock('../../platform/pictureStore/localFile', () =>
   jest.requireActual('../../../test/support/deviceFiles'),
 );
 
-let backend: AccountsBackend;
+let backend: LocalDatabase;
 let store: RecordingStore;
 const password = 'long-enough-1';
 
@@ -48,7 +48,7 @@ async function settledSignedOut(): Promise<void> {
 }
 
 beforeAll(async () => {
-  backend = await useAccountsBackend();
+  backend = await useLocalDatabase();
   store = createRecordingStore();
   store.dispatch(verifyAuth());
   await settledSignedOut();

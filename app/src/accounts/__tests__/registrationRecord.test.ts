@@ -6,7 +6,7 @@ import { takePicture, takePictureAndResize } from '../../users/camera';
 import { facebookLogin } from '../../platform/facebookLogin/fake';
 import { createEmailAccount, logOut, signInWithFacebook, verifyAuth } from '../auth';
 import { REGISTRATION_FAILED_TITLE, REGISTRATION_FAILURE_MESSAGES } from '../registrationFailure';
-import { useAccountsBackend, type AccountsBackend } from '../../../test/support/accountsBackend';
+import { useLocalDatabase, type LocalDatabase } from '../../../test/support/databaseHarness';
 import { deviceFiles } from '../../../test/support/deviceFiles';
 import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
 import { untilState } from '../../../test/support/waiters';
@@ -24,11 +24,11 @@ const NO_RECORDS = {
   },
 };
 
-let backend: AccountsBackend;
+let backend: LocalDatabase;
 let store: RecordingStore;
 
 beforeAll(async () => {
-  backend = await useAccountsBackend([], NO_RECORDS);
+  backend = await useLocalDatabase({ rules: NO_RECORDS });
   store = createRecordingStore();
   store.dispatch(verifyAuth());
   await untilState(store, (state) => state.auth.status === 'LOGGED_OUT');

@@ -8,12 +8,12 @@ import { logOut, verifyAuth } from '../auth';
 import { markAuthReported, whenAuthReported } from '../authReady';
 import { startSplash } from '../splash';
 import { readProtocolVersion } from '../splashFlow';
-import { useAccountsBackend, type AccountsBackend } from '../../../test/support/accountsBackend';
+import { useLocalDatabase, type LocalDatabase } from '../../../test/support/databaseHarness';
 import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
 import { untilState } from '../../../test/support/waiters';
 
 const ADMIN_SECRET = 'splash-test-secret';
-let backend: AccountsBackend;
+let backend: LocalDatabase;
 
 /** Publishes the protocol version; null takes the key out of the published values. */
 async function publish(version: string | null): Promise<void> {
@@ -38,7 +38,7 @@ function resets(store: RecordingStore): unknown[] {
 }
 
 beforeAll(async () => {
-  backend = await useAccountsBackend(['--admin-secret', ADMIN_SECRET]);
+  backend = await useLocalDatabase({ extraArgs: ['--admin-secret', ADMIN_SECRET] });
 }, 30_000);
 
 afterAll(async () => {

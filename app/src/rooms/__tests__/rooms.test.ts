@@ -10,7 +10,7 @@ const devices: Device[] = [];
 
 beforeAll(async () => {
   ({ backend, projectId } = await startSharedBackend());
-});
+}, 30_000);
 
 afterEach(async () => {
   await Promise.all(devices.splice(0).map((device) => device.stop()));

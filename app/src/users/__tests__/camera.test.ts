@@ -3,7 +3,7 @@ import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { imageResizer } from '../../platform/imageResizer/fake';
 import { getAuthService } from '../../platform/firebaseAuth';
 import { logOut } from '../../accounts/auth';
-import { useAccountsBackend, type AccountsBackend } from '../../../test/support/accountsBackend';
+import { useLocalDatabase, type LocalDatabase } from '../../../test/support/databaseHarness';
 import { createRecordingStore } from '../../../test/support/recordingStore';
 import { deviceFiles } from '../../../test/support/deviceFiles';
 import {
@@ -125,7 +125,7 @@ describe('resizing', () => {
 });
 
 describe('uploadProfilePicture', () => {
-  let backend: AccountsBackend;
+  let backend: LocalDatabase;
   const store = createRecordingStore();
   const camera: CameraState = {
     full: {
@@ -141,7 +141,7 @@ describe('uploadProfilePicture', () => {
   };
 
   beforeAll(async () => {
-    backend = await useAccountsBackend();
+    backend = await useLocalDatabase();
     await createUserWithEmailAndPassword(getAuthService(), `pic-${Date.now()}@example.test`, 'long-enough-1');
     deviceFiles.set(camera.full.path, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
     deviceFiles.set(camera.thumbnail.path, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 4]));

@@ -13,14 +13,14 @@ import {
 import { getDatabase } from '../../core/database';
 import { getAuthService } from '../../platform/firebaseAuth';
 import { logOut, verifyAuth } from '../../accounts/auth';
-import { useAccountsBackend, type AccountsBackend } from '../../../test/support/accountsBackend';
+import { useLocalDatabase, type LocalDatabase } from '../../../test/support/databaseHarness';
 import { createAccount, openOtherDevice, type OtherDevice } from '../../../test/support/otherDevice';
 import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
 import { untilState } from '../../../test/support/waiters';
 import { getProfileData } from '../profile';
 import { anonymousName, Gathering } from '../presence';
 
-let backend: AccountsBackend;
+let backend: LocalDatabase;
 let observer: OtherDevice;
 let store: RecordingStore;
 let uid: string;
@@ -40,7 +40,7 @@ function nextValue(
 }
 
 beforeAll(async () => {
-  backend = await useAccountsBackend();
+  backend = await useLocalDatabase();
   observer = openOtherDevice(backend, backend.projectId);
   await createAccount(observer, 'Observer', 'observer-pass-1');
   store = createRecordingStore();

@@ -3,7 +3,7 @@ import { applyMiddleware, createStore, type Middleware } from 'redux';
 import { thunk } from 'redux-thunk';
 import { authUser } from '../../accounts/auth';
 import { LOGIN_USER } from '../../core/actionTypes';
-import { useAccountsBackend } from '../../../test/support/accountsBackend';
+import { useLocalDatabase } from '../../../test/support/databaseHarness';
 import {} from '../../../test/support/recordingStore';
 import { untilState } from '../../../test/support/waiters';
 import '../../core/root/actionCreators';
@@ -49,7 +49,7 @@ const logTypes: Middleware = () => (next) => (action) => {
 };
 
 beforeAll(async () => {
-  backend = await useAccountsBackend();
+  backend = await useLocalDatabase();
 });
 afterAll(async () => {
   await signOutUser();

@@ -1,6 +1,6 @@
 import { get, onValue, ref, set } from 'firebase/database';
 import { authUser } from '../../accounts/auth';
-import { useAccountsBackend } from '../../../test/support/accountsBackend';
+import { useLocalDatabase } from '../../../test/support/databaseHarness';
 import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
 import { getDatabase } from '../../core/database';
 import { navTo } from '../../core/navigation';
@@ -21,7 +21,7 @@ let store: RecordingStore;
 let uid: string;
 
 beforeAll(async () => {
-  backend = await useAccountsBackend();
+  backend = await useLocalDatabase();
 });
 afterAll(async () => {
   await signOutUser();

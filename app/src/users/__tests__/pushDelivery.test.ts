@@ -1,6 +1,6 @@
 import { ref, remove, set } from 'firebase/database';
 import { authUser } from '../../accounts/auth';
-import { useAccountsBackend } from '../../../test/support/accountsBackend';
+import { useLocalDatabase } from '../../../test/support/databaseHarness';
 import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
 import { untilState } from '../../../test/support/waiters';
 import { getDatabase } from '../../core/database';
@@ -33,7 +33,7 @@ let uid: string;
 
 beforeAll(async () => {
   restoreSocket = installWatchedSocket();
-  backend = await useAccountsBackend();
+  backend = await useLocalDatabase();
 });
 afterAll(async () => {
   localPushChannel().close();

@@ -1,7 +1,7 @@
 import { get, onValue, ref, set } from 'firebase/database';
 import { authUser } from '../../accounts/auth';
 import { LOGIN_USER } from '../../core/actionTypes';
-import { useAccountsBackend } from '../../../test/support/accountsBackend';
+import { useLocalDatabase } from '../../../test/support/databaseHarness';
 import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
 import { untilState } from '../../../test/support/waiters';
 import { getDatabase } from '../../core/database';
@@ -28,7 +28,7 @@ let store: RecordingStore;
 let uid: string;
 
 beforeAll(async () => {
-  backend = await useAccountsBackend();
+  backend = await useLocalDatabase();
 });
 afterAll(async () => {
   await signOutUser();

@@ -1,6 +1,6 @@
 import { ref, set } from 'firebase/database';
 import WebSocket from 'ws';
-import { useAccountsBackend } from '../../../../test/support/accountsBackend';
+import { useLocalDatabase } from '../../../../test/support/databaseHarness';
 import { getDatabase } from '../../../core/database';
 import type { LocalBackend } from '../../../../test/support/localBackend';
 import { getAuthService } from '../../firebaseAuth';
@@ -14,7 +14,7 @@ let backend: LocalBackend;
 const open: LocalPushChannel[] = [];
 
 beforeAll(async () => {
-  backend = await useAccountsBackend();
+  backend = await useLocalDatabase();
 });
 afterAll(async () => {
   await signOutUser();

@@ -1,5 +1,5 @@
 import { ref, set } from 'firebase/database';
-import { useAccountsBackend } from '../../../../test/support/accountsBackend';
+import { useLocalDatabase } from '../../../../test/support/databaseHarness';
 import { getDatabase } from '../../../core/database';
 import type { LocalBackend } from '../../../../test/support/localBackend';
 import { signInNewUser, signOutUser } from '../../../../test/support/signedIn';
@@ -12,7 +12,7 @@ let restoreSocket: () => void;
 
 beforeAll(async () => {
   restoreSocket = installWatchedSocket();
-  backend = await useAccountsBackend();
+  backend = await useLocalDatabase();
 });
 afterAll(async () => {
   localPushChannel().close();

@@ -1,7 +1,7 @@
 import { get, ref } from 'firebase/database';
 import WebSocket from 'ws';
 import { authUser } from '../../../accounts/auth';
-import { useAccountsBackend } from '../../../../test/support/accountsBackend';
+import { useLocalDatabase } from '../../../../test/support/databaseHarness';
 import { createRecordingStore } from '../../../../test/support/recordingStore';
 import { getDatabase } from '../../../core/database';
 import type { LocalBackend } from '../../../../test/support/localBackend';
@@ -25,7 +25,7 @@ let restoreSocket: () => void;
 
 beforeAll(async () => {
   restoreSocket = installWatchedSocket();
-  backend = await useAccountsBackend();
+  backend = await useLocalDatabase();
 });
 afterAll(async () => {
   localPushChannel().close();
