@@ -1,5 +1,5 @@
 import { getMessaging, getToken, isSupported, onMessage, type Messaging } from 'firebase/messaging';
-import { getFirebaseApp } from '../../core/database';
+import { getFirebaseApp } from '../firebaseApp';
 import type { PushMessagingService } from './types';
 
 // Browsers cannot follow topics themselves: the hosted service only lets a server subscribe a

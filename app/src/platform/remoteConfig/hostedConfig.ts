@@ -6,7 +6,7 @@ import {
   isSupported,
   type RemoteConfig,
 } from 'firebase/remote-config';
-import { getFirebaseApp } from '../../core/database';
+import { getFirebaseApp } from '../firebaseApp';
 import { REMOTE_CONFIG_DEFAULTS, type RemoteConfigService } from './types';
 
 /** Firebase Remote Config; where the SDK cannot run (no IndexedDB), the defaults stay active. */
