@@ -3,7 +3,8 @@ import { buildSettings } from '../platform/buildSettings';
 import { getDatabase } from '../core/database';
 import { navTo } from '../core/navigation';
 import type { AppThunk, RootState } from '../core/root/store';
-import { removeRoomLocation, setRoomLocation } from '../location/geoIndex';
+import { makeGeoEntry, type GeoEntry } from '../records/geoEntry';
+import { geoEntryPath } from '../records/geoPaths';
 import { isRoomRecord, readRoomWithoutMessages, type RoomRecord } from '../records/roomRead';
 import { parseMemberMap } from '../records/room';
 import { alerts } from '../platform/alerts';
@@ -79,10 +80,20 @@ export function createRoom(
       },
       Date.now(),
     );
-    // Not awaited: the map ignores an index key whose room record is not there (yet).
-    setRoomLocation(roomId, [latitude, longitude]).catch(logFailure('room position write'));
+    // The index entry carries what the map draws of the room, so it is written in the same
+    // update as the record: no reader ever sees one without the other.
+    let entry: GeoEntry | undefined;
     try {
-      await update(ref(getDatabase(), ROOMS), { [roomId]: record });
+      entry = makeGeoEntry([latitude, longitude], { theme: record.theme, name: record.name });
+    } catch (error) {
+      // No usable position: the room is still created, only not on the map.
+      logFailure('room position')(error);
+    }
+    try {
+      await update(ref(getDatabase()), {
+        [roomPath(roomId)]: record,
+        ...(entry === undefined ? {} : { [geoEntryPath(roomId)]: entry }),
+      });
     } catch (error) {
       logFailure('room write')(error);
       return undefined;
@@ -213,8 +224,10 @@ export function closeRoom(roomId: string): AppThunk<Promise<void>> {
   return async (_dispatch, getState) => {
     if (!isDatabaseKey(roomId)) return;
     if (!(await isRoomAdministrator(getState(), roomId))) return;
-    removeRoomLocation(roomId).catch(logFailure('room position removal'));
-    remove(ref(getDatabase(), roomPath(roomId))).catch(logFailure('room removal'));
+    // One update, so the map entry never outlives the room it describes.
+    update(ref(getDatabase()), { [geoEntryPath(roomId)]: null, [roomPath(roomId)]: null }).catch(
+      logFailure('room removal'),
+    );
   };
 }
 
