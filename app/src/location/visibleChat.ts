@@ -1,6 +1,6 @@
 import { ADD_VISIBLE_CHAT, COMPUTE_FILTERED_CHAT } from '../core/actionTypes';
 import type { AppThunk } from '../core/root/store';
-import { markerFieldsOf, type GeoEntry } from '../records/geoEntry';
+import { roomOfEntry, type GeoEntry } from '../records/geoEntry';
 import { readRoomWithoutMessages, type RoomRecord } from '../records/roomRead';
 import { followSignIns, isSignedIn } from './signIns';
 
@@ -29,16 +29,6 @@ function readWhenAllowed(roomId: string, isWanted: StillInView): Promise<RoomRec
 }
 
 /**
- * What the map draws of a room whose index entry carries the marker fields: its topic, theme
- * and position. The rest of the record is read when its marker is pressed.
- */
-export function roomFromEntry(entry: GeoEntry): RoomRecord | undefined {
-  const marker = markerFieldsOf(entry);
-  if (marker === undefined) return undefined;
-  return { name: marker.name, theme: marker.theme, loc: { latitude: entry.l[0], longitude: entry.l[1] } };
-}
-
-/**
  * Adds a room that came into view to the visible lists, unless the map already draws it or it
  * left the view meanwhile. An index entry with the marker fields is enough to draw it; one of
  * the older form has the room record read instead. Resolves once the room is added or left out;
@@ -51,7 +41,7 @@ export function updateVisibleChat(
 ): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     if (Object.hasOwn(getState().myMap.chatList, roomId)) return;
-    const fromEntry = entry === undefined ? undefined : roomFromEntry(entry);
+    const fromEntry = entry === undefined ? undefined : roomOfEntry(entry);
     const record = fromEntry ?? (await readWhenAllowed(roomId, isWanted));
     // Not added when unreadable; the room's next entry into view reads it again.
     if (record === null || record === undefined || !isWanted()) return;

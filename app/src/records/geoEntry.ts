@@ -1,4 +1,5 @@
 import { geohashForLocation, type Geopoint } from 'geofire-common';
+import type { RoomRecord } from './room';
 
 /**
  * What a map marker and the theme filter need of a room, copied from its record into its index
@@ -49,4 +50,14 @@ export function makeGeoEntry(location: Geopoint, marker?: GeoMarkerFields): GeoE
     entry.name = marker.name;
   }
   return entry;
+}
+
+/**
+ * What the map draws of a room whose entry carries the marker fields: its topic, theme and
+ * position. Undefined for an entry of the older form, whose room record must be read instead.
+ */
+export function roomOfEntry(entry: GeoEntry): RoomRecord | undefined {
+  const marker = markerFieldsOf(entry);
+  if (marker === undefined) return undefined;
+  return { name: marker.name, theme: marker.theme, loc: { latitude: entry.l[0], longitude: entry.l[1] } };
 }

@@ -31,7 +31,11 @@ describe('geo index entries', () => {
       { g: 'u09', l: [48.85, 2.35], theme: ':taco:', name: 'Tacos' },
       { g: 'u09', l: [48.85, 2.35], theme: ':taco:', name: 'Tacos' },
     ],
-    ['marker fields that are not text', { g: 'u09', l: [48.85, 2.35], theme: 3, name: null }, { g: 'u09', l: [48.85, 2.35] }],
+    [
+      'marker fields that are not text',
+      { g: 'u09', l: [48.85, 2.35], theme: 3, name: null },
+      { g: 'u09', l: [48.85, 2.35] },
+    ],
   ])('reads %s', (_case, value, expected) => {
     expect(parseGeoEntry(value)).toEqual(expected);
   });
