@@ -34,13 +34,18 @@ const text = (value: unknown): string =>
 const recordOf = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
 
+/** The author of a message record, when it names one that can be looked up; else "". */
+export function authorUid(record: Record<string, unknown>): string {
+  const given = text(recordOf(record.author).uid) || text(record.uid);
+  return SINGLE_KEY.test(given) ? given : '';
+}
+
 /** The push that one trigger calls for. */
 export function decidePush(trigger: PushTrigger, reads: PushReads): PushDecision {
   switch (trigger.kind) {
     case 'message': {
       const author = recordOf(trigger.record.author);
-      const given = text(author.uid) || text(trigger.record.uid);
-      const uid = SINGLE_KEY.test(given) ? given : '';
+      const uid = authorUid(trigger.record);
       // The name comes from the author's own record when there is one, not from the message.
       const nickname = uid ? reads.nickname(uid) : null;
       return {
