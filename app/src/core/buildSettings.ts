@@ -27,6 +27,8 @@ export type BuildSettings = {
   /** Project id the local backend's trees are kept under. */
   localProjectId: string;
   firebase: FirebaseProjectSettings;
+  /** The hosted project's web push key (VAPID public key); browsers get no push without it. */
+  firebaseWebPushKey: string;
   /** Reverse geocoding service origin, such as "https://maps.googleapis.com"; the local backend when empty. */
   geocodingHost: string;
   geocodingApiKey: string;
@@ -75,6 +77,7 @@ export function readBuildSettings(env: BuildEnvironment, isDevBuild: boolean): B
       messagingSenderId: text(env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID),
       appId: text(env.EXPO_PUBLIC_FIREBASE_APP_ID),
     },
+    firebaseWebPushKey: text(env.EXPO_PUBLIC_FIREBASE_WEB_PUSH_KEY),
     geocodingHost: text(env.EXPO_PUBLIC_GEOCODING_HOST).replace(/\/+$/, ''),
     geocodingApiKey: text(env.EXPO_PUBLIC_GEOCODING_API_KEY),
     mapTileUrl: text(env.EXPO_PUBLIC_MAP_TILE_URL),
@@ -100,6 +103,7 @@ export function buildEnvironment(): BuildEnvironment {
     EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
     EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
     EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+    EXPO_PUBLIC_FIREBASE_WEB_PUSH_KEY: process.env.EXPO_PUBLIC_FIREBASE_WEB_PUSH_KEY,
     EXPO_PUBLIC_GEOCODING_HOST: process.env.EXPO_PUBLIC_GEOCODING_HOST,
     EXPO_PUBLIC_GEOCODING_API_KEY: process.env.EXPO_PUBLIC_GEOCODING_API_KEY,
     EXPO_PUBLIC_MAP_TILE_URL: process.env.EXPO_PUBLIC_MAP_TILE_URL,
