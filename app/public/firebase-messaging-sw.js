@@ -4,8 +4,16 @@
 /* global self */
 
 const TEXTS = {
-  message: (data) => ({ title: 'Palavo New Message', body: `${data.by || ''}@${data.room || ''}`, tag: 'PalavoMessage' }),
-  roomDeletion: () => ({ title: 'Palavo Closed', body: 'The palavo has been closed by the administrator', tag: 'PalavoRoom' }),
+  message: (data) => ({
+    title: 'Palavo New Message',
+    body: `${data.by || ''}@${data.room || ''}`,
+    tag: 'PalavoMessage',
+  }),
+  roomDeletion: () => ({
+    title: 'Palavo Closed',
+    body: 'The palavo has been closed by the administrator',
+    tag: 'PalavoRoom',
+  }),
   bannedUser: () => ({
     title: 'You are banned',
     body: 'You cannot enter here, you have been banned from this palavo',
@@ -33,10 +41,13 @@ self.addEventListener('push', (event) => {
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
       const visible = windows.filter((client) => client.visibilityState === 'visible');
       if (visible.length > 0) {
-        for (const client of visible) client.postMessage({ ...payload, isFirebaseMessaging: true, messageType: 'push-received' });
+        for (const client of visible)
+          client.postMessage({ ...payload, isFirebaseMessaging: true, messageType: 'push-received' });
         return undefined;
       }
-      const text = Object.hasOwn(TEXTS, data.type) ? TEXTS[data.type](data) : { title: 'Palavo', body: '', tag: 'Palavo' };
+      const text = Object.hasOwn(TEXTS, data.type)
+        ? TEXTS[data.type](data)
+        : { title: 'Palavo', body: '', tag: 'Palavo' };
       return self.registration.showNotification(text.title, { body: text.body, tag: text.tag, data });
     }),
   );
