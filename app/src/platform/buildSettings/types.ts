@@ -26,6 +26,8 @@ export type BuildSettings = {
   /** Project id the local backend's trees are kept under. */
   localProjectId: string;
   firebase: FirebaseProjectSettings;
+  /** The hosted project's web push key (VAPID public key); browsers get no push without it. */
+  firebaseWebPushKey: string;
   /** Reverse geocoding service origin, such as "https://maps.googleapis.com"; the local backend when empty. */
   geocodingHost: string;
   geocodingApiKey: string;
