@@ -4,6 +4,8 @@ import { SplashScreen } from '../accounts/SplashScreen';
 import { HomePlaceholderScreen } from '../location/HomePlaceholderScreen';
 import { CameraScreen } from '../users/CameraScreen';
 import { MainMenuScreen } from '../users/MainMenuScreen';
+import { MyProfileScreen } from '../users/MyProfileScreen';
+import { UserProfileScreen } from '../users/UserProfileScreen';
 import { WebViewContainerScreen } from '../users/WebViewContainerScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { RouteName } from './routes';
@@ -20,11 +22,11 @@ export const screenTable: Record<RouteName, ScreenComponent> = {
   ChatRoom: PlaceholderScreen,
   Splash: SplashScreen,
   MessagesList: PlaceholderScreen,
-  MyProfile: PlaceholderScreen,
+  MyProfile: MyProfileScreen,
   Camera: CameraScreen,
   ChatRoomOption: PlaceholderScreen,
   UsersList: PlaceholderScreen,
   UsersListBan: PlaceholderScreen,
   WebViewContainer: WebViewContainerScreen,
-  UserProfile: PlaceholderScreen,
+  UserProfile: UserProfileScreen,
 };
