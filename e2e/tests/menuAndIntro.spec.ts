@@ -42,12 +42,17 @@ test.describe('intro and main menu', () => {
     }
     await page.getByRole('link', { name: 'Terms of use' }).click();
     await expect(page.getByRole('heading', { name: 'General Terms' })).toBeVisible();
+    // The page itself is shown inside the screen.
+    await expect(
+      page.frameLocator('iframe').getByRole('heading', { name: 'General terms of use' }),
+    ).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('link', { name: 'Terms of use' })).toBeVisible();
     await page.getByRole('button', { name: 'Close' }).click();
     await expectHome(page);
 
-    await page.waitForLoadState('networkidle');
+    // Playwright's network-idle state never comes once a page has shown an embedded frame, so
+    // the frame's own load (checked above) is what this journey waits for before the check.
     expect(alice.problems.list).toEqual([]);
   });
 });

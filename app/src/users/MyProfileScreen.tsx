@@ -88,7 +88,7 @@ export function MyProfileScreen(): ReactElement {
                 accessibilityRole="button"
                 accessibilityLabel="Save"
               >
-                <Image source={saveButtonImg} style={styles.save} resizeMode="contain" />
+                <Image source={saveButtonImg} style={styles.saveImage} resizeMode="contain" />
               </Pressable>
             </ScrollView>
           </KeyboardAvoidingView>
@@ -123,4 +123,5 @@ const styles = StyleSheet.create({
     color: BLACKCOLOR,
   },
   save: { width: 150, height: 65, marginTop: 20 },
+  saveImage: { width: 150, height: 65 },
 });
