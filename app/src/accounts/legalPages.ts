@@ -1,5 +1,5 @@
-import { buildSettings } from '../core/buildSettings';
-import { backendAddress, isLocalBackend } from '../core/database';
+import { buildSettings } from '../platform/buildSettings';
+import { backendAddress, isLocalBackend } from '../platform/firebaseApp';
 
 const TERMS_PATH = '/legal/CGU.html';
 const CREDITS_PATH = '/legal/MENTIONSLGALESETCRDITS.html';

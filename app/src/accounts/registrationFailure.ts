@@ -3,7 +3,7 @@ import { ref, remove } from 'firebase/database';
 import { getDatabase } from '../core/database';
 import { alerts } from '../platform/alerts';
 import { getAuthService, type AuthAccount } from '../platform/firebaseAuth';
-import { endSessionsExcept } from './session';
+import { endSessionsExcept } from '../users/userSession';
 
 /** Title of the alert that ends a registration that could not be completed. */
 export const REGISTRATION_FAILED_TITLE = 'Registration failed';

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useAppStore } from '../core/useAppStore';
+import { useAppStore } from '../core/root/useAppStore';
 import { IntroPopIn } from '../users/IntroPopIn';
 import { PageFrame } from '../ui/components/PageFrame';
 import { ProfilePictureButton } from '../ui/components/ProfilePictureButton';

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../core/screenTypes';
-import { useAppStore } from '../core/useAppStore';
+import type { ScreenProps } from '../core/root/screenTypes';
+import { useAppStore } from '../core/root/useAppStore';
 import { alerts } from '../platform/alerts';
 import { jsUcfirst } from '../rooms/helpers';
 import { PageFrame } from '../ui/components/PageFrame';

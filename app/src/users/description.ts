@@ -1,6 +1,6 @@
 import { get, ref, update } from 'firebase/database';
 import { getDatabase } from '../core/database';
-import type { AppThunk } from '../core/store';
+import type { AppThunk } from '../core/root/store';
 import { isDatabaseKey } from './databaseKeys';
 
 /** The longest description a user can write about themselves. */
