@@ -26,7 +26,7 @@ import {
 } from '../ui/pictures';
 import { isLogginAsFailed, isWaitingAuthResponse } from './authPredicates';
 import { isValidEmail } from './emailPattern';
-import { creditsPage, termsPage } from './legalPages';
+import { creditsPage, termsPage } from '../users/legalPages';
 
 const BUSY_COLOR = 'rgba(0, 180, 255, 1)';
 

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
-import { creditsPage, termsPage } from '../accounts/legalPages';
+import { creditsPage, termsPage } from './legalPages';
 import { buildSettings } from '../platform/buildSettings';
 import { useAppStore } from '../core/root/useAppStore';
 import { linking } from '../platform/linking';

@@ -1,7 +1,7 @@
 import { LoginHomeScreen } from '../../accounts/LoginHomeScreen';
 import { RegisterWithEmailScreen } from '../../accounts/RegisterWithEmailScreen';
 import { SplashScreen } from '../../accounts/SplashScreen';
-import { HomePlaceholderScreen } from '../../location/HomePlaceholderScreen';
+import { HomePlaceholderScreen } from './HomePlaceholderScreen';
 import { CameraScreen } from '../../users/CameraScreen';
 import { MainMenuScreen } from '../../users/MainMenuScreen';
 import { MyProfileScreen } from '../../users/MyProfileScreen';

@@ -1,12 +1,16 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useAppStore } from '../core/root/useAppStore';
-import { IntroPopIn } from '../users/IntroPopIn';
-import { PageFrame } from '../ui/components/PageFrame';
-import { ProfilePictureButton } from '../ui/components/ProfilePictureButton';
-import { BLACKCOLOR } from '../ui/palette';
+import { IntroPopIn } from '../../users/IntroPopIn';
+import { PageFrame } from '../../ui/components/PageFrame';
+import { ProfilePictureButton } from '../../ui/components/ProfilePictureButton';
+import { BLACKCOLOR } from '../../ui/palette';
+import { useAppStore } from './useAppStore';
 
-/** Stands in for the Home map until it is built: the way to the main menu, and the intro over it. */
+/**
+ * Stands in for the Home map until it is built: the way to the main menu, and the intro over it.
+ * It lives in the composition root beside the other placeholder: it lays the intro of users/ over
+ * what stands for a location/ screen, and location/ may not import users/.
+ */
 export function HomePlaceholderScreen(): ReactElement {
   const { profile, navTo } = useAppStore('profile');
   return (
