@@ -73,6 +73,11 @@ export function parseUserRecord(value: unknown): UserRecord | undefined {
   });
 }
 
+/** A stored description (`/users/<uid>/desc`): the text, or "" for none or a damaged one. */
+export function parseDescription(value: unknown): string {
+  return textField(value) ?? '';
+}
+
 /** A user record counts as complete when it has a non-empty nickname and a non-empty picture. */
 export function isCompleteUserRecord(record: UserRecord | undefined): boolean {
   return record !== undefined && (record.nickname ?? '') !== '' && (record.pic ?? '') !== '';

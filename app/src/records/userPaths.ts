@@ -27,6 +27,11 @@ export function userTokenPath(uid: string): string {
   return `${userPath(uid)}/token`;
 }
 
+/** The description the user wrote about themselves. */
+export function userDescriptionPath(uid: string): string {
+  return `${userPath(uid)}/desc`;
+}
+
 /** Whether the user is connected, kept by the connection tracker. */
 export function userConnectedPath(uid: string): string {
   return `${userPath(uid)}/connected`;

@@ -1,6 +1,7 @@
 // Small stateless helpers shared by the room, map and profile screens.
 
 export { guid } from '../core/randomId';
+export { jsUcfirst } from '../core/textCase';
 
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
@@ -9,12 +10,6 @@ const MINUTE_MS = 60_000;
 /** True when a value is present: false only for undefined and null. */
 export function isDefinedObject(value: unknown): boolean {
   return value !== undefined && value !== null;
-}
-
-/** The text with its first character upper-cased; an empty or absent text gives "". */
-export function jsUcfirst(text: string | null | undefined): string {
-  if (typeof text !== 'string' || text.length === 0) return '';
-  return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
 function twoDigits(value: number): string {

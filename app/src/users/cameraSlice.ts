@@ -1,4 +1,4 @@
-import { PICTURE_TAKEN, PICTURE_TAKEN_RESIZED } from '../core/actionTypes';
+import { LOGOUT, PICTURE_TAKEN, PICTURE_TAKEN_RESIZED } from '../core/actionTypes';
 import { createReducer } from '../core/reducerTable';
 import { guid } from '../core/randomId';
 
@@ -23,7 +23,8 @@ type ResizerAnswer = { uri?: string; path?: string };
 /** The actions the `camera` slice handles. */
 export type CameraAction =
   | { type: typeof PICTURE_TAKEN; data: ResizerAnswer }
-  | { type: typeof PICTURE_TAKEN_RESIZED; data: ResizerAnswer };
+  | { type: typeof PICTURE_TAKEN_RESIZED; data: ResizerAnswer }
+  | { type: typeof LOGOUT };
 
 // The answer is the device service's: it may come without one of its fields, or without any.
 function answerOf(action: { data?: ResizerAnswer | null }): ResizerAnswer {
@@ -44,6 +45,9 @@ export const cameraReducer = createReducer<CameraState, CameraAction>(initialSta
       full: { path: uri !== '' ? uri : text(data.path), type: PICTURE_CONTENT_TYPE, fileName: guid() },
     };
   },
+  // A picture taken by one person must not be offered to the next one who registers or opens
+  // a profile on the device.
+  [LOGOUT]: (state) => (state === initialState ? state : initialState),
   [PICTURE_TAKEN_RESIZED]: (state, action) => ({
     ...state,
     thumbnail: { path: text(answerOf(action).uri), type: PICTURE_CONTENT_TYPE, fileName: guid() },

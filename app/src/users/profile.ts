@@ -46,6 +46,7 @@ export {
   updateTopicMessagesList,
 } from './profileActions';
 export { updateToken } from './userRecord';
+export { readDescription, saveDescription } from './description';
 
 /** The new account as registration and Facebook sign-in hand it over. */
 export type NewAccount = {

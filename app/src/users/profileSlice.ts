@@ -8,6 +8,8 @@ import {
   IS_PROFILE_DATA_UPTODATE,
   LOAD_BLOCKED_USERS,
   LOAD_INTRO,
+  LOGIN_USER,
+  LOGOUT,
   RECEIVED_MESSAGES_LIST_DATA,
   RECEIVED_PROFILE_DATA,
   SET_PROFILE_REF,
@@ -44,10 +46,14 @@ export type ProfileState = {
   snoozedTopics: Record<string, string>;
   intro: boolean;
   blockedUsers: Record<string, string>;
+  /** The uid of the account the fields above were loaded for; null before the first sign-in. */
+  accountUid: string | null;
 };
 
 /** The actions the `profile` slice handles. */
 export type ProfileAction =
+  | { type: typeof LOGIN_USER; user?: { uid?: string | null } | null }
+  | { type: typeof LOGOUT }
   | { type: typeof START_FETCHING_PROFILE_DATA }
   | { type: typeof RECEIVED_PROFILE_DATA; profileData: UserRecord }
   | { type: typeof SET_PROFILE_REF; profileRef: unknown }
@@ -81,7 +87,32 @@ export const initialState: ProfileState = {
   snoozedTopics: {},
   intro: false,
   blockedUsers: {},
+  accountUid: null,
 };
+
+// A sign-in action built elsewhere than by authUser (a test, a restored session) may lack the account.
+function uidOf(action: Extract<ProfileAction, { type: typeof LOGIN_USER }>): string | null {
+  const uid = action.user?.uid;
+  return typeof uid === 'string' ? uid : null;
+}
+
+// Another account signing in on the device starts from an empty profile: nothing the previous
+// account loaded (its record, threads, unread total) may show for this one. What belongs to the
+// device (the connection, the intro flag, the blocked users) stays.
+function signedIn(
+  state: ProfileState,
+  action: Extract<ProfileAction, { type: typeof LOGIN_USER }>,
+): ProfileState {
+  const uid = uidOf(action);
+  if (uid === state.accountUid) return state;
+  return {
+    ...initialState,
+    connected: state.connected,
+    intro: state.intro,
+    blockedUsers: state.blockedUsers,
+    accountUid: uid,
+  };
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -143,6 +174,10 @@ function textMap(value: unknown): Record<string, string> {
 
 /** The `profile` slice. */
 export const profileReducer = createReducer<ProfileState, ProfileAction>(initialState, {
+  [LOGIN_USER]: signedIn,
+  // A load left unfinished by the account that signed out (its record missing, a withdrawn
+  // registration) must not keep the login screens busy for the next sign-in.
+  [LOGOUT]: (state) => (state.status === IS_FETCHING_PROFILE_DATA ? patch(state, { status: null }) : state),
   [START_FETCHING_PROFILE_DATA]: (state) => patch(state, { status: IS_FETCHING_PROFILE_DATA }),
   [RECEIVED_PROFILE_DATA]: receivedProfileData,
   [SET_PROFILE_REF]: (state, action) => patch(state, { ref: action.profileRef }),

@@ -138,15 +138,22 @@ export async function startDevice(
 }
 
 /**
- * A backend for a suite, with one project id that all its devices share. The device modules are
- * loaded once here, so the first test's devices do not pay for compiling them; call it in a
- * `beforeAll` with a budget of its own.
+ * A backend for a suite, with one project id that all its devices share; call it in a `beforeAll`
+ * with a budget of its own (`STARTUP_BUDGET_MS`).
  */
 export async function startSharedBackend(): Promise<{ backend: LocalBackend; projectId: string }> {
-  loadModules();
   const backend = await startLocalBackend();
-  return { backend, projectId: `rooms-${Math.random().toString(36).slice(2, 10)}` };
+  const projectId = `rooms-${Math.random().toString(36).slice(2, 10)}`;
+  // The first device of a suite compiles the SDK and the application's modules and makes the
+  // first connection; started and stopped here, that cost falls in the suite's start-up budget
+  // instead of the first test's time limit.
+  const first = await startDevice(backend, projectId, 'warm-up');
+  await first.stop();
+  return { backend, projectId };
 }
+
+/** How long a suite may take to start its backend and first device on a loaded machine. */
+export const STARTUP_BUDGET_MS = 60_000;
 
 /** Resolves with the value at the path once the predicate holds for it, as the database reports it. */
 export function untilValue(

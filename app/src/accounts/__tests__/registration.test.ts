@@ -9,6 +9,7 @@ import { isWaitingAuthResponse } from '../authPredicates';
 import { REGISTRATION_FAILED_TITLE, REGISTRATION_FAILURE_MESSAGES } from '../registrationFailure';
 import { useLocalDatabase, type LocalDatabase } from '../../../test/support/databaseHarness';
 import { deviceFiles } from '../../../test/support/deviceFiles';
+import { createAccount, openOtherDevice, type OtherDevice } from '../../../test/support/otherDevice';
 import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
 import { untilState } from '../../../test/support/waiters';
 
@@ -18,6 +19,8 @@ jest.mock('../../platform/pictureStore/localFile', () =>
 
 let backend: LocalDatabase;
 let store: RecordingStore;
+// A second device, signed in, that can still read what a withdrawn account left behind.
+let watcher: OtherDevice;
 const password = 'long-enough-1';
 
 function newAddress(): string {
@@ -49,6 +52,8 @@ async function settledSignedOut(): Promise<void> {
 
 beforeAll(async () => {
   backend = await useLocalDatabase();
+  watcher = openOtherDevice(backend, backend.projectId);
+  await createAccount(watcher, 'Watcher', password);
   store = createRecordingStore();
   store.dispatch(verifyAuth());
   await settledSignedOut();
@@ -56,6 +61,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await store?.dispatch(logOut());
+  await watcher?.close();
   await backend?.stop();
 });
 
@@ -112,10 +118,14 @@ describe('createEmailAccount', () => {
       await takeProfilePicture(copies);
       const email = newAddress();
       await store.dispatch(createEmailAccount(email, password, name));
+      const withdrawnUid = store.getState().auth.uid;
       expect(alerts.shown.map((shown) => [shown.title, shown.message])).toEqual([
         [REGISTRATION_FAILED_TITLE, message],
       ]);
       await settledSignedOut();
+      // Nothing of the withdrawn account stays behind, not even its connection state.
+      expect(withdrawnUid).toEqual(expect.any(String));
+      expect((await get(ref(watcher.db, `users/${withdrawnUid}`))).val()).toBeNull();
       expect(homeResets()).toBe(0);
       expect(isWaitingAuthResponse(store.getState().auth, store.getState().profile)).toBe(false);
 

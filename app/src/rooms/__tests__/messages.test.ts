@@ -1,6 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/globals';
 import type { LocalBackend } from '../../../test/support/localBackend';
-import { startDevice, startSharedBackend, untilValue, type Device } from '../../../test/support/devices';
+import {
+  STARTUP_BUDGET_MS,
+  startDevice,
+  startSharedBackend,
+  untilValue,
+  type Device,
+} from '../../../test/support/devices';
 import { untilState } from '../../../test/support/waiters';
 
 let backend: LocalBackend;
@@ -9,7 +15,7 @@ const devices: Device[] = [];
 
 beforeAll(async () => {
   ({ backend, projectId } = await startSharedBackend());
-}, 30_000);
+}, STARTUP_BUDGET_MS);
 
 afterEach(async () => {
   await Promise.all(devices.splice(0).map((device) => device.stop()));

@@ -2,7 +2,13 @@ import { geohashForLocation } from 'geofire-common';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/globals';
 import type { LocalBackend } from '../../../test/support/localBackend';
 import { verifyRoomPassword } from '../roomPassword';
-import { startDevice, startSharedBackend, untilValue, type Device } from '../../../test/support/devices';
+import {
+  STARTUP_BUDGET_MS,
+  startDevice,
+  startSharedBackend,
+  untilValue,
+  type Device,
+} from '../../../test/support/devices';
 import { untilState } from '../../../test/support/waiters';
 
 let backend: LocalBackend;
@@ -11,7 +17,7 @@ const devices: Device[] = [];
 
 beforeAll(async () => {
   ({ backend, projectId } = await startSharedBackend());
-}, 30_000);
+}, STARTUP_BUDGET_MS);
 
 afterEach(async () => {
   await Promise.all(devices.splice(0).map((device) => device.stop()));

@@ -50,7 +50,7 @@ const logTypes: Middleware = () => (next) => (action) => {
 
 beforeAll(async () => {
   backend = await useLocalDatabase();
-});
+}, 60_000);
 afterAll(async () => {
   await signOutUser();
   await backend.stop();

@@ -34,7 +34,7 @@ let uid: string;
 beforeAll(async () => {
   restoreSocket = installWatchedSocket();
   backend = await useLocalDatabase();
-});
+}, 60_000);
 afterAll(async () => {
   localPushChannel().close();
   await signOutUser();
