@@ -1,4 +1,9 @@
 import { SplashScreen } from '../accounts/SplashScreen';
+import { ChatRoomOptionScreen } from '../rooms/ChatRoomOptionScreen';
+import { ChatRoomScreen } from '../rooms/ChatRoomScreen';
+import { MessagesListScreen } from '../rooms/MessagesListScreen';
+import { UsersListBanScreen } from '../rooms/UsersListBanScreen';
+import { UsersListScreen } from '../rooms/UsersListScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { RouteName } from './routes';
 import type { ScreenComponent } from './screenTypes';
@@ -11,14 +16,14 @@ export const screenTable: Record<RouteName, ScreenComponent> = {
   LoginEmail: PlaceholderScreen,
   RegisterWithEmail: PlaceholderScreen,
   ChatRoomList: PlaceholderScreen,
-  ChatRoom: PlaceholderScreen,
+  ChatRoom: ChatRoomScreen,
   Splash: SplashScreen,
-  MessagesList: PlaceholderScreen,
+  MessagesList: MessagesListScreen,
   MyProfile: PlaceholderScreen,
   Camera: PlaceholderScreen,
-  ChatRoomOption: PlaceholderScreen,
-  UsersList: PlaceholderScreen,
-  UsersListBan: PlaceholderScreen,
+  ChatRoomOption: ChatRoomOptionScreen,
+  UsersList: UsersListScreen,
+  UsersListBan: UsersListBanScreen,
   WebViewContainer: PlaceholderScreen,
   UserProfile: PlaceholderScreen,
 };
