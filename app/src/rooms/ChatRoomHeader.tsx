@@ -22,7 +22,11 @@ export function ChatRoomHeader({ countOfUser, subject, position, goBack, navTo }
       <View style={styles.row}>
         <BackArrowButton goBack={goBack} />
         <View style={styles.middle}>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.centred}>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.centred}
+          >
             <Image source={positionIcon} style={styles.pin} resizeMode="contain" />
             <Text style={styles.city} numberOfLines={1}>
               {position}

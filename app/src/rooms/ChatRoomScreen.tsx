@@ -135,7 +135,12 @@ export function ChatRoomScreen({ isFocused }: ScreenProps): ReactElement {
           multiline
           underlineColorAndroid="transparent"
         />
-        <Pressable onPress={send} style={pressLook(styles.send)} accessibilityRole="button" accessibilityLabel="send">
+        <Pressable
+          onPress={send}
+          style={pressLook(styles.send)}
+          accessibilityRole="button"
+          accessibilityLabel="send"
+        >
           <Text style={styles.sendText}>send</Text>
         </Pressable>
       </View>

@@ -19,9 +19,9 @@ type Props = {
   onPress: () => void;
 };
 
-/** "1 new message", "2 new messages". */
+/** "1 new message", "2 new messages" (and "0 new messages" for a read room's label). */
 export function newMessagesText(count: number): string {
-  return `${count} ${count > 1 ? 'new messages' : 'new message'}`;
+  return `${count} ${count === 1 ? 'new message' : 'new messages'}`;
 }
 
 /** One joined room: plain grey when nothing is unread, blue with the unread count otherwise. */

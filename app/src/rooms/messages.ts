@@ -171,7 +171,11 @@ function pageFailed(error: unknown): void {
 
 // The first page of the room replaces whatever list is loaded, which may still be the previous
 // room's: a room is entered showing that list until its own first page arrives.
-async function loadFirstPage(roomId: string, dispatch: AppDispatch, getState: () => RootState): Promise<PageOutcome> {
+async function loadFirstPage(
+  roomId: string,
+  dispatch: AppDispatch,
+  getState: () => RootState,
+): Promise<PageOutcome> {
   dispatch(startFetchinghMessages());
   let page: Record<string, unknown> | null;
   try {

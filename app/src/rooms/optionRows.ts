@@ -5,10 +5,20 @@ export type OptionAction = 'invite' | 'users' | 'snooze' | 'report' | 'quit' | '
 export type OptionRow = { title: string; icon: string; hasChevron: boolean; action: OptionAction };
 
 const SHARED_ROWS: readonly OptionRow[] = [
-  { title: 'Invite friends', icon: ':smiling face with heart-shaped eyes:', hasChevron: true, action: 'invite' },
+  {
+    title: 'Invite friends',
+    icon: ':smiling face with heart-shaped eyes:',
+    hasChevron: true,
+    action: 'invite',
+  },
   { title: 'See users on palavo', icon: ':smiling-face-with-sunglasses:', hasChevron: true, action: 'users' },
   // The switch stands where the chevron would.
-  { title: 'Snooze notifications (click here)', icon: ':hear-no-evil-monkey:', hasChevron: false, action: 'snooze' },
+  {
+    title: 'Snooze notifications (click here)',
+    icon: ':hear-no-evil-monkey:',
+    hasChevron: false,
+    action: 'snooze',
+  },
 ];
 
 /** The rows a member sees, in order. */

@@ -74,7 +74,11 @@ describe('a message bubble', () => {
     alerts.press('Yes');
     await Promise.resolve();
     expect(mailComposer.drafts).toEqual([
-      { recipients: expect.any(Array), subject: 'Palavo message report : uid-ana -Msg000000000000001', body: '' },
+      {
+        recipients: expect.any(Array),
+        subject: 'Palavo message report : uid-ana -Msg000000000000001',
+        body: '',
+      },
     ]);
   });
 
