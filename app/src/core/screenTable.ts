@@ -1,4 +1,10 @@
+import { LoginHomeScreen } from '../accounts/LoginHomeScreen';
+import { RegisterWithEmailScreen } from '../accounts/RegisterWithEmailScreen';
 import { SplashScreen } from '../accounts/SplashScreen';
+import { HomePlaceholderScreen } from '../location/HomePlaceholderScreen';
+import { CameraScreen } from '../users/CameraScreen';
+import { MainMenuScreen } from '../users/MainMenuScreen';
+import { WebViewContainerScreen } from '../users/WebViewContainerScreen';
 import { ChatRoomOptionScreen } from '../rooms/ChatRoomOptionScreen';
 import { ChatRoomScreen } from '../rooms/ChatRoomScreen';
 import { MessagesListScreen } from '../rooms/MessagesListScreen';
@@ -10,16 +16,21 @@ import type { ScreenComponent } from './screenTypes';
 
 /** The screen of each route; a screen's module replaces its placeholder here once it is built. */
 export const screenTable: Record<RouteName, ScreenComponent> = {
-  Home: PlaceholderScreen,
-  MainMenu: PlaceholderScreen,
-  LoginHome: PlaceholderScreen,
+  Home: HomePlaceholderScreen,
+  MainMenu: MainMenuScreen,
+  LoginHome: LoginHomeScreen,
   LoginEmail: PlaceholderScreen,
-  RegisterWithEmail: PlaceholderScreen,
+  RegisterWithEmail: RegisterWithEmailScreen,
   ChatRoomList: PlaceholderScreen,
   ChatRoom: ChatRoomScreen,
   Splash: SplashScreen,
   MessagesList: MessagesListScreen,
   MyProfile: PlaceholderScreen,
+  Camera: CameraScreen,
+  ChatRoomOption: PlaceholderScreen,
+  UsersList: PlaceholderScreen,
+  UsersListBan: PlaceholderScreen,
+  WebViewContainer: WebViewContainerScreen,
   Camera: PlaceholderScreen,
   ChatRoomOption: ChatRoomOptionScreen,
   UsersList: UsersListScreen,
