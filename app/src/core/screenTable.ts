@@ -1,11 +1,12 @@
 import { SplashScreen } from '../accounts/SplashScreen';
+import { HomeScreen } from '../location/HomeScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { RouteName } from './routes';
 import type { ScreenComponent } from './screenTypes';
 
 /** The screen of each route; a screen's module replaces its placeholder here once it is built. */
 export const screenTable: Record<RouteName, ScreenComponent> = {
-  Home: PlaceholderScreen,
+  Home: HomeScreen,
   MainMenu: PlaceholderScreen,
   LoginHome: PlaceholderScreen,
   LoginEmail: PlaceholderScreen,
