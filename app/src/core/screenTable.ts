@@ -1,7 +1,7 @@
 import { LoginHomeScreen } from '../accounts/LoginHomeScreen';
 import { RegisterWithEmailScreen } from '../accounts/RegisterWithEmailScreen';
 import { SplashScreen } from '../accounts/SplashScreen';
-import { HomePlaceholderScreen } from '../location/HomePlaceholderScreen';
+import { HomeScreen } from '../location/HomeScreen';
 import { CameraScreen } from '../users/CameraScreen';
 import { MainMenuScreen } from '../users/MainMenuScreen';
 import { WebViewContainerScreen } from '../users/WebViewContainerScreen';
@@ -16,7 +16,7 @@ import type { ScreenComponent } from './screenTypes';
 
 /** The screen of each route; a screen's module replaces its placeholder here once it is built. */
 export const screenTable: Record<RouteName, ScreenComponent> = {
-  Home: HomePlaceholderScreen,
+  Home: HomeScreen,
   MainMenu: MainMenuScreen,
   LoginHome: LoginHomeScreen,
   LoginEmail: PlaceholderScreen,
@@ -27,14 +27,9 @@ export const screenTable: Record<RouteName, ScreenComponent> = {
   MessagesList: MessagesListScreen,
   MyProfile: PlaceholderScreen,
   Camera: CameraScreen,
-  ChatRoomOption: PlaceholderScreen,
-  UsersList: PlaceholderScreen,
-  UsersListBan: PlaceholderScreen,
-  WebViewContainer: WebViewContainerScreen,
-  Camera: PlaceholderScreen,
   ChatRoomOption: ChatRoomOptionScreen,
   UsersList: UsersListScreen,
   UsersListBan: UsersListBanScreen,
-  WebViewContainer: PlaceholderScreen,
+  WebViewContainer: WebViewContainerScreen,
   UserProfile: PlaceholderScreen,
 };
