@@ -1,5 +1,10 @@
+import { LoginHomeScreen } from '../accounts/LoginHomeScreen';
+import { RegisterWithEmailScreen } from '../accounts/RegisterWithEmailScreen';
 import { SplashScreen } from '../accounts/SplashScreen';
 import { HomeScreen } from '../location/HomeScreen';
+import { CameraScreen } from '../users/CameraScreen';
+import { MainMenuScreen } from '../users/MainMenuScreen';
+import { WebViewContainerScreen } from '../users/WebViewContainerScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { RouteName } from './routes';
 import type { ScreenComponent } from './screenTypes';
@@ -7,19 +12,19 @@ import type { ScreenComponent } from './screenTypes';
 /** The screen of each route; a screen's module replaces its placeholder here once it is built. */
 export const screenTable: Record<RouteName, ScreenComponent> = {
   Home: HomeScreen,
-  MainMenu: PlaceholderScreen,
-  LoginHome: PlaceholderScreen,
+  MainMenu: MainMenuScreen,
+  LoginHome: LoginHomeScreen,
   LoginEmail: PlaceholderScreen,
-  RegisterWithEmail: PlaceholderScreen,
+  RegisterWithEmail: RegisterWithEmailScreen,
   ChatRoomList: PlaceholderScreen,
   ChatRoom: PlaceholderScreen,
   Splash: SplashScreen,
   MessagesList: PlaceholderScreen,
   MyProfile: PlaceholderScreen,
-  Camera: PlaceholderScreen,
+  Camera: CameraScreen,
   ChatRoomOption: PlaceholderScreen,
   UsersList: PlaceholderScreen,
   UsersListBan: PlaceholderScreen,
-  WebViewContainer: PlaceholderScreen,
+  WebViewContainer: WebViewContainerScreen,
   UserProfile: PlaceholderScreen,
 };
