@@ -5,6 +5,11 @@ import { HomeScreen } from '../location/HomeScreen';
 import { CameraScreen } from '../users/CameraScreen';
 import { MainMenuScreen } from '../users/MainMenuScreen';
 import { WebViewContainerScreen } from '../users/WebViewContainerScreen';
+import { ChatRoomOptionScreen } from '../rooms/ChatRoomOptionScreen';
+import { ChatRoomScreen } from '../rooms/ChatRoomScreen';
+import { MessagesListScreen } from '../rooms/MessagesListScreen';
+import { UsersListBanScreen } from '../rooms/UsersListBanScreen';
+import { UsersListScreen } from '../rooms/UsersListScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { RouteName } from './routes';
 import type { ScreenComponent } from './screenTypes';
@@ -17,14 +22,14 @@ export const screenTable: Record<RouteName, ScreenComponent> = {
   LoginEmail: PlaceholderScreen,
   RegisterWithEmail: RegisterWithEmailScreen,
   ChatRoomList: PlaceholderScreen,
-  ChatRoom: PlaceholderScreen,
+  ChatRoom: ChatRoomScreen,
   Splash: SplashScreen,
-  MessagesList: PlaceholderScreen,
+  MessagesList: MessagesListScreen,
   MyProfile: PlaceholderScreen,
   Camera: CameraScreen,
-  ChatRoomOption: PlaceholderScreen,
-  UsersList: PlaceholderScreen,
-  UsersListBan: PlaceholderScreen,
+  ChatRoomOption: ChatRoomOptionScreen,
+  UsersList: UsersListScreen,
+  UsersListBan: UsersListBanScreen,
   WebViewContainer: WebViewContainerScreen,
   UserProfile: PlaceholderScreen,
 };
