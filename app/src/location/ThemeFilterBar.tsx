@@ -19,7 +19,7 @@ const FilterCell = memo(function FilterCell({ theme, isSelected, onPress }: Cell
       style={styles.cell}
       accessibilityRole="button"
       accessibilityLabel={theme}
-      accessibilityState={{ selected: isSelected }}
+      aria-selected={isSelected}
     >
       {isSelected ? <Image source={gradientBorderImg} style={styles.ring} /> : null}
       <Image source={themePicture(theme)} style={[styles.emoji, isSelected ? null : styles.dimmed]} />

@@ -87,7 +87,8 @@ function Dialog({ dialog }: { dialog: PendingDialog }): ReactElement {
                 key={`${index}-${button.text}`}
                 onPress={() => press(index)}
                 accessibilityRole="button"
-                accessibilityState={{ disabled: isBusy, busy: isBusy }}
+                aria-disabled={isBusy}
+                aria-busy={isBusy}
                 disabled={isBusy}
                 testID={`alert-button-${index}`}
                 style={[styles.button, isBusy ? styles.buttonBusy : null]}
