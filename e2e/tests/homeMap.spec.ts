@@ -18,7 +18,7 @@ import { NEAR_POSITIONS } from '../support/users';
 test.describe.configure({ timeout: 120_000 });
 
 test.describe('the Home map', () => {
-  test('a public room appears on a neighbour\'s map as it is created; the neighbour reads it and joins', async ({
+  test("a public room appears on a neighbour's map as it is created; the neighbour reads it and joins", async ({
     alice,
     bob,
     baseURL,
@@ -63,7 +63,10 @@ test.describe('the Home map', () => {
     expect(bob.problems.list).toEqual([]);
   });
 
-  test('a private room refuses an empty and a wrong password and admits the right one', async ({ alice, bob }) => {
+  test('a private room refuses an empty and a wrong password and admits the right one', async ({
+    alice,
+    bob,
+  }) => {
     await registerOnHome(alice, 'prima');
     await registerOnHome(bob, 'pablo');
     const topic = 'Secret sushi club tonight';

@@ -106,7 +106,9 @@ function Dialog({ dialog }: { dialog: PendingDialog }): ReactElement {
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return typeof value === 'object' && value !== null && typeof (value as PromiseLike<unknown>).then === 'function';
+  return (
+    typeof value === 'object' && value !== null && typeof (value as PromiseLike<unknown>).then === 'function'
+  );
 }
 
 function buttonStyle(style: AlertButtonStyle | undefined): { color: string } {
