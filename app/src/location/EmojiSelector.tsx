@@ -13,7 +13,7 @@ const EmojiCell = memo(function EmojiCell({ theme, isSelected, onPress }: CellPr
       style={styles.cell}
       accessibilityRole="button"
       accessibilityLabel={theme}
-      accessibilityState={{ selected: isSelected }}
+      aria-selected={isSelected}
     >
       <Image source={themePicture(theme)} style={[styles.emoji, isSelected ? null : styles.dimmed]} />
     </Pressable>

@@ -10,7 +10,13 @@ const pictures = Object.entries(emoji);
  */
 export const EmojiWarmUp = memo(function EmojiWarmUp(): ReactElement {
   return (
-    <View style={styles.hidden} pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+    <View
+      style={styles.hidden}
+      pointerEvents="none"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      testID="emoji-warm-up"
+    >
       {pictures.map(([key, source]) => (
         <Image key={key} source={source} style={styles.picture} />
       ))}

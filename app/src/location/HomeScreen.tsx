@@ -2,8 +2,8 @@ import type { ReactElement } from 'react';
 import { useAppStore } from '../core/useAppStore';
 import type { ScreenProps } from '../core/screenTypes';
 import { PageFrame } from '../ui/components/PageFrame';
+import { IntroPopIn } from '../users/IntroPopIn';
 import { HomeTopBar } from './HomeTopBar';
-import { IntroVeil } from './IntroVeil';
 import { RoomsMap } from './RoomsMap';
 
 /** The signed-in user's main screen ("Home Screen"): the top bar over the map of rooms around them. */
@@ -40,7 +40,8 @@ export function HomeScreen(_props: ScreenProps): ReactElement {
             joinRoom={store.joinRoom}
             createRoom={store.createRoom}
           />
-          {profile.intro ? null : <IntroVeil />}
+          {/* Over the map until the intro was seen; it draws nothing afterwards. */}
+          <IntroPopIn />
         </>
       }
     />

@@ -98,10 +98,11 @@ export function JoinRoomOverlay({
         promptVisible.current = false;
       },
     );
-    checking.current = check;
-    return check.finally(() => {
+    const settled = check.finally(() => {
       checking.current = undefined;
     });
+    checking.current = settled;
+    return settled;
   };
 
   const onJoinPressed = (): void => {
@@ -190,9 +191,10 @@ const styles = StyleSheet.create({
   emoji: { width: 40, height: 40 },
   people: { color: GREENCOLOR, fontFamily: 'OpenSans', fontSize: 14 },
   bold: { fontFamily: 'OpenSans-Bold' },
-  topicBox: { maxHeight: 56, marginTop: 4 },
+  // Two whole lines; a longer topic scrolls.
+  topicBox: { maxHeight: 48, marginTop: 4 },
   topicContent: { flexGrow: 0 },
-  topic: { fontFamily: 'OpenSans-ExtraBold', fontSize: 18, color: '#000000' },
+  topic: { fontFamily: 'OpenSans-ExtraBold', fontSize: 18, lineHeight: 24, color: '#000000' },
   age: { fontFamily: 'OpenSans-Bold', fontSize: 11, color: '#9b9b9b', marginVertical: 4 },
   authorRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   author: { marginLeft: 10, fontFamily: 'OpenSans-Bold', fontSize: 15, color: '#2b2b2b' },

@@ -1,5 +1,4 @@
-import type { ImageSourcePropType } from 'react-native';
-import type { MapMarker, MarkerLook, MarkerPicture } from '../platform/mapView/types';
+import type { MapMarker, MarkerLook } from '../platform/mapView/types';
 import { themePicture } from '../ui/theme';
 import { roomOnMap } from './roomOnMap';
 
@@ -11,13 +10,6 @@ export type RoomPoint = { id: string; latitude: number; longitude: number; theme
 
 /** A marker is a 30 × 30 area holding the theme's emoji at 23 × 23. */
 export const ROOM_MARKER_LOOK: MarkerLook = { areaSize: 30, pictureSize: 23 };
-
-function markerPicture(source: ImageSourcePropType | undefined): MarkerPicture | undefined {
-  if (typeof source === 'number') return source;
-  if (typeof source === 'object' && source !== null && !Array.isArray(source) && typeof source.uri === 'string')
-    return { uri: source.uri };
-  return undefined;
-}
 
 /** The drawn rooms that have a position, in the map's order; each is labelled by its topic. */
 export function roomPointsOf(rooms: Record<string, Record<string, unknown>>): RoomPoint[] {
@@ -35,7 +27,7 @@ export function roomPointsOf(rooms: Record<string, Record<string, unknown>>): Ro
  * know (another case or spacing included) gives an empty marker, still pressable.
  */
 export function roomMarker(point: RoomPoint): MapMarker {
-  const picture = markerPicture(themePicture(point.theme));
+  const picture = themePicture(point.theme);
   return {
     id: point.id,
     coordinate: { latitude: point.latitude, longitude: point.longitude },
@@ -52,7 +44,10 @@ export type MarkerCache = WeakMap<Record<string, unknown>, MapMarker>;
  * slice keeps it) gives back its marker unchanged, so a list of thousands that gains one room
  * builds one marker.
  */
-export function roomMarkersOf(rooms: Record<string, Record<string, unknown>>, cache: MarkerCache): MapMarker[] {
+export function roomMarkersOf(
+  rooms: Record<string, Record<string, unknown>>,
+  cache: MarkerCache,
+): MapMarker[] {
   const markers: MapMarker[] = [];
   for (const [id, record] of Object.entries(rooms)) {
     const known = cache.get(record);

@@ -26,7 +26,7 @@ function Choice({ icon, title, label, isOn, isDimmed, onPress }: ChoiceProps): R
       style={pressLook(styles.choice)}
       accessibilityRole="switch"
       accessibilityLabel={label}
-      accessibilityState={{ checked: isOn }}
+      aria-checked={isOn}
     >
       <Image source={icon} style={[styles.icon, isDimmed ? styles.dimmed : null]} />
       <Text style={styles.title}>{title}</Text>

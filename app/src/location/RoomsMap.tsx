@@ -251,7 +251,12 @@ export const RoomsMap = memo(function RoomsMap(props: Props): ReactElement {
         </>
       )}
       {props.loading ? (
-        <ActivityIndicator style={styles.loading} size="small" color="#000000" accessibilityLabel="Loading rooms" />
+        <ActivityIndicator
+          style={styles.loading}
+          size="small"
+          color="#000000"
+          accessibilityLabel="Loading rooms"
+        />
       ) : null}
       {ready ? null : (
         <View style={styles.veil} testID="map-veil">

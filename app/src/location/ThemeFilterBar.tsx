@@ -10,7 +10,11 @@ type Props = {
   removeMapFilter: (theme: string) => unknown;
 };
 
-type CellProps = { theme: string; isSelected: boolean; onPress: (theme: string, isSelected: boolean) => void };
+type CellProps = {
+  theme: string;
+  isSelected: boolean;
+  onPress: (theme: string, isSelected: boolean) => void;
+};
 
 const FilterCell = memo(function FilterCell({ theme, isSelected, onPress }: CellProps): ReactElement {
   return (
@@ -19,9 +23,9 @@ const FilterCell = memo(function FilterCell({ theme, isSelected, onPress }: Cell
       style={styles.cell}
       accessibilityRole="button"
       accessibilityLabel={theme}
-      accessibilityState={{ selected: isSelected }}
+      aria-selected={isSelected}
     >
-      {isSelected ? <Image source={gradientBorderImg} style={styles.ring} /> : null}
+      {isSelected ? <Image source={gradientBorderImg} style={styles.ring} testID="theme-ring" /> : null}
       <Image source={themePicture(theme)} style={[styles.emoji, isSelected ? null : styles.dimmed]} />
     </Pressable>
   );

@@ -7,6 +7,11 @@ export type EntryDecision = 'join' | 'tooFar' | 'askPassword';
 /** The farthest a user may stand from a geolocated room, in kilometres (exclusive). */
 export const GEOLOCATED_REACH_KM = 0.5;
 
+/** True when a geolocated room is out of reach; a distance that is not a number never is. */
+export function isTooFar(distanceKm: number): boolean {
+  return distanceKm >= GEOLOCATED_REACH_KM;
+}
+
 type EntryInput = {
   roomId: string;
   room: Pick<RoomOnMap, 'type' | 'loc'>;
@@ -27,7 +32,7 @@ export function entryDecision({ roomId, room, threads, position }: EntryInput): 
       room.loc === undefined
         ? Number.NaN
         : computeDistance(room.loc.latitude, room.loc.longitude, position.latitude, position.longitude, 'K');
-    if (distance >= GEOLOCATED_REACH_KM) return 'tooFar';
+    if (isTooFar(distance)) return 'tooFar';
   }
   if (room.type.private) return 'askPassword';
   return 'join';

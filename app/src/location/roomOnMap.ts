@@ -16,7 +16,9 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 const finite = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 const recordOf = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
 
 /** Reads the shown fields of a room record as the database gave it; missing fields read as empty. */
 export function roomOnMap(record: Record<string, unknown>): RoomOnMap {

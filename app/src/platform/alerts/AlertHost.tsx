@@ -87,7 +87,8 @@ function Dialog({ dialog }: { dialog: PendingDialog }): ReactElement {
                 key={`${index}-${button.text}`}
                 onPress={() => press(index)}
                 accessibilityRole="button"
-                accessibilityState={{ disabled: isBusy, busy: isBusy }}
+                aria-disabled={isBusy}
+                aria-busy={isBusy}
                 disabled={isBusy}
                 testID={`alert-button-${index}`}
                 style={[styles.button, isBusy ? styles.buttonBusy : null]}
@@ -105,7 +106,9 @@ function Dialog({ dialog }: { dialog: PendingDialog }): ReactElement {
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return typeof value === 'object' && value !== null && typeof (value as PromiseLike<unknown>).then === 'function';
+  return (
+    typeof value === 'object' && value !== null && typeof (value as PromiseLike<unknown>).then === 'function'
+  );
 }
 
 function buttonStyle(style: AlertButtonStyle | undefined): { color: string } {

@@ -1,7 +1,13 @@
 import { memo, useImperativeHandle, useRef, type ReactElement } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import NativeMapView, { Circle, Marker } from 'react-native-maps';
-import { DEFAULT_MARKER_LOOK, type MapMarker, type MapViewProps, type MapViewService, type MarkerLook } from './types';
+import {
+  DEFAULT_MARKER_LOOK,
+  type MapMarker,
+  type MapViewProps,
+  type MapViewService,
+  type MarkerLook,
+} from './types';
 
 type DrawnMarkerProps = { marker: MapMarker; look: MarkerLook; onPress?: (id: string) => void };
 

@@ -3,7 +3,9 @@ import L from 'leaflet';
 import type { MapMarker, MarkerLook, MarkerPicture } from './types';
 
 function pictureUri(source: MarkerPicture): string {
-  return typeof source === 'number' ? (Asset.fromModule(source).uri ?? '') : source.uri;
+  if (typeof source === 'number') return Asset.fromModule(source).uri ?? '';
+  const first = Array.isArray(source) ? source[0] : source;
+  return typeof first?.uri === 'string' ? first.uri : '';
 }
 
 type Drawn = { marker: L.Marker; signature: string };

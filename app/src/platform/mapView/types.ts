@@ -1,6 +1,6 @@
 import type { Ref } from 'react';
 import type { ComponentType } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
 
 /** A point on the map, in degrees. */
 export type LatLng = { latitude: number; longitude: number };
@@ -9,7 +9,7 @@ export type LatLng = { latitude: number; longitude: number };
 export type Region = LatLng & { latitudeDelta: number; longitudeDelta: number };
 
 /** A picture: a bundled asset (`require`) or an address. */
-export type MarkerPicture = number | { uri: string };
+export type MarkerPicture = ImageSourcePropType;
 
 /**
  * A marker whose content the application draws: its picture centred in a square area. Markers
