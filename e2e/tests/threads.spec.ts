@@ -51,6 +51,14 @@ test('unread messages show on the Home badge and first in the threads list until
   await expect(entries.first()).toContainText('2 new messages');
   await expect(entries.first()).toContainText('2 messages exchanged');
 
+  // The author's picture in an entry opens the author, not the room.
+  await entries
+    .first()
+    .getByRole('button', { name: `Profile of ${ana.nickname}` })
+    .click();
+  await expect(bob.page.getByTestId('screen-UserProfile')).toBeVisible();
+  await bob.page.getByTestId('screen-UserProfile').getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(list.getByRole('heading')).toHaveText('New Messages 2');
   await entries.first().click();
   await expectChatRoom(bob.page, anasRoom);
   await expect(bob.page.getByText('Second of two')).toBeVisible();
