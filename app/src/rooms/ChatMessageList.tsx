@@ -141,7 +141,7 @@ export function ChatMessageList({ messages, ownUid, blockedUsers, navTo, loadOld
       // Only drawn messages can be held in place.
       useEffect(() => () => void offsets.delete(cellKey), [cellKey]);
       return (
-        <View style={style} onLayout={onLayoutOf(cellKey, onLayout)}>
+        <View style={style} onLayout={onLayoutOf(cellKey, onLayout)} testID={`message-cell-${cellKey}`}>
           {children}
         </View>
       );

@@ -74,8 +74,8 @@ export function ChatRoomScreen({ isFocused }: ScreenProps): ReactElement {
     else void loadOlder();
   }, [failedPage, firstPage, loadOlder]);
 
-  const storeRoom = useRef(chat.selectedRoom);
-  storeRoom.current = chat.selectedRoom;
+  const selectedNow = useRef(chat.selectedRoom);
+  selectedNow.current = chat.selectedRoom;
   const send = useCallback((): void => {
     if (draft === '') {
       alerts.alert('Message', 'Your message is empty ! Please write something.', [{ text: 'OK' }]);
@@ -86,7 +86,7 @@ export function ChatRoomScreen({ isFocused }: ScreenProps): ReactElement {
     setDraft('');
     void sendMessage(typed.replace(/[\r\n]/g, '')).then((outcome) => {
       // Nothing typed is lost: a message that did not go comes back into the field of its room.
-      if (outcome.sent || storeRoom.current !== roomId) return;
+      if (outcome.sent || selectedNow.current !== roomId) return;
       setDraft((current) => typed + current);
     });
   }, [draft, chat.selectedRoom, sendMessage]);
