@@ -108,7 +108,7 @@ export function ChatRoomScreen({ isFocused }: ScreenProps): ReactElement {
     >
       <View style={[styles.messages, { height: Math.max(height - AROUND_MESSAGES, 100) }]}>
         {failedPage === undefined ? null : (
-          <View style={styles.failure} accessibilityRole="alert">
+          <View style={styles.failure} accessibilityLiveRegion="polite" aria-live="polite">
             <Text style={styles.failureText}>The messages could not be loaded.</Text>
             <Pressable onPress={retry} style={pressLook(styles.retry)} accessibilityRole="button">
               <Text style={styles.retryText}>Retry</Text>
