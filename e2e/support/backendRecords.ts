@@ -1,8 +1,14 @@
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
-import { connectDatabaseEmulator, forceWebSockets, get, getDatabase, ref } from 'firebase/database';
+import {
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  getAuth,
+  signInWithEmailAndPassword,
+  updateProfile,
+} from 'firebase/auth';
+import { connectDatabaseEmulator, forceWebSockets, get, getDatabase, ref, set } from 'firebase/database';
 
-import type { Credentials } from './accounts';
+import type { Credentials, NewAccount } from './accounts';
 
 const PROJECT_ID = process.env.EXPO_PUBLIC_LOCAL_PROJECT_ID || 'palavo-local';
 
@@ -15,11 +21,11 @@ export type AccountView = {
   close: () => Promise<void>;
 };
 
-/**
- * Signs the account in through the official SDK from the test process (a second device of the
- * same user) so that a journey can check what the screens stored.
- */
-export async function openAccountView(baseURL: string, credentials: Credentials): Promise<AccountView> {
+function openApp(baseURL: string): {
+  auth: ReturnType<typeof getAuth>;
+  database: ReturnType<typeof getDatabase>;
+  close: () => Promise<void>;
+} {
   const address = new URL(baseURL);
   appCount += 1;
   const app = initializeApp(
@@ -36,11 +42,45 @@ export async function openAccountView(baseURL: string, credentials: Credentials)
   forceWebSockets();
   const database = getDatabase(app);
   connectDatabaseEmulator(database, address.hostname, Number(address.port));
+  return { auth, database, close: () => deleteApp(app) };
+}
+
+/**
+ * Creates a complete account (sign-in, display name and user record) through the SDK, as the
+ * registration would, for journeys that are not about registering. Its picture is an address the
+ * server answers, so that showing it fails nothing.
+ */
+export async function createAccountThroughSdk(baseURL: string, account: NewAccount): Promise<string> {
+  const { auth, database, close } = openApp(baseURL);
+  try {
+    const { user } = await createUserWithEmailAndPassword(auth, account.email, account.password);
+    await updateProfile(user, { displayName: account.nickname });
+    const picture = `${new URL(baseURL).origin}/favicon.ico`;
+    await set(ref(database, `users/${user.uid}`), {
+      nickname: account.nickname,
+      phone: '',
+      pic: picture,
+      thumbnail: picture,
+      desc: '',
+      email: account.email,
+    });
+    return user.uid;
+  } finally {
+    await close();
+  }
+}
+
+/**
+ * Signs the account in through the official SDK from the test process (a second device of the
+ * same user) so that a journey can check what the screens stored.
+ */
+export async function openAccountView(baseURL: string, credentials: Credentials): Promise<AccountView> {
+  const { auth, database, close } = openApp(baseURL);
   const { user } = await signInWithEmailAndPassword(auth, credentials.email, credentials.password);
   return {
     uid: user.uid,
     read: async (path) => (await get(ref(database, path))).val() as unknown,
-    close: () => deleteApp(app),
+    close,
   };
 }
 

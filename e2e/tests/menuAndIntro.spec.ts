@@ -1,9 +1,11 @@
 import {
   expectHome,
   registerThroughScreens,
+  signInThroughScreens,
   signOutThroughScreens,
   uniqueAccount,
 } from '../support/accounts';
+import { createAccountThroughSdk } from '../support/backendRecords';
 import { expect, test } from '../support/fixtures';
 
 test.describe('intro and main menu', () => {
@@ -32,9 +34,12 @@ test.describe('intro and main menu', () => {
 
   test('"Terms of use" opens the web page screen titled "General Terms"; its back arrow returns to the menu', async ({
     alice,
+    baseURL,
   }) => {
     const { page } = alice;
-    await registerThroughScreens(alice, uniqueAccount('hal'));
+    const account = uniqueAccount('hal');
+    await createAccountThroughSdk(baseURL ?? '', account);
+    await signInThroughScreens(alice, account);
     await page.getByRole('button', { name: 'Skip', exact: true }).first().click();
     await page.getByRole('button', { name: 'Main menu', exact: true }).click();
     for (const entry of ['My Profile', 'Invite Friends', 'Log out']) {

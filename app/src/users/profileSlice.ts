@@ -9,6 +9,7 @@ import {
   LOAD_BLOCKED_USERS,
   LOAD_INTRO,
   LOGIN_USER,
+  LOGOUT,
   RECEIVED_MESSAGES_LIST_DATA,
   RECEIVED_PROFILE_DATA,
   SET_PROFILE_REF,
@@ -145,6 +146,9 @@ function textMap(value: unknown): Record<string, string> {
 /** The `profile` slice. */
 export const profileReducer = createReducer<ProfileState>(initialState, {
   [LOGIN_USER]: signedIn,
+  // A load left unfinished by the account that signed out (its record missing, a withdrawn
+  // registration) must not keep the login screens busy for the next sign-in.
+  [LOGOUT]: (state) => (state.status === IS_FETCHING_PROFILE_DATA ? patch(state, { status: null }) : state),
   [START_FETCHING_PROFILE_DATA]: (state) => patch(state, { status: IS_FETCHING_PROFILE_DATA }),
   [RECEIVED_PROFILE_DATA]: receivedProfileData,
   [SET_PROFILE_REF]: (state, action) => patch(state, { ref: action.profileRef }),

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, jest } from '@je
 import { goOffline, goOnline, ref, set } from 'firebase/database';
 import { getDatabase } from '../../core/database';
 import { getAuthService } from '../../platform/firebaseAuth';
-import { logOut, signInWithEmail, verifyAuth } from '../auth';
+import { loadRoomInfo } from '../../users/threads';
+import { authUser, logOut, signInWithEmail, verifyAuth } from '../auth';
 import { useAccountsBackend, type AccountsBackend } from '../testing/accountsBackend';
 import { createAccount, openOtherDevice, type OtherDevice } from '../testing/otherDevice';
 import { createRecordingStore, waitForState, type RecordingStore } from '../testing/recordingStore';
@@ -102,6 +103,21 @@ describe('another account on the same device', () => {
     },
     30_000,
   );
+
+  it('drops the summaries of a load that was still reading when another account signed in', async () => {
+    const roomId = `room${Math.random().toString(36).slice(2, 10)}`;
+    const ada = await registeredUser('Ada', { [roomId]: { messagesRead: 0 } });
+    await roomWithMessages(roomId, 3);
+    await store.dispatch(signInWithEmail({ email: ada.email, password }));
+    await waitForState(store, ({ profile }) => profile.numberOfNewMessages === 3);
+
+    const stillReading = store.dispatch(loadRoomInfo());
+    // Another account signs in before the room reads answer.
+    store.dispatch(authUser({ uid: 'someone-else', displayName: 'Bea' } as Parameters<typeof authUser>[0]));
+    await stillReading;
+    expect(store.getState().profile.numberOfNewMessages).toBe(0);
+    expect(store.getState().profile.topicMessages ?? []).toEqual([]);
+  }, 30_000);
 
   it('keeps what belongs to the device (intro, blocked users) across accounts', async () => {
     const ada = await registeredUser('Ada', {});

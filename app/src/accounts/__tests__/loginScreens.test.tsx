@@ -111,6 +111,21 @@ describe('the login home screen', () => {
     expect(screen.getByLabelText('Sign in')).toBeTruthy();
   });
 
+  it('gives the buttons back after a failed sign-in that follows a sign-out during an unfinished profile load', async () => {
+    await draw(<LoginHomeScreen />);
+    await act(async () => {
+      // A withdrawn registration: its profile load never finds a record, then the account goes.
+      store.dispatch({ type: 'START_FETCHING_PROFILE_DATA' });
+      store.dispatch({ type: 'PROFILE_DATA_LOADING_ERRROR' });
+      store.dispatch({ type: 'LOGOUT' });
+      store.dispatch({ type: 'ATTEMPTING_LOGIN' });
+      store.dispatch({ type: 'LOGIN_FAILED' });
+    });
+    expect(alertTexts()).toEqual([['Login Failed', 'Your information are not good. Try again']]);
+    expect(store.getState().auth.status).toBe('ANONYMOUS');
+    expect(screen.getByLabelText('Sign in')).toBeTruthy();
+  });
+
   it('limits both fields to 30 characters and masks the password', async () => {
     await draw(<LoginHomeScreen />);
     expect(screen.getByPlaceholderText('Your email').props.maxLength).toBe(30);
