@@ -1,4 +1,12 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -151,6 +159,8 @@ export const RoomsMap = memo(function RoomsMap(props: Props): ReactElement {
     if (!isAnimating.current) latest.current.fetchMapData(region);
   }, []);
 
+  // Rooms come into view one by one in bursts: each new list reuses the markers of the rooms it
+  // shares with the last one, and the map view draws only what changed.
   const { chatList } = props;
   const markerCache = useRef<MarkerCache>(new WeakMap());
   const markers = useMemo(() => roomMarkersOf(chatList, markerCache.current), [chatList]);
