@@ -47,7 +47,8 @@ export async function closeAlert(page: Page, title: string, message?: string): P
   await expect(alert.getByTestId('alert-title')).toHaveText(title);
   if (message !== undefined) await expect(alert.getByTestId('alert-message')).toHaveText(message);
   await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toBeHidden();
+  // Another alert may follow at once; this one is gone when its title is.
+  await expect(page.getByTestId('alert-title').filter({ hasText: title })).toHaveCount(0);
 }
 
 /** Closes the intro pop-in when it is shown over Home (it is only shown once per browser). */

@@ -71,6 +71,8 @@ test.describe('registration', () => {
     await closeAlert(page, 'Profile picture', 'Add a profile photo to create your account');
 
     await page.getByRole('button', { name: 'Choose a profile picture' }).click();
+    // This browser has no camera: a message stands in place of the preview, and import still works.
+    await expect(page.getByText('No camera was found. You can still import a picture.')).toBeVisible();
     await importPictureOnCameraScreen(page);
     await expect(page.getByTestId('picture-selector-picture')).toBeVisible();
     await register.click();

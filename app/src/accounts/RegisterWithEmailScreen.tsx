@@ -73,6 +73,10 @@ export function RegisterWithEmailScreen(): ReactElement {
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      {/* First in the focus order, as it is the first control on the screen; drawn over the form. */}
+      <View style={styles.back}>
+        <BackArrowButton goBack={goBack} />
+      </View>
       <ScrollView
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
@@ -143,9 +147,6 @@ export function RegisterWithEmailScreen(): ReactElement {
           </View>
         </View>
       </ScrollView>
-      <View style={styles.back}>
-        <BackArrowButton goBack={goBack} />
-      </View>
     </KeyboardAvoidingView>
   );
 }
@@ -168,5 +169,5 @@ const styles = StyleSheet.create({
   },
   registerBox: { width: 120, flexShrink: 1, height: 100, alignItems: 'center', paddingTop: 30 },
   arrow: { width: 40, height: 40 },
-  back: { position: 'absolute', left: 20, top: 25 },
+  back: { position: 'absolute', left: 20, top: 25, zIndex: 2 },
 });

@@ -209,7 +209,9 @@ export function createEmailAccount(
 /** Signs out; the login home screen follows once the service has done it. */
 export function logOut(): AppThunk<Promise<void>> {
   return async (dispatch) => {
-    await endSessionsExcept(null);
+    // The clean-ups' writes are issued here, still as this user, but the user does not wait for
+    // them: offline they cannot complete. The procedure itself settles once they have finished.
+    const cleanups = endSessionsExcept(null);
     try {
       await signOut(getAuthService());
     } catch (error) {
@@ -217,6 +219,7 @@ export function logOut(): AppThunk<Promise<void>> {
       return;
     }
     dispatch(navToReset({ navigation: 'LoginHome' }));
+    await cleanups;
   };
 }
 

@@ -5,10 +5,13 @@ import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/alerts';
+import { installFocusStyle } from '../platform/focusStyle';
 import { NotificationBanner } from '../platform/notifications';
 import { fontMap } from '../ui/fonts';
 import { RootContainer } from './RootContainer';
 import { store, type AppStore } from './store';
+
+installFocusStyle();
 
 /** The root component: the store's provider, the translucent status bar and the root container. */
 export function App({ appStore = store }: { appStore?: AppStore }): ReactElement {

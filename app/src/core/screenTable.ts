@@ -4,6 +4,8 @@ import { SplashScreen } from '../accounts/SplashScreen';
 import { HomeScreen } from '../location/HomeScreen';
 import { CameraScreen } from '../users/CameraScreen';
 import { MainMenuScreen } from '../users/MainMenuScreen';
+import { MyProfileScreen } from '../users/MyProfileScreen';
+import { UserProfileScreen } from '../users/UserProfileScreen';
 import { WebViewContainerScreen } from '../users/WebViewContainerScreen';
 import { ChatRoomOptionScreen } from '../rooms/ChatRoomOptionScreen';
 import { ChatRoomScreen } from '../rooms/ChatRoomScreen';
@@ -25,11 +27,11 @@ export const screenTable: Record<RouteName, ScreenComponent> = {
   ChatRoom: ChatRoomScreen,
   Splash: SplashScreen,
   MessagesList: MessagesListScreen,
-  MyProfile: PlaceholderScreen,
+  MyProfile: MyProfileScreen,
   Camera: CameraScreen,
   ChatRoomOption: ChatRoomOptionScreen,
   UsersList: UsersListScreen,
   UsersListBan: UsersListBanScreen,
   WebViewContainer: WebViewContainerScreen,
-  UserProfile: PlaceholderScreen,
+  UserProfile: UserProfileScreen,
 };

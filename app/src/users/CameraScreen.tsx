@@ -69,7 +69,10 @@ export function CameraScreen(): ReactElement {
     <View style={styles.screen} testID="screen-Camera">
       <camera.CameraPreview ref={preview} style={styles.preview} facing={facing} />
       <View style={styles.topRow}>
-        <BackArrowButton goBack={goBack} />
+        {/* The dark arrow stays readable over any preview on a light disc. */}
+        <View style={styles.backDisc}>
+          <BackArrowButton goBack={goBack} />
+        </View>
         <Pressable
           onPress={() => setFacing((was) => (was === 'back' ? 'front' : 'back'))}
           style={pressLook(styles.switch)}
@@ -104,7 +107,8 @@ export function CameraScreen(): ReactElement {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
   preview: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  topRow: { position: 'absolute', top: 25, left: 20, flexDirection: 'row', alignItems: 'center' },
+  topRow: { position: 'absolute', top: 20, left: 15, flexDirection: 'row', alignItems: 'center' },
+  backDisc: { borderRadius: 20, padding: 5, backgroundColor: 'rgba(255, 255, 255, 0.85)' },
   switch: { width: 40, height: 30, marginLeft: 15 },
   switchIcon: { width: 40, height: 30 },
   bottomRow: { position: 'absolute', left: 0, right: 0, bottom: 40, height: 50, alignItems: 'center' },

@@ -1,4 +1,4 @@
-import { PICTURE_TAKEN, PICTURE_TAKEN_RESIZED } from '../core/actionTypes';
+import { LOGOUT, PICTURE_TAKEN, PICTURE_TAKEN_RESIZED } from '../core/actionTypes';
 import { createReducer, type AnyAction } from '../core/reducerTable';
 import { guid } from '../rooms/helpers';
 
@@ -37,6 +37,9 @@ export const cameraReducer = createReducer<CameraState>(initialState, {
       full: { path: uri !== '' ? uri : text(data.path), type: PICTURE_CONTENT_TYPE, fileName: guid() },
     };
   },
+  // A picture taken by one person must not be offered to the next one who registers or opens
+  // a profile on the device.
+  [LOGOUT]: (state) => (state === initialState ? state : initialState),
   [PICTURE_TAKEN_RESIZED]: (state, action) => ({
     ...state,
     thumbnail: { path: text(answerOf(action).uri), type: PICTURE_CONTENT_TYPE, fileName: guid() },

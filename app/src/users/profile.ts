@@ -44,6 +44,7 @@ export {
   updateTopicMessagesList,
 } from './profileActions';
 export { updateToken } from './userRecord';
+export { readDescription, saveDescription } from './description';
 
 const INTRO_KEY = '@palavo:intro';
 

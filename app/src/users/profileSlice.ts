@@ -8,6 +8,8 @@ import {
   IS_PROFILE_DATA_UPTODATE,
   LOAD_BLOCKED_USERS,
   LOAD_INTRO,
+  LOGIN_USER,
+  LOGOUT,
   RECEIVED_MESSAGES_LIST_DATA,
   RECEIVED_PROFILE_DATA,
   SET_PROFILE_REF,
@@ -44,6 +46,8 @@ export type ProfileState = {
   snoozedTopics: Record<string, unknown>;
   intro: boolean;
   blockedUsers: Record<string, string>;
+  /** The uid of the account the fields above were loaded for; null before the first sign-in. */
+  accountUid: string | null;
 };
 
 /** Nothing loaded yet; `email` and `phone` stay absent until a record arrives. */
@@ -62,7 +66,27 @@ export const initialState: ProfileState = {
   snoozedTopics: {},
   intro: false,
   blockedUsers: {},
+  accountUid: null,
 };
+
+function uidOf(user: unknown): string | null {
+  return isRecord(user) && typeof user.uid === 'string' ? user.uid : null;
+}
+
+// Another account signing in on the device starts from an empty profile: nothing the previous
+// account loaded (its record, threads, unread total) may show for this one. What belongs to the
+// device (the connection, the intro flag, the blocked users) stays.
+function signedIn(state: ProfileState, action: AnyAction): ProfileState {
+  const uid = uidOf(action.user);
+  if (uid === state.accountUid) return state;
+  return {
+    ...initialState,
+    connected: state.connected,
+    intro: state.intro,
+    blockedUsers: state.blockedUsers,
+    accountUid: uid,
+  };
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -121,6 +145,10 @@ function textMap(value: unknown): Record<string, string> {
 
 /** The `profile` slice. */
 export const profileReducer = createReducer<ProfileState>(initialState, {
+  [LOGIN_USER]: signedIn,
+  // A load left unfinished by the account that signed out (its record missing, a withdrawn
+  // registration) must not keep the login screens busy for the next sign-in.
+  [LOGOUT]: (state) => (state.status === IS_FETCHING_PROFILE_DATA ? patch(state, { status: null }) : state),
   [START_FETCHING_PROFILE_DATA]: (state) => patch(state, { status: IS_FETCHING_PROFILE_DATA }),
   [RECEIVED_PROFILE_DATA]: receivedProfileData,
   [SET_PROFILE_REF]: (state, action) => patch(state, { ref: action.profileRef }),

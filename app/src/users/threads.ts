@@ -82,6 +82,7 @@ export function registerOnTopicChange(uid: string): AppThunk<void> {
 export function loadRoomInfo(): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     dispatch(isLoadingUnReadMessages());
+    const uid = getState().auth.uid;
     const roomIds = Object.keys(getState().profile.threads ?? {});
     if (roomIds.length === 0) {
       dispatch(isFinishedToLoadMessage());
@@ -100,6 +101,8 @@ export function loadRoomInfo(): AppThunk<Promise<void>> {
         if (summary.newMessages > 0) total += summary.newMessages;
       }),
     );
+    // Another account signed in while the rooms were read: these summaries are not its own.
+    if (getState().auth.uid !== uid) return;
     dispatch(updateTopicMessagesList(list, total));
     dispatch(isFinishedToLoadMessage());
   };

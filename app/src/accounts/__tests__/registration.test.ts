@@ -8,6 +8,7 @@ import { createEmailAccount, logOut, verifyAuth } from '../auth';
 import { isWaitingAuthResponse } from '../authPredicates';
 import { REGISTRATION_FAILED_TITLE, REGISTRATION_FAILURE_MESSAGES } from '../registrationFailure';
 import { useAccountsBackend, type AccountsBackend } from '../testing/accountsBackend';
+import { createAccount, openOtherDevice, type OtherDevice } from '../testing/otherDevice';
 import { deviceFiles } from '../testing/deviceFiles';
 import { createRecordingStore, waitForState, type RecordingStore } from '../testing/recordingStore';
 
@@ -15,6 +16,8 @@ jest.mock('../../platform/pictureStore/localFile', () => jest.requireActual('../
 
 let backend: AccountsBackend;
 let store: RecordingStore;
+// A second device, signed in, that can still read what a withdrawn account left behind.
+let watcher: OtherDevice;
 const password = 'long-enough-1';
 
 function newAddress(): string {
@@ -46,6 +49,8 @@ async function settledSignedOut(): Promise<void> {
 
 beforeAll(async () => {
   backend = await useAccountsBackend();
+  watcher = openOtherDevice(backend, backend.projectId);
+  await createAccount(watcher, 'Watcher', password);
   store = createRecordingStore();
   store.dispatch(verifyAuth());
   await settledSignedOut();
@@ -53,6 +58,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await store?.dispatch(logOut());
+  await watcher?.close();
   await backend?.stop();
 });
 
@@ -109,10 +115,14 @@ describe('createEmailAccount', () => {
       await takeProfilePicture(copies);
       const email = newAddress();
       await store.dispatch(createEmailAccount(email, password, name));
+      const withdrawnUid = store.getState().auth.uid;
       expect(alerts.shown.map((shown) => [shown.title, shown.message])).toEqual([
         [REGISTRATION_FAILED_TITLE, message],
       ]);
       await settledSignedOut();
+      // Nothing of the withdrawn account stays behind, not even its connection state.
+      expect(withdrawnUid).toEqual(expect.any(String));
+      expect((await get(ref(watcher.db, `users/${withdrawnUid}`))).val()).toBeNull();
       expect(homeResets()).toBe(0);
       expect(isWaitingAuthResponse(store.getState().auth, store.getState().profile)).toBe(false);
 

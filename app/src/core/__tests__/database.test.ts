@@ -30,7 +30,7 @@ let backend: LocalBackend;
 
 beforeAll(async () => {
   backend = await useLocalDatabase({ rules: OPEN_RULES });
-});
+}, 60_000);
 
 afterAll(async () => {
   await backend?.stop();

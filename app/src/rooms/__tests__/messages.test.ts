@@ -1,6 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/globals';
 import type { LocalBackend } from '../../../test/localBackend';
-import { startDevice, startSharedBackend, untilState, untilValue, type Device } from '../testSupport/devices';
+import {
+  STARTUP_BUDGET_MS,
+  startDevice,
+  startSharedBackend,
+  untilState,
+  untilValue,
+  type Device,
+} from '../testSupport/devices';
 
 let backend: LocalBackend;
 let projectId: string;
@@ -8,7 +15,7 @@ const devices: Device[] = [];
 
 beforeAll(async () => {
   ({ backend, projectId } = await startSharedBackend());
-});
+}, STARTUP_BUDGET_MS);
 
 afterEach(async () => {
   await Promise.all(devices.splice(0).map((device) => device.stop()));

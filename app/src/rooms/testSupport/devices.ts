@@ -142,8 +142,16 @@ export async function startDevice(
 /** A backend for a suite, with one project id that all its devices share. */
 export async function startSharedBackend(): Promise<{ backend: LocalBackend; projectId: string }> {
   const backend = await startLocalBackend();
-  return { backend, projectId: `rooms-${Math.random().toString(36).slice(2, 10)}` };
+  const projectId = `rooms-${Math.random().toString(36).slice(2, 10)}`;
+  // The first device of a suite loads the SDK and the application's modules; started and stopped
+  // here, that cost falls in the suite's start-up budget instead of the first test's time limit.
+  const first = await startDevice(backend, projectId, 'warm-up');
+  await first.stop();
+  return { backend, projectId };
 }
+
+/** How long a suite may take to start its backend and first device on a loaded machine. */
+export const STARTUP_BUDGET_MS = 60_000;
 
 /** Resolves with the state once the predicate holds for it, checking after every action. */
 export function untilState(

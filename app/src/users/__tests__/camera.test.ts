@@ -61,6 +61,13 @@ describe('camera slice', () => {
     expect(state.full.path).toBe('file:///2.jpg');
     expect(cameraReducer(state, { type: 'PICTURE_CHOOSEN_FROM_GALLERY', data: { uri: 'x' } })).toBe(state);
   });
+
+  it('forgets the pictures when the account signs out, so the next person is not offered them', () => {
+    let state = cameraReducer(initialState, { type: 'PICTURE_TAKEN', data: { uri: 'file:///me.jpg' } });
+    state = cameraReducer(state, { type: 'PICTURE_TAKEN_RESIZED', data: { uri: 'file:///me-small.jpg' } });
+    expect(cameraReducer(state, { type: 'LOGIN_FAILED' })).toBe(state);
+    expect(cameraReducer(state, { type: 'LOGOUT' })).toEqual(initialState);
+  });
 });
 
 describe('resizing', () => {

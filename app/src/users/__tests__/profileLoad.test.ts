@@ -49,7 +49,7 @@ const logTypes: Middleware = () => (next) => (action) => {
 
 beforeAll(async () => {
   backend = await useAccountsBackend();
-});
+}, 60_000);
 afterAll(async () => {
   await signOutUser();
   await backend.stop();

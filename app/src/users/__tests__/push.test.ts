@@ -22,7 +22,7 @@ let uid: string;
 
 beforeAll(async () => {
   backend = await useAccountsBackend();
-});
+}, 60_000);
 afterAll(async () => {
   await signOutUser();
   await backend.stop();

@@ -37,7 +37,7 @@ let uid: string;
 beforeAll(async () => {
   restoreSocket = installWatchedSocket();
   backend = await useAccountsBackend();
-});
+}, 60_000);
 afterAll(async () => {
   localPushChannel().close();
   await signOutUser();

@@ -31,7 +31,7 @@ let uid: string;
 
 beforeAll(async () => {
   backend = await useAccountsBackend();
-});
+}, 60_000);
 afterAll(async () => {
   await signOutUser();
   await backend.stop();

@@ -15,7 +15,7 @@ const open: LocalPushChannel[] = [];
 
 beforeAll(async () => {
   backend = await useAccountsBackend();
-});
+}, 60_000);
 afterAll(async () => {
   await signOutUser();
   await backend.stop();

@@ -13,7 +13,7 @@ let restoreSocket: () => void;
 beforeAll(async () => {
   restoreSocket = installWatchedSocket();
   backend = await useAccountsBackend();
-});
+}, 60_000);
 afterAll(async () => {
   localPushChannel().close();
   await signOutUser();
