@@ -1,4 +1,12 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -7,6 +15,8 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 import { isBlockedUser } from '../accounts/authPredicates';
 import type { KeyedPair } from '../core/listHelpers';
@@ -32,6 +42,16 @@ const OLDER_END_THRESHOLD = 0.1;
 // Scrolled less than this far from the newest message, the user is following the conversation and
 // a new message may push the others up.
 const FOLLOWING_DISTANCE = 30;
+
+/** What the list hands each cell it draws. */
+type CellProps = {
+  cellKey: string;
+  children: ReactNode;
+  index: number;
+  item: Pair;
+  onLayout?: (event: LayoutChangeEvent) => void;
+  style: StyleProp<ViewStyle> | undefined;
+};
 
 type Author = { nickname: string; uid: string; pic: string };
 
@@ -62,13 +82,12 @@ export function ChatMessageList({ messages, ownUid, blockedUsers, navTo, loadOld
   );
   const listRef = useRef<FlatList<Pair>>(null);
   const offset = useRef(0);
-  const contentHeight = useRef(0);
-  const visibleHeight = useRef(0);
-  // How far the top of the view is from the oldest end: what must not change under the reader
-  // when messages are added at the newest end.
-  const fromOldestEnd = useRef(0);
+  // Where each drawn message lies in the list's content, by message key.
+  const cellOffsets = useRef(new Map<string, number>());
+  // While the user reads older messages and new ones come in below, one message on screen is held
+  // in place: the scroll offset follows any move of it.
+  const held = useRef<{ key: string; cellOffset: number; scrollOffset: number } | undefined>(undefined);
   const newestKey = useRef<string | undefined>(undefined);
-  const isNewestAdded = useRef(false);
   const paging = useRef<{ isBusy: boolean; askedAt: number; outcome: PageOutcome | undefined }>({
     isBusy: false,
     askedAt: -1,
@@ -80,9 +99,54 @@ export function ChatMessageList({ messages, ownUid, blockedUsers, navTo, loadOld
     if (head === newestKey.current) return;
     const previous = newestKey.current;
     newestKey.current = head;
+    held.current = undefined;
     // Messages came in below the ones loaded before: the same list, grown at its newest end.
-    isNewestAdded.current = previous !== undefined && data.findIndex(([key]) => key === previous) > 0;
+    const isNewestAdded = previous !== undefined && data.findIndex(([key]) => key === previous) > 0;
+    if (!isNewestAdded || offset.current <= FOLLOWING_DISTANCE) return;
+    // Hold the drawn message nearest the top of the view. Whether the list moves it depends on
+    // whether the new message is drawn or only counted in the space kept for undrawn ones.
+    let nearest: [string, number] | undefined;
+    for (const [key, cellOffset] of cellOffsets.current) {
+      if (
+        nearest === undefined ||
+        Math.abs(cellOffset - offset.current) < Math.abs(nearest[1] - offset.current)
+      )
+        nearest = [key, cellOffset];
+    }
+    if (nearest !== undefined)
+      held.current = { key: nearest[0], cellOffset: nearest[1], scrollOffset: offset.current };
   }, [data]);
+
+  const onCellLayout = useCallback((key: string, cellOffset: number): void => {
+    cellOffsets.current.set(key, cellOffset);
+    const hold = held.current;
+    if (hold === undefined || hold.key !== key || cellOffset === hold.cellOffset) return;
+    // The browser may have kept the message in place itself: aim at the same target either way.
+    const target = hold.scrollOffset + (cellOffset - hold.cellOffset);
+    hold.cellOffset = cellOffset;
+    hold.scrollOffset = target;
+    if (Math.abs(target - offset.current) >= 1)
+      listRef.current?.scrollToOffset({ offset: target, animated: false });
+    offset.current = target;
+  }, []);
+
+  const CellRenderer = useMemo(() => {
+    const onLayoutOf =
+      (key: string, forward?: (event: LayoutChangeEvent) => void) => (event: LayoutChangeEvent) => {
+        forward?.(event);
+        onCellLayout(key, event.nativeEvent.layout.y);
+      };
+    const offsets = cellOffsets.current;
+    return function MessageCell({ cellKey, children, onLayout, style }: CellProps): ReactElement {
+      // Only drawn messages can be held in place.
+      useEffect(() => () => void offsets.delete(cellKey), [cellKey]);
+      return (
+        <View style={style} onLayout={onLayoutOf(cellKey, onLayout)}>
+          {children}
+        </View>
+      );
+    };
+  }, [onCellLayout]);
 
   const askForOlder = useCallback((): void => {
     const state = paging.current;
@@ -105,34 +169,14 @@ export function ChatMessageList({ messages, ownUid, blockedUsers, navTo, loadOld
     (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       offset.current = contentOffset.y;
-      contentHeight.current = contentSize.height;
-      visibleHeight.current = layoutMeasurement.height;
-      fromOldestEnd.current = contentSize.height - contentOffset.y;
+      // The user scrolled away from where the held message was kept: let go of it.
+      const hold = held.current;
+      if (hold !== undefined && Math.abs(contentOffset.y - hold.scrollOffset) >= 1) held.current = undefined;
       const toOldestEnd = contentSize.height - contentOffset.y - layoutMeasurement.height;
       if (toOldestEnd <= layoutMeasurement.height * OLDER_END_THRESHOLD) askForOlder();
     },
     [askForOlder],
   );
-
-  const onContentSizeChange = useCallback((_width: number, height: number): void => {
-    contentHeight.current = height;
-    const isReadingOlder = offset.current > FOLLOWING_DISTANCE;
-    if (isNewestAdded.current && isReadingOlder) {
-      const target = height - fromOldestEnd.current;
-      if (Math.abs(target - offset.current) >= 1) {
-        listRef.current?.scrollToOffset({ offset: target, animated: false });
-        offset.current = target;
-      }
-    } else {
-      // Older messages went on at the far end: the view keeps its offset from the newest end.
-      fromOldestEnd.current = height - offset.current;
-    }
-    isNewestAdded.current = false;
-  }, []);
-
-  const onLayout = useCallback((event: LayoutChangeEvent): void => {
-    visibleHeight.current = event.nativeEvent.layout.height;
-  }, []);
 
   const renderItem: ListRenderItem<Pair> = useCallback(
     ({ item: [key, message] }) => {
@@ -166,8 +210,7 @@ export function ChatMessageList({ messages, ownUid, blockedUsers, navTo, loadOld
       onEndReachedThreshold={OLDER_END_THRESHOLD}
       onScroll={onScroll}
       scrollEventThrottle={16}
-      onContentSizeChange={onContentSizeChange}
-      onLayout={onLayout}
+      CellRendererComponent={CellRenderer}
       initialNumToRender={20}
       maxToRenderPerBatch={20}
       windowSize={11}

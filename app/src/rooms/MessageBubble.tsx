@@ -43,7 +43,9 @@ export function MessageBubble({ text, name, me, pic, messageId, userUid, navTo }
   const words = (
     <>
       <Text style={styles.name}>{jsUcfirst(name)}</Text>
-      <Text style={styles.text}>{jsUcfirst(text)}</Text>
+      <Text style={styles.text} testID="message-text">
+        {jsUcfirst(text)}
+      </Text>
     </>
   );
   const bubble = [styles.bubble, { paddingBottom: bubblePaddingBottom(text) }];

@@ -23,6 +23,7 @@ function BanCheckBox({ name, isChecked, onToggle }: BoxProps): ReactElement {
       style={pressLook(styles.checkBox)}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: isChecked }}
+      aria-checked={isChecked}
       accessibilityLabel={`Select to ban ${name}`}
     >
       <Text style={styles.checkTitle}>Select to ban</Text>
