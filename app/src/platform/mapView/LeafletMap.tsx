@@ -124,7 +124,8 @@ function BrowserMap(props: MapViewProps): ReactElement {
     const step = (): void => {
       const { markers: latestMarkers, markerLook: latestLook } = latest.current;
       const isDone =
-        markerLayer.current?.sync(latestMarkers ?? [], latestLook ?? DEFAULT_MARKER_LOOK, FRAME_BUDGET_MS) ?? true;
+        markerLayer.current?.sync(latestMarkers ?? [], latestLook ?? DEFAULT_MARKER_LOOK, FRAME_BUDGET_MS) ??
+        true;
       pendingSync.current = isDone ? undefined : requestAnimationFrame(step);
     };
     pendingSync.current = requestAnimationFrame(step);

@@ -16,7 +16,10 @@ type PositionedElement = HTMLElement & { _leaflet_pos?: L.Point };
  * pan slow. The pane they sit in still moves with a transform, so panning moves one layer.
  */
 const FlatMarker = L.Marker.extend({
-  _setPos(this: L.Marker & { _icon?: PositionedElement; _zIndex: number; _resetZIndex(): void }, pos: L.Point) {
+  _setPos(
+    this: L.Marker & { _icon?: PositionedElement; _zIndex: number; _resetZIndex(): void },
+    pos: L.Point,
+  ) {
     const icon = this._icon;
     if (icon !== undefined && icon !== null) {
       icon._leaflet_pos = pos;
