@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RouteName } from '../core/routes';
 import { ProfilePictureButton } from '../ui/components/ProfilePictureButton';
@@ -17,7 +17,7 @@ type Props = {
 };
 
 /** The Home header: the user's picture (main menu), the city and the people online, the unread button. */
-export function HomeTopBar({
+export const HomeTopBar = memo(function HomeTopBar({
   generalUserCount,
   cityName,
   connected,
@@ -59,7 +59,7 @@ export function HomeTopBar({
       </Pressable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },

@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 import type { RouteName } from '../core/routes';
+import { alerts } from '../platform/alerts';
 import { mapView } from '../platform/mapView';
 import type { MapCircle, MapViewHandle, Region } from '../platform/mapView/types';
 import type { RoomTypeOptions } from '../rooms/roomRecord';
@@ -49,8 +50,12 @@ type Props = {
   addMapFilter: (theme: string) => unknown;
   removeMapFilter: (theme: string) => unknown;
   joinRoom: (roomId: string) => unknown;
-  createRoom: (topic: string, theme: string, options: RoomTypeOptions) => unknown;
+  /** Resolves with the new room's id, or undefined when it could not be created. */
+  createRoom: (topic: string, theme: string, options: RoomTypeOptions) => Promise<string | undefined>;
 };
+
+const NOT_CREATED_TITLE = 'Palavo not created';
+const NOT_CREATED_TEXT = 'The palavo could not be created. Check your connection and try again.';
 
 type OverlayKind = 'create' | 'join';
 
@@ -69,6 +74,8 @@ export const RoomsMap = memo(function RoomsMap(props: Props): ReactElement {
   const [selectedRoom, setSelectedRoom] = useState<Record<string, unknown> | null>(null);
   const [roomId, setRoomId] = useState<string | null>(null);
   const [ready, setReady] = useState(false);
+  // A launched room takes a moment (a private one hashes its password) before its chat opens.
+  const [isCreating, setCreating] = useState(false);
 
   const map = useRef<MapViewHandle>(null);
   const isAnimating = useRef(false);
@@ -87,9 +94,12 @@ export const RoomsMap = memo(function RoomsMap(props: Props): ReactElement {
     }, delay);
     timers.current.add(timer);
   }, []);
+  const isShown = useRef(true);
   useEffect(() => {
     const pending = timers.current;
+    isShown.current = true;
     return () => {
+      isShown.current = false;
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
     };
@@ -151,6 +161,8 @@ export const RoomsMap = memo(function RoomsMap(props: Props): ReactElement {
     if (!isAnimating.current) latest.current.fetchMapData(region);
   }, []);
 
+  // Rooms come into view one by one in bursts: each new list reuses the markers of the rooms it
+  // shares with the last one, and the map view draws only what changed.
   const { chatList } = props;
   const markerCache = useRef<MarkerCache>(new WeakMap());
   const markers = useMemo(() => roomMarkersOf(chatList, markerCache.current), [chatList]);
@@ -174,6 +186,20 @@ export const RoomsMap = memo(function RoomsMap(props: Props): ReactElement {
     ],
     [props.latitude, props.longitude],
   );
+
+  const createRoom = useCallback((topic: string, theme: string, options: RoomTypeOptions): void => {
+    setCreating(true);
+    latest.current
+      .createRoom(topic, theme, options)
+      .then((roomId) => {
+        // The panel is already closed: without a word the room would just never appear.
+        if (roomId === undefined) alerts.alert(NOT_CREATED_TITLE, NOT_CREATED_TEXT);
+      })
+      .catch(() => alerts.alert(NOT_CREATED_TITLE, NOT_CREATED_TEXT))
+      .finally(() => {
+        if (isShown.current) setCreating(false);
+      });
+  }, []);
 
   const joinedRoom = useMemo(() => (selectedRoom === null ? null : roomOnMap(selectedRoom)), [selectedRoom]);
   const isOverlayOpen = showOverlayCreate || showOverlayJoin;
@@ -206,7 +232,7 @@ export const RoomsMap = memo(function RoomsMap(props: Props): ReactElement {
           pointerEvents="box-none"
         >
           {showOverlayCreate ? (
-            <CreateRoomOverlay resetMapOverlay={closeAllOverlay} createRoom={props.createRoom} />
+            <CreateRoomOverlay resetMapOverlay={closeAllOverlay} createRoom={createRoom} />
           ) : null}
           {showOverlayJoin && joinedRoom !== null && roomId !== null ? (
             <JoinRoomOverlay
@@ -250,12 +276,12 @@ export const RoomsMap = memo(function RoomsMap(props: Props): ReactElement {
           />
         </>
       )}
-      {props.loading ? (
+      {props.loading || isCreating ? (
         <ActivityIndicator
           style={styles.loading}
           size="small"
           color="#000000"
-          accessibilityLabel="Loading rooms"
+          accessibilityLabel={isCreating ? 'Creating the palavo' : 'Loading rooms'}
         />
       ) : null}
       {ready ? null : (

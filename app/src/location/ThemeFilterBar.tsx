@@ -1,4 +1,4 @@
-import { memo, useEffect, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, type ReactElement } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { gradientBorderImg } from '../ui/pictures';
 import { list, themePicture } from '../ui/theme';
@@ -35,7 +35,7 @@ const FilterCell = memo(function FilterCell({ theme, isSelected, onPress }: Cell
  * The strip of themes along the map's bottom edge: each press switches one theme of the map's
  * filter on or off. The saved selection is loaded each time the bar appears.
  */
-export function ThemeFilterBar({
+export const ThemeFilterBar = memo(function ThemeFilterBar({
   selectedTheme,
   loadSavedFilters,
   addMapFilter,
@@ -47,10 +47,13 @@ export function ThemeFilterBar({
     loadSavedFilters();
   }, [loadSavedFilters]);
 
-  const emojiSelected = (theme: string, isSelected: boolean): void => {
-    if (isSelected) removeMapFilter(theme);
-    else addMapFilter(theme);
-  };
+  const emojiSelected = useCallback(
+    (theme: string, isSelected: boolean): void => {
+      if (isSelected) removeMapFilter(theme);
+      else addMapFilter(theme);
+    },
+    [addMapFilter, removeMapFilter],
+  );
 
   return (
     <View style={styles.bar} testID="theme-filter-bar">
@@ -66,7 +69,7 @@ export function ThemeFilterBar({
       </ScrollView>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 70, justifyContent: 'center' },

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { alerts } from '../../platform/alerts/fake';
 import { mapView } from '../../platform/mapView/fake';
 import { gradientBorderImg } from '../../ui/pictures';
 import { emoji, list, themePicture } from '../../ui/theme';
@@ -29,7 +30,7 @@ function handlers(): {
   addMapFilter: jest.Mock;
   removeMapFilter: jest.Mock;
   joinRoom: jest.Mock;
-  createRoom: jest.Mock;
+  createRoom: jest.Mock<(topic: string, theme: string, options: object) => Promise<string | undefined>>;
   navTo: jest.Mock;
 } {
   return {
@@ -39,7 +40,7 @@ function handlers(): {
     addMapFilter: jest.fn(),
     removeMapFilter: jest.fn(),
     joinRoom: jest.fn(),
-    createRoom: jest.fn(),
+    createRoom: jest.fn(async (): Promise<string | undefined> => '-NewRoom'),
     navTo: jest.fn(),
   };
 }
@@ -211,6 +212,29 @@ describe('the rooms map', () => {
     });
     expect(screen.queryByTestId('create-room-overlay')).toBeNull();
     expect(screen.getByLabelText('Create a palavo')).toBeTruthy();
+  });
+
+  it('shows its busy mark while a launched room is being created, and says so when it could not be', async () => {
+    const actions = handlers();
+    let finish: (roomId: string | undefined) => void = () => undefined;
+    actions.createRoom.mockImplementation(
+      () => new Promise<string | undefined>((resolve) => (finish = resolve)),
+    );
+    await showMap({}, actions);
+    await fireEvent.press(screen.getByLabelText('Create a palavo'));
+    await fireEvent.press(screen.getByLabelText(':taco:'));
+    await fireEvent.changeText(
+      screen.getByPlaceholderText('Click here to write your topic. 120 characteres maximum.'),
+      'Tacos for all',
+    );
+    await fireEvent.press(screen.getByLabelText('Launch'));
+    expect(screen.getByLabelText('Creating the palavo')).toBeTruthy();
+    await act(async () => finish(undefined));
+    expect(screen.queryByLabelText('Creating the palavo')).toBeNull();
+    expect(alerts.current()).toMatchObject({
+      title: 'Palavo not created',
+      message: 'The palavo could not be created. Check your connection and try again.',
+    });
   });
 
   it('warms up every picture of the theme table, the decorative ones included, at size 0', async () => {

@@ -25,6 +25,9 @@ function boundsOf(region: Region): L.LatLngBoundsExpression {
   ];
 }
 
+// Time a frame may spend creating markers, in milliseconds.
+const FRAME_BUDGET_MS = 12;
+
 // Moves shorter than this are not worth animating: they are jumps.
 const SHORTEST_ANIMATION_MS = 100;
 
@@ -112,9 +115,27 @@ function BrowserMap(props: MapViewProps): ReactElement {
   useEffect(() => {
     if (circleLayer.current !== null) drawCircles(circleLayer.current, circles ?? []);
   }, [circles]);
+  // Rooms arrive one by one in bursts: the markers are brought up to date once per frame, with
+  // the latest list, however many lists came in between, and a frame creates only as many
+  // markers as fit in its budget, so that thousands arriving at once never freeze the page.
+  const pendingSync = useRef<number | undefined>(undefined);
   useEffect(() => {
-    markerLayer.current?.sync(markers ?? [], markerLook ?? DEFAULT_MARKER_LOOK);
+    if (pendingSync.current !== undefined) return;
+    const step = (): void => {
+      const { markers: latestMarkers, markerLook: latestLook } = latest.current;
+      const isDone =
+        markerLayer.current?.sync(latestMarkers ?? [], latestLook ?? DEFAULT_MARKER_LOOK, FRAME_BUDGET_MS) ??
+        true;
+      pendingSync.current = isDone ? undefined : requestAnimationFrame(step);
+    };
+    pendingSync.current = requestAnimationFrame(step);
   }, [markers, markerLook]);
+  useEffect(
+    () => () => {
+      if (pendingSync.current !== undefined) cancelAnimationFrame(pendingSync.current);
+    },
+    [],
+  );
 
   useUserLocation(map, props.showsUserLocation === true);
 

@@ -8,7 +8,30 @@ function pictureUri(source: MarkerPicture): string {
   return typeof first?.uri === 'string' ? first.uri : '';
 }
 
-type Drawn = { marker: L.Marker; signature: string };
+type PositionedElement = HTMLElement & { _leaflet_pos?: L.Point };
+
+/**
+ * A marker placed with left / top instead of a 3D transform. Leaflet gives every marker its own
+ * transform, which makes each one a compositing layer: thousands of them make every frame of a
+ * pan slow. The pane they sit in still moves with a transform, so panning moves one layer.
+ */
+const FlatMarker = L.Marker.extend({
+  _setPos(
+    this: L.Marker & { _icon?: PositionedElement; _zIndex: number; _resetZIndex(): void },
+    pos: L.Point,
+  ) {
+    const icon = this._icon;
+    if (icon !== undefined && icon !== null) {
+      icon._leaflet_pos = pos;
+      icon.style.left = `${pos.x}px`;
+      icon.style.top = `${pos.y}px`;
+    }
+    this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
+    this._resetZIndex();
+  },
+}) as unknown as typeof L.Marker;
+
+type Drawn = { marker: L.Marker; signature: string; source: MapMarker };
 
 const signatureOf = (marker: MapMarker, uri: string): string =>
   `${marker.coordinate.latitude},${marker.coordinate.longitude}|${uri}|${marker.label}`;
@@ -20,8 +43,11 @@ const signatureOf = (marker: MapMarker, uri: string): string =>
  */
 export type MarkerLayer = {
   layer: L.LayerGroup;
-  /** Draws exactly these markers. */
-  sync(markers: readonly MapMarker[], look: MarkerLook): void;
+  /**
+   * Draws exactly these markers: removes the others at once, then creates the new ones until
+   * `budgetMs` is spent. False when some are still to be created by a later call.
+   */
+  sync(markers: readonly MapMarker[], look: MarkerLook, budgetMs?: number): boolean;
   /** How many markers are drawn. */
   size(): number;
 };
@@ -70,7 +96,7 @@ export function createMarkerLayer(onPress: (id: string) => void): MarkerLayer {
   };
 
   const draw = (marker: MapMarker, uri: string, look: MarkerLook): L.Marker => {
-    const created = L.marker([marker.coordinate.latitude, marker.coordinate.longitude], {
+    const created = new FlatMarker([marker.coordinate.latitude, marker.coordinate.longitude], {
       icon: iconOf(marker, uri, look),
       keyboard: true,
       title: '',
@@ -91,7 +117,7 @@ export function createMarkerLayer(onPress: (id: string) => void): MarkerLayer {
 
   return {
     layer,
-    sync(markers, look) {
+    sync(markers, look, budgetMs = Number.POSITIVE_INFINITY) {
       const nextLookKey = `${look.areaSize}/${look.pictureSize}`;
       if (nextLookKey !== lookKey) {
         // Another size redraws everything; a map keeps one look in practice.
@@ -100,20 +126,29 @@ export function createMarkerLayer(onPress: (id: string) => void): MarkerLayer {
         lookKey = nextLookKey;
       }
       const wanted = new Set<string>();
-      for (const marker of markers) {
-        wanted.add(marker.id);
-        const uri = uriOf(marker.picture);
-        const signature = signatureOf(marker, uri);
-        const before = drawn.get(marker.id);
-        if (before !== undefined && before.signature === signature) continue;
-        if (before !== undefined) layer.removeLayer(before.marker);
-        drawn.set(marker.id, { marker: draw(marker, uri, look), signature });
-      }
+      for (const marker of markers) wanted.add(marker.id);
       for (const [id, { marker }] of drawn) {
         if (wanted.has(id)) continue;
         layer.removeLayer(marker);
         drawn.delete(id);
       }
+      const deadline = performance.now() + budgetMs;
+      for (const marker of markers) {
+        const before = drawn.get(marker.id);
+        // The same value as last time: nothing to compare.
+        if (before !== undefined && before.source === marker) continue;
+        const uri = uriOf(marker.picture);
+        const signature = signatureOf(marker, uri);
+        if (before !== undefined && before.signature === signature) {
+          before.source = marker;
+          continue;
+        }
+        // Creating markers is what costs; past the budget the rest waits for the next call.
+        if (performance.now() > deadline) return false;
+        if (before !== undefined) layer.removeLayer(before.marker);
+        drawn.set(marker.id, { marker: draw(marker, uri, look), signature, source: marker });
+      }
+      return true;
     },
     size: () => drawn.size,
   };
