@@ -161,7 +161,9 @@ async function signIn(page: Page, account: Record<string, unknown>): Promise<voi
 }
 
 type Figures = {
+  readyMs: number;
   drawnMs: number;
+  loadedMs: number;
   longestTaskMs: number;
   medianFrameMs: number;
   p95FrameMs: number;
@@ -225,7 +227,9 @@ async function measure(browser: Browser, base: string, rooms: number, run: numbe
       return state.frames.slice(1);
     });
     return {
+      readyMs: marks.ready,
       drawnMs: marks.drawn - marks.ready,
+      loadedMs: marks.drawn,
       longestTaskMs: Math.max(0, ...loadingTasks),
       medianFrameMs: quantile(frames, 0.5),
       p95FrameMs: quantile(frames, 0.95),
@@ -261,16 +265,16 @@ try {
     for (let run = 0; run < RUNS; run += 1) figures.push(await measure(browser, base, rooms, run));
     const pick = (key: keyof Figures): string => median(figures.map((figure) => figure[key])).toFixed(0);
     rows.push(
-      `| ${rooms.toLocaleString('en-US').replace(',', ' ')} | ${pick('drawnMs')} ms | ${pick('longestTaskMs')} ms | ${pick('medianFrameMs')} ms | ${pick('p95FrameMs')} ms | ${pick('longestFrameMs')} ms |`,
+      `| ${rooms.toLocaleString('en-US').replace(',', ' ')} | ${pick('readyMs')} ms | ${pick('drawnMs')} ms | ${pick('loadedMs')} ms | ${pick('longestTaskMs')} ms | ${pick('medianFrameMs')} ms | ${pick('p95FrameMs')} ms | ${pick('longestFrameMs')} ms |`,
     );
     console.log(rows[rows.length - 1]);
   }
   await writer.close();
   console.log(
-    '\n| Rooms | map ready → all markers drawn | longest task meanwhile | pan: median frame | pan: p95 frame | pan: longest frame |',
+    '\n| Rooms | page start → map ready | map ready → all markers drawn | page start → all markers drawn | longest task meanwhile | pan: median frame | pan: p95 frame | pan: longest frame |',
   );
   console.log(
-    '| ----- | ----------------------------- | ---------------------- | ----------------- | -------------- | ------------------ |',
+    '| ----- | ---------------------- | ----------------------------- | ------------------------------ | ---------------------- | ----------------- | -------------- | ------------------ |',
   );
   for (const row of rows) console.log(row);
 } finally {
