@@ -251,6 +251,8 @@ if (!process.argv.includes('--skip-build')) {
 const dataDir = mkdtempSync(join(tmpdir(), 'palavo-bench-map-'));
 process.env.PALAVO_WEB = join(ROOT, 'app', 'dist');
 const server = await startOpenServer(dataDir, { roomsGeo: { '.indexOn': ['g'] } });
+// However the run ends (an uncaught failure included), the server goes with it.
+process.once('exit', () => server.child.kill());
 const base = `http://127.0.0.1:${server.port}`;
 const browser = await chromium.launch({ executablePath: findChromium() });
 const median = (values: number[]): number => quantile(values, 0.5);
@@ -278,7 +280,8 @@ try {
   );
   for (const row of rows) console.log(row);
 } finally {
-  await browser.close();
+  // The server first: a browser that fails to close must not leave it running.
   server.child.kill();
+  await browser.close().catch(() => undefined);
   rmSync(dataDir, { recursive: true, force: true });
 }
