@@ -161,7 +161,9 @@ async function signIn(page: Page, account: Record<string, unknown>): Promise<voi
 }
 
 type Figures = {
+  readyMs: number;
   drawnMs: number;
+  loadedMs: number;
   longestTaskMs: number;
   medianFrameMs: number;
   p95FrameMs: number;
@@ -225,7 +227,9 @@ async function measure(browser: Browser, base: string, rooms: number, run: numbe
       return state.frames.slice(1);
     });
     return {
+      readyMs: marks.ready,
       drawnMs: marks.drawn - marks.ready,
+      loadedMs: marks.drawn,
       longestTaskMs: Math.max(0, ...loadingTasks),
       medianFrameMs: quantile(frames, 0.5),
       p95FrameMs: quantile(frames, 0.95),
@@ -247,6 +251,8 @@ if (!process.argv.includes('--skip-build')) {
 const dataDir = mkdtempSync(join(tmpdir(), 'palavo-bench-map-'));
 process.env.PALAVO_WEB = join(ROOT, 'app', 'dist');
 const server = await startOpenServer(dataDir, { roomsGeo: { '.indexOn': ['g'] } });
+// However the run ends (an uncaught failure included), the server goes with it.
+process.once('exit', () => server.child.kill());
 const base = `http://127.0.0.1:${server.port}`;
 const browser = await chromium.launch({ executablePath: findChromium() });
 const median = (values: number[]): number => quantile(values, 0.5);
@@ -261,20 +267,21 @@ try {
     for (let run = 0; run < RUNS; run += 1) figures.push(await measure(browser, base, rooms, run));
     const pick = (key: keyof Figures): string => median(figures.map((figure) => figure[key])).toFixed(0);
     rows.push(
-      `| ${rooms.toLocaleString('en-US').replace(',', ' ')} | ${pick('drawnMs')} ms | ${pick('longestTaskMs')} ms | ${pick('medianFrameMs')} ms | ${pick('p95FrameMs')} ms | ${pick('longestFrameMs')} ms |`,
+      `| ${rooms.toLocaleString('en-US').replace(',', ' ')} | ${pick('readyMs')} ms | ${pick('drawnMs')} ms | ${pick('loadedMs')} ms | ${pick('longestTaskMs')} ms | ${pick('medianFrameMs')} ms | ${pick('p95FrameMs')} ms | ${pick('longestFrameMs')} ms |`,
     );
     console.log(rows[rows.length - 1]);
   }
   await writer.close();
   console.log(
-    '\n| Rooms | map ready → all markers drawn | longest task meanwhile | pan: median frame | pan: p95 frame | pan: longest frame |',
+    '\n| Rooms | page start → map ready | map ready → all markers drawn | page start → all markers drawn | longest task meanwhile | pan: median frame | pan: p95 frame | pan: longest frame |',
   );
   console.log(
-    '| ----- | ----------------------------- | ---------------------- | ----------------- | -------------- | ------------------ |',
+    '| ----- | ---------------------- | ----------------------------- | ------------------------------ | ---------------------- | ----------------- | -------------- | ------------------ |',
   );
   for (const row of rows) console.log(row);
 } finally {
-  await browser.close();
+  // The server first: a browser that fails to close must not leave it running.
   server.child.kill();
+  await browser.close().catch(() => undefined);
   rmSync(dataDir, { recursive: true, force: true });
 }

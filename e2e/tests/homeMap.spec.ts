@@ -50,6 +50,13 @@ test.describe('the Home map', () => {
 
     await panel.getByRole('button', { name: 'Join now', exact: true }).click();
     await expectChatRoom(bob.page);
+    // The map stays under the chat room as it was: back on it, the room's panel is still open.
+    await bob.page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(panel.getByText(topic, { exact: true })).toBeVisible();
+    // A tap on the map closes it and brings the controls back.
+    await bob.page.locator('.leaflet-container').click({ position: { x: 200, y: 120 } });
+    await expect(panel).toBeHidden();
+    await expect(bob.page.getByRole('button', { name: 'Create a palavo', exact: true })).toBeVisible();
 
     const stored = (await readAsAccount(baseURL ?? '', aliceAccount, () => 'rooms')) as Record<
       string,

@@ -1,13 +1,12 @@
 import type { ReactElement } from 'react';
 import { useAppStore } from '../core/useAppStore';
-import type { ScreenProps } from '../core/screenTypes';
 import { PageFrame } from '../ui/components/PageFrame';
 import { IntroPopIn } from '../users/IntroPopIn';
 import { HomeTopBar } from './HomeTopBar';
 import { RoomsMap } from './RoomsMap';
 
 /** The signed-in user's main screen ("Home Screen"): the top bar over the map of rooms around them. */
-export function HomeScreen(_props: ScreenProps): ReactElement {
+export function HomeScreen(): ReactElement {
   const store = useAppStore('geolocation', 'myMap', 'profile', 'gathering');
   const { geolocation, myMap, profile, gathering } = store;
   return (

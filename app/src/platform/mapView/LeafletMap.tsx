@@ -1,5 +1,4 @@
 import L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
 import { createElement, useEffect, useImperativeHandle, useRef, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { buildSettings } from '../../core/buildSettings';
