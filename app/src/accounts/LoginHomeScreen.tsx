@@ -12,7 +12,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { useAppStore } from '../core/useAppStore';
+import { useAppStore } from '../core/root/useAppStore';
 import { alerts } from '../platform/alerts';
 import { FramedInput } from '../ui/components/FramedInput';
 import { pressLook } from '../ui/components/pressLook';
@@ -26,7 +26,7 @@ import {
 } from '../ui/pictures';
 import { isLogginAsFailed, isWaitingAuthResponse } from './authPredicates';
 import { isValidEmail } from './emailPattern';
-import { creditsPage, termsPage } from './legalPages';
+import { creditsPage, termsPage } from '../users/legalPages';
 
 const BUSY_COLOR = 'rgba(0, 180, 255, 1)';
 

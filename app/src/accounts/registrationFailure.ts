@@ -1,9 +1,10 @@
 import { deleteUser, signOut } from 'firebase/auth';
 import { ref, remove } from 'firebase/database';
 import { getDatabase } from '../core/database';
+import { userPath } from '../records/userPaths';
 import { alerts } from '../platform/alerts';
 import { getAuthService, type AuthAccount } from '../platform/firebaseAuth';
-import { endSessionsExcept } from './session';
+import { endSessionsExcept } from '../users/userSession';
 
 /** Title of the alert that ends a registration that could not be completed. */
 export const REGISTRATION_FAILED_TITLE = 'Registration failed';
@@ -28,7 +29,7 @@ export async function abandonRegistration(
   await endSessionsExcept(null);
   // Whatever was written for the account (its connection state, a partial record) goes with it,
   // while the account may still write there.
-  await remove(ref(getDatabase(), `users/${account.uid}`)).catch((error: unknown) =>
+  await remove(ref(getDatabase(), userPath(account.uid))).catch((error: unknown) =>
     console.debug('could not remove the withdrawn account record', error),
   );
   try {

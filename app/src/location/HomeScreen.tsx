@@ -1,12 +1,16 @@
-import type { ReactElement } from 'react';
-import { useAppStore } from '../core/useAppStore';
+import type { ReactElement, ReactNode } from 'react';
+import { useAppStore } from '../core/root/useAppStore';
 import { PageFrame } from '../ui/components/PageFrame';
-import { IntroPopIn } from '../users/IntroPopIn';
 import { HomeTopBar } from './HomeTopBar';
 import { RoomsMap } from './RoomsMap';
 
+type HomeScreenProps = {
+  /** Drawn over the map (the composition root hands in the intro pop-in). */
+  overlay?: ReactNode;
+};
+
 /** The signed-in user's main screen ("Home Screen"): the top bar over the map of rooms around them. */
-export function HomeScreen(): ReactElement {
+export function HomeScreen({ overlay }: HomeScreenProps): ReactElement {
   const store = useAppStore('geolocation', 'myMap', 'profile', 'gathering');
   const { geolocation, myMap, profile, gathering } = store;
   return (
@@ -39,8 +43,7 @@ export function HomeScreen(): ReactElement {
             joinRoom={store.joinRoom}
             createRoom={store.createRoom}
           />
-          {/* Over the map until the intro was seen; it draws nothing afterwards. */}
-          <IntroPopIn />
+          {overlay}
         </>
       }
     />

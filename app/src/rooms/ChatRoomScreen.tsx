@@ -9,8 +9,8 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import type { ScreenProps } from '../core/screenTypes';
-import { useAppStore } from '../core/useAppStore';
+import type { ScreenProps } from '../core/root/screenTypes';
+import { useAppStore } from '../core/root/useAppStore';
 import { alerts } from '../platform/alerts';
 import { PageFrame } from '../ui/components/PageFrame';
 import { ProfilePictureButton } from '../ui/components/ProfilePictureButton';

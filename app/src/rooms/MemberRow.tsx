@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { BLACKCOLOR, LIGHTGRAYCOLOR } from '../ui/palette';
-import { jsUcfirst } from './helpers';
+import { jsUcfirst } from '../core/textCase';
 
 type Props = { name: string; pic: string; trailing?: ReactNode };
 

@@ -4,7 +4,7 @@ import type { RouteName } from '../core/routes';
 import { alerts } from '../platform/alerts';
 import { ProfilePictureButton } from '../ui/components/ProfilePictureButton';
 import { BLUECOLOR, GRAYCOLOR } from '../ui/palette';
-import { jsUcfirst } from './helpers';
+import { jsUcfirst } from '../core/textCase';
 import { reportMessage } from './messageReport';
 
 /** Above this many characters the bubble keeps a little room under its last line. */

@@ -1,16 +1,16 @@
 import { useState, type ReactElement } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../core/screenTypes';
-import { useAppStore } from '../core/useAppStore';
+import type { ScreenProps } from '../core/root/screenTypes';
+import { useAppStore } from '../core/root/useAppStore';
 import { PageFrame } from '../ui/components/PageFrame';
 import { TitleHeader } from '../ui/components/TitleHeader';
 import { pressLook } from '../ui/components/pressLook';
 import { BLACKCOLOR, BLUECOLOR, GRAYCOLOR } from '../ui/palette';
 import { bannhishButton } from '../ui/pictures';
 import { toggleBanSelection, type BanSelection } from './banSelection';
-import { jsUcfirst } from './helpers';
+import { jsUcfirst } from '../core/textCase';
 import { MemberRow } from './MemberRow';
-import { memberEntriesOf, type MemberEntry } from './roomRecord';
+import type { MemberEntry } from '../records/room';
 
 const BAN_BUTTON_HEIGHT = 70;
 
@@ -39,7 +39,7 @@ export function UsersListBanScreen(_props: ScreenProps): ReactElement {
   const { chat, goBack, onBanUsers } = useAppStore('chat');
   // Banned users stay selected after they leave the list: a second press bans them again.
   const [selection, setSelection] = useState<BanSelection>({});
-  const memberMap = memberEntriesOf(chat.connectedPeople);
+  const memberMap = chat.connectedPeople;
   const members = Object.entries(memberMap);
   const content = (
     <View style={styles.content}>

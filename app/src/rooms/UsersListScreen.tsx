@@ -1,18 +1,18 @@
 import type { ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import type { ScreenProps } from '../core/screenTypes';
-import { useAppStore } from '../core/useAppStore';
+import type { ScreenProps } from '../core/root/screenTypes';
+import { useAppStore } from '../core/root/useAppStore';
 import { PageFrame } from '../ui/components/PageFrame';
 import { TitleHeader } from '../ui/components/TitleHeader';
 import { pressLook } from '../ui/components/pressLook';
-import { jsUcfirst } from './helpers';
+import { jsUcfirst } from '../core/textCase';
 import { MemberRow } from './MemberRow';
-import { memberEntriesOf, type MemberEntry } from './roomRecord';
+import type { MemberEntry } from '../records/room';
 
 /** The selected room's members; a row opens the member's profile. */
 export function UsersListScreen(_props: ScreenProps): ReactElement {
   const { chat, goBack, navTo } = useAppStore('chat');
-  const members = Object.entries(memberEntriesOf(chat.connectedPeople));
+  const members = Object.entries(chat.connectedPeople);
   const content = (
     <FlatList<[string, MemberEntry]>
       data={members}

@@ -1,4 +1,4 @@
-import { buildSettings } from '../core/buildSettings';
+import { buildSettings } from '../platform/buildSettings';
 import { mailComposer } from '../platform/mailComposer';
 
 /** The subject of a message report: the author's uid and the message key, so support can find it. */

@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
-import { creditsPage, termsPage } from '../accounts/legalPages';
-import { buildSettings } from '../core/buildSettings';
-import { useAppStore } from '../core/useAppStore';
+import { creditsPage, termsPage } from './legalPages';
+import { buildSettings } from '../platform/buildSettings';
+import { useAppStore } from '../core/root/useAppStore';
 import { linking } from '../platform/linking';
 import { mailComposer } from '../platform/mailComposer';
 import { pressLook } from '../ui/components/pressLook';

@@ -1,9 +1,9 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../core/screenTypes';
-import { useAppStore } from '../core/useAppStore';
+import type { ScreenProps } from '../core/root/screenTypes';
+import { useAppStore } from '../core/root/useAppStore';
 import { alerts } from '../platform/alerts';
-import { jsUcfirst } from '../rooms/helpers';
+import { jsUcfirst } from '../core/textCase';
 import { PageFrame } from '../ui/components/PageFrame';
 import { PictureSelector } from '../ui/components/PictureSelector';
 import { RoundButton } from '../ui/components/RoundButton';

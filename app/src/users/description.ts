@@ -1,6 +1,8 @@
 import { get, ref, update } from 'firebase/database';
 import { getDatabase } from '../core/database';
-import type { AppThunk } from '../core/store';
+import type { AppThunk } from '../core/root/store';
+import { parseDescription } from '../records/user';
+import { userDescriptionPath, userPath } from '../records/userPaths';
 import { isDatabaseKey } from './databaseKeys';
 
 /** The longest description a user can write about themselves. */
@@ -13,8 +15,7 @@ export const DESCRIPTION_MAX_LENGTH = 220;
 export function readDescription(userId: string): AppThunk<Promise<string>> {
   return async () => {
     if (!isDatabaseKey(userId)) throw new Error('not a user id');
-    const value: unknown = (await get(ref(getDatabase(), `users/${userId}/desc`))).val();
-    return typeof value === 'string' ? value : '';
+    return parseDescription((await get(ref(getDatabase(), userDescriptionPath(userId)))).val());
   };
 }
 
@@ -23,7 +24,7 @@ export function saveDescription(desc: string): AppThunk<void> {
   return (_dispatch, getState) => {
     const { uid } = getState().auth;
     if (!isDatabaseKey(uid)) return;
-    update(ref(getDatabase(), `users/${uid}`), { desc: String(desc).slice(0, DESCRIPTION_MAX_LENGTH) }).catch(
+    update(ref(getDatabase(), userPath(uid)), { desc: String(desc).slice(0, DESCRIPTION_MAX_LENGTH) }).catch(
       (error: unknown) => console.debug('description write failed', error),
     );
   };

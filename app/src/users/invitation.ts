@@ -1,4 +1,4 @@
-import { buildSettings } from '../core/buildSettings';
+import { buildSettings } from '../platform/buildSettings';
 
 /** The text a user sends a friend by SMS, naming their nickname and the download page. */
 export function invitationText(

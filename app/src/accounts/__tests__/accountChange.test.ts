@@ -4,11 +4,12 @@ import { getDatabase } from '../../core/database';
 import { getAuthService } from '../../platform/firebaseAuth';
 import { loadRoomInfo } from '../../users/threads';
 import { authUser, logOut, signInWithEmail, verifyAuth } from '../auth';
-import { useAccountsBackend, type AccountsBackend } from '../testing/accountsBackend';
-import { createAccount, openOtherDevice, type OtherDevice } from '../testing/otherDevice';
-import { createRecordingStore, waitForState, type RecordingStore } from '../testing/recordingStore';
+import { useLocalDatabase, type LocalDatabase } from '../../../test/support/databaseHarness';
+import { createAccount, openOtherDevice, type OtherDevice } from '../../../test/support/otherDevice';
+import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
+import { untilState } from '../../../test/support/waiters';
 
-let backend: AccountsBackend;
+let backend: LocalDatabase;
 let store: RecordingStore;
 let other: OtherDevice;
 const password = 'correct-horse-9';
@@ -49,15 +50,15 @@ function topRoute(): string | undefined {
 
 async function signedOut(): Promise<void> {
   if (getAuthService().currentUser !== null) await store.dispatch(logOut());
-  await waitForState(store, (state) => state.auth.status === 'LOGGED_OUT');
+  await untilState(store, (state) => state.auth.status === 'LOGGED_OUT');
 }
 
 beforeAll(async () => {
-  backend = await useAccountsBackend();
+  backend = await useLocalDatabase();
   other = openOtherDevice(backend, backend.projectId);
   store = createRecordingStore();
   store.dispatch(verifyAuth());
-  await waitForState(store, (state) => state.auth.status === 'LOGGED_OUT');
+  await untilState(store, (state) => state.auth.status === 'LOGGED_OUT');
 }, 30_000);
 
 afterAll(async () => {
@@ -84,12 +85,12 @@ describe('another account on the same device', () => {
       await roomWithMessages(roomId, 5);
 
       await store.dispatch(signInWithEmail({ email: ada.email, password }));
-      await waitForState(store, ({ profile }) => profile.topicMessages?.length === 1);
+      await untilState(store, ({ profile }) => profile.topicMessages?.length === 1);
       expect(store.getState().profile.numberOfNewMessages).toBe(4);
 
       if (signOutFirst) await signedOut();
       await store.dispatch(signInWithEmail({ email: bea.email, password }));
-      await waitForState(
+      await untilState(
         store,
         ({ profile }) => profile.isLoadingMessages === false && profile.nickname === 'Bea',
       );
@@ -109,7 +110,7 @@ describe('another account on the same device', () => {
     const ada = await registeredUser('Ada', { [roomId]: { messagesRead: 0 } });
     await roomWithMessages(roomId, 3);
     await store.dispatch(signInWithEmail({ email: ada.email, password }));
-    await waitForState(store, ({ profile }) => profile.numberOfNewMessages === 3);
+    await untilState(store, ({ profile }) => profile.numberOfNewMessages === 3);
 
     const stillReading = store.dispatch(loadRoomInfo());
     // Another account signs in before the room reads answer.
@@ -136,9 +137,9 @@ describe('signing out while offline', () => {
   it('opens the login home without waiting for the clean-up writes that cannot complete', async () => {
     const ada = await registeredUser('Ada', {});
     await store.dispatch(signInWithEmail({ email: ada.email, password }));
-    await waitForState(store, ({ profile }) => profile.connected === 'online');
+    await untilState(store, ({ profile }) => profile.connected === 'online');
     goOffline(getDatabase());
-    await waitForState(store, ({ profile }) => profile.connected === 'offline');
+    await untilState(store, ({ profile }) => profile.connected === 'offline');
 
     // With the clock stopped, only a sign-out that does not wait for its clean-ups (nor for their
     // time limit) can reach the login home.
@@ -148,7 +149,7 @@ describe('signing out while offline', () => {
     let finished: Promise<void> | undefined;
     try {
       finished = store.dispatch(logOut());
-      await waitForState(store, () => topRoute() === 'LoginHome');
+      await untilState(store, () => topRoute() === 'LoginHome');
       expect(getAuthService().currentUser).toBeNull();
     } finally {
       jest.useRealTimers();

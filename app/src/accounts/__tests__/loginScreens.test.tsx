@@ -7,21 +7,24 @@ import { takePictureAction, takeResizedPictureAction } from '../../users/camera'
 import { LoginHomeScreen } from '../LoginHomeScreen';
 import { RegisterWithEmailScreen } from '../RegisterWithEmailScreen';
 import { logOut, verifyAuth } from '../auth';
-import { useAccountsBackend, type AccountsBackend } from '../testing/accountsBackend';
-import { deviceFiles } from '../testing/deviceFiles';
-import { createRecordingStore, waitForState, type RecordingStore } from '../testing/recordingStore';
+import { useLocalDatabase, type LocalDatabase } from '../../../test/support/databaseHarness';
+import { deviceFiles } from '../../../test/support/deviceFiles';
+import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
+import { untilState } from '../../../test/support/waiters';
 import { getAuthService } from '../../platform/firebaseAuth';
 
-jest.mock('../../platform/pictureStore/localFile', () => jest.requireActual('../testing/deviceFiles'));
+jest.mock('../../platform/pictureStore/localFile', () =>
+  jest.requireActual('../../../test/support/deviceFiles'),
+);
 
-let backend: AccountsBackend;
+let backend: LocalDatabase;
 let store: RecordingStore;
 
 beforeAll(async () => {
-  backend = await useAccountsBackend();
+  backend = await useLocalDatabase();
   store = createRecordingStore();
   store.dispatch(verifyAuth());
-  await waitForState(store, (state) => state.auth.status === 'LOGGED_OUT');
+  await untilState(store, (state) => state.auth.status === 'LOGGED_OUT');
 }, 60_000);
 
 afterAll(async () => {
@@ -32,7 +35,7 @@ afterAll(async () => {
 beforeEach(async () => {
   if (getAuthService().currentUser !== null) {
     await store.dispatch(logOut());
-    await waitForState(store, (state) => state.auth.status === 'LOGGED_OUT');
+    await untilState(store, (state) => state.auth.status === 'LOGGED_OUT');
   }
   store.clear();
 });
@@ -77,7 +80,7 @@ describe('the login home screen', () => {
       await fireEvent.changeText(screen.getByPlaceholderText('Your password'), password);
       await fireEvent.press(screen.getByLabelText('Sign in'));
       if (tried) {
-        await act(() => waitForState(store, (state) => state.auth.status === 'ANONYMOUS'));
+        await act(() => untilState(store, (state) => state.auth.status === 'ANONYMOUS'));
         expect(store.actions.some((action) => action.type === 'LOGIN_FAILED')).toBe(true);
       }
       expect(alertTexts()).toEqual(expected);
@@ -225,7 +228,7 @@ describe('the registration screen', () => {
     // While the account is made, a busy indicator stands in place of the register arrow.
     expect(screen.queryByLabelText('Create account')).toBeNull();
     await act(() =>
-      waitForState(
+      untilState(
         store,
         (state) => state.nav.routes.length === 1 && state.nav.routes[0]?.routeName === 'Home',
       ),

@@ -7,14 +7,17 @@ import { takePicture, takePictureAndResize } from '../../users/camera';
 import { createEmailAccount, logOut, verifyAuth } from '../auth';
 import { isWaitingAuthResponse } from '../authPredicates';
 import { REGISTRATION_FAILED_TITLE, REGISTRATION_FAILURE_MESSAGES } from '../registrationFailure';
-import { useAccountsBackend, type AccountsBackend } from '../testing/accountsBackend';
-import { createAccount, openOtherDevice, type OtherDevice } from '../testing/otherDevice';
-import { deviceFiles } from '../testing/deviceFiles';
-import { createRecordingStore, waitForState, type RecordingStore } from '../testing/recordingStore';
+import { useLocalDatabase, type LocalDatabase } from '../../../test/support/databaseHarness';
+import { deviceFiles } from '../../../test/support/deviceFiles';
+import { createAccount, openOtherDevice, type OtherDevice } from '../../../test/support/otherDevice';
+import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
+import { untilState } from '../../../test/support/waiters';
 
-jest.mock('../../platform/pictureStore/localFile', () => jest.requireActual('../testing/deviceFiles'));
+jest.mock('../../platform/pictureStore/localFile', () =>
+  jest.requireActual('../../../test/support/deviceFiles'),
+);
 
-let backend: AccountsBackend;
+let backend: LocalDatabase;
 let store: RecordingStore;
 // A second device, signed in, that can still read what a withdrawn account left behind.
 let watcher: OtherDevice;
@@ -41,14 +44,14 @@ function homeResets(): number {
 }
 
 async function settledSignedOut(): Promise<void> {
-  await waitForState(
+  await untilState(
     store,
     (state) => state.auth.status === 'LOGGED_OUT' && getAuthService().currentUser === null,
   );
 }
 
 beforeAll(async () => {
-  backend = await useAccountsBackend();
+  backend = await useLocalDatabase();
   watcher = openOtherDevice(backend, backend.projectId);
   await createAccount(watcher, 'Watcher', password);
   store = createRecordingStore();

@@ -1,7 +1,7 @@
 import L from 'leaflet';
 import { createElement, useEffect, useImperativeHandle, useRef, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { buildSettings } from '../../core/buildSettings';
+import { buildSettings } from '../buildSettings';
 import { position } from '../position';
 import { createMarkerLayer, type MarkerLayer } from './markerLayer';
 import { regionFromBounds } from './regionMath';

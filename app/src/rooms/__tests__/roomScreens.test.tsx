@@ -2,11 +2,12 @@ import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
-import { createRecordingStore, type RecordingStore } from '../../accounts/testing/recordingStore';
-import { ActionCreators } from '../../core/actionCreators';
-import type { ScreenProps } from '../../core/screenTypes';
+import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
+import { ActionCreators } from '../../core/root/actionCreators';
+import type { ScreenProps } from '../../core/root/screenTypes';
 import { alerts } from '../../platform/alerts/fake';
 import { linking } from '../../platform/linking/fake';
+import type { MessageRecord } from '../../records/message';
 import { BLUECOLOR, GRAYCOLOR } from '../../ui/palette';
 import { updateSnoozedTopic, updateTopicMessagesList } from '../../users/profileActions';
 import type { ThreadSummary } from '../../users/threadSummary';
@@ -270,7 +271,7 @@ describe('the member lists', () => {
 });
 
 describe('the chat room', () => {
-  function pair(key: string, uid: string, nickname: string, text: string, time: number): [string, unknown] {
+  function pair(key: string, uid: string, nickname: string, text: string, time: number): [string, MessageRecord] {
     return [key, { text, time, author: { uid, nickname, pic: '' } }];
   }
 

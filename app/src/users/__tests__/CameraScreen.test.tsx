@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { createRecordingStore, type RecordingStore } from '../../accounts/testing/recordingStore';
+import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
 import { camera } from '../../platform/camera/fake';
 import { imagePicker } from '../../platform/imagePicker/fake';
 import { imageResizer } from '../../platform/imageResizer/fake';

@@ -4,12 +4,6 @@ import { get, ref, set } from 'firebase/database';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { authUser } from '../../accounts/auth';
-import { useAccountsBackend, type AccountsBackend } from '../../accounts/testing/accountsBackend';
-import {
-  createRecordingStore,
-  waitForState,
-  type RecordingStore,
-} from '../../accounts/testing/recordingStore';
 import { getDatabase } from '../../core/database';
 import type { RouteEntry } from '../../core/routes';
 import { alerts } from '../../platform/alerts/fake';
@@ -23,15 +17,18 @@ import { MainMenuScreen } from '../MainMenuScreen';
 import { MyProfileScreen } from '../MyProfileScreen';
 import { UserProfileScreen } from '../UserProfileScreen';
 import { invitationSmsAddress } from '../invitation';
-import { signInNewUser, signOutUser } from './testUser';
+import { useLocalDatabase, type LocalDatabase } from '../../../test/support/databaseHarness';
+import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
+import { signInNewUser, signOutUser } from '../../../test/support/signedIn';
+import { untilState } from '../../../test/support/waiters';
 
-let backend: AccountsBackend;
+let backend: LocalDatabase;
 let store: RecordingStore;
 let uid: string;
 
 beforeAll(async () => {
-  backend = await useAccountsBackend();
-  uid = await signInNewUser();
+  backend = await useLocalDatabase();
+  ({ uid } = await signInNewUser());
 }, 60_000);
 afterAll(async () => {
   await signOutUser();
@@ -117,7 +114,7 @@ describe('the user profile screen', () => {
     await draw(userProfile(profileRoute('bea2')));
     await fireEvent.press(screen.getByLabelText('Block'));
     await act(async () => alerts.press('Yes'));
-    await act(() => waitForState(store, (state) => state.profile.blockedUsers.bea2 === 'Bea'));
+    await act(() => untilState(store, (state) => state.profile.blockedUsers.bea2 === 'Bea'));
     expect(alerts.shown.map((shown) => [shown.title, shown.message])).toEqual([
       ['Report', 'Would you block Bea ?'],
       ['Blocked', 'Bea is blocked'],
@@ -210,7 +207,7 @@ describe('the intro pop-in', () => {
     await draw(<IntroPopIn />);
     expect(screen.getAllByLabelText(/^Introduction, page \d of 3$/)).toHaveLength(3);
     await fireEvent.press(screen.getAllByLabelText('Skip')[0]!);
-    await act(() => waitForState(store, (state) => state.profile.intro));
+    await act(() => untilState(store, (state) => state.profile.intro));
     expect(screen.queryByTestId('intro-pop-in')).toBeNull();
     expect(storage.items.get('@palavo:intro')).toBe('true');
   });
