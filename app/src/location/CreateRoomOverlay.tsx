@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { alerts } from '../platform/alerts';
-import type { RoomTypeOptions } from '../rooms/roomRecord';
+import type { RoomTypeOptions } from './createRoomChecks';
 import { pressLook } from '../ui/components/pressLook';
 import { GRAYCOLOR } from '../ui/palette';
 import { courone, launchImg } from '../ui/pictures';

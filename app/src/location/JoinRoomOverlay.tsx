@@ -1,9 +1,9 @@
 import { useEffect, useRef, type ReactElement } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RouteName } from '../core/routes';
+import { jsUcfirst } from '../core/textCase';
 import { alerts } from '../platform/alerts';
-import { jsUcfirst, msToTime } from '../rooms/helpers';
-import { verifyRoomPassword } from '../rooms/roomPassword';
+import { verifyRoomPassword } from '../records/roomPassword';
 import { ExchangedMessages } from '../ui/components/ExchangedMessages';
 import { ProfilePictureButton } from '../ui/components/ProfilePictureButton';
 import { pressLook } from '../ui/components/pressLook';
@@ -11,6 +11,7 @@ import { GREENCOLOR } from '../ui/palette';
 import { joinNowImg, lockIcon } from '../ui/pictures';
 import { themePicture } from '../ui/theme';
 import { entryDecision } from './joinRules';
+import { msToTime } from './roomAge';
 import type { RoomOnMap } from './roomOnMap';
 
 type Props = {

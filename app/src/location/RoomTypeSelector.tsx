@@ -1,6 +1,6 @@
 import { useState, type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import type { RoomTypeOptions } from '../rooms/roomRecord';
+import type { RoomTypeOptions } from './createRoomChecks';
 import { pressLook } from '../ui/components/pressLook';
 import { earthIcon, geolocatedIcon, lockIcon } from '../ui/pictures';
 import { PasswordField } from './PasswordField';

@@ -12,7 +12,7 @@ import type { RouteName } from '../core/routes';
 import { alerts } from '../platform/alerts';
 import { mapView } from '../platform/mapView';
 import type { MapCircle, MapViewHandle, Region } from '../platform/mapView/types';
-import type { RoomTypeOptions } from '../rooms/roomRecord';
+import type { RoomTypeOptions } from './createRoomChecks';
 import { pressLook } from '../ui/components/pressLook';
 import { cibleIcon, createIcon } from '../ui/pictures';
 import { CreateRoomOverlay } from './CreateRoomOverlay';

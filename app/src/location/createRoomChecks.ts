@@ -1,4 +1,5 @@
-import type { RoomTypeOptions } from '../rooms/roomRecord';
+/** The type options the create overlay hands over (the password still in the clear). */
+export type RoomTypeOptions = { private?: boolean; geolocated?: boolean; password?: string };
 
 /** What the create panel holds when the user launches. */
 export type CreateRoomInput = { theme: string; topic: string; type: RoomTypeOptions };

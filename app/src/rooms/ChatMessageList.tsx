@@ -18,7 +18,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { isBlockedUser } from '../accounts/authPredicates';
+import { isBlockedUser } from '../users/blockedUser';
 import type { KeyedPair } from '../core/listHelpers';
 import type { RouteName } from '../core/routes';
 import type { ChatMessage } from './chatSlice';

@@ -1,8 +1,8 @@
 import { describe, expect, it, jest } from '@jest/globals';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { alerts } from '../../platform/alerts/fake';
-import { makeRoomPassword } from '../../rooms/roomPassword';
-import type { RoomTypeOptions } from '../../rooms/roomRecord';
+import { makeRoomPassword } from '../../records/roomPassword';
+import type { RoomTypeOptions } from '../createRoomChecks';
 import { themePicture } from '../../ui/theme';
 import { CreateRoomOverlay } from '../CreateRoomOverlay';
 import { checkInputValidity } from '../createRoomChecks';

@@ -271,7 +271,13 @@ describe('the member lists', () => {
 });
 
 describe('the chat room', () => {
-  function pair(key: string, uid: string, nickname: string, text: string, time: number): [string, MessageRecord] {
+  function pair(
+    key: string,
+    uid: string,
+    nickname: string,
+    text: string,
+    time: number,
+  ): [string, MessageRecord] {
     return [key, { text, time, author: { uid, nickname, pic: '' } }];
   }
 
