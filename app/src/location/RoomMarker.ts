@@ -1,4 +1,5 @@
 import type { MapMarker, MarkerLook } from '../platform/mapView/types';
+import type { RoomRecord } from '../records/room';
 import { themePicture } from '../ui/theme';
 import { roomOnMap } from './roomOnMap';
 
@@ -12,7 +13,7 @@ export type RoomPoint = { id: string; latitude: number; longitude: number; theme
 export const ROOM_MARKER_LOOK: MarkerLook = { areaSize: 30, pictureSize: 23 };
 
 /** The drawn rooms that have a position, in the map's order; each is labelled by its topic. */
-export function roomPointsOf(rooms: Record<string, Record<string, unknown>>): RoomPoint[] {
+export function roomPointsOf(rooms: Record<string, RoomRecord>): RoomPoint[] {
   const points: RoomPoint[] = [];
   for (const [id, record] of Object.entries(rooms)) {
     const room = roomOnMap(record);
@@ -37,17 +38,14 @@ export function roomMarker(point: RoomPoint): MapMarker {
 }
 
 /** Remembers the marker of each room record, so an unchanged room keeps the very same marker. */
-export type MarkerCache = WeakMap<Record<string, unknown>, MapMarker>;
+export type MarkerCache = WeakMap<RoomRecord, MapMarker>;
 
 /**
  * The markers of the drawn rooms. A record the map already drew (the same record object, as the
  * slice keeps it) gives back its marker unchanged, so a list of thousands that gains one room
  * builds one marker.
  */
-export function roomMarkersOf(
-  rooms: Record<string, Record<string, unknown>>,
-  cache: MarkerCache,
-): MapMarker[] {
+export function roomMarkersOf(rooms: Record<string, RoomRecord>, cache: MarkerCache): MapMarker[] {
   const markers: MapMarker[] = [];
   for (const [id, record] of Object.entries(rooms)) {
     const known = cache.get(record);

@@ -12,10 +12,11 @@ import type { RouteName } from '../core/routes';
 import { alerts } from '../platform/alerts';
 import { mapView } from '../platform/mapView';
 import type { MapCircle, MapViewHandle, Region } from '../platform/mapView/types';
-import type { RoomTypeOptions } from './createRoomChecks';
+import type { RoomRecord } from '../records/room';
 import { pressLook } from '../ui/components/pressLook';
 import { cibleIcon, createIcon } from '../ui/pictures';
 import { CreateRoomOverlay } from './CreateRoomOverlay';
+import type { RoomTypeOptions } from './createRoomChecks';
 import { EmojiWarmUp } from './EmojiWarmUp';
 import { JoinRoomOverlay } from './JoinRoomOverlay';
 import type { MapRegion } from './myMapSlice';
@@ -39,7 +40,7 @@ const { MapView } = mapView;
 type Props = {
   latitude: number;
   longitude: number;
-  chatList: Record<string, Record<string, unknown>>;
+  chatList: Record<string, RoomRecord>;
   loading: boolean;
   themeFilter: readonly string[];
   threads: Record<string, unknown> | undefined;
@@ -71,7 +72,7 @@ export const RoomsMap = memo(function RoomsMap(props: Props): ReactElement {
   const { width, height } = useWindowDimensions();
   const [showOverlayJoin, setShowOverlayJoin] = useState(false);
   const [showOverlayCreate, setShowOverlayCreate] = useState(false);
-  const [selectedRoom, setSelectedRoom] = useState<Record<string, unknown> | null>(null);
+  const [selectedRoom, setSelectedRoom] = useState<RoomRecord | null>(null);
   const [roomId, setRoomId] = useState<string | null>(null);
   const [ready, setReady] = useState(false);
   // A launched room takes a moment (a private one hashes its password) before its chat opens.
@@ -113,7 +114,7 @@ export const RoomsMap = memo(function RoomsMap(props: Props): ReactElement {
   }, []);
 
   const showOverlay = useCallback(
-    (kind: OverlayKind, room?: Record<string, unknown>, id?: string): void => {
+    (kind: OverlayKind, room?: RoomRecord, id?: string): void => {
       closeAllOverlay();
       if (kind === 'create') {
         setShowOverlayCreate(true);

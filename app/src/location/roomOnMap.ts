@@ -1,3 +1,5 @@
+import type { RoomRecord } from '../records/room';
+
 /** The fields of a room record that the map and its join panel show, checked once. */
 export type RoomOnMap = {
   name: string;
@@ -12,34 +14,21 @@ export type RoomOnMap = {
   connectedPeople: number;
 };
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const finite = (value: unknown): number | undefined =>
-  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-const recordOf = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-
-/** Reads the shown fields of a room record as the database gave it; missing fields read as empty. */
-export function roomOnMap(record: Record<string, unknown>): RoomOnMap {
-  const loc = recordOf(record.loc);
-  const latitude = finite(loc.latitude);
-  const longitude = finite(loc.longitude);
-  const author = recordOf(record.author);
-  const type = recordOf(record.type);
-  const password = type.password;
+/** The shown fields of a parsed room record; missing fields read as empty. */
+export function roomOnMap(record: RoomRecord): RoomOnMap {
+  const { loc, author = {}, type = {} } = record;
   return {
-    name: text(record.name),
-    theme: text(record.theme),
-    timestamp: finite(record.timestamp) ?? 0,
-    messagesCounter: finite(record.messagesCounter) ?? 0,
-    ...(latitude === undefined || longitude === undefined ? {} : { loc: { latitude, longitude } }),
-    author: { id: text(author.id), name: text(author.name), avatar: text(author.avatar) },
+    name: record.name ?? '',
+    theme: record.theme ?? '',
+    timestamp: record.timestamp ?? 0,
+    messagesCounter: record.messagesCounter ?? 0,
+    ...(loc === undefined ? {} : { loc: { latitude: loc.latitude, longitude: loc.longitude } }),
+    author: { id: author.id ?? '', name: author.name ?? '', avatar: author.avatar ?? '' },
     type: {
       private: type.private === true,
       geolocated: type.geolocated === true,
-      ...(typeof password === 'string' ? { password } : {}),
+      ...(type.password === undefined ? {} : { password: type.password }),
     },
-    connectedPeople: Object.keys(recordOf(record.connectedPeople)).length,
+    connectedPeople: Object.keys(record.connectedPeople ?? {}).length,
   };
 }

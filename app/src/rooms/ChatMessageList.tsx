@@ -55,15 +55,9 @@ type CellProps = {
 
 type Author = { nickname: string; uid: string; pic: string };
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 function authorOf(message: ChatMessage): Author {
-  const author = message.author;
-  if (typeof author !== 'object' || author === null) return { nickname: '', uid: '', pic: '' };
-  const { nickname, uid, pic } = author as Record<string, unknown>;
-  return { nickname: text(nickname), uid: text(uid), pic: text(pic) };
+  const { nickname = '', uid = '', pic = '' } = message.author ?? {};
+  return { nickname, uid, pic };
 }
 
 function keyOf(pair: Pair): string {
@@ -185,7 +179,7 @@ export function ChatMessageList({ messages, ownUid, blockedUsers, navTo, loadOld
       return (
         <View style={[styles.item, me ? styles.own : styles.other]}>
           <MessageBubble
-            text={text(message.text)}
+            text={message.text ?? ''}
             name={author.nickname}
             me={me}
             pic={author.pic}

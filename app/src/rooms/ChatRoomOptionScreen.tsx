@@ -11,17 +11,6 @@ import { themePicture } from '../ui/theme';
 import { invitationSmsAddress } from '../users/invitation';
 import { optionsFor, type OptionAction, type OptionRow } from './optionRows';
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function authorIdOf(roomData: Record<string, unknown>): string | undefined {
-  const author = roomData.author;
-  if (typeof author !== 'object' || author === null) return undefined;
-  const { id } = author as Record<string, unknown>;
-  return typeof id === 'string' ? id : undefined;
-}
-
 type RowProps = { row: OptionRow; onPress: () => void; isSnoozed: boolean };
 
 function OptionRowView({ row, onPress, isSnoozed }: RowProps): ReactElement {
@@ -55,8 +44,8 @@ export function ChatRoomOptionScreen(_props: ScreenProps): ReactElement {
   const store = useAppStore('chat', 'auth', 'profile');
   const { chat, auth, profile, goBack, navTo } = store;
   const roomId = chat.selectedRoom;
-  const roomName = text(chat.roomData.name);
-  const isAdministrator = auth.uid !== null && authorIdOf(chat.roomData) === auth.uid;
+  const roomName = chat.roomData.name ?? '';
+  const isAdministrator = auth.uid !== null && chat.roomData.author?.id === auth.uid;
   const { title, rows } = optionsFor(isAdministrator);
   // The switch follows the profile's snoozed topics as the database reports them, not the press.
   const isSnoozed = Object.hasOwn(profile.snoozedTopics, roomId);

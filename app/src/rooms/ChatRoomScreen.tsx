@@ -12,6 +12,7 @@ import {
 import type { ScreenProps } from '../core/root/screenTypes';
 import { useAppStore } from '../core/root/useAppStore';
 import { alerts } from '../platform/alerts';
+import type { RoomRecord } from '../records/room';
 import { PageFrame } from '../ui/components/PageFrame';
 import { ProfilePictureButton } from '../ui/components/ProfilePictureButton';
 import { pressLook } from '../ui/components/pressLook';
@@ -25,15 +26,9 @@ export const MESSAGE_MAX_LENGTH = 1024;
 // Header strip, input bar and margins together.
 const AROUND_MESSAGES = 155;
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function authorOf(roomData: Record<string, unknown>): { id: string; name: string; avatar: string } {
-  const author = roomData.author;
-  if (typeof author !== 'object' || author === null) return { id: '', name: '', avatar: '' };
-  const { id, name, avatar } = author as Record<string, unknown>;
-  return { id: text(id), name: text(name), avatar: text(avatar) };
+function authorOf(roomData: RoomRecord): { id: string; name: string; avatar: string } {
+  const { id = '', name = '', avatar = '' } = roomData.author ?? {};
+  return { id, name, avatar };
 }
 
 /** The conversation of the selected room: header, messages newest at the bottom, and the input bar. */
@@ -45,7 +40,7 @@ export function ChatRoomScreen({ isFocused }: ScreenProps): ReactElement {
   const { height } = useWindowDimensions();
   const [draft, setDraft] = useState('');
   const [failedPage, setFailedPage] = useState<'first' | 'older' | undefined>(undefined);
-  const openedFor = useRef<Record<string, unknown> | undefined>(undefined);
+  const openedFor = useRef<RoomRecord | undefined>(undefined);
 
   const firstPage = useCallback(async (): Promise<void> => {
     const outcome = await fetchMessages();
@@ -94,7 +89,7 @@ export function ChatRoomScreen({ isFocused }: ScreenProps): ReactElement {
   const header = (
     <ChatRoomHeader
       countOfUser={chat.connectedUserCounter}
-      subject={text(chat.roomData.name)}
+      subject={chat.roomData.name ?? ''}
       position={geolocation.cityName}
       goBack={goBack}
       navTo={navTo}

@@ -1,11 +1,11 @@
 import { describe, expect, it, jest } from '@jest/globals';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { alerts } from '../../platform/alerts/fake';
+import { parseRoomRecord } from '../../records/room';
 import { makeRoomPassword } from '../../records/roomPassword';
-import type { RoomTypeOptions } from '../createRoomChecks';
 import { themePicture } from '../../ui/theme';
 import { CreateRoomOverlay } from '../CreateRoomOverlay';
-import { checkInputValidity } from '../createRoomChecks';
+import { checkInputValidity, type RoomTypeOptions } from '../createRoomChecks';
 import { HomeTopBar } from '../HomeTopBar';
 import { JoinRoomOverlay } from '../JoinRoomOverlay';
 import { entryDecision, isTooFar, type EntryDecision } from '../joinRules';
@@ -221,7 +221,7 @@ describe('the join panel', () => {
   const ROOM_ID = '-Room0001';
 
   function record(type: Record<string, unknown>, extra: Record<string, unknown> = {}): RoomOnMap {
-    return roomOnMap({
+    const stored = parseRoomRecord({
       name: 'Chess in the park',
       theme: ':rocket:',
       timestamp: Date.now() - 5.5 * 60_000,
@@ -232,6 +232,7 @@ describe('the join panel', () => {
       type,
       ...extra,
     });
+    return roomOnMap(stored ?? {});
   }
 
   async function showPanel(
