@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { ref, update, type Database } from 'firebase/database';
-import { makeGeoEntry } from '../../app/src/location/geoEntry.js';
+import { makeGeoEntry } from '../../app/src/records/geoEntry.js';
 import { findChromium } from '../../e2e/support/chromium.js';
 import { openDatabase, startOpenServer } from '../shared/openServer.js';
 
