@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/globals';
 import type { LocalBackend } from '../../../test/support/localBackend';
-import { verifyRoomPassword } from '../roomPassword';
+import { verifyRoomPassword } from '../../records/roomPassword';
 import {
   STARTUP_BUDGET_MS,
   startDevice,
