@@ -20,6 +20,8 @@ export type ServerSettings = {
   geocodingKey?: string;
   /** Accept the `owner` admin credential on database sockets. */
   allowOwnerCredential: boolean;
+  /** Shortest time between two "message" pushes of one room (0: one per message; default 1 s). */
+  pushMessageIntervalMs?: number;
   /** Tunables of the realtime database (ping period, default namespace). */
   database?: Partial<DatabaseOptions>;
   /** Print one line per start and per failure. */

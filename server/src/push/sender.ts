@@ -1,6 +1,11 @@
 import type { DatabaseHandle } from '../database/api.js';
 import type { Messenger, PushData } from '../messaging/hub.js';
 import { pushEventsOf, type PushEvent } from './changes.js';
+import { createMessageCoalescer } from './messageCoalescer.js';
+import { createSendQueue } from './sendQueue.js';
+
+/** Shortest time between two "message" pushes of one room. */
+export const MESSAGE_PUSH_INTERVAL_MS = 1000;
 
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -13,12 +18,16 @@ const recordOf = (value: unknown): Record<string, unknown> =>
  * - `/rooms/<room id>` removed → `roomDeletion` to the room's topic and to every device of every
  *   member as the room stood before the removal, each device once;
  * - a new entry under `/rooms/<room id>/banned/` → `bannedUser` to that user's devices only.
+ * Committed writes wait in a queue and are turned into pushes after their acknowledgements went
+ * out, a slice at a time; "message" pushes of one room go at most once per `messageIntervalMs`
+ * (0: every one), the latest message standing for those it stood in for.
  * Returns the function that stops it.
  */
 export function startPushSender(
   database: DatabaseHandle,
   messenger: Messenger,
   log: (line: string) => void,
+  messageIntervalMs: number = MESSAGE_PUSH_INTERVAL_MS,
 ): () => void {
   function send(event: PushEvent): void {
     switch (event.kind) {
@@ -48,13 +57,35 @@ export function startPushSender(
     }
   }
 
-  return database.onCommit((changes) => {
-    for (const event of pushEventsOf(changes, database)) {
-      try {
-        send(event);
-      } catch (error) {
-        log(`push ${event.kind} for room ${event.roomId} failed: ${String(error)}`);
-      }
+  function trySend(event: PushEvent): void {
+    try {
+      send(event);
+    } catch (error) {
+      log(`push ${event.kind} for room ${event.roomId} failed: ${String(error)}`);
     }
+  }
+
+  const queue = createSendQueue(log);
+  const messages = createMessageCoalescer<PushEvent>(messageIntervalMs, trySend);
+  const roomOf = (event: PushEvent): string => `${event.ns}\n${event.roomId}`;
+
+  const stop = database.onCommit((changes) => {
+    queue.add(() => {
+      for (const event of pushEventsOf(changes, database)) {
+        queue.add(() => {
+          if (event.kind === 'message') {
+            messages.offer(roomOf(event), event);
+            return;
+          }
+          if (event.kind === 'roomDeletion') messages.drop(roomOf(event));
+          trySend(event);
+        });
+      }
+    });
   });
+  return () => {
+    stop();
+    queue.close();
+    messages.close();
+  };
 }
