@@ -3,12 +3,13 @@ import { buildChange, contextOver } from './build.js';
 import { planFanout, windowPush, type Push } from './fanout.js';
 import { nodeHash } from './hash.js';
 import { indexName } from './childIndex.js';
-import { RequestError, checkKeys, isPrefix, pathText } from './limits.js';
+import { MAX_LISTEN_CHARS, RequestError, checkKeys, isPrefix, pathText } from './limits.js';
 import { ListenRegistry, type Listen } from './listens.js';
 import { exportNode, plainValue, type Json } from './node.js';
 import { exportWindow, isFiltering, windowKeys, type QuerySpec } from './query.js';
 import type { RuleAuth, Rules } from './rules/rules.js';
 import type { Change } from './rules/snapshot.js';
+import { listenData } from './slicedSend.js';
 import { PreparedText } from './transport.js';
 import { Tree } from './tree.js';
 import type { StoreOp, TreeStore } from '../store/treeStore.js';
@@ -22,6 +23,8 @@ export type EngineSession = {
   terminate(code: number, reason: string): void;
   /** Cancels (with a `c` push) every listen the rules no longer let it read. */
   revokeUnreadable?(): void;
+  /** Forgets a listen the engine cancelled itself (its answer tells the client). */
+  forget?(listen: Listen<EngineSession>): void;
   /** Holds back socket writes until `uncork`, to send a burst in one go. */
   cork?(): void;
   uncork?(): void;
@@ -82,6 +85,8 @@ export class Engine implements DatabaseHandle {
     private readonly store: TreeStore,
     private readonly rules: Rules,
     private readonly log: (line: string) => void,
+    /** Largest first answer of one listen, in characters of its JSON. */
+    private readonly maxListenChars: number = MAX_LISTEN_CHARS,
   ) {
     for (const [ns, root] of store.loadAll()) this.trees.set(ns, new Tree(ns, root));
   }
@@ -221,23 +226,47 @@ export class Engine implements DatabaseHandle {
     const tree = this.tree(ns);
     if (!this.rules.canRead(session.who, tree.root, listen.path, Date.now())) return denied();
     this.registry(ns).add(listen);
+    // The data is built a slice at a time and the answer waits behind it; should the data grow
+    // too large, the listen is cancelled and this answer, not yet sent, says so.
+    const answer: Answer = { s: 'ok', d: {} };
+    const refuse = (): void => {
+      this.unlisten(ns, listen);
+      session.forget?.(listen);
+      answer.s = 'too_big';
+      answer.d = `the data at /${pathText(listen.path)} is larger than ${this.maxListenChars} characters: listen to a narrower query`;
+    };
+    const node = tree.get(listen.path);
     if (listen.tag !== null) {
-      this.postPush(windowPush(listen, tree));
       const query = listen.query as QuerySpec;
+      const keys = windowKeys(node, query);
+      if (query.limit !== undefined) listen.window = new Set(keys);
+      if (node !== null && keys.length > 0) {
+        this.post(
+          session,
+          listenData(pathText(listen.path), listen.tag, node, keys, null, this.maxListenChars, refuse),
+        );
+      } else this.postPush(windowPush(listen, tree));
       const index = query.index;
       if (
         (index.kind === 'child' || index.kind === 'value') &&
         !this.rules.declaresIndex(listen.path, indexName(index))
       ) {
-        return { s: 'ok', d: { w: ['no_index'] } };
+        answer.d = { w: ['no_index'] };
       }
-      return { s: 'ok', d: {} };
+      return answer;
     }
-    const node = tree.get(listen.path);
     if (hash === '' || hash !== nodeHash(node)) {
-      this.post(session, { t: 'd', d: { a: 'd', b: { p: pathText(listen.path), d: exportNode(node) } } });
+      if (node?.children !== undefined) {
+        const keys = [...node.children.keys()];
+        this.post(
+          session,
+          listenData(pathText(listen.path), null, node, keys, node.priority, this.maxListenChars, refuse),
+        );
+      } else {
+        this.post(session, { t: 'd', d: { a: 'd', b: { p: pathText(listen.path), d: exportNode(node) } } });
+      }
     }
-    return { s: 'ok', d: {} };
+    return answer;
   }
 
   unlisten(ns: string, listen: Listen<EngineSession>): void {

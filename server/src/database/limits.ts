@@ -12,6 +12,11 @@ export const MAX_WRITE_BYTES = 16 * 1024 * 1024;
 export const MAX_LISTENS = 10_000;
 /** On-disconnect writes one connection may queue (their JSON together at most MAX_WRITE_BYTES). */
 export const MAX_DISCONNECT_OPS = 1_000;
+/**
+ * Largest first answer of one listen, in characters of its JSON; a wider listen is cancelled
+ * with `too_big`. Half the output a socket may leave unread, so one listen always fits.
+ */
+export const MAX_LISTEN_CHARS = 32 * 1024 * 1024;
 /** Largest message a socket may send at all; anything longer closes that socket. */
 export const MAX_MESSAGE_BYTES = MAX_WRITE_BYTES + 1024 * 1024;
 

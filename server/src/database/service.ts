@@ -9,7 +9,7 @@ import { openTreeStore } from '../store/treeStore.js';
 import type { TokenService } from '../tokens.js';
 import type { DatabaseHandle } from './api.js';
 import { Engine } from './engine.js';
-import { MAX_MESSAGE_BYTES } from './limits.js';
+import { MAX_LISTEN_CHARS, MAX_MESSAGE_BYTES } from './limits.js';
 import { loadRules } from './rules/rules.js';
 import { Session } from './session.js';
 
@@ -22,11 +22,14 @@ export type DatabaseOptions = {
   pingIntervalMs: number;
   /** Namespace for clients that name none. */
   defaultNamespace: string;
+  /** Largest first answer of one listen (characters of JSON); wider listens are cancelled. */
+  maxListenChars: number;
 };
 
 export const DEFAULT_DATABASE_OPTIONS: DatabaseOptions = {
   pingIntervalMs: 15_000,
   defaultNamespace: 'default',
+  maxListenChars: MAX_LISTEN_CHARS,
 };
 
 const NAMESPACE = /^[A-Za-z0-9_-]{1,128}$/;
@@ -39,7 +42,7 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
   const options: DatabaseOptions = { ...DEFAULT_DATABASE_OPTIONS, ...settings.database };
   const rules = loadRules(settings.rulesFile ?? DEFAULT_RULES_FILE);
   const started = Date.now();
-  const engine = new Engine(openTreeStore(settings.dataDir), rules, settings.log);
+  const engine = new Engine(openTreeStore(settings.dataDir), rules, settings.log, options.maxListenChars);
   settings.log(`database ready in ${Date.now() - started} ms`);
   const wss = new WebSocketServer({
     noServer: true,

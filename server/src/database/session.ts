@@ -6,6 +6,7 @@ import { dispatch } from './dispatch.js';
 import type { Listen } from './listens.js';
 import { MAX_WRITE_BYTES } from './limits.js';
 import type { RuleAuth } from './rules/rules.js';
+import { SlicedSender } from './slicedSend.js';
 import { Transport, type Incoming, type TransportOptions } from './transport.js';
 
 /** A write to run when the socket goes away, on behalf of whoever queued it. */
@@ -31,6 +32,7 @@ export class Session implements EngineSession {
   readonly listens = new Map<string, Listen<EngineSession>>();
   disconnectOps: DisconnectOp[] = [];
   private readonly transport: Transport;
+  private readonly sender: SlicedSender;
   private authTimer: NodeJS.Timeout | undefined;
   private closed = false;
 
@@ -61,13 +63,27 @@ export class Session implements EngineSession {
       () => this.end(),
       options,
     );
+    const transport = this.transport;
+    this.sender = new SlicedSender({
+      isOpen: () => transport.isOpen(),
+      isStuck: () => transport.isStuck(),
+      drop: () => transport.terminate(),
+      sendFrame: (text) => transport.sendFrame(text),
+      send: (envelope) => transport.send(envelope),
+    });
     engine.attach(this);
     // The server speaks first: the client sends nothing before this handshake.
     this.transport.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: id } } });
   }
 
   transmit(envelope: unknown): void {
-    this.transport.send(envelope);
+    this.sender.send(envelope);
+  }
+
+  forget(listen: Listen<EngineSession>): void {
+    for (const [key, held] of this.listens) {
+      if (held === listen) this.listens.delete(key);
+    }
   }
 
   terminate(code: number, reason: string): void {

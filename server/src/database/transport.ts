@@ -22,6 +22,12 @@ export class PreparedText {
   constructor(readonly text: string) {}
 }
 
+function isAnswer(envelope: unknown): boolean {
+  if (typeof envelope !== 'object' || envelope === null || envelope instanceof PreparedText) return false;
+  const d = (envelope as { d?: unknown }).d;
+  return typeof d === 'object' && d !== null && 'r' in d;
+}
+
 /** One parsed client message, with the size of its text for write limits. */
 export type Incoming = { message: unknown; size: number };
 
@@ -130,10 +136,28 @@ export class Transport {
     this.onMessage({ message, size: text.length });
   }
 
-  /** Sends one envelope, in slices when it is long. */
+  /** Whether the socket is still open. */
+  isOpen(): boolean {
+    return !this.ended;
+  }
+
+  /** Whether the peer has left so much unread that it counts as stuck. */
+  isStuck(): boolean {
+    return this.ws.bufferedAmount > MAX_BUFFERED_BYTES;
+  }
+
+  /** Sends one text frame as it is: a frame count or one slice of a long message. */
+  sendFrame(text: string): void {
+    if (!this.ended) this.ws.send(text);
+  }
+
+  /**
+   * Sends one envelope, in slices when it is long. A stuck peer is dropped before the next push,
+   * never before the answer to a request: that answer follows data the peer already has.
+   */
   send(envelope: unknown): void {
     if (this.ended) return;
-    if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+    if (this.isStuck() && !isAnswer(envelope)) {
       this.terminate();
       return;
     }
