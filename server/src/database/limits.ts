@@ -35,9 +35,14 @@ const FORBIDDEN_KEY_CHARS = /[.#$[\]/\u0000-\u001f\u007f]/;
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
+// The official SDK calls `obj.hasOwnProperty(key)` on the data it receives: a child of that name
+// makes every listener on its parent throw and every get reject.
+const UNREADABLE_KEYS = new Set(['hasOwnProperty']);
+
 /** Why `key` cannot be stored, or null when it can. */
 export function keyProblem(key: string): string | null {
   if (key.length === 0) return 'empty key';
+  if (UNREADABLE_KEYS.has(key)) return `key "${key}" cannot be read back by clients`;
   if (FORBIDDEN_KEY_CHARS.test(key))
     return `key "${key.slice(0, 64)}" contains . # $ [ ] / or a control character`;
   // The store keeps keys as UTF-8, where half a surrogate pair becomes U+FFFD: such a key would
