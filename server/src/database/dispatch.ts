@@ -10,6 +10,7 @@ import {
 } from './limits.js';
 import type { Listen } from './listens.js';
 import { isFiltering, parseQuery } from './query.js';
+import { echoedQuery } from './queryEcho.js';
 import type { Session } from './session.js';
 import type { Incoming } from './transport.js';
 import type { EngineSession } from './engine.js';
@@ -102,7 +103,7 @@ const handlers: Record<string, Handler> = {
     const answer = session.engine.listen(session, session.ns, listen, hash);
     if (answer.s === 'ok') {
       session.listens.set(key, listen);
-      session.rawQueries.set(listen, body.q);
+      session.rawQueries.set(listen, echoedQuery(body.q));
     }
     return answer;
   },

@@ -150,7 +150,7 @@ export class Session implements EngineSession {
     }
   }
 
-  /** The query objects as the client sent them, echoed back when a listen is revoked. */
+  /** The query objects the client sent (their query fields only), echoed when a listen is revoked. */
   readonly rawQueries = new WeakMap<Listen<EngineSession>, unknown>();
 
   private end(): void {

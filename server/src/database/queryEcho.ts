@@ -1,0 +1,20 @@
+import type { Json } from './node.js';
+
+// What a query object of the wire may hold; every value is a plain JSON scalar once it parsed.
+const QUERY_FIELDS = ['i', 'sp', 'sn', 'sin', 'ep', 'en', 'ein', 'l', 'vf'] as const;
+
+/**
+ * The query a client sent, cut down to the fields that make a query, to be echoed when its
+ * listen is cancelled. The client finds its listen by these very fields; anything else it put in
+ * (however large or deep) is not sent back.
+ */
+export function echoedQuery(raw: unknown): { [field: string]: Json } {
+  const echo: { [field: string]: Json } = {};
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return echo;
+  const fields = raw as Record<string, unknown>;
+  for (const field of QUERY_FIELDS) {
+    const value = fields[field];
+    if (value === null || ['string', 'number', 'boolean'].includes(typeof value)) echo[field] = value as Json;
+  }
+  return echo;
+}
