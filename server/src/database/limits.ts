@@ -8,6 +8,12 @@ export const MAX_DEPTH = 32;
 export const MAX_STRING_BYTES = 10 * 1024 * 1024;
 /** Largest single write, in bytes of its JSON text. */
 export const MAX_WRITE_BYTES = 16 * 1024 * 1024;
+/**
+ * Values (nodes, leaves and branches alike) one write may hold. A write is built, checked,
+ * stored and pushed in one turn of the event loop, at a few microseconds per value; this keeps
+ * the largest one to some tens of milliseconds for every other client.
+ */
+export const MAX_WRITE_NODES = 20_000;
 /** Listens one connection may hold at once. */
 export const MAX_LISTENS = 10_000;
 /** On-disconnect writes one connection may queue (their JSON together at most MAX_WRITE_BYTES). */

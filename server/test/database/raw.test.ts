@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, ref, set } from 'firebase/database';
 import { newClient, newServer, removeDir, type TestServer } from './helpers.js';
+import { MAX_WRITE_NODES } from '../../src/database/limits.js';
 import { RawClient } from './rawClient.js';
+
+/** An object of `n` leaves (the object itself is one value more). */
+function manyValues(n: number): Record<string, number> {
+  return Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, i]));
+}
 
 describe('the wire, frame by frame', () => {
   let server: TestServer;
@@ -124,6 +130,24 @@ describe('the wire, frame by frame', () => {
     ['unknown server value', 'p', { p: '/a', d: { '.sv': 'nope' } }, 'invalid_data'],
     ['bad priority', 'p', { p: '/a', d: { '.value': 1, '.priority': true } }, 'invalid_data'],
     ['string over 10 MB', 'p', { p: '/a', d: 'z'.repeat(10 * 1024 * 1024 + 1) }, 'too_big'],
+    [
+      'set of more values than one write may hold',
+      'p',
+      { p: '/a', d: manyValues(MAX_WRITE_NODES + 1) },
+      'too_big',
+    ],
+    [
+      'update whose parts together hold too many values',
+      'm',
+      { p: '/a', d: { b: manyValues(MAX_WRITE_NODES / 2), c: manyValues(MAX_WRITE_NODES / 2 + 1) } },
+      'too_big',
+    ],
+    [
+      'array of more values than one write may hold',
+      'p',
+      { p: '/a', d: Array.from({ length: MAX_WRITE_NODES + 1 }, () => 1) },
+      'too_big',
+    ],
   ])('answers %s with an error status and keeps the socket', async (_name, action, body, status) => {
     const raw = await signedIn();
     const answer = await raw.request(action, body);

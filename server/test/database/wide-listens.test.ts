@@ -21,10 +21,15 @@ describe('listens wider than one answer may be', () => {
     }
     expect(4 * part.length).toBeGreaterThan(MAX_CHARS);
     // A location with many small children, sent in slices.
-    const many = Object.fromEntries(
-      Array.from({ length: 30_000 }, (_, i) => [`r${String(i).padStart(5, '0')}`, { g: `u09t${i}`, n: i }]),
-    );
-    expect((await writer.request('p', { p: '/many', d: many })).s).toBe('ok');
+    for (let from = 0; from < 30_000; from += 5_000) {
+      const batch = Object.fromEntries(
+        Array.from({ length: 5_000 }, (_, i) => [
+          `r${String(from + i).padStart(5, '0')}`,
+          { g: `u09t${from + i}`, n: from + i },
+        ]),
+      );
+      expect((await writer.request('m', { p: '/many', d: batch })).s).toBe('ok');
+    }
   }, 60_000);
 
   afterAll(async () => {
