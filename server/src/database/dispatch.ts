@@ -1,6 +1,5 @@
 import type { Answer } from './engine.js';
 import {
-  isPrefix,
   MAX_DISCONNECT_OPS,
   MAX_LISTENS,
   MAX_WRITE_BYTES,
@@ -72,7 +71,7 @@ function disconnectHandler(kind: 'set' | 'merge'): Handler {
     }
     const checked = session.engine.check(session.who, session.ns, path, kind, body.d);
     if (checked.s !== 'ok') return checked;
-    session.disconnectOps.push({ kind, path, data: body.d, who: session.who, size });
+    session.queueDisconnect({ kind, path, data: body.d, who: session.who, size });
     return OK;
   };
 }
@@ -127,7 +126,7 @@ const handlers: Record<string, Handler> = {
   om: disconnectHandler('merge'),
   oc(session, body) {
     const path = parsePath(body.p);
-    session.disconnectOps = session.disconnectOps.filter((op) => !isPrefix(path, op.path));
+    session.cancelDisconnects(path);
     return OK;
   },
   auth(session, body) {

@@ -9,6 +9,7 @@ import { exportNode, plainValue, type Json } from './node.js';
 import { exportWindow, isFiltering, windowKeys, type QuerySpec } from './query.js';
 import type { RuleAuth, Rules } from './rules/rules.js';
 import type { Change } from './rules/snapshot.js';
+import { keptText, parseKept, type KeptWrite } from './keptDisconnects.js';
 import { listenData } from './slicedSend.js';
 import { PreparedText } from './transport.js';
 import { Tree } from './tree.js';
@@ -89,6 +90,34 @@ export class Engine implements DatabaseHandle {
     private readonly maxListenChars: number = MAX_LISTEN_CHARS,
   ) {
     for (const [ns, root] of store.loadAll()) this.trees.set(ns, new Tree(ns, root));
+    this.runKeptDisconnects();
+  }
+
+  // Sockets whose on-disconnect writes are still kept died with the previous process (a clean
+  // stop runs them): none of them is connected now, so their writes run at once.
+  private runKeptDisconnects(): void {
+    const ended = new Set<string>();
+    for (const row of this.store.loadDisconnects()) {
+      ended.add(row.session);
+      const write = parseKept(row.text);
+      const answer = write && this.write(write.who, write.ns, write.path, write.kind, write.data);
+      if (answer?.s !== 'ok')
+        this.log(`on-disconnect write kept from before failed: ${answer?.s ?? 'unreadable'}`);
+    }
+    for (const session of ended) this.pendingOps.push({ kind: 'dropDisconnect', session });
+    if (ended.size > 0) this.schedule();
+  }
+
+  /** Keeps an on-disconnect write on disk with the data, committed before its answer goes out. */
+  keepDisconnect(session: string, seq: number, write: KeptWrite): void {
+    this.pendingOps.push({ kind: 'keepDisconnect', session, seq, text: keptText(write) });
+    this.schedule();
+  }
+
+  /** Forgets one kept on-disconnect write of a socket, or all of them. */
+  dropDisconnect(session: string, seq?: number): void {
+    this.pendingOps.push({ kind: 'dropDisconnect', session, seq });
+    this.schedule();
   }
 
   tree(ns: string): Tree {

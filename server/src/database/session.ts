@@ -4,7 +4,7 @@ import type { TokenService } from '../tokens.js';
 import type { Engine, EngineSession } from './engine.js';
 import { dispatch } from './dispatch.js';
 import type { Listen } from './listens.js';
-import { MAX_WRITE_BYTES } from './limits.js';
+import { isPrefix, MAX_WRITE_BYTES } from './limits.js';
 import type { RuleAuth } from './rules/rules.js';
 import { SlicedSender } from './slicedSend.js';
 import { Transport, type Incoming, type TransportOptions } from './transport.js';
@@ -16,6 +16,8 @@ export type DisconnectOp = {
   data: unknown;
   who: RuleAuth;
   size: number;
+  /** Its number among this socket's, which names its row on disk. */
+  seq: number;
 };
 
 export type SessionOptions = TransportOptions & {
@@ -31,6 +33,7 @@ export class Session implements EngineSession {
   who: RuleAuth = SIGNED_OUT;
   readonly listens = new Map<string, Listen<EngineSession>>();
   disconnectOps: DisconnectOp[] = [];
+  private nextDisconnectSeq = 0;
   private readonly transport: Transport;
   private readonly sender: SlicedSender;
   private authTimer: NodeJS.Timeout | undefined;
@@ -74,6 +77,27 @@ export class Session implements EngineSession {
     engine.attach(this);
     // The server speaks first: the client sends nothing before this handshake.
     this.transport.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: id } } });
+  }
+
+  /** Queues a write for when the socket goes away; it is kept on disk until then. */
+  queueDisconnect(op: Omit<DisconnectOp, 'seq'>): void {
+    const queued = { ...op, seq: this.nextDisconnectSeq++ };
+    this.disconnectOps.push(queued);
+    this.engine.keepDisconnect(this.id, queued.seq, {
+      ns: this.ns,
+      kind: op.kind,
+      path: [...op.path],
+      data: op.data,
+      who: op.who,
+    });
+  }
+
+  /** Cancels the queued writes at or below `path`. */
+  cancelDisconnects(path: readonly string[]): void {
+    const [cancelled, kept] = [[], []] as [DisconnectOp[], DisconnectOp[]];
+    for (const op of this.disconnectOps) (isPrefix(path, op.path) ? cancelled : kept).push(op);
+    this.disconnectOps = kept;
+    for (const op of cancelled) this.engine.dropDisconnect(this.id, op.seq);
   }
 
   transmit(envelope: unknown): void {
@@ -172,6 +196,8 @@ export class Session implements EngineSession {
         this.options.log(`on-disconnect write at /${op.path.join('/')} failed: ${String(error)}`);
       }
     }
+    // In the same commit as the writes: after a crash either both happened or neither.
+    if (ops.length > 0) this.engine.dropDisconnect(this.id);
     this.onClosed(this);
   }
 }

@@ -3,15 +3,25 @@ import { closeSync, fsync, fsyncSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { TreeNode, type Primitive, type Priority } from '../database/node.js';
 
-/** One change to persist: replace everything at `path` by `node`, or drop one stored row. */
+/**
+ * One change to persist: replace everything at `path` by `node`, drop one stored row, or keep or
+ * forget an on-disconnect write of a socket (`seq` absent: all of that socket's).
+ */
 export type StoreOp =
   | { kind: 'replace'; ns: string; path: readonly string[]; node: TreeNode | null }
-  | { kind: 'dropRow'; ns: string; path: readonly string[] };
+  | { kind: 'dropRow'; ns: string; path: readonly string[] }
+  | { kind: 'keepDisconnect'; session: string; seq: number; text: string }
+  | { kind: 'dropDisconnect'; session: string; seq?: number };
+
+/** An on-disconnect write kept for a socket, as its JSON text. */
+export type KeptDisconnect = { session: string; seq: number; text: string };
 
 /** The durable tree of every namespace: one row per leaf and per priority. */
 export type TreeStore = {
   /** Every stored namespace with its tree, rebuilt from the rows. */
   loadAll(): Map<string, TreeNode | null>;
+  /** The on-disconnect writes kept for sockets, by socket and in the order they were queued. */
+  loadDisconnects(): KeptDisconnect[];
   /** Applies `ops` in one transaction; durable once a later `sync` has called back. */
   commit(ops: readonly StoreOp[]): void;
   /** Calls back once everything committed so far is on disk (or with the error that kept it off). */
@@ -42,6 +52,16 @@ const SQL = {
   deleteRange: 'DELETE FROM nodes WHERE ns = @ns AND path >= @from AND path < @to',
   deleteRow: 'DELETE FROM nodes WHERE ns = @ns AND path = @path',
   insert: 'INSERT OR REPLACE INTO nodes (ns, path, value) VALUES (@ns, @path, @value)',
+  disconnectSchema: `CREATE TABLE IF NOT EXISTS on_disconnect (
+    session TEXT NOT NULL,
+    seq INTEGER NOT NULL,
+    op TEXT NOT NULL,
+    PRIMARY KEY (session, seq)
+  ) WITHOUT ROWID`,
+  loadDisconnects: 'SELECT session, seq, op AS text FROM on_disconnect ORDER BY session, seq',
+  keepDisconnect: 'INSERT OR REPLACE INTO on_disconnect (session, seq, op) VALUES (@session, @seq, @text)',
+  dropDisconnect: 'DELETE FROM on_disconnect WHERE session = @session AND seq = @seq',
+  dropDisconnects: 'DELETE FROM on_disconnect WHERE session = @session',
 } as const;
 
 /** Opens (or creates) the database file in `dataDir`. */
@@ -57,6 +77,10 @@ export function openTreeStore(dataDir: string, file = 'database.sqlite'): TreeSt
   db.pragma('synchronous = NORMAL');
   const durability = walSyncer(`${path}-wal`);
   db.exec(SQL.schema);
+  db.exec(SQL.disconnectSchema);
+  const keepDisconnect = db.prepare(SQL.keepDisconnect);
+  const dropDisconnect = db.prepare(SQL.dropDisconnect);
+  const dropDisconnects = db.prepare(SQL.dropDisconnects);
   const deleteRange = db.prepare(SQL.deleteRange);
   const deleteRow = db.prepare(SQL.deleteRow);
   const insert = db.prepare(SQL.insert);
@@ -78,6 +102,15 @@ export function openTreeStore(dataDir: string, file = 'database.sqlite'): TreeSt
 
   const commitAll = db.transaction((ops: readonly StoreOp[]) => {
     for (const op of ops) {
+      if (op.kind === 'keepDisconnect') {
+        keepDisconnect.run({ session: op.session, seq: op.seq, text: op.text });
+        continue;
+      }
+      if (op.kind === 'dropDisconnect') {
+        if (op.seq === undefined) dropDisconnects.run({ session: op.session });
+        else dropDisconnect.run({ session: op.session, seq: op.seq });
+        continue;
+      }
       if (op.kind === 'dropRow') {
         deleteRow.run({ ns: op.ns, path: rowKey(op.path) });
         continue;
@@ -131,6 +164,9 @@ export function openTreeStore(dataDir: string, file = 'database.sqlite'): TreeSt
         if (node !== null) node.priority = priority;
       }
       return roots;
+    },
+    loadDisconnects() {
+      return db.prepare(SQL.loadDisconnects).all() as KeptDisconnect[];
     },
     commit(ops) {
       if (ops.length === 0) return;
