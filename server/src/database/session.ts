@@ -4,7 +4,7 @@ import type { TokenService } from '../tokens.js';
 import type { Engine, EngineSession } from './engine.js';
 import { dispatch } from './dispatch.js';
 import type { Listen } from './listens.js';
-import { isPrefix, MAX_WRITE_BYTES } from './limits.js';
+import { isPrefix, MAX_WRITE_BYTES, MAX_WRITE_NODES } from './limits.js';
 import type { RuleAuth } from './rules/rules.js';
 import { SlicedSender } from './slicedSend.js';
 import { Transport, type Incoming, type TransportOptions } from './transport.js';
@@ -59,7 +59,10 @@ export class Session implements EngineSession {
             t: 'd',
             d: {
               r: requestNumber,
-              b: { s: 'too_big', d: `a single write may hold at most ${MAX_WRITE_BYTES} bytes` },
+              b: {
+                s: 'too_big',
+                d: `a single write may hold at most ${MAX_WRITE_BYTES} bytes and ${MAX_WRITE_NODES} values`,
+              },
             },
           });
       },

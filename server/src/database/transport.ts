@@ -1,8 +1,16 @@
 import type { WebSocket } from 'ws';
-import { MAX_MESSAGE_BYTES } from './limits.js';
+import { MAX_MESSAGE_BYTES, MAX_WRITE_NODES } from './limits.js';
+import { exceedsValues } from './valueCount.js';
 
 /** Longest text frame either side sends; longer messages go as a count frame and slices. */
 export const FRAME_CHARS = 16384;
+/** Messages longer than this are counted before they are parsed. */
+const COUNT_FROM_CHARS = 256 * 1024;
+/**
+ * Values a message may show before parsing; twice what a write may hold, since nulls and the
+ * wrappers of priorities and server values count here but not in the write.
+ */
+const MAX_MESSAGE_VALUES = 2 * MAX_WRITE_NODES + 100;
 /** Bytes a socket may leave unread before it is dropped as stuck. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 
@@ -124,6 +132,10 @@ export class Transport {
   private deliver(text: string): void {
     if (text.length > MAX_MESSAGE_BYTES) {
       this.close(1009, 'message too big');
+      return;
+    }
+    if (text.length > COUNT_FROM_CHARS && exceedsValues(text, MAX_MESSAGE_VALUES)) {
+      this.onOversized(requestNumberOf(text.slice(0, 64)));
       return;
     }
     let message: unknown;
