@@ -193,10 +193,10 @@ async function signedIn(server: Running, uid: string): Promise<WireClient> {
 
 async function firstPage(server: Running): Promise<{ bytes: number; ms: number; keys: number }> {
   const loader = await signedIn(server, 'loader');
-  // In updates of 4 000 messages: one write may hold at most 20 000 values.
-  for (let from = 0; from < 100_000; from += 4_000) {
+  // In updates of 2 000 messages: one write may hold at most 10 000 values.
+  for (let from = 0; from < 100_000; from += 2_000) {
     const messages: Record<string, unknown> = {};
-    for (let i = from; i < from + 4_000; i += 1)
+    for (let i = from; i < from + 2_000; i += 1)
       messages[`m${String(i).padStart(6, '0')}`] = {
         time: 1_700_000_000_000 + i,
         text: `message number ${i}`,

@@ -13,7 +13,7 @@ export const MAX_WRITE_BYTES = 16 * 1024 * 1024;
  * stored and pushed in one turn of the event loop, at a few microseconds per value; this keeps
  * the largest one to some tens of milliseconds for every other client.
  */
-export const MAX_WRITE_NODES = 20_000;
+export const MAX_WRITE_NODES = 10_000;
 /** Listens one connection may hold at once. */
 export const MAX_LISTENS = 10_000;
 /** On-disconnect writes one connection may queue (their JSON together at most MAX_WRITE_BYTES). */

@@ -12,6 +12,8 @@ export type SendQueue = {
 
 /** Longest run of tasks in one turn of the event loop. */
 export const SLICE_MS = 5;
+/** How long a stop may take to send what still waits; the rest is dropped, with a log line. */
+const CLOSE_BUDGET_MS = 2000;
 
 export function createSendQueue(log: (line: string) => void, sliceMs: number = SLICE_MS): SendQueue {
   let tasks: (() => void)[] = [];
@@ -51,8 +53,11 @@ export function createSendQueue(log: (line: string) => void, sliceMs: number = S
     close() {
       if (scheduled) clearImmediate(scheduled);
       closing = true;
-      drain(Infinity);
+      drain(performance.now() + CLOSE_BUDGET_MS);
+      if (head < tasks.length) log(`push sending stopped with ${tasks.length - head} tasks left`);
       closed = true;
+      tasks = [];
+      head = 0;
     },
   };
 }

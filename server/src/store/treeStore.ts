@@ -8,7 +8,14 @@ import { TreeNode, type Primitive, type Priority } from '../database/node.js';
  * forget an on-disconnect write of a socket (`seq` absent: all of that socket's).
  */
 export type StoreOp =
-  | { kind: 'replace'; ns: string; path: readonly string[]; node: TreeNode | null }
+  | {
+      kind: 'replace';
+      ns: string;
+      path: readonly string[];
+      node: TreeNode | null;
+      /** Nothing was stored at `path` (so there are no rows to delete first). */
+      fresh?: boolean;
+    }
   | { kind: 'dropRow'; ns: string; path: readonly string[] }
   | { kind: 'keepDisconnect'; session: string; seq: number; text: string }
   | { kind: 'dropDisconnect'; session: string; seq?: number };
@@ -115,7 +122,7 @@ export function openTreeStore(dataDir: string, file = 'database.sqlite'): TreeSt
         deleteRow.run({ ns: op.ns, path: rowKey(op.path) });
         continue;
       }
-      deleteRange.run({ ns: op.ns, from: rowKey(op.path), to: subtreeEnd(op.path) });
+      if (!op.fresh) deleteRange.run({ ns: op.ns, from: rowKey(op.path), to: subtreeEnd(op.path) });
       if (op.node !== null) insertNode(op.ns, [...op.path], op.node);
     }
   });

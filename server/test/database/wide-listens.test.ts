@@ -21,9 +21,9 @@ describe('listens wider than one answer may be', () => {
     }
     expect(4 * part.length).toBeGreaterThan(MAX_CHARS);
     // A location with many small children, sent in slices.
-    for (let from = 0; from < 30_000; from += 5_000) {
+    for (let from = 0; from < 30_000; from += 3_000) {
       const batch = Object.fromEntries(
-        Array.from({ length: 5_000 }, (_, i) => [
+        Array.from({ length: 3_000 }, (_, i) => [
           `r${String(from + i).padStart(5, '0')}`,
           { g: `u09t${from + i}`, n: from + i },
         ]),
