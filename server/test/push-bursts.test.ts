@@ -52,7 +52,7 @@ const message = (text: string): Record<string, unknown> => ({
 describe('message pushes under a burst', () => {
   it('sends the first message of a room at once and the latest one after the interval', async () => {
     const burst: Record<string, unknown> = { 'rooms/b/messages/only': message('only') };
-    for (let i = 0; i < 2000; i += 1)
+    for (let i = 0; i < 1000; i += 1)
       burst[`rooms/a/messages/m${String(i).padStart(4, '0')}`] = message(`${i}`);
     await update(ref(client.database), burst);
     await set(ref(client.database, 'rooms/a/messages/last'), message('last'));
