@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpService } from '../http/service.js';
@@ -11,7 +12,8 @@ import {
   sendJson,
   sendPreflight,
 } from '../web/http.js';
-import { boundaryOf, parseMultipart } from './multipart.js';
+import { boundaryOf } from './multipart.js';
+import { receiveMultipart, type ReceivedUpload } from './streamedUpload.js';
 import { checkBucket, checkContentType, checkObjectName, MAX_OBJECT_BYTES } from './names.js';
 import { readFields, toResource } from './resource.js';
 import type { ObjectFields, ObjectStore, StoredObject } from './store.js';
@@ -24,8 +26,8 @@ const EXPOSED = [
   'X-Goog-Upload-Size-Received',
   'X-Goog-Upload-Chunk-Granularity',
 ];
-/** Room for the metadata part and the multipart framing on top of the largest object. */
-const MULTIPART_OVERHEAD = 80 * 1024;
+/** One-request uploads one user may send at once; each holds a file and a share of the disk. */
+const MAX_STREAMING_UPLOADS_PER_USER = 4;
 
 type Target = { bucket: string; name: string | undefined };
 
@@ -64,6 +66,8 @@ function header(req: IncomingMessage, name: string): string {
 /** The picture store endpoints that the SDK calls after `connectStorageEmulator`. */
 export function createStorageService(store: ObjectStore, tokens: TokenService): HttpService {
   const uploads = createUploadRegistry();
+  /** One-request uploads being received, per user. */
+  const streamingUploads = new Map<string, number>();
 
   /** The signed-in user of a request, from `Authorization: Firebase <ID token>`. */
   function userOf(req: IncomingMessage): string | undefined {
@@ -117,29 +121,50 @@ export function createStorageService(store: ObjectStore, tokens: TokenService): 
     uid: string,
   ): Promise<StoredObject> {
     const boundary = boundaryOf(header(req, 'content-type'));
-    const body = await readBody(req, MAX_OBJECT_BYTES + MULTIPART_OVERHEAD);
-    const parts = parseMultipart(body, boundary);
-    const [meta, data] = parts;
-    if (!meta || !data || parts.length !== 2)
-      throw new HttpError(400, 'INVALID_MULTIPART', 'a metadata part and a data part are needed');
-    let metadata: unknown;
+    const existing = store.get(bucket, name);
+    if (existing) requireOwner(existing, uid);
+    const streaming = streamingUploads.get(uid) ?? 0;
+    if (streaming >= MAX_STREAMING_UPLOADS_PER_USER) {
+      req.resume();
+      // 429: the SDK waits and tries again, so the upload still goes through, later.
+      throw new HttpError(429, 'TOO_MANY_UPLOADS', 'too many uploads at once; this one is tried again later');
+    }
+    streamingUploads.set(uid, streaming + 1);
+    let received: ReceivedUpload;
     try {
-      metadata = JSON.parse(meta.body.toString('utf8'));
-    } catch {
-      throw new HttpError(400, 'INVALID_METADATA', 'the metadata part is not JSON');
+      received = await receiveMultipart(req, boundary, store.uploadFolder, MAX_OBJECT_BYTES);
+    } finally {
+      const left = (streamingUploads.get(uid) ?? 1) - 1;
+      if (left > 0) streamingUploads.set(uid, left);
+      else streamingUploads.delete(uid);
     }
-    if (typeof metadata !== 'object' || metadata === null || Array.isArray(metadata)) {
-      throw new HttpError(400, 'INVALID_METADATA', 'the metadata part must be a JSON object');
+    try {
+      let metadata: unknown;
+      try {
+        metadata = JSON.parse(received.metadata.toString('utf8'));
+      } catch {
+        throw new HttpError(400, 'INVALID_METADATA', 'the metadata part is not JSON');
+      }
+      if (typeof metadata !== 'object' || metadata === null || Array.isArray(metadata)) {
+        throw new HttpError(400, 'INVALID_METADATA', 'the metadata part must be a JSON object');
+      }
+      const given = (metadata as { name?: unknown }).name;
+      if (given !== undefined && given !== name)
+        throw new HttpError(400, 'INVALID_NAME', 'the metadata names another object');
+      const fields = fieldsFor(
+        name,
+        readFields(metadata as Record<string, unknown>),
+        received.dataHeaders['content-type'] ?? '',
+      );
+      // Checked again: another upload of the same name may have finished meanwhile.
+      const current = store.get(bucket, name);
+      if (current) requireOwner(current, uid);
+      const { file, size, md5Hash } = received;
+      return store.adopt(bucket, name, { path: file, size, md5Hash }, fields, uid);
+    } catch (error) {
+      rmSync(received.file, { force: true });
+      throw error;
     }
-    const given = (metadata as { name?: unknown }).name;
-    if (given !== undefined && given !== name)
-      throw new HttpError(400, 'INVALID_NAME', 'the metadata names another object');
-    const fields = fieldsFor(
-      name,
-      readFields(metadata as Record<string, unknown>),
-      data.headers['content-type'] ?? '',
-    );
-    return save(bucket, name, data.body, fields, uid);
   }
 
   async function startResumable(

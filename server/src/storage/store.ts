@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The settable descriptive fields of an object. */
@@ -34,6 +34,16 @@ export type ObjectStore = {
   read(object: StoredObject): Buffer;
   /** Stores bytes and metadata, replacing any object of that name. */
   put(bucket: string, name: string, bytes: Buffer, fields: ObjectFields, ownerUid: string): StoredObject;
+  /** Where a received upload may be written before `adopt` takes it (the same file system). */
+  readonly uploadFolder: string;
+  /** Takes a file already written and synced in `uploadFolder` as the object's bytes. */
+  adopt(
+    bucket: string,
+    name: string,
+    file: { path: string; size: number; md5Hash: string },
+    fields: ObjectFields,
+    ownerUid: string,
+  ): StoredObject;
   update(object: StoredObject, fields: Partial<ObjectFields>): StoredObject;
   remove(object: StoredObject): void;
   list(bucket: string, prefix: string, limit: number, after: string): StoredObject[];
@@ -117,6 +127,10 @@ const fieldsOf = (object: ObjectFields): string =>
 export function openObjectStore(dataDir: string, now: () => number = Date.now): ObjectStore {
   const folder = join(dataDir, 'storage', 'objects');
   mkdirSync(folder, { recursive: true });
+  // Uploads cut short by a crash left their partial files behind.
+  for (const entry of readdirSync(folder)) {
+    if (entry.endsWith('.upload') || entry.endsWith('.part')) rmSync(join(folder, entry), { force: true });
+  }
   const db = new Database(join(dataDir, 'storage.sqlite'));
   db.pragma('journal_mode = WAL');
   // FULL: an upload acknowledged to the client must survive a power cut.
@@ -129,34 +143,46 @@ export function openObjectStore(dataDir: string, now: () => number = Date.now): 
   const fileOf = (fileId: string): string => join(folder, fileId);
   let sequence = 0;
 
+  const adopt: ObjectStore['adopt'] = (bucket, name, file, fields, ownerUid) => {
+    const fileId = randomBytes(16).toString('hex');
+    renameSync(file.path, fileOf(fileId));
+    const at = now();
+    const previous = fromRow(st.get.get({ bucket, name }) as Row | undefined);
+    const object: StoredObject = {
+      ...fields,
+      bucket,
+      name,
+      fileId,
+      size: file.size,
+      md5Hash: file.md5Hash,
+      generation: String(at * 1000 + (sequence++ % 1000)),
+      metageneration: 1,
+      timeCreated: at,
+      updated: at,
+      downloadTokens: randomUUID(),
+      ownerUid,
+    };
+    st.upsert.run({ ...object, fields: fieldsOf(object) });
+    if (previous) rmSync(fileOf(previous.fileId), { force: true });
+    return object;
+  };
+
   return {
     get: (bucket, name) => fromRow(st.get.get({ bucket, name }) as Row | undefined),
     read: (object) => readFileSync(fileOf(object.fileId)),
     put(bucket, name, bytes, fields, ownerUid) {
-      const fileId = randomBytes(16).toString('hex');
-      const temp = `${fileOf(fileId)}.part`;
+      const temp = join(folder, `${randomBytes(16).toString('hex')}.part`);
       writeFileSync(temp, bytes, { flush: true });
-      renameSync(temp, fileOf(fileId));
-      const at = now();
-      const previous = fromRow(st.get.get({ bucket, name }) as Row | undefined);
-      const object: StoredObject = {
-        ...fields,
+      return adopt(
         bucket,
         name,
-        fileId,
-        size: bytes.length,
-        md5Hash: createHash('md5').update(bytes).digest('base64'),
-        generation: String(at * 1000 + (sequence++ % 1000)),
-        metageneration: 1,
-        timeCreated: at,
-        updated: at,
-        downloadTokens: randomUUID(),
+        { path: temp, size: bytes.length, md5Hash: createHash('md5').update(bytes).digest('base64') },
+        fields,
         ownerUid,
-      };
-      st.upsert.run({ ...object, fields: fieldsOf(object) });
-      if (previous) rmSync(fileOf(previous.fileId), { force: true });
-      return object;
+      );
     },
+    uploadFolder: folder,
+    adopt,
     update(object, fields) {
       const merged = { ...object, ...fields, metadata: fields.metadata ?? object.metadata };
       st.updateFields.run({
