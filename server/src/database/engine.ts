@@ -3,6 +3,7 @@ import { buildChange, contextOver } from './build.js';
 import { planFanout, windowPush, type Push } from './fanout.js';
 import { nodeHash } from './hash.js';
 import { indexName } from './childIndex.js';
+import { createIndexBudget } from './indexBudget.js';
 import { MAX_LISTEN_CHARS, RequestError, checkKeys, isPrefix, pathText } from './limits.js';
 import { ListenRegistry, type Listen } from './listens.js';
 import { exportNode, plainValue, type Json } from './node.js';
@@ -35,6 +36,11 @@ export type EngineSession = {
 export type Answer = { s: string; d: unknown };
 
 const OK_WRITE: Answer = { s: 'ok', d: '' };
+
+const INDEX_BUDGET_SPENT: Answer = {
+  s: 'too_big',
+  d: 'this connection ordered large locations in too many new ways at once; try again in a few seconds',
+};
 
 function denied(): Answer {
   return { s: 'permission_denied', d: 'Permission denied' };
@@ -76,6 +82,7 @@ export class Engine implements DatabaseHandle {
   private readonly registries = new Map<string, ListenRegistry<EngineSession>>();
   private readonly sessions = new Set<EngineSession>();
   private readonly commitListeners = new Set<(changes: readonly DatabaseChange[]) => void>();
+  private readonly indexBudget = createIndexBudget();
   private pendingOps: StoreOp[] = [];
   private pendingChanges: DatabaseChange[][] = [];
   private outbox: [EngineSession, unknown][] = [];
@@ -254,6 +261,12 @@ export class Engine implements DatabaseHandle {
   listen(session: EngineSession, ns: string, listen: Listen<EngineSession>, hash: string): Answer {
     const tree = this.tree(ns);
     if (!this.rules.canRead(session.who, tree.root, listen.path, Date.now())) return denied();
+    if (
+      listen.query !== null &&
+      !this.indexBudget.mayQuery(session, tree.get(listen.path), listen.query.index)
+    ) {
+      return INDEX_BUDGET_SPENT;
+    }
     this.registry(ns).add(listen);
     // The data is built a slice at a time and the answer waits behind it; should the data grow
     // too large, the listen is cancelled and this answer, not yet sent, says so.
@@ -311,6 +324,8 @@ export class Engine implements DatabaseHandle {
     const tree = this.tree(ns);
     if (!this.rules.canRead(session.who, tree.root, path, Date.now())) return denied();
     const node = tree.get(path);
+    if (isFiltering(query) && !this.indexBudget.mayQuery(session, node, query.index))
+      return INDEX_BUDGET_SPENT;
     const data = isFiltering(query) ? exportWindow(node, windowKeys(node, query)) : exportNode(node);
     return { s: 'ok', d: data };
   }
