@@ -11,7 +11,7 @@ import { exportWindow, isFiltering, windowKeys, type QuerySpec } from './query.j
 import type { RuleAuth, Rules } from './rules/rules.js';
 import type { Change } from './rules/snapshot.js';
 import { keptText, parseKept, type KeptWrite } from './keptDisconnects.js';
-import { listenData } from './slicedSend.js';
+import { listenData, SlicedValue } from './slicedSend.js';
 import { PreparedText } from './transport.js';
 import { Tree } from './tree.js';
 import type { StoreOp, TreeStore } from '../store/treeStore.js';
@@ -93,7 +93,7 @@ export class Engine implements DatabaseHandle {
     private readonly store: TreeStore,
     private readonly rules: Rules,
     private readonly log: (line: string) => void,
-    /** Largest first answer of one listen, in characters of its JSON. */
+    /** Largest first data of one listen or answer to one read, in characters of its JSON. */
     private readonly maxListenChars: number = MAX_LISTEN_CHARS,
   ) {
     for (const [ns, root] of store.loadAll()) this.trees.set(ns, new Tree(ns, root));
@@ -326,8 +326,15 @@ export class Engine implements DatabaseHandle {
     const node = tree.get(path);
     if (isFiltering(query) && !this.indexBudget.mayQuery(session, node, query.index))
       return INDEX_BUDGET_SPENT;
-    const data = isFiltering(query) ? exportWindow(node, windowKeys(node, query)) : exportNode(node);
-    return { s: 'ok', d: data };
+    // A branch is exported as the answer is sent, a slice at a time (and refused if too large).
+    if (isFiltering(query)) {
+      const keys = windowKeys(node, query);
+      if (node === null || keys.length === 0) return { s: 'ok', d: exportWindow(node, keys) };
+      return { s: 'ok', d: new SlicedValue(pathText(path), node, keys, null, this.maxListenChars) };
+    }
+    if (node?.children === undefined) return { s: 'ok', d: exportNode(node) };
+    const keys = [...node.children.keys()];
+    return { s: 'ok', d: new SlicedValue(pathText(path), node, keys, node.priority, this.maxListenChars) };
   }
 
   /** A set (`p`, `o`) or an update (`m`, `om`), checked, applied and queued for commit. */

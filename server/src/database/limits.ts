@@ -19,8 +19,9 @@ export const MAX_LISTENS = 10_000;
 /** On-disconnect writes one connection may queue (their JSON together at most MAX_WRITE_BYTES). */
 export const MAX_DISCONNECT_OPS = 1_000;
 /**
- * Largest first answer of one listen, in characters of its JSON; a wider listen is cancelled
- * with `too_big`. Half the output a socket may leave unread, so one listen always fits.
+ * Largest first data of one listen, or answer to one read, in characters of its JSON; a wider
+ * listen is cancelled and a wider read answered with `too_big`. Half the output a socket may
+ * leave unread, so one always fits.
  */
 export const MAX_LISTEN_CHARS = 32 * 1024 * 1024;
 /** Largest message a socket may send at all; anything longer closes that socket. */

@@ -22,7 +22,7 @@ export type DatabaseOptions = {
   pingIntervalMs: number;
   /** Namespace for clients that name none. */
   defaultNamespace: string;
-  /** Largest first answer of one listen (characters of JSON); wider listens are cancelled. */
+  /** Largest first data of one listen or answer to one read (characters of JSON); past it `too_big`. */
   maxListenChars: number;
 };
 

@@ -28,6 +28,29 @@ export class SlicedData {
   ) {}
 }
 
+/**
+ * The data of a read's answer (`g`) when it is a branch: put in the answer in place of the
+ * exported value, and exported in slices when the answer is sent. Too large a value turns the
+ * answer into `too_big`.
+ */
+export class SlicedValue {
+  constructor(
+    readonly path: string,
+    readonly node: TreeNode,
+    readonly keys: readonly string[],
+    readonly priority: string | number | null,
+    readonly maxChars: number,
+  ) {}
+}
+
+/** The request number and value of an answer that carries a `SlicedValue`. */
+function slicedAnswer(envelope: unknown): { r: number; value: SlicedValue } | undefined {
+  if (typeof envelope !== 'object' || envelope === null) return undefined;
+  const d = (envelope as { d?: { r?: unknown; b?: { d?: unknown } } }).d;
+  if (typeof d?.r !== 'number' || !(d.b?.d instanceof SlicedValue)) return undefined;
+  return { r: d.r, value: d.b.d };
+}
+
 /** What the sender needs of the socket. */
 export type SliceTarget = {
   /** Whether the socket is still open. */
@@ -56,8 +79,33 @@ export class SlicedSender {
       this.waiting.push(envelope);
       return;
     }
-    if (envelope instanceof SlicedData) this.start(envelope);
-    else this.target.send(envelope);
+    this.sendNow(envelope);
+  }
+
+  private sendNow(envelope: unknown): void {
+    if (envelope instanceof SlicedData) {
+      this.start(envelope);
+      return;
+    }
+    const answer = slicedAnswer(envelope);
+    if (answer === undefined) {
+      this.target.send(envelope);
+      return;
+    }
+    const { r, value } = answer;
+    const refuse = (): void =>
+      this.target.send({
+        t: 'd',
+        d: {
+          r,
+          b: {
+            s: 'too_big',
+            d: `the data at /${value.path} is larger than ${value.maxChars} characters: read a narrower query`,
+          },
+        },
+      });
+    const head = `{"t":"d","d":{"r":${r},"b":{"s":"ok","d":`;
+    this.start(new SlicedData(head, '}}}', value.node, value.keys, value.priority, value.maxChars, refuse));
   }
 
   private start(data: SlicedData): void {
@@ -125,11 +173,7 @@ export class SlicedSender {
   // Sends what waited behind, up to the next sliced message.
   private finish(): void {
     this.busy = false;
-    while (!this.busy && this.waiting.length > 0) {
-      const envelope = this.waiting.shift();
-      if (envelope instanceof SlicedData) this.start(envelope);
-      else this.target.send(envelope);
-    }
+    while (!this.busy && this.waiting.length > 0) this.sendNow(this.waiting.shift());
   }
 
   private stop(): void {

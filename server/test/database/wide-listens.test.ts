@@ -55,6 +55,19 @@ describe('listens wider than one answer may be', () => {
     raw.close();
   }, 30_000);
 
+  it('answers a read past the cap with too_big and a wide read with all of it', async () => {
+    const raw = await RawClient.open(server.port);
+    await raw.request('auth', { cred: server.token('reader') });
+    expect((await raw.request('g', { p: '/wide', q: {} })).s).toBe('too_big');
+    const whole = await raw.request('g', { p: '/many', q: {} });
+    expect(whole.s).toBe('ok');
+    expect(Object.keys(whole.d as object)).toHaveLength(30_000);
+    const range = await raw.request('g', { p: '/many', q: { i: 'g', sp: 'u09t1', ep: 'u09t1\uf8ff' } });
+    expect(Object.keys(range.d as object)).toHaveLength(11_111);
+    expect(raw.closeCode).toBeUndefined();
+    raw.close();
+  }, 30_000);
+
   it('reports the cancellation to an SDK listener once, without listening again', async () => {
     const client = newClient(server, 'sdk-reader');
     const error = await new Promise<Error & { code?: string }>((resolve, reject) => {
