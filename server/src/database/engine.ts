@@ -2,11 +2,11 @@ import type { DatabaseChange, DatabaseHandle } from './api.js';
 import { buildChange, contextOver } from './build.js';
 import { planFanout, windowPush, type Push } from './fanout.js';
 import { nodeHash } from './hash.js';
-import { indexName } from './childIndex.js';
+import { indexName, type IndexSpec } from './childIndex.js';
 import { createIndexBudget } from './indexBudget.js';
 import { MAX_LISTEN_CHARS, RequestError, checkKeys, isPrefix, pathText } from './limits.js';
 import { ListenRegistry, type Listen } from './listens.js';
-import { exportNode, plainValue, type Json } from './node.js';
+import { exportNode, plainValue, type Json, type TreeNode } from './node.js';
 import { exportWindow, isFiltering, windowKeys, type QuerySpec } from './query.js';
 import type { RuleAuth, Rules } from './rules/rules.js';
 import type { Change } from './rules/snapshot.js';
@@ -263,7 +263,7 @@ export class Engine implements DatabaseHandle {
     if (!this.rules.canRead(session.who, tree.root, listen.path, Date.now())) return denied();
     if (
       listen.query !== null &&
-      !this.indexBudget.mayQuery(session, tree.get(listen.path), listen.query.index)
+      !this.mayOrder(session, tree.get(listen.path), listen.path, listen.query.index)
     ) {
       return INDEX_BUDGET_SPENT;
     }
@@ -311,6 +311,18 @@ export class Engine implements DatabaseHandle {
     return answer;
   }
 
+  // Orders the rules declare, and the few built-in ones, are what an application queries by: only
+  // other child orders are counted against the connection's budget of sorting.
+  private mayOrder(
+    session: EngineSession,
+    node: TreeNode | null,
+    path: readonly string[],
+    index: IndexSpec,
+  ): boolean {
+    if (index.kind !== 'child' || this.rules.declaresIndex(path, indexName(index))) return true;
+    return this.indexBudget.mayQuery(session, node, index);
+  }
+
   unlisten(ns: string, listen: Listen<EngineSession>): void {
     this.registry(ns).remove(listen);
   }
@@ -324,8 +336,7 @@ export class Engine implements DatabaseHandle {
     const tree = this.tree(ns);
     if (!this.rules.canRead(session.who, tree.root, path, Date.now())) return denied();
     const node = tree.get(path);
-    if (isFiltering(query) && !this.indexBudget.mayQuery(session, node, query.index))
-      return INDEX_BUDGET_SPENT;
+    if (isFiltering(query) && !this.mayOrder(session, node, path, query.index)) return INDEX_BUDGET_SPENT;
     // A branch is exported as the answer is sent, a slice at a time (and refused if too large).
     if (isFiltering(query)) {
       const keys = windowKeys(node, query);
