@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import type { HttpService } from '../http/service.js';
 import type { ServerSettings } from '../settings.js';
-import { openTreeStore } from '../store/treeStore.js';
+import { openWorkerTreeStore } from '../store/commitWorker.js';
 import type { TokenService } from '../tokens.js';
 import type { DatabaseHandle } from './api.js';
 import { Engine } from './engine.js';
@@ -42,7 +42,12 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
   const options: DatabaseOptions = { ...DEFAULT_DATABASE_OPTIONS, ...settings.database };
   const rules = loadRules(settings.rulesFile ?? DEFAULT_RULES_FILE);
   const started = Date.now();
-  const engine = new Engine(openTreeStore(settings.dataDir), rules, settings.log, options.maxListenChars);
+  const engine = new Engine(
+    openWorkerTreeStore(settings.dataDir),
+    rules,
+    settings.log,
+    options.maxListenChars,
+  );
   settings.log(`database ready in ${Date.now() - started} ms`);
   const wss = new WebSocketServer({
     noServer: true,
