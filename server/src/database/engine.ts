@@ -2,7 +2,7 @@ import type { DatabaseChange, DatabaseHandle } from './api.js';
 import { buildChange, contextOver } from './build.js';
 import { planFanout, windowPush, type Push } from './fanout.js';
 import { nodeHash } from './hash.js';
-import { indexName, type IndexSpec } from './childIndex.js';
+import { indexName, MAX_INDEXES_PER_NODE, type IndexSpec } from './childIndex.js';
 import { createIndexBudget } from './indexBudget.js';
 import { MAX_LISTEN_CHARS, RequestError, checkKeys, isPrefix, pathText } from './limits.js';
 import { ListenRegistry, type Listen } from './listens.js';
@@ -36,6 +36,14 @@ export type EngineSession = {
 export type Answer = { s: string; d: unknown };
 
 const OK_WRITE: Answer = { s: 'ok', d: '' };
+
+/** Children from which a location's orders are counted (a smaller one sorts in no time). */
+const LARGE_LOCATION = 1_000;
+
+const TOO_MANY_ORDERS: Answer = {
+  s: 'too_big',
+  d: `this large location is listened to in ${MAX_INDEXES_PER_NODE} different orders already`,
+};
 
 const INDEX_BUDGET_SPENT: Answer = {
   s: 'too_big',
@@ -267,6 +275,12 @@ export class Engine implements DatabaseHandle {
     ) {
       return INDEX_BUDGET_SPENT;
     }
+    if (
+      listen.query !== null &&
+      this.ordersFull(ns, tree.get(listen.path), listen.path, listen.query.index)
+    ) {
+      return TOO_MANY_ORDERS;
+    }
     this.registry(ns).add(listen);
     // The data is built a slice at a time and the answer waits behind it; should the data grow
     // too large, the listen is cancelled and this answer, not yet sent, says so.
@@ -309,6 +323,19 @@ export class Engine implements DatabaseHandle {
       }
     }
     return answer;
+  }
+
+  // Every write at a location recomputes the windows of its listens from the location's indexes,
+  // of which 16 are kept: listens in more orders than that on a large location would have each
+  // write sort it again for every order past them. The first 16 orders listened to stand.
+  private ordersFull(ns: string, node: TreeNode | null, path: readonly string[], index: IndexSpec): boolean {
+    const name = indexName(index);
+    if ((node?.children?.size ?? 0) < LARGE_LOCATION) return false;
+    const orders = new Set<string>();
+    for (const other of this.registry(ns).overlapping(path).above) {
+      if (other.query !== null && other.path.length === path.length) orders.add(indexName(other.query.index));
+    }
+    return orders.size >= MAX_INDEXES_PER_NODE && !orders.has(name);
   }
 
   // Orders the rules declare, and the few built-in ones, are what an application queries by: only

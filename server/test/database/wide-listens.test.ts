@@ -68,6 +68,24 @@ describe('listens wider than one answer may be', () => {
     raw.close();
   }, 30_000);
 
+  it('listens to a large location in at most 16 orders, so that no write has to sort it again', async () => {
+    const raw = await RawClient.open(server.port);
+    await raw.request('auth', { cred: server.token('orders') });
+    const listenBy = (socket: RawClient, field: string, tag: number): Promise<{ s: string }> =>
+      socket.request('q', { p: '/many', q: { i: field, l: 1, vf: 'l' }, t: tag, h: '' });
+    for (let i = 0; i < 16; i += 1) expect((await listenBy(raw, `f${i}`, 100 + i)).s).toBe('ok');
+    expect((await listenBy(raw, 'f16', 200)).s).toBe('too_big');
+    // One of the orders already listened to is still open to anyone.
+    const other = await RawClient.open(server.port);
+    await other.request('auth', { cred: server.token('other') });
+    expect((await listenBy(other, 'f3', 1)).s).toBe('ok');
+    expect((await writer.request('p', { p: '/many/r00001/n', d: 5 })).s).toBe('ok');
+    // Closed for good before the next test, which listens to the location in an order of its own.
+    other.close();
+    raw.close();
+    await Promise.all([other.closed(), raw.closed()]);
+  }, 30_000);
+
   it('reports the cancellation to an SDK listener once, without listening again', async () => {
     const client = newClient(server, 'sdk-reader');
     const error = await new Promise<Error & { code?: string }>((resolve, reject) => {
