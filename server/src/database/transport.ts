@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import { MAX_MESSAGE_BYTES, MAX_WRITE_NODES } from './limits.js';
+import { MAX_LISTEN_CHARS, MAX_MESSAGE_BYTES, MAX_WRITE_NODES } from './limits.js';
 import { exceedsValues } from './valueCount.js';
 
 /** Longest text frame either side sends; longer messages go as a count frame and slices. */
@@ -13,6 +13,8 @@ const COUNT_FROM_CHARS = 256 * 1024;
 const MAX_MESSAGE_VALUES = 2 * MAX_WRITE_NODES + 100;
 /** Bytes a socket may leave unread before it is dropped as stuck. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+/** The same for an answer, which may follow the largest data of a listen. */
+const ANSWER_ROOM_BYTES = MAX_BUFFERED_BYTES + 3 * MAX_LISTEN_CHARS + 1024 * 1024;
 
 export type TransportOptions = {
   /** How often the server pings; a socket that has not answered the previous ping is dropped. */
@@ -164,12 +166,15 @@ export class Transport {
   }
 
   /**
-   * Sends one envelope, in slices when it is long. A stuck peer is dropped before the next push,
-   * never before the answer to a request: that answer follows data the peer already has.
+   * Sends one envelope, in slices when it is long. A stuck peer is dropped before the next push;
+   * an answer has room for one listen's data more (at most `MAX_LISTEN_CHARS` characters, 3 bytes
+   * each at worst), so that it always goes out behind that data, while unread answers still
+   * cannot pile up without bound.
    */
   send(envelope: unknown): void {
     if (this.ended) return;
-    if (this.isStuck() && !isAnswer(envelope)) {
+    const room = isAnswer(envelope) ? ANSWER_ROOM_BYTES : MAX_BUFFERED_BYTES;
+    if (this.ws.bufferedAmount > room) {
       this.terminate();
       return;
     }
