@@ -13,7 +13,7 @@ import {
   sendPreflight,
 } from '../web/http.js';
 import { boundaryOf } from './multipart.js';
-import { receiveMultipart, type ReceivedUpload } from './streamedUpload.js';
+import { receiveMultipart, writeSynced, type ReceivedUpload } from './streamedUpload.js';
 import { checkBucket, checkContentType, checkObjectName, MAX_OBJECT_BYTES } from './names.js';
 import { readFields, toResource } from './resource.js';
 import type { ObjectFields, ObjectStore, StoredObject } from './store.js';
@@ -100,18 +100,27 @@ export function createStorageService(store: ObjectStore, tokens: TokenService): 
     return { ...input, contentType, metadata: input.metadata ?? {} };
   }
 
-  function save(
+  async function save(
     bucket: string,
     name: string,
     bytes: Buffer,
     fields: ObjectFields,
     uid: string,
-  ): StoredObject {
+  ): Promise<StoredObject> {
     if (bytes.length > MAX_OBJECT_BYTES)
       throw new HttpError(413, 'OBJECT_TOO_LARGE', `objects take at most ${MAX_OBJECT_BYTES} bytes`);
     const existing = store.get(bucket, name);
     if (existing) requireOwner(existing, uid);
-    return store.put(bucket, name, bytes, fields, uid);
+    // Written and synced off the event loop; the owner is checked again once that is done.
+    const file = await writeSynced(store.uploadFolder, bytes);
+    try {
+      const current = store.get(bucket, name);
+      if (current) requireOwner(current, uid);
+      return store.adopt(bucket, name, file, fields, uid);
+    } catch (error) {
+      rmSync(file.path, { force: true });
+      throw error;
+    }
   }
 
   async function multipart(
@@ -248,7 +257,7 @@ export function createStorageService(store: ObjectStore, tokens: TokenService): 
     if (upload.declaredSize !== undefined && upload.declaredSize !== bytes.length) {
       throw new HttpError(400, 'INVALID_ARGUMENT', 'the upload does not match its declared length');
     }
-    const object = save(upload.bucket, upload.name, bytes, upload.fields, uid);
+    const object = await save(upload.bucket, upload.name, bytes, upload.fields, uid);
     sendJson(res, 200, toResource(object), { ...status('final') });
   }
 

@@ -35,6 +35,25 @@ async function syncLimited(handle: FileHandle): Promise<void> {
   }
 }
 
+/** Writes `bytes` to a new file in `folder` and syncs it, off the event loop. */
+export async function writeSynced(
+  folder: string,
+  bytes: Buffer,
+): Promise<{ path: string; size: number; md5Hash: string }> {
+  const path = join(folder, `${randomBytes(16).toString('hex')}.upload`);
+  const handle = await open(path, 'wx', 0o600);
+  try {
+    await handle.writeFile(bytes);
+    await syncLimited(handle);
+  } catch (error) {
+    await handle.close().catch(() => undefined);
+    await rm(path, { force: true });
+    throw error;
+  }
+  await handle.close();
+  return { path, size: bytes.length, md5Hash: createHash('md5').update(bytes).digest('base64') };
+}
+
 function malformed(message: string): HttpError {
   return new HttpError(400, 'INVALID_MULTIPART', message);
 }
@@ -87,7 +106,7 @@ export async function receiveMultipart(
       throw new HttpError(413, 'OBJECT_TOO_LARGE', `objects take at most ${maxBytes} bytes`);
     md5.update(bytes);
     const copy = Buffer.from(bytes);
-    writing = writing.then(() => handle.write(copy));
+    writing = writing.then(() => handle.writeFile(copy));
   };
 
   // Consumes what it can of `pending`; returns when it needs more bytes.
