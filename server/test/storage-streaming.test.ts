@@ -90,6 +90,29 @@ describe('streamed uploads', () => {
     expect(partialFiles()).toEqual([]);
   });
 
+  it('streams a download whole, in ranges, and as a head', async () => {
+    const bytes = Buffer.from(Array.from({ length: 3000 }, (_, i) => i % 251));
+    const { req, answer } = startUpload('ranges/one.jpg');
+    req.end(bodyOf('ranges/one.jpg', bytes));
+    const { downloadTokens } = JSON.parse((await answer).body) as { downloadTokens: string };
+    const url = `${server.url}/v0/b/${bucket}/o/${encodeURIComponent('ranges/one.jpg')}?alt=media&token=${downloadTokens}`;
+    const cases: [string | undefined, number, Buffer | undefined][] = [
+      [undefined, 200, bytes],
+      ['bytes=10-19', 206, bytes.subarray(10, 20)],
+      ['bytes=2990-', 206, bytes.subarray(2990)],
+      ['bytes=-5', 206, bytes.subarray(2995)],
+      ['bytes=5000-', 416, undefined],
+    ];
+    for (const [range, status, expected] of cases) {
+      const response = await fetch(url, { headers: range ? { range } : {} });
+      expect(response.status).toBe(status);
+      const got = Buffer.from(await response.arrayBuffer());
+      if (expected) expect(got.equals(expected)).toBe(true);
+    }
+    const head = await fetch(url, { method: 'HEAD' });
+    expect(head.headers.get('content-length')).toBe('3000');
+  });
+
   it('refuses a data part over 10 MB with 413 and keeps no partial file', async () => {
     const { req, answer } = startUpload('big/too.jpg');
     req.on('error', () => undefined); // the server may stop reading before the end

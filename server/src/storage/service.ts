@@ -1,4 +1,4 @@
-import { rmSync } from 'node:fs';
+import { createReadStream, rmSync } from 'node:fs';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpService } from '../http/service.js';
@@ -270,9 +270,10 @@ export function createStorageService(store: ObjectStore, tokens: TokenService): 
     if (!isDownloadToken(object, token) && userOf(req) === undefined) {
       throw new HttpError(403, 'PERMISSION_DENIED', 'a download token or a signed-in user is needed');
     }
-    const bytes = store.read(object);
     let status = 200;
-    let body = bytes;
+    const size = object.size;
+    let start = 0;
+    let end = size - 1;
     const headers: Record<string, string> = {
       ...corsHeaders(req),
       'content-type': object.contentType,
@@ -286,9 +287,8 @@ export function createStorageService(store: ObjectStore, tokens: TokenService): 
     };
     const range = /^bytes=(\d*)-(\d*)$/.exec(header(req, 'range'));
     if (range && (range[1] !== '' || range[2] !== '')) {
-      const size = bytes.length;
-      let start = range[1] === '' ? Math.max(0, size - Number(range[2])) : Number(range[1]);
-      let end = range[1] === '' || range[2] === '' ? size - 1 : Math.min(Number(range[2]), size - 1);
+      start = range[1] === '' ? Math.max(0, size - Number(range[2])) : Number(range[1]);
+      end = range[1] === '' || range[2] === '' ? size - 1 : Math.min(Number(range[2]), size - 1);
       if (start >= size || start > end) {
         res.writeHead(416, { ...headers, 'content-range': `bytes */${size}` });
         res.end();
@@ -297,11 +297,18 @@ export function createStorageService(store: ObjectStore, tokens: TokenService): 
       start = Math.max(0, start);
       end = Math.max(start, end);
       status = 206;
-      body = bytes.subarray(start, end + 1);
       headers['content-range'] = `bytes ${start}-${end}/${size}`;
     }
-    res.writeHead(status, { ...headers, 'content-length': String(body.length) });
-    res.end(req.method === 'HEAD' ? undefined : body);
+    const length = size === 0 ? 0 : end - start + 1;
+    res.writeHead(status, { ...headers, 'content-length': String(length) });
+    if (req.method === 'HEAD' || length === 0) {
+      res.end();
+      return;
+    }
+    // Streamed from the file, not read whole on the event loop.
+    createReadStream(store.fileOf(object), { start, end })
+      .on('error', () => res.destroy())
+      .pipe(res);
   }
 
   function list(req: IncomingMessage, res: ServerResponse, bucket: string, url: URL): void {

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The settable descriptive fields of an object. */
@@ -31,7 +31,8 @@ export type StoredObject = ObjectFields & {
 /** Objects on disk under `<data>/storage/objects/` (random file names), metadata in `storage.sqlite`. */
 export type ObjectStore = {
   get(bucket: string, name: string): StoredObject | undefined;
-  read(object: StoredObject): Buffer;
+  /** The file holding an object's bytes, to stream them out. */
+  fileOf(object: StoredObject): string;
   /** Stores bytes and metadata, replacing any object of that name. */
   put(bucket: string, name: string, bytes: Buffer, fields: ObjectFields, ownerUid: string): StoredObject;
   /** Where a received upload may be written before `adopt` takes it (the same file system). */
@@ -169,7 +170,7 @@ export function openObjectStore(dataDir: string, now: () => number = Date.now): 
 
   return {
     get: (bucket, name) => fromRow(st.get.get({ bucket, name }) as Row | undefined),
-    read: (object) => readFileSync(fileOf(object.fileId)),
+    fileOf: (object) => fileOf(object.fileId),
     put(bucket, name, bytes, fields, ownerUid) {
       const temp = join(folder, `${randomBytes(16).toString('hex')}.part`);
       writeFileSync(temp, bytes, { flush: true });
