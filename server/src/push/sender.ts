@@ -66,7 +66,11 @@ export function startPushSender(
   }
 
   const queue = createSendQueue(log);
-  const messages = createMessageCoalescer<PushEvent>(messageIntervalMs, trySend);
+  // The latest message of a burst is sent when its room's interval ends; many rooms end theirs
+  // at once, so those sends take their turn in the queue too.
+  const messages = createMessageCoalescer<PushEvent>(messageIntervalMs, (event) =>
+    queue.add(() => trySend(event)),
+  );
   const roomOf = (event: PushEvent): string => `${event.ns}\n${event.roomId}`;
 
   const stop = database.onCommit((changes) => {
@@ -85,7 +89,8 @@ export function startPushSender(
   });
   return () => {
     stop();
-    queue.close();
+    // What the coalescer still holds goes into the queue, which then sends what it holds.
     messages.close();
+    queue.close();
   };
 }
