@@ -1,4 +1,5 @@
-import { createReadStream, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpService } from '../http/service.js';
@@ -261,12 +262,12 @@ export function createStorageService(store: ObjectStore, tokens: TokenService): 
     sendJson(res, 200, toResource(object), { ...status('final') });
   }
 
-  function download(
+  async function download(
     req: IncomingMessage,
     res: ServerResponse,
     object: StoredObject,
     token: string | null,
-  ): void {
+  ): Promise<void> {
     if (!isDownloadToken(object, token) && userOf(req) === undefined) {
       throw new HttpError(403, 'PERMISSION_DENIED', 'a download token or a signed-in user is needed');
     }
@@ -299,14 +300,18 @@ export function createStorageService(store: ObjectStore, tokens: TokenService): 
       status = 206;
       headers['content-range'] = `bytes ${start}-${end}/${size}`;
     }
+    // Opened before the answer starts, so that a missing file is a failure the log tells of.
+    const file = await open(store.fileOf(object), 'r');
     const length = size === 0 ? 0 : end - start + 1;
     res.writeHead(status, { ...headers, 'content-length': String(length) });
     if (req.method === 'HEAD' || length === 0) {
+      await file.close();
       res.end();
       return;
     }
     // Streamed from the file, not read whole on the event loop.
-    createReadStream(store.fileOf(object), { start, end })
+    file
+      .createReadStream({ start, end })
       .on('error', () => res.destroy())
       .pipe(res);
   }
