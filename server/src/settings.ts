@@ -1,4 +1,12 @@
-import type { DatabaseOptions } from './database/service.js';
+/** Tunables of the realtime database; the defaults suit real clients. */
+export type DatabaseOptions = {
+  /** Ping period; a socket silent for two periods counts as gone and its on-disconnect writes run. */
+  pingIntervalMs: number;
+  /** Namespace for clients that name none. */
+  defaultNamespace: string;
+  /** Largest first data of one listen or answer to one read (characters of JSON); past it `too_big`. */
+  maxListenChars: number;
+};
 
 /** Everything the local backend can be told at start, by flags, environment or the caller. */
 export type ServerSettings = {

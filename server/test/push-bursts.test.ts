@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ref, set, update } from 'firebase/database';
-import { newClient, newServer, type TestClient, type TestServer } from './auth-harness.js';
+import { newClient, type TestClient } from './auth-harness.js';
+import { newServer, type TestServer } from './support/server.js';
 import { adminSend, registeredDevice, type TestDevice } from './messaging-harness.js';
 
 // A burst of messages in one room (one write of thousands, or many writes in a row) must not

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { ref, set, update } from 'firebase/database';
-import { newClient, newServer, type TestClient, type TestServer } from './auth-harness.js';
+import { newClient, type TestClient } from './auth-harness.js';
 import { adminSend, registeredDevice, type Frame, type TestDevice } from './messaging-harness.js';
+import { newServer, type TestServer } from './support/server.js';
 
 // The same pushes must come out whatever shape the write that causes them has: a set of the
 // whole /rooms tree, a merge at the root, several entries in one merge, a room update that

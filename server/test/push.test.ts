@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { push, ref, remove, set, update } from 'firebase/database';
-import { newClient, newServer, type TestClient, type TestServer } from './auth-harness.js';
+import { newClient, type TestClient } from './auth-harness.js';
 import { adminSend, registeredDevice, type Frame, type TestDevice } from './messaging-harness.js';
+import { newServer, type TestServer } from './support/server.js';
 
 const SECRET = 'push-test-secret';
 let server: TestServer;

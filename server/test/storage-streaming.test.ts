@@ -4,7 +4,8 @@ import { request, type ClientRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
-import { newClient, newServer, type TestClient, type TestServer } from './auth-harness.js';
+import { newClient, type TestClient } from './auth-harness.js';
+import { newServer, type TestServer } from './support/server.js';
 
 // One-request uploads are written to disk as they arrive, whatever way the body is cut into
 // pieces, and one user may send only a few at once.

@@ -10,8 +10,10 @@ import {
 } from 'firebase/database';
 import { IS_FETCHING_MESSAGES, IS_WAIING_FOR_EVENT } from '../core/actionTypes';
 import { getDatabase } from '../core/database';
-import type { AppDispatch, AppThunk, RootState } from '../core/store';
+import type { AppDispatch, AppThunk, RootState } from '../core/root/store';
 import { alerts } from '../platform/alerts';
+import { parseMessage, type MessageRecord } from '../records/message';
+import { roomMessagesCounterPath, roomMessagesPath } from '../records/roomPaths';
 import { isDatabaseKey } from '../users/databaseKeys';
 import { isIntoTheRoom } from '../users/push';
 import { resetThreadWithRoomMessageCounter } from '../users/threads';
@@ -57,7 +59,7 @@ function selectedRoomOf(state: RootState): string | undefined {
 function listenOnCounter(roomId: string, dispatch: AppDispatch, getState: () => RootState): void {
   const slot = openSubscription(roomId, 'counter');
   const stop = onValue(
-    ref(getDatabase(), `rooms/${roomId}/messagesCounter`),
+    ref(getDatabase(), roomMessagesCounterPath(roomId)),
     (snapshot) => {
       const counter: unknown = snapshot.val();
       if (!slot.isCurrent() || typeof counter !== 'number') return;
@@ -81,7 +83,7 @@ export function listenOnMessage(): AppThunk<void> {
     const slot = openSubscription(roomId, 'newestMessage');
     let isCounterOpen = false;
     // Every message is a record, so ordering by value orders by key: the last one is the newest push.
-    const newest = query(ref(getDatabase(), `rooms/${roomId}/messages`), orderByValue(), limitToLast(1));
+    const newest = query(ref(getDatabase(), roomMessagesPath(roomId)), orderByValue(), limitToLast(1));
     const stop = onValue(
       newest,
       (snapshot) => {
@@ -90,7 +92,7 @@ export function listenOnMessage(): AppThunk<void> {
         snapshot.forEach((message) => {
           if (message.key === null) return;
           delivered = true;
-          dispatch(addMessage(message.key, message.val()));
+          dispatch(addMessage(message.key, parseMessage(message.val())));
         });
         if (delivered && !isCounterOpen) {
           isCounterOpen = true;
@@ -121,7 +123,7 @@ export function sendMessage(text: string): AppThunk<Promise<SendOutcome>> {
     };
     try {
       const result = await runTransaction(
-        ref(db, `rooms/${roomId}/messagesCounter`),
+        ref(db, roomMessagesCounterPath(roomId)),
         (current: unknown) => (typeof current === 'number' ? current : 0) + 1,
       );
       if (!result.committed) return fail('message count');
@@ -129,7 +131,7 @@ export function sendMessage(text: string): AppThunk<Promise<SendOutcome>> {
       return fail('message count', error);
     }
     const state = getState();
-    const messageRef = push(ref(db, `rooms/${roomId}/messages`));
+    const messageRef = push(ref(db, roomMessagesPath(roomId)));
     const message = {
       text: text.replace(/[\r\n]+/g, ''),
       time: Date.now(),
@@ -140,7 +142,7 @@ export function sendMessage(text: string): AppThunk<Promise<SendOutcome>> {
       },
     };
     try {
-      await update(ref(db, `rooms/${roomId}/messages`), { [messageRef.key as string]: message });
+      await update(ref(db, roomMessagesPath(roomId)), { [messageRef.key as string]: message });
     } catch (error) {
       return fail('message write', error);
     }
@@ -163,7 +165,7 @@ export function fetchMessages(): AppThunk<Promise<void>> {
     const roomId = selectedRoomOf(state);
     if (roomId === undefined || state.chat.status !== IS_WAIING_FOR_EVENT) return;
     dispatch(startFetchinghMessages());
-    let page: Record<string, unknown> | null;
+    let page: Record<string, MessageRecord> | null;
     try {
       page = await readNewestPage(roomId);
     } catch (error) {
@@ -186,7 +188,7 @@ export function fetchMoreMessages(): AppThunk<Promise<void>> {
     const roomId = selectedRoomOf(state);
     if (roomId === undefined || state.chat.status !== IS_WAIING_FOR_EVENT) return;
     dispatch(startFetchinghMoreMessages());
-    let page: Record<string, unknown> | null;
+    let page: Record<string, MessageRecord> | null;
     try {
       page = await readPageBefore(roomId, nextCursor(roomId, state.chat.messages));
     } catch (error) {

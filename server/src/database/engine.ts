@@ -11,16 +11,16 @@ import { exportWindow, isFiltering, windowKeys, type QuerySpec } from './query.j
 import type { RuleAuth, Rules } from './rules/rules.js';
 import type { Change } from './rules/snapshot.js';
 import { keptText, parseKept, type KeptWrite } from './keptDisconnects.js';
-import { listenData, SlicedValue } from './slicedSend.js';
-import { PreparedText } from './transport.js';
+import { listenData, SlicedValue, type Outgoing } from './slicedSend.js';
 import { Tree } from './tree.js';
-import type { StoreOp, TreeStore } from '../store/treeStore.js';
+import { dataPush, type Answer } from './wire.js';
+import type { StoreOp, TreeStore } from './treeStore.js';
 
 /** What the engine needs of a connected socket. */
 export type EngineSession = {
   who: RuleAuth;
-  /** Sends one already-built envelope now. */
-  transmit(envelope: unknown): void;
+  /** Sends one encoded message, or one still to be built in slices, now. */
+  transmit(message: Outgoing): void;
   /** Ends the socket, for instance when the store failed and the client must re-send. */
   terminate(code: number, reason: string): void;
   /** Cancels (with a `c` push) every listen the rules no longer let it read. */
@@ -31,9 +31,6 @@ export type EngineSession = {
   cork?(): void;
   uncork?(): void;
 };
-
-/** The answer to one request: its status and payload. */
-export type Answer = { s: string; d: unknown };
 
 const OK_WRITE: Answer = { s: 'ok', d: '' };
 
@@ -93,7 +90,7 @@ export class Engine implements DatabaseHandle {
   private readonly indexBudget = createIndexBudget();
   private pendingOps: StoreOp[] = [];
   private pendingChanges: DatabaseChange[][] = [];
-  private outbox: [EngineSession, unknown][] = [];
+  private outbox: [EngineSession, Outgoing][] = [];
   private flushScheduled = false;
   private closed = false;
 
@@ -164,24 +161,13 @@ export class Engine implements DatabaseHandle {
   }
 
   /** Queues a message for one socket behind the pending commit. */
-  post(session: EngineSession, envelope: unknown): void {
-    this.outbox.push([session, envelope]);
+  post(session: EngineSession, message: Outgoing): void {
+    this.outbox.push([session, message]);
     this.schedule();
   }
 
-  // Pushes of one write share their data objects; each one's JSON is made once for all sockets.
-  private readonly dataText = new WeakMap<object, string>();
-
   private postPush(push: Push<EngineSession>): void {
-    const { p, d, t } = push.body;
-    let data: string;
-    if (typeof d === 'object' && d !== null) {
-      data = this.dataText.get(d) ?? JSON.stringify(d);
-      this.dataText.set(d, data);
-    } else data = JSON.stringify(d);
-    const tag = t === undefined ? '' : `,"t":${t}`;
-    const text = `{"t":"d","d":{"a":"${push.action}","b":{"p":${JSON.stringify(p)},"d":${data}${tag}}}}`;
-    this.post(push.session, new PreparedText(text));
+    this.post(push.session, dataPush(push));
   }
 
   private schedule(): void {
@@ -222,16 +208,16 @@ export class Engine implements DatabaseHandle {
     });
   }
 
-  private deliver(outbox: readonly [EngineSession, unknown][], changes: readonly DatabaseChange[][]): void {
+  private deliver(outbox: readonly [EngineSession, Outgoing][], changes: readonly DatabaseChange[][]): void {
     // Corked, a socket that gets several messages in one go sends them in one write.
     const corked = new Set<EngineSession>();
-    for (const [session, envelope] of outbox) {
+    for (const [session, message] of outbox) {
       if (!corked.has(session)) {
         corked.add(session);
         session.cork?.();
       }
       try {
-        session.transmit(envelope);
+        session.transmit(message);
       } catch (error) {
         this.log(`database send failed: ${String(error)}`);
       }
@@ -319,7 +305,10 @@ export class Engine implements DatabaseHandle {
           listenData(pathText(listen.path), null, node, keys, node.priority, this.maxListenChars, refuse),
         );
       } else {
-        this.post(session, { t: 'd', d: { a: 'd', b: { p: pathText(listen.path), d: exportNode(node) } } });
+        this.post(
+          session,
+          dataPush({ action: 'd', body: { p: pathText(listen.path), d: exportNode(node) } }),
+        );
       }
     }
     return answer;

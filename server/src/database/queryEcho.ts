@@ -1,7 +1,7 @@
 import type { Json } from './node.js';
 
 // What a query object of the wire may hold; every value is a plain JSON scalar once it parsed.
-const QUERY_FIELDS = ['i', 'sp', 'sn', 'sin', 'ep', 'en', 'ein', 'l', 'vf'] as const;
+const QUERY_FIELDS: ReadonlySet<string> = new Set(['i', 'sp', 'sn', 'sin', 'ep', 'en', 'ein', 'l', 'vf']);
 
 /**
  * The query a client sent, cut down to the fields that make a query, to be echoed when its
@@ -12,7 +12,9 @@ export function echoedQuery(raw: unknown): { [field: string]: Json } {
   const echo: { [field: string]: Json } = {};
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return echo;
   const fields = raw as Record<string, unknown>;
-  for (const field of QUERY_FIELDS) {
+  // In the client's own order, which is how it wrote the query it will match.
+  for (const field of Object.keys(fields)) {
+    if (!QUERY_FIELDS.has(field)) continue;
     const value = fields[field];
     if (value === null || ['string', 'number', 'boolean'].includes(typeof value)) echo[field] = value as Json;
   }

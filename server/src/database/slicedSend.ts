@@ -1,5 +1,14 @@
 import { exportNode, type TreeNode } from './node.js';
 import { FRAME_CHARS } from './transport.js';
+import {
+  answer,
+  answerFraming,
+  dataPushFraming,
+  framed,
+  type Answer,
+  type Framing,
+  type WireText,
+} from './wire.js';
 
 /** Work done for one sliced message in one turn before other sockets get theirs. */
 const SLICE_MS = 4;
@@ -14,17 +23,16 @@ const FRAMES_PER_TURN = 64;
  */
 export class SlicedData {
   constructor(
-    /** The text before the children's object: `{"t":"d","d":{"a":"d","b":{"p":...,"d":`. */
-    readonly head: string,
-    /** The text after it (the tag, the closing braces). */
-    readonly tail: string,
+    /** The message around the children's object. */
+    readonly framing: Framing,
     readonly node: TreeNode,
     readonly keys: readonly string[],
     /** The node's own priority, written after the children as the wire form has it. */
     readonly priority: string | number | null,
     /** Longest text allowed; past it `refuse` is called instead of sending. */
     readonly maxChars: number,
-    readonly refuse: () => void,
+    /** Called when the data grows past `maxChars`; returns what to send in its place, if anything. */
+    readonly refuse: () => WireText | undefined,
   ) {}
 }
 
@@ -43,12 +51,30 @@ export class SlicedValue {
   ) {}
 }
 
-/** The request number and value of an answer that carries a `SlicedValue`. */
-function slicedAnswer(envelope: unknown): { r: number; value: SlicedValue } | undefined {
-  if (typeof envelope !== 'object' || envelope === null) return undefined;
-  const d = (envelope as { d?: { r?: unknown; b?: { d?: unknown } } }).d;
-  if (typeof d?.r !== 'number' || !(d.b?.d instanceof SlicedValue)) return undefined;
-  return { r: d.r, value: d.b.d };
+/**
+ * An answer encoded only when its turn to be sent comes: the answer to a listen whose data is
+ * still being built turns into `too_big` should that data grow too large.
+ */
+export class LaterAnswer {
+  constructor(
+    readonly r: number,
+    readonly body: Answer,
+  ) {}
+}
+
+/** What a socket is queued to send: an encoded message, or one encoded as it goes out. */
+export type Outgoing = WireText | SlicedData | LaterAnswer;
+
+/** The answer to request `r`; a `SlicedValue` in it is exported in slices as it is sent. */
+export function answerOf(r: number, body: Answer): Outgoing {
+  const value = body.d;
+  if (!(value instanceof SlicedValue)) return new LaterAnswer(r, body);
+  const refuse = (): WireText =>
+    answer(r, {
+      s: 'too_big',
+      d: `the data at /${value.path} is larger than ${value.maxChars} characters: read a narrower query`,
+    });
+  return new SlicedData(answerFraming(r), value.node, value.keys, value.priority, value.maxChars, refuse);
 }
 
 /** What the sender needs of the socket. */
@@ -58,10 +84,10 @@ export type SliceTarget = {
   /** Whether the peer reads so slowly that it is better dropped than sent more. */
   isStuck(): boolean;
   drop(): void;
-  /** Sends one text frame as is (a count frame or a slice of a long message). */
+  /** Sends one text frame as is (a count frame or a slice of a long encoded message). */
   sendFrame(text: string): void;
-  /** Sends one envelope as usual. */
-  send(envelope: unknown): void;
+  /** Sends one encoded message as usual. */
+  send(text: WireText): void;
 };
 
 /**
@@ -69,43 +95,23 @@ export type SliceTarget = {
  * it, so the order of everything the socket hears stays the order it was queued in.
  */
 export class SlicedSender {
-  private readonly waiting: unknown[] = [];
+  private readonly waiting: Outgoing[] = [];
   private busy = false;
 
   constructor(private readonly target: SliceTarget) {}
 
-  send(envelope: unknown): void {
+  send(message: Outgoing): void {
     if (this.busy) {
-      this.waiting.push(envelope);
+      this.waiting.push(message);
       return;
     }
-    this.sendNow(envelope);
+    this.sendNow(message);
   }
 
-  private sendNow(envelope: unknown): void {
-    if (envelope instanceof SlicedData) {
-      this.start(envelope);
-      return;
-    }
-    const answer = slicedAnswer(envelope);
-    if (answer === undefined) {
-      this.target.send(envelope);
-      return;
-    }
-    const { r, value } = answer;
-    const refuse = (): void =>
-      this.target.send({
-        t: 'd',
-        d: {
-          r,
-          b: {
-            s: 'too_big',
-            d: `the data at /${value.path} is larger than ${value.maxChars} characters: read a narrower query`,
-          },
-        },
-      });
-    const head = `{"t":"d","d":{"r":${r},"b":{"s":"ok","d":`;
-    this.start(new SlicedData(head, '}}}', value.node, value.keys, value.priority, value.maxChars, refuse));
+  private sendNow(message: Outgoing): void {
+    if (message instanceof SlicedData) this.start(message);
+    else if (message instanceof LaterAnswer) this.target.send(answer(message.r, message.body));
+    else this.target.send(message);
   }
 
   private start(data: SlicedData): void {
@@ -115,8 +121,8 @@ export class SlicedSender {
       return;
     }
     this.busy = true;
-    const parts: string[] = [data.head, '{'];
-    let chars = data.head.length + data.tail.length + 2;
+    const parts: string[] = ['{'];
+    let chars = data.framing.head.length + data.framing.tail.length + 2;
     let next = 0;
     let first = true;
     const build = (): void => {
@@ -133,7 +139,8 @@ export class SlicedSender {
         parts.push(part);
         chars += part.length;
         if (chars > data.maxChars) {
-          data.refuse();
+          const instead = data.refuse();
+          if (instead !== undefined) this.target.send(instead);
           this.finish();
           return;
         }
@@ -144,13 +151,13 @@ export class SlicedSender {
       }
       if (data.priority !== null)
         parts.push(`${first ? '' : ','}".priority":${JSON.stringify(data.priority)}`);
-      parts.push('}', data.tail);
-      this.sendText(parts.join(''));
+      parts.push('}');
+      this.sendText(framed(data.framing, parts.join('')));
     };
     build();
   }
 
-  private sendText(text: string): void {
+  private sendText(text: WireText): void {
     if (text.length <= FRAME_CHARS) {
       this.target.sendFrame(text);
       this.finish();
@@ -173,7 +180,7 @@ export class SlicedSender {
   // Sends what waited behind, up to the next sliced message.
   private finish(): void {
     this.busy = false;
-    while (!this.busy && this.waiting.length > 0) this.sendNow(this.waiting.shift());
+    while (!this.busy && this.waiting.length > 0) this.sendNow(this.waiting.shift() as Outgoing);
   }
 
   private stop(): void {
@@ -192,7 +199,9 @@ export function listenData(
   maxChars: number,
   refuse: () => void,
 ): SlicedData {
-  const head = `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(path)},"d":`;
-  const tail = tag === null ? '}}}' : `,"t":${tag}}}}`;
-  return new SlicedData(head, tail, node, keys, priority, maxChars, refuse);
+  const refuseQuietly = (): undefined => {
+    refuse();
+    return undefined;
+  };
+  return new SlicedData(dataPushFraming(path, tag), node, keys, priority, maxChars, refuseQuietly);
 }

@@ -1,6 +1,7 @@
 import type { WebSocket } from 'ws';
 import { MAX_LISTEN_CHARS, MAX_MESSAGE_BYTES, MAX_WRITE_NODES } from './limits.js';
 import { exceedsValues } from './valueCount.js';
+import { isAnswer, type WireText } from './wire.js';
 
 /** Longest text frame either side sends; longer messages go as a count frame and slices. */
 export const FRAME_CHARS = 16384;
@@ -27,17 +28,6 @@ function requestNumberOf(head: string): number | undefined {
   return match ? Number(match[1]) : undefined;
 }
 
-/** An envelope already turned into its JSON text, sent as is. */
-export class PreparedText {
-  constructor(readonly text: string) {}
-}
-
-function isAnswer(envelope: unknown): boolean {
-  if (typeof envelope !== 'object' || envelope === null || envelope instanceof PreparedText) return false;
-  const d = (envelope as { d?: unknown }).d;
-  return typeof d === 'object' && d !== null && 'r' in d;
-}
-
 /** One parsed client message, with the size of its text for write limits. */
 export type Incoming = { message: unknown; size: number };
 
@@ -59,7 +49,8 @@ export class Transport {
   constructor(
     private readonly ws: WebSocket,
     private readonly onMessage: (incoming: Incoming) => void,
-    private readonly onOversized: (requestNumber: number | undefined) => void,
+    /** A message past the size limit (`bytes`) or showing more values than a write may hold. */
+    private readonly onOversized: (requestNumber: number | undefined, over: 'bytes' | 'values') => void,
     private readonly onEnd: () => void,
     options: TransportOptions,
   ) {
@@ -105,7 +96,7 @@ export class Transport {
       this.partChars = 0;
       if (this.skipping) {
         this.skipping = false;
-        this.onOversized(requestNumberOf(parts[0] ?? ''));
+        this.onOversized(requestNumberOf(parts[0] ?? ''), 'bytes');
         return;
       }
       this.deliver(parts.join(''));
@@ -137,7 +128,7 @@ export class Transport {
       return;
     }
     if (text.length > COUNT_FROM_CHARS && exceedsValues(text, MAX_MESSAGE_VALUES)) {
-      this.onOversized(requestNumberOf(text.slice(0, 64)));
+      this.onOversized(requestNumberOf(text.slice(0, 64)), 'values');
       return;
     }
     let message: unknown;
@@ -160,25 +151,24 @@ export class Transport {
     return this.ws.bufferedAmount > MAX_BUFFERED_BYTES;
   }
 
-  /** Sends one text frame as it is: a frame count or one slice of a long message. */
+  /** Sends one text frame as it is: a frame count or one slice of a long encoded message. */
   sendFrame(text: string): void {
     if (!this.ended) this.ws.send(text);
   }
 
   /**
-   * Sends one envelope, in slices when it is long. A stuck peer is dropped before the next push;
-   * an answer has room for one listen's data more (at most `MAX_LISTEN_CHARS` characters, 3 bytes
-   * each at worst), so that it always goes out behind that data, while unread answers still
-   * cannot pile up without bound.
+   * Sends one encoded message, in slices when it is long. A stuck peer is dropped before the next
+   * push; an answer has room for one listen's data more (at most `MAX_LISTEN_CHARS` characters,
+   * 3 bytes each at worst), so that it always goes out behind that data, while unread answers
+   * still cannot pile up without bound.
    */
-  send(envelope: unknown): void {
+  send(text: WireText): void {
     if (this.ended) return;
-    const room = isAnswer(envelope) ? ANSWER_ROOM_BYTES : MAX_BUFFERED_BYTES;
+    const room = isAnswer(text) ? ANSWER_ROOM_BYTES : MAX_BUFFERED_BYTES;
     if (this.ws.bufferedAmount > room) {
       this.terminate();
       return;
     }
-    const text = envelope instanceof PreparedText ? envelope.text : JSON.stringify(envelope);
     if (text.length <= FRAME_CHARS) {
       this.ws.send(text);
       return;

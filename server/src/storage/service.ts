@@ -3,7 +3,7 @@ import { open } from 'node:fs/promises';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpService } from '../http/service.js';
-import type { TokenService } from '../tokens.js';
+import { parseIdToken, type TokenService } from '../tokens.js';
 import {
   bearer,
   corsHeaders,
@@ -12,9 +12,9 @@ import {
   readJsonObject,
   sendJson,
   sendPreflight,
-} from '../web/http.js';
-import { boundaryOf } from './multipart.js';
-import { receiveMultipart, writeSynced, type ReceivedUpload } from './streamedUpload.js';
+} from '../http/helpers.js';
+import { boundaryOf, receiveMultipart, type ReceivedUpload } from './multipart.js';
+import { writeSynced } from './streamedUpload.js';
 import { checkBucket, checkContentType, checkObjectName, MAX_OBJECT_BYTES } from './names.js';
 import { readFields, toResource } from './resource.js';
 import type { ObjectFields, ObjectStore, StoredObject } from './store.js';
@@ -29,6 +29,9 @@ const EXPOSED = [
 ];
 /** One-request uploads one user may send at once; each holds a file and a share of the disk. */
 const MAX_STREAMING_UPLOADS_PER_USER = 4;
+
+const objectTooLarge = (): HttpError =>
+  new HttpError(413, 'OBJECT_TOO_LARGE', `objects take at most ${MAX_OBJECT_BYTES} bytes`);
 
 type Target = { bucket: string; name: string | undefined };
 
@@ -75,10 +78,9 @@ export function createStorageService(store: ObjectStore, tokens: TokenService): 
     const token = bearer(req, 'Firebase');
     if (token === undefined) return undefined;
     const check = tokens.verify(token);
-    if (!check.ok || typeof check.claims.sub !== 'string') {
-      throw new HttpError(401, 'UNAUTHENTICATED', 'the ID token is invalid or expired');
-    }
-    return check.claims.sub;
+    const user = check.ok ? parseIdToken(check.claims) : undefined;
+    if (!user) throw new HttpError(401, 'UNAUTHENTICATED', 'the ID token is invalid or expired');
+    return user.uid;
   }
 
   function requireUser(req: IncomingMessage): string {
@@ -108,8 +110,7 @@ export function createStorageService(store: ObjectStore, tokens: TokenService): 
     fields: ObjectFields,
     uid: string,
   ): Promise<StoredObject> {
-    if (bytes.length > MAX_OBJECT_BYTES)
-      throw new HttpError(413, 'OBJECT_TOO_LARGE', `objects take at most ${MAX_OBJECT_BYTES} bytes`);
+    if (bytes.length > MAX_OBJECT_BYTES) throw objectTooLarge();
     const existing = store.get(bucket, name);
     if (existing) requireOwner(existing, uid);
     // Written and synced off the event loop; the owner is checked again once that is done.

@@ -5,9 +5,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { buildNode, contextOver } from '../../src/database/build.js';
 import { exportNode } from '../../src/database/node.js';
 import { Tree } from '../../src/database/tree.js';
-import { openWorkerTreeStore } from '../../src/store/commitWorker.js';
-import { openTreeStore, type StoreOp } from '../../src/store/treeStore.js';
-import { removeDir } from './helpers.js';
+import { openWorkerTreeStore } from '../../src/database/commitWorker.js';
+import { openTreeStore, type StoreOp } from '../../src/database/treeStore.js';
+import { removeDir } from '../support/server.js';
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach(removeDir));

@@ -2,7 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { get, onDisconnect, ref, set, setPriority, setWithPriority, update } from 'firebase/database';
-import { newClient, newServer, removeDir, type TestServer } from './helpers.js';
+import { newClient } from './helpers.js';
+import { newDataDir, newServer, removeDir, tokenSigner } from '../support/server.js';
 
 const BIN = fileURLToPath(new URL('../../bin/palavo-server.mjs', import.meta.url));
 
@@ -40,7 +41,7 @@ describe('durability', () => {
     await client.close();
     await first.close();
 
-    const second = await newServer({ keepDir: first.dataDir });
+    const second = await newServer({ dataDir: first.dataDir });
     const reader = newClient(second);
     expect((await get(ref(reader.db, 'keep'))).exportVal()).toEqual(expected);
     expect((await get(ref(reader.db, 'gone'))).exists()).toBe(false);
@@ -58,11 +59,9 @@ describe('durability', () => {
   });
 
   it('keeps every acknowledged write when the server process is killed under load', async () => {
-    const probe = await newServer();
-    const dataDir = probe.dataDir;
-    await probe.close();
+    const dataDir = newDataDir();
     const { port, child } = await serverProcess(dataDir);
-    const remote = { ...probe, port } as TestServer;
+    const remote = { port, token: tokenSigner(dataDir) };
     const clients = Array.from({ length: 4 }, (_, i) => newClient(remote, `writer${i}`));
     const acknowledged: string[] = [];
     let stop = false;
@@ -87,7 +86,7 @@ describe('durability', () => {
     await Promise.all(clients.map((client) => client.close()));
     void writers;
 
-    const restarted = await newServer({ keepDir: dataDir });
+    const restarted = await newServer({ dataDir });
     const reader = newClient(restarted);
     const stored = ((await get(ref(reader.db, 'load'))).val() ?? {}) as Record<
       string,
@@ -105,11 +104,9 @@ describe('durability', () => {
   });
 
   it('runs the on-disconnect writes of sockets that died with the server at the next start', async () => {
-    const probe = await newServer();
-    const dataDir = probe.dataDir;
-    await probe.close();
+    const dataDir = newDataDir();
     const { port, child } = await serverProcess(dataDir);
-    const ann = newClient({ ...probe, port } as TestServer, 'ann');
+    const ann = newClient({ port, token: tokenSigner(dataDir) }, 'ann');
     await set(ref(ann.db, 'presence/ann'), 'online');
     await onDisconnect(ref(ann.db, 'presence/ann')).remove();
     await onDisconnect(ref(ann.db, 'lastSeen/ann')).set('gone');
@@ -119,7 +116,7 @@ describe('durability', () => {
     await new Promise((resolve) => child.once('exit', resolve));
     await ann.close();
 
-    const restarted = await newServer({ keepDir: dataDir });
+    const restarted = await newServer({ dataDir });
     const reader = newClient(restarted, 'reader');
     expect((await get(ref(reader.db, 'presence/ann'))).val()).toBeNull();
     expect((await get(ref(reader.db, 'lastSeen/ann'))).val()).toBe('gone');
@@ -128,7 +125,7 @@ describe('durability', () => {
     await set(ref(reader.db, 'presence/ann'), 'back');
     await reader.close();
     await restarted.close();
-    const again = await newServer({ keepDir: dataDir });
+    const again = await newServer({ dataDir });
     const second = newClient(again, 'reader');
     expect((await get(ref(second.db, 'presence/ann'))).val()).toBe('back');
     await second.close();

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, ref, set } from 'firebase/database';
-import { newClient, newServer, removeDir, type TestServer } from './helpers.js';
+import { newClient } from './helpers.js';
 import { MAX_WRITE_NODES } from '../../src/database/limits.js';
 import { RawClient } from './rawClient.js';
+import { newServer, removeDir, type TestServer } from '../support/server.js';
 
 /** An object of `n` leaves (the object itself is one value more). */
 function manyValues(n: number): Record<string, number> {

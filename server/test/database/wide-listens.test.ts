@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onValue, ref } from 'firebase/database';
-import { newClient, newServer, removeDir, type TestServer } from './helpers.js';
+import { newClient } from './helpers.js';
+import { newServer, removeDir, type TestServer } from '../support/server.js';
 import { RawClient } from './rawClient.js';
 
 const MAX_CHARS = 2_000_000;
