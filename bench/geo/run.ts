@@ -27,7 +27,8 @@ const PREVIOUS_MAX_ROOMS = 120_000;
 // Past the first 100 000 rooms, records are written only where a previous-pipeline view reads them.
 const FULL_RECORDS = 100_000;
 const RECORD_KM = 3;
-const BATCH = 2_000;
+// One write may hold at most 10 000 values; a room is about 18 of them (entry and record).
+const BATCH = 500;
 const THEMES = [':rocket:', ':taco:', ':sushi:', ':game_die:', ':owl:', ':fire:', ':soccer:', ':books:'];
 const gc = (globalThis as { gc?: () => void }).gc;
 if (gc === undefined) throw new Error('run with node --expose-gc (see the first lines)');
@@ -92,6 +93,8 @@ const median = (values: number[]): number =>
 
 const dataDir = mkdtempSync(join(tmpdir(), 'palavo-bench-geo-'));
 const server = await startOpenServer(dataDir, { roomsGeo: { '.indexOn': ['g'] } });
+// An error thrown from inside the SDK ends the process past every `finally`: the server goes too.
+process.once('exit', () => server.child.kill('SIGTERM'));
 const counter = await startByteCounter(server.port);
 
 async function measure(pipeline: typeof appPipeline, radius: number, name: string): Promise<Figure> {

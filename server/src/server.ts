@@ -87,7 +87,10 @@ export async function startServer(
     createStorageService(openObjectStore(settings.dataDir, Date.now, log), context.tokens),
     createConfigService(openConfigStore(settings.dataDir, settings.config), settings.adminSecret),
     createMessagingService(messagingStore, messenger, context.tokens, settings.adminSecret),
-    { name: 'push', close: startPushSender(context.database, messenger, settings.log) },
+    {
+      name: 'push',
+      close: startPushSender(context.database, messenger, settings.log, settings.pushMessageIntervalMs),
+    },
     createGeocodingService(settings.geocodingKey),
   );
   // Last: the web build answers whatever no other service took.

@@ -58,7 +58,8 @@ const message = (p: Person, text: string): Record<string, unknown> => ({
 });
 
 beforeAll(async () => {
-  server = await newServer({ adminSecret: SECRET });
+  // One push per message, at once: these tests are about which pushes a write causes.
+  server = await newServer({ adminSecret: SECRET, pushMessageIntervalMs: 0 });
   // ann follows both rooms; ben is a member of a and b but has snoozed b; cid follows only c.
   ann = await person('ann', ['a', 'b']);
   ben = await person('ben', ['a']);

@@ -1,7 +1,7 @@
 import { geohashForLocation } from 'geofire-common';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/globals';
 import type { LocalBackend } from '../../../test/support/localBackend';
-import { verifyRoomPassword } from '../roomPassword';
+import { verifyRoomPassword } from '../../records/roomPassword';
 import {
   STARTUP_BUDGET_MS,
   startDevice,
