@@ -21,7 +21,7 @@ export type MapMark<T extends PlacedRoom> =
 export const CLUSTER_THRESHOLD = 150;
 
 /** Two marks closer than this many screen points merge. */
-const CLUSTER_RADIUS_PX = 50;
+const CLUSTER_RADIUS_PX = 60;
 
 /** From this zoom level on, rooms are never merged. */
 const MAX_CLUSTER_ZOOM = 17;
@@ -41,6 +41,8 @@ type Properties = { index: number };
 export function clusterRooms<T extends PlacedRoom>(rooms: readonly T[]): RoomClusters<T> {
   const index = new Supercluster<Properties, Properties>({
     radius: CLUSTER_RADIUS_PX,
+    // The map's tiles are 256 points wide: the radius is then in screen points.
+    extent: 256,
     maxZoom: MAX_CLUSTER_ZOOM,
   });
   index.load(
