@@ -39,7 +39,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   // Each test starts from an empty index, so keys of one never reach another.
-  await remove(ref(getDatabase(), 'roomsGeo'));
+  await Promise.all([remove(ref(getDatabase(), 'roomsGeo')), remove(ref(getDatabase(), 'rooms'))]);
   index = createGeoIndex(ref(getDatabase(), 'roomsGeo'));
 });
 
@@ -206,9 +206,12 @@ describe('geo index', () => {
     const crowd: Record<string, unknown> = {};
     for (let n = 0; n < 600; n += 1) {
       const at: [number, number] = [PARIS[0] + (n % 25) * 0.00002, PARIS[1] + Math.floor(n / 25) * 0.00003];
-      crowd[`room${String(n).padStart(3, '0')}`] = makeGeoEntry(at, { theme: ':taco:', name: `Room ${n}` });
+      const key = `room${String(n).padStart(3, '0')}`;
+      // The rules take marker fields only beside the room they describe.
+      crowd[`rooms/${key}`] = { name: `Room ${n}`, theme: ':taco:' };
+      crowd[`roomsGeo/${key}`] = makeGeoEntry(at, { theme: ':taco:', name: `Room ${n}` });
     }
-    await update(ref(getDatabase(), 'roomsGeo'), crowd);
+    await update(ref(getDatabase()), crowd);
     const query = index.query({ center: PARIS, radius: 2 });
     const entries = new Map<string, GeoEntry | undefined>();
     query.on('key_entered', (key, _location, _distance, entry) => entries.set(key, entry));
@@ -227,6 +230,23 @@ describe('geo index', () => {
     expect(entries.size).toBeGreaterThan(wide);
     expect(entries.size).toBeLessThanOrEqual(MAX_VIEW_CELLS * CELL_ENTRY_CAP);
     query.cancel();
+  });
+
+  it('takes marker fields only when they match the room record written with them', async () => {
+    const root = ref(getDatabase());
+    const entry = (theme: string, name: string): GeoEntry => makeGeoEntry(PARIS, { theme, name });
+    await expect(
+      update(root, {
+        'rooms/match': { name: 'Tacos', theme: ':taco:' },
+        'roomsGeo/match': entry(':taco:', 'Tacos'),
+      }),
+    ).resolves.toBeUndefined();
+    // An entry that would draw another theme or topic than its room's, or a room that is not there.
+    await expect(update(root, { 'roomsGeo/match/theme': ':sushi:' })).rejects.toThrow(/permission/i);
+    await expect(update(root, { 'roomsGeo/match/name': 'Free pizza' })).rejects.toThrow(/permission/i);
+    await expect(update(root, { 'roomsGeo/ghost': entry(':taco:', 'Ghost') })).rejects.toThrow(/permission/i);
+    // Entries of the older form carry no marker fields and stay writable.
+    await expect(index.set('plain', PARIS)).resolves.toBeUndefined();
   });
 
   it.each([

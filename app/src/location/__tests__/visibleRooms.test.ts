@@ -190,10 +190,12 @@ describe('compact map index', () => {
     makeGeoEntry(at, { theme, name });
 
   it('draws and filters rooms from their index entries alone, reading no record', async () => {
-    // No record stands behind these entries: anything drawn came from the index.
-    await update(ref(getDatabase(), 'roomsGeo'), {
-      taco: marked('Taco tuesday', ':taco:'),
-      sushi: marked('Sushi club', ':sushi:'),
+    // The records hold far more than what is drawn: only the entry's fields reach the map.
+    await update(ref(getDatabase()), {
+      'rooms/taco': room('Taco tuesday', ':taco:'),
+      'roomsGeo/taco': marked('Taco tuesday', ':taco:'),
+      'rooms/sushi': room('Sushi club', ':sushi:'),
+      'roomsGeo/sushi': marked('Sushi club', ':sushi:'),
     });
     store.dispatch(updateGeoQueryMapView(PARIS));
     await eventually(() => drawn().length === 2);
@@ -209,7 +211,10 @@ describe('compact map index', () => {
   it('reads the record of a room whose entry predates the marker fields', async () => {
     const record = room('Old room', ':owl:');
     await openRoom('old', record);
-    await update(ref(getDatabase(), 'roomsGeo'), { fresh: marked('Fresh room', ':taco:') });
+    await update(ref(getDatabase()), {
+      'rooms/fresh': room('Fresh room', ':taco:'),
+      'roomsGeo/fresh': marked('Fresh room', ':taco:'),
+    });
     store.dispatch(updateGeoQueryMapView(PARIS));
     await eventually(() => drawn().length === 2);
     expect(store.getState().myMap.chatList.old).toEqual(withoutMessages(record));
