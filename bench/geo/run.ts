@@ -27,8 +27,8 @@ const PREVIOUS_MAX_ROOMS = 120_000;
 // Past the first 100 000 rooms, records are written only where a previous-pipeline view reads them.
 const FULL_RECORDS = 100_000;
 const RECORD_KM = 3;
-// One write may hold at most 10 000 values; a room is about 18 of them (entry and record).
-const BATCH = 500;
+// One write may hold at most 10 000 values, branches included; a room is 26 of them (entry and record).
+const BATCH = 300;
 const THEMES = [':rocket:', ':taco:', ':sushi:', ':game_die:', ':owl:', ':fire:', ':soccer:', ':books:'];
 const gc = (globalThis as { gc?: () => void }).gc;
 if (gc === undefined) throw new Error('run with node --expose-gc (see the first lines)');
