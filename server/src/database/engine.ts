@@ -31,6 +31,7 @@ export type EngineSession = {
 export type Answer = { s: string; d: unknown };
 
 const OK_WRITE: Answer = { s: 'ok', d: '' };
+const STALE: Answer = { s: 'datastale', d: 'Transaction hash does not match' };
 
 function denied(): Answer {
   return { s: 'permission_denied', d: 'Permission denied' };
@@ -219,7 +220,7 @@ export class Engine implements DatabaseHandle {
   /** Registers a listen and queues its data (before the answer, which the caller posts). */
   listen(session: EngineSession, ns: string, listen: Listen<EngineSession>, hash: string): Answer {
     const tree = this.tree(ns);
-    if (!this.rules.canRead(session.who, tree.root, listen.path, Date.now())) return denied();
+    if (!this.rules.canRead(session.who, tree.root, listen.path, Date.now(), listen.query)) return denied();
     this.registry(ns).add(listen);
     if (listen.tag !== null) {
       this.postPush(windowPush(listen, tree));
@@ -246,12 +247,12 @@ export class Engine implements DatabaseHandle {
 
   /** Whether the session may still read what `listen` covers (after its sign-in changed). */
   mayKeep(session: EngineSession, ns: string, listen: Listen<EngineSession>): boolean {
-    return this.rules.canRead(session.who, this.tree(ns).root, listen.path, Date.now());
+    return this.rules.canRead(session.who, this.tree(ns).root, listen.path, Date.now(), listen.query);
   }
 
   read(session: EngineSession, ns: string, path: readonly string[], query: QuerySpec | undefined): Answer {
     const tree = this.tree(ns);
-    if (!this.rules.canRead(session.who, tree.root, path, Date.now())) return denied();
+    if (!this.rules.canRead(session.who, tree.root, path, Date.now(), query)) return denied();
     const node = tree.get(path);
     const data = isFiltering(query) ? exportWindow(node, windowKeys(node, query)) : exportNode(node);
     return { s: 'ok', d: data };
@@ -271,11 +272,15 @@ export class Engine implements DatabaseHandle {
       const tree = this.tree(ns);
       const now = Date.now();
       const changes = this.changesOf(tree, path, kind, data, now);
+      const stale = hash !== undefined && nodeHash(tree.get(path)) !== hash;
       const refusal = this.rules.checkWrite(who, tree.root, changes, now);
-      if (refusal !== null) return denied();
-      if (hash !== undefined && nodeHash(tree.get(path)) !== hash) {
-        return { s: 'datastale', d: 'Transaction hash does not match' };
+      if (refusal !== null) {
+        // A transaction's first try is often computed from a stale value, which rules such as
+        // "one more than before" refuse: it is told to try again with the current value instead,
+        // but only where it may read that value (else the hash would be an oracle on it).
+        return stale && this.rules.canRead(who, tree.root, path, now) ? STALE : denied();
       }
+      if (stale) return STALE;
       // A set of ".priority" changes the location above it, which is what listeners hear of.
       this.apply(tree, kind === 'set' ? (changes[0] as Change).path : path, changes, kind === 'merge');
       return OK_WRITE;
@@ -352,8 +357,8 @@ export class Engine implements DatabaseHandle {
         checked.add(push.session);
         push.session.revokeUnreadable?.();
       }
-      const path = push.body.p.split('/').filter((key) => key.length > 0);
-      if (this.rules.canRead(push.session.who, tree.root, path, now)) this.postPush(push);
+      const path = push.readAs?.path ?? push.body.p.split('/').filter((key) => key.length > 0);
+      if (this.rules.canRead(push.session.who, tree.root, path, now, push.readAs?.query)) this.postPush(push);
     }
   }
 
