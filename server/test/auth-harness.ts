@@ -7,6 +7,7 @@ import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'fireba
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
 import { startServer, type HttpTimeouts, type RunningServer } from '../src/server.js';
 import type { ServerSettings } from '../src/settings.js';
+import { SIGNED_IN_RULES } from './database/helpers.js';
 
 /** A backend on port 0 with its own temporary data folder. */
 export type TestServer = RunningServer & { dataDir: string; stop(): Promise<void> };
@@ -16,7 +17,15 @@ export async function newServer(
   options: Partial<ServerSettings> & { timeouts?: Partial<HttpTimeouts> } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'palavo-test-'));
-  const server = await startServer({ port: 0, ...options, dataDir });
+  // These suites write shapes of their own, not the application's, in the namespace their
+  // clients use; the application's rules have a suite of their own.
+  const server = await startServer({
+    port: 0,
+    rulesFile: SIGNED_IN_RULES,
+    pushNamespace: 'palavo-local',
+    ...options,
+    dataDir,
+  });
   return {
     ...server,
     dataDir,

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Component, type ComponentType } from '@firebase/component';
 import * as firebaseApp from 'firebase/app';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
@@ -14,12 +15,24 @@ export type TestServer = RunningServer & {
   token(uid: string, claims?: Record<string, unknown>): string;
 };
 
+/**
+ * Rules that let any signed-in client read and write anywhere: the database's own tests write
+ * shapes of their choosing, not the application's (whose rules the rules matrix tests).
+ */
+export const SIGNED_IN_RULES = fileURLToPath(new URL('./fixtures/signed-in.rules.json', import.meta.url));
+
 /** A fresh local backend on a free port with its own temporary data folder. */
 export async function newServer(
   options: Partial<ServerSettings> & { keepDir?: string } = {},
 ): Promise<TestServer> {
   const dataDir = options.keepDir ?? mkdtempSync(join(tmpdir(), 'palavo-db-'));
-  const server = await startServer({ port: 0, dataDir, log: () => {}, ...options });
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    log: () => {},
+    rulesFile: SIGNED_IN_RULES,
+    ...options,
+  });
   const tokens = createTokenService(dataDir);
   return {
     ...server,

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { get, ref, set, setPriority, setWithPriority, update } from 'firebase/database';
-import { newClient, newServer, removeDir, type TestServer } from './helpers.js';
+import { newClient, newServer, removeDir, SIGNED_IN_RULES, type TestServer } from './helpers.js';
 
 const BIN = fileURLToPath(new URL('../../bin/palavo-server.mjs', import.meta.url));
 
@@ -44,9 +44,13 @@ describe('durability', () => {
     const probe = await newServer();
     const dataDir = probe.dataDir;
     await probe.close();
-    const child = spawn(process.execPath, [BIN, '--port', '0', '--data', dataDir], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = spawn(
+      process.execPath,
+      [BIN, '--port', '0', '--data', dataDir, '--rules', SIGNED_IN_RULES],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     const port = await new Promise<number>((resolve, reject) => {
       let text = '';
       child.stdout.on('data', (chunk: Buffer) => {
