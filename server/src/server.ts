@@ -19,6 +19,7 @@ import { openMessagingStore } from './messaging/store.js';
 import { createMessenger } from './messaging/hub.js';
 import { createMessagingService } from './messaging/service.js';
 import { startPushSender } from './push/sender.js';
+import { roomMemberTopics } from './push/topicPolicy.js';
 import { createGeocodingService } from './geocoding/service.js';
 import { createWebService } from './web/static.js';
 
@@ -85,8 +86,17 @@ export async function startServer(
     { ...createFacebookService(facebook), close: () => facebook.close() },
     createStorageService(openObjectStore(settings.dataDir), context.tokens),
     createConfigService(openConfigStore(settings.dataDir, settings.config), settings.adminSecret),
-    createMessagingService(messagingStore, messenger, context.tokens, settings.adminSecret),
-    { name: 'push', close: startPushSender(context.database, messenger, settings.log) },
+    createMessagingService(
+      messagingStore,
+      messenger,
+      context.tokens,
+      settings.adminSecret,
+      roomMemberTopics(context.database, settings.pushNamespace),
+    ),
+    {
+      name: 'push',
+      close: startPushSender(context.database, messenger, settings.log, settings.pushNamespace),
+    },
     createGeocodingService(settings.geocodingKey),
   );
   // Last: the web build answers whatever no other service took.

@@ -1,5 +1,8 @@
 import type { DatabaseOptions } from './database/service.js';
 
+/** The namespace of the application's default local project ("palavo-local"), as the SDK names it. */
+export const DEFAULT_PUSH_NAMESPACE = 'palavo-local-default-rtdb';
+
 /** Everything the local backend can be told at start, by flags, environment or the caller. */
 export type ServerSettings = {
   /** Address to listen on; loopback unless the user opens it to the LAN on purpose. */
@@ -20,6 +23,11 @@ export type ServerSettings = {
   geocodingKey?: string;
   /** Accept the `owner` admin credential on database sockets. */
   allowOwnerCredential: boolean;
+  /**
+   * The database namespace the application's push messages come from, and whose rooms decide who
+   * may follow a room's topic: that of the application's default local project.
+   */
+  pushNamespace: string;
   /** Tunables of the realtime database (ping period, default namespace). */
   database?: Partial<DatabaseOptions>;
   /** Print one line per start and per failure. */
@@ -31,6 +39,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   port: 8080,
   dataDir: '.palavo',
   config: {},
+  pushNamespace: DEFAULT_PUSH_NAMESPACE,
   allowOwnerCredential: false,
   log: () => {},
 };

@@ -13,12 +13,13 @@ const recordOf = (value: unknown): Record<string, unknown> =>
  * - `/rooms/<room id>` removed → `roomDeletion` to the room's topic and to every device of every
  *   member as the room stood before the removal, each device once;
  * - a new entry under `/rooms/<room id>/banned/` → `bannedUser` to that user's devices only.
- * Returns the function that stops it.
+ * Only writes to the application's `namespace` count. Returns the function that stops it.
  */
 export function startPushSender(
   database: DatabaseHandle,
   messenger: Messenger,
   log: (line: string) => void,
+  namespace: string,
 ): () => void {
   function send(event: PushEvent): void {
     switch (event.kind) {
@@ -49,6 +50,8 @@ export function startPushSender(
   }
 
   return database.onCommit((changes) => {
+    // Other namespaces (tests, tools, other projects on this server) send nothing.
+    if (changes[0]?.ns !== namespace) return;
     for (const event of pushEventsOf(changes, database)) {
       try {
         send(event);
