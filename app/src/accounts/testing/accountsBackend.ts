@@ -1,5 +1,10 @@
 import { configureDatabaseService, shutdownDatabaseService } from '../../core/database';
-import { startLocalBackend, type LocalBackend, type LocalBackendOptions } from '../../../test/localBackend';
+import {
+  pushNamespaceArgs,
+  startLocalBackend,
+  type LocalBackend,
+  type LocalBackendOptions,
+} from '../../../test/localBackend';
 
 /** A running backend and the project id the application's app uses on it. */
 export type AccountsBackend = LocalBackend & { projectId: string };
@@ -13,8 +18,11 @@ export async function useAccountsBackend(
   extraArgs: string[] = [],
   rules?: LocalBackendOptions['rules'],
 ): Promise<AccountsBackend> {
-  const backend = await startLocalBackend({ extraArgs, rules });
   const projectId = `test-${Math.random().toString(36).slice(2, 10)}`;
+  const backend = await startLocalBackend({
+    extraArgs: [...pushNamespaceArgs(projectId), ...extraArgs],
+    rules,
+  });
   configureDatabaseService({ backend: 'local', localProjectId: projectId }, backend);
   return {
     ...backend,

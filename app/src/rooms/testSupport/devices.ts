@@ -1,5 +1,5 @@
 import { jest } from '@jest/globals';
-import { startLocalBackend, type LocalBackend } from '../../../test/localBackend';
+import { pushNamespaceArgs, startLocalBackend, type LocalBackend } from '../../../test/localBackend';
 import type { ActionCreatorTable } from '../../core/actionCreators';
 import type { AppStore, RootState } from '../../core/store';
 import type { AnyAction } from '../../core/reducerTable';
@@ -135,8 +135,9 @@ export async function startDevice(
 
 /** A backend for a suite, with one project id that all its devices share. */
 export async function startSharedBackend(): Promise<{ backend: LocalBackend; projectId: string }> {
-  const backend = await startLocalBackend();
-  return { backend, projectId: `rooms-${Math.random().toString(36).slice(2, 10)}` };
+  const projectId = `rooms-${Math.random().toString(36).slice(2, 10)}`;
+  const backend = await startLocalBackend({ extraArgs: pushNamespaceArgs(projectId) });
+  return { backend, projectId };
 }
 
 /** Resolves with the state once the predicate holds for it, checking after every action. */

@@ -2,7 +2,7 @@ import { ref, set } from 'firebase/database';
 import WebSocket from 'ws';
 import { useAccountsBackend } from '../../../accounts/testing/accountsBackend';
 import { getDatabase } from '../../../core/database';
-import type { LocalBackend } from '../../../../test/localBackend';
+import { SIGNED_IN_RULES, type LocalBackend } from '../../../../test/localBackend';
 import { getAuthService } from '../../firebaseAuth';
 import { signInNewUser, signOutUser } from '../../../users/__tests__/testUser';
 import { channelUrl } from '../localClient';
@@ -14,7 +14,7 @@ let backend: LocalBackend;
 const open: LocalPushChannel[] = [];
 
 beforeAll(async () => {
-  backend = await useAccountsBackend();
+  backend = await useAccountsBackend([], SIGNED_IN_RULES);
 });
 afterAll(async () => {
   await signOutUser();

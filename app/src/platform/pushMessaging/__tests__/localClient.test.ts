@@ -1,7 +1,7 @@
 import { ref, set } from 'firebase/database';
 import { useAccountsBackend } from '../../../accounts/testing/accountsBackend';
 import { getDatabase } from '../../../core/database';
-import type { LocalBackend } from '../../../../test/localBackend';
+import { SIGNED_IN_RULES, type LocalBackend } from '../../../../test/localBackend';
 import { signInNewUser, signOutUser } from '../../../users/__tests__/testUser';
 import { localPushChannel } from '../localClient';
 import type { PushMessage } from '../types';
@@ -12,7 +12,7 @@ let restoreSocket: () => void;
 
 beforeAll(async () => {
   restoreSocket = installWatchedSocket();
-  backend = await useAccountsBackend();
+  backend = await useAccountsBackend([], SIGNED_IN_RULES);
 });
 afterAll(async () => {
   localPushChannel().close();
