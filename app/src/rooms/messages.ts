@@ -10,6 +10,7 @@ import {
 } from 'firebase/database';
 import { IS_FETCHING_MESSAGES, IS_WAIING_FOR_EVENT } from '../core/actionTypes';
 import { getDatabase } from '../core/database';
+import { serverNow, watchServerClock } from '../core/serverClock';
 import type { AppDispatch, AppThunk, RootState } from '../core/store';
 import { alerts } from '../platform/alerts';
 import { isDatabaseKey } from '../users/databaseKeys';
@@ -78,6 +79,8 @@ export function listenOnMessage(): AppThunk<void> {
     dispatch(startListening());
     const roomId = selectedRoomOf(getState());
     if (roomId === undefined) return;
+    // Known by the time the user sends anything.
+    watchServerClock(getDatabase());
     const slot = openSubscription(roomId, 'newestMessage');
     let isCounterOpen = false;
     // Every message is a record, so ordering by value orders by key: the last one is the newest push.
@@ -132,7 +135,8 @@ export function sendMessage(text: string): AppThunk<Promise<SendOutcome>> {
     const messageRef = push(ref(db, `rooms/${roomId}/messages`));
     const message = {
       text: text.replace(/[\r\n]+/g, ''),
-      time: Date.now(),
+      // The sender's clock with its error removed: the rules refuse a time ahead of the server's.
+      time: serverNow(db),
       author: {
         nickname: state.profile.nickname ?? '',
         uid: state.auth.uid ?? '',
