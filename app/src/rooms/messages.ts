@@ -106,6 +106,16 @@ export function listenOnMessage(): AppThunk<void> {
   };
 }
 
+// A device counts its messages one transaction at a time: the SDK folds transactions pending on
+// one location into a single write of several counts, and the rules take one count per write.
+let counting: Promise<unknown> = Promise.resolve();
+
+function countInTurn<T>(run: () => Promise<T>): Promise<T> {
+  const turn = counting.then(run, run);
+  counting = turn.catch(() => undefined);
+  return turn;
+}
+
 /**
  * Counts the message with a transaction on the room's counter, then writes it. A failure returns
  * the chat to idle, tells the user, and hands the text back so the input can keep it.
@@ -123,9 +133,11 @@ export function sendMessage(text: string): AppThunk<Promise<SendOutcome>> {
       return { sent: false, text };
     };
     try {
-      const result = await runTransaction(
-        ref(db, `rooms/${roomId}/messagesCounter`),
-        (current: unknown) => (typeof current === 'number' ? current : 0) + 1,
+      const result = await countInTurn(() =>
+        runTransaction(
+          ref(db, `rooms/${roomId}/messagesCounter`),
+          (current: unknown) => (typeof current === 'number' ? current : 0) + 1,
+        ),
       );
       if (!result.committed) return fail('message count');
     } catch (error) {
