@@ -18,7 +18,14 @@ export const OPEN_RULES = { rules: { '.read': true, '.write': true } };
  * Rules for suites that write shapes of their own (the push channel's), not the application's:
  * any signed-in client reads and writes anywhere. Every other suite runs under the bundled rules.
  */
-export const SIGNED_IN_RULES = { rules: { '.read': 'auth != null', '.write': 'auth != null' } };
+export const SIGNED_IN_RULES = {
+  rules: {
+    '.read': 'auth != null',
+    '.write': 'auth != null',
+    rooms: { $roomId: { messages: { '.indexOn': ['.value', 'time'] } } },
+    roomsGeo: { '.indexOn': ['g'] },
+  },
+};
 
 /**
  * The server flags that make the push sender act on the database of project `projectId`, as it

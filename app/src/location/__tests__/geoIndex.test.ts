@@ -1,7 +1,7 @@
 import { ref, remove } from 'firebase/database';
 import { getDatabase } from '../../core/database';
 import { useLocalDatabase } from '../../../test/databaseHarness';
-import type { LocalBackend } from '../../../test/localBackend';
+import { SIGNED_IN_RULES, type LocalBackend } from '../../../test/localBackend';
 import { createGeoIndex, type GeoIndex, type GeoQuery } from '../geoIndex';
 import { signInNewUser, type TestUser } from '../testSupport/signedIn';
 
@@ -25,7 +25,8 @@ let user: TestUser;
 let index: GeoIndex;
 
 beforeAll(async () => {
-  backend = await useLocalDatabase();
+  // Keys of its own making, wiped between tests: no room stands behind them.
+  backend = await useLocalDatabase({ rules: SIGNED_IN_RULES });
   user = await signInNewUser(backend);
 }, 30_000);
 

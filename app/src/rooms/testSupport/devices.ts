@@ -1,5 +1,10 @@
 import { jest } from '@jest/globals';
-import { pushNamespaceArgs, startLocalBackend, type LocalBackend } from '../../../test/localBackend';
+import {
+  pushNamespaceArgs,
+  startLocalBackend,
+  type LocalBackend,
+  type LocalBackendOptions,
+} from '../../../test/localBackend';
 import type { ActionCreatorTable } from '../../core/actionCreators';
 import type { AppStore, RootState } from '../../core/store';
 import type { AnyAction } from '../../core/reducerTable';
@@ -133,10 +138,12 @@ export async function startDevice(
   };
 }
 
-/** A backend for a suite, with one project id that all its devices share. */
-export async function startSharedBackend(): Promise<{ backend: LocalBackend; projectId: string }> {
+/** A backend for a suite (the bundled rules unless told), with one project id that all its devices share. */
+export async function startSharedBackend(
+  rules?: LocalBackendOptions['rules'],
+): Promise<{ backend: LocalBackend; projectId: string }> {
   const projectId = `rooms-${Math.random().toString(36).slice(2, 10)}`;
-  const backend = await startLocalBackend({ extraArgs: pushNamespaceArgs(projectId) });
+  const backend = await startLocalBackend({ extraArgs: pushNamespaceArgs(projectId), rules });
   return { backend, projectId };
 }
 

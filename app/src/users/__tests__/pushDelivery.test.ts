@@ -17,7 +17,7 @@ import {
   nextFrame,
 } from '../../platform/pushMessaging/__tests__/watchedSocket';
 import { selectRoom } from '../../rooms/roomActions';
-import type { LocalBackend } from '../../../test/localBackend';
+import { SIGNED_IN_RULES, type LocalBackend } from '../../../test/localBackend';
 import { updateListeningTopic } from '../profileActions';
 import { init } from '../push';
 import { stopUserSession } from '../userSession';
@@ -36,7 +36,8 @@ let uid: string;
 
 beforeAll(async () => {
   restoreSocket = installWatchedSocket();
-  backend = await useAccountsBackend();
+  // Rooms sketched by hand, with other writers' ids and bans written by anyone: signed-in rules.
+  backend = await useAccountsBackend([], SIGNED_IN_RULES);
 });
 afterAll(async () => {
   localPushChannel().close();

@@ -10,7 +10,7 @@ import { getDatabase } from '../../core/database';
 import { navTo } from '../../core/navigation';
 import { getAuthService } from '../../platform/firebaseAuth';
 import { pushMessaging } from '../../platform/pushMessaging/fake';
-import type { LocalBackend } from '../../../test/localBackend';
+import { SIGNED_IN_RULES, type LocalBackend } from '../../../test/localBackend';
 import { updateThreads, updateTopicMessagesList } from '../profileActions';
 import {
   cleanSnoozedTopicAndRegister,
@@ -30,7 +30,8 @@ let store: RecordingStore;
 let uid: string;
 
 beforeAll(async () => {
-  backend = await useAccountsBackend();
+  // Rooms sketched by hand, with other writers' ids and bans written by anyone: signed-in rules.
+  backend = await useAccountsBackend([], SIGNED_IN_RULES);
 });
 afterAll(async () => {
   await signOutUser();
