@@ -5,6 +5,7 @@ import { nodeHash } from './hash.js';
 import { indexName } from './childIndex.js';
 import { RequestError, checkKeys, isPrefix, pathText } from './limits.js';
 import { ListenRegistry, type Listen } from './listens.js';
+import { ReadDependencies } from './readDependencies.js';
 import { exportNode, plainValue, type Json } from './node.js';
 import { exportWindow, isFiltering, windowKeys, type QuerySpec } from './query.js';
 import type { RuleAuth, Rules } from './rules/rules.js';
@@ -20,8 +21,11 @@ export type EngineSession = {
   transmit(envelope: unknown): void;
   /** Ends the socket, for instance when the store failed and the client must re-send. */
   terminate(code: number, reason: string): void;
-  /** Cancels (with a `c` push) every listen the rules no longer let it read. */
-  revokeUnreadable?(): void;
+  /**
+   * Cancels (with a `c` push) every listen the rules no longer let it read; with `changed`, only
+   * listens whose read rules looked at a changed location are checked. True when one was cancelled.
+   */
+  revokeUnreadable?(changed?: readonly (readonly string[])[]): boolean;
   /** Holds back socket writes until `uncork`, to send a burst in one go. */
   cork?(): void;
   uncork?(): void;
@@ -40,6 +44,10 @@ function denied(): Answer {
 function fromError(error: unknown): Answer {
   if (error instanceof RequestError) return { s: error.status, d: error.message };
   throw error;
+}
+
+function overlapsAny(read: readonly (readonly string[])[], changed: readonly (readonly string[])[]): boolean {
+  return read.some((path) => changed.some((change) => isPrefix(change, path) || isPrefix(path, change)));
 }
 
 function comparePaths(a: readonly string[], b: readonly string[]): number {
@@ -75,6 +83,11 @@ export class Engine implements DatabaseHandle {
   private readonly commitListeners = new Set<(changes: readonly DatabaseChange[]) => void>();
   private pendingOps: StoreOp[] = [];
   private pendingChanges: DatabaseChange[][] = [];
+  /** Per namespace, the locations written since the last commit (read rules that look at data). */
+  private pendingPaths = new Map<string, (readonly string[])[]>();
+  /** Sockets with a listen whose read rules looked where a write since the last commit went. */
+  private atRisk = new Map<EngineSession, string>();
+  private readonly readDeps = new Map<string, ReadDependencies<EngineSession>>();
   private outbox: [EngineSession, unknown][] = [];
   private flushScheduled = false;
   private closed = false;
@@ -96,6 +109,15 @@ export class Engine implements DatabaseHandle {
     return tree;
   }
 
+  private dependencies(ns: string): ReadDependencies<EngineSession> {
+    let deps = this.readDeps.get(ns);
+    if (!deps) {
+      deps = new ReadDependencies();
+      this.readDeps.set(ns, deps);
+    }
+    return deps;
+  }
+
   private registry(ns: string): ListenRegistry<EngineSession> {
     let registry = this.registries.get(ns);
     if (!registry) {
@@ -111,8 +133,12 @@ export class Engine implements DatabaseHandle {
 
   detach(session: EngineSession, ns: string, listens: Iterable<Listen<EngineSession>>): void {
     const registry = this.registry(ns);
-    for (const listen of listens) registry.remove(listen);
+    for (const listen of listens) {
+      registry.remove(listen);
+      this.readDeps.get(ns)?.remove(listen);
+    }
     this.sessions.delete(session);
+    this.atRisk.delete(session);
   }
 
   /** Queues a message for one socket behind the pending commit. */
@@ -151,8 +177,10 @@ export class Engine implements DatabaseHandle {
     // Read rules that look at the data can be turned false by a write: listens are checked again
     // once per batch, and only when the rules have such a read rule.
     if (this.pendingOps.length > 0 && this.rules.readsDependOnData) {
-      for (const session of this.sessions) session.revokeUnreadable?.();
+      for (const [session, ns] of this.atRisk) session.revokeUnreadable?.(this.pendingPaths.get(ns) ?? []);
     }
+    this.atRisk.clear();
+    this.pendingPaths.clear();
     const ops = this.pendingOps;
     const changes = this.pendingChanges;
     const outbox = this.outbox;
@@ -208,6 +236,9 @@ export class Engine implements DatabaseHandle {
     for (const session of [...this.sessions]) session.terminate(1011, 'storage failure');
     this.trees.clear();
     this.registries.clear();
+    this.readDeps.clear();
+    this.atRisk.clear();
+    this.pendingPaths.clear();
     try {
       for (const [ns, root] of this.store.loadAll()) this.trees.set(ns, new Tree(ns, root));
     } catch (reload) {
@@ -220,7 +251,11 @@ export class Engine implements DatabaseHandle {
   /** Registers a listen and queues its data (before the answer, which the caller posts). */
   listen(session: EngineSession, ns: string, listen: Listen<EngineSession>, hash: string): Answer {
     const tree = this.tree(ns);
-    if (!this.rules.canRead(session.who, tree.root, listen.path, Date.now(), listen.query)) return denied();
+    const readPaths: (readonly string[])[] = [];
+    if (!this.rules.canRead(session.who, tree.root, listen.path, Date.now(), listen.query, readPaths))
+      return denied();
+    listen.readPaths = readPaths;
+    if (this.rules.readsDependOnData) this.dependencies(ns).set(listen, readPaths);
     this.registry(ns).add(listen);
     if (listen.tag !== null) {
       this.postPush(windowPush(listen, tree));
@@ -243,11 +278,33 @@ export class Engine implements DatabaseHandle {
 
   unlisten(ns: string, listen: Listen<EngineSession>): void {
     this.registry(ns).remove(listen);
+    this.readDeps.get(ns)?.remove(listen);
   }
 
-  /** Whether the session may still read what `listen` covers (after its sign-in changed). */
-  mayKeep(session: EngineSession, ns: string, listen: Listen<EngineSession>): boolean {
-    return this.rules.canRead(session.who, this.tree(ns).root, listen.path, Date.now(), listen.query);
+  /**
+   * Whether the session may still read what `listen` covers: after its sign-in changed, or after
+   * writes at `changed`, which can only matter where its read rules looked.
+   */
+  mayKeep(
+    session: EngineSession,
+    ns: string,
+    listen: Listen<EngineSession>,
+    changed?: readonly (readonly string[])[],
+  ): boolean {
+    if (changed !== undefined && listen.readPaths !== undefined && !overlapsAny(listen.readPaths, changed))
+      return true;
+    const readPaths: (readonly string[])[] = [];
+    const allowed = this.rules.canRead(
+      session.who,
+      this.tree(ns).root,
+      listen.path,
+      Date.now(),
+      listen.query,
+      readPaths,
+    );
+    listen.readPaths = readPaths;
+    if (allowed && this.rules.readsDependOnData) this.dependencies(ns).set(listen, readPaths);
+    return allowed;
   }
 
   read(session: EngineSession, ns: string, path: readonly string[], query: QuerySpec | undefined): Answer {
@@ -331,8 +388,17 @@ export class Engine implements DatabaseHandle {
     const before = recordCommit ? changes.map((change) => plainValue(tree.get(change.path))) : [];
     for (const change of changes) tree.set(change.path, change.node, this.pendingOps);
     const pushes = finish();
-    if (this.rules.readsDependOnData) this.withholdUnreadable(tree, pushes);
-    else for (const push of pushes) this.postPush(push);
+    if (this.rules.readsDependOnData) {
+      const written = changes.map((change) => change.path);
+      const pending = this.pendingPaths.get(tree.ns) ?? [];
+      this.pendingPaths.set(tree.ns, pending);
+      pending.push(...written);
+      for (const listen of this.dependencies(tree.ns).affected(written))
+        this.atRisk.set(listen.session, tree.ns);
+      // Every write since the last commit counts: one of them may have taken a read away
+      // without being pushed anywhere itself.
+      this.withholdUnreadable(tree, pushes, pending);
+    } else for (const push of pushes) this.postPush(push);
     if (recordCommit) {
       this.pendingChanges.push(
         changes.map((change, i) => ({
@@ -349,13 +415,26 @@ export class Engine implements DatabaseHandle {
   // A write can take away the read permission of the very listens it would be pushed to (a ban
   // and a message in one update, or two writes of one moment): their sockets are checked now,
   // before anything of the write is queued for them, and hear only what they may still read.
-  private withholdUnreadable(tree: Tree, pushes: readonly Push<EngineSession>[]): void {
-    const checked = new Set<EngineSession>();
+  private withholdUnreadable(
+    tree: Tree,
+    pushes: readonly Push<EngineSession>[],
+    changed: readonly (readonly string[])[],
+  ): void {
+    // Per socket: whether a listen of it was cancelled now. When none was, each of its pushes
+    // lies within a listen it may still read, so the pushes need no check of their own.
+    const revoked = new Map<EngineSession, boolean>();
     const now = Date.now();
     for (const push of pushes) {
-      if (!checked.has(push.session)) {
-        checked.add(push.session);
-        push.session.revokeUnreadable?.();
+      let lost = revoked.get(push.session);
+      if (lost === undefined) {
+        // Only a socket whose read rules looked where something was written can have lost one.
+        lost = this.atRisk.has(push.session) ? (push.session.revokeUnreadable?.(changed) ?? true) : false;
+        this.atRisk.delete(push.session);
+        revoked.set(push.session, lost);
+      }
+      if (!lost) {
+        this.postPush(push);
+        continue;
       }
       const path = push.readAs?.path ?? push.body.p.split('/').filter((key) => key.length > 0);
       if (this.rules.canRead(push.session.who, tree.root, path, now, push.readAs?.query)) this.postPush(push);

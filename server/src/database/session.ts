@@ -123,15 +123,18 @@ export class Session implements EngineSession {
 
   // A listen allowed for the previous sign-in, or before a write, may no longer be: the client
   // hears `c` and cancels it.
-  revokeUnreadable(): void {
+  revokeUnreadable(changed?: readonly (readonly string[])[]): boolean {
+    let revoked = false;
     for (const [key, listen] of this.listens) {
-      if (this.engine.mayKeep(this, this.ns, listen)) continue;
+      if (this.engine.mayKeep(this, this.ns, listen, changed)) continue;
+      revoked = true;
       this.listens.delete(key);
       this.engine.unlisten(this.ns, listen);
       const body: Record<string, unknown> = { p: `/${listen.path.join('/')}` };
       if (listen.tag !== null) body.q = [this.rawQueries.get(listen) ?? {}];
       this.engine.post(this, { t: 'd', d: { a: 'c', b: body } });
     }
+    return revoked;
   }
 
   /** The query objects as the client sent them, echoed back when a listen is revoked. */

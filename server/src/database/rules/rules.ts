@@ -33,6 +33,8 @@ export type Rules = {
     path: readonly string[],
     now: number,
     query?: QuerySpec | null,
+    /** Collects every data location the decision looked at (a write elsewhere cannot change it). */
+    readPaths?: (readonly string[])[],
   ): boolean;
   /** Null when the write may go ahead, else why not. */
   checkWrite(who: RuleAuth, root: TreeNode | null, changes: readonly Change[], now: number): string | null;
@@ -204,9 +206,9 @@ export function compileRules(document: unknown): Rules {
   }
 
   return {
-    canRead(who, root, path, now, query) {
+    canRead(who, root, path, now, query, readPaths) {
       if (who.admin) return true;
-      const source = treeSource(root);
+      const source = readPaths ? recordingSource(treeSource(root), readPaths) : treeSource(root);
       const chain = steps(path);
       // Every level's rule sees the same query: the one the read makes at `path`.
       const asked = ruleQueryOf(query);
@@ -285,6 +287,23 @@ function mentionsData(expression: Expression): boolean {
         !(part instanceof RegExp) &&
         mentionsData(part as Expression),
   );
+}
+
+/** A source that notes each location asked about, and answers as `source` does. */
+function recordingSource(source: DataSource, paths: (readonly string[])[]): DataSource {
+  const noted =
+    <T>(ask: (path: readonly string[]) => T) =>
+    (path: readonly string[]): T => {
+      paths.push(path);
+      return ask(path);
+    };
+  return {
+    exists: noted((path) => source.exists(path)),
+    leaf: noted((path) => source.leaf(path)),
+    priority: noted((path) => source.priority(path)),
+    childKeys: noted((path) => source.childKeys(path)),
+    value: noted((path) => source.value(path)),
+  };
 }
 
 function nodeAtPath(root: TreeNode, path: readonly string[]): TreeNode | null {
