@@ -592,6 +592,25 @@ describe('a refused write, seen from the wire', () => {
     attacker.close();
   });
 
+  it("cancels a removed member's listen on a private room's messages, which then hears nothing more", async () => {
+    const seen: unknown[] = [];
+    const cancelled = new Promise<Error>((resolve) => {
+      onValue(refOf('eve', 'rooms/priv/messages'), (snapshot) => seen.push(snapshot.val()), resolve);
+    });
+    await expect.poll(() => seen.length).toBeGreaterThan(0);
+    await update(refOf('ann', 'rooms/priv/banned'), { eve: entry('eve') });
+    await remove(refOf('ann', 'rooms/priv/connectedPeople/eve'));
+    expect((await cancelled).message).toMatch(/permission_denied/);
+    await runTransaction(refOf('ann', 'rooms/priv/messagesCounter'), (n: number | null) => (n ?? 0) + 1);
+    await set(refOf('ann', `rooms/priv/messages/${pushKey()}`), message('ann', 'after eve left'));
+    expect(JSON.stringify(seen)).not.toContain('after eve left');
+    await expect(get(refOf('eve', 'rooms/priv/messages'))).rejects.toThrow(/ermission/);
+    // Banned, she cannot come back with the proof she still holds.
+    await expect(update(refOf('eve', 'rooms/priv/connectedPeople/eve'), entry('eve'))).rejects.toThrow(
+      /ermission/,
+    );
+  });
+
   it('is undone in the writer’s own view, as the SDK rolls back its local copy', async () => {
     const seen: unknown[] = [];
     const stop = onValue(refOf('eve', 'rooms/pub/name'), (snapshot) => seen.push(snapshot.val()));
