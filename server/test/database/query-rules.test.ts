@@ -16,7 +16,6 @@ import {
   query,
   ref,
   set,
-  startAfter,
   startAt,
   type Query,
 } from 'firebase/database';
