@@ -82,7 +82,8 @@ function openRulesFile(dataDir: string): string {
 
 async function startOurs(
   dataDir = mkdtempSync(join(tmpdir(), 'palavo-bench-')),
-  rules: 'bundled' | 'open' = 'bundled',
+  // The measurements write shapes of their own; the rules comparison asks for the bundled rules.
+  rules: 'bundled' | 'open' = 'open',
 ): Promise<Running> {
   const port = await freePort();
   const rulesArgs = rules === 'open' ? ['--rules', openRulesFile(dataDir)] : [];
