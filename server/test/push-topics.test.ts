@@ -62,6 +62,28 @@ describe("a room's push topic", () => {
     });
   });
 
+  it('stops reaching a device whose user left the room without letting go of the topic', async () => {
+    await set(ref(ben.client.database, `rooms/r1/connectedPeople/${ben.uid}`), { name: 'ben', pic: '' });
+    expect(await ben.device.request({ type: 'subscribe', topic: 'r1' })).toMatchObject({
+      type: 'subscribed',
+    });
+    expect(await ben.device.request({ type: 'subscribe', topic: 'news' })).toMatchObject({
+      type: 'subscribed',
+    });
+    await ann.device.request({ type: 'subscribe', topic: 'r1' });
+    await remove(ref(ben.client.database, `rooms/r1/connectedPeople/${ben.uid}`));
+    await set(push(ref(ann.client.database, 'rooms/r1/messages')), {
+      text: 'members only',
+      time: 1,
+      author: { nickname: 'ann', uid: ann.uid, pic: '' },
+    });
+    await adminSend(server.url, SECRET, 'news', { type: 'fence' });
+    await ben.device.next((f) => f.type === 'message' && f.topic === 'news');
+    await ann.device.next((f) => f.type === 'message' && f.topic === 'r1');
+    expect(ben.device.frames.filter((f) => f.type === 'message' && f.topic === 'r1')).toEqual([]);
+    await ben.device.request({ type: 'unsubscribe', topic: 'r1' });
+  });
+
   it('is refused to a device that has not said who is signed in on it', async () => {
     const { device: anonymous } = await registeredDevice(server.url);
     expect(await anonymous.request({ type: 'subscribe', topic: 'r1' })).toMatchObject({

@@ -59,7 +59,8 @@ const member = (p: Person): [string, { name: string; pic: string }] => [
 beforeAll(async () => {
   server = await newServer({ adminSecret: SECRET });
   // r1: ann (creator), ben, cid (snoozed: a member whose device does not follow the topic), fay
-  // (also in r2); eve follows r1's topic without being a member; dan is elsewhere.
+  // (also in r2); eve follows r1's topic without being a member (as a device that never let go of
+  // it would); dan is elsewhere.
   people.ann = await person('ann', ['r1']);
   people.ben = await person('ben', ['r1']);
   people.cid = await person('cid', []);
@@ -107,7 +108,8 @@ describe('push sender', () => {
       ben: [message],
       cid: [],
       dan: [],
-      eve: [message],
+      // Following the topic is not enough: eve is no member.
+      eve: [],
       fay: [message],
     });
   });

@@ -9,7 +9,8 @@ const recordOf = (value: unknown): Record<string, unknown> =>
 
 /**
  * The sender of the application's push messages, driven by committed database writes:
- * - a new record under `/rooms/<room id>/messages/` → `message` to the room's topic;
+ * - a new record under `/rooms/<room id>/messages/` → `message` to the room's topic, on the
+ *   devices of its members only;
  * - `/rooms/<room id>` removed → `roomDeletion` to the room's topic and to every device of every
  *   member as the room stood before the removal, each device once;
  * - a new entry under `/rooms/<room id>/banned/` → `bannedUser` to that user's devices only.
@@ -36,7 +37,16 @@ export function startPushSender(
           by: text(nickname) || text(author.nickname),
           room: text(database.get(event.ns, `/rooms/${event.roomId}/name`)),
         };
-        messenger.sendToTopic(event.roomId, data);
+        // A device that kept following the topic after its user left the room (or was banned
+        // from it) hears no more of it.
+        messenger.sendToTopic(
+          event.roomId,
+          data,
+          (member) =>
+            member !== null &&
+            /^[^./#$[\]]{1,128}$/.test(member) &&
+            database.exists(event.ns, `/rooms/${event.roomId}/connectedPeople/${member}`),
+        );
         return;
       }
       case 'roomDeletion': {
