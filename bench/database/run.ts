@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TreeNode } from '../../server/src/database/node.js';
-import { openTreeStore } from '../../server/src/store/treeStore.js';
+import { openTreeStore } from '../../server/src/database/treeStore.js';
 import { createTokenService } from '../../server/src/tokens.js';
 import { WireClient } from './wire.js';
 

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ref, update, type Database } from 'firebase/database';
-import { makeGeoEntry } from '../../app/src/location/geoEntry.js';
+import { makeGeoEntry } from '../../app/src/records/geoEntry.js';
 import { createGeoQuery, type GeoQuery } from '../../app/src/location/geoQuery.js';
 import type { SignInSource } from '../../app/src/location/signIns.js';
 import { startByteCounter } from './byteCounter.js';

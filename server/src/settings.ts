@@ -1,4 +1,10 @@
-import type { DatabaseOptions } from './database/service.js';
+/** Tunables of the realtime database; the defaults suit real clients. */
+export type DatabaseOptions = {
+  /** Ping period; a socket silent for two periods counts as gone and its on-disconnect writes run. */
+  pingIntervalMs: number;
+  /** Namespace for clients that name none. */
+  defaultNamespace: string;
+};
 
 /** The namespace of the application's default local project ("palavo-local"), as the SDK names it. */
 export const DEFAULT_PUSH_NAMESPACE = 'palavo-local-default-rtdb';

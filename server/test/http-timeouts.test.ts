@@ -1,8 +1,9 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setTimeout as wait } from 'node:timers/promises';
-import { newServer, type TestServer } from './auth-harness.js';
+
 import { registeredDevice } from './messaging-harness.js';
+import { newServer, type TestServer } from './support/server.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -42,7 +43,7 @@ describe('slow clients', () => {
     const { device } = await registeredDevice(server.url);
     // Nothing to wait for: the point is that time passes beyond the request limit.
     await wait(1000);
-    expect(await device.request({ type: 'subscribe', topic: 'still-here' })).toMatchObject({
+    expect(await device.request({ type: 'subscribe', topic: 'still.here' })).toMatchObject({
       type: 'subscribed',
     });
     await device.close();

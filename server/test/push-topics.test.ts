@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { push, ref, remove, set } from 'firebase/database';
-import { newClient, newServer, type TestClient, type TestServer } from './auth-harness.js';
+import { newClient, type TestClient } from './auth-harness.js';
+import { newServer, type TestServer } from './support/server.js';
 import { adminSend, registeredDevice, type TestDevice } from './messaging-harness.js';
+import { TOPIC_PEOPLE, TOPIC_TABLE, topicOf, topicRoomRecord, type TopicPerson } from './topicTable.js';
 
 const SECRET = 'push-topics-secret';
 let server: TestServer;
@@ -37,6 +39,35 @@ afterAll(async () => {
     await p.client.close();
   }
   await server.stop();
+});
+
+describe('the shared topic table, against the local push channel', () => {
+  // The hosted project's followTopic function answers the same rows the same way.
+  const people = {} as Record<TopicPerson, { uid: string; client: TestClient; device: TestDevice }>;
+  const roomId = 'table-room';
+  beforeAll(async () => {
+    for (const name of TOPIC_PEOPLE) people[name] = await person(`${name}-table`);
+    const uids = Object.fromEntries(TOPIC_PEOPLE.map((name) => [name, people[name].uid])) as Record<
+      TopicPerson,
+      string
+    >;
+    await set(ref(people.ann.client.database, `rooms/${roomId}`), topicRoomRecord(uids));
+  }, 30_000);
+  afterAll(async () => {
+    for (const name of TOPIC_PEOPLE) {
+      await people[name]?.device.close();
+      await people[name]?.client.close();
+    }
+  });
+
+  it.each(TOPIC_TABLE.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
+    const topic = topicOf(row, roomId);
+    const { device } = people[row.who];
+    const answer = await device.request({ type: 'subscribe', topic });
+    if (row.allowed) expect(answer).toMatchObject({ type: 'subscribed', topic });
+    else expect(answer).toMatchObject({ type: 'error', code: 'NOT_A_MEMBER' });
+    await device.request({ type: 'unsubscribe', topic });
+  });
 });
 
 describe("a room's push topic", () => {
@@ -113,12 +144,14 @@ describe('the push sender', () => {
       name: 'Board games tonight',
       connectedPeople: { [user.uid]: { name: 'cid', pic: '' } },
     });
-    expect(await device.request({ type: 'subscribe', topic: 'r1' })).toMatchObject({ type: 'subscribed' });
+    // Its rooms are not the application's either: its topic is not followed.
+    expect(await device.request({ type: 'subscribe', topic: 'r1' })).toMatchObject({ code: 'NOT_A_MEMBER' });
     await set(push(ref(client.database, 'rooms/r1/messages')), {
       text: 'not for the application',
       time: 1,
       author: { nickname: 'cid', uid: user.uid, pic: '' },
     });
+    // A removed room reaches its members' devices, topic or not, when the sender acts on it.
     await remove(ref(client.database, 'rooms/r1'));
     await device.request({ type: 'subscribe', topic: 'news' });
     await adminSend(elsewhere.url, SECRET, 'news', { type: 'fence' });

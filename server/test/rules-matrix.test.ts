@@ -16,7 +16,8 @@ import {
   type Query,
 } from 'firebase/database';
 import { DEFAULT_RULES_FILE } from '../src/database/service.js';
-import { newClient, newServer, removeDir, type TestClient, type TestServer } from './database/helpers.js';
+import { newClient, type TestClient } from './database/helpers.js';
+import { newServer, type TestServer } from './support/server.js';
 import { RawClient } from './database/rawClient.js';
 
 // The application's own rules (the file a hosted project deploys), driven through the official
@@ -110,8 +111,7 @@ beforeAll(async () => {
 afterAll(async () => {
   admin.close();
   for (const client of Object.values(clients)) await client.close();
-  await server.close();
-  removeDir(server.dataDir);
+  await server.stop();
 });
 
 type Read = { actor: Actor; path: string; query?: (at: DatabaseReference) => Query };

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactElement } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { useAppStore } from '../core/useAppStore';
+import { useAppStore } from '../core/root/useAppStore';
 import { splashImg } from '../ui/pictures';
 
 /** The start-up picture over the whole screen; it starts the start-up flow when first shown. */

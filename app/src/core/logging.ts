@@ -1,6 +1,6 @@
 import type { Middleware } from 'redux';
 import { createLogger } from 'redux-logger';
-import type { BuildMode } from './buildSettings';
+import type { BuildMode } from '../platform/buildSettings';
 
 type ConsoleOutput = 'log' | 'info' | 'warn' | 'error' | 'debug';
 

@@ -1,9 +1,9 @@
-import type { AppThunk } from '../core/store';
+import type { AppThunk } from '../core/root/store';
 import { storage } from '../platform/storage';
+import { DEVICE_KEYS, parseThemeFilter } from '../platform/storage/deviceRecords';
 import { addMapFilterArray, fetchMapDataAction, setRequestTimer, stopRequestTimer } from './mapActions';
 import { updateGeoQueryMapView } from './mapViewQuery';
 import type { MapRegion } from './myMapSlice';
-import { THEME_FILTER_KEY } from './themeFilter';
 
 export {
   addMapFilter,
@@ -37,15 +37,10 @@ export function fetchMapData(region: MapRegion): AppThunk<void> {
 export function loadSavedFilters(): AppThunk<Promise<void>> {
   return async (dispatch) => {
     try {
-      const text = await storage.getItem(THEME_FILTER_KEY);
+      const text = await storage.getItem(DEVICE_KEYS.themeFilter);
       if (text === null) return;
-      const saved: unknown = JSON.parse(text);
-      const list: unknown =
-        typeof saved === 'object' && saved !== null
-          ? (saved as { themeFilter?: unknown }).themeFilter
-          : undefined;
-      if (Array.isArray(list))
-        dispatch(addMapFilterArray(list.filter((theme): theme is string => typeof theme === 'string')));
+      const themes = parseThemeFilter(text);
+      if (themes !== undefined) dispatch(addMapFilterArray(themes));
     } catch {
       // A missing or unreadable filter loads nothing.
     }

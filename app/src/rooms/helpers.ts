@@ -1,5 +1,8 @@
 // Small stateless helpers shared by the room, map and profile screens.
 
+export { guid } from '../core/randomId';
+export { jsUcfirst } from '../core/textCase';
+
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;
@@ -7,31 +10,6 @@ const MINUTE_MS = 60_000;
 /** True when a value is present: false only for undefined and null. */
 export function isDefinedObject(value: unknown): boolean {
   return value !== undefined && value !== null;
-}
-
-function randomWords(count: number): Uint16Array {
-  const words = new Uint16Array(count);
-  const source = (globalThis as { crypto?: { getRandomValues?: (array: Uint16Array) => Uint16Array } })
-    .crypto;
-  if (typeof source?.getRandomValues === 'function') {
-    source.getRandomValues(words);
-  } else {
-    // Names of pictures and map circles only need to be distinct, not secret.
-    for (let i = 0; i < count; i += 1) words[i] = Math.floor(Math.random() * 0x10000);
-  }
-  return words;
-}
-
-/** A random identifier: 32 lowercase hex digits grouped 8-4-4-4-12, each run of four one random 16-bit value. */
-export function guid(): string {
-  const runs = Array.from(randomWords(8), (word) => word.toString(16).padStart(4, '0'));
-  return `${runs[0]}${runs[1]}-${runs[2]}-${runs[3]}-${runs[4]}-${runs[5]}${runs[6]}${runs[7]}`;
-}
-
-/** The text with its first character upper-cased; an empty or absent text gives "". */
-export function jsUcfirst(text: string | null | undefined): string {
-  if (typeof text !== 'string' || text.length === 0) return '';
-  return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
 function twoDigits(value: number): string {

@@ -11,8 +11,10 @@ import {
 import { IS_FETCHING_MESSAGES, IS_WAIING_FOR_EVENT } from '../core/actionTypes';
 import { getDatabase } from '../core/database';
 import { serverNow, watchServerClock } from '../core/serverClock';
-import type { AppDispatch, AppThunk, RootState } from '../core/store';
+import type { AppDispatch, AppThunk, RootState } from '../core/root/store';
 import { alerts } from '../platform/alerts';
+import { parseMessage, type MessageRecord } from '../records/message';
+import { roomMessagesCounterPath, roomMessagesPath } from '../records/roomPaths';
 import { isDatabaseKey } from '../users/databaseKeys';
 import { isIntoTheRoom } from '../users/push';
 import { resetThreadWithRoomMessageCounter } from '../users/threads';
@@ -58,7 +60,7 @@ function selectedRoomOf(state: RootState): string | undefined {
 function listenOnCounter(roomId: string, dispatch: AppDispatch, getState: () => RootState): void {
   const slot = openSubscription(roomId, 'counter');
   const stop = onValue(
-    ref(getDatabase(), `rooms/${roomId}/messagesCounter`),
+    ref(getDatabase(), roomMessagesCounterPath(roomId)),
     (snapshot) => {
       const counter: unknown = snapshot.val();
       if (!slot.isCurrent() || typeof counter !== 'number') return;
@@ -84,7 +86,7 @@ export function listenOnMessage(): AppThunk<void> {
     const slot = openSubscription(roomId, 'newestMessage');
     let isCounterOpen = false;
     // Every message is a record, so ordering by value orders by key: the last one is the newest push.
-    const newest = query(ref(getDatabase(), `rooms/${roomId}/messages`), orderByValue(), limitToLast(1));
+    const newest = query(ref(getDatabase(), roomMessagesPath(roomId)), orderByValue(), limitToLast(1));
     const stop = onValue(
       newest,
       (snapshot) => {
@@ -93,7 +95,7 @@ export function listenOnMessage(): AppThunk<void> {
         snapshot.forEach((message) => {
           if (message.key === null) return;
           delivered = true;
-          dispatch(addMessage(message.key, message.val()));
+          dispatch(addMessage(message.key, parseMessage(message.val())));
         });
         if (delivered && !isCounterOpen) {
           isCounterOpen = true;
@@ -135,7 +137,7 @@ export function sendMessage(text: string): AppThunk<Promise<SendOutcome>> {
     try {
       const result = await countInTurn(() =>
         runTransaction(
-          ref(db, `rooms/${roomId}/messagesCounter`),
+          ref(db, roomMessagesCounterPath(roomId)),
           (current: unknown) => (typeof current === 'number' ? current : 0) + 1,
         ),
       );
@@ -144,7 +146,7 @@ export function sendMessage(text: string): AppThunk<Promise<SendOutcome>> {
       return fail('message count', error);
     }
     const state = getState();
-    const messageRef = push(ref(db, `rooms/${roomId}/messages`));
+    const messageRef = push(ref(db, roomMessagesPath(roomId)));
     const message = {
       text: text.replace(/[\r\n]+/g, ''),
       // The sender's clock with its error removed: the rules refuse a time ahead of the server's.
@@ -156,7 +158,7 @@ export function sendMessage(text: string): AppThunk<Promise<SendOutcome>> {
       },
     };
     try {
-      await update(ref(db, `rooms/${roomId}/messages`), { [messageRef.key as string]: message });
+      await update(ref(db, roomMessagesPath(roomId)), { [messageRef.key as string]: message });
     } catch (error) {
       return fail('message write', error);
     }
@@ -179,7 +181,7 @@ export function fetchMessages(): AppThunk<Promise<void>> {
     const roomId = selectedRoomOf(state);
     if (roomId === undefined || state.chat.status !== IS_WAIING_FOR_EVENT) return;
     dispatch(startFetchinghMessages());
-    let page: Record<string, unknown> | null;
+    let page: Record<string, MessageRecord> | null;
     try {
       page = await readNewestPage(roomId);
     } catch (error) {
@@ -202,7 +204,7 @@ export function fetchMoreMessages(): AppThunk<Promise<void>> {
     const roomId = selectedRoomOf(state);
     if (roomId === undefined || state.chat.status !== IS_WAIING_FOR_EVENT) return;
     dispatch(startFetchinghMoreMessages());
-    let page: Record<string, unknown> | null;
+    let page: Record<string, MessageRecord> | null;
     try {
       page = await readPageBefore(roomId, nextCursor(roomId, state.chat.messages));
     } catch (error) {

@@ -1,26 +1,30 @@
 import { get, onValue, push, ref, remove, set, update } from 'firebase/database';
-import { buildSettings } from '../core/buildSettings';
+import { buildSettings } from '../platform/buildSettings';
 import { getDatabase } from '../core/database';
 import { navTo } from '../core/navigation';
-import type { AppThunk, RootState } from '../core/store';
+import type { AppThunk, RootState } from '../core/root/store';
 import { removeRoomLocation, setRoomLocation } from '../location/geoIndex';
+import { isRoomRecord, readRoomWithoutMessages, type RoomRecord } from '../records/roomRead';
+import { parseMemberMap } from '../records/room';
 import { alerts } from '../platform/alerts';
 import { mailComposer } from '../platform/mailComposer';
 import { isDatabaseKey } from '../users/databaseKeys';
 import { registerLinstenerOnTopic } from '../users/push';
 import { resetThreadWithRoomMessageCounter } from '../users/threads';
 import { selectRoom, stopListening, updateUserCounter } from './roomActions';
-import { readRoomFields } from './roomFieldsRead';
 import { roomPasswordProof } from './roomPassword';
-import { proofPath, roomSecretsPath, verifierPath } from './roomSecrets';
-import {
-  buildRoomRecord,
-  buildRoomType,
-  memberEntriesOf,
-  type BuiltRoomType,
-  type RoomTypeOptions,
-} from './roomRecord';
+import { buildRoomRecord, buildRoomType, type BuiltRoomType, type RoomTypeOptions } from './roomRecord';
 import { endRoomSubscriptions, openSubscription } from './roomSubscriptions';
+import {
+  ROOMS,
+  roomBansPath,
+  roomFieldPath,
+  roomMemberPath,
+  roomMembersPath,
+  roomPath,
+} from '../records/roomPaths';
+import { roomProofPath, roomSecretsPath, roomVerifierPath } from '../records/roomSecretPaths';
+import { userRoomEntryPath } from '../records/userPaths';
 
 export { selectRoom, stopListening } from './roomActions';
 
@@ -44,13 +48,6 @@ function recordOf(value: unknown): Record<string, unknown> {
 
 // A room counts as gone when none of its creation fields is left: a member entry written just
 // after the room was closed does not bring it back.
-function isRoom(record: Record<string, unknown> | null): record is Record<string, unknown> {
-  return (
-    record !== null &&
-    (record.name !== undefined || record.author !== undefined || record.messagesCounter !== undefined)
-  );
-}
-
 /** Creates a room at the user's position, then takes the user into it. */
 export function createRoom(
   topic: string,
@@ -61,7 +58,7 @@ export function createRoom(
     const state = getState();
     const uid = signedInUid(state);
     if (uid === undefined) return undefined;
-    const roomId = push(ref(getDatabase(), 'rooms')).key;
+    const roomId = push(ref(getDatabase(), ROOMS)).key;
     if (roomId === null) return undefined;
     let built: BuiltRoomType;
     try {
@@ -89,11 +86,11 @@ export function createRoom(
     try {
       // A private room and its password's verifier are written together: the rules create the
       // room only with a verifier, which no client can read back.
-      if (built.verifier === undefined) await update(ref(getDatabase(), 'rooms'), { [roomId]: record });
+      if (built.verifier === undefined) await update(ref(getDatabase(), ROOMS), { [roomId]: record });
       else
         await update(ref(getDatabase()), {
-          [`rooms/${roomId}`]: record,
-          [verifierPath(roomId)]: built.verifier,
+          [roomPath(roomId)]: record,
+          [roomVerifierPath(roomId)]: built.verifier,
         });
     } catch (error) {
       logFailure('room write')(error);
@@ -120,28 +117,28 @@ export function joinRoom(roomId: string): AppThunk<Promise<void>> {
     endRoomSubscriptions(roomId);
     latestJoin += 1;
     const ticket = latestJoin;
-    let record: Record<string, unknown> | null;
+    let record: RoomRecord | null;
     try {
       // The history is paged separately; the record without it is all a join needs.
-      record = await readRoomFields(ref(getDatabase(), `rooms/${roomId}`));
+      record = await readRoomWithoutMessages(roomId);
     } catch (error) {
       logFailure(`reading room ${roomId}`)(error);
       // The user pressed to enter: say why nothing opens, unless a later join took over.
       if (ticket === latestJoin) alerts.alert(NOT_OPENED_TITLE, NOT_OPENED_TEXT);
       return;
     }
-    if (ticket !== latestJoin || !isRoom(record)) return;
+    if (ticket !== latestJoin || !isRoomRecord(record)) return;
     const uid = signedInUid(getState());
     if (uid === undefined) return;
-    if (Object.hasOwn(recordOf(record.banned), uid)) {
+    if (Object.hasOwn(record.banned ?? {}, uid)) {
       alerts.alert('You have been banned', 'You have been banned from the palavo');
       const db = getDatabase();
-      remove(ref(db, `users/${uid}/threads/${roomId}`)).catch(logFailure('thread removal'));
-      remove(ref(db, `users/${uid}/topics/${roomId}`)).catch(logFailure('topic removal'));
+      remove(ref(db, userRoomEntryPath(uid, 'threads', roomId))).catch(logFailure('thread removal'));
+      remove(ref(db, userRoomEntryPath(uid, 'topics', roomId))).catch(logFailure('topic removal'));
       return;
     }
-    const name = typeof record.name === 'string' ? record.name : '';
-    const counter = typeof record.messagesCounter === 'number' ? record.messagesCounter : 0;
+    const name = record.name ?? '';
+    const counter = record.messagesCounter ?? 0;
     dispatch(selectRoom(roomId, record));
     // The member entry is committed before anything that needs membership: the private room's
     // messages that the chat screen listens to, and the push topic the device subscribes to.
@@ -171,7 +168,7 @@ export function updateActiveUserRoomCounter(roomId: string): AppThunk<Promise<bo
     // followed once the entry is in, with the joiner in it.
     const slot = openSubscription(roomId, 'members');
     try {
-      await update(ref(db, `rooms/${roomId}/connectedPeople/${uid}`), {
+      await update(ref(db, roomMemberPath(roomId, uid)), {
         name: state.profile.nickname ?? '',
         pic: state.profile.pic ?? '',
       });
@@ -183,13 +180,13 @@ export function updateActiveUserRoomCounter(roomId: string): AppThunk<Promise<bo
     }
     if (!slot.isCurrent()) return true;
     const stop = onValue(
-      ref(db, `rooms/${roomId}/connectedPeople`),
+      ref(db, roomMembersPath(roomId)),
       (snapshot) => {
         if (!slot.isCurrent()) return;
-        const members = recordOf(snapshot.val());
-        const count = Object.keys(members).length;
+        // Every entry counts as a member; the list keeps those with the member entry shape.
+        const count = Object.keys(recordOf(snapshot.val())).length;
         // An emptied list sends nothing, so the screen keeps the last one it had.
-        if (count > 0) dispatch(updateUserCounter(count, members));
+        if (count > 0) dispatch(updateUserCounter(count, parseMemberMap(snapshot.val())));
       },
       logFailure(`member subscription of ${roomId}`),
     );
@@ -214,7 +211,7 @@ export function proveRoomPassword(
     const proof = await roomPasswordProof(typed, stored);
     if (proof === undefined) return false;
     try {
-      await set(ref(getDatabase(), proofPath(roomId, uid)), proof);
+      await set(ref(getDatabase(), roomProofPath(roomId, uid)), proof);
       return true;
     } catch (error) {
       if (isPermissionDenied(error)) return false;
@@ -234,19 +231,17 @@ function isPermissionDenied(error: unknown): boolean {
 export function removeUserFromRoom(roomId: string, userId: string): AppThunk<void> {
   return () => {
     if (!isDatabaseKey(roomId) || !isDatabaseKey(userId)) return;
-    remove(ref(getDatabase(), `rooms/${roomId}/connectedPeople/${userId}`)).catch(
-      logFailure('member removal'),
-    );
+    remove(ref(getDatabase(), roomMemberPath(roomId, userId))).catch(logFailure('member removal'));
   };
 }
 
 async function isRoomAdministrator(state: RootState, roomId: string): Promise<boolean> {
   const uid = signedInUid(state);
   if (uid === undefined) return false;
-  const known = state.chat.selectedRoom === roomId ? recordOf(state.chat.roomData.author).id : undefined;
+  const known = state.chat.selectedRoom === roomId ? state.chat.roomData.author?.id : undefined;
   if (known !== undefined) return known === uid;
   try {
-    return (await get(ref(getDatabase(), `rooms/${roomId}/author/id`))).val() === uid;
+    return (await get(ref(getDatabase(), roomFieldPath(roomId, 'author/id')))).val() === uid;
   } catch (error) {
     logFailure('reading the room author')(error);
     return false;
@@ -263,12 +258,14 @@ export function onBanUsers(
     // Only the room's creator moderates it; another member's device does nothing.
     if (!(await isRoomAdministrator(getState(), roomId))) return;
     const db = getDatabase();
-    for (const [userId, entry] of Object.entries(memberEntriesOf(users))) {
+    for (const [userId, entry] of Object.entries(parseMemberMap(users))) {
       if (!isDatabaseKey(userId)) continue;
-      update(ref(db, `rooms/${roomId}/banned`), { [userId]: entry }).catch(logFailure('ban write'));
-      remove(ref(db, `rooms/${roomId}/connectedPeople/${userId}`)).catch(logFailure('member removal'));
-      remove(ref(db, `users/${userId}/threads/${roomId}`)).catch(logFailure('banned thread removal'));
-      remove(ref(db, `users/${userId}/topics/${roomId}`)).catch(logFailure('banned topic removal'));
+      update(ref(db, roomBansPath(roomId)), { [userId]: entry }).catch(logFailure('ban write'));
+      remove(ref(db, roomMemberPath(roomId, userId))).catch(logFailure('member removal'));
+      remove(ref(db, userRoomEntryPath(userId, 'threads', roomId))).catch(
+        logFailure('banned thread removal'),
+      );
+      remove(ref(db, userRoomEntryPath(userId, 'topics', roomId))).catch(logFailure('banned topic removal'));
     }
   };
 }
@@ -281,7 +278,7 @@ export function closeRoom(roomId: string): AppThunk<Promise<void>> {
     removeRoomLocation(roomId).catch(logFailure('room position removal'));
     // The secrets go while the room, which tells the rules who its author is, still exists.
     remove(ref(getDatabase(), roomSecretsPath(roomId))).catch(logFailure('room secrets removal'));
-    remove(ref(getDatabase(), `rooms/${roomId}`)).catch(logFailure('room removal'));
+    remove(ref(getDatabase(), roomPath(roomId))).catch(logFailure('room removal'));
   };
 }
 

@@ -1,9 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpService } from '../http/service.js';
-import type { TokenService } from '../tokens.js';
-import type { FacebookIdentity } from '../facebook/store.js';
-import { corsHeaders, HttpError, readBody, readJsonObject, sendJson, sendPreflight } from '../web/http.js';
+import { parseIdToken, type TokenService } from '../tokens.js';
+import type { FacebookIdentity } from './identity.js';
+import {
+  corsHeaders,
+  HttpError,
+  readBody,
+  readJsonObject,
+  sendJson,
+  sendPreflight,
+} from '../http/helpers.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { describeAccount, ID_TOKEN_TTL_SECONDS, PROJECT_ID, signIdToken, startSession } from './session.js';
 import type { Account, AccountStore } from './store.js';
@@ -46,12 +53,10 @@ export function createAuthService(options: AuthServiceOptions): HttpService {
   function sessionOfIdToken(body: Record<string, unknown>): { account: Account; provider: string } {
     const check = tokens.verify(requireString(body, 'idToken', 'MISSING_ID_TOKEN'));
     if (!check.ok) throw authError(check.reason === 'expired' ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN');
-    const uid = check.claims.sub;
-    const account = typeof uid === 'string' ? store.byUid(uid) : undefined;
-    if (!account) throw authError('USER_NOT_FOUND');
-    const firebase = check.claims.firebase as { sign_in_provider?: unknown } | undefined;
-    const provider = typeof firebase?.sign_in_provider === 'string' ? firebase.sign_in_provider : 'password';
-    return { account, provider };
+    const token = parseIdToken(check.claims);
+    const account = token ? store.byUid(token.uid) : undefined;
+    if (!token || !account) throw authError('USER_NOT_FOUND');
+    return { account, provider: token.provider };
   }
 
   function signedIn(

@@ -10,15 +10,15 @@ import { exportNode, plainValue, type Json } from './node.js';
 import { exportWindow, isFiltering, windowKeys, type QuerySpec } from './query.js';
 import type { RuleAuth, Rules } from './rules/rules.js';
 import type { Change } from './rules/snapshot.js';
-import { PreparedText } from './transport.js';
 import { Tree } from './tree.js';
-import type { StoreOp, TreeStore } from '../store/treeStore.js';
+import { dataPush, type Answer, type WireText } from './wire.js';
+import type { StoreOp, TreeStore } from './treeStore.js';
 
 /** What the engine needs of a connected socket. */
 export type EngineSession = {
   who: RuleAuth;
-  /** Sends one already-built envelope now. */
-  transmit(envelope: unknown): void;
+  /** Sends one encoded message now. */
+  transmit(text: WireText): void;
   /** Ends the socket, for instance when the store failed and the client must re-send. */
   terminate(code: number, reason: string): void;
   /**
@@ -30,9 +30,6 @@ export type EngineSession = {
   cork?(): void;
   uncork?(): void;
 };
-
-/** The answer to one request: its status and payload. */
-export type Answer = { s: string; d: unknown };
 
 const OK_WRITE: Answer = { s: 'ok', d: '' };
 const STALE: Answer = { s: 'datastale', d: 'Transaction hash does not match' };
@@ -88,7 +85,7 @@ export class Engine implements DatabaseHandle {
   /** Sockets with a listen whose read rules looked where a write since the last commit went. */
   private atRisk = new Map<EngineSession, string>();
   private readonly readDeps = new Map<string, ReadDependencies<EngineSession>>();
-  private outbox: [EngineSession, unknown][] = [];
+  private outbox: [EngineSession, WireText][] = [];
   private flushScheduled = false;
   private closed = false;
 
@@ -142,24 +139,13 @@ export class Engine implements DatabaseHandle {
   }
 
   /** Queues a message for one socket behind the pending commit. */
-  post(session: EngineSession, envelope: unknown): void {
-    this.outbox.push([session, envelope]);
+  post(session: EngineSession, text: WireText): void {
+    this.outbox.push([session, text]);
     this.schedule();
   }
 
-  // Pushes of one write share their data objects; each one's JSON is made once for all sockets.
-  private readonly dataText = new WeakMap<object, string>();
-
   private postPush(push: Push<EngineSession>): void {
-    const { p, d, t } = push.body;
-    let data: string;
-    if (typeof d === 'object' && d !== null) {
-      data = this.dataText.get(d) ?? JSON.stringify(d);
-      this.dataText.set(d, data);
-    } else data = JSON.stringify(d);
-    const tag = t === undefined ? '' : `,"t":${t}`;
-    const text = `{"t":"d","d":{"a":"${push.action}","b":{"p":${JSON.stringify(p)},"d":${data}${tag}}}}`;
-    this.post(push.session, new PreparedText(text));
+    this.post(push.session, dataPush(push));
   }
 
   private schedule(): void {
@@ -202,16 +188,16 @@ export class Engine implements DatabaseHandle {
     });
   }
 
-  private deliver(outbox: readonly [EngineSession, unknown][], changes: readonly DatabaseChange[][]): void {
+  private deliver(outbox: readonly [EngineSession, WireText][], changes: readonly DatabaseChange[][]): void {
     // Corked, a socket that gets several messages in one go sends them in one write.
     const corked = new Set<EngineSession>();
-    for (const [session, envelope] of outbox) {
+    for (const [session, text] of outbox) {
       if (!corked.has(session)) {
         corked.add(session);
         session.cork?.();
       }
       try {
-        session.transmit(envelope);
+        session.transmit(text);
       } catch (error) {
         this.log(`database send failed: ${String(error)}`);
       }
@@ -271,7 +257,7 @@ export class Engine implements DatabaseHandle {
     }
     const node = tree.get(listen.path);
     if (hash === '' || hash !== nodeHash(node)) {
-      this.post(session, { t: 'd', d: { a: 'd', b: { p: pathText(listen.path), d: exportNode(node) } } });
+      this.post(session, dataPush({ action: 'd', body: { p: pathText(listen.path), d: exportNode(node) } }));
     }
     return { s: 'ok', d: {} };
   }

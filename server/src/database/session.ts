@@ -1,12 +1,21 @@
 import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
-import type { TokenService } from '../tokens.js';
+import type { TokenCheck, TokenService } from '../tokens.js';
+import { dispatch, type DispatchContext } from './dispatch.js';
 import type { Engine, EngineSession } from './engine.js';
-import { dispatch } from './dispatch.js';
 import type { Listen } from './listens.js';
-import { MAX_WRITE_BYTES } from './limits.js';
+import {
+  isPrefix,
+  MAX_DISCONNECT_OPS,
+  MAX_LISTENS,
+  MAX_WRITE_BYTES,
+  pathText,
+  RequestError,
+} from './limits.js';
+import type { QuerySpec } from './query.js';
 import type { RuleAuth } from './rules/rules.js';
 import { Transport, type Incoming, type TransportOptions } from './transport.js';
+import { answer, authRevoked, handshake, listenRevoked, pong, type Answer, type WireText } from './wire.js';
 
 /** A write to run when the socket goes away, on behalf of whoever queued it. */
 export type DisconnectOp = {
@@ -24,12 +33,19 @@ export type SessionOptions = TransportOptions & {
 };
 
 const SIGNED_OUT: RuleAuth = { admin: false, auth: null };
+const OK: Answer = { s: 'ok', d: '' };
+
+function listenKey(path: readonly string[], tag: number | null): string {
+  return `${pathText(path)}|${tag ?? 'default'}`;
+}
 
 /** One socket: its sign-in, its listens, its on-disconnect writes, its requests strictly in order. */
-export class Session implements EngineSession {
+export class Session implements EngineSession, DispatchContext {
   who: RuleAuth = SIGNED_OUT;
-  readonly listens = new Map<string, Listen<EngineSession>>();
-  disconnectOps: DisconnectOp[] = [];
+  private readonly listens = new Map<string, Listen<EngineSession>>();
+  /** The query objects as the client sent them, echoed back when a listen is revoked. */
+  private readonly rawQueries = new WeakMap<Listen<EngineSession>, unknown>();
+  private disconnectOps: DisconnectOp[] = [];
   private readonly transport: Transport;
   private authTimer: NodeJS.Timeout | undefined;
   private closed = false;
@@ -40,8 +56,8 @@ export class Session implements EngineSession {
     readonly ns: string,
     host: string,
     private readonly socket: Duplex,
-    readonly engine: Engine,
-    readonly options: SessionOptions,
+    private readonly engine: Engine,
+    private readonly options: SessionOptions,
     private readonly onClosed: (session: Session) => void,
   ) {
     this.transport = new Transport(
@@ -50,24 +66,22 @@ export class Session implements EngineSession {
       (requestNumber) => {
         if (requestNumber === undefined) this.transport.close(1009, 'message too big');
         else
-          engine.post(this, {
-            t: 'd',
-            d: {
-              r: requestNumber,
-              b: { s: 'too_big', d: `a single write may hold at most ${MAX_WRITE_BYTES} bytes` },
-            },
+          this.reply(requestNumber, {
+            s: 'too_big',
+            d: `a single write may hold at most ${MAX_WRITE_BYTES} bytes`,
           });
       },
       () => this.end(),
       options,
     );
     engine.attach(this);
-    // The server speaks first: the client sends nothing before this handshake.
-    this.transport.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: id } } });
+    this.transport.send(handshake(Date.now(), host, id));
   }
 
-  transmit(envelope: unknown): void {
-    this.transport.send(envelope);
+  // ---- what the engine needs ----
+
+  transmit(text: WireText): void {
+    this.transport.send(text);
   }
 
   terminate(code: number, reason: string): void {
@@ -82,14 +96,82 @@ export class Session implements EngineSession {
     this.socket.uncork();
   }
 
-  private receive(incoming: Incoming): void {
-    if (this.closed) return;
-    try {
-      dispatch(this, incoming);
-    } catch (error) {
-      this.options.log(`database socket ${this.id} failed on a request: ${String(error)}`);
-      this.transport.close(1011, 'internal error');
+  // A listen allowed for the previous sign-in, or before a write, may no longer be: the client
+  // hears `c` and cancels it.
+  revokeUnreadable(changed?: readonly (readonly string[])[]): boolean {
+    let revoked = false;
+    for (const [key, listen] of this.listens) {
+      if (this.engine.mayKeep(this, this.ns, listen, changed)) continue;
+      revoked = true;
+      this.listens.delete(key);
+      this.engine.unlisten(this.ns, listen);
+      this.engine.post(this, listenRevoked(listen.path, listen.tag !== null, this.rawQueries.get(listen)));
     }
+    return revoked;
+  }
+
+  // ---- what the requests need ----
+
+  listen(
+    path: readonly string[],
+    tag: number | null,
+    query: QuerySpec | null,
+    rawQuery: unknown,
+    hash: string,
+  ): Answer {
+    const listen: Listen<EngineSession> = { session: this, path, tag, query, window: undefined };
+    const key = listenKey(path, tag);
+    if (!this.listens.has(key) && this.listens.size >= MAX_LISTENS) {
+      throw new RequestError('limit_exceeded', `at most ${MAX_LISTENS} listens per connection`);
+    }
+    const previous = this.listens.get(key);
+    if (previous) this.engine.unlisten(this.ns, previous);
+    this.listens.delete(key);
+    const result = this.engine.listen(this, this.ns, listen, hash);
+    if (result.s === 'ok') {
+      this.listens.set(key, listen);
+      this.rawQueries.set(listen, rawQuery);
+    }
+    return result;
+  }
+
+  unlisten(path: readonly string[], tag: number | null): void {
+    const key = listenKey(path, tag);
+    const listen = this.listens.get(key);
+    if (!listen) return;
+    this.listens.delete(key);
+    this.engine.unlisten(this.ns, listen);
+  }
+
+  read(path: readonly string[], query: QuerySpec | undefined): Answer {
+    return this.engine.read(this, this.ns, path, query);
+  }
+
+  write(path: readonly string[], kind: 'set' | 'merge', data: unknown, hash: string | undefined): Answer {
+    return this.engine.write(this.who, this.ns, path, kind, data, hash);
+  }
+
+  writeOnDisconnect(path: readonly string[], kind: 'set' | 'merge', data: unknown, size: number): Answer {
+    const queued = this.disconnectOps.reduce((total, op) => total + op.size, 0);
+    if (this.disconnectOps.length >= MAX_DISCONNECT_OPS || queued + size > MAX_WRITE_BYTES) {
+      throw new RequestError('limit_exceeded', 'too many on-disconnect writes queued on this connection');
+    }
+    const checked = this.engine.check(this.who, this.ns, path, kind, data);
+    if (checked.s !== 'ok') return checked;
+    this.disconnectOps.push({ kind, path, data, who: this.who, size });
+    return OK;
+  }
+
+  cancelOnDisconnect(path: readonly string[]): void {
+    this.disconnectOps = this.disconnectOps.filter((op) => !isPrefix(path, op.path));
+  }
+
+  verifyToken(token: string): TokenCheck {
+    return this.options.tokens.verify(token);
+  }
+
+  get acceptsOwner(): boolean {
+    return this.options.allowOwnerCredential;
   }
 
   /** Sets who the socket acts for, ending it again when a token runs out. */
@@ -103,10 +185,7 @@ export class Session implements EngineSession {
         this.authTimer = setTimeout(
           () => {
             this.who = SIGNED_OUT;
-            this.engine.post(this, {
-              t: 'd',
-              d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } },
-            });
+            this.engine.post(this, authRevoked('expired_token', 'Auth token is expired.'));
             this.revokeUnreadable();
           },
           Math.max(0, delay),
@@ -121,24 +200,25 @@ export class Session implements EngineSession {
     this.signIn(SIGNED_OUT);
   }
 
-  // A listen allowed for the previous sign-in, or before a write, may no longer be: the client
-  // hears `c` and cancels it.
-  revokeUnreadable(changed?: readonly (readonly string[])[]): boolean {
-    let revoked = false;
-    for (const [key, listen] of this.listens) {
-      if (this.engine.mayKeep(this, this.ns, listen, changed)) continue;
-      revoked = true;
-      this.listens.delete(key);
-      this.engine.unlisten(this.ns, listen);
-      const body: Record<string, unknown> = { p: `/${listen.path.join('/')}` };
-      if (listen.tag !== null) body.q = [this.rawQueries.get(listen) ?? {}];
-      this.engine.post(this, { t: 'd', d: { a: 'c', b: body } });
-    }
-    return revoked;
+  reply(r: number, body: Answer): void {
+    this.engine.post(this, answer(r, body));
   }
 
-  /** The query objects as the client sent them, echoed back when a listen is revoked. */
-  readonly rawQueries = new WeakMap<Listen<EngineSession>, unknown>();
+  pong(): void {
+    this.engine.post(this, pong());
+  }
+
+  // ---- the socket's life ----
+
+  private receive(incoming: Incoming): void {
+    if (this.closed) return;
+    try {
+      dispatch(this, incoming);
+    } catch (error) {
+      this.options.log(`database socket ${this.id} failed on a request: ${String(error)}`);
+      this.transport.close(1011, 'internal error');
+    }
+  }
 
   private end(): void {
     if (this.closed) return;
@@ -152,9 +232,9 @@ export class Session implements EngineSession {
       // The sign-in of the moment the write was queued: a token that ran out since must not
       // leave the user's presence behind.
       try {
-        const answer = this.engine.write(op.who, this.ns, op.path, op.kind, op.data);
-        if (answer.s !== 'ok')
-          this.options.log(`on-disconnect write at /${op.path.join('/')} failed: ${answer.s}`);
+        const result = this.engine.write(op.who, this.ns, op.path, op.kind, op.data);
+        if (result.s !== 'ok')
+          this.options.log(`on-disconnect write at /${op.path.join('/')} failed: ${result.s}`);
       } catch (error) {
         this.options.log(`on-disconnect write at /${op.path.join('/')} failed: ${String(error)}`);
       }

@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws';
 import { MAX_MESSAGE_BYTES } from './limits.js';
+import type { WireText } from './wire.js';
 
 /** Longest text frame either side sends; longer messages go as a count frame and slices. */
 export const FRAME_CHARS = 16384;
@@ -15,11 +16,6 @@ export type TransportOptions = {
 function requestNumberOf(head: string): number | undefined {
   const match = /^\{"t":"d","d":\{"r":(\d{1,15}),/.exec(head);
   return match ? Number(match[1]) : undefined;
-}
-
-/** An envelope already turned into its JSON text, sent as is. */
-export class PreparedText {
-  constructor(readonly text: string) {}
 }
 
 /** One parsed client message, with the size of its text for write limits. */
@@ -130,14 +126,13 @@ export class Transport {
     this.onMessage({ message, size: text.length });
   }
 
-  /** Sends one envelope, in slices when it is long. */
-  send(envelope: unknown): void {
+  /** Sends one encoded message, in slices when it is long. */
+  send(text: WireText): void {
     if (this.ended) return;
     if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
       this.terminate();
       return;
     }
-    const text = envelope instanceof PreparedText ? envelope.text : JSON.stringify(envelope);
     if (text.length <= FRAME_CHARS) {
       this.ws.send(text);
       return;

@@ -28,8 +28,9 @@
  * - `{ "type": "subscribe", "topic": NAME }` → `{ "type": "subscribed", "topic": NAME }`;
  *   `{ "type": "unsubscribe", "topic": NAME }` → `{ "type": "unsubscribed", "topic": NAME }`.
  *   Topic names are 1 to 900 of `A-Z a-z 0-9 - _ . ~ %` (room ids, "news"); at most 2000 per device.
- *   A topic that names a room is followed only by a device bound (on this socket) to a member of
- *   that room: NOT_A_MEMBER otherwise. "news" is open to every device.
+ *   A topic that could name a room (no '.') is followed only by a device bound (on this socket)
+ *   to an unbanned member of that room: NOT_A_MEMBER otherwise, also for a room that does not
+ *   exist. "news", and topics with a '.', are open to every device.
  * - `{ "type": "ack", "messageId": M }` once a message has been handled (no reply).
  *
  * Server → client:
@@ -54,7 +55,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { HttpService } from '../http/service.js';
 import type { TokenService } from '../tokens.js';
-import { HttpError, isAdmin, readJsonObject, sendJson } from '../web/http.js';
+import { HttpError, isAdmin, readJsonObject, sendJson } from '../http/helpers.js';
 import { runChannel, TOPIC } from './channel.js';
 import type { Messenger, PushData } from './hub.js';
 import type { MessagingStore } from './store.js';

@@ -1,11 +1,8 @@
 import type { DatabaseHandle } from '../database/api.js';
-import type { Messenger, PushData } from '../messaging/hub.js';
+import type { Messenger } from '../messaging/hub.js';
 import { pushEventsOf, type PushEvent } from './changes.js';
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-const recordOf = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+import { decidePush } from './decisions.js';
+import { isRoomMember } from './topicPolicy.js';
 
 /**
  * The sender of the application's push messages, driven by committed database writes:
@@ -23,39 +20,16 @@ export function startPushSender(
   namespace: string,
 ): () => void {
   function send(event: PushEvent): void {
-    switch (event.kind) {
-      case 'message': {
-        const author = recordOf(event.record.author);
-        const given = text(author.uid) || text(event.record.uid);
-        const uid = /^[^./#$[\]]{1,128}$/.test(given) ? given : '';
-        // The name comes from the author's own record when there is one, not from the message.
-        const nickname = uid ? database.get(event.ns, `/users/${uid}/nickname`) : null;
-        const data: PushData = {
-          type: 'message',
-          roomId: event.roomId,
-          uid,
-          by: text(nickname) || text(author.nickname),
-          room: text(database.get(event.ns, `/rooms/${event.roomId}/name`)),
-        };
-        // A device that kept following the topic after its user left the room (or was banned
-        // from it) hears no more of it.
-        messenger.sendToTopic(
-          event.roomId,
-          data,
-          (member) =>
-            member !== null &&
-            /^[^./#$[\]]{1,128}$/.test(member) &&
-            database.exists(event.ns, `/rooms/${event.roomId}/connectedPeople/${member}`),
-        );
-        return;
-      }
-      case 'roomDeletion': {
-        const members = Object.keys(recordOf(event.before.connectedPeople));
-        messenger.sendToUsers(members, { type: 'roomDeletion', roomId: event.roomId }, event.roomId);
-        return;
-      }
-      case 'bannedUser':
-        messenger.sendToUsers([event.uid], { type: 'bannedUser', roomId: event.roomId });
+    const decision = decidePush(event, {
+      nickname: (uid) => database.get(event.ns, `/users/${uid}/nickname`),
+      roomName: (roomId) => database.get(event.ns, `/rooms/${roomId}/name`),
+    });
+    if (decision.users !== undefined) messenger.sendToUsers(decision.users, decision.data, decision.topic);
+    else if (decision.topic !== undefined) {
+      // A device that kept following a room's topic after its user left the room (or was banned
+      // from it) hears no more of it.
+      const room = decision.topic;
+      messenger.sendToTopic(room, decision.data, (uid) => isRoomMember(database, event.ns, room, uid));
     }
   }
 

@@ -1,7 +1,24 @@
-import { HttpError } from '../web/http.js';
+import type { IncomingMessage } from 'node:http';
+import {
+  MaxFileSizeExceededError,
+  MaxTotalSizeExceededError,
+  MultipartParseError,
+  MultipartParser,
+} from '@remix-run/multipart-parser';
+import { HttpError } from '../http/helpers.js';
 
 /** One part of a `multipart/related` body. */
-export type Part = { headers: Record<string, string>; body: Buffer };
+export type Part = { headers: Record<string, string | undefined>; body: Buffer };
+
+export type MultipartLimits = {
+  /** Largest part content. */
+  maxPartBytes: number;
+  /** The answer to a part over `maxPartBytes`. */
+  partTooLarge: () => HttpError;
+  /** Largest body, framing included. */
+  maxBodyBytes: number;
+  maxParts: number;
+};
 
 /** The boundary of a `multipart/related` content type. */
 export function boundaryOf(contentType: string): string {
@@ -16,30 +33,78 @@ export function boundaryOf(contentType: string): string {
   return boundary;
 }
 
-/** Splits a multipart body into its parts; a malformed body is a 400. */
-export function parseMultipart(body: Buffer, boundary: string): Part[] {
-  const delimiter = Buffer.from(`--${boundary}`);
-  const parts: Part[] = [];
-  let at = body.indexOf(delimiter);
-  if (at < 0) throw new HttpError(400, 'INVALID_MULTIPART', 'the multipart body has no boundary');
-  for (;;) {
-    at += delimiter.length;
-    if (body.subarray(at, at + 2).toString() === '--') break;
-    if (body.subarray(at, at + 2).toString() !== '\r\n')
-      throw new HttpError(400, 'INVALID_MULTIPART', 'malformed multipart body');
-    at += 2;
-    const headerEnd = body.indexOf('\r\n\r\n', at);
-    if (headerEnd < 0) throw new HttpError(400, 'INVALID_MULTIPART', 'malformed multipart headers');
-    const headers: Record<string, string> = {};
-    for (const line of body.subarray(at, headerEnd).toString('utf8').split('\r\n')) {
-      const colon = line.indexOf(':');
-      if (colon > 0) headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+function refusal(error: unknown, limits: MultipartLimits): HttpError {
+  if (error instanceof HttpError) return error;
+  if (error instanceof MaxFileSizeExceededError) return limits.partTooLarge();
+  if (error instanceof MaxTotalSizeExceededError)
+    return new HttpError(413, 'PAYLOAD_TOO_LARGE', `the body is larger than ${limits.maxBodyBytes} bytes`);
+  if (error instanceof MultipartParseError) return new HttpError(400, 'INVALID_MULTIPART', error.message);
+  return new HttpError(400, 'INVALID_MULTIPART', 'malformed multipart body');
+}
+
+/**
+ * Reads the parts of a multipart body as it arrives, refusing it as soon as it breaks a limit or
+ * its framing. The rest of a refused body is drained rather than the socket cut, so the client
+ * still reads the answer.
+ */
+export function readMultipart(
+  req: IncomingMessage,
+  boundary: string,
+  limits: MultipartLimits,
+): Promise<Part[]> {
+  return new Promise((resolve, reject) => {
+    const tooLarge = (): HttpError =>
+      new HttpError(413, 'PAYLOAD_TOO_LARGE', `the body is larger than ${limits.maxBodyBytes} bytes`);
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (Number.isFinite(declared) && declared > limits.maxBodyBytes) {
+      req.resume();
+      reject(tooLarge());
+      return;
     }
-    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), headerEnd + 4);
-    if (next < 0) throw new HttpError(400, 'INVALID_MULTIPART', 'the multipart body is not closed');
-    parts.push({ headers, body: body.subarray(headerEnd + 4, next) });
-    if (parts.length > 4) throw new HttpError(400, 'INVALID_MULTIPART', 'too many parts');
-    at = next + 2;
-  }
-  return parts;
+    const parser = new MultipartParser(boundary, {
+      maxFileSize: limits.maxPartBytes,
+      maxParts: limits.maxParts,
+      maxTotalSize: limits.maxBodyBytes,
+    });
+    const parts: Part[] = [];
+    let size = 0;
+    let refused = false;
+    const refuse = (error: unknown): void => {
+      refused = true;
+      parts.length = 0;
+      reject(refusal(error, limits));
+    };
+    req.on('data', (chunk: Buffer) => {
+      if (refused) return;
+      size += chunk.length;
+      if (size > limits.maxBodyBytes) {
+        refuse(tooLarge());
+        return;
+      }
+      try {
+        for (const part of parser.write(chunk))
+          parts.push({ headers: { ...part.headers }, body: Buffer.concat(part.content) });
+      } catch (error) {
+        refuse(error);
+      }
+    });
+    let ended = false;
+    req.on('end', () => {
+      ended = true;
+      if (refused) return;
+      try {
+        parser.finish();
+        resolve(parts);
+      } catch (error) {
+        refuse(error);
+      }
+    });
+    // A client that goes away mid-body: settle, so that nothing waits on it.
+    req.on('close', () => {
+      if (!ended && !refused) refuse(new HttpError(400, 'INCOMPLETE_BODY', 'the request body ended early'));
+    });
+    req.on('error', () => {
+      if (!refused) refuse(new HttpError(400, 'INCOMPLETE_BODY', 'the request body ended early'));
+    });
+  });
 }

@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpService } from '../http/service.js';
-import type { TokenService } from '../tokens.js';
+import { parseIdToken, type TokenService } from '../tokens.js';
 import {
   bearer,
   corsHeaders,
@@ -10,8 +10,8 @@ import {
   readJsonObject,
   sendJson,
   sendPreflight,
-} from '../web/http.js';
-import { boundaryOf, parseMultipart } from './multipart.js';
+} from '../http/helpers.js';
+import { boundaryOf, readMultipart } from './multipart.js';
 import { checkBucket, checkContentType, checkObjectName, MAX_OBJECT_BYTES } from './names.js';
 import { readFields, toResource } from './resource.js';
 import type { ObjectFields, ObjectStore, StoredObject } from './store.js';
@@ -26,6 +26,9 @@ const EXPOSED = [
 ];
 /** Room for the metadata part and the multipart framing on top of the largest object. */
 const MULTIPART_OVERHEAD = 80 * 1024;
+
+const objectTooLarge = (): HttpError =>
+  new HttpError(413, 'OBJECT_TOO_LARGE', `objects take at most ${MAX_OBJECT_BYTES} bytes`);
 
 type Target = { bucket: string; name: string | undefined };
 
@@ -70,10 +73,9 @@ export function createStorageService(store: ObjectStore, tokens: TokenService): 
     const token = bearer(req, 'Firebase');
     if (token === undefined) return undefined;
     const check = tokens.verify(token);
-    if (!check.ok || typeof check.claims.sub !== 'string') {
-      throw new HttpError(401, 'UNAUTHENTICATED', 'the ID token is invalid or expired');
-    }
-    return check.claims.sub;
+    const user = check.ok ? parseIdToken(check.claims) : undefined;
+    if (!user) throw new HttpError(401, 'UNAUTHENTICATED', 'the ID token is invalid or expired');
+    return user.uid;
   }
 
   function requireUser(req: IncomingMessage): string {
@@ -103,8 +105,7 @@ export function createStorageService(store: ObjectStore, tokens: TokenService): 
     fields: ObjectFields,
     uid: string,
   ): StoredObject {
-    if (bytes.length > MAX_OBJECT_BYTES)
-      throw new HttpError(413, 'OBJECT_TOO_LARGE', `objects take at most ${MAX_OBJECT_BYTES} bytes`);
+    if (bytes.length > MAX_OBJECT_BYTES) throw objectTooLarge();
     const existing = store.get(bucket, name);
     if (existing) requireOwner(existing, uid);
     return store.put(bucket, name, bytes, fields, uid);
@@ -117,8 +118,13 @@ export function createStorageService(store: ObjectStore, tokens: TokenService): 
     uid: string,
   ): Promise<StoredObject> {
     const boundary = boundaryOf(header(req, 'content-type'));
-    const body = await readBody(req, MAX_OBJECT_BYTES + MULTIPART_OVERHEAD);
-    const parts = parseMultipart(body, boundary);
+    const parts = await readMultipart(req, boundary, {
+      maxPartBytes: MAX_OBJECT_BYTES,
+      partTooLarge: objectTooLarge,
+      maxBodyBytes: MAX_OBJECT_BYTES + MULTIPART_OVERHEAD,
+      // A few more than the two an upload has: a body with more is refused without reading it all.
+      maxParts: 4,
+    });
     const [meta, data] = parts;
     if (!meta || !data || parts.length !== 2)
       throw new HttpError(400, 'INVALID_MULTIPART', 'a metadata part and a data part are needed');

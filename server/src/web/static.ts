@@ -2,7 +2,7 @@ import { createReadStream, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import type { HttpService } from '../http/service.js';
-import { sendJson } from './http.js';
+import { sendJson } from '../http/helpers.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

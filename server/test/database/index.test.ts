@@ -4,7 +4,7 @@ import { MAX_INDEXES_PER_NODE, sortValue, type IndexSpec } from '../../src/datab
 import { compareKeys, compareSortValues } from '../../src/database/order.js';
 import { parseQuery, windowKeys, inRange, type QuerySpec } from '../../src/database/query.js';
 import { Tree } from '../../src/database/tree.js';
-import type { StoreOp } from '../../src/store/treeStore.js';
+import type { StoreOp } from '../../src/database/treeStore.js';
 
 // A small deterministic generator, so a failure replays the same way.
 function generator(seed: number): () => number {

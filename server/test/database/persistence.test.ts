@@ -2,7 +2,8 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { get, ref, set, setPriority, setWithPriority, update } from 'firebase/database';
-import { newClient, newServer, removeDir, SIGNED_IN_RULES, type TestServer } from './helpers.js';
+import { newClient } from './helpers.js';
+import { newDataDir, newServer, removeDir, SIGNED_IN_RULES, tokenSigner } from '../support/server.js';
 
 const BIN = fileURLToPath(new URL('../../bin/palavo-server.mjs', import.meta.url));
 
@@ -23,7 +24,7 @@ describe('durability', () => {
     await client.close();
     await first.close();
 
-    const second = await newServer({ keepDir: first.dataDir });
+    const second = await newServer({ dataDir: first.dataDir });
     const reader = newClient(second);
     expect((await get(ref(reader.db, 'keep'))).exportVal()).toEqual(expected);
     expect((await get(ref(reader.db, 'gone'))).exists()).toBe(false);
@@ -41,9 +42,7 @@ describe('durability', () => {
   });
 
   it('keeps every acknowledged write when the server process is killed under load', async () => {
-    const probe = await newServer();
-    const dataDir = probe.dataDir;
-    await probe.close();
+    const dataDir = newDataDir();
     const child = spawn(
       process.execPath,
       [BIN, '--port', '0', '--data', dataDir, '--rules', SIGNED_IN_RULES],
@@ -60,7 +59,7 @@ describe('durability', () => {
       });
       child.on('exit', (code) => reject(new Error(`server exited early (${code})`)));
     });
-    const remote = { ...probe, port } as TestServer;
+    const remote = { port, token: tokenSigner(dataDir) };
     const clients = Array.from({ length: 4 }, (_, i) => newClient(remote, `writer${i}`));
     const acknowledged: string[] = [];
     let stop = false;
@@ -85,7 +84,7 @@ describe('durability', () => {
     await Promise.all(clients.map((client) => client.close()));
     void writers;
 
-    const restarted = await newServer({ keepDir: dataDir });
+    const restarted = await newServer({ dataDir });
     const reader = newClient(restarted);
     const stored = ((await get(ref(reader.db, 'load'))).val() ?? {}) as Record<
       string,

@@ -1,5 +1,3 @@
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   endAt,
@@ -19,7 +17,8 @@ import {
   startAt,
   type Query,
 } from 'firebase/database';
-import { newClient, newServer, removeDir, type TestClient, type TestServer } from './helpers.js';
+import { newClient, type TestClient } from './helpers.js';
+import { newServer, type TestServer } from '../support/server.js';
 import { RawClient } from './rawClient.js';
 
 // Each location below is readable only with the query its rule names, as hosted rules allow.
@@ -42,11 +41,7 @@ describe('the query variable of read rules', () => {
   let server: TestServer;
   let alice: TestClient;
   beforeAll(async () => {
-    const probe = await newServer();
-    await probe.close();
-    const rulesFile = join(probe.dataDir, 'rules.json');
-    writeFileSync(rulesFile, JSON.stringify(RULES));
-    server = await newServer({ keepDir: probe.dataDir, rulesFile });
+    server = await newServer({ rules: RULES });
     alice = newClient(server, 'alice');
     await set(ref(alice.db), {
       byKey: { a: 1, b: 2, c: 3, d: 4 },
@@ -59,8 +54,7 @@ describe('the query variable of read rules', () => {
   }, 30_000);
   afterAll(async () => {
     await alice.close();
-    await server.close();
-    removeDir(server.dataDir);
+    await server.stop();
   });
 
   const at = (path: string): ReturnType<typeof ref> => ref(alice.db, path);

@@ -1,9 +1,10 @@
 import { ref, remove } from 'firebase/database';
 import { getDatabase } from '../../core/database';
-import { useLocalDatabase } from '../../../test/databaseHarness';
-import { SIGNED_IN_RULES, type LocalBackend } from '../../../test/localBackend';
+import { useLocalDatabase } from '../../../test/support/databaseHarness';
+import { SIGNED_IN_RULES, type LocalBackend } from '../../../test/support/localBackend';
 import { createGeoIndex, type GeoIndex, type GeoQuery } from '../geoIndex';
-import { signInNewUser, type TestUser } from '../testSupport/signedIn';
+import { signInNewUser, type TestUser } from '../../../test/support/signedIn';
+import { eventually } from '../../../test/support/waiters';
 
 // Spied, not replaced: the real SDK call runs; the count shows how many ranges were listened to.
 jest.mock('firebase/database', () => {
@@ -27,7 +28,7 @@ let index: GeoIndex;
 beforeAll(async () => {
   // Keys of its own making, wiped between tests: no room stands behind them.
   backend = await useLocalDatabase({ rules: SIGNED_IN_RULES });
-  user = await signInNewUser(backend);
+  user = await signInNewUser();
 }, 30_000);
 
 afterAll(async () => {
@@ -129,7 +130,7 @@ describe('geo index', () => {
     await seen.ready();
     seen.take();
     await remove(ref(getDatabase(), 'roomsGeo/north'));
-    await waitFor(() => seen.reports.length > 0);
+    await eventually(() => seen.reports.length > 0);
     const [report] = seen.take();
     expect(report?.[0]).toBe('exited');
     expect(report?.[1]).toBe('north');
@@ -143,11 +144,11 @@ describe('geo index', () => {
     await seen.ready();
     expect(seen.take()).toEqual([]);
     await index.set('late', NORTH);
-    await waitFor(() => seen.reports.length > 0);
+    await eventually(() => seen.reports.length > 0);
     expect(keysOf(seen.take())).toEqual(['entered late']);
     await index.set('outside', FAR);
     await index.remove('late');
-    await waitFor(() => seen.reports.length > 0);
+    await eventually(() => seen.reports.length > 0);
     expect(keysOf(seen.take())).toEqual(['exited late']);
     query.cancel();
   });
@@ -159,7 +160,7 @@ describe('geo index', () => {
     await seen.ready();
     expect(keysOf(seen.take())).toEqual(['entered mover']);
     await index.set('mover', FAR);
-    await waitFor(() => seen.reports.length > 0);
+    await eventually(() => seen.reports.length > 0);
     const [report] = seen.take();
     expect(report?.slice(0, 2)).toEqual(['exited', 'mover']);
     expect(report?.[2]).toBeGreaterThan(40);
@@ -179,7 +180,7 @@ describe('geo index', () => {
     const stopped = jest.fn();
     query.on('key_entered', stopped).cancel();
     await index.set('another', NORTH);
-    await waitFor(() => late.length === 3);
+    await eventually(() => late.length === 3);
     expect(stopped).toHaveBeenCalledTimes(2);
     query.cancel();
   });
@@ -216,11 +217,3 @@ describe('geo index', () => {
     await expect(index.set('ok', [91, 0])).rejects.toThrow();
   });
 });
-
-/** Waits for a condition that database events make true. */
-async function waitFor(condition: () => boolean): Promise<void> {
-  for (let tries = 0; tries < 200 && !condition(); tries += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  expect(condition()).toBe(true);
-}

@@ -4,7 +4,7 @@ import 'leaflet/dist/leaflet.css';
 import { useEffect, useImperativeHandle, useRef, type ReactElement } from 'react';
 import { createElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { buildSettings } from '../../core/buildSettings';
+import { buildSettings } from '../buildSettings';
 import { position } from '../position';
 import { regionFromBounds } from './regionMath';
 import type { MapMarker, MapViewProps, MapViewService, MarkerPicture, Region } from './types';

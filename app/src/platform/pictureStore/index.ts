@@ -1,3 +1,4 @@
+import { getAuth } from 'firebase/auth';
 import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 import { readLocalFile } from './localFile';
 import { getStorageHandle } from './storageHandle';
@@ -12,8 +13,14 @@ export const pictureStore: PictureStoreService = {
       throw new Error('a picture needs a local file and a plain name');
     }
     const bytes = await readLocalFile(localPath);
-    const target = ref(getStorageHandle(), `${folder}/${name}`);
-    const uploaded = await uploadBytes(target, bytes, { contentType });
+    const storage = getStorageHandle();
+    const target = ref(storage, `${folder}/${name}`);
+    // The hosted store's rules let only the uploader named here overwrite or delete the object.
+    const uploader = getAuth(storage.app).currentUser?.uid;
+    const uploaded = await uploadBytes(target, bytes, {
+      contentType,
+      ...(uploader === undefined ? {} : { customMetadata: { uploader } }),
+    });
     return { downloadURL: await getDownloadURL(uploaded.ref), fullPath: uploaded.ref.fullPath };
   },
 };

@@ -1,4 +1,4 @@
-import { isLocalBackend } from '../../core/database';
+import { isLocalBackend } from '../firebaseApp';
 import { createHostedRemoteConfig } from './hostedConfig';
 import { createLocalRemoteConfig } from './localConfig';
 import type { RemoteConfigService } from './types';

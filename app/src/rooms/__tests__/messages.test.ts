@@ -1,6 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/globals';
-import { SIGNED_IN_RULES, type LocalBackend } from '../../../test/localBackend';
-import { startDevice, startSharedBackend, untilState, untilValue, type Device } from '../testSupport/devices';
+import { SIGNED_IN_RULES, type LocalBackend } from '../../../test/support/localBackend';
+import {
+  STARTUP_BUDGET_MS,
+  startDevice,
+  startSharedBackend,
+  untilValue,
+  type Device,
+} from '../../../test/support/devices';
+import { untilState } from '../../../test/support/waiters';
 
 let backend: LocalBackend;
 let projectId: string;
@@ -8,7 +15,7 @@ const devices: Device[] = [];
 
 beforeAll(async () => {
   ({ backend, projectId } = await startSharedBackend());
-});
+}, STARTUP_BUDGET_MS);
 
 afterEach(async () => {
   await Promise.all(devices.splice(0).map((device) => device.stop()));
@@ -52,7 +59,11 @@ describe('listening and sending', () => {
     await ben.store.dispatch(ben.actions.joinRoom(roomId));
     const outcome = await ben.store.dispatch(ben.actions.sendMessage('first\nmove'));
     expect(outcome).toEqual({ sent: true });
-    const { chat } = await untilState(ana, (state) => state.chat.messages.length === 1, 'the first message');
+    const { chat } = await untilState(
+      ana.store,
+      (state) => state.chat.messages.length === 1,
+      'the first message',
+    );
     expect(chat.messages[0]?.[1]).toEqual({
       text: 'firstmove',
       time: expect.any(Number),
@@ -82,7 +93,7 @@ describe('listening and sending', () => {
     ana.store.dispatch(ana.actions.navToReset({ navigation: 'Home' }));
     await ben.store.dispatch(ben.actions.joinRoom(roomId));
     await ben.store.dispatch(ben.actions.sendMessage('two'));
-    await untilState(ana, (state) => state.chat.messages[0]?.[1].text === 'two', 'the second message');
+    await untilState(ana.store, (state) => state.chat.messages[0]?.[1].text === 'two', 'the second message');
     await ana.read(`rooms/${roomId}/messagesCounter`);
     expect(await ana.read(`users/${ana.uid}/threads/${roomId}/messagesRead`)).toBe(1);
   });
@@ -196,7 +207,7 @@ describe('paging', () => {
     ana.store.dispatch(ana.actions.listenOnMessage());
     // Sent last, from a phone whose clock runs an hour behind.
     const [lateKey] = await seed(ana, roomId, 1, () => 1_700_000_000_000 - 3_600_000);
-    await untilState(ana, (state) => state.chat.messages[0]?.[0] === lateKey, 'the late message');
+    await untilState(ana.store, (state) => state.chat.messages[0]?.[0] === lateKey, 'the late message');
     await pageToTheEnd(ana);
     expect(
       ana
@@ -265,7 +276,7 @@ describe('a room whose counter another writer left out', () => {
   let loose: { backend: LocalBackend; projectId: string };
   beforeAll(async () => {
     loose = await startSharedBackend(SIGNED_IN_RULES);
-  }, 30_000);
+  }, STARTUP_BUDGET_MS);
   afterAll(async () => {
     await loose?.backend.stop();
   });

@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { onValue, ref, type Database, type DataSnapshot } from 'firebase/database';
 import { getDatabase } from '../../core/database';
-import { useAccountsBackend, type AccountsBackend } from '../../accounts/testing/accountsBackend';
-import { createAccount, openOtherDevice, type OtherDevice } from '../../accounts/testing/otherDevice';
-import { SIGNED_IN_RULES } from '../../../test/localBackend';
+import { useLocalDatabase, type LocalDatabase } from '../../../test/support/databaseHarness';
+import { SIGNED_IN_RULES } from '../../../test/support/localBackend';
+import { createAccount, openOtherDevice, type OtherDevice } from '../../../test/support/otherDevice';
+import { signInNewUser, signOutUser } from '../../../test/support/signedIn';
 import { Gathering } from '../presence';
-import { signInNewUser, signOutUser } from './testUser';
 
 // A Gathering works on any group and member key; the application's rules admit only its own
 // group, "globe", keyed by the user's id, so these groups of other names run under signed-in rules.
-let backend: AccountsBackend;
+let backend: LocalDatabase;
 let observer: OtherDevice;
 
 function nextValue(
@@ -27,7 +27,7 @@ function nextValue(
 }
 
 beforeAll(async () => {
-  backend = await useAccountsBackend([], SIGNED_IN_RULES);
+  backend = await useLocalDatabase({ rules: SIGNED_IN_RULES });
   observer = openOtherDevice(backend, backend.projectId);
   await createAccount(observer, 'Observer', 'observer-pass-1');
   await signInNewUser();
