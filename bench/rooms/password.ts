@@ -2,7 +2,7 @@
 // (derivation and verifier) and deriving a join attempt's proof, with the current derivation and
 // with the full scrypt hash (N = 2^14) that earlier versions stored. Run it without the JIT, the
 // stand-in for Hermes' interpreter: node --jitless --import tsx bench/rooms/password.ts
-import { makeRoomPassword, roomPasswordProof } from '../../app/src/rooms/roomPassword.js';
+import { makeRoomPassword, roomPasswordProof } from '../../app/src/records/roomPassword.js';
 
 const RUNS = 5;
 const LEGACY = `scrypt$16384$8$1$${'00'.repeat(16)}$${'00'.repeat(32)}`;

@@ -96,7 +96,13 @@ export async function startServer(
     ),
     {
       name: 'push',
-      close: startPushSender(context.database, messenger, settings.log, settings.pushNamespace),
+      close: startPushSender(
+        context.database,
+        messenger,
+        settings.log,
+        settings.pushNamespace,
+        settings.pushMessageIntervalMs,
+      ),
     },
     createGeocodingService(settings.geocodingKey),
   );

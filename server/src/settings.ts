@@ -4,6 +4,8 @@ export type DatabaseOptions = {
   pingIntervalMs: number;
   /** Namespace for clients that name none. */
   defaultNamespace: string;
+  /** Largest first data of one listen or answer to one read (characters of JSON); past it `too_big`. */
+  maxListenChars: number;
 };
 
 /** The namespace of the application's default local project ("palavo-local"), as the SDK names it. */
@@ -34,6 +36,8 @@ export type ServerSettings = {
    * may follow a room's topic: that of the application's default local project.
    */
   pushNamespace: string;
+  /** Shortest time between two "message" pushes of one room (0: one per message; default 1 s). */
+  pushMessageIntervalMs?: number;
   /** Tunables of the realtime database (ping period, default namespace). */
   database?: Partial<DatabaseOptions>;
   /** Print one line per start and per failure. */

@@ -58,7 +58,8 @@ const message = (p: Person, text: string): Record<string, unknown> => ({
 });
 
 beforeAll(async () => {
-  server = await newServer({ adminSecret: SECRET });
+  // One push per message, at once: these tests are about which pushes a write causes.
+  server = await newServer({ adminSecret: SECRET, pushMessageIntervalMs: 0 });
   ann = await person('ann');
   ben = await person('ben');
   cid = await person('cid');

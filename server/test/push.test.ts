@@ -65,7 +65,8 @@ const member = (p: Person): [string, { name: string; pic: string }] => [
 ];
 
 beforeAll(async () => {
-  server = await newServer({ adminSecret: SECRET });
+  // One push per message, at once: these tests are about which pushes a write causes.
+  server = await newServer({ adminSecret: SECRET, pushMessageIntervalMs: 0 });
   // r1: ann (creator), ben, cid (snoozed: a member whose device does not follow the topic), fay
   // (also in r2); eve follows r1's topic without being a member any more (a device that never let
   // go of it after she left); dan is in r9, elsewhere.

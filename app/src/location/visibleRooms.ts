@@ -4,6 +4,7 @@ import { DEVICE_KEYS, parseThemeFilter } from '../platform/storage/deviceRecords
 import { addMapFilterArray, fetchMapDataAction, setRequestTimer, stopRequestTimer } from './mapActions';
 import { updateGeoQueryMapView } from './mapViewQuery';
 import type { MapRegion } from './myMapSlice';
+import { wrapLongitude } from './wrapLongitude';
 
 export {
   addMapFilter,
@@ -21,13 +22,18 @@ export { updateVisibleChat } from './visibleChat';
 // How long the map must stay still before its query moves, in milliseconds.
 const FETCH_DEBOUNCE_MS = 850;
 
-/** The fetch cycle: a burst of region changes moves the map-view query once, 850 ms after the last. */
+/**
+ * The fetch cycle: a burst of region changes moves the map-view query once, 850 ms after the
+ * last. A map panned across the antimeridian reports longitudes such as 362.35, which the geo
+ * index refuses; the region is moved back into [-180, 180] first.
+ */
 export function fetchMapData(region: MapRegion): AppThunk<void> {
   return (dispatch) => {
     dispatch(stopRequestTimer());
+    const wrapped: MapRegion = { ...region, longitude: wrapLongitude(region.longitude) };
     const timer = setTimeout(() => {
       dispatch(fetchMapDataAction());
-      dispatch(updateGeoQueryMapView(region));
+      dispatch(updateGeoQueryMapView(wrapped));
     }, FETCH_DEBOUNCE_MS);
     dispatch(setRequestTimer(timer));
   };

@@ -55,9 +55,17 @@ export function continuePaging(roomId: string, page: Record<string, MessageRecor
   if (isBefore(oldest, paged.cursor)) paged = { roomId, cursor: oldest };
 }
 
-/** Where the room's next older page ends: after its pages read so far, else at the oldest loaded message. */
-export function nextCursor(roomId: string, messages: readonly KeyedPair<MessageRecord>[]): PageCursor {
-  return paged?.roomId === roomId ? paged.cursor : oldestCursor(messages);
+/**
+ * Where the room's next older page ends, or undefined when no page of that room has been read:
+ * the list on screen may then still be another room's, and its oldest message says nothing here.
+ */
+export function nextCursor(roomId: string): PageCursor | undefined {
+  return paged?.roomId === roomId ? paged.cursor : undefined;
+}
+
+/** Forgets the pages read, as when the first page of another room could not be read. */
+export function forgetPaging(): void {
+  paged = undefined;
 }
 
 function messagesOf(roomId: string): Query {

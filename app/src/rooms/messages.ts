@@ -30,7 +30,14 @@ import {
   startFetchinghMoreMessages,
   startListening,
 } from './messageActions';
-import { continuePaging, nextCursor, readNewestPage, readPageBefore, startPaging } from './messagePaging';
+import {
+  continuePaging,
+  forgetPaging,
+  nextCursor,
+  readNewestPage,
+  readPageBefore,
+  startPaging,
+} from './messagePaging';
 import type { SendOutcome } from './sendOutcome';
 import { openSubscription } from './roomSubscriptions';
 
@@ -130,8 +137,12 @@ export function sendMessage(text: string): AppThunk<Promise<SendOutcome>> {
     const db = getDatabase();
     const fail = (what: string, error?: unknown): SendOutcome => {
       console.warn(`${what} failed`, error);
-      dispatch(endSendingMessage());
-      alerts.alert(NOT_SENT_TITLE, NOT_SENT_TEXT);
+      // As on success: after a switch to another room the status and the screen are that room's,
+      // and an alert there would speak of a message the user never wrote in it.
+      if (getState().chat.selectedRoom === roomId) {
+        dispatch(endSendingMessage());
+        alerts.alert(NOT_SENT_TITLE, NOT_SENT_TEXT);
+      }
       return { sent: false, text };
     };
     try {
@@ -168,53 +179,83 @@ export function sendMessage(text: string): AppThunk<Promise<SendOutcome>> {
   };
 }
 
-function pageFailed(dispatch: AppDispatch, end: () => Parameters<AppDispatch>[0], error: unknown): void {
+/** How a page request ended: read and shown, could not be read, or not started (the chat was busy). */
+export type PageOutcome = 'loaded' | 'failed' | 'skipped';
+
+function pageFailed(error: unknown): void {
   console.warn('message page read failed', error);
-  dispatch(end());
   alerts.alert(NOT_LOADED_TITLE, NOT_LOADED_TEXT);
 }
 
+// The first page of the room replaces whatever list is loaded, which may still be the previous
+// room's: a room is entered showing that list until its own first page arrives.
+async function loadFirstPage(
+  roomId: string,
+  dispatch: AppDispatch,
+  getState: () => RootState,
+): Promise<PageOutcome> {
+  dispatch(startFetchinghMessages());
+  let page: Record<string, MessageRecord> | null;
+  try {
+    page = await readNewestPage(roomId);
+  } catch (error) {
+    // A page that fails after another room was joined is that room's business no more.
+    if (getState().chat.selectedRoom !== roomId) return 'failed';
+    dispatch(endFetchingMessages());
+    // The list on screen is another room's when none of this room's pages was read: it must not
+    // stay under this room's header, nor give the cursor of this room's older pages.
+    if (nextCursor(roomId) === undefined) {
+      forgetPaging();
+      dispatch(receivedMessages(null));
+    }
+    pageFailed(error);
+    return 'failed';
+  }
+  // A page that comes back after another room was joined belongs to no list on screen, and the
+  // status is that room's by now: ending it here could start a second page load over its first.
+  if (getState().chat.selectedRoom !== roomId) return 'skipped';
+  startPaging(roomId, page);
+  dispatch(endFetchingMessages());
+  dispatch(receivedMessages(page));
+  return 'loaded';
+}
+
 /** Loads the selected room's newest page of messages, when the chat is idle. */
-export function fetchMessages(): AppThunk<Promise<void>> {
+export function fetchMessages(): AppThunk<Promise<PageOutcome>> {
   return async (dispatch, getState) => {
     const state = getState();
     const roomId = selectedRoomOf(state);
-    if (roomId === undefined || state.chat.status !== IS_WAIING_FOR_EVENT) return;
-    dispatch(startFetchinghMessages());
-    let page: Record<string, MessageRecord> | null;
-    try {
-      page = await readNewestPage(roomId);
-    } catch (error) {
-      pageFailed(dispatch, endFetchingMessages, error);
-      return;
-    }
-    // A page that comes back after another room was joined belongs to no list on screen, and the
-    // status is that room's by now: ending it here could start a second page load over its first.
-    if (getState().chat.selectedRoom !== roomId) return;
-    startPaging(roomId, page);
-    dispatch(endFetchingMessages());
-    dispatch(receivedMessages(page));
+    if (roomId === undefined || state.chat.status !== IS_WAIING_FOR_EVENT) return 'skipped';
+    return loadFirstPage(roomId, dispatch, getState);
   };
 }
 
-/** Loads the page of messages just older than the oldest loaded one, when the chat is idle. */
-export function fetchMoreMessages(): AppThunk<Promise<void>> {
+/**
+ * Loads the page of messages just older than the oldest loaded one, when the chat is idle. Before
+ * any page of the room was read, that is the room's first page.
+ */
+export function fetchMoreMessages(): AppThunk<Promise<PageOutcome>> {
   return async (dispatch, getState) => {
     const state = getState();
     const roomId = selectedRoomOf(state);
-    if (roomId === undefined || state.chat.status !== IS_WAIING_FOR_EVENT) return;
+    if (roomId === undefined || state.chat.status !== IS_WAIING_FOR_EVENT) return 'skipped';
+    const cursor = nextCursor(roomId);
+    if (cursor === undefined) return loadFirstPage(roomId, dispatch, getState);
     dispatch(startFetchinghMoreMessages());
     let page: Record<string, MessageRecord> | null;
     try {
-      page = await readPageBefore(roomId, nextCursor(roomId, state.chat.messages));
+      page = await readPageBefore(roomId, cursor);
     } catch (error) {
-      pageFailed(dispatch, endFetchingMoreMessages, error);
-      return;
+      if (getState().chat.selectedRoom !== roomId) return 'failed';
+      dispatch(endFetchingMoreMessages());
+      pageFailed(error);
+      return 'failed';
     }
-    if (getState().chat.selectedRoom !== roomId) return;
+    if (getState().chat.selectedRoom !== roomId) return 'skipped';
     continuePaging(roomId, page);
     dispatch(endFetchingMoreMessages());
     dispatch(receivedMoreMessages(page));
+    return 'loaded';
   };
 }
 

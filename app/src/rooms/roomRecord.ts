@@ -1,9 +1,9 @@
 import type { Geopoint } from 'geofire-common';
+import type { RoomTypeOptions } from '../location/createRoomChecks';
 import type { MemberEntry } from '../records/room';
-import { makeRoomPassword } from './roomPassword';
+import { makeRoomPassword } from '../records/roomPassword';
 
-/** The type options the create overlay hands over. */
-export type RoomTypeOptions = { private?: boolean; geolocated?: boolean; password?: string };
+export type { RoomTypeOptions } from '../location/createRoomChecks';
 
 /** A room's `type` field; `password` says how the password is derived, present only for private rooms. */
 export type RoomType = { private: boolean; geolocated: boolean; password?: string };

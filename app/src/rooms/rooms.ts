@@ -12,7 +12,7 @@ import { isDatabaseKey } from '../users/databaseKeys';
 import { registerLinstenerOnTopic } from '../users/push';
 import { resetThreadWithRoomMessageCounter } from '../users/threads';
 import { selectRoom, stopListening, updateUserCounter } from './roomActions';
-import { roomPasswordProof } from './roomPassword';
+import { roomPasswordProof } from '../records/roomPassword';
 import { buildRoomRecord, buildRoomType, type BuiltRoomType, type RoomTypeOptions } from './roomRecord';
 import { endRoomSubscriptions, openSubscription } from './roomSubscriptions';
 import {
@@ -104,6 +104,7 @@ export function createRoom(
 // Each join takes a ticket; one whose read comes back after a later join started gives way to it,
 // so two quick presses never leave the chat on the room pressed first.
 let latestJoin = 0;
+let latestJoinRoom = '';
 
 /** Takes the user into the room unless banned: selects it, makes them a member and opens the chat. */
 export function joinRoom(roomId: string): AppThunk<Promise<void>> {
@@ -116,6 +117,7 @@ export function joinRoom(roomId: string): AppThunk<Promise<void>> {
     }
     endRoomSubscriptions(roomId);
     latestJoin += 1;
+    latestJoinRoom = roomId;
     const ticket = latestJoin;
     let record: RoomRecord | null;
     try {
@@ -139,15 +141,21 @@ export function joinRoom(roomId: string): AppThunk<Promise<void>> {
     }
     const name = record.name ?? '';
     const counter = record.messagesCounter ?? 0;
-    dispatch(selectRoom(roomId, record));
     // The member entry is committed before anything that needs membership: the private room's
-    // messages that the chat screen listens to, and the push topic the device subscribes to.
+    // messages, which the chat screen starts following when the room is selected (afresh at each
+    // join, the selection carrying a record of its own), and the push topic the device follows.
     const isMember = await dispatch(updateActiveUserRoomCounter(roomId));
-    if (ticket !== latestJoin) return;
+    if (ticket !== latestJoin) {
+      // A later join of another room took over while the entry was written: this room, not
+      // selected, is not followed.
+      if (latestJoinRoom !== roomId) endRoomSubscriptions(roomId);
+      return;
+    }
     if (!isMember) {
       alerts.alert(NOT_OPENED_TITLE, NOT_OPENED_TEXT);
       return;
     }
+    dispatch(selectRoom(roomId, record));
     dispatch(registerLinstenerOnTopic(roomId, name));
     dispatch(resetThreadWithRoomMessageCounter(roomId, counter));
     dispatch(navTo({ navigation: 'ChatRoom' }));
@@ -198,7 +206,8 @@ export function updateActiveUserRoomCounter(roomId: string): AppThunk<Promise<bo
 /**
  * Proves the typed password of a private room by writing what it derives where only the rules
  * compare it with the room's verifier. Resolves true once accepted (the member entry may then be
- * written), false for a wrong password; rejects when the write fails for another reason.
+ * written), false for a wrong password; rejects, after telling the user, when the write fails for
+ * another reason.
  */
 export function proveRoomPassword(
   roomId: string,
@@ -215,6 +224,9 @@ export function proveRoomPassword(
       return true;
     } catch (error) {
       if (isPermissionDenied(error)) return false;
+      // Not a wrong password: the user pressed to enter and must hear why nothing opens.
+      logFailure('room password proof')(error);
+      alerts.alert(NOT_OPENED_TITLE, NOT_OPENED_TEXT);
       throw error;
     }
   };

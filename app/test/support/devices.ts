@@ -43,6 +43,8 @@ export type Device = {
   read(path: string): Promise<unknown>;
   /** Signs the device's user out, so the database refuses its reads and writes. */
   signOut(): Promise<void>;
+  /** Signs the same user in again after `signOut`. */
+  signIn(): Promise<void>;
   stop(): Promise<void>;
 };
 
@@ -101,7 +103,8 @@ export async function startDevice(
   m.authSdk.connectAuthEmulator(auth, backend.origin, { disableWarnings: true });
   accountCount += 1;
   const email = `room-${accountCount}-${Math.random().toString(36).slice(2, 8)}@example.test`;
-  const { user } = await m.authSdk.createUserWithEmailAndPassword(auth, email, 'correct-horse-battery');
+  const password = 'correct-horse-battery';
+  const { user } = await m.authSdk.createUserWithEmailAndPassword(auth, email, password);
   const actionLog: AnyAction[] = [];
   const recorder: Middleware = () => (next) => (action) => {
     if (typeof action === 'object' && action !== null) actionLog.push(action as AnyAction);
@@ -134,6 +137,9 @@ export async function startDevice(
     state: () => store.getState(),
     read: async (path) => (await m.sdk.get(m.sdk.ref(db, path))).val() as unknown,
     signOut: () => auth.signOut(),
+    async signIn() {
+      await m.authSdk.signInWithEmailAndPassword(auth, email, password);
+    },
     async stop() {
       // Signed out first: otherwise deleting the app can start a token refresh timer that outlives the suite.
       await auth.signOut();

@@ -5,11 +5,11 @@ import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import type { HttpService } from '../http/service.js';
 import type { DatabaseOptions, ServerSettings } from '../settings.js';
-import { openTreeStore } from './treeStore.js';
+import { openWorkerTreeStore } from './commitWorker.js';
 import type { TokenService } from '../tokens.js';
 import type { DatabaseHandle } from './api.js';
 import { Engine } from './engine.js';
-import { MAX_MESSAGE_BYTES } from './limits.js';
+import { MAX_LISTEN_CHARS, MAX_MESSAGE_BYTES } from './limits.js';
 import { loadRules } from './rules/rules.js';
 import { Session } from './session.js';
 
@@ -19,6 +19,7 @@ export const DEFAULT_RULES_FILE = fileURLToPath(new URL('../../database.rules.js
 export const DEFAULT_DATABASE_OPTIONS: DatabaseOptions = {
   pingIntervalMs: 15_000,
   defaultNamespace: 'default',
+  maxListenChars: MAX_LISTEN_CHARS,
 };
 
 const NAMESPACE = /^[A-Za-z0-9_-]{1,128}$/;
@@ -31,7 +32,12 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
   const options: DatabaseOptions = { ...DEFAULT_DATABASE_OPTIONS, ...settings.database };
   const rules = loadRules(settings.rulesFile ?? DEFAULT_RULES_FILE);
   const started = Date.now();
-  const engine = new Engine(openTreeStore(settings.dataDir, undefined, settings.log), rules, settings.log);
+  const engine = new Engine(
+    openWorkerTreeStore(settings.dataDir, undefined, settings.log),
+    rules,
+    settings.log,
+    options.maxListenChars,
+  );
   settings.log(`database ready in ${Date.now() - started} ms`);
   const wss = new WebSocketServer({
     noServer: true,

@@ -9,13 +9,16 @@ import {
   MAX_DISCONNECT_OPS,
   MAX_LISTENS,
   MAX_WRITE_BYTES,
+  MAX_WRITE_NODES,
   pathText,
   RequestError,
 } from './limits.js';
 import type { QuerySpec } from './query.js';
+import { echoedQuery } from './queryEcho.js';
 import type { RuleAuth } from './rules/rules.js';
+import { answerOf, SlicedSender, type Outgoing } from './slicedSend.js';
 import { Transport, type Incoming, type TransportOptions } from './transport.js';
-import { answer, authRevoked, handshake, listenRevoked, pong, type Answer, type WireText } from './wire.js';
+import { authRevoked, handshake, listenRevoked, pong, type Answer } from './wire.js';
 
 /** A write to run when the socket goes away, on behalf of whoever queued it. */
 export type DisconnectOp = {
@@ -24,6 +27,8 @@ export type DisconnectOp = {
   data: unknown;
   who: RuleAuth;
   size: number;
+  /** Its number among this socket's, which names its row on disk. */
+  seq: number;
 };
 
 export type SessionOptions = TransportOptions & {
@@ -43,10 +48,12 @@ function listenKey(path: readonly string[], tag: number | null): string {
 export class Session implements EngineSession, DispatchContext {
   who: RuleAuth = SIGNED_OUT;
   private readonly listens = new Map<string, Listen<EngineSession>>();
-  /** The query objects as the client sent them, echoed back when a listen is revoked. */
+  /** The query objects the client sent (their query fields only), echoed when a listen is revoked. */
   private readonly rawQueries = new WeakMap<Listen<EngineSession>, unknown>();
   private disconnectOps: DisconnectOp[] = [];
+  private nextDisconnectSeq = 0;
   private readonly transport: Transport;
+  private readonly sender: SlicedSender;
   private authTimer: NodeJS.Timeout | undefined;
   private closed = false;
 
@@ -63,25 +70,43 @@ export class Session implements EngineSession, DispatchContext {
     this.transport = new Transport(
       ws,
       (incoming) => this.receive(incoming),
-      (requestNumber) => {
+      (requestNumber, over) => {
         if (requestNumber === undefined) this.transport.close(1009, 'message too big');
         else
           this.reply(requestNumber, {
             s: 'too_big',
-            d: `a single write may hold at most ${MAX_WRITE_BYTES} bytes`,
+            // The same words as a write found too large once read.
+            d:
+              over === 'bytes'
+                ? `a single write may hold at most ${MAX_WRITE_BYTES} bytes`
+                : `a single write may hold at most ${MAX_WRITE_NODES} values`,
           });
       },
       () => this.end(),
       options,
     );
+    const transport = this.transport;
+    this.sender = new SlicedSender({
+      isOpen: () => transport.isOpen(),
+      isStuck: () => transport.isStuck(),
+      drop: () => transport.terminate(),
+      sendFrame: (text) => transport.sendFrame(text),
+      send: (text) => transport.send(text),
+    });
     engine.attach(this);
     this.transport.send(handshake(Date.now(), host, id));
   }
 
   // ---- what the engine needs ----
 
-  transmit(text: WireText): void {
-    this.transport.send(text);
+  transmit(message: Outgoing): void {
+    this.sender.send(message);
+  }
+
+  forget(listen: Listen<EngineSession>): void {
+    for (const [key, held] of this.listens) {
+      if (held === listen) this.listens.delete(key);
+    }
   }
 
   terminate(code: number, reason: string): void {
@@ -130,7 +155,7 @@ export class Session implements EngineSession, DispatchContext {
     const result = this.engine.listen(this, this.ns, listen, hash);
     if (result.s === 'ok') {
       this.listens.set(key, listen);
-      this.rawQueries.set(listen, rawQuery);
+      this.rawQueries.set(listen, echoedQuery(rawQuery));
     }
     return result;
   }
@@ -158,12 +183,18 @@ export class Session implements EngineSession, DispatchContext {
     }
     const checked = this.engine.check(this.who, this.ns, path, kind, data);
     if (checked.s !== 'ok') return checked;
-    this.disconnectOps.push({ kind, path, data, who: this.who, size });
+    const op: DisconnectOp = { kind, path, data, who: this.who, size, seq: this.nextDisconnectSeq++ };
+    this.disconnectOps.push(op);
+    // Kept on disk until the socket goes away, so that a crash does not lose it.
+    this.engine.keepDisconnect(this.id, op.seq, { ns: this.ns, kind, path: [...path], data, who: this.who });
     return OK;
   }
 
   cancelOnDisconnect(path: readonly string[]): void {
-    this.disconnectOps = this.disconnectOps.filter((op) => !isPrefix(path, op.path));
+    const [cancelled, kept] = [[], []] as [DisconnectOp[], DisconnectOp[]];
+    for (const op of this.disconnectOps) (isPrefix(path, op.path) ? cancelled : kept).push(op);
+    this.disconnectOps = kept;
+    for (const op of cancelled) this.engine.dropDisconnect(this.id, op.seq);
   }
 
   verifyToken(token: string): TokenCheck {
@@ -201,7 +232,7 @@ export class Session implements EngineSession, DispatchContext {
   }
 
   reply(r: number, body: Answer): void {
-    this.engine.post(this, answer(r, body));
+    this.engine.post(this, answerOf(r, body));
   }
 
   pong(): void {
@@ -239,6 +270,8 @@ export class Session implements EngineSession, DispatchContext {
         this.options.log(`on-disconnect write at /${op.path.join('/')} failed: ${String(error)}`);
       }
     }
+    // In the same commit as the writes: after a crash either both happened or neither.
+    if (ops.length > 0) this.engine.dropDisconnect(this.id);
     this.onClosed(this);
   }
 }

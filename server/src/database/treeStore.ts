@@ -1,16 +1,34 @@
 import { closeSync, fsync, fsyncSync, openSync } from 'node:fs';
 import { openSqlite, sql } from '../store/sqlite.js';
 import { TreeNode, type Primitive, type Priority } from './node.js';
+import { PRIORITY_KEY, rowKey, subtreeEnd } from './rowKeys.js';
 
-/** One change to persist: replace everything at `path` by `node`, or drop one stored row. */
+/**
+ * One change to persist: replace everything at `path` by `node`, drop one stored row, or keep or
+ * forget an on-disconnect write of a socket (`seq` absent: all of that socket's).
+ */
 export type StoreOp =
-  | { kind: 'replace'; ns: string; path: readonly string[]; node: TreeNode | null }
-  | { kind: 'dropRow'; ns: string; path: readonly string[] };
+  | {
+      kind: 'replace';
+      ns: string;
+      path: readonly string[];
+      node: TreeNode | null;
+      /** Nothing was stored at `path` (so there are no rows to delete first). */
+      fresh?: boolean;
+    }
+  | { kind: 'dropRow'; ns: string; path: readonly string[] }
+  | { kind: 'keepDisconnect'; session: string; seq: number; text: string }
+  | { kind: 'dropDisconnect'; session: string; seq?: number };
+
+/** An on-disconnect write kept for a socket, as its JSON text. */
+export type KeptDisconnect = { session: string; seq: number; text: string };
 
 /** The durable tree of every namespace: one row per leaf and per priority. */
 export type TreeStore = {
   /** Every stored namespace with its tree, rebuilt from the rows. */
   loadAll(): Map<string, TreeNode | null>;
+  /** The on-disconnect writes kept for sockets, by socket and in the order they were queued. */
+  loadDisconnects(): KeptDisconnect[];
   /** Applies `ops` in one transaction; durable once a later `sync` has called back. */
   commit(ops: readonly StoreOp[]): void;
   /** Calls back once everything committed so far is on disk (or with the error that kept it off). */
@@ -18,35 +36,44 @@ export type TreeStore = {
   close(): void;
 };
 
-const PRIORITY_KEY = '.priority';
-
-// Rows are keyed "/a/b/" so that a location's whole subtree is the key range ["/a/b/", "/a/b0"):
-// "0" is the character right after "/", and no key may contain "/".
-function rowKey(path: readonly string[]): string {
-  return path.length === 0 ? '/' : `/${path.join('/')}/`;
-}
-
-function subtreeEnd(path: readonly string[]): string {
-  return path.length === 0 ? '0' : `/${path.join('/')}0`;
-}
-
 const SCHEMA = `CREATE TABLE IF NOT EXISTS nodes (
   ns TEXT NOT NULL,
   path TEXT NOT NULL,
   value TEXT NOT NULL,
   PRIMARY KEY (ns, path)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS on_disconnect (
+  session TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  op TEXT NOT NULL,
+  PRIMARY KEY (session, seq)
 ) WITHOUT ROWID`;
 
 // Read once at start, as raw rows: the whole tree, in key order.
 const LOAD_ALL = 'SELECT ns, path, value FROM nodes ORDER BY ns, path';
 
-const SQL = {
+/** The statements of a commit; the commit worker prepares the same texts on its own connection. */
+export const COMMIT_SQL = {
   deleteRange: sql<{ ns: string; from: string; to: string }>(
     'DELETE FROM nodes WHERE ns = @ns AND path >= @from AND path < @to',
   ),
   deleteRow: sql<{ ns: string; path: string }>('DELETE FROM nodes WHERE ns = @ns AND path = @path'),
   insert: sql<{ ns: string; path: string; value: string }>(
     'INSERT OR REPLACE INTO nodes (ns, path, value) VALUES (@ns, @path, @value)',
+  ),
+  keepDisconnect: sql<{ session: string; seq: number; text: string }>(
+    'INSERT OR REPLACE INTO on_disconnect (session, seq, op) VALUES (@session, @seq, @text)',
+  ),
+  dropDisconnect: sql<{ session: string; seq: number }>(
+    'DELETE FROM on_disconnect WHERE session = @session AND seq = @seq',
+  ),
+  dropDisconnects: sql<{ session: string }>('DELETE FROM on_disconnect WHERE session = @session'),
+};
+
+const SQL = {
+  ...COMMIT_SQL,
+  loadDisconnects: sql<void, KeptDisconnect>(
+    'SELECT session, seq, op AS text FROM on_disconnect ORDER BY session, seq',
   ),
 };
 
@@ -73,7 +100,7 @@ export function openTreeStore(
     log,
   });
   const durability = walSyncer(`${filePath}-wal`);
-  const { deleteRange, deleteRow, insert } = st;
+  const { deleteRange, deleteRow, insert, keepDisconnect, dropDisconnect, dropDisconnects } = st;
 
   function insertNode(ns: string, path: string[], node: TreeNode): void {
     if (node.priority !== null) {
@@ -92,11 +119,20 @@ export function openTreeStore(
 
   const commitAll = db.transaction((ops: readonly StoreOp[]) => {
     for (const op of ops) {
+      if (op.kind === 'keepDisconnect') {
+        keepDisconnect.run({ session: op.session, seq: op.seq, text: op.text });
+        continue;
+      }
+      if (op.kind === 'dropDisconnect') {
+        if (op.seq === undefined) dropDisconnects.run({ session: op.session });
+        else dropDisconnect.run({ session: op.session, seq: op.seq });
+        continue;
+      }
       if (op.kind === 'dropRow') {
         deleteRow.run({ ns: op.ns, path: rowKey(op.path) });
         continue;
       }
-      deleteRange.run({ ns: op.ns, from: rowKey(op.path), to: subtreeEnd(op.path) });
+      if (!op.fresh) deleteRange.run({ ns: op.ns, from: rowKey(op.path), to: subtreeEnd(op.path) });
       if (op.node !== null) insertNode(op.ns, [...op.path], op.node);
     }
   });
@@ -145,6 +181,9 @@ export function openTreeStore(
         if (node !== null) node.priority = priority;
       }
       return roots;
+    },
+    loadDisconnects() {
+      return st.loadDisconnects.all();
     },
     commit(ops) {
       if (ops.length === 0) return;

@@ -33,6 +33,33 @@ export function answer(r: number, body: Answer): WireText {
   return wire(JSON.stringify({ t: 'd', d: { r, b: body } }));
 }
 
+/**
+ * The text around the data of a message whose data is built a slice at a time: `head`, the
+ * data's JSON, then `tail` is the same text as `answer` or `dataPush` make of the whole.
+ */
+export type Framing = { readonly head: string; readonly tail: string };
+
+/** The framing of an `ok` answer to request number `r`, its data (`d`) left out. */
+export function answerFraming(r: number): Framing {
+  return { head: `{"t":"d","d":{"r":${r},"b":{"s":"ok","d":`, tail: '}}}' };
+}
+
+/** The framing of a set (`d`) push at `p`, for the listen tagged `t` if any, its data left out. */
+export function dataPushFraming(p: string, t: number | null): Framing {
+  const tag = t === null ? '' : `,"t":${t}`;
+  return { head: `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(p)},"d":`, tail: `${tag}}}}` };
+}
+
+/** The whole message of a framing around data already turned into JSON. */
+export function framed({ head, tail }: Framing, dataJson: string): WireText {
+  return wire(head + dataJson + tail);
+}
+
+/** Whether an encoded message is the answer to a request (answers may follow a listen's data). */
+export function isAnswer(text: WireText): boolean {
+  return text.startsWith('{"t":"d","d":{"r":');
+}
+
 // Pushes of one write share their data objects; each one's JSON is made once for all sockets.
 const dataText = new WeakMap<object, string>();
 

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { openSqlite, sql } from '../store/sqlite.js';
 
@@ -31,9 +31,20 @@ export type StoredObject = ObjectFields & {
 /** Objects on disk under `<data>/storage/objects/` (random file names), metadata in `storage.sqlite`. */
 export type ObjectStore = {
   get(bucket: string, name: string): StoredObject | undefined;
-  read(object: StoredObject): Buffer;
+  /** The file holding an object's bytes, to stream them out. */
+  fileOf(object: StoredObject): string;
   /** Stores bytes and metadata, replacing any object of that name. */
   put(bucket: string, name: string, bytes: Buffer, fields: ObjectFields, ownerUid: string): StoredObject;
+  /** Where a received upload may be written before `adopt` takes it (the same file system). */
+  readonly uploadFolder: string;
+  /** Takes a file already written and synced in `uploadFolder` as the object's bytes. */
+  adopt(
+    bucket: string,
+    name: string,
+    file: { path: string; size: number; md5Hash: string },
+    fields: ObjectFields,
+    ownerUid: string,
+  ): StoredObject;
   update(object: StoredObject, fields: Partial<ObjectFields>): StoredObject;
   remove(object: StoredObject): void;
   list(bucket: string, prefix: string, limit: number, after: string): StoredObject[];
@@ -129,6 +140,10 @@ export function openObjectStore(
 ): ObjectStore {
   const folder = join(dataDir, 'storage', 'objects');
   mkdirSync(folder, { recursive: true });
+  // Uploads cut short by a crash left their partial files behind.
+  for (const entry of readdirSync(folder)) {
+    if (entry.endsWith('.upload') || entry.endsWith('.part')) rmSync(join(folder, entry), { force: true });
+  }
   const { db, st } = openSqlite({
     dataDir,
     file: 'storage.sqlite',
@@ -141,34 +156,46 @@ export function openObjectStore(
   const fileOf = (fileId: string): string => join(folder, fileId);
   let sequence = 0;
 
+  const adopt: ObjectStore['adopt'] = (bucket, name, file, fields, ownerUid) => {
+    const fileId = randomBytes(16).toString('hex');
+    renameSync(file.path, fileOf(fileId));
+    const at = now();
+    const previous = fromRow(st.get.get({ bucket, name }));
+    const object: StoredObject = {
+      ...fields,
+      bucket,
+      name,
+      fileId,
+      size: file.size,
+      md5Hash: file.md5Hash,
+      generation: String(at * 1000 + (sequence++ % 1000)),
+      metageneration: 1,
+      timeCreated: at,
+      updated: at,
+      downloadTokens: randomUUID(),
+      ownerUid,
+    };
+    st.upsert.run({ ...object, fields: fieldsOf(object) });
+    if (previous) rmSync(fileOf(previous.fileId), { force: true });
+    return object;
+  };
+
   return {
     get: (bucket, name) => fromRow(st.get.get({ bucket, name })),
-    read: (object) => readFileSync(fileOf(object.fileId)),
+    fileOf: (object) => fileOf(object.fileId),
     put(bucket, name, bytes, fields, ownerUid) {
-      const fileId = randomBytes(16).toString('hex');
-      const temp = `${fileOf(fileId)}.part`;
+      const temp = join(folder, `${randomBytes(16).toString('hex')}.part`);
       writeFileSync(temp, bytes, { flush: true });
-      renameSync(temp, fileOf(fileId));
-      const at = now();
-      const previous = fromRow(st.get.get({ bucket, name }));
-      const object: StoredObject = {
-        ...fields,
+      return adopt(
         bucket,
         name,
-        fileId,
-        size: bytes.length,
-        md5Hash: createHash('md5').update(bytes).digest('base64'),
-        generation: String(at * 1000 + (sequence++ % 1000)),
-        metageneration: 1,
-        timeCreated: at,
-        updated: at,
-        downloadTokens: randomUUID(),
+        { path: temp, size: bytes.length, md5Hash: createHash('md5').update(bytes).digest('base64') },
+        fields,
         ownerUid,
-      };
-      st.upsert.run({ ...object, fields: fieldsOf(object) });
-      if (previous) rmSync(fileOf(previous.fileId), { force: true });
-      return object;
+      );
     },
+    uploadFolder: folder,
+    adopt,
     update(object, fields) {
       const merged = { ...object, ...fields, metadata: fields.metadata ?? object.metadata };
       st.updateFields.run({

@@ -1,4 +1,4 @@
-import { createReadStream, statSync, type Stats } from 'node:fs';
+import { createReadStream, realpathSync, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import type { HttpService } from '../http/service.js';
@@ -31,14 +31,26 @@ const TYPES: Record<string, string> = {
 const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$|\/_expo\/static\//i;
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-const fileStat = (path: string): Stats | undefined => {
+/** The file's stat, when it is a file whose real path (links followed) lies inside `realRoot`. */
+const fileStat = (path: string, realRoot: string): Stats | undefined => {
   try {
     const stat = statSync(path);
-    return stat.isFile() ? stat : undefined;
+    if (!stat.isFile()) return undefined;
+    // A link inside the build may point anywhere on the machine: only files really inside it go out.
+    const real = realpathSync(path);
+    return real.startsWith(realRoot + sep) ? stat : undefined;
   } catch {
     return undefined;
   }
 };
+
+function realPathOf(path: string): string {
+  try {
+    return realpathSync(path);
+  } catch {
+    return path;
+  }
+}
 
 /**
  * Serves the application's web build from `root`: files as they are, hashed assets cached for a
@@ -47,6 +59,7 @@ const fileStat = (path: string): Stats | undefined => {
  */
 export function createWebService(root: string): HttpService {
   const base = resolve(root);
+  const realBase = realPathOf(base);
   const index = join(base, 'index.html');
 
   function send(
@@ -99,13 +112,13 @@ export function createWebService(root: string): HttpService {
       return true;
     }
     if (pathname.endsWith('/')) path = join(path, 'index.html');
-    const stat = fileStat(path);
+    const stat = fileStat(path, realBase);
     if (stat) {
       send(req, res, path, stat, HASHED.test(pathname) ? IMMUTABLE : 'no-cache');
       return true;
     }
     // A page address (no file extension) is a route of the single-page app.
-    const indexStat = extname(pathname) === '' ? fileStat(index) : undefined;
+    const indexStat = extname(pathname) === '' ? fileStat(index, realBase) : undefined;
     if (indexStat) {
       send(req, res, index, indexStat, 'no-cache');
       return true;

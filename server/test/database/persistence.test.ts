@@ -1,11 +1,29 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { get, ref, set, setPriority, setWithPriority, update } from 'firebase/database';
+import { get, onDisconnect, ref, set, setPriority, setWithPriority, update } from 'firebase/database';
 import { newClient } from './helpers.js';
 import { newDataDir, newServer, removeDir, SIGNED_IN_RULES, tokenSigner } from '../support/server.js';
 
 const BIN = fileURLToPath(new URL('../../bin/palavo-server.mjs', import.meta.url));
+
+/** The server as its own process on `dataDir`, so that a test can kill it outright. */
+async function serverProcess(dataDir: string): Promise<{ port: number; child: ChildProcess }> {
+  // These writes are shapes of the test's own: the signed-in rules, not the application's.
+  const child = spawn(process.execPath, [BIN, '--port', '0', '--data', dataDir, '--rules', SIGNED_IN_RULES], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let text = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const match = /listening on http:\/\/[^:]+:(\d+)/.exec(text);
+      if (match) resolve(Number(match[1]));
+    });
+    child.on('exit', (code) => reject(new Error(`server exited early (${code})`)));
+  });
+  return { port, child };
+}
 
 describe('durability', () => {
   it('restores every acknowledged write after a restart', async () => {
@@ -43,22 +61,7 @@ describe('durability', () => {
 
   it('keeps every acknowledged write when the server process is killed under load', async () => {
     const dataDir = newDataDir();
-    const child = spawn(
-      process.execPath,
-      [BIN, '--port', '0', '--data', dataDir, '--rules', SIGNED_IN_RULES],
-      {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    const port = await new Promise<number>((resolve, reject) => {
-      let text = '';
-      child.stdout.on('data', (chunk: Buffer) => {
-        text += chunk.toString();
-        const match = /listening on http:\/\/[^:]+:(\d+)/.exec(text);
-        if (match) resolve(Number(match[1]));
-      });
-      child.on('exit', (code) => reject(new Error(`server exited early (${code})`)));
-    });
+    const { port, child } = await serverProcess(dataDir);
     const remote = { port, token: tokenSigner(dataDir) };
     const clients = Array.from({ length: 4 }, (_, i) => newClient(remote, `writer${i}`));
     const acknowledged: string[] = [];
@@ -100,4 +103,34 @@ describe('durability', () => {
     await restarted.close();
     removeDir(dataDir);
   });
+
+  it('runs the on-disconnect writes of sockets that died with the server at the next start', async () => {
+    const dataDir = newDataDir();
+    const { port, child } = await serverProcess(dataDir);
+    const ann = newClient({ port, token: tokenSigner(dataDir) }, 'ann');
+    await set(ref(ann.db, 'presence/ann'), 'online');
+    await onDisconnect(ref(ann.db, 'presence/ann')).remove();
+    await onDisconnect(ref(ann.db, 'lastSeen/ann')).set('gone');
+    await onDisconnect(ref(ann.db, 'typing/ann')).set(true);
+    await onDisconnect(ref(ann.db, 'typing')).cancel();
+    child.kill('SIGKILL');
+    await new Promise((resolve) => child.once('exit', resolve));
+    await ann.close();
+
+    const restarted = await newServer({ dataDir });
+    const reader = newClient(restarted, 'reader');
+    expect((await get(ref(reader.db, 'presence/ann'))).val()).toBeNull();
+    expect((await get(ref(reader.db, 'lastSeen/ann'))).val()).toBe('gone');
+    expect((await get(ref(reader.db, 'typing/ann'))).val()).toBeNull();
+    // They ran once: a later start does not run them again.
+    await set(ref(reader.db, 'presence/ann'), 'back');
+    await reader.close();
+    await restarted.close();
+    const again = await newServer({ dataDir });
+    const second = newClient(again, 'reader');
+    expect((await get(ref(second.db, 'presence/ann'))).val()).toBe('back');
+    await second.close();
+    await again.close();
+    removeDir(dataDir);
+  }, 30_000);
 });

@@ -332,6 +332,28 @@ describe('read rules that look at the data', () => {
     removeDir(server.dataDir);
   });
 
+  it('echoes only the fields of a query when it cancels its listen, however deep the rest', async () => {
+    const server = await banServer();
+    const alice = newClient(server, 'alice');
+    await set(ref(alice.db, 'rooms/r1'), { name: 'One' });
+    const bob = await RawClient.open(server.port);
+    expect((await bob.request('auth', { cred: server.token('bob') })).s).toBe('ok');
+    const deep = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
+    bob.sendText(
+      `{"t":"d","d":{"r":90,"a":"q","b":{"p":"/rooms/r1","t":4,"h":"","q":{"i":"name","l":5,"vf":"l","junk":${deep}}}}}`,
+    );
+    await bob.next((m) => m.t === 'd' && m.d.r === 90);
+    await set(ref(alice.db, 'bans/r1/bob'), true);
+    const cancel = await bob.next((m) => m.t === 'd' && m.d.a === 'c');
+    expect(cancel.d.b).toEqual({ p: '/rooms/r1', q: [{ i: 'name', l: 5, vf: 'l' }] });
+    expect(bob.closeCode).toBeUndefined();
+    expect((await bob.request('g', { p: '/bans', q: {} })).s).toBe('ok');
+    bob.close();
+    await alice.close();
+    await server.close();
+    removeDir(server.dataDir);
+  });
+
   it.each([
     ['in the write that takes the permission away', [{ 'bans/r1/bob': true, 'rooms/r1/secret': 'hidden' }]],
     ['in a write of the same moment', [{ 'bans/r1/bob': true }, { 'rooms/r1/secret': 'hidden' }]],

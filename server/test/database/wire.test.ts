@@ -115,6 +115,19 @@ describe('outgoing messages, byte for byte', () => {
     raw.close();
   });
 
+  it('answers a read with the data in the answer, for a branch (built in slices), a window and a leaf', async () => {
+    const raw = await RawClient.open(server.port);
+    await exchange(raw, 'p', { p: '/open/read', d: { a: { n: 2 }, b: { n: 1, '.priority': 4 }, c: 'x' } });
+    expect(await exchange(raw, 'g', { p: '/open/read', q: {} })).toEqual([
+      answer({ s: 'ok', d: { a: { n: 2 }, b: { n: 1, '.priority': 4 }, c: 'x' } }),
+    ]);
+    expect(await exchange(raw, 'g', { p: '/open/read', q: { i: 'n', l: 1, vf: 'r' } })).toEqual([
+      answer({ s: 'ok', d: { a: { n: 2 } } }),
+    ]);
+    expect(await exchange(raw, 'g', { p: '/open/read/c', q: {} })).toEqual([answer({ s: 'ok', d: 'x' })]);
+    raw.close();
+  });
+
   it('tells a socket its token ran out', async () => {
     const raw = await RawClient.open(server.port);
     await exchange(raw, 'auth', { cred: server.token('carol', { exp: Math.floor(Date.now() / 1000) + 1 }) });

@@ -117,6 +117,18 @@ describe('listening and sending', () => {
     expect(new Set(Object.values(messages).map((message) => message.text)).size).toBe(total);
   });
 
+  it("leaves another room's status alone and alerts nothing when a send fails after the switch", async () => {
+    const ana = await device('ana');
+    await roomOf(ana);
+    await ana.signOut();
+    const sending = ana.store.dispatch(ana.actions.sendMessage('written in the first room'));
+    ana.store.dispatch(ana.actions.selectRoom('-OtherRoom0000000000', { name: 'Other room' }));
+    ana.store.dispatch(ana.actions.startFetchinghMessages());
+    await expect(sending).resolves.toEqual({ sent: false, text: 'written in the first room' });
+    expect(ana.state().chat.status).toBe('IS_FETCHING_MESSAGES');
+    expect(ana.alerts.shown).toEqual([]);
+  });
+
   it("leaves another room's status alone when a send completes after the switch", async () => {
     const ana = await device('ana');
     const roomId = await roomOf(ana);
@@ -247,6 +259,42 @@ describe('paging', () => {
       expect(before.status).toBe('IS_SENDING_MESSAGES');
     },
   );
+
+  it("never shows or pages from the previous room's list once the new room's first page failed", async () => {
+    const [ana, ben] = [await device('ana'), await device('ben')];
+    const first = await roomOf(ana);
+    await seed(ana, first, 30, (i) => 1_700_000_100_000 + i);
+    await ana.store.dispatch(ana.actions.fetchMessages());
+    // The second room's history is all older than anything the first room has loaded.
+    const second = await roomOf(ben);
+    const secondKeys = await seed(ben, second, 30, (i) => 1_700_000_000_000 + i);
+    await ana.store.dispatch(ana.actions.joinRoom(second));
+    expect(ana.state().chat.messages).toHaveLength(20);
+    await ana.signOut();
+    await expect(ana.store.dispatch(ana.actions.fetchMessages())).resolves.toBe('failed');
+    expect(ana.state().chat.messages).toEqual([]);
+    expect(ana.state().chat.status).toBe('IS_WAIING_FOR_EVENT');
+    await ana.signIn();
+    // Scrolling up with nothing of this room read brings its newest page, not what lies before
+    // the first room's oldest message.
+    await expect(ana.store.dispatch(ana.actions.fetchMoreMessages())).resolves.toBe('loaded');
+    expect(ana.state().chat.messages.map(([key]) => key)).toEqual(secondKeys.slice(10).reverse());
+    await ana.store.dispatch(ana.actions.fetchMoreMessages());
+    expect(ana.state().chat.messages.map(([key]) => key)).toEqual(secondKeys.slice(0).reverse());
+  });
+
+  it("reads the new room's first page when a scroll up comes before it", async () => {
+    const [ana, ben] = [await device('ana'), await device('ben')];
+    const first = await roomOf(ana);
+    await seed(ana, first, 5, (i) => 1_700_000_100_000 + i);
+    await ana.store.dispatch(ana.actions.fetchMessages());
+    const second = await roomOf(ben);
+    const secondKeys = await seed(ben, second, 3, (i) => 1_700_000_000_000 + i);
+    await ana.store.dispatch(ana.actions.joinRoom(second));
+    await ana.store.dispatch(ana.actions.fetchMoreMessages());
+    expect(ana.state().chat.messages.map(([key]) => key)).toEqual([...secondKeys].reverse());
+    expect(ana.actionLog.map((action) => action.type)).toContain('RECEIVED_MESSAGES');
+  });
 
   const pageFailures: [string, 'fetchMessages' | 'fetchMoreMessages', string][] = [
     ['first page', 'fetchMessages', 'END_FETCHING_MESSAGES'],
