@@ -42,6 +42,7 @@ export function HomeScreen({ overlay }: HomeScreenProps): ReactElement {
             removeMapFilter={store.removeMapFilter}
             joinRoom={store.joinRoom}
             loadRoomDetails={store.loadRoomDetails}
+            proveRoomPassword={store.proveRoomPassword}
             createRoom={store.createRoom}
           />
           {overlay}

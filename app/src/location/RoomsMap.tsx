@@ -54,6 +54,8 @@ type Props = {
   joinRoom: (roomId: string) => unknown;
   /** The whole record of a pressed room (the map holds only what its markers draw). */
   loadRoomDetails: (roomId: string) => Promise<RoomRecord | undefined>;
+  /** Proves a private room's typed password to the database: true when it is the room's. */
+  proveRoomPassword: (roomId: string, typed: string, stored: unknown) => Promise<boolean>;
   /** Resolves with the new room's id, or undefined when it could not be created. */
   createRoom: (topic: string, theme: string, options: RoomTypeOptions) => Promise<string | undefined>;
 };
@@ -282,6 +284,7 @@ export const RoomsMap = memo(function RoomsMap(props: Props): ReactElement {
               geolocation={position.current}
               navTo={props.navTo}
               joinRoom={props.joinRoom}
+              proveRoomPassword={props.proveRoomPassword}
             />
           ) : null}
         </KeyboardAvoidingView>

@@ -43,6 +43,7 @@ function handlers(): {
   removeMapFilter: jest.Mock;
   joinRoom: jest.Mock;
   loadRoomDetails: jest.Mock<(roomId: string) => Promise<Room | undefined>>;
+  proveRoomPassword: jest.Mock<(roomId: string, typed: string, stored: unknown) => Promise<boolean>>;
   createRoom: jest.Mock<(topic: string, theme: string, options: object) => Promise<string | undefined>>;
   navTo: jest.Mock;
 } {
@@ -55,6 +56,7 @@ function handlers(): {
     joinRoom: jest.fn(),
     // The map draws from the index; the whole record is read when a marker is pressed.
     loadRoomDetails: jest.fn(async (roomId: string): Promise<Room | undefined> => RECORDS[roomId]),
+    proveRoomPassword: jest.fn(async (): Promise<boolean> => false),
     createRoom: jest.fn(async (): Promise<string | undefined> => '-NewRoom'),
     navTo: jest.fn(),
   };
