@@ -20,6 +20,8 @@ const esmPackages = [
   'immer',
   'reselect',
   'geofire-common',
+  'supercluster',
+  'kdbush',
   '@noble/.*',
 ];
 

@@ -6,7 +6,15 @@ import {
   signInWithEmailAndPassword,
   updateProfile,
 } from 'firebase/auth';
-import { connectDatabaseEmulator, forceWebSockets, get, getDatabase, ref, set } from 'firebase/database';
+import {
+  connectDatabaseEmulator,
+  forceWebSockets,
+  get,
+  getDatabase,
+  ref,
+  set,
+  update,
+} from 'firebase/database';
 
 import type { Credentials, NewAccount } from './accounts';
 
@@ -18,6 +26,8 @@ let appCount = 0;
 export type AccountView = {
   uid: string;
   read: (path: string) => Promise<unknown>;
+  /** One multi-path update as that account. */
+  write: (updates: Record<string, unknown>) => Promise<void>;
   close: () => Promise<void>;
 };
 
@@ -80,6 +90,7 @@ export async function openAccountView(baseURL: string, credentials: Credentials)
   return {
     uid: user.uid,
     read: async (path) => (await get(ref(database, path))).val() as unknown,
+    write: (updates) => update(ref(database), updates),
     close,
   };
 }

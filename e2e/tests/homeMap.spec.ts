@@ -1,4 +1,5 @@
 import { closeAlert } from '../support/accounts';
+import { geohashForLocation } from 'geofire-common';
 import { openAccountView } from '../support/backendRecords';
 import { expect, test } from '../support/fixtures';
 import {
@@ -209,5 +210,59 @@ test.describe('the Home map', () => {
     }
     expect(alice.problems.list).toEqual([]);
     expect(bob.problems.list).toEqual([]);
+  });
+
+  test('a crowded neighbourhood shows clusters with their count; pressing one zooms in to its rooms', async ({
+    alice,
+    baseURL,
+  }) => {
+    const account = await registerOnHome(alice, 'nina');
+    // 300 rooms spread over the view around Alice, written as a room creation writes them.
+    const view = await openAccountView(baseURL ?? '', account);
+    const [home] = NEAR_POSITIONS;
+    const updates: Record<string, unknown> = {};
+    for (let n = 0; n < 300; n += 1) {
+      const at = offset(home, ((n % 20) - 10) * 110, (Math.floor(n / 20) - 7) * 110);
+      const name = `Crowd room ${n}`;
+      const id = `crowd${String(n).padStart(3, '0')}`;
+      updates[`rooms/${id}`] = {
+        name,
+        theme: ':taco:',
+        messagesCounter: 0,
+        timestamp: Date.now(),
+        loc: { latitude: at.latitude, longitude: at.longitude },
+        author: { id: view.uid, name: account.nickname, avatar: '' },
+        type: { private: false, geolocated: false },
+        connectedPeople: { [view.uid]: { name: account.nickname, pic: '' } },
+      };
+      updates[`roomsGeo/${id}`] = {
+        g: geohashForLocation([at.latitude, at.longitude]),
+        l: [at.latitude, at.longitude],
+        theme: ':taco:',
+        name,
+      };
+    }
+    await view.write(updates);
+    await view.close();
+
+    const clusters = alice.page
+      .locator('.leaflet-marker-pane')
+      .getByRole('button', { name: /^\d+ palavos here, press to zoom in$/ });
+    await expect(clusters.first()).toBeVisible({ timeout: 20_000 });
+    await alice.page.screenshot({ path: test.info().outputPath('clusters.png') });
+    const before = await clusters.count();
+    await clusters.first().click();
+    // Closer in, the cluster comes apart into rooms of their own, each opening its join panel.
+    const room = alice.page.locator('.leaflet-marker-pane').getByRole('button', { name: /^Crowd room \d+$/ });
+    await expect(room.first()).toBeVisible({ timeout: 20_000 });
+    await alice.page.screenshot({ path: test.info().outputPath('zoomed.png') });
+    expect(await clusters.count()).toBeLessThanOrEqual(before);
+    const topic = (await room.first().getAttribute('aria-label')) ?? '';
+    await room.first().click();
+    const panel = alice.page.getByTestId('join-room-overlay');
+    await expect(panel.getByText(topic, { exact: true })).toBeVisible();
+    await expect(panel.getByText(/^1 people connected$/)).toBeVisible();
+
+    expect(alice.problems.list).toEqual([]);
   });
 });

@@ -55,7 +55,9 @@ let admin: RawClient;
 const clients = {} as Record<Actor, TestClient>;
 let pubMessage: string;
 
-const refOf = (actor: Actor, path: string): DatabaseReference => ref(clients[actor].db, path);
+// The empty path is the root, for the multi-path writes the application makes there.
+const refOf = (actor: Actor, path: string): DatabaseReference =>
+  path === '' ? ref(clients[actor].db) : ref(clients[actor].db, path);
 const pushKey = (): string => push(refOf('ann', 'rooms/pub/messages')).key as string;
 
 /** What the server holds at `path`, read past every rule. */
@@ -439,6 +441,23 @@ describe('refused writes leave the data as it was', () => {
       'a user writes a geo entry with an extra field',
       w('eve', 'set', 'roomsGeo/fresh3', { g: 'u09', l: [0, 0], x: 1 }),
     ],
+    [
+      'a user writes map marker fields for a room that is not there',
+      w('eve', 'set', 'roomsGeo/fresh4', {
+        g: 'u09',
+        l: [0, 0],
+        theme: ':rocket:',
+        name: 'Board games tonight',
+      }),
+    ],
+    [
+      "the author gives a room's map entry another theme than the room's",
+      w('ann', 'update', 'roomsGeo/pub', { theme: ':taco:', name: 'Board games tonight' }),
+    ],
+    [
+      "the author gives a room's map entry another topic than the room's",
+      w('ann', 'update', 'roomsGeo/pub', { theme: ':rocket:', name: 'Free pizza tonight' }),
+    ],
     ['a user removes the whole geo index', w('eve', 'remove', 'roomsGeo')],
     // Everything else.
     ['a user writes a tree of their own', w('eve', 'set', 'anything', 1)],
@@ -544,6 +563,34 @@ describe('the writes of the application pass', () => {
       (v) => expect(v).toEqual({ 0: 48.86, 1: 2.35 }),
     ],
     ['the author closes it: geo entry', w('eve', 'remove', 'roomsGeo/evesroom'), (v) => expect(v).toBeNull()],
+    [
+      'a user creates a room and its map entry, with its theme and topic, in one write',
+      w('eve', 'update', '', {
+        'rooms/evesmapped': roomRecord('eve'),
+        'roomsGeo/evesmapped': {
+          g: 'u09tvw0f6s',
+          l: [48.85, 2.35],
+          theme: ':rocket:',
+          name: 'Board games tonight',
+        },
+      }),
+      (v) =>
+        expect((v as { roomsGeo?: Record<string, unknown> }).roomsGeo?.evesmapped).toEqual({
+          g: 'u09tvw0f6s',
+          l: { 0: 48.85, 1: 2.35 },
+          theme: ':rocket:',
+          name: 'Board games tonight',
+        }),
+    ],
+    [
+      'the author closes it, map entry and record in one write',
+      w('eve', 'update', '', { 'roomsGeo/evesmapped': null, 'rooms/evesmapped': null }),
+      (v) => {
+        const tree = v as { rooms?: Record<string, unknown>; roomsGeo?: Record<string, unknown> };
+        expect(tree.rooms?.evesmapped).toBeUndefined();
+        expect(tree.roomsGeo?.evesmapped).toBeUndefined();
+      },
+    ],
     ['the author closes it: record', w('eve', 'remove', 'rooms/evesroom'), (v) => expect(v).toBeNull()],
   ])('%s', async (_name, write, check) => {
     await perform(write);

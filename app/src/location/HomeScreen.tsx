@@ -41,6 +41,7 @@ export function HomeScreen({ overlay }: HomeScreenProps): ReactElement {
             addMapFilter={store.addMapFilter}
             removeMapFilter={store.removeMapFilter}
             joinRoom={store.joinRoom}
+            loadRoomDetails={store.loadRoomDetails}
             proveRoomPassword={store.proveRoomPassword}
             createRoom={store.createRoom}
           />

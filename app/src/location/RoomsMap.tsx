@@ -22,6 +22,7 @@ import { JoinRoomOverlay } from './JoinRoomOverlay';
 import type { MapRegion } from './myMapSlice';
 import { roomOnMap } from './roomOnMap';
 import { ROOM_MARKER_LOOK, roomMarkersOf, type MarkerCache } from './RoomMarker';
+import { clusterMarkers, clusterRegion, viewMarks } from './roomMarks';
 import { ThemeFilterBar } from './ThemeFilterBar';
 
 /** The header strip and its margin above the map, in points. */
@@ -51,6 +52,8 @@ type Props = {
   addMapFilter: (theme: string) => unknown;
   removeMapFilter: (theme: string) => unknown;
   joinRoom: (roomId: string) => unknown;
+  /** The whole record of a pressed room (the map holds only what its markers draw). */
+  loadRoomDetails: (roomId: string) => Promise<RoomRecord | undefined>;
   /** Proves a private room's typed password to the database: true when it is the room's. */
   proveRoomPassword: (roomId: string, typed: string, stored: unknown) => Promise<boolean>;
   /** Resolves with the new room's id, or undefined when it could not be created. */
@@ -59,6 +62,8 @@ type Props = {
 
 const NOT_CREATED_TITLE = 'Palavo not created';
 const NOT_CREATED_TEXT = 'The palavo could not be created. Check your connection and try again.';
+const NOT_OPENED_TITLE = 'Palavo not opened';
+const NOT_OPENED_TEXT = 'The palavo could not be opened. Check your connection and try again.';
 
 type OverlayKind = 'create' | 'join';
 
@@ -72,6 +77,8 @@ const userRegion = (latitude: number, longitude: number): Region => ({
 /** The map of rooms: the user's circle, a marker per drawn room, the bottom controls and the two panels. */
 export const RoomsMap = memo(function RoomsMap(props: Props): ReactElement {
   const { width, height } = useWindowDimensions();
+  const latestWidth = useRef(width);
+  latestWidth.current = width;
   const [showOverlayJoin, setShowOverlayJoin] = useState(false);
   const [showOverlayCreate, setShowOverlayCreate] = useState(false);
   const [selectedRoom, setSelectedRoom] = useState<RoomRecord | null>(null);
@@ -159,20 +166,50 @@ export const RoomsMap = memo(function RoomsMap(props: Props): ReactElement {
     setRegion(userRegion(latitude, longitude));
   };
 
+  // The region shown now, for the marks of the view; the first one until the map reports a move.
+  const [viewRegion, setViewRegion] = useState<Region>(initialRegion);
   const onRegionChangeComplete = useCallback((region: Region): void => {
+    setViewRegion(region);
     // The screen's own short moves start no fetch cycle.
     if (!isAnimating.current) latest.current.fetchMapData(region);
   }, []);
 
   // Rooms come into view one by one in bursts: each new list reuses the markers of the rooms it
-  // shares with the last one, and the map view draws only what changed.
+  // shares with the last one, and the map view draws only what changed. Where more rooms are in
+  // view than can be told apart, they are drawn as clusters showing their count.
   const { chatList } = props;
   const markerCache = useRef<MarkerCache>(new WeakMap());
-  const markers = useMemo(() => roomMarkersOf(chatList, markerCache.current), [chatList]);
+  const roomMarkers = useMemo(() => roomMarkersOf(chatList, markerCache.current), [chatList]);
+  const clusters = useMemo(() => clusterMarkers(roomMarkers), [roomMarkers]);
+  const marks = useMemo(() => viewMarks(clusters, viewRegion, width), [clusters, viewRegion, width]);
+  const latestMarks = useRef(marks);
+  latestMarks.current = marks;
+  const viewRegionRef = useRef(viewRegion);
+  viewRegionRef.current = viewRegion;
+  // Each press takes a ticket: a record read that comes back after a later press is dropped.
+  const lastPress = useRef(0);
   const onMarkerPress = useCallback(
     (id: string): void => {
-      const record = latest.current.chatList[id];
-      if (record !== undefined) showOverlay('join', record, id);
+      const cluster = latestMarks.current.clusters.get(id);
+      if (cluster !== undefined) {
+        // The map's own move: its region change starts the fetch cycle for the closer view.
+        map.current?.animateToRegion(clusterRegion(cluster, viewRegionRef.current, latestWidth.current));
+        return;
+      }
+      if (latest.current.chatList[id] === undefined) return;
+      lastPress.current += 1;
+      const ticket = lastPress.current;
+      latest.current
+        .loadRoomDetails(id)
+        .then((record) => {
+          if (!isShown.current || ticket !== lastPress.current) return;
+          if (record === undefined) {
+            alerts.alert(NOT_OPENED_TITLE, NOT_OPENED_TEXT);
+            return;
+          }
+          showOverlay('join', record, id);
+        })
+        .catch(() => alerts.alert(NOT_OPENED_TITLE, NOT_OPENED_TEXT));
     },
     [showOverlay],
   );
@@ -218,7 +255,7 @@ export const RoomsMap = memo(function RoomsMap(props: Props): ReactElement {
         minZoomLevel={3}
         showsUserLocation
         circles={circles}
-        markers={markers}
+        markers={marks.markers}
         markerLook={ROOM_MARKER_LOOK}
         onMarkerPress={onMarkerPress}
         onPress={closeAllOverlay}

@@ -1,7 +1,7 @@
 import { child, ref, remove, set, type Database, type DatabaseReference } from 'firebase/database';
 import { validateKey, type Geopoint } from 'geofire-common';
 import { getDatabase } from '../core/database';
-import { makeGeoEntry } from '../records/geoEntry';
+import { makeGeoEntry, type GeoMarkerFields } from '../records/geoEntry';
 import { GEO_INDEX_PATH } from '../records/geoPaths';
 import { createGeoQuery, type GeoCriteria, type GeoQuery } from './geoQuery';
 import { appSignIns } from './signIns';
@@ -10,8 +10,8 @@ export type { GeoCriteria, GeoQuery } from './geoQuery';
 
 /** A key → position index inside the database, answering radius queries with events. */
 export type GeoIndex = {
-  /** Writes a key's position; resolves when the database has it. */
-  set(key: string, location: Geopoint): Promise<void>;
+  /** Writes a key's position, with a room's marker fields when given; resolves when the database has it. */
+  set(key: string, location: Geopoint, marker?: GeoMarkerFields): Promise<void>;
   /** Removes a key; every live query reports it as exited. */
   remove(key: string): Promise<void>;
   /** Opens a live radius query. */
@@ -21,9 +21,9 @@ export type GeoIndex = {
 /** Creates an index over the entries under `root`. */
 export function createGeoIndex(root: DatabaseReference): GeoIndex {
   return {
-    async set(key: string, location: Geopoint): Promise<void> {
+    async set(key: string, location: Geopoint, marker?: GeoMarkerFields): Promise<void> {
       validateKey(key);
-      await set(child(root, key), makeGeoEntry(location));
+      await set(child(root, key), makeGeoEntry(location, marker));
     },
     async remove(key: string): Promise<void> {
       validateKey(key);
@@ -45,14 +45,4 @@ export function getGeoIndex(): GeoIndex {
     shared.set(database, index);
   }
   return index;
-}
-
-/** Makes a room findable on the map at [latitude, longitude]. */
-export function setRoomLocation(roomId: string, location: Geopoint): Promise<void> {
-  return getGeoIndex().set(roomId, location);
-}
-
-/** Takes a closed room off the map. */
-export function removeRoomLocation(roomId: string): Promise<void> {
-  return getGeoIndex().remove(roomId);
 }

@@ -2,6 +2,7 @@ import {
   child,
   endAt,
   get,
+  limitToFirst,
   onChildAdded,
   onChildChanged,
   onChildRemoved,
@@ -13,15 +14,19 @@ import {
   type DatabaseReference,
   type Unsubscribe,
 } from 'firebase/database';
-import { distanceBetween, geohashQueryBounds, validateLocation, type Geopoint } from 'geofire-common';
+import { distanceBetween, validateLocation, type Geopoint } from 'geofire-common';
 import { parseGeoEntry, type GeoEntry } from '../records/geoEntry';
+import { CELL_ENTRY_CAP, viewCells } from './viewCells';
 import type { SignInSource } from './signIns';
 
 /** Where a radius query looks: centre [latitude, longitude] in degrees, radius in kilometres. */
 export type GeoCriteria = { center: Geopoint; radius: number };
 
-/** Reports a key with its position and its distance in kilometres from the current centre. */
-export type GeoKeyCallback = (key: string, location: Geopoint, distance?: number) => void;
+/**
+ * Reports a key with its position, its distance in kilometres from the current centre and its
+ * whole index entry (which may carry a room's marker fields).
+ */
+export type GeoKeyCallback = (key: string, location: Geopoint, distance?: number, entry?: GeoEntry) => void;
 
 /** A registration made with `on`; `cancel` stops the callback. */
 export type GeoCallbackRegistration = { cancel(): void };
@@ -40,7 +45,7 @@ export type GeoQuery = {
   cancel(): void;
 };
 
-type Tracked = { location: Geopoint; geohash: string; distance: number; isInside: boolean };
+type Tracked = { entry: GeoEntry; location: Geopoint; geohash: string; distance: number; isInside: boolean };
 /**
  * One geohash range and its current listen. `signIn` is the count of sign-ins seen when the
  * listen was sent; `isRefused` is set once the database cancelled it.
@@ -61,9 +66,9 @@ function checkCriteria(criteria: GeoCriteria): GeoCriteria {
 const rangeId = (start: string, end: string): string => `${start}:${end}`;
 
 /**
- * Creates a radius query over the index at `root`. The circle is covered by a few geohash
- * ranges, each a live query on the indexed child "g"; only ranges that change are re-listened
- * when the criteria move. Refused ranges are listened to again at each sign-in `signInSource` reports.
+ * Creates a radius query over the index at `root`. The circle is covered by a grid of geohash
+ * cells sized by the radius (`viewCells`), each a live query on the indexed child "g" limited to
+ * its first entries; only ranges that change are re-listened when the criteria move. Refused ranges are listened to again at each sign-in `signInSource` reports.
  */
 export function createGeoQuery(
   root: DatabaseReference,
@@ -86,7 +91,7 @@ export function createGeoQuery(
   let isCancelled = false;
 
   const fire = (callbacks: Set<GeoKeyCallback>, key: string, at: Tracked): void => {
-    for (const callback of [...callbacks]) callback(key, at.location, at.distance);
+    for (const callback of [...callbacks]) callback(key, at.location, at.distance, at.entry);
   };
 
   const fireReady = (): void => {
@@ -103,7 +108,7 @@ export function createGeoQuery(
 
   const measure = (entry: GeoEntry): Tracked => {
     const distance = distanceBetween(entry.l, criteria.center);
-    return { location: entry.l, geohash: entry.g, distance, isInside: distance <= criteria.radius };
+    return { entry, location: entry.l, geohash: entry.g, distance, isInside: distance <= criteria.radius };
   };
 
   const place = (key: string, entry: GeoEntry): void => {
@@ -165,7 +170,15 @@ export function createGeoQuery(
 
   const listen = (range: RangeListen, isRetry = false): void => {
     const id = rangeId(range.start, range.end);
-    const ranged = query(root, orderByChild('g'), startAt(range.start), endAt(range.end));
+    // A cell shows at most its first entries: a view's cost stays the same however many rooms
+    // its cells hold.
+    const ranged = query(
+      root,
+      orderByChild('g'),
+      startAt(range.start),
+      endAt(range.end),
+      limitToFirst(CELL_ENTRY_CAP),
+    );
     range.signIn = signIns;
     range.isRefused = false;
     const stop: Unsubscribe[] = [];
@@ -228,7 +241,7 @@ export function createGeoQuery(
     generation += 1;
     isReady = false;
     const wanted = new Map<string, [string, string]>();
-    for (const [start, end] of geohashQueryBounds(criteria.center, criteria.radius * 1000)) {
+    for (const { start, end } of viewCells(criteria.center, criteria.radius)) {
       wanted.set(rangeId(start, end), [start, end]);
     }
     for (const [id, range] of [...ranges]) {
@@ -254,7 +267,7 @@ export function createGeoQuery(
       isApplying = false;
     }
     for (const [key, before] of [...tracked]) {
-      const now = measure({ g: before.geohash, l: before.location });
+      const now = measure(before.entry);
       if (isInSomeRange(before.geohash)) tracked.set(key, now);
       else tracked.delete(key);
       if (now.isInside && !before.isInside) fire(entered, key, now);
@@ -281,7 +294,7 @@ export function createGeoQuery(
     if (event === 'key_entered') {
       entered.add(keyCallback);
       // A key already inside is reported to a callback registered late, as to the early ones.
-      for (const [key, at] of tracked) if (at.isInside) keyCallback(key, at.location, at.distance);
+      for (const [key, at] of tracked) if (at.isInside) keyCallback(key, at.location, at.distance, at.entry);
       return { cancel: () => entered.delete(keyCallback) };
     }
     if (event === 'key_exited') {

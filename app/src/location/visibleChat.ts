@@ -1,5 +1,6 @@
 import { ADD_VISIBLE_CHAT, COMPUTE_FILTERED_CHAT } from '../core/actionTypes';
 import type { AppThunk } from '../core/root/store';
+import { roomOfEntry, type GeoEntry } from '../records/geoEntry';
 import { readRoomWithoutMessages, type RoomRecord } from '../records/roomRead';
 import { followSignIns, isSignedIn } from './signIns';
 
@@ -28,17 +29,20 @@ function readWhenAllowed(roomId: string, isWanted: StillInView): Promise<RoomRec
 }
 
 /**
- * Reads a room that came into view and adds it to the visible lists, unless the map already
- * draws it or it left the view meanwhile. Resolves once the room is added or left out; a read
- * refused before anyone signed in resolves after the next sign-in.
+ * Adds a room that came into view to the visible lists, unless the map already draws it or it
+ * left the view meanwhile. An index entry with the marker fields is enough to draw it; one of
+ * the older form has the room record read instead. Resolves once the room is added or left out;
+ * a read refused before anyone signed in resolves after the next sign-in.
  */
 export function updateVisibleChat(
   roomId: string,
   isWanted: StillInView = () => true,
+  entry?: GeoEntry,
 ): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     if (Object.hasOwn(getState().myMap.chatList, roomId)) return;
-    const record = await readWhenAllowed(roomId, isWanted);
+    const fromEntry = entry === undefined ? undefined : roomOfEntry(entry);
+    const record = fromEntry ?? (await readWhenAllowed(roomId, isWanted));
     // Not added when unreadable; the room's next entry into view reads it again.
     if (record === null || record === undefined || !isWanted()) return;
     if (Object.hasOwn(getState().myMap.chatList, roomId)) return;

@@ -17,6 +17,7 @@ export {
   stopRequestTimer,
   updateMapRegion,
 } from './mapActions';
+export { loadRoomDetails } from './roomDetails';
 export { updateVisibleChat } from './visibleChat';
 
 // How long the map must stay still before its query moves, in milliseconds.

@@ -3,7 +3,8 @@ import { buildSettings } from '../platform/buildSettings';
 import { getDatabase } from '../core/database';
 import { navTo } from '../core/navigation';
 import type { AppThunk, RootState } from '../core/root/store';
-import { removeRoomLocation, setRoomLocation } from '../location/geoIndex';
+import { makeGeoEntry, type GeoEntry } from '../records/geoEntry';
+import { geoEntryPath } from '../records/geoPaths';
 import { isRoomRecord, readRoomWithoutMessages, type RoomRecord } from '../records/roomRead';
 import { parseMemberMap } from '../records/room';
 import { alerts } from '../platform/alerts';
@@ -81,17 +82,23 @@ export function createRoom(
       },
       Date.now(),
     );
-    // Not awaited: the map ignores an index key whose room record is not there (yet).
-    setRoomLocation(roomId, [latitude, longitude]).catch(logFailure('room position write'));
+    // The index entry carries what the map draws of the room, so it is written in the same
+    // update as the record: no reader ever sees one without the other.
+    let entry: GeoEntry | undefined;
     try {
-      // A private room and its password's verifier are written together: the rules create the
-      // room only with a verifier, which no client can read back.
-      if (built.verifier === undefined) await update(ref(getDatabase(), ROOMS), { [roomId]: record });
-      else
-        await update(ref(getDatabase()), {
-          [roomPath(roomId)]: record,
-          [roomVerifierPath(roomId)]: built.verifier,
-        });
+      entry = makeGeoEntry([latitude, longitude], { theme: record.theme, name: record.name });
+    } catch (error) {
+      // No usable position: the room is still created, only not on the map.
+      logFailure('room position')(error);
+    }
+    try {
+      // A private room and its password's verifier are written together too: the rules create
+      // the room only with a verifier, which no client can read back.
+      await update(ref(getDatabase()), {
+        [roomPath(roomId)]: record,
+        ...(entry === undefined ? {} : { [geoEntryPath(roomId)]: entry }),
+        ...(built.verifier === undefined ? {} : { [roomVerifierPath(roomId)]: built.verifier }),
+      });
     } catch (error) {
       logFailure('room write')(error);
       return undefined;
@@ -287,10 +294,12 @@ export function closeRoom(roomId: string): AppThunk<Promise<void>> {
   return async (_dispatch, getState) => {
     if (!isDatabaseKey(roomId)) return;
     if (!(await isRoomAdministrator(getState(), roomId))) return;
-    removeRoomLocation(roomId).catch(logFailure('room position removal'));
     // The secrets go while the room, which tells the rules who its author is, still exists.
     remove(ref(getDatabase(), roomSecretsPath(roomId))).catch(logFailure('room secrets removal'));
-    remove(ref(getDatabase(), roomPath(roomId))).catch(logFailure('room removal'));
+    // One update, so the map entry never outlives the room it describes.
+    update(ref(getDatabase()), { [geoEntryPath(roomId)]: null, [roomPath(roomId)]: null }).catch(
+      logFailure('room removal'),
+    );
   };
 }
 

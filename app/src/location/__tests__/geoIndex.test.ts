@@ -1,8 +1,10 @@
-import { ref, remove } from 'firebase/database';
+import { ref, remove, update } from 'firebase/database';
 import { getDatabase } from '../../core/database';
 import { useLocalDatabase } from '../../../test/support/databaseHarness';
 import { SIGNED_IN_RULES, type LocalBackend } from '../../../test/support/localBackend';
+import { makeGeoEntry, type GeoEntry } from '../../records/geoEntry';
 import { createGeoIndex, type GeoIndex, type GeoQuery } from '../geoIndex';
+import { CELL_ENTRY_CAP, MAX_VIEW_CELLS } from '../viewCells';
 import { signInNewUser, type TestUser } from '../../../test/support/signedIn';
 import { eventually } from '../../../test/support/waiters';
 
@@ -38,7 +40,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   // Each test starts from an empty index, so keys of one never reach another.
-  await remove(ref(getDatabase(), 'roomsGeo'));
+  await Promise.all([remove(ref(getDatabase(), 'roomsGeo')), remove(ref(getDatabase(), 'rooms'))]);
   index = createGeoIndex(ref(getDatabase(), 'roomsGeo'));
 });
 
@@ -197,6 +199,37 @@ describe('geo index', () => {
     query.updateCriteria({ center: FAR, radius: 2 });
     await seen.ready();
     expect(onValue.mock.calls.length).toBeGreaterThan(0);
+    query.cancel();
+  });
+
+  it('downloads a bounded number of entries from a crowded view, and more of them as the view zooms in', async () => {
+    // 600 rooms within about 60 m of one corner: far more than a view shows.
+    const crowd: Record<string, unknown> = {};
+    for (let n = 0; n < 600; n += 1) {
+      const at: [number, number] = [PARIS[0] + (n % 25) * 0.00002, PARIS[1] + Math.floor(n / 25) * 0.00003];
+      const key = `room${String(n).padStart(3, '0')}`;
+      // The rules take marker fields only beside the room they describe.
+      crowd[`rooms/${key}`] = { name: `Room ${n}`, theme: ':taco:' };
+      crowd[`roomsGeo/${key}`] = makeGeoEntry(at, { theme: ':taco:', name: `Room ${n}` });
+    }
+    await update(ref(getDatabase()), crowd);
+    const query = index.query({ center: PARIS, radius: 2 });
+    const entries = new Map<string, GeoEntry | undefined>();
+    query.on('key_entered', (key, _location, _distance, entry) => entries.set(key, entry));
+    const seen = watch(query);
+    await seen.ready();
+    const wide = entries.size;
+    // The crowd sits in a few cells of the 2 km grid, each showing its first entries only.
+    expect(wide).toBeGreaterThan(0);
+    expect(wide).toBeLessThanOrEqual(8 * CELL_ENTRY_CAP);
+    // The entry comes with its report, marker fields included.
+    const [someKey, someEntry] = [...entries][0] ?? [];
+    expect(someEntry).toMatchObject({ theme: ':taco:', name: `Room ${Number(someKey?.slice(4))}` });
+
+    query.updateCriteria({ center: PARIS, radius: 0.1 });
+    await seen.ready();
+    expect(entries.size).toBeGreaterThan(wide);
+    expect(entries.size).toBeLessThanOrEqual(MAX_VIEW_CELLS * CELL_ENTRY_CAP);
     query.cancel();
   });
 

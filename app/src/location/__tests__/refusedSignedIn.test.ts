@@ -1,9 +1,9 @@
 import { ref, set } from 'firebase/database';
-import { geohashQueryBounds } from 'geofire-common';
 import { getDatabase } from '../../core/database';
 import { useLocalDatabase } from '../../../test/support/databaseHarness';
 import type { LocalBackend } from '../../../test/support/localBackend';
 import { getGeoIndex } from '../geoIndex';
+import { viewCells } from '../viewCells';
 import { signInNewUser } from '../../../test/support/signedIn';
 
 // Spied, not replaced: the real SDK call runs; the count shows how many range listens went out.
@@ -33,7 +33,7 @@ const rangeListens = (): number =>
 
 describe('a range the database refuses to a signed-in user', () => {
   it('is listened to again once per sign-in, never in a loop', async () => {
-    const ranges = new Set(geohashQueryBounds(PARIS, 1000).map(([start, end]) => `${start}:${end}`)).size;
+    const ranges = new Set(viewCells(PARIS, 1).map(({ start, end }) => `${start}:${end}`)).size;
     const first = await signInNewUser();
     onValue.mockClear();
     const query = getGeoIndex().query({ center: PARIS, radius: 1 });

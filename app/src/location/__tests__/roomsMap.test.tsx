@@ -22,6 +22,18 @@ const room = (name: string, theme: string, latitude = 48.857, longitude = 2.353)
 
 const TACO = room('Taco night', ':taco:');
 const SUSHI = room('Sushi lunch', ':sushi:', 48.858, 2.351);
+const RECORDS: Record<string, Room> = { r1: TACO, r2: SUSHI };
+
+/** What the map holds of a room: its index entry's fields only. */
+const drawnOnly = ({ name, theme, loc }: Room): Room => ({ name, theme, loc });
+
+/** Lets the record read of a press come back. */
+const pressMarker = async (label: string): Promise<void> => {
+  await fireEvent.press(screen.getByLabelText(label));
+  await act(async () => {
+    await Promise.resolve();
+  });
+};
 
 function handlers(): {
   getMyCurrentPosition: jest.Mock;
@@ -30,6 +42,7 @@ function handlers(): {
   addMapFilter: jest.Mock;
   removeMapFilter: jest.Mock;
   joinRoom: jest.Mock;
+  loadRoomDetails: jest.Mock<(roomId: string) => Promise<Room | undefined>>;
   proveRoomPassword: jest.Mock<(roomId: string, typed: string, stored: unknown) => Promise<boolean>>;
   createRoom: jest.Mock<(topic: string, theme: string, options: object) => Promise<string | undefined>>;
   navTo: jest.Mock;
@@ -41,6 +54,8 @@ function handlers(): {
     addMapFilter: jest.fn(),
     removeMapFilter: jest.fn(),
     joinRoom: jest.fn(),
+    // The map draws from the index; the whole record is read when a marker is pressed.
+    loadRoomDetails: jest.fn(async (roomId: string): Promise<Room | undefined> => RECORDS[roomId]),
     proveRoomPassword: jest.fn(async (): Promise<boolean> => false),
     createRoom: jest.fn(async (): Promise<string | undefined> => '-NewRoom'),
     navTo: jest.fn(),
@@ -171,16 +186,17 @@ describe('the rooms map', () => {
   });
 
   it('opens the join panel of a pressed marker, switches rooms, and closes on a map tap', async () => {
-    const { actions } = await showMap({ r1: TACO, r2: SUSHI });
+    const { actions } = await showMap({ r1: drawnOnly(TACO), r2: drawnOnly(SUSHI) });
     expect(actions.loadSavedFilters).toHaveBeenCalledTimes(1);
-    await fireEvent.press(screen.getByLabelText('Taco night'));
+    await pressMarker('Taco night');
+    expect(actions.loadRoomDetails).toHaveBeenCalledWith('r1');
     const panel = screen.getByTestId('join-room-overlay');
     expect(within(panel).getByText('Taco night')).toBeTruthy();
     for (const control of ['Create a palavo', 'Center on my position'])
       expect(screen.queryByLabelText(control)).toBeNull();
     expect(screen.queryByTestId('theme-filter-bar')).toBeNull();
 
-    await fireEvent.press(screen.getByLabelText('Sushi lunch'));
+    await pressMarker('Sushi lunch');
     expect(within(screen.getByTestId('join-room-overlay')).getByText('Sushi lunch')).toBeTruthy();
     expect(screen.queryByText('Taco night')).toBeNull();
 
@@ -195,7 +211,7 @@ describe('the rooms map', () => {
     const { actions } = await showMap({ r1: TACO });
     await fireEvent.press(screen.getByLabelText('Create a palavo'));
     expect(screen.getByTestId('create-room-overlay')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Taco night'));
+    await pressMarker('Taco night');
     expect(screen.queryByTestId('create-room-overlay')).toBeNull();
     expect(screen.getByTestId('join-room-overlay')).toBeTruthy();
 
@@ -237,6 +253,61 @@ describe('the rooms map', () => {
       title: 'Palavo not created',
       message: 'The palavo could not be created. Check your connection and try again.',
     });
+  });
+
+  it('fills the join panel from the record read on the press, and says so when it cannot be read', async () => {
+    const actions = handlers();
+    actions.loadRoomDetails.mockImplementation(async (roomId) =>
+      roomId === 'r1'
+        ? { ...TACO, messagesCounter: 1500, connectedPeople: { a: {}, b: {}, c: {} } }
+        : undefined,
+    );
+    await showMap({ r1: drawnOnly(TACO), r2: drawnOnly(SUSHI) }, actions);
+    await pressMarker('Taco night');
+    const panel = screen.getByTestId('join-room-overlay');
+    // Counts the map never held: they come from the record read for the panel.
+    expect(within(panel).getByText('1500 messages')).toBeTruthy();
+    expect(within(panel).getByText('3 people')).toBeTruthy();
+
+    await act(() => lastMap().onPress?.({ latitude: 0, longitude: 0 }));
+    await pressMarker('Sushi lunch');
+    expect(screen.queryByTestId('join-room-overlay')).toBeNull();
+    expect(alerts.current()).toMatchObject({ title: 'Palavo not opened' });
+  });
+
+  it('draws a crowded view as clusters with their count, and zooms in on a pressed cluster', async () => {
+    const crowd: Record<string, Room> = {};
+    for (let n = 0; n < 400; n += 1) {
+      crowd[`c${n}`] = drawnOnly(
+        room(`Room ${n}`, ':taco:', 48.85 + (n % 20) * 0.0004, 2.345 + Math.floor(n / 20) * 0.0004),
+      );
+    }
+    const { actions } = await showMap(crowd);
+    await act(() => jest.advanceTimersByTime(80));
+    const marks = lastMap().markers ?? [];
+    const clusters = marks.filter((mark) => mark.count !== undefined);
+    expect(clusters.length).toBeGreaterThan(0);
+    expect(marks.length).toBeLessThan(400);
+    // Every room is counted once: in a cluster or as its own marker.
+    expect(marks.reduce((sum, mark) => sum + (mark.count ?? 1), 0)).toBe(400);
+    const [first] = clusters;
+    if (first === undefined) throw new Error('no cluster');
+    expect(first.label).toBe(`${first.count} palavos here, press to zoom in`);
+
+    mapView.moves.length = 0;
+    await fireEvent.press(screen.getByTestId(`marker-${first.id}`));
+    const [move] = mapView.moves;
+    expect(move?.region).toMatchObject({
+      latitude: first.coordinate.latitude,
+      longitude: first.coordinate.longitude,
+    });
+    expect(move?.region.longitudeDelta).toBeLessThan(0.025 / 2 + 1e-9);
+    expect(actions.loadRoomDetails).not.toHaveBeenCalled();
+    // The map's own move, reported when it settles, starts a fetch cycle for the closer view.
+    if (move === undefined) throw new Error('no move');
+    await act(() => lastMap().onRegionChangeComplete?.(move.region));
+    expect(actions.fetchMapData).toHaveBeenLastCalledWith(move.region);
+    expect((lastMap().markers ?? []).length).toBeGreaterThan(marks.length);
   });
 
   it('warms up every picture of the theme table, the decorative ones included, at size 0', async () => {

@@ -2,11 +2,19 @@ import { ref, remove, set, update } from 'firebase/database';
 import { getDatabase } from '../../core/database';
 import { createAppStore, type AppStore } from '../../core/root/store';
 import type { LocalBackend } from '../../../test/support/localBackend';
+import { makeGeoEntry, type GeoEntry } from '../../records/geoEntry';
 import { getGeoIndex, type GeoQuery } from '../geoIndex';
 import type { GeoCallbackRegistration, GeoKeyCallback } from '../geoQuery';
 import { updateGeoQueryMapView } from '../position';
 import { useLocationBackend } from '../../../test/support/locationBackend';
-import { addMapFilter, fetchMapData, fetchMapDataAction, updateVisibleChat } from '../visibleRooms';
+import { MAX_HELD_ROOMS } from '../mapViewQuery';
+import {
+  addMapFilter,
+  fetchMapData,
+  fetchMapDataAction,
+  loadRoomDetails,
+  updateVisibleChat,
+} from '../visibleRooms';
 import { eventually } from '../../../test/support/waiters';
 
 const PARIS = { latitude: 48.856614, longitude: 2.3522219 };
@@ -174,6 +182,67 @@ describe('visible rooms', () => {
     expect(store.getState().myMap.loading).toBe(true);
     jest.advanceTimersByTime(1);
     expect(store.getState().myMap.loading).toBe(false);
+  });
+});
+
+describe('compact map index', () => {
+  const marked = (name: string, theme: string, at: [number, number] = NEAR): GeoEntry =>
+    makeGeoEntry(at, { theme, name });
+
+  it('draws and filters rooms from their index entries alone, reading no record', async () => {
+    // The records hold far more than what is drawn: only the entry's fields reach the map.
+    await update(ref(getDatabase()), {
+      'rooms/taco': room('Taco tuesday', ':taco:'),
+      'roomsGeo/taco': marked('Taco tuesday', ':taco:'),
+      'rooms/sushi': room('Sushi club', ':sushi:'),
+      'roomsGeo/sushi': marked('Sushi club', ':sushi:'),
+    });
+    store.dispatch(updateGeoQueryMapView(PARIS));
+    await eventually(() => drawn().length === 2);
+    expect(store.getState().myMap.chatList.taco).toEqual({
+      name: 'Taco tuesday',
+      theme: ':taco:',
+      loc: { latitude: NEAR[0], longitude: NEAR[1] },
+    });
+    store.dispatch(addMapFilter(':sushi:'));
+    expect(drawn()).toEqual(['sushi']);
+  });
+
+  it('reads the record of a room whose entry predates the marker fields', async () => {
+    const record = room('Old room', ':owl:');
+    await openRoom('old', record);
+    await update(ref(getDatabase()), {
+      'rooms/fresh': room('Fresh room', ':taco:'),
+      'roomsGeo/fresh': marked('Fresh room', ':taco:'),
+    });
+    store.dispatch(updateGeoQueryMapView(PARIS));
+    await eventually(() => drawn().length === 2);
+    expect(store.getState().myMap.chatList.old).toEqual(withoutMessages(record));
+  });
+
+  it('reads the whole record, without messages, when a marker is pressed', async () => {
+    const record = room('Board games tonight', ':game_die:');
+    await openRoom('r1', record);
+    await expect(store.dispatch(loadRoomDetails('r1'))).resolves.toEqual(withoutMessages(record));
+    await expect(store.dispatch(loadRoomDetails('gone'))).resolves.toBeUndefined();
+    await expect(store.dispatch(loadRoomDetails('rooms/r1'))).resolves.toBeUndefined();
+  });
+
+  it('holds a bounded number of rooms, dropping first those the view left longest ago', async () => {
+    const callbacks = captureQueryCallbacks();
+    store.dispatch(updateGeoQueryMapView(PARIS));
+    const entered = callbacks.key_entered as GeoKeyCallback;
+    const exited = callbacks.key_exited as GeoKeyCallback;
+    const count = MAX_HELD_ROOMS + 5;
+    const keys = Array.from({ length: count }, (_, n) => `r${String(n).padStart(5, '0')}`);
+    for (const key of keys) entered(key, NEAR, 0.1, marked(key, ':taco:'));
+    await eventually(() => Object.keys(store.getState().myMap._unfilteredChatList).length === count);
+    // Ten rooms fall outside the moved view, the first ones first; five too many are held.
+    for (const key of keys.slice(0, 10)) exited(key, NEAR, 9);
+    const held = store.getState().myMap._unfilteredChatList;
+    expect(Object.keys(held)).toHaveLength(MAX_HELD_ROOMS);
+    expect(keys.slice(0, 5).filter((key) => Object.hasOwn(held, key))).toEqual([]);
+    expect(keys.slice(5).every((key) => Object.hasOwn(held, key))).toBe(true);
   });
 });
 

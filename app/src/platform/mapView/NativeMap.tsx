@@ -1,5 +1,6 @@
 import { memo, useImperativeHandle, useRef, type ReactElement } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { COUNT_FILL, countText } from './countText';
 import NativeMapView, { Circle, Marker } from 'react-native-maps';
 import {
   DEFAULT_MARKER_LOOK,
@@ -25,7 +26,16 @@ const DrawnMarker = memo(function DrawnMarker({ marker, look, onPress }: DrawnMa
       anchor={{ x: 0.5, y: 0.5 }}
     >
       <View style={[styles.area, { width: look.areaSize, height: look.areaSize }]}>
-        {marker.picture === undefined ? null : (
+        {marker.count !== undefined ? (
+          <View
+            style={[
+              styles.count,
+              { minWidth: look.areaSize, height: look.areaSize, borderRadius: look.areaSize / 2 },
+            ]}
+          >
+            <Text style={styles.countText}>{countText(marker.count)}</Text>
+          </View>
+        ) : marker.picture === undefined ? null : (
           <Image source={marker.picture} style={{ width: look.pictureSize, height: look.pictureSize }} />
         )}
       </View>
@@ -42,6 +52,7 @@ function isSameMarker(before: DrawnMarkerProps, after: DrawnMarkerProps): boolea
     a.id === b.id &&
     a.label === b.label &&
     a.picture === b.picture &&
+    a.count === b.count &&
     a.coordinate.latitude === b.coordinate.latitude &&
     a.coordinate.longitude === b.coordinate.longitude
   );
@@ -88,7 +99,18 @@ function DeviceMap(props: MapViewProps): ReactElement {
   );
 }
 
-const styles = StyleSheet.create({ area: { alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  area: { alignItems: 'center', justifyContent: 'center' },
+  count: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+    backgroundColor: COUNT_FILL,
+    borderWidth: 4,
+    borderColor: 'rgba(0, 180, 255, 0.3)',
+  },
+  countText: { color: '#ffffff', fontSize: 12, fontWeight: 'bold' },
+});
 
 /** The map through react-native-maps. */
 export const mapView: MapViewService = { MapView: DeviceMap };

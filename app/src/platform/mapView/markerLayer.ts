@@ -1,5 +1,6 @@
 import { Asset } from 'expo-asset';
 import L from 'leaflet';
+import { COUNT_FILL, countText } from './countText';
 import type { MapMarker, MarkerLook, MarkerPicture } from './types';
 
 function pictureUri(source: MarkerPicture): string {
@@ -34,7 +35,7 @@ const FlatMarker = L.Marker.extend({
 type Drawn = { marker: L.Marker; signature: string; source: MapMarker };
 
 const signatureOf = (marker: MapMarker, uri: string): string =>
-  `${marker.coordinate.latitude},${marker.coordinate.longitude}|${uri}|${marker.label}`;
+  `${marker.coordinate.latitude},${marker.coordinate.longitude}|${uri}|${marker.label}|${marker.count ?? ''}`;
 
 /**
  * Every marker of a map in one Leaflet layer. A new list is compared with the drawn one by id and
@@ -79,7 +80,16 @@ export function createMarkerLayer(onPress: (id: string) => void): MarkerLayer {
     area.style.cssText =
       `width:${look.areaSize}px;height:${look.areaSize}px;display:flex;` +
       'align-items:center;justify-content:center;cursor:pointer;';
-    if (uri !== '') {
+    if (marker.count !== undefined) {
+      const badge = document.createElement('span');
+      badge.textContent = countText(marker.count);
+      badge.style.cssText =
+        `min-width:${look.areaSize}px;height:${look.areaSize}px;border-radius:${look.areaSize / 2}px;` +
+        'display:flex;align-items:center;justify-content:center;padding:0 4px;box-sizing:border-box;' +
+        `background:${COUNT_FILL};color:#ffffff;font:bold 12px sans-serif;pointer-events:none;` +
+        'box-shadow:0 0 0 4px rgba(0,180,255,0.3);';
+      area.appendChild(badge);
+    } else if (uri !== '') {
       const picture = document.createElement('img');
       picture.src = uri;
       picture.alt = '';

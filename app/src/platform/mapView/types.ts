@@ -22,6 +22,8 @@ export type MapMarker = {
   label: string;
   /** The picture drawn in the marker; without one the marker is an empty (still pressable) area. */
   picture?: MarkerPicture;
+  /** For a mark standing for several places: the number written on it, in place of a picture. */
+  count?: number;
 };
 
 /** The sizes, in points, every marker of a map is drawn with. */

@@ -1,8 +1,17 @@
-import { makeGeoEntry, parseGeoEntry } from '../geoEntry';
+import { makeGeoEntry, markerFieldsOf, parseGeoEntry } from '../geoEntry';
 
 describe('geo index entries', () => {
   it('stores a position with its 10-character geohash', () => {
     expect(makeGeoEntry([48.856614, 2.3522219])).toEqual({ g: 'u09tvw0f6s', l: [48.856614, 2.3522219] });
+  });
+
+  it('carries the marker fields when given, so the map needs no record to draw it', () => {
+    const entry = makeGeoEntry([48.85, 2.35], { theme: ':taco:', name: 'Tacos' });
+    expect(entry).toMatchObject({ theme: ':taco:', name: 'Tacos', l: [48.85, 2.35] });
+    expect(markerFieldsOf(entry)).toEqual({ theme: ':taco:', name: 'Tacos' });
+    // An entry of the older form, or with one field only, falls back to the room record.
+    expect(markerFieldsOf(makeGeoEntry([48.85, 2.35]))).toBeUndefined();
+    expect(markerFieldsOf({ g: 'u09', l: [48.85, 2.35], theme: ':taco:' })).toBeUndefined();
   });
 
   it.each([
@@ -17,6 +26,16 @@ describe('geo index entries', () => {
     ['a longitude that is text', { g: 'u09', l: [48.85, '2.35'] }, null],
     ['a bare value', 'u09', null],
     ['nothing', null, null],
+    [
+      'the marker fields',
+      { g: 'u09', l: [48.85, 2.35], theme: ':taco:', name: 'Tacos' },
+      { g: 'u09', l: [48.85, 2.35], theme: ':taco:', name: 'Tacos' },
+    ],
+    [
+      'marker fields that are not text',
+      { g: 'u09', l: [48.85, 2.35], theme: 3, name: null },
+      { g: 'u09', l: [48.85, 2.35] },
+    ],
   ])('reads %s', (_case, value, expected) => {
     expect(parseGeoEntry(value)).toEqual(expected);
   });

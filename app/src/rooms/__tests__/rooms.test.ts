@@ -1,3 +1,4 @@
+import { geohashForLocation } from 'geofire-common';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/globals';
 import type { LocalBackend } from '../../../test/support/localBackend';
 import {
@@ -50,7 +51,7 @@ async function createRoom(
 }
 
 describe('creating a room', () => {
-  it('writes the record, the geo entry, and takes the creator in as its only member', async () => {
+  it('writes the record and the geo entry with its marker fields together, and takes the creator in as its only member', async () => {
     const ana = await device('ana');
     const roomId = await createRoom(ana, 'Board\ngames tonight');
     const record = (await ana.read(`rooms/${roomId}`)) as Record<string, unknown>;
@@ -64,10 +65,14 @@ describe('creating a room', () => {
       author: { id: ana.uid, name: 'ana', avatar: 'https://pictures.test/ana.jpg' },
       type: { private: false, geolocated: true },
     });
-    const geo = (await untilValue(ana, `roomsGeo/${roomId}`, (value) => value !== null, 'the geo entry')) as {
-      l: number[];
-    };
-    expect(geo.l).toEqual([ana.state().geolocation.latitude, ana.state().geolocation.longitude]);
+    // Written in the same update as the record, with what the map draws of the room.
+    const position: [number, number] = [ana.state().geolocation.latitude, ana.state().geolocation.longitude];
+    expect(await ana.read(`roomsGeo/${roomId}`)).toEqual({
+      g: geohashForLocation(position),
+      l: position,
+      theme: ':rocket:',
+      name: 'Boardgames tonight',
+    });
     await untilValue(
       ana,
       `users/${ana.uid}/threads/${roomId}`,
