@@ -15,6 +15,7 @@ import {
 import { expect, type Page } from '@playwright/test';
 
 import { signInThroughScreens, uniqueAccount, type Credentials } from './accounts';
+import { createRoomThroughScreens as launchRoom } from './homeMap';
 import type { User } from './users';
 
 const PROJECT_ID = process.env.EXPO_PUBLIC_LOCAL_PROJECT_ID || 'palavo-local';
@@ -83,10 +84,7 @@ export async function enterHome(user: User, account: RoomAccount): Promise<void>
 
 /** From Home: opens the create panel, picks the theme, writes the topic and launches; ends in the room. */
 export async function createRoomThroughScreens(page: Page, topic: string, theme = ':taco:'): Promise<void> {
-  await page.getByRole('button', { name: 'Create a palavo', exact: true }).click();
-  await page.getByTestId('create-room-overlay').getByLabel(theme, { exact: true }).click();
-  await page.getByPlaceholder('Click here to write your topic. 120 characteres maximum.').fill(topic);
-  await page.getByRole('button', { name: 'Launch', exact: true }).click();
+  await launchRoom(page, { topic, theme, kind: 'public' });
   await expectChatRoom(page, topic);
 }
 
