@@ -17,6 +17,8 @@ if (process.env.PALAVO_SKIP_WEB_BUILD !== '1') {
     env: { ...process.env, CI: '1' },
   });
 }
+// Preloads the splash and precompresses the export; quick when the export was finished before.
+await run(process.execPath, [join('scripts', 'finish-web-export.mjs'), 'dist'], { cwd: join(root, 'app') });
 
 const server = spawn(
   process.execPath,
