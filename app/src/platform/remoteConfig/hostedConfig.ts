@@ -7,7 +7,7 @@ import {
   type RemoteConfig,
 } from 'firebase/remote-config';
 import { getFirebaseApp } from '../../core/database';
-import { REMOTE_CONFIG_DEFAULTS, type RemoteConfigService } from './types';
+import { defaultValue, REMOTE_CONFIG_DEFAULTS, type RemoteConfigService } from './types';
 
 /** Firebase Remote Config; where the SDK cannot run (no IndexedDB), the defaults stay active. */
 export function createHostedRemoteConfig(): RemoteConfigService {
@@ -34,8 +34,7 @@ export function createHostedRemoteConfig(): RemoteConfigService {
       return config === undefined ? false : activate(config);
     },
     getString(key) {
-      if (ready !== undefined) return getString(ready, key);
-      return Object.hasOwn(REMOTE_CONFIG_DEFAULTS, key) ? (REMOTE_CONFIG_DEFAULTS[key] ?? '') : '';
+      return ready === undefined ? defaultValue(key) : getString(ready, key);
     },
   };
 }
