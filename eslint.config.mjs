@@ -56,6 +56,52 @@ export default tseslint.config(
     },
   },
   {
+    // Code fetched on demand stays out of the first bundle only while nothing imports it
+    // statically: it is reached through its loader (`import()`), types excepted.
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/roomPassword', './roomPassword'],
+              message:
+                'Use rooms/lazyRoomPassword: the hashing code is fetched when a private room needs it.',
+              allowTypeImports: true,
+            },
+            {
+              group: [
+                '**/hostedWeb',
+                './hostedWeb',
+                '**/hostedConfig',
+                './hostedConfig',
+                '**/devLogger',
+                './devLogger',
+              ],
+              message: 'Fetched on demand by its service (see its index and logging.ts): import() it there.',
+              allowTypeImports: true,
+            },
+            {
+              group: ['firebase/messaging', 'firebase/remote-config', 'redux-logger'],
+              message: 'Only the modules fetched on demand (hostedWeb, hostedConfig, devLogger) import this.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: [
+      'app/src/platform/pushMessaging/hostedWeb.ts',
+      'app/src/platform/remoteConfig/hostedConfig.ts',
+      'app/src/core/devLogger.ts',
+    ],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
+  },
+  {
     files: ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx', '**/test/**', 'e2e/**'],
     rules: { '@typescript-eslint/explicit-module-boundary-types': 'off' },
   },

@@ -1,5 +1,5 @@
 import type { Geopoint } from 'geofire-common';
-import { makeRoomPassword } from './roomPassword';
+import { makeRoomPassword } from './lazyRoomPassword';
 
 /** The type options the create overlay hands over. */
 export type RoomTypeOptions = { private?: boolean; geolocated?: boolean; password?: string };
