@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useSelector } from 'react-redux';
+import { useStore } from 'react-redux';
 import { fontsReady } from '../ui/fontsReady';
 import { LOGGED_IN, LOGGED_OUT } from './actionTypes';
 import { preloadScreen } from './lazyScreen';
@@ -9,15 +9,22 @@ import type { RootState } from './store';
 /**
  * While the splash shows, fetches what the screen after it needs: the fonts at once, and the code
  * of Home or of the login home as soon as the sign-in state is known, so that the splash gives way
- * without a wait and a signed-out launch never downloads the map.
+ * without a wait and a signed-out launch never downloads the map. It watches the store without
+ * reading it into a render, so nothing is drawn again for it.
  */
 export function usePreloadFirstScreens(): void {
-  const status = useSelector((state: RootState) => state.auth.status);
+  const store = useStore<RootState>();
   useEffect(() => {
     void fontsReady();
-  }, []);
-  useEffect(() => {
-    if (status === LOGGED_IN) void preloadScreen(screenTable.Home).catch(() => undefined);
-    if (status === LOGGED_OUT) void preloadScreen(screenTable.LoginHome).catch(() => undefined);
-  }, [status]);
+    const preloaded = new Set<string>();
+    const preload = (): void => {
+      const { status } = store.getState().auth;
+      const next = status === LOGGED_IN ? 'Home' : status === LOGGED_OUT ? 'LoginHome' : undefined;
+      if (next === undefined || preloaded.has(next)) return;
+      preloaded.add(next);
+      preloadScreen(screenTable[next]).catch(() => undefined);
+    };
+    preload();
+    return store.subscribe(preload);
+  }, [store]);
 }
