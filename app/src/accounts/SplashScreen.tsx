@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useAppStore } from '../core/useAppStore';
 import { launchScreen } from '../platform/launchScreen';
@@ -9,7 +9,9 @@ export function SplashScreen(): ReactElement {
   const { startSplash } = useAppStore();
   // Re-renders, and the doubled effects of development mode, must not run the flow again.
   const started = useRef(false);
-  useEffect(() => {
+  // Started as soon as the screen is in place rather than after the browser's next frame: on a
+  // slow phone that frame is tens of milliseconds that the flow's own wait would add to.
+  useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
     void startSplash();
