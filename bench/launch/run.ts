@@ -380,3 +380,6 @@ async function main(): Promise<void> {
 }
 
 await main();
+// The SDK client that made the signed-in account leaves timers behind after deleteApp; the
+// benchmark is over, so it does not wait for them.
+process.exit(0);
