@@ -23,6 +23,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      'functions/lib/**',
       '**/.expo/**',
       '**/coverage/**',
       '**/test-results/**',
@@ -68,24 +69,33 @@ export default tseslint.config(
             {
               group: ['**/roomPassword', './roomPassword'],
               message:
-                'Use rooms/lazyRoomPassword: the hashing code is fetched when a private room needs it.',
+                'Use records/lazyRoomPassword: the hashing code is fetched when a private room needs it.',
               allowTypeImports: true,
             },
             {
               group: [
                 '**/hostedWeb',
                 './hostedWeb',
+                '**/hostedNative',
+                './hostedNative',
+                '**/hostedTopics',
+                './hostedTopics',
                 '**/hostedConfig',
                 './hostedConfig',
+                '**/restConfig',
+                './restConfig',
                 '**/devLogger',
                 './devLogger',
+                '**/storageUpload',
+                './storageUpload',
               ],
               message: 'Fetched on demand by its service (see its index and logging.ts): import() it there.',
               allowTypeImports: true,
             },
             {
-              group: ['firebase/messaging', 'firebase/remote-config', 'redux-logger'],
-              message: 'Only the modules fetched on demand (hostedWeb, hostedConfig, devLogger) import this.',
+              group: ['firebase/messaging', 'firebase/remote-config', 'firebase/functions', 'redux-logger'],
+              message:
+                'Only the modules fetched on demand (hostedWeb, hostedTopics, hostedConfig, devLogger) import this.',
               allowTypeImports: true,
             },
           ],
@@ -94,8 +104,11 @@ export default tseslint.config(
     },
   },
   {
+    // The modules fetched on demand may import one another: they arrive together.
     files: [
       'app/src/platform/pushMessaging/hostedWeb.ts',
+      'app/src/platform/pushMessaging/hostedNative.ts',
+      'app/src/platform/pushMessaging/hostedTopics.ts',
       'app/src/platform/remoteConfig/hostedConfig.ts',
       'app/src/core/devLogger.ts',
     ],

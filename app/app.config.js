@@ -4,6 +4,9 @@ const withLocalBackendTraffic = require('./plugins/withLocalBackendTraffic');
 module.exports = ({ config }) => {
   const isLocalBackend = (process.env.EXPO_PUBLIC_BACKEND ?? 'local').trim().toLowerCase() !== 'firebase';
   const mapsKey = (process.env.GOOGLE_MAPS_ANDROID_API_KEY ?? '').trim();
+  // The hosted project's Android app file: its path comes from the build environment, the file
+  // itself is never committed.
+  const googleServices = (process.env.GOOGLE_SERVICES_JSON ?? '').trim();
   const next = {
     ...config,
     android: {
@@ -12,5 +15,15 @@ module.exports = ({ config }) => {
       ...(mapsKey === '' ? {} : { config: { ...config.android?.config, googleMaps: { apiKey: mapsKey } } }),
     },
   };
-  return isLocalBackend ? withLocalBackendTraffic(next) : next;
+  if (isLocalBackend) return withLocalBackendTraffic(next);
+  return {
+    ...next,
+    android: { ...next.android, ...(googleServices === '' ? {} : { googleServicesFile: googleServices }) },
+    // Native Firebase Cloud Messaging for push: the notifications module's plugin wires it from
+    // the google-services file, with the colour of the application's message notifications.
+    plugins: [
+      ...(next.plugins ?? []),
+      ['expo-notifications', { color: '#ff0000', defaultChannel: 'palavo-messages' }],
+    ],
+  };
 };

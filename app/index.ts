@@ -2,9 +2,9 @@ import './src/core/settleConsole';
 import './src/core/installRandomValues';
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
-import { App } from './src/core/App';
-import { launch } from './src/core/bootstrap';
-import { store } from './src/core/store';
+import { App } from './src/core/root/App';
+import { launch } from './src/core/root/bootstrap';
+import { store } from './src/core/root/store';
 
 launch({
   dispatch: store.dispatch,

@@ -1,5 +1,5 @@
 // One project for the whole application. Tests that need the backend start the real local
-// server as a child process (see test/localBackend.ts), so every suite runs under the same preset.
+// server as a child process (see test/support/localBackend.ts), so every suite runs under the same preset.
 const esmPackages = [
   '(jest-)?react-native',
   '@react-native(-community)?',

@@ -8,6 +8,7 @@ import { run } from './run.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const suites = [
   { name: 'server', workspace: 'server' },
+  { name: 'functions', workspace: 'functions' },
   { name: 'app', workspace: 'app' },
   { name: 'e2e', workspace: 'e2e' },
 ];

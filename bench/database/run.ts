@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TreeNode } from '../../server/src/database/node.js';
-import { openTreeStore } from '../../server/src/store/treeStore.js';
+import { openTreeStore } from '../../server/src/database/treeStore.js';
 import { createTokenService } from '../../server/src/tokens.js';
 import { WireClient } from './wire.js';
 
@@ -193,15 +193,18 @@ async function signedIn(server: Running, uid: string): Promise<WireClient> {
 
 async function firstPage(server: Running): Promise<{ bytes: number; ms: number; keys: number }> {
   const loader = await signedIn(server, 'loader');
-  const messages: Record<string, unknown> = {};
-  for (let i = 0; i < 100_000; i += 1)
-    messages[`m${String(i).padStart(6, '0')}`] = {
-      time: 1_700_000_000_000 + i,
-      text: `message number ${i}`,
-      author: 'u1',
-    };
-  const stored = await loader.request('p', { p: '/rooms/big/messages', d: messages });
-  if (stored.s !== 'ok') throw new Error(`loading failed: ${stored.s}`);
+  // In updates of 2 000 messages: one write may hold at most 10 000 values.
+  for (let from = 0; from < 100_000; from += 2_000) {
+    const messages: Record<string, unknown> = {};
+    for (let i = from; i < from + 2_000; i += 1)
+      messages[`m${String(i).padStart(6, '0')}`] = {
+        time: 1_700_000_000_000 + i,
+        text: `message number ${i}`,
+        author: 'u1',
+      };
+    const stored = await loader.request('m', { p: '/rooms/big/messages', d: messages });
+    if (stored.s !== 'ok') throw new Error(`loading failed: ${stored.s}`);
+  }
   loader.close();
   const reader = await signedIn(server, 'reader');
   reader.bytes = 0;

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ref, update, type Database } from 'firebase/database';
-import { makeGeoEntry } from '../../app/src/location/geoEntry.js';
+import { makeGeoEntry } from '../../app/src/records/geoEntry.js';
 import { createGeoQuery, type GeoQuery } from '../../app/src/location/geoQuery.js';
 import type { SignInSource } from '../../app/src/location/signIns.js';
 import { startByteCounter } from './byteCounter.js';
@@ -16,7 +16,8 @@ const NS = 'bench-geo';
 const CENTRE: [number, number] = [48.856614, 2.3522219];
 const roomsFlag = process.argv.indexOf('--rooms');
 const ROOMS = roomsFlag > 0 ? Number(process.argv[roomsFlag + 1]) : 100_000;
-const BATCH = 2_000;
+// One write may hold at most 10 000 values; an entry is five of them.
+const BATCH = 1_000;
 // Reads are open to everyone here: no range is ever refused, so sign-ins never matter.
 const OPEN_READS: SignInSource = { follow: () => () => {}, isSignedIn: () => true };
 const RUNS = 3;

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { get, limitToLast, orderByChild, push, query, ref, update, type Database } from 'firebase/database';
-import { readRoomFields } from '../../app/src/rooms/roomFieldsRead.js';
+import { readRoomFields } from '../../app/src/records/roomFieldsRead.js';
 import { startByteCounter, type ByteCounter } from '../geo/byteCounter.js';
 import { openDatabase, startOpenServer } from '../shared/openServer.js';
 

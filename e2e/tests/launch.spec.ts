@@ -45,7 +45,7 @@ test.describe('launch', () => {
     expect(alice.problems.list).toEqual([]);
   });
 
-  test('a first visit is sent compressed, draws the preloaded splash before any script, and fetches no on-demand code', async ({
+  test('a first visit is sent compressed, draws the preloaded splash before any script, and fetches no screen but the login home', async ({
     alice,
   }) => {
     const { page } = alice;
@@ -73,10 +73,14 @@ test.describe('launch', () => {
       expect({ path, encoding, vary }).toEqual({ path, encoding: 'br', vary: 'Accept-Encoding' });
     }
     // Hosted push, hosted configuration, the development logger and the password code are
-    // chunks of their own that a signed-out visit of a local-backend build never fetches.
-    expect(
-      scripts.map((r) => r.path).filter((p) => /hosted|devLogger|roomPassword|storageUpload/.test(p)),
-    ).toEqual([]);
+    // chunks of their own that a signed-out visit of a local-backend build never fetches; of the
+    // screens, only the login home's code comes, not the map's, the chat room's or the others'.
+    const chunks = scripts.map((r) => r.path.split('/').pop() ?? '');
+    expect(chunks.filter((name) => /hosted|devLogger|roomPassword|storageUpload/.test(name))).toEqual([]);
+    expect(chunks.filter((name) => /Screen-/.test(name)).map((name) => name.replace(/-.*$/, ''))).toEqual([
+      'LoginHomeScreen',
+    ]);
+    expect(chunks.filter((name) => /Leaflet/.test(name))).toEqual([]);
 
     // The head preloads the splash picture, a JPEG well under 100 KB, which the page draws as its
     // launch picture before any script has run; the splash screen removes it once drawn itself.

@@ -15,7 +15,7 @@ test.describe('splash', () => {
     // Nobody is signed in on a fresh browser: the flow replaces the splash by the login home.
     const loginHome = page.getByTestId('screen-LoginHome');
     await expect(loginHome).toBeVisible({ timeout: 15_000 });
-    await expect(loginHome.getByRole('heading', { name: 'LoginHome' })).toBeVisible();
+    await expect(loginHome.getByPlaceholder('Your email')).toBeVisible();
     await expect(page.getByTestId('screen-Splash')).toHaveCount(0);
 
     // Late failures (a refused read, a missing asset) surface once the network is quiet.

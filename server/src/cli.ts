@@ -15,7 +15,8 @@ Usage: palavo-server [options]
   --rules FILE         database security rules, Firebase rules language (PALAVO_RULES)
   --web DIR            serve this web build of the application (PALAVO_WEB)
   --config KEY=VALUE   set a remote configuration value; repeatable
-  --admin-secret S     secret of the admin endpoints (PALAVO_ADMIN_SECRET; admin endpoints off without it)
+  --admin-secret S     secret of the admin endpoints (admin endpoints off without it); prefer the
+                       variable PALAVO_ADMIN_SECRET: other local users can read a command line
   --geocoding-key K    key that geocoding requests must carry (PALAVO_GEOCODING_KEY)
   --allow-owner        accept the "owner" admin credential on database sockets (PALAVO_ALLOW_OWNER=1)
   --help               show this text

@@ -73,20 +73,24 @@ export async function startServer(
   const database = createDatabaseService(settings, tokens);
   const context: ServerContext = { settings, tokens, database: database.handle };
   const services: HttpService[] = [database.service];
-  const facebook = openFacebookStore(settings.dataDir);
-  const messagingStore = openMessagingStore(settings.dataDir);
+  const { log } = settings;
+  const facebook = openFacebookStore(settings.dataDir, Date.now, log);
+  const messagingStore = openMessagingStore(settings.dataDir, Date.now, log);
   const messenger = createMessenger(messagingStore);
   services.push(
     createAuthService({
-      store: openAccountStore(settings.dataDir),
+      store: openAccountStore(settings.dataDir, Date.now, log),
       tokens: context.tokens,
       resolveFacebookToken: (t) => facebook.resolveToken(t),
     }),
     { ...createFacebookService(facebook), close: () => facebook.close() },
-    createStorageService(openObjectStore(settings.dataDir), context.tokens),
+    createStorageService(openObjectStore(settings.dataDir, Date.now, log), context.tokens),
     createConfigService(openConfigStore(settings.dataDir, settings.config), settings.adminSecret),
     createMessagingService(messagingStore, messenger, context.tokens, settings.adminSecret),
-    { name: 'push', close: startPushSender(context.database, messenger, settings.log) },
+    {
+      name: 'push',
+      close: startPushSender(context.database, messenger, settings.log, settings.pushMessageIntervalMs),
+    },
     createGeocodingService(settings.geocodingKey),
   );
   // Last: the web build answers whatever no other service took.

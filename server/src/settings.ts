@@ -1,4 +1,12 @@
-import type { DatabaseOptions } from './database/service.js';
+/** Tunables of the realtime database; the defaults suit real clients. */
+export type DatabaseOptions = {
+  /** Ping period; a socket silent for two periods counts as gone and its on-disconnect writes run. */
+  pingIntervalMs: number;
+  /** Namespace for clients that name none. */
+  defaultNamespace: string;
+  /** Largest first data of one listen or answer to one read (characters of JSON); past it `too_big`. */
+  maxListenChars: number;
+};
 
 /** Everything the local backend can be told at start, by flags, environment or the caller. */
 export type ServerSettings = {
@@ -20,6 +28,8 @@ export type ServerSettings = {
   geocodingKey?: string;
   /** Accept the `owner` admin credential on database sockets. */
   allowOwnerCredential: boolean;
+  /** Shortest time between two "message" pushes of one room (0: one per message; default 1 s). */
+  pushMessageIntervalMs?: number;
   /** Tunables of the realtime database (ping period, default namespace). */
   database?: Partial<DatabaseOptions>;
   /** Print one line per start and per failure. */

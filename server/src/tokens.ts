@@ -6,6 +6,25 @@ export type TokenClaims = Record<string, unknown> & { sub?: string; iat?: number
 
 export type TokenCheck = { ok: true; claims: TokenClaims } | { ok: false; reason: 'invalid' | 'expired' };
 
+/** Who an ID token stands for, how they signed in, and when the token runs out (seconds). */
+export type IdToken = { uid: string; provider: string; exp: number };
+
+/**
+ * Reads the claims of a checked ID token; undefined when they name no user. A token without a
+ * sign-in method was not made by a sign-in (a test or a tool signed it): it counts as `custom`,
+ * as tokens minted by a server do.
+ */
+export function parseIdToken(claims: TokenClaims): IdToken | undefined {
+  const uid = typeof claims.sub === 'string' ? claims.sub : claims.user_id;
+  if (typeof uid !== 'string' || uid.length === 0 || typeof claims.exp !== 'number') return undefined;
+  const firebase = claims.firebase;
+  const method =
+    typeof firebase === 'object' && firebase !== null
+      ? (firebase as { sign_in_provider?: unknown }).sign_in_provider
+      : undefined;
+  return { uid, provider: typeof method === 'string' ? method : 'custom', exp: claims.exp };
+}
+
 /** Signs and checks the HS256 ID tokens that the accounts endpoints issue and the database accepts. */
 export type TokenService = {
   /** Signs `claims`, adding `iat` and `exp` (`ttlSeconds` from now) unless given. */

@@ -1,31 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
-import { startServer, type HttpTimeouts, type RunningServer } from '../src/server.js';
-import type { ServerSettings } from '../src/settings.js';
-
-/** A backend on port 0 with its own temporary data folder. */
-export type TestServer = RunningServer & { dataDir: string; stop(): Promise<void> };
-
-/** Starts the real backend in-process for one suite. */
-export async function newServer(
-  options: Partial<ServerSettings> & { timeouts?: Partial<HttpTimeouts> } = {},
-): Promise<TestServer> {
-  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'palavo-test-'));
-  const server = await startServer({ port: 0, ...options, dataDir });
-  return {
-    ...server,
-    dataDir,
-    async stop() {
-      await server.close();
-      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
+import type { RunningServer } from '../src/server.js';
 
 /** An SDK app pointed at the backend, as the application configures it. */
 export type TestClient = {

@@ -12,7 +12,8 @@ import {
 import { createTokenService } from '../src/tokens.js';
 import { openAccountStore } from '../src/auth/store.js';
 import { FREE_FAILURES } from '../src/auth/throttle.js';
-import { facebookToken, newClient, newServer, postJson, type TestServer } from './auth-harness.js';
+import { facebookToken, newClient, postJson } from './auth-harness.js';
+import { newServer, type TestServer } from './support/server.js';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { newServer, postJson, type TestServer } from './auth-harness.js';
+import { postJson } from './auth-harness.js';
+import { newServer, type TestServer } from './support/server.js';
 
 let server: TestServer | undefined;
 afterEach(async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newServer, type TestServer } from './auth-harness.js';
+import { newServer, type TestServer } from './support/server.js';
 
 const SECRET = 'cors-secret';
 const ORIGIN = 'http://localhost:8081';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCESS_TOKEN_TTL_MS, openFacebookStore } from '../src/facebook/store.js';
-import { newServer, type TestServer } from './auth-harness.js';
+import { newServer, type TestServer } from './support/server.js';
 
 let server: TestServer;
 beforeAll(async () => {

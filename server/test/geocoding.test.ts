@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildSphereTree, EARTH_RADIUS_KM, toUnit } from '../src/geocoding/kdtree.js';
+import { globeIndex, nearestWithin } from '../src/geocoding/nearest.js';
 import { plusCode } from '../src/geocoding/plusCode.js';
-import { newServer, type TestServer } from './auth-harness.js';
+import { newServer, type TestServer } from './support/server.js';
 
 const KEY = 'AIzaSyLocalGeocodingKeyForTests-000000';
 let server: TestServer;
@@ -83,7 +83,7 @@ describe('sphere tree', () => {
       { length: 3000 },
       () => [Math.asin(2 * random() - 1) * (180 / Math.PI), 360 * random() - 180] as const,
     );
-    const tree = buildSphereTree(points);
+    const index = globeIndex(points);
     const queries = [
       [0, 179.99],
       [0, -179.99],
@@ -91,18 +91,25 @@ describe('sphere tree', () => {
       [-89.9, -100],
       ...Array.from({ length: 200 }, () => [180 * random() - 90, 360 * random() - 180]),
     ];
+    // Straight-line distance through the globe orders points as the great-circle distance does.
+    const unit = (lat: number, lng: number): [number, number, number] => {
+      const [phi, lambda] = [(lat * Math.PI) / 180, (lng * Math.PI) / 180];
+      return [Math.cos(phi) * Math.cos(lambda), Math.cos(phi) * Math.sin(lambda), Math.sin(phi)];
+    };
     for (const [lat, lng] of queries as [number, number][]) {
-      const q = toUnit(lat, lng);
+      const q = unit(lat, lng);
       let best = -1;
-      let bestD = Infinity;
+      let bestChord = Infinity;
       points.forEach(([plat, plng], i) => {
-        const p = toUnit(plat, plng);
-        const d = Math.hypot(p[0] - q[0], p[1] - q[1], p[2] - q[2]);
-        if (d < bestD) [best, bestD] = [i, d];
+        const p = unit(plat, plng);
+        const chord = Math.hypot(p[0] - q[0], p[1] - q[1], p[2] - q[2]);
+        if (chord < bestChord) [best, bestChord] = [i, chord];
       });
-      const found = tree.nearest(lat, lng);
-      expect(found?.index).toBe(best);
-      expect(found?.km).toBeCloseTo(2 * Math.asin(bestD / 2) * EARTH_RADIUS_KM, 6);
+      const km = 2 * Math.asin(bestChord / 2) * 6371;
+      expect(nearestWithin(index, lat, lng, 20_100)).toBe(best);
+      // Within reach only when the nearest point is: no farther point stands in for it.
+      expect(nearestWithin(index, lat, lng, km * 1.001)).toBe(best);
+      expect(nearestWithin(index, lat, lng, km * 0.999)).toBeUndefined();
     }
   });
 

@@ -1,8 +1,9 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setTimeout as wait } from 'node:timers/promises';
-import { newServer, type TestServer } from './auth-harness.js';
+
 import { registeredDevice } from './messaging-harness.js';
+import { newServer, type TestServer } from './support/server.js';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTokenService } from '../src/tokens.js';
 import { deviceKey } from '../src/messaging/store.js';
-import { newServer, type TestServer } from './auth-harness.js';
+
 import { adminSend, registeredDevice, type Frame, type TestDevice } from './messaging-harness.js';
+import { newServer, type TestServer } from './support/server.js';
 
 const ADMIN = 'admin-secret-for-secret-tests';
 let server: TestServer;

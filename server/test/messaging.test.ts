@@ -6,8 +6,9 @@ import { createTokenService } from '../src/tokens.js';
 import { MAX_QUEUED_PER_DEVICE, openMessagingStore } from '../src/messaging/store.js';
 import { createMessenger } from '../src/messaging/hub.js';
 import { secretHash } from '../src/messaging/installation.js';
-import { newServer, type TestServer } from './auth-harness.js';
+
 import { adminSend, openDevice, registeredDevice } from './messaging-harness.js';
+import { newServer, type TestServer } from './support/server.js';
 
 const SECRET = 'admin-secret-for-tests';
 let server: TestServer;

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { ref, set, update } from 'firebase/database';
-import { newClient, newServer, type TestClient, type TestServer } from './auth-harness.js';
+import { newClient, type TestClient } from './auth-harness.js';
 import { adminSend, registeredDevice, type Frame, type TestDevice } from './messaging-harness.js';
+import { newServer, type TestServer } from './support/server.js';
 
 // The same pushes must come out whatever shape the write that causes them has: a set of the
 // whole /rooms tree, a merge at the root, several entries in one merge, a room update that
@@ -57,7 +58,8 @@ const message = (p: Person, text: string): Record<string, unknown> => ({
 });
 
 beforeAll(async () => {
-  server = await newServer({ adminSecret: SECRET });
+  // One push per message, at once: these tests are about which pushes a write causes.
+  server = await newServer({ adminSecret: SECRET, pushMessageIntervalMs: 0 });
   // ann follows both rooms; ben is a member of a and b but has snoozed b; cid follows only c.
   ann = await person('ann', ['a', 'b']);
   ben = await person('ben', ['a']);

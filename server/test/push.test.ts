@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { push, ref, remove, set, update } from 'firebase/database';
-import { newClient, newServer, type TestClient, type TestServer } from './auth-harness.js';
+import { newClient, type TestClient } from './auth-harness.js';
 import { adminSend, registeredDevice, type Frame, type TestDevice } from './messaging-harness.js';
+import { newServer, type TestServer } from './support/server.js';
 
 const SECRET = 'push-test-secret';
 let server: TestServer;
@@ -57,7 +58,8 @@ const member = (p: Person): [string, { name: string; pic: string }] => [
 ];
 
 beforeAll(async () => {
-  server = await newServer({ adminSecret: SECRET });
+  // One push per message, at once: these tests are about which pushes a write causes.
+  server = await newServer({ adminSecret: SECRET, pushMessageIntervalMs: 0 });
   // r1: ann (creator), ben, cid (snoozed: a member whose device does not follow the topic), fay
   // (also in r2); eve follows r1's topic without being a member; dan is elsewhere.
   people.ann = await person('ann', ['r1']);

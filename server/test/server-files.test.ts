@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
-import { newClient, newServer } from './auth-harness.js';
+import { newClient } from './auth-harness.js';
+import { newServer } from './support/server.js';
 
 describe('data folder', () => {
   it('is made readable by its owner only when the server creates it', async () => {

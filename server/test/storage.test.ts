@@ -11,7 +11,8 @@ import {
   uploadBytesResumable,
 } from 'firebase/storage';
 import { createTokenService } from '../src/tokens.js';
-import { newClient, newServer, type TestClient, type TestServer } from './auth-harness.js';
+import { newClient, type TestClient } from './auth-harness.js';
+import { newServer, type TestServer } from './support/server.js';
 
 let server: TestServer;
 let alice: TestClient;
@@ -173,6 +174,35 @@ describe('bad input to the picture store', () => {
     );
     expect(response.status).toBe(413);
     expect((await multipartUpload('profiles/small', 'image/jpg', JPEG, token)).status).toBe(200);
+  });
+
+  it('refuses a streamed multipart body once it passes the limit, before its end, and stays up', async () => {
+    const token = await alice.auth.currentUser?.getIdToken();
+    const head =
+      '--zz\r\nContent-Type: application/json\r\n\r\n{}\r\n--zz\r\nContent-Type: image/jpg\r\n\r\n';
+    const slice = new Uint8Array(1024 * 1024);
+    let sent = 0;
+    // No content-length: the size is known only as the bytes arrive. Past 12 MB the stream stalls
+    // without ending, so only a refusal before the end can answer.
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent > 12) return new Promise<void>(() => undefined);
+        sent += 1;
+        controller.enqueue(sent === 1 ? new TextEncoder().encode(head) : slice);
+      },
+    });
+    const response = await fetch(`${server.url}/v0/b/${bucket}/o?name=profiles%2Fstreamed`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'multipart/related; boundary=zz',
+        'x-goog-upload-protocol': 'multipart',
+        authorization: `Firebase ${token}`,
+      },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+    expect(response.status).toBe(413);
+    expect((await multipartUpload('profiles/after-stream', 'image/jpg', JPEG, token)).status).toBe(200);
   });
 
   it('refuses a download without its token or a user, and with a wrong token', async () => {

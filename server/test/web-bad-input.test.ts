@@ -1,8 +1,9 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
-import { newClient, newServer, type TestClient, type TestServer } from './auth-harness.js';
+import { newClient, type TestClient } from './auth-harness.js';
 import { openDevice } from './messaging-harness.js';
+import { newServer, type TestServer } from './support/server.js';
 
 const SECRET = 'bad-input-secret';
 let server: TestServer;

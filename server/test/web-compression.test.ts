@@ -1,11 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptedEncodings } from '../src/web/encodings.js';
-import { newServer, type TestServer } from './auth-harness.js';
+import { newServer, type TestServer } from './support/server.js';
 
 const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const BUNDLE_TEXT = 'console.log("the first bundle");'.repeat(200);
@@ -13,6 +13,7 @@ const PAGE_TEXT = `<!doctype html><div id="root"></div>${' '.repeat(2000)}`;
 
 let server: TestServer;
 let webDir: string;
+let outsideDir: string;
 
 /** Writes a file with its brotli and gzip copies, as the web export leaves them. */
 function writeCompressed(path: string, text: string): void {
@@ -35,11 +36,17 @@ beforeAll(async () => {
   utimesSync(join(webDir, 'metadata.json.gz'), past, past);
   writeFileSync(join(webDir, 'picture.png'), 'png');
   writeFileSync(join(webDir, 'picture.png.gz'), gzipSync('png'));
+  // A copy that is a link to a file outside the folder: the file itself is inside.
+  outsideDir = mkdtempSync(join(tmpdir(), 'palavo-outside-'));
+  writeFileSync(join(outsideDir, 'secret.gz'), gzipSync('outside the build'));
+  writeFileSync(join(webDir, 'linked.js'), 'console.log("inside")');
+  symlinkSync(join(outsideDir, 'secret.gz'), join(webDir, 'linked.js.gz'));
   server = await newServer({ webDir });
 });
 afterAll(async () => {
   await server.stop();
   rmSync(webDir, { recursive: true, force: true });
+  rmSync(outsideDir, { recursive: true, force: true });
 });
 
 type Answer = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
@@ -131,6 +138,13 @@ describe('precompressed web hosting', () => {
     const stale = await get('/metadata.json', { 'accept-encoding': 'br, gzip' });
     expect(stale.headers['content-encoding']).toBeUndefined();
     expect(stale.body.toString()).toBe('{"version":"new"}');
+  });
+
+  it('never sends a copy that links outside the folder, only the file itself', async () => {
+    const answer = await get('/linked.js', { 'accept-encoding': 'gzip' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.toString()).toBe('console.log("inside")');
   });
 
   it('never sends pictures in a coding, whatever lies beside them', async () => {

@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newServer, type TestServer } from './auth-harness.js';
+import { newServer, type TestServer } from './support/server.js';
 
 let server: TestServer;
 let webDir: string;
@@ -18,6 +18,10 @@ beforeAll(async () => {
   writeFileSync(join(webDir, 'favicon.ico'), 'ico');
   writeFileSync(join(webDir, '.env'), 'SECRET=1');
   writeFileSync(join(webDir, '..', 'outside.txt'), 'outside');
+  // Links out of the folder (to a file, to a folder) and one that stays inside it.
+  symlinkSync(join(webDir, '..', 'outside.txt'), join(webDir, 'linked.txt'));
+  symlinkSync(join(webDir, '..'), join(webDir, 'linkdir'));
+  symlinkSync(join(webDir, 'favicon.ico'), join(webDir, 'icon-link.ico'));
   server = await newServer({ webDir });
 });
 afterAll(async () => {
@@ -66,11 +70,19 @@ describe('web hosting', () => {
     expect(again.status).toBe(304);
   });
 
+  it('serves a link whose target lies inside the folder', async () => {
+    const linked = await fetch(`${server.url}/icon-link.ico`);
+    expect(linked.status).toBe(200);
+    expect(await linked.text()).toBe('ico');
+  });
+
   it.each([
     '/../outside.txt',
     '/%2e%2e/outside.txt',
     '/%2E%2E%2Foutside.txt',
     '/.env',
+    '/linked.txt',
+    '/linkdir/outside.txt',
     '/a%00b',
     '/%E0%A4%A',
   ])('keeps %s out of reach', async (path) => {

@@ -11,22 +11,19 @@ import { get, ref } from 'firebase/database';
 import { ATTEMPTING_LOGIN, LOGIN_FAILED, LOGIN_USER, LOGOUT, RESET_AUTH_STATUS } from '../core/actionTypes';
 import { getDatabase } from '../core/database';
 import { navToReset } from '../core/navigation';
-import type { AppDispatch, AppThunk } from '../core/store';
+import type { AppDispatch, AppThunk } from '../core/root/store';
 import { alerts } from '../platform/alerts';
 import { facebookLogin } from '../platform/facebookLogin';
 import { READ_PERMISSIONS } from '../platform/facebookLogin/types';
 import { getAuthService, type AuthAccount } from '../platform/firebaseAuth';
 import { markAuthReported } from './authReady';
-import { facebookAccountProblem, isCompleteUserRecord, providerPhoto } from './facebookChecks';
-import {
-  createFacebookUserRecord,
-  createUserRecord,
-  loadProfile,
-  refreshFacebookPicture,
-} from './profileCalls';
+import { facebookAccountProblem, providerPhoto } from './facebookChecks';
 import { PictureUploadError } from '../users/pictureUploadError';
+import { createFbUser, createUser, getProfileData, updateFbProfilePicture } from '../users/profile';
+import { endSessionsExcept } from '../users/userSession';
 import { abandonRegistration } from './registrationFailure';
-import { endSessionsExcept } from './session';
+import { isCompleteUserRecord, parseUserRecord } from '../records/user';
+import { userPath } from '../records/userPaths';
 
 /** "LOGIN_USER" with the signed-in account. */
 export function authUser(user: AuthAccount): { type: typeof LOGIN_USER; user: AuthAccount } {
@@ -51,6 +48,14 @@ export function loginFailed(): { type: typeof LOGIN_FAILED } {
 /** "RESET_AUTH_STATUS". */
 export function initalStatus(): { type: typeof RESET_AUTH_STATUS } {
   return { type: RESET_AUTH_STATUS };
+}
+
+// The load reports its own failure into the profile slice; the sign-in only waits for it to end.
+function loadProfile(dispatch: AppDispatch, uid: string | null): Promise<unknown> {
+  return dispatch(getProfileData(uid)).catch((error: unknown) => {
+    console.debug('profile load failed', error);
+    return undefined;
+  });
 }
 
 function goHome(dispatch: AppDispatch): void {
@@ -144,7 +149,9 @@ export function signInWithFacebook(): AppThunk<Promise<void>> {
 
     let complete: boolean;
     try {
-      complete = isCompleteUserRecord((await get(ref(getDatabase(), `users/${account.uid}`))).val());
+      complete = isCompleteUserRecord(
+        parseUserRecord((await get(ref(getDatabase(), userPath(account.uid)))).val()),
+      );
     } catch (error) {
       console.debug('user record check failed', error);
       return;
@@ -153,13 +160,13 @@ export function signInWithFacebook(): AppThunk<Promise<void>> {
     if (complete) {
       const photo = providerPhoto(account);
       const uid = getState().auth.uid;
-      refreshFacebookPicture(dispatch, uid, `${photo}?height=300`, `${photo}?height=64`);
+      dispatch(updateFbProfilePicture(uid, `${photo}?height=300`, `${photo}?height=64`));
       await loadProfile(dispatch, uid);
       goHome(dispatch);
       return;
     }
     try {
-      await createFacebookUserRecord(dispatch, account);
+      await dispatch(createFbUser(account));
     } catch (error) {
       // Without a record the account cannot be used: fail the sign-in rather than wait for ever.
       console.debug('user record creation failed', error);
@@ -196,7 +203,7 @@ export function createEmailAccount(
     }
     dispatch(authUser(account));
     try {
-      await createUserRecord(dispatch, account, email, username);
+      await dispatch(createUser(account, email, username));
     } catch (error) {
       console.debug('user record creation failed', error);
       await abandonRegistration(account, error instanceof PictureUploadError ? 'picture' : 'record');
@@ -209,7 +216,9 @@ export function createEmailAccount(
 /** Signs out; the login home screen follows once the service has done it. */
 export function logOut(): AppThunk<Promise<void>> {
   return async (dispatch) => {
-    await endSessionsExcept(null);
+    // The clean-ups' writes are issued here, still as this user, but the user does not wait for
+    // them: offline they cannot complete. The procedure itself settles once they have finished.
+    const cleanups = endSessionsExcept(null);
     try {
       await signOut(getAuthService());
     } catch (error) {
@@ -217,6 +226,7 @@ export function logOut(): AppThunk<Promise<void>> {
       return;
     }
     dispatch(navToReset({ navigation: 'LoginHome' }));
+    await cleanups;
   };
 }
 

@@ -10,7 +10,7 @@ import {
   LOGOUT,
   RESET_AUTH_STATUS,
 } from '../core/actionTypes';
-import { createReducer, type AnyAction } from '../core/reducerTable';
+import { createReducer } from '../core/reducerTable';
 
 /** The sign-in state of the device. */
 export type AuthState = {
@@ -27,11 +27,20 @@ export const initialState: AuthState = {
 };
 
 /** The fields of an account the slice keeps. */
-type AccountFields = { uid?: unknown; displayName?: unknown };
+type AccountFields = { uid?: string | null; displayName?: string | null };
 
-function accountOf(action: AnyAction): AccountFields {
-  const user = action.user;
-  return typeof user === 'object' && user !== null ? (user as AccountFields) : {};
+/** The actions the `auth` slice handles. */
+export type AuthAction =
+  | { type: typeof LOGIN_USER; user: AccountFields }
+  | { type: typeof ATTEMPTING_LOGIN }
+  | { type: typeof LOGOUT }
+  | { type: typeof LOGIN_FAILED }
+  | { type: typeof RESET_AUTH_STATUS };
+
+// A sign-in action built elsewhere than by authUser (a test, a restored session) may lack the account.
+function accountOf(action: { user?: AccountFields | null }): AccountFields {
+  const { user } = action;
+  return typeof user === 'object' && user !== null ? user : {};
 }
 
 function textOrNull(value: unknown): string | null {
@@ -39,7 +48,7 @@ function textOrNull(value: unknown): string | null {
 }
 
 /** The `auth` slice. Each action sets its status from any state. */
-export const authReducer = createReducer<AuthState>(initialState, {
+export const authReducer = createReducer<AuthState, AuthAction>(initialState, {
   [LOGIN_USER]: (state, action) => {
     const account = accountOf(action);
     return {

@@ -15,13 +15,6 @@ export function facebookAccountProblem(account: AuthAccount): FacebookAccountPro
   return null;
 }
 
-/** A user record counts as complete when it has a non-empty nickname and a non-empty picture. */
-export function isCompleteUserRecord(record: unknown): boolean {
-  if (typeof record !== 'object' || record === null) return false;
-  const { nickname, pic } = record as { nickname?: unknown; pic?: unknown };
-  return typeof nickname === 'string' && nickname !== '' && typeof pic === 'string' && pic !== '';
-}
-
 /** The provider's picture address, which the Facebook sizes are appended to. */
 export function providerPhoto(account: AuthAccount): string {
   return account.providerData[0]?.photoURL ?? account.photoURL ?? '';

@@ -1,7 +1,10 @@
 import { deleteUser, signOut } from 'firebase/auth';
+import { ref, remove } from 'firebase/database';
+import { getDatabase } from '../core/database';
+import { userPath } from '../records/userPaths';
 import { alerts } from '../platform/alerts';
 import { getAuthService, type AuthAccount } from '../platform/firebaseAuth';
-import { endSessionsExcept } from './session';
+import { endSessionsExcept } from '../users/userSession';
 
 /** Title of the alert that ends a registration that could not be completed. */
 export const REGISTRATION_FAILED_TITLE = 'Registration failed';
@@ -24,6 +27,11 @@ export async function abandonRegistration(
   alerts.alert(REGISTRATION_FAILED_TITLE, REGISTRATION_FAILURE_MESSAGES[reason]);
   // What the sign-in report started for the new account writes as that account: stop it first.
   await endSessionsExcept(null);
+  // Whatever was written for the account (its connection state, a partial record) goes with it,
+  // while the account may still write there.
+  await remove(ref(getDatabase(), userPath(account.uid))).catch((error: unknown) =>
+    console.debug('could not remove the withdrawn account record', error),
+  );
   try {
     await deleteUser(account);
   } catch (error) {

@@ -1,5 +1,5 @@
 import type { Middleware } from 'redux';
-import type { BuildMode } from './buildSettings';
+import type { BuildMode } from '../platform/buildSettings';
 
 type ConsoleOutput = 'log' | 'info' | 'warn' | 'error' | 'debug';
 

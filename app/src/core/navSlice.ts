@@ -1,5 +1,5 @@
 import { NAVIGATION_BACK, NAVTO, NAVTO_RESET, NAV_BACK } from './actionTypes';
-import { createReducer, type AnyAction } from './reducerTable';
+import { createReducer } from './reducerTable';
 import { isRouteName, type RouteEntry, type RouteName } from './routes';
 
 /** The navigation stack: entries bottom first, and the position of the one shown. */
@@ -19,12 +19,19 @@ export const initialState: NavState = {
   index: 0,
 };
 
-function paramsOf(action: AnyAction): Record<string, unknown> | undefined {
+/** The actions the `nav` slice handles. */
+export type NavAction =
+  | { type: typeof NAVTO; navigation: RouteName; params?: Record<string, unknown> }
+  | { type: typeof NAVTO_RESET; navigation: RouteName }
+  | { type: typeof NAVIGATION_BACK }
+  | { type: typeof NAV_BACK };
+
+function paramsOf(action: { params?: Record<string, unknown> | null }): Record<string, unknown> | undefined {
   const { params } = action;
-  return typeof params === 'object' && params !== null ? (params as Record<string, unknown>) : undefined;
+  return typeof params === 'object' && params !== null ? params : undefined;
 }
 
-function push(state: NavState, action: AnyAction): NavState {
+function push(state: NavState, action: Extract<NavAction, { type: typeof NAVTO }>): NavState {
   const { navigation } = action;
   // A route name from nowhere in the table would leave a screen-less entry on top; keep the stack.
   if (!isRouteName(navigation)) return state;
@@ -36,7 +43,7 @@ function push(state: NavState, action: AnyAction): NavState {
   return { ...state, routes, index: routes.length - 1 };
 }
 
-function reset(state: NavState, action: AnyAction): NavState {
+function reset(state: NavState, action: Extract<NavAction, { type: typeof NAVTO_RESET }>): NavState {
   const { navigation } = action;
   if (!isRouteName(navigation)) return state;
   return { ...state, routes: [{ routeName: navigation, key: newRouteKey(navigation) }], index: 0 };
@@ -49,7 +56,7 @@ function back(state: NavState): NavState {
 }
 
 /** The `nav` slice. */
-export const navReducer = createReducer<NavState>(initialState, {
+export const navReducer = createReducer<NavState, NavAction>(initialState, {
   [NAVTO]: push,
   [NAVTO_RESET]: reset,
   [NAVIGATION_BACK]: back,

@@ -1,8 +1,14 @@
 import { alerts } from '../platform/alerts';
 import { storage } from '../platform/storage';
 import { getFromLatLng, type GeocodingAnswer } from './geocoding';
-import { isPositionLike, type PositionLike } from './historyEntry';
-import { LAST_CITY_KEY, LAST_REQUEST_CITY_KEY } from './storageKeys';
+import {
+  DEVICE_KEYS,
+  lastCityRequestText,
+  lastCityText,
+  parseLastCity,
+  parseLastCityRequest,
+} from '../platform/storage/deviceRecords';
+import type { PositionLike } from './historyEntry';
 
 /** How far, in plain degrees, a position may move from the last lookup before the city is asked again. */
 export const CITY_CACHE_DEGREES = 0.003;
@@ -34,17 +40,10 @@ async function lookUpCity(position: PositionLike): Promise<string | undefined> {
     return undefined;
   }
   const city = cityOf(answer);
-  storage.setItem(LAST_REQUEST_CITY_KEY, JSON.stringify(position)).catch(ignore);
-  storage.setItem(LAST_CITY_KEY, JSON.stringify({ city })).catch(ignore);
+  storage.setItem(DEVICE_KEYS.lastCityRequest, lastCityRequestText(position)).catch(ignore);
+  storage.setItem(DEVICE_KEYS.lastCity, lastCityText(city)).catch(ignore);
   return city;
 }
-
-const storedCity = (text: string): string | null | undefined => {
-  const decoded: unknown = JSON.parse(text);
-  if (decoded === null) return null;
-  const city: unknown = typeof decoded === 'object' ? (decoded as { city?: unknown }).city : undefined;
-  return typeof city === 'string' ? city : undefined;
-};
 
 /**
  * The city of a position: the stored one while the position stays within 0.003 degrees of the
@@ -52,19 +51,19 @@ const storedCity = (text: string): string | null | undefined => {
  * rejects when storage or the answer cannot be read.
  */
 export async function requestCityFromPosition(position: PositionLike): Promise<string | undefined> {
-  const cityText = await storage.getItem(LAST_CITY_KEY);
-  const requestText = await storage.getItem(LAST_REQUEST_CITY_KEY);
+  const cityText = await storage.getItem(DEVICE_KEYS.lastCity);
+  const requestText = await storage.getItem(DEVICE_KEYS.lastCityRequest);
   if (cityText === null) return lookUpCity(position);
-  const city = storedCity(cityText);
+  const city = parseLastCity(cityText);
   // A stored value that holds no city text is as good as none.
   if (city === null || city === undefined) return lookUpCity(position);
   if (requestText === null) return lookUpCity(position);
-  const requested: unknown = JSON.parse(requestText);
-  if (requested === null) return city;
-  if (!isPositionLike(requested)) return lookUpCity(position);
+  const requested = parseLastCityRequest(requestText);
+  if (requested.kind === 'none') return city;
+  if (requested.kind === 'invalid') return lookUpCity(position);
+  const { coords } = requested.position;
   const distance = Math.sqrt(
-    (requested.coords.latitude - position.coords.latitude) ** 2 +
-      (requested.coords.longitude - position.coords.longitude) ** 2,
+    (coords.latitude - position.coords.latitude) ** 2 + (coords.longitude - position.coords.longitude) ** 2,
   );
   return distance > CITY_CACHE_DEGREES ? lookUpCity(position) : city;
 }

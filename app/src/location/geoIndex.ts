@@ -1,14 +1,12 @@
 import { child, ref, remove, set, type Database, type DatabaseReference } from 'firebase/database';
 import { validateKey, type Geopoint } from 'geofire-common';
 import { getDatabase } from '../core/database';
-import { makeGeoEntry } from './geoEntry';
+import { makeGeoEntry } from '../records/geoEntry';
+import { GEO_INDEX_PATH } from '../records/geoPaths';
 import { createGeoQuery, type GeoCriteria, type GeoQuery } from './geoQuery';
 import { appSignIns } from './signIns';
 
 export type { GeoCriteria, GeoQuery } from './geoQuery';
-
-/** The database location that holds the room positions, one entry per room id. */
-export const GEO_INDEX_PATH = 'roomsGeo';
 
 /** A key → position index inside the database, answering radius queries with events. */
 export type GeoIndex = {

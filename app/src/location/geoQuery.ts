@@ -14,7 +14,7 @@ import {
   type Unsubscribe,
 } from 'firebase/database';
 import { distanceBetween, geohashQueryBounds, validateLocation, type Geopoint } from 'geofire-common';
-import { parseGeoEntry, type GeoEntry } from './geoEntry';
+import { parseGeoEntry, type GeoEntry } from '../records/geoEntry';
 import type { SignInSource } from './signIns';
 
 /** Where a radius query looks: centre [latitude, longitude] in degrees, radius in kilometres. */

@@ -1,5 +1,5 @@
-import { buildSettings } from '../core/buildSettings';
-import { backendAddress, isLocalBackend } from '../core/database';
+import { buildSettings } from '../platform/buildSettings';
+import { backendAddress, isLocalBackend } from '../platform/firebaseApp';
 
 const GOOGLE_GEOCODING_ORIGIN = 'https://maps.googleapis.com';
 

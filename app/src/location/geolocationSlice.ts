@@ -4,21 +4,10 @@ import {
   UPDATE_GEOQUERYREF,
   UPDATE_LOCATION,
 } from '../core/actionTypes';
-import { createReducer, type AnyAction } from '../core/reducerTable';
-import { toHistoryEntry, type PositionLike } from './historyEntry';
+import { createReducer } from '../core/reducerTable';
+import { toHistoryEntry, type HistoryEntry, type PositionLike } from './historyEntry';
 
-/** A position history entry: the fix's fields, its time included, under `coords`. */
-export type HistoryEntry = {
-  coords: {
-    latitude: number;
-    longitude: number;
-    accuracy: number | null;
-    altitude: number | null;
-    timestamp?: number | null;
-    heading: number | null;
-    speed: number | null;
-  };
-};
+export type { HistoryEntry } from './historyEntry';
 
 /** Where the user is, where they were, and the geo index query handles. */
 export type GeolocationState = {
@@ -34,6 +23,13 @@ export type GeolocationState = {
   cityName: string;
   posArray: HistoryEntry[];
 };
+
+/** The actions the `geolocation` slice handles. */
+export type GeolocationAction =
+  | { type: typeof UPDATE_LOCATION; position: PositionLike }
+  | { type: typeof UPDATE_GEOQUERYREF; geoQuery: unknown }
+  | { type: typeof UPDATE_GEOQUERYMAPVIEWREF; geoQuery: unknown }
+  | { type: typeof UPDATE_CITYNAME; city: string };
 
 /** Central Paris until the first fix or restored position arrives. */
 export const initialState: GeolocationState = {
@@ -53,8 +49,11 @@ export const initialState: GeolocationState = {
 /** How many positions the history keeps. */
 export const HISTORY_LENGTH = 20;
 
-function updateLocalisation(state: GeolocationState, action: AnyAction): GeolocationState {
-  const position = action.position as PositionLike;
+function updateLocalisation(
+  state: GeolocationState,
+  action: Extract<GeolocationAction, { type: typeof UPDATE_LOCATION }>,
+): GeolocationState {
+  const { position } = action;
   const history = [...state.posArray];
   if (history.length >= HISTORY_LENGTH) history.splice(HISTORY_LENGTH - 1);
   const { coords } = position;
@@ -72,9 +71,9 @@ function updateLocalisation(state: GeolocationState, action: AnyAction): Geoloca
 }
 
 /** The `geolocation` slice. */
-export const geolocationReducer = createReducer<GeolocationState>(initialState, {
+export const geolocationReducer = createReducer<GeolocationState, GeolocationAction>(initialState, {
   [UPDATE_LOCATION]: updateLocalisation,
   [UPDATE_GEOQUERYREF]: (state, action) => ({ ...state, geoQueryPosition: action.geoQuery }),
   [UPDATE_GEOQUERYMAPVIEWREF]: (state, action) => ({ ...state, geoQueryMapView: action.geoQuery }),
-  [UPDATE_CITYNAME]: (state, action) => ({ ...state, cityName: action.city as string }),
+  [UPDATE_CITYNAME]: (state, action) => ({ ...state, cityName: action.city }),
 });

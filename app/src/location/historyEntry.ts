@@ -1,17 +1,18 @@
-import type { HistoryEntry } from './geolocationSlice';
+import type { PositionLike } from '../platform/position/positionLike';
 
-/** Anything that carries a position: a device fix, or a history entry read back from storage. */
-export type PositionLike = {
+export { isPositionLike, type PositionLike } from '../platform/position/positionLike';
+
+/** A position history entry: the fix's fields, its time included, under `coords`. */
+export type HistoryEntry = {
   coords: {
     latitude: number;
     longitude: number;
-    accuracy?: number | null;
-    altitude?: number | null;
-    heading?: number | null;
-    speed?: number | null;
+    accuracy: number | null;
+    altitude: number | null;
     timestamp?: number | null;
+    heading: number | null;
+    speed: number | null;
   };
-  timestamp?: number | null;
 };
 
 /** The history form of a position: its fields, the time of the fix included, under `coords`. */
@@ -29,22 +30,4 @@ export function toHistoryEntry(position: PositionLike): HistoryEntry {
       speed: coords.speed ?? null,
     },
   };
-}
-
-const isFiniteNumber = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
-const isOptionalNumber = (value: unknown): boolean =>
-  value === undefined || value === null || isFiniteNumber(value);
-
-/** Checks a value from device storage or a device service; anything without usable coordinates is refused. */
-export function isPositionLike(value: unknown): value is PositionLike {
-  if (typeof value !== 'object' || value === null) return false;
-  const { coords, timestamp } = value as { coords?: unknown; timestamp?: unknown };
-  if (typeof coords !== 'object' || coords === null || !isOptionalNumber(timestamp)) return false;
-  const fields = coords as Record<string, unknown>;
-  return (
-    isFiniteNumber(fields.latitude) &&
-    isFiniteNumber(fields.longitude) &&
-    ['accuracy', 'altitude', 'heading', 'speed', 'timestamp'].every((name) => isOptionalNumber(fields[name]))
-  );
 }

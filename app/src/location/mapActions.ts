@@ -12,7 +12,7 @@ import {
   UPDATE_GEOQUERYREF,
   UPDATE_MAP_REGION,
 } from '../core/actionTypes';
-import type { MapRegion } from './myMapSlice';
+import type { MapRegion, RequestTimer } from './myMapSlice';
 
 /** Drops a room from both visible lists. */
 export function removeChat(chatKey: string): { type: typeof REMOVE_UNVISIBLE_CHAT; chatKey: string } {
@@ -25,7 +25,10 @@ export function stopRequestTimer(): { type: typeof STOP_REQUEST_TIMER } {
 }
 
 /** Remembers the fetch-cycle timer started last. */
-export function setRequestTimer(request: unknown): { type: typeof SET_REQUEST_TIMER; request: unknown } {
+export function setRequestTimer(request: RequestTimer): {
+  type: typeof SET_REQUEST_TIMER;
+  request: RequestTimer;
+} {
   return { type: SET_REQUEST_TIMER, request };
 }
 

@@ -1,4 +1,4 @@
-import type { AppThunk } from '../core/store';
+import type { AppThunk } from '../core/root/store';
 import { getGeoIndex, type GeoQuery } from './geoIndex';
 import { endFetchingData, removeChat, updateGeoQueryMapViewState } from './mapActions';
 import { mapViewRadius, type RegionInput } from './mapViewRadius';
@@ -22,7 +22,9 @@ export function updateGeoQueryMapView(region: RegionInput): AppThunk<void> {
       try {
         existing.updateCriteria({ center, radius: mapViewRadius(region) });
       } catch {
-        // The query keeps its previous criteria.
+        // The query keeps its previous criteria, and no "ready" follows a refused update: the
+        // loading flag a fetch cycle turned on must not stay on for ever.
+        dispatch(endFetchingData());
       }
       return;
     }
@@ -30,7 +32,8 @@ export function updateGeoQueryMapView(region: RegionInput): AppThunk<void> {
     try {
       created = getGeoIndex().query({ center, radius: INITIAL_QUERY_RADIUS_KM });
     } catch {
-      // An unusable centre creates nothing; the next position or map move tries again.
+      // An unusable centre creates nothing (nor a "ready"); the next position or map move tries again.
+      dispatch(endFetchingData());
       return;
     }
     created.on('ready', () => {

@@ -11,8 +11,12 @@ import {
   STOP_REQUEST_TIMER,
   UPDATE_MAP_REGION,
 } from '../core/actionTypes';
-import { createReducer, type AnyAction } from '../core/reducerTable';
-import { filterByTheme, saveThemeFilter } from './themeFilter';
+import { createReducer } from '../core/reducerTable';
+import { parseRoomRecord, type RoomRecord } from '../records/room';
+import { filterByTheme, saveThemeFilter, type RoomMap } from './themeFilter';
+
+/** The handle of the fetch-cycle timer, as the Node or the browser timers type it. */
+export type RequestTimer = ReturnType<typeof setTimeout> | number;
 
 /** A map region in degrees. */
 export type MapRegion = {
@@ -25,11 +29,12 @@ export type MapRegion = {
 /** The rooms the map shows, the theme filter and the fetch cycle's state. */
 export type MyMapState = {
   themeFilter: string[];
-  chatList: Record<string, Record<string, unknown>>;
-  _unfilteredChatList: Record<string, Record<string, unknown>>;
+  chatList: RoomMap;
+  _unfilteredChatList: RoomMap;
   region: MapRegion;
   loading: boolean;
-  request: unknown;
+  /** The fetch-cycle timer waiting to fire; false before the first, null once stopped. */
+  request: RequestTimer | null | false;
 };
 
 /** No rooms, no filter, the default region. */
@@ -42,18 +47,35 @@ export const initialState: MyMapState = {
   request: false,
 };
 
-type Handler = (state: MyMapState, action: AnyAction) => MyMapState;
+/** The actions the `myMap` slice handles. */
+export type MyMapAction =
+  | { type: typeof ADD_VISIBLE_CHAT; chatKey: string; chat: RoomRecord }
+  | { type: typeof COMPUTE_FILTERED_CHAT }
+  | { type: typeof REMOVE_UNVISIBLE_CHAT; chatKey: string }
+  | { type: typeof ADD_THEME_FILER; filter: string }
+  | { type: typeof ADD_THEME_FILTER_ARRAY; filterArray: string[] }
+  | { type: typeof REMOVE_THEME_FILTER; filter: string }
+  | { type: typeof UPDATE_MAP_REGION; region: MapRegion }
+  | { type: typeof FETCH_MAP_DATA }
+  | { type: typeof END_FETCH_MAP_DATA }
+  | { type: typeof SET_REQUEST_TIMER; request: RequestTimer }
+  | { type: typeof STOP_REQUEST_TIMER };
 
-const addVisibleChat: Handler = (state, action) => ({
+type Handler<T extends MyMapAction['type']> = (
+  state: MyMapState,
+  action: Extract<MyMapAction, { type: T }>,
+) => MyMapState;
+
+const addVisibleChat: Handler<typeof ADD_VISIBLE_CHAT> = (state, action) => ({
   ...state,
   _unfilteredChatList: {
     ...state._unfilteredChatList,
-    [action.chatKey as string]: action.chat as Record<string, unknown>,
+    [action.chatKey]: parseRoomRecord(action.chat) ?? {},
   },
 });
 
-const removeUnvisibleChat: Handler = (state, action) => {
-  const key = action.chatKey as string;
+const removeUnvisibleChat: Handler<typeof REMOVE_UNVISIBLE_CHAT> = (state, action) => {
+  const key = action.chatKey;
   const { [key]: _drawn, ...chatList } = state.chatList;
   const { [key]: _visible, ..._unfilteredChatList } = state._unfilteredChatList;
   return { ...state, chatList, _unfilteredChatList };
@@ -64,14 +86,14 @@ const withFilter = (state: MyMapState, themeFilter: string[]): MyMapState => {
   return { ...state, chatList: filterByTheme(state._unfilteredChatList, themeFilter), themeFilter };
 };
 
-const addThemeFilter: Handler = (state, action) => {
-  const filter = action.filter as string;
+const addThemeFilter: Handler<typeof ADD_THEME_FILER> = (state, action) => {
+  const { filter } = action;
   if (state.themeFilter.includes(filter)) return state;
   return withFilter(state, [filter, ...state.themeFilter]);
 };
 
-const addThemeFilterArray: Handler = (state, action) => {
-  const list = action.filterArray;
+const addThemeFilterArray: Handler<typeof ADD_THEME_FILTER_ARRAY> = (state, action) => {
+  const list: unknown = action.filterArray;
   // Only lists reach here from the saved filter; anything else would break every later filter step.
   if (!Array.isArray(list)) return state;
   return withFilter(
@@ -80,23 +102,23 @@ const addThemeFilterArray: Handler = (state, action) => {
   );
 };
 
-const removeThemeFilter: Handler = (state, action) => {
-  const at = state.themeFilter.indexOf(action.filter as string);
+const removeThemeFilter: Handler<typeof REMOVE_THEME_FILTER> = (state, action) => {
+  const at = state.themeFilter.indexOf(action.filter);
   if (at < 0) return state;
   return withFilter(state, [...state.themeFilter.slice(0, at), ...state.themeFilter.slice(at + 1)]);
 };
 
-const stopRequestTimer: Handler = (state) => {
+const stopRequestTimer: Handler<typeof STOP_REQUEST_TIMER> = (state) => {
   const { request } = state;
   // A handle that already fired is harmless to clear.
   if (request !== null && request !== false && request !== undefined) {
-    clearTimeout(request as ReturnType<typeof setTimeout>);
+    clearTimeout(request);
   }
   return { ...state, request: null };
 };
 
 /** The `myMap` slice. */
-export const myMapReducer = createReducer<MyMapState>(initialState, {
+export const myMapReducer = createReducer<MyMapState, MyMapAction>(initialState, {
   [ADD_VISIBLE_CHAT]: addVisibleChat,
   [COMPUTE_FILTERED_CHAT]: (state) => ({
     ...state,
@@ -106,7 +128,7 @@ export const myMapReducer = createReducer<MyMapState>(initialState, {
   [ADD_THEME_FILER]: addThemeFilter,
   [ADD_THEME_FILTER_ARRAY]: addThemeFilterArray,
   [REMOVE_THEME_FILTER]: removeThemeFilter,
-  [UPDATE_MAP_REGION]: (state, action) => ({ ...state, region: action.region as MapRegion }),
+  [UPDATE_MAP_REGION]: (state, action) => ({ ...state, region: action.region }),
   [FETCH_MAP_DATA]: (state) => ({ ...state, loading: true }),
   [END_FETCH_MAP_DATA]: (state) => ({ ...state, loading: false }),
   [SET_REQUEST_TIMER]: (state, action) => ({ ...state, request: action.request }),

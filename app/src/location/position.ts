@@ -1,5 +1,5 @@
 import { UPDATE_LOCATION } from '../core/actionTypes';
-import type { AppThunk } from '../core/store';
+import type { AppThunk } from '../core/root/store';
 import { alerts } from '../platform/alerts';
 import { backButton } from '../platform/backButton';
 import { permissions } from '../platform/permissions';
@@ -7,6 +7,12 @@ import type { Permission, PermissionStatus } from '../platform/permissions/types
 import { position as positionService } from '../platform/position';
 import type { PositionFix } from '../platform/position/types';
 import { storage } from '../platform/storage';
+import {
+  DEVICE_KEYS,
+  parseLastCity,
+  parseNewestSavedPosition,
+  savedHistoryText,
+} from '../platform/storage/deviceRecords';
 import { requestCityFromPosition as cityFromPosition } from './cityName';
 import { setApiKey, setServiceOrigin } from './geocoding';
 import { geocodingApiKey, geocodingOrigin } from './geocodingSettings';
@@ -14,7 +20,6 @@ import type { HistoryEntry } from './geolocationSlice';
 import { isPositionLike, type PositionLike } from './historyEntry';
 import { updateCityName as cityNameAction } from './mapActions';
 import { updateGeoQueryMapView as mapViewQuery } from './mapViewQuery';
-import { LAST_CITY_KEY, LAST_POSITION_KEY } from './storageKeys';
 
 export { updateCityName, updateGeoQueryMapViewState, updateGeoQueryState } from './mapActions';
 export { updateGeoQueryMapView } from './mapViewQuery';
@@ -52,7 +57,7 @@ export function queryReverseGeoCode(position: PositionLike): Promise<string | un
 export function saveLocation(position: PositionLike | null | undefined, history: HistoryEntry[]): void {
   if (position === null || position === undefined) return;
   try {
-    storage.setItem(LAST_POSITION_KEY, JSON.stringify({ position: history })).catch(ignore);
+    storage.setItem(DEVICE_KEYS.lastPosition, savedHistoryText(history)).catch(ignore);
   } catch {
     // Same as a rejected write: the saved history stays as it was.
   }
@@ -81,25 +86,19 @@ export function updateLocalisation(position: PositionLike): AppThunk<Promise<voi
 export function loadLastKnowPosition(): AppThunk<Promise<void>> {
   return async (dispatch) => {
     try {
-      const positionText = await storage.getItem(LAST_POSITION_KEY);
-      const cityText = await storage.getItem(LAST_CITY_KEY);
+      const positionText = await storage.getItem(DEVICE_KEYS.lastPosition);
+      const cityText = await storage.getItem(DEVICE_KEYS.lastCity);
       if (positionText !== null) {
-        const saved: unknown = JSON.parse(positionText);
-        const history: unknown =
-          typeof saved === 'object' && saved !== null
-            ? (saved as { position?: unknown }).position
-            : undefined;
-        const newest: unknown = Array.isArray(history) ? history[0] : undefined;
-        if (newest !== undefined && newest !== null) {
-          if (!isPositionLike(newest)) return;
-          dispatch(mapViewQuery(newest.coords));
-          void dispatch(updateLocalisation(newest));
+        const newest = parseNewestSavedPosition(positionText);
+        // A damaged history restores nothing at all, not even the city saved beside it.
+        if (newest.kind === 'invalid') return;
+        if (newest.kind === 'position') {
+          dispatch(mapViewQuery(newest.position.coords));
+          void dispatch(updateLocalisation(newest.position));
         }
       }
       if (cityText !== null) {
-        const saved: unknown = JSON.parse(cityText);
-        const city: unknown =
-          typeof saved === 'object' && saved !== null ? (saved as { city?: unknown }).city : undefined;
+        const city = parseLastCity(cityText);
         if (typeof city === 'string') dispatch(cityNameAction(city));
       }
     } catch {

@@ -1,18 +1,17 @@
 import { storage } from '../platform/storage';
+import type { RoomRecord } from '../records/room';
+import { DEVICE_KEYS, themeFilterText } from '../platform/storage/deviceRecords';
 
 /** Room records keyed by room id, in the order they were added. */
-export type RoomMap = Record<string, Record<string, unknown>>;
-
-/** The device storage key of the saved theme filter. */
-export const THEME_FILTER_KEY = '@palavo:themeFilter';
+export type RoomMap = Record<string, RoomRecord>;
 
 /** The rooms whose `theme` is one of `themes`, in the map's order; every room when `themes` is empty. */
 export function filterByTheme(rooms: RoomMap, themes: readonly string[]): RoomMap {
   if (themes.length === 0) return rooms;
   const kept: RoomMap = {};
   for (const [roomId, room] of Object.entries(rooms)) {
-    const theme: unknown = typeof room === 'object' && room !== null ? room.theme : undefined;
-    if (typeof theme === 'string' && themes.includes(theme)) kept[roomId] = room;
+    const { theme } = room;
+    if (theme !== undefined && themes.includes(theme)) kept[roomId] = room;
   }
   return kept;
 }
@@ -21,7 +20,7 @@ export function filterByTheme(rooms: RoomMap, themes: readonly string[]): RoomMa
 export function saveThemeFilter(themes: readonly string[] | undefined): void {
   if (themes === undefined || themes === null) return;
   try {
-    storage.setItem(THEME_FILTER_KEY, JSON.stringify({ themeFilter: themes })).catch(() => undefined);
+    storage.setItem(DEVICE_KEYS.themeFilter, themeFilterText(themes)).catch(() => undefined);
   } catch {
     // Same as a rejected write.
   }

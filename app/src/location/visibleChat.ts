@@ -1,6 +1,6 @@
 import { ADD_VISIBLE_CHAT, COMPUTE_FILTERED_CHAT } from '../core/actionTypes';
-import type { AppThunk } from '../core/store';
-import { readRoomWithoutMessages, type RoomRecord } from './roomRecordRead';
+import type { AppThunk } from '../core/root/store';
+import { readRoomWithoutMessages, type RoomRecord } from '../records/roomRead';
 import { followSignIns, isSignedIn } from './signIns';
 
 /** Whether a room is still wanted on the map when its record arrives. */

@@ -19,21 +19,42 @@ import {
   UPDATE_ROOM_USER_LIST,
 } from '../core/actionTypes';
 import { addMessageArray, insertItem, sortMessageArray, type KeyedPair } from '../core/listHelpers';
-import { createReducer, type AnyAction } from '../core/reducerTable';
+import { createReducer } from '../core/reducerTable';
+import { parseMessage, parseMessageMap, type MessageRecord } from '../records/message';
+import { parseMemberMap, parseRoomRecord, type MemberEntry, type RoomRecord } from '../records/room';
 
 /** A message record as the slice keeps it; its fields are read by the chat screen. */
-export type ChatMessage = Record<string, unknown>;
+export type ChatMessage = MessageRecord;
 
 /** The room the user entered last, its loaded messages and its members. */
 export type ChatState = {
   selectedRoom: string;
   listening: boolean;
-  roomData: Record<string, unknown>;
+  roomData: RoomRecord;
   messages: KeyedPair<ChatMessage>[];
   status: string;
   connectedUserCounter: number;
-  connectedPeople: Record<string, unknown>;
+  connectedPeople: Record<string, MemberEntry>;
 };
+
+type MessageMap = Record<string, MessageRecord> | null | undefined;
+
+/** The actions the `chat` slice handles. */
+export type ChatAction =
+  | { type: typeof ADD_MESSAGE; key: string; message: MessageRecord }
+  | { type: typeof START_SENDING_MESSAGE }
+  | { type: typeof END_SENDING_MESSAGE }
+  | { type: typeof START_FETCHING_MESSAGES }
+  | { type: typeof END_FETCHING_MESSAGES }
+  | { type: typeof START_FETCHING_MORE_MESSAGES }
+  | { type: typeof END_FETCHING_MORE_MESSAGES }
+  | { type: typeof RECEIVED_MESSAGES; messages: MessageMap }
+  | { type: typeof RECEIVED_MORE_MESSAGES; messages: MessageMap }
+  | { type: typeof SELECT_ROOM; roomId: string; roomData: RoomRecord }
+  | { type: typeof START_LISTEN_ON_MESSAGE }
+  | { type: typeof STOP_LISTENING_ON_MESSAGE }
+  | { type: typeof UPDATE_ROOM_USER_LIST; count: number; userList: Record<string, MemberEntry> }
+  | { type: typeof RELOAD_MESSAGE_LIST };
 
 /** No room selected, nothing loaded, idle. */
 export const initialState: ChatState = {
@@ -46,16 +67,9 @@ export const initialState: ChatState = {
   connectedPeople: {},
 };
 
-function recordOf(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
-
+// The slice parses what it is handed as well, so a malformed action leaves it consistent.
 function messageMapOf(value: unknown): Record<string, ChatMessage> {
-  const map: Record<string, ChatMessage> = {};
-  for (const [key, message] of Object.entries(recordOf(value))) map[key] = recordOf(message);
-  return map;
+  return parseMessageMap(value) ?? {};
 }
 
 // Messages with the same time keep one fixed order (newest push key first), so a page merge
@@ -77,10 +91,10 @@ function withListening(listening: boolean): (state: ChatState) => ChatState {
 const idle = withStatus(IS_WAIING_FOR_EVENT);
 
 /** The `chat` slice. */
-export const chatReducer = createReducer<ChatState>(initialState, {
-  [ADD_MESSAGE]: (state, action: AnyAction) => {
+export const chatReducer = createReducer<ChatState, ChatAction>(initialState, {
+  [ADD_MESSAGE]: (state, action) => {
     if (typeof action.key !== 'string') return idle(state);
-    const messages = insertItem(state.messages, [action.key, recordOf(action.message)], 0);
+    const messages = insertItem(state.messages, [action.key, parseMessage(action.message)], 0);
     return messages === state.messages ? idle(state) : { ...state, messages, status: IS_WAIING_FOR_EVENT };
   },
   [START_SENDING_MESSAGE]: withStatus(IS_SENDING_MESSAGES),
@@ -105,7 +119,7 @@ export const chatReducer = createReducer<ChatState>(initialState, {
   [SELECT_ROOM]: (state, action) => ({
     ...state,
     selectedRoom: typeof action.roomId === 'string' ? action.roomId : '',
-    roomData: recordOf(action.roomData),
+    roomData: parseRoomRecord(action.roomData) ?? {},
     status: IS_WAIING_FOR_EVENT,
   }),
   [START_LISTEN_ON_MESSAGE]: withListening(true),
@@ -113,7 +127,7 @@ export const chatReducer = createReducer<ChatState>(initialState, {
   [UPDATE_ROOM_USER_LIST]: (state, action) => ({
     ...state,
     connectedUserCounter: typeof action.count === 'number' ? action.count : 0,
-    connectedPeople: recordOf(action.userList),
+    connectedPeople: parseMemberMap(action.userList),
   }),
   [RELOAD_MESSAGE_LIST]: (state) => ({ ...state, messages: state.messages.slice() }),
 });

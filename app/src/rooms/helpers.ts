@@ -1,51 +1,10 @@
 // Small stateless helpers shared by the room, map and profile screens.
 
-const DAY_MS = 86_400_000;
-const HOUR_MS = 3_600_000;
-const MINUTE_MS = 60_000;
+export { guid } from '../core/randomId';
+export { jsUcfirst } from '../core/textCase';
+export { msToTime } from '../location/roomAge';
 
 /** True when a value is present: false only for undefined and null. */
 export function isDefinedObject(value: unknown): boolean {
   return value !== undefined && value !== null;
-}
-
-function randomWords(count: number): Uint16Array {
-  const words = new Uint16Array(count);
-  const source = (globalThis as { crypto?: { getRandomValues?: (array: Uint16Array) => Uint16Array } })
-    .crypto;
-  if (typeof source?.getRandomValues === 'function') {
-    source.getRandomValues(words);
-  } else {
-    // Names of pictures and map circles only need to be distinct, not secret.
-    for (let i = 0; i < count; i += 1) words[i] = Math.floor(Math.random() * 0x10000);
-  }
-  return words;
-}
-
-/** A random identifier: 32 lowercase hex digits grouped 8-4-4-4-12, each run of four one random 16-bit value. */
-export function guid(): string {
-  const runs = Array.from(randomWords(8), (word) => word.toString(16).padStart(4, '0'));
-  return `${runs[0]}${runs[1]}-${runs[2]}-${runs[3]}-${runs[4]}-${runs[5]}${runs[6]}${runs[7]}`;
-}
-
-/** The text with its first character upper-cased; an empty or absent text gives "". */
-export function jsUcfirst(text: string | null | undefined): string {
-  if (typeof text !== 'string' || text.length === 0) return '';
-  return text.charAt(0).toUpperCase() + text.slice(1);
-}
-
-function twoDigits(value: number): string {
-  return value < 10 ? `0${value}` : String(value);
-}
-
-/**
- * A room's age as a short text: "HH:MM mins" under a day, whole days from then on. A negative age
- * (the creator's clock ahead of this one) reads as no age at all rather than a minus sign.
- */
-export function msToTime(ageMs: number): string {
-  const age = Number.isFinite(ageMs) && ageMs > 0 ? ageMs : 0;
-  if (age >= DAY_MS) return `${Math.floor(age / DAY_MS)} days`;
-  const hours = Math.floor(age / HOUR_MS);
-  const minutes = Math.floor(age / MINUTE_MS) % 60;
-  return `${twoDigits(hours)}:${twoDigits(minutes)} mins`;
 }

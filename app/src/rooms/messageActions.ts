@@ -10,14 +10,15 @@ import {
   START_LISTEN_ON_MESSAGE,
   START_SENDING_MESSAGE,
 } from '../core/actionTypes';
+import type { MessageRecord } from '../records/message';
 
-type MessageMap = Record<string, unknown> | null | undefined;
+type MessageMap = Record<string, MessageRecord> | null | undefined;
 
 /** "ADD_MESSAGE": the newest message of the selected room. */
 export function addMessage(
   key: string,
-  message: unknown,
-): { type: typeof ADD_MESSAGE; key: string; message: unknown } {
+  message: MessageRecord,
+): { type: typeof ADD_MESSAGE; key: string; message: MessageRecord } {
   return { type: ADD_MESSAGE, key, message };
 }
 

@@ -1,6 +1,8 @@
 import { endAt, get, limitToLast, orderByChild, query, ref, type Query } from 'firebase/database';
 import { getDatabase } from '../core/database';
 import type { KeyedPair } from '../core/listHelpers';
+import { parseMessageMap, type MessageRecord } from '../records/message';
+import { roomMessagesPath } from '../records/roomPaths';
 
 /** Messages travel in pages of this many. */
 export const PAGE_SIZE = 20;
@@ -15,7 +17,7 @@ export type PageCursor = { time: number; key?: string };
  * The oldest loaded message as a (time, key) pair. Ending the next page at the pair rather than at
  * the time alone means a run of messages sharing one time can never fill every page with itself.
  */
-export function oldestCursor(messages: readonly KeyedPair<Record<string, unknown>>[]): PageCursor {
+export function oldestCursor(messages: readonly KeyedPair<MessageRecord>[]): PageCursor {
   let cursor: PageCursor = { time: NO_CURSOR_TIME };
   for (const [key, message] of messages) {
     const { time } = message;
@@ -32,8 +34,8 @@ function isBefore(a: PageCursor, b: PageCursor): boolean {
   return a.key !== undefined && (b.key === undefined || a.key < b.key);
 }
 
-function pairsOf(page: Record<string, unknown> | null): KeyedPair<Record<string, unknown>>[] {
-  return Object.entries(page ?? {}).map(([key, message]) => [key, mapOf(message) ?? {}]);
+function pairsOf(page: Record<string, MessageRecord> | null): KeyedPair<MessageRecord>[] {
+  return Object.entries(page ?? {});
 }
 
 // Where the pages read so far end, for the room they were read in. A live message from a sender
@@ -42,47 +44,46 @@ function pairsOf(page: Record<string, unknown> | null): KeyedPair<Record<string,
 let paged: { roomId: string; cursor: PageCursor } | undefined;
 
 /** Notes the room's first page: older pages continue from its oldest message. */
-export function startPaging(roomId: string, page: Record<string, unknown> | null): void {
+export function startPaging(roomId: string, page: Record<string, MessageRecord> | null): void {
   paged = { roomId, cursor: oldestCursor(pairsOf(page)) };
 }
 
 /** Notes an older page of the room, moving the cursor back when it reached further. */
-export function continuePaging(roomId: string, page: Record<string, unknown> | null): void {
+export function continuePaging(roomId: string, page: Record<string, MessageRecord> | null): void {
   if (paged?.roomId !== roomId) return;
   const oldest = oldestCursor(pairsOf(page));
   if (isBefore(oldest, paged.cursor)) paged = { roomId, cursor: oldest };
 }
 
-/** Where the room's next older page ends: after its pages read so far, else at the oldest loaded message. */
-export function nextCursor(
-  roomId: string,
-  messages: readonly KeyedPair<Record<string, unknown>>[],
-): PageCursor {
-  return paged?.roomId === roomId ? paged.cursor : oldestCursor(messages);
+/**
+ * Where the room's next older page ends, or undefined when no page of that room has been read:
+ * the list on screen may then still be another room's, and its oldest message says nothing here.
+ */
+export function nextCursor(roomId: string): PageCursor | undefined {
+  return paged?.roomId === roomId ? paged.cursor : undefined;
+}
+
+/** Forgets the pages read, as when the first page of another room could not be read. */
+export function forgetPaging(): void {
+  paged = undefined;
 }
 
 function messagesOf(roomId: string): Query {
-  return query(ref(getDatabase(), `rooms/${roomId}/messages`), orderByChild('time'));
-}
-
-function mapOf(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
+  return query(ref(getDatabase(), roomMessagesPath(roomId)), orderByChild('time'));
 }
 
 /** The newest page of the room's messages by time; null when the room has none. */
-export async function readNewestPage(roomId: string): Promise<Record<string, unknown> | null> {
+export async function readNewestPage(roomId: string): Promise<Record<string, MessageRecord> | null> {
   const snapshot = await get(query(messagesOf(roomId), limitToLast(PAGE_SIZE)));
-  return mapOf(snapshot.val());
+  return parseMessageMap(snapshot.val());
 }
 
 /** The page that ends at the cursor, the cursor's own message included. */
 export async function readPageBefore(
   roomId: string,
   cursor: PageCursor,
-): Promise<Record<string, unknown> | null> {
+): Promise<Record<string, MessageRecord> | null> {
   const end = cursor.key === undefined ? endAt(cursor.time) : endAt(cursor.time, cursor.key);
   const snapshot = await get(query(messagesOf(roomId), end, limitToLast(PAGE_SIZE)));
-  return mapOf(snapshot.val());
+  return parseMessageMap(snapshot.val());
 }

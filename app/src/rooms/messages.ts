@@ -10,8 +10,10 @@ import {
 } from 'firebase/database';
 import { IS_FETCHING_MESSAGES, IS_WAIING_FOR_EVENT } from '../core/actionTypes';
 import { getDatabase } from '../core/database';
-import type { AppDispatch, AppThunk, RootState } from '../core/store';
+import type { AppDispatch, AppThunk, RootState } from '../core/root/store';
 import { alerts } from '../platform/alerts';
+import { parseMessage, type MessageRecord } from '../records/message';
+import { roomMessagesCounterPath, roomMessagesPath } from '../records/roomPaths';
 import { isDatabaseKey } from '../users/databaseKeys';
 import { isIntoTheRoom } from '../users/push';
 import { resetThreadWithRoomMessageCounter } from '../users/threads';
@@ -27,7 +29,14 @@ import {
   startFetchinghMoreMessages,
   startListening,
 } from './messageActions';
-import { continuePaging, nextCursor, readNewestPage, readPageBefore, startPaging } from './messagePaging';
+import {
+  continuePaging,
+  forgetPaging,
+  nextCursor,
+  readNewestPage,
+  readPageBefore,
+  startPaging,
+} from './messagePaging';
 import type { SendOutcome } from './sendOutcome';
 import { openSubscription } from './roomSubscriptions';
 
@@ -57,7 +66,7 @@ function selectedRoomOf(state: RootState): string | undefined {
 function listenOnCounter(roomId: string, dispatch: AppDispatch, getState: () => RootState): void {
   const slot = openSubscription(roomId, 'counter');
   const stop = onValue(
-    ref(getDatabase(), `rooms/${roomId}/messagesCounter`),
+    ref(getDatabase(), roomMessagesCounterPath(roomId)),
     (snapshot) => {
       const counter: unknown = snapshot.val();
       if (!slot.isCurrent() || typeof counter !== 'number') return;
@@ -81,7 +90,7 @@ export function listenOnMessage(): AppThunk<void> {
     const slot = openSubscription(roomId, 'newestMessage');
     let isCounterOpen = false;
     // Every message is a record, so ordering by value orders by key: the last one is the newest push.
-    const newest = query(ref(getDatabase(), `rooms/${roomId}/messages`), orderByValue(), limitToLast(1));
+    const newest = query(ref(getDatabase(), roomMessagesPath(roomId)), orderByValue(), limitToLast(1));
     const stop = onValue(
       newest,
       (snapshot) => {
@@ -90,7 +99,7 @@ export function listenOnMessage(): AppThunk<void> {
         snapshot.forEach((message) => {
           if (message.key === null) return;
           delivered = true;
-          dispatch(addMessage(message.key, message.val()));
+          dispatch(addMessage(message.key, parseMessage(message.val())));
         });
         if (delivered && !isCounterOpen) {
           isCounterOpen = true;
@@ -115,13 +124,17 @@ export function sendMessage(text: string): AppThunk<Promise<SendOutcome>> {
     const db = getDatabase();
     const fail = (what: string, error?: unknown): SendOutcome => {
       console.warn(`${what} failed`, error);
-      dispatch(endSendingMessage());
-      alerts.alert(NOT_SENT_TITLE, NOT_SENT_TEXT);
+      // As on success: after a switch to another room the status and the screen are that room's,
+      // and an alert there would speak of a message the user never wrote in it.
+      if (getState().chat.selectedRoom === roomId) {
+        dispatch(endSendingMessage());
+        alerts.alert(NOT_SENT_TITLE, NOT_SENT_TEXT);
+      }
       return { sent: false, text };
     };
     try {
       const result = await runTransaction(
-        ref(db, `rooms/${roomId}/messagesCounter`),
+        ref(db, roomMessagesCounterPath(roomId)),
         (current: unknown) => (typeof current === 'number' ? current : 0) + 1,
       );
       if (!result.committed) return fail('message count');
@@ -129,7 +142,7 @@ export function sendMessage(text: string): AppThunk<Promise<SendOutcome>> {
       return fail('message count', error);
     }
     const state = getState();
-    const messageRef = push(ref(db, `rooms/${roomId}/messages`));
+    const messageRef = push(ref(db, roomMessagesPath(roomId)));
     const message = {
       text: text.replace(/[\r\n]+/g, ''),
       time: Date.now(),
@@ -140,7 +153,7 @@ export function sendMessage(text: string): AppThunk<Promise<SendOutcome>> {
       },
     };
     try {
-      await update(ref(db, `rooms/${roomId}/messages`), { [messageRef.key as string]: message });
+      await update(ref(db, roomMessagesPath(roomId)), { [messageRef.key as string]: message });
     } catch (error) {
       return fail('message write', error);
     }
@@ -150,53 +163,83 @@ export function sendMessage(text: string): AppThunk<Promise<SendOutcome>> {
   };
 }
 
-function pageFailed(dispatch: AppDispatch, end: () => Parameters<AppDispatch>[0], error: unknown): void {
+/** How a page request ended: read and shown, could not be read, or not started (the chat was busy). */
+export type PageOutcome = 'loaded' | 'failed' | 'skipped';
+
+function pageFailed(error: unknown): void {
   console.warn('message page read failed', error);
-  dispatch(end());
   alerts.alert(NOT_LOADED_TITLE, NOT_LOADED_TEXT);
 }
 
+// The first page of the room replaces whatever list is loaded, which may still be the previous
+// room's: a room is entered showing that list until its own first page arrives.
+async function loadFirstPage(
+  roomId: string,
+  dispatch: AppDispatch,
+  getState: () => RootState,
+): Promise<PageOutcome> {
+  dispatch(startFetchinghMessages());
+  let page: Record<string, MessageRecord> | null;
+  try {
+    page = await readNewestPage(roomId);
+  } catch (error) {
+    // A page that fails after another room was joined is that room's business no more.
+    if (getState().chat.selectedRoom !== roomId) return 'failed';
+    dispatch(endFetchingMessages());
+    // The list on screen is another room's when none of this room's pages was read: it must not
+    // stay under this room's header, nor give the cursor of this room's older pages.
+    if (nextCursor(roomId) === undefined) {
+      forgetPaging();
+      dispatch(receivedMessages(null));
+    }
+    pageFailed(error);
+    return 'failed';
+  }
+  // A page that comes back after another room was joined belongs to no list on screen, and the
+  // status is that room's by now: ending it here could start a second page load over its first.
+  if (getState().chat.selectedRoom !== roomId) return 'skipped';
+  startPaging(roomId, page);
+  dispatch(endFetchingMessages());
+  dispatch(receivedMessages(page));
+  return 'loaded';
+}
+
 /** Loads the selected room's newest page of messages, when the chat is idle. */
-export function fetchMessages(): AppThunk<Promise<void>> {
+export function fetchMessages(): AppThunk<Promise<PageOutcome>> {
   return async (dispatch, getState) => {
     const state = getState();
     const roomId = selectedRoomOf(state);
-    if (roomId === undefined || state.chat.status !== IS_WAIING_FOR_EVENT) return;
-    dispatch(startFetchinghMessages());
-    let page: Record<string, unknown> | null;
-    try {
-      page = await readNewestPage(roomId);
-    } catch (error) {
-      pageFailed(dispatch, endFetchingMessages, error);
-      return;
-    }
-    // A page that comes back after another room was joined belongs to no list on screen, and the
-    // status is that room's by now: ending it here could start a second page load over its first.
-    if (getState().chat.selectedRoom !== roomId) return;
-    startPaging(roomId, page);
-    dispatch(endFetchingMessages());
-    dispatch(receivedMessages(page));
+    if (roomId === undefined || state.chat.status !== IS_WAIING_FOR_EVENT) return 'skipped';
+    return loadFirstPage(roomId, dispatch, getState);
   };
 }
 
-/** Loads the page of messages just older than the oldest loaded one, when the chat is idle. */
-export function fetchMoreMessages(): AppThunk<Promise<void>> {
+/**
+ * Loads the page of messages just older than the oldest loaded one, when the chat is idle. Before
+ * any page of the room was read, that is the room's first page.
+ */
+export function fetchMoreMessages(): AppThunk<Promise<PageOutcome>> {
   return async (dispatch, getState) => {
     const state = getState();
     const roomId = selectedRoomOf(state);
-    if (roomId === undefined || state.chat.status !== IS_WAIING_FOR_EVENT) return;
+    if (roomId === undefined || state.chat.status !== IS_WAIING_FOR_EVENT) return 'skipped';
+    const cursor = nextCursor(roomId);
+    if (cursor === undefined) return loadFirstPage(roomId, dispatch, getState);
     dispatch(startFetchinghMoreMessages());
-    let page: Record<string, unknown> | null;
+    let page: Record<string, MessageRecord> | null;
     try {
-      page = await readPageBefore(roomId, nextCursor(roomId, state.chat.messages));
+      page = await readPageBefore(roomId, cursor);
     } catch (error) {
-      pageFailed(dispatch, endFetchingMoreMessages, error);
-      return;
+      if (getState().chat.selectedRoom !== roomId) return 'failed';
+      dispatch(endFetchingMoreMessages());
+      pageFailed(error);
+      return 'failed';
     }
-    if (getState().chat.selectedRoom !== roomId) return;
+    if (getState().chat.selectedRoom !== roomId) return 'skipped';
     continuePaging(roomId, page);
     dispatch(endFetchingMoreMessages());
     dispatch(receivedMoreMessages(page));
+    return 'loaded';
   };
 }
 

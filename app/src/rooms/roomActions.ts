@@ -1,13 +1,14 @@
 import { SELECT_ROOM, STOP_LISTENING_ON_MESSAGE, UPDATE_ROOM_USER_LIST } from '../core/actionTypes';
+import type { MemberEntry, RoomRecord } from '../records/room';
 
 /** "SELECT_ROOM": the room becomes the one the chat follows. */
 export function selectRoom(
   roomId: string,
-  roomData: Record<string, unknown>,
+  roomData: RoomRecord,
 ): {
   type: typeof SELECT_ROOM;
   roomId: string;
-  roomData: Record<string, unknown>;
+  roomData: RoomRecord;
 } {
   return { type: SELECT_ROOM, roomId, roomData };
 }
@@ -15,11 +16,11 @@ export function selectRoom(
 /** "UPDATE_ROOM_USER_LIST": the selected room's members and their number. */
 export function updateUserCounter(
   count: number,
-  userList: Record<string, unknown>,
+  userList: Record<string, MemberEntry>,
 ): {
   type: typeof UPDATE_ROOM_USER_LIST;
   count: number;
-  userList: Record<string, unknown>;
+  userList: Record<string, MemberEntry>;
 } {
   return { type: UPDATE_ROOM_USER_LIST, count, userList };
 }

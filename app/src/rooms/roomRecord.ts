@@ -1,14 +1,14 @@
 import type { Geopoint } from 'geofire-common';
-import { makeRoomPassword } from './lazyRoomPassword';
+import type { RoomTypeOptions } from '../location/createRoomChecks';
+import { makeRoomPassword } from '../records/lazyRoomPassword';
+import type { MemberEntry } from '../records/room';
 
-/** The type options the create overlay hands over. */
-export type RoomTypeOptions = { private?: boolean; geolocated?: boolean; password?: string };
+export type { RoomTypeOptions } from '../location/createRoomChecks';
 
 /** A room's `type` field; `password` is the stored hash, present only for private rooms. */
 export type RoomType = { private: boolean; geolocated: boolean; password?: string };
 
-/** A member entry of `connectedPeople`, and a ban entry of `banned`. */
-export type MemberEntry = { name: string; pic: string };
+export type { MemberEntry } from '../records/room';
 
 /** Who creates the room and where. */
 export type RoomCreator = { uid: string; nickname: string; pic: string; position: Geopoint };
@@ -54,16 +54,4 @@ export function buildRoomRecord(
     author: { id: creator.uid, name: creator.nickname, avatar: creator.pic },
     type,
   };
-}
-
-/** The entries of a member map that have the member entry shape. */
-export function memberEntriesOf(value: unknown): Record<string, MemberEntry> {
-  const members: Record<string, MemberEntry> = {};
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return members;
-  for (const [uid, entry] of Object.entries(value as Record<string, unknown>)) {
-    if (typeof entry !== 'object' || entry === null) continue;
-    const { name, pic } = entry as { name?: unknown; pic?: unknown };
-    members[uid] = { name: typeof name === 'string' ? name : '', pic: typeof pic === 'string' ? pic : '' };
-  }
-  return members;
 }

@@ -1,24 +1,28 @@
 import { get, onValue, push, ref, remove, update } from 'firebase/database';
-import { buildSettings } from '../core/buildSettings';
+import { buildSettings } from '../platform/buildSettings';
 import { getDatabase } from '../core/database';
 import { navTo } from '../core/navigation';
-import type { AppThunk, RootState } from '../core/store';
+import type { AppThunk, RootState } from '../core/root/store';
 import { removeRoomLocation, setRoomLocation } from '../location/geoIndex';
+import { isRoomRecord, readRoomWithoutMessages, type RoomRecord } from '../records/roomRead';
+import { parseMemberMap } from '../records/room';
 import { alerts } from '../platform/alerts';
 import { mailComposer } from '../platform/mailComposer';
 import { isDatabaseKey } from '../users/databaseKeys';
 import { registerLinstenerOnTopic } from '../users/push';
 import { resetThreadWithRoomMessageCounter } from '../users/threads';
 import { selectRoom, stopListening, updateUserCounter } from './roomActions';
-import { readRoomFields } from './roomFieldsRead';
-import {
-  buildRoomRecord,
-  buildRoomType,
-  memberEntriesOf,
-  type RoomType,
-  type RoomTypeOptions,
-} from './roomRecord';
+import { buildRoomRecord, buildRoomType, type RoomType, type RoomTypeOptions } from './roomRecord';
 import { endRoomSubscriptions, openSubscription } from './roomSubscriptions';
+import {
+  ROOMS,
+  roomBansPath,
+  roomFieldPath,
+  roomMemberPath,
+  roomMembersPath,
+  roomPath,
+} from '../records/roomPaths';
+import { userRoomEntryPath } from '../records/userPaths';
 
 export { selectRoom, stopListening } from './roomActions';
 
@@ -42,13 +46,6 @@ function recordOf(value: unknown): Record<string, unknown> {
 
 // A room counts as gone when none of its creation fields is left: a member entry written just
 // after the room was closed does not bring it back.
-function isRoom(record: Record<string, unknown> | null): record is Record<string, unknown> {
-  return (
-    record !== null &&
-    (record.name !== undefined || record.author !== undefined || record.messagesCounter !== undefined)
-  );
-}
-
 /** Creates a room at the user's position, then takes the user into it. */
 export function createRoom(
   topic: string,
@@ -59,7 +56,7 @@ export function createRoom(
     const state = getState();
     const uid = signedInUid(state);
     if (uid === undefined) return undefined;
-    const roomId = push(ref(getDatabase(), 'rooms')).key;
+    const roomId = push(ref(getDatabase(), ROOMS)).key;
     if (roomId === null) return undefined;
     let type: RoomType;
     try {
@@ -85,7 +82,7 @@ export function createRoom(
     // Not awaited: the map ignores an index key whose room record is not there (yet).
     setRoomLocation(roomId, [latitude, longitude]).catch(logFailure('room position write'));
     try {
-      await update(ref(getDatabase(), 'rooms'), { [roomId]: record });
+      await update(ref(getDatabase(), ROOMS), { [roomId]: record });
     } catch (error) {
       logFailure('room write')(error);
       return undefined;
@@ -111,28 +108,28 @@ export function joinRoom(roomId: string): AppThunk<Promise<void>> {
     endRoomSubscriptions(roomId);
     latestJoin += 1;
     const ticket = latestJoin;
-    let record: Record<string, unknown> | null;
+    let record: RoomRecord | null;
     try {
       // The history is paged separately; the record without it is all a join needs.
-      record = await readRoomFields(ref(getDatabase(), `rooms/${roomId}`));
+      record = await readRoomWithoutMessages(roomId);
     } catch (error) {
       logFailure(`reading room ${roomId}`)(error);
       // The user pressed to enter: say why nothing opens, unless a later join took over.
       if (ticket === latestJoin) alerts.alert(NOT_OPENED_TITLE, NOT_OPENED_TEXT);
       return;
     }
-    if (ticket !== latestJoin || !isRoom(record)) return;
+    if (ticket !== latestJoin || !isRoomRecord(record)) return;
     const uid = signedInUid(getState());
     if (uid === undefined) return;
-    if (Object.hasOwn(recordOf(record.banned), uid)) {
+    if (Object.hasOwn(record.banned ?? {}, uid)) {
       alerts.alert('You have been banned', 'You have been banned from the palavo');
       const db = getDatabase();
-      remove(ref(db, `users/${uid}/threads/${roomId}`)).catch(logFailure('thread removal'));
-      remove(ref(db, `users/${uid}/topics/${roomId}`)).catch(logFailure('topic removal'));
+      remove(ref(db, userRoomEntryPath(uid, 'threads', roomId))).catch(logFailure('thread removal'));
+      remove(ref(db, userRoomEntryPath(uid, 'topics', roomId))).catch(logFailure('topic removal'));
       return;
     }
-    const name = typeof record.name === 'string' ? record.name : '';
-    const counter = typeof record.messagesCounter === 'number' ? record.messagesCounter : 0;
+    const name = record.name ?? '';
+    const counter = record.messagesCounter ?? 0;
     dispatch(selectRoom(roomId, record));
     dispatch(updateActiveUserRoomCounter(roomId));
     dispatch(registerLinstenerOnTopic(roomId, name));
@@ -148,19 +145,19 @@ export function updateActiveUserRoomCounter(roomId: string): AppThunk<void> {
     const uid = signedInUid(state);
     if (uid === undefined || !isDatabaseKey(roomId)) return;
     const db = getDatabase();
-    update(ref(db, `rooms/${roomId}/connectedPeople/${uid}`), {
+    update(ref(db, roomMemberPath(roomId, uid)), {
       name: state.profile.nickname ?? '',
       pic: state.profile.pic ?? '',
     }).catch(logFailure('member entry write'));
     const slot = openSubscription(roomId, 'members');
     const stop = onValue(
-      ref(db, `rooms/${roomId}/connectedPeople`),
+      ref(db, roomMembersPath(roomId)),
       (snapshot) => {
         if (!slot.isCurrent()) return;
-        const members = recordOf(snapshot.val());
-        const count = Object.keys(members).length;
+        // Every entry counts as a member; the list keeps those with the member entry shape.
+        const count = Object.keys(recordOf(snapshot.val())).length;
         // An emptied list sends nothing, so the screen keeps the last one it had.
-        if (count > 0) dispatch(updateUserCounter(count, members));
+        if (count > 0) dispatch(updateUserCounter(count, parseMemberMap(snapshot.val())));
       },
       logFailure(`member subscription of ${roomId}`),
     );
@@ -172,19 +169,17 @@ export function updateActiveUserRoomCounter(roomId: string): AppThunk<void> {
 export function removeUserFromRoom(roomId: string, userId: string): AppThunk<void> {
   return () => {
     if (!isDatabaseKey(roomId) || !isDatabaseKey(userId)) return;
-    remove(ref(getDatabase(), `rooms/${roomId}/connectedPeople/${userId}`)).catch(
-      logFailure('member removal'),
-    );
+    remove(ref(getDatabase(), roomMemberPath(roomId, userId))).catch(logFailure('member removal'));
   };
 }
 
 async function isRoomAdministrator(state: RootState, roomId: string): Promise<boolean> {
   const uid = signedInUid(state);
   if (uid === undefined) return false;
-  const known = state.chat.selectedRoom === roomId ? recordOf(state.chat.roomData.author).id : undefined;
+  const known = state.chat.selectedRoom === roomId ? state.chat.roomData.author?.id : undefined;
   if (known !== undefined) return known === uid;
   try {
-    return (await get(ref(getDatabase(), `rooms/${roomId}/author/id`))).val() === uid;
+    return (await get(ref(getDatabase(), roomFieldPath(roomId, 'author/id')))).val() === uid;
   } catch (error) {
     logFailure('reading the room author')(error);
     return false;
@@ -201,12 +196,14 @@ export function onBanUsers(
     // Only the room's creator moderates it; another member's device does nothing.
     if (!(await isRoomAdministrator(getState(), roomId))) return;
     const db = getDatabase();
-    for (const [userId, entry] of Object.entries(memberEntriesOf(users))) {
+    for (const [userId, entry] of Object.entries(parseMemberMap(users))) {
       if (!isDatabaseKey(userId)) continue;
-      update(ref(db, `rooms/${roomId}/banned`), { [userId]: entry }).catch(logFailure('ban write'));
-      remove(ref(db, `rooms/${roomId}/connectedPeople/${userId}`)).catch(logFailure('member removal'));
-      remove(ref(db, `users/${userId}/threads/${roomId}`)).catch(logFailure('banned thread removal'));
-      remove(ref(db, `users/${userId}/topics/${roomId}`)).catch(logFailure('banned topic removal'));
+      update(ref(db, roomBansPath(roomId)), { [userId]: entry }).catch(logFailure('ban write'));
+      remove(ref(db, roomMemberPath(roomId, userId))).catch(logFailure('member removal'));
+      remove(ref(db, userRoomEntryPath(userId, 'threads', roomId))).catch(
+        logFailure('banned thread removal'),
+      );
+      remove(ref(db, userRoomEntryPath(userId, 'topics', roomId))).catch(logFailure('banned topic removal'));
     }
   };
 }
@@ -217,7 +214,7 @@ export function closeRoom(roomId: string): AppThunk<Promise<void>> {
     if (!isDatabaseKey(roomId)) return;
     if (!(await isRoomAdministrator(getState(), roomId))) return;
     removeRoomLocation(roomId).catch(logFailure('room position removal'));
-    remove(ref(getDatabase(), `rooms/${roomId}`)).catch(logFailure('room removal'));
+    remove(ref(getDatabase(), roomPath(roomId))).catch(logFailure('room removal'));
   };
 }
 

@@ -1,29 +1,16 @@
 import { storage } from '../platform/storage';
-
-const BLOCKED_USERS_KEY = '@palavo:blockedUser';
+import { blockedUsersText, DEVICE_KEYS, parseBlockedUsers } from '../platform/storage/deviceRecords';
 
 /**
  * The blocked users stored on the device: undefined when nothing usable is stored (absent, not
  * JSON, not an object), so a damaged value never stops blocking. A storage failure rejects.
  */
 export async function readBlockedUsers(): Promise<Record<string, string> | undefined> {
-  const text = await storage.getItem(BLOCKED_USERS_KEY);
-  if (text === null) return undefined;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
-  const blocked: Record<string, string> = {};
-  for (const [userId, userName] of Object.entries(parsed)) {
-    if (typeof userName === 'string') blocked[userId] = userName;
-  }
-  return blocked;
+  const text = await storage.getItem(DEVICE_KEYS.blockedUsers);
+  return text === null ? undefined : parseBlockedUsers(text);
 }
 
 /** Replaces the stored blocked users. */
 export function writeBlockedUsers(blocked: Record<string, string>): Promise<void> {
-  return storage.setItem(BLOCKED_USERS_KEY, JSON.stringify(blocked));
+  return storage.setItem(DEVICE_KEYS.blockedUsers, blockedUsersText(blocked));
 }

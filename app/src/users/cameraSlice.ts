@@ -1,6 +1,6 @@
-import { PICTURE_TAKEN, PICTURE_TAKEN_RESIZED } from '../core/actionTypes';
-import { createReducer, type AnyAction } from '../core/reducerTable';
-import { guid } from '../rooms/helpers';
+import { LOGOUT, PICTURE_TAKEN, PICTURE_TAKEN_RESIZED } from '../core/actionTypes';
+import { createReducer } from '../core/reducerTable';
+import { guid } from '../core/randomId';
 
 /** A picture file ready for upload. */
 export type PictureDescription = { path: string; type: string; fileName: string };
@@ -17,10 +17,18 @@ export const initialState: CameraState = {
 /** The content type every stored profile picture is declared with. */
 export const PICTURE_CONTENT_TYPE = 'image/jpg';
 
-type ResizerAnswer = { uri?: unknown; path?: unknown };
+/** What the resizer or the camera answered: the picture's address, or its path. */
+type ResizerAnswer = { uri?: string; path?: string };
 
-function answerOf(action: AnyAction): ResizerAnswer {
-  return typeof action.data === 'object' && action.data !== null ? (action.data as ResizerAnswer) : {};
+/** The actions the `camera` slice handles. */
+export type CameraAction =
+  | { type: typeof PICTURE_TAKEN; data: ResizerAnswer }
+  | { type: typeof PICTURE_TAKEN_RESIZED; data: ResizerAnswer }
+  | { type: typeof LOGOUT };
+
+// The answer is the device service's: it may come without one of its fields, or without any.
+function answerOf(action: { data?: ResizerAnswer | null }): ResizerAnswer {
+  return typeof action.data === 'object' && action.data !== null ? action.data : {};
 }
 
 function text(value: unknown): string {
@@ -28,7 +36,7 @@ function text(value: unknown): string {
 }
 
 /** The `camera` slice: each resized copy replaces its description with a new file name. */
-export const cameraReducer = createReducer<CameraState>(initialState, {
+export const cameraReducer = createReducer<CameraState, CameraAction>(initialState, {
   [PICTURE_TAKEN]: (state, action) => {
     const data = answerOf(action);
     const uri = text(data.uri);
@@ -37,6 +45,9 @@ export const cameraReducer = createReducer<CameraState>(initialState, {
       full: { path: uri !== '' ? uri : text(data.path), type: PICTURE_CONTENT_TYPE, fileName: guid() },
     };
   },
+  // A picture taken by one person must not be offered to the next one who registers or opens
+  // a profile on the device.
+  [LOGOUT]: (state) => (state === initialState ? state : initialState),
   [PICTURE_TAKEN_RESIZED]: (state, action) => ({
     ...state,
     thumbnail: { path: text(answerOf(action).uri), type: PICTURE_CONTENT_TYPE, fileName: guid() },

@@ -12,10 +12,12 @@ import {
   type DataSnapshot,
   type Unsubscribe,
 } from 'firebase/database';
-import { addSessionCleanup } from '../accounts/session';
+import { addSessionCleanup } from './userSession';
 import { STATUS_IS_CONNECTED, STATUS_IS_NOT_CONECTED } from '../core/actionTypes';
 import { getDatabase } from '../core/database';
-import type { AppThunk } from '../core/store';
+import type { AppThunk } from '../core/root/store';
+import { gatheringPath } from '../records/gatheringPaths';
+import { userConnectedPath } from '../records/userPaths';
 
 /** The group every signed-in user joins. */
 export const DEFAULT_GATHERING = 'globe';
@@ -43,7 +45,7 @@ export class Gathering {
   constructor(db: Database, roomName?: string) {
     this.db = db;
     this.roomName = roomName || DEFAULT_GATHERING;
-    this.room = ref(db, `gatherings/${encodeURIComponent(this.roomName)}`);
+    this.room = ref(db, gatheringPath(this.roomName));
   }
 
   /** Joins under the member key (a generated one without it); false when this object already joined. */
@@ -114,7 +116,7 @@ export function trackConnectionStatus(uid: string): AppThunk<void> {
     const startedAt = Date.now();
     const offline: ConnectedRecord = { state: 'offline', last_changed: startedAt };
     const online: ConnectedRecord = { state: 'online', last_changed: startedAt };
-    const connected = ref(db, `users/${uid}/connected`);
+    const connected = ref(db, userConnectedPath(uid));
     let stopped = false;
     const stop = onValue(ref(db, '.info/connected'), (snapshot) => {
       if (snapshot.val() === true) {

@@ -1,9 +1,11 @@
 import { get, ref, set, update } from 'firebase/database';
 import { CLOSE_INTRO, BLOCK_USER, RELOAD_MESSAGE_LIST } from '../core/actionTypes';
 import { getDatabase } from '../core/database';
-import type { AppDispatch, AppThunk, RootState } from '../core/store';
-import { addSessionCleanup, hasSession } from '../accounts/session';
+import type { AppDispatch, AppThunk, RootState } from '../core/root/store';
 import { storage } from '../platform/storage';
+import { parseUserRecord, type UserRecord } from '../records/user';
+import { USERS, userPath } from '../records/userPaths';
+import { DEVICE_KEYS, INTRO_CLOSED_TEXT, parseIntroClosed } from '../platform/storage/deviceRecords';
 import { readBlockedUsers, writeBlockedUsers } from './blockedUsersStore';
 import { isDatabaseKey } from './databaseKeys';
 import { uploadProfilePicture } from './camera';
@@ -22,7 +24,7 @@ import {
 import { init } from './push';
 import { loadRoomInfo, registerOnThreadsChange, registerOnTopicChange } from './threads';
 import { updateUserCounter } from './userCounter';
-import { beginUserSession, stopUserSession } from './userSession';
+import { beginUserSession, hasSession } from './userSession';
 
 export {
   createdProfileData,
@@ -44,8 +46,7 @@ export {
   updateTopicMessagesList,
 } from './profileActions';
 export { updateToken } from './userRecord';
-
-const INTRO_KEY = '@palavo:intro';
+export { readDescription, saveDescription } from './description';
 
 /** The new account as registration and Facebook sign-in hand it over. */
 export type NewAccount = {
@@ -56,29 +57,20 @@ export type NewAccount = {
   email?: string | null;
 };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-// The connection tracker writes `connected` into a record that may not exist yet; a record that
-// holds nothing else is not a user record.
-function isUserRecord(value: unknown): value is Record<string, unknown> {
-  return isRecord(value) && Object.keys(value).some((key) => key !== 'connected');
-}
-
 /**
  * Loads the user's record and starts what follows it: push, presence, thread summaries and the
- * thread and topic subscriptions. Completes with the record, or with nothing after any failure.
+ * thread and topic subscriptions. Completes with the record, or with nothing after any failure
+ * (a null uid, nobody signed in any more, is one).
  */
-export function getProfileData(uid: string): AppThunk<Promise<Record<string, unknown> | undefined>> {
+export function getProfileData(uid: string | null): AppThunk<Promise<UserRecord | undefined>> {
   return async (dispatch, getState) => {
     dispatch(isFetchingProfileData());
     try {
       if (!isDatabaseKey(uid)) throw new Error('not a user id');
       dispatch(trackConnectionStatus(uid));
-      const snapshot = await get(ref(getDatabase(), `users/${uid}`));
-      const record: unknown = snapshot.val();
-      if (!isUserRecord(record)) throw new Error('no user record');
+      const snapshot = await get(ref(getDatabase(), userPath(uid)));
+      const record = parseUserRecord(snapshot.val());
+      if (record === undefined) throw new Error('no user record');
       // Another account signed in while the record was read: its data must not mix with this one's.
       const signedIn = getState().auth.uid;
       if (signedIn !== null && signedIn !== uid) throw new Error('another user signed in meanwhile');
@@ -86,7 +78,6 @@ export function getProfileData(uid: string): AppThunk<Promise<Record<string, unk
       // and subscriptions now would leave them running for nobody.
       if (!hasSession(uid)) throw new Error('signed out meanwhile');
       beginUserSession(uid);
-      addSessionCleanup(uid, () => stopUserSession(uid));
       dispatch(updateProfileInfo(record));
       dispatch(init());
       dispatch(updateUserCounter());
@@ -103,7 +94,7 @@ export function getProfileData(uid: string): AppThunk<Promise<Record<string, unk
 }
 
 function afterCreation(dispatch: AppDispatch, uid: string): void {
-  dispatch(setProfileRef(ref(getDatabase(), 'users')));
+  dispatch(setProfileRef(ref(getDatabase(), USERS)));
   dispatch(createdProfileData());
   void dispatch(getProfileData(uid));
 }
@@ -115,7 +106,7 @@ export function createUser(account: NewAccount, email: string, nickname: string)
     dispatch(isCreatingProfileData());
     dispatch(isUploadingProfilePicture());
     const pictures = await dispatch(uploadProfilePicture(getState().camera));
-    await set(ref(getDatabase(), `users/${account.uid}`), {
+    await set(ref(getDatabase(), userPath(account.uid)), {
       nickname,
       phone: '',
       pic: pictures.full.downloadURL,
@@ -143,17 +134,17 @@ export function createFbUser(account: NewAccount): AppThunk<Promise<void>> {
     // An account without a phone number leaves the child out rather than storing an empty one.
     if (typeof account.phoneNumber === 'string' && account.phoneNumber !== '')
       record.phone = account.phoneNumber;
-    await set(ref(getDatabase(), `users/${account.uid}`), record);
+    await set(ref(getDatabase(), userPath(account.uid)), record);
     afterCreation(dispatch, account.uid);
   };
 }
 
-/** Replaces the user's pictures with the Facebook ones of this sign-in. */
-export function updateFbProfilePicture(uid: string, pic: string, thumbnail: string): AppThunk<void> {
+/** Replaces the user's pictures with the Facebook ones of this sign-in; nothing when nobody is signed in. */
+export function updateFbProfilePicture(uid: string | null, pic: string, thumbnail: string): AppThunk<void> {
   return () => {
     if (!isDatabaseKey(uid)) return;
     // Issued without waiting: the sign-in goes on whether or not the pictures were replaced.
-    update(ref(getDatabase(), `users/${uid}`), { pic, thumbnail }).catch((error: unknown) =>
+    update(ref(getDatabase(), userPath(uid)), { pic, thumbnail }).catch((error: unknown) =>
       console.warn('picture update failed', error),
     );
   };
@@ -164,13 +155,13 @@ export function checkIntro(): AppThunk<Promise<void>> {
   return async (dispatch) => {
     let value: string | null;
     try {
-      value = await storage.getItem(INTRO_KEY);
+      value = await storage.getItem(DEVICE_KEYS.intro);
     } catch {
       return;
     }
     if (value === null) return;
-    if (value === 'false') dispatch(loadIntro());
-    else await dispatch(closeIntro());
+    if (parseIntroClosed(value)) await dispatch(closeIntro());
+    else dispatch(loadIntro());
   };
 }
 
@@ -178,7 +169,7 @@ export function checkIntro(): AppThunk<Promise<void>> {
 export function closeIntro(): AppThunk<Promise<void>> {
   return async (dispatch) => {
     try {
-      await storage.setItem(INTRO_KEY, 'true');
+      await storage.setItem(DEVICE_KEYS.intro, INTRO_CLOSED_TEXT);
     } catch (error) {
       console.warn('storing the intro flag failed', error);
       return;

@@ -17,6 +17,7 @@ import {
   UPDATE_THREADS,
   UPDATE_TOPICS,
 } from '../core/actionTypes';
+import type { ThreadEntry, UserRecord } from '../records/user';
 import type { ThreadSummary } from './threadSummary';
 
 // The plain creators of the profile slice live here so that the thread and push modules can use
@@ -28,9 +29,9 @@ export function isFetchingProfileData(): { type: typeof START_FETCHING_PROFILE_D
 }
 
 /** "RECEIVED_PROFILE_DATA" with the user record. */
-export function updateProfileInfo(profileData: unknown): {
+export function updateProfileInfo(profileData: UserRecord): {
   type: typeof RECEIVED_PROFILE_DATA;
-  profileData: unknown;
+  profileData: UserRecord;
 } {
   return { type: RECEIVED_PROFILE_DATA, profileData };
 }
@@ -89,25 +90,25 @@ export function isFinishedToLoadMessage(): { type: typeof IS_FINISHED_TO_LOAD_ME
 }
 
 /** "UPDATE_THREADS" with the record's threads map. */
-export function updateThreads(threads: Record<string, unknown>): {
+export function updateThreads(threads: Record<string, ThreadEntry>): {
   type: typeof UPDATE_THREADS;
-  threads: Record<string, unknown>;
+  threads: Record<string, ThreadEntry>;
 } {
   return { type: UPDATE_THREADS, threads };
 }
 
 /** "UPDATE_TOPICS" with the record's topics map. */
-export function updateListeningTopic(topics: Record<string, unknown>): {
+export function updateListeningTopic(topics: Record<string, string>): {
   type: typeof UPDATE_TOPICS;
-  topics: Record<string, unknown>;
+  topics: Record<string, string>;
 } {
   return { type: UPDATE_TOPICS, topics };
 }
 
 /** "UPDATE_SNOOZED_TOPIC" with the record's snoozed topics map. */
-export function updateSnoozedTopic(snoozedTopics: Record<string, unknown>): {
+export function updateSnoozedTopic(snoozedTopics: Record<string, string>): {
   type: typeof UPDATE_SNOOZED_TOPIC;
-  snoozedTopics: Record<string, unknown>;
+  snoozedTopics: Record<string, string>;
 } {
   return { type: UPDATE_SNOOZED_TOPIC, snoozedTopics };
 }

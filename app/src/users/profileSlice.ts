@@ -8,6 +8,8 @@ import {
   IS_PROFILE_DATA_UPTODATE,
   LOAD_BLOCKED_USERS,
   LOAD_INTRO,
+  LOGIN_USER,
+  LOGOUT,
   RECEIVED_MESSAGES_LIST_DATA,
   RECEIVED_PROFILE_DATA,
   SET_PROFILE_REF,
@@ -18,11 +20,11 @@ import {
   UPDATE_THREADS,
   UPDATE_TOPICS,
 } from '../core/actionTypes';
-import { createReducer, type AnyAction } from '../core/reducerTable';
+import { createReducer } from '../core/reducerTable';
+import { parseThreadMap, parseTopicMap, type ThreadEntry, type UserRecord } from '../records/user';
 import type { ThreadSummary } from './threadSummary';
 
-/** One joined room of the user record: how far the user has read its counter. */
-export type ThreadEntry = { messagesRead?: number };
+export type { ThreadEntry } from '../records/user';
 
 /** The signed-in user's own profile, joined rooms and device-local settings. */
 export type ProfileState = {
@@ -35,16 +37,39 @@ export type ProfileState = {
   email?: string;
   phone?: string;
   connected: 'online' | 'offline';
-  topics?: Record<string, unknown>;
-  threads?: Record<string, unknown>;
+  topics?: Record<string, string>;
+  threads?: Record<string, ThreadEntry>;
   isLoadingMessages: boolean;
   /** The thread summaries; absent while a load is under way. */
   topicMessages?: ThreadSummary[];
   numberOfNewMessages: number;
-  snoozedTopics: Record<string, unknown>;
+  snoozedTopics: Record<string, string>;
   intro: boolean;
   blockedUsers: Record<string, string>;
+  /** The uid of the account the fields above were loaded for; null before the first sign-in. */
+  accountUid: string | null;
 };
+
+/** The actions the `profile` slice handles. */
+export type ProfileAction =
+  | { type: typeof LOGIN_USER; user?: { uid?: string | null } | null }
+  | { type: typeof LOGOUT }
+  | { type: typeof START_FETCHING_PROFILE_DATA }
+  | { type: typeof RECEIVED_PROFILE_DATA; profileData: UserRecord }
+  | { type: typeof SET_PROFILE_REF; profileRef: unknown }
+  | { type: typeof CREATED_PROFILE_DATA }
+  | { type: typeof STATUS_IS_CONNECTED }
+  | { type: typeof STATUS_IS_NOT_CONECTED }
+  | { type: typeof IS_LOADING_MESSAGES_LIST }
+  | { type: typeof RECEIVED_MESSAGES_LIST_DATA; messagesList: ThreadSummary[]; numberOfNewMessages: number }
+  | { type: typeof IS_FINISHED_TO_LOAD_MESSAGES_LIST }
+  | { type: typeof UPDATE_THREADS; threads: Record<string, ThreadEntry> }
+  | { type: typeof UPDATE_TOPICS; topics: Record<string, string> }
+  | { type: typeof UPDATE_SNOOZED_TOPIC; snoozedTopics: Record<string, string> }
+  | { type: typeof LOAD_INTRO }
+  | { type: typeof CLOSE_INTRO }
+  | { type: typeof BLOCK_USER; userId: string; userName: string }
+  | { type: typeof LOAD_BLOCKED_USERS; blockedUsers: Record<string, string> };
 
 /** Nothing loaded yet; `email` and `phone` stay absent until a record arrives. */
 export const initialState: ProfileState = {
@@ -62,7 +87,32 @@ export const initialState: ProfileState = {
   snoozedTopics: {},
   intro: false,
   blockedUsers: {},
+  accountUid: null,
 };
+
+// A sign-in action built elsewhere than by authUser (a test, a restored session) may lack the account.
+function uidOf(action: Extract<ProfileAction, { type: typeof LOGIN_USER }>): string | null {
+  const uid = action.user?.uid;
+  return typeof uid === 'string' ? uid : null;
+}
+
+// Another account signing in on the device starts from an empty profile: nothing the previous
+// account loaded (its record, threads, unread total) may show for this one. What belongs to the
+// device (the connection, the intro flag, the blocked users) stays.
+function signedIn(
+  state: ProfileState,
+  action: Extract<ProfileAction, { type: typeof LOGIN_USER }>,
+): ProfileState {
+  const uid = uidOf(action);
+  if (uid === state.accountUid) return state;
+  return {
+    ...initialState,
+    connected: state.connected,
+    intro: state.intro,
+    blockedUsers: state.blockedUsers,
+    accountUid: uid,
+  };
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -85,9 +135,11 @@ function child<T>(
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 const COPIED_TEXTS = ['nickname', 'pic', 'desc', 'phone', 'email'] as const;
-const COPIED_MAPS = ['topics', 'threads'] as const;
 
-function receivedProfileData(state: ProfileState, action: AnyAction): ProfileState {
+function receivedProfileData(
+  state: ProfileState,
+  action: Extract<ProfileAction, { type: typeof RECEIVED_PROFILE_DATA }>,
+): ProfileState {
   const record = mapOf(action.profileData);
   const next: ProfileState = { ...state, status: IS_PROFILE_DATA_UPTODATE };
   // An absent child leaves the field absent (deleted, not undefined), so the slice mirrors the record.
@@ -96,11 +148,12 @@ function receivedProfileData(state: ProfileState, action: AnyAction): ProfileSta
     if (value === undefined) delete next[name];
     else next[name] = value;
   }
-  for (const name of COPIED_MAPS) {
-    const value = child(record, name, isRecord);
-    if (value === undefined) delete next[name];
-    else next[name] = value;
-  }
+  const topics = child(record, 'topics', isRecord);
+  if (topics === undefined) delete next.topics;
+  else next.topics = parseTopicMap(topics);
+  const threads = child(record, 'threads', isRecord);
+  if (threads === undefined) delete next.threads;
+  else next.threads = parseThreadMap(threads);
   return next;
 }
 
@@ -120,7 +173,11 @@ function textMap(value: unknown): Record<string, string> {
 }
 
 /** The `profile` slice. */
-export const profileReducer = createReducer<ProfileState>(initialState, {
+export const profileReducer = createReducer<ProfileState, ProfileAction>(initialState, {
+  [LOGIN_USER]: signedIn,
+  // A load left unfinished by the account that signed out (its record missing, a withdrawn
+  // registration) must not keep the login screens busy for the next sign-in.
+  [LOGOUT]: (state) => (state.status === IS_FETCHING_PROFILE_DATA ? patch(state, { status: null }) : state),
   [START_FETCHING_PROFILE_DATA]: (state) => patch(state, { status: IS_FETCHING_PROFILE_DATA }),
   [RECEIVED_PROFILE_DATA]: receivedProfileData,
   [SET_PROFILE_REF]: (state, action) => patch(state, { ref: action.profileRef }),
@@ -135,14 +192,17 @@ export const profileReducer = createReducer<ProfileState>(initialState, {
   },
   [RECEIVED_MESSAGES_LIST_DATA]: (state, action) => ({
     ...state,
-    topicMessages: Array.isArray(action.messagesList) ? (action.messagesList as ThreadSummary[]) : [],
+    topicMessages: Array.isArray(action.messagesList) ? action.messagesList : [],
     numberOfNewMessages: typeof action.numberOfNewMessages === 'number' ? action.numberOfNewMessages : 0,
     isLoadingMessages: false,
   }),
   [IS_FINISHED_TO_LOAD_MESSAGES_LIST]: (state) => patch(state, { isLoadingMessages: false }),
-  [UPDATE_THREADS]: (state, action) => ({ ...state, threads: mapOf(action.threads) }),
-  [UPDATE_TOPICS]: (state, action) => ({ ...state, topics: mapOf(action.topics) }),
-  [UPDATE_SNOOZED_TOPIC]: (state, action) => ({ ...state, snoozedTopics: mapOf(action.snoozedTopics) }),
+  [UPDATE_THREADS]: (state, action) => ({ ...state, threads: parseThreadMap(action.threads) }),
+  [UPDATE_TOPICS]: (state, action) => ({ ...state, topics: parseTopicMap(action.topics) }),
+  [UPDATE_SNOOZED_TOPIC]: (state, action) => ({
+    ...state,
+    snoozedTopics: parseTopicMap(action.snoozedTopics),
+  }),
   [LOAD_INTRO]: (state) => patch(state, { intro: false }),
   [CLOSE_INTRO]: (state) => patch(state, { intro: true }),
   [BLOCK_USER]: (state, action) => {

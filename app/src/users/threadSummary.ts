@@ -1,3 +1,6 @@
+import type { RoomRecord } from '../records/room';
+import type { ThreadEntry } from '../records/user';
+
 /** One joined room as the threads list shows it, built from the thread and the room record. */
 export type ThreadSummary = {
   key: string;
@@ -11,39 +14,22 @@ export type ThreadSummary = {
   userName: string;
 };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function count(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
 /** How far the user has read a room, from the slice's thread entry (0 when unknown). */
-export function messagesReadOf(thread: unknown): number {
-  return isRecord(thread) ? count(thread.messagesRead) : 0;
+export function messagesReadOf(thread: ThreadEntry | undefined): number {
+  return thread?.messagesRead ?? 0;
 }
 
-/** The summary of a room record for the threads list; a malformed field reads as empty or zero. */
-export function buildThreadSummary(
-  roomId: string,
-  room: Record<string, unknown>,
-  messagesRead: number,
-): ThreadSummary {
-  const author = isRecord(room.author) ? room.author : {};
-  const counter = count(room.messagesCounter);
+/** The summary of a room record for the threads list; a missing field reads as empty or zero. */
+export function buildThreadSummary(roomId: string, room: RoomRecord, messagesRead: number): ThreadSummary {
+  const counter = room.messagesCounter ?? 0;
   return {
     key: roomId,
-    title: text(room.name),
-    connectedPeople: isRecord(room.connectedPeople) ? Object.keys(room.connectedPeople).length : 0,
+    title: room.name ?? '',
+    connectedPeople: Object.keys(room.connectedPeople ?? {}).length,
     messageCounter: counter,
     newMessages: counter - messagesRead,
-    profilePic: text(author.avatar),
-    userId: text(author.id),
-    userName: text(author.name),
+    profilePic: room.author?.avatar ?? '',
+    userId: room.author?.id ?? '',
+    userName: room.author?.name ?? '',
   };
 }

@@ -1,8 +1,8 @@
-import { onValue, ref, remove, update, type DataSnapshot } from 'firebase/database';
-import { lookupActionCreator } from '../core/actionCreatorLookup';
+import { onValue, ref, remove, update } from 'firebase/database';
 import { getDatabase } from '../core/database';
 import { navToReset } from '../core/navigation';
-import type { AppDispatch, AppThunk } from '../core/store';
+import { readRoomSummaryFields } from '../records/roomRead';
+import type { AppDispatch, AppThunk } from '../core/root/store';
 import { isDatabaseKey } from './databaseKeys';
 import { isIntoTheRoom } from './insideRoom';
 import {
@@ -13,21 +13,16 @@ import {
   updateThreads,
   updateTopicMessagesList,
 } from './profileActions';
-import { readRoomSummaryFields } from './roomSummaryRead';
 import { buildThreadSummary, messagesReadOf, type ThreadSummary } from './threadSummary';
 import { followTopic, unfollowTopic } from './topicSubscriptions';
 import { keepForSession } from './userSession';
+import { roomMemberPath } from '../records/roomPaths';
+import { parseThreadMap, parseTopicMap } from '../records/user';
+import { userRoomEntryPath, userRoomMapPath } from '../records/userPaths';
 
 // The wait between a completed un-snooze removal and the snoozed-topics test of registerTopic,
 // which leaves the subscription time to report the removal into the slice.
 const UNSNOOZE_DELAY_MS = 300;
-
-function mapOf(snapshot: DataSnapshot): Record<string, unknown> {
-  const value: unknown = snapshot.val();
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
 
 function ignoreWriteFailure(what: string): (error: unknown) => void {
   return (error) => console.warn(`${what} failed`, error);
@@ -35,7 +30,7 @@ function ignoreWriteFailure(what: string): (error: unknown) => void {
 
 // The room's name as the screens hand it over; a room record without one must not make the write
 // throw (the database refuses undefined values before anything is sent).
-function nameOf(roomName: unknown): string {
+function nameOf(roomName: string | undefined): string {
   return typeof roomName === 'string' ? roomName : '';
 }
 
@@ -44,15 +39,16 @@ function currentUid(getState: Parameters<AppThunk>[1]): string | undefined {
   return isDatabaseKey(uid) ? uid : undefined;
 }
 
-function subscribeMap(
+function subscribeMap<T>(
   name: string,
   path: string,
   dispatch: AppDispatch,
-  report: (map: Record<string, unknown>) => Parameters<AppDispatch>[0],
+  parse: (value: unknown) => T,
+  report: (map: T) => Parameters<AppDispatch>[0],
 ): void {
   const stop = onValue(
     ref(getDatabase(), path),
-    (snapshot) => dispatch(report(mapOf(snapshot))),
+    (snapshot) => dispatch(report(parse(snapshot.val()))),
     (error) => console.warn(`subscription to ${path} ended`, error),
   );
   keepForSession(name, stop);
@@ -62,7 +58,7 @@ function subscribeMap(
 export function registerOnThreadsChange(uid: string): AppThunk<void> {
   return (dispatch) => {
     if (!isDatabaseKey(uid)) return;
-    subscribeMap('threads', `users/${uid}/threads`, dispatch, updateThreads);
+    subscribeMap('threads', userRoomMapPath(uid, 'threads'), dispatch, parseThreadMap, updateThreads);
   };
 }
 
@@ -70,8 +66,14 @@ export function registerOnThreadsChange(uid: string): AppThunk<void> {
 export function registerOnTopicChange(uid: string): AppThunk<void> {
   return (dispatch) => {
     if (!isDatabaseKey(uid)) return;
-    subscribeMap('topics', `users/${uid}/topics`, dispatch, updateListeningTopic);
-    subscribeMap('snoozedTopics', `users/${uid}/snoozedTopics`, dispatch, updateSnoozedTopic);
+    subscribeMap('topics', userRoomMapPath(uid, 'topics'), dispatch, parseTopicMap, updateListeningTopic);
+    subscribeMap(
+      'snoozedTopics',
+      userRoomMapPath(uid, 'snoozedTopics'),
+      dispatch,
+      parseTopicMap,
+      updateSnoozedTopic,
+    );
   };
 }
 
@@ -82,6 +84,7 @@ export function registerOnTopicChange(uid: string): AppThunk<void> {
 export function loadRoomInfo(): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     dispatch(isLoadingUnReadMessages());
+    const uid = getState().auth.uid;
     const roomIds = Object.keys(getState().profile.threads ?? {});
     if (roomIds.length === 0) {
       dispatch(isFinishedToLoadMessage());
@@ -100,18 +103,20 @@ export function loadRoomInfo(): AppThunk<Promise<void>> {
         if (summary.newMessages > 0) total += summary.newMessages;
       }),
     );
+    // Another account signed in while the rooms were read: these summaries are not its own.
+    if (getState().auth.uid !== uid) return;
     dispatch(updateTopicMessagesList(list, total));
     dispatch(isFinishedToLoadMessage());
   };
 }
 
 /** Follows the room's topic and records it in the user's topics, unless the room is snoozed. */
-export function registerTopic(roomId: string, roomName: string): AppThunk<void> {
+export function registerTopic(roomId: string, roomName: string | undefined): AppThunk<void> {
   return (_dispatch, getState) => {
     const uid = currentUid(getState);
     if (uid === undefined || !isDatabaseKey(roomId)) return;
     if (Object.hasOwn(getState().profile.snoozedTopics, roomId)) return;
-    update(ref(getDatabase(), `users/${uid}/topics`), { [roomId]: nameOf(roomName) }).catch(
+    update(ref(getDatabase(), userRoomMapPath(uid, 'topics')), { [roomId]: nameOf(roomName) }).catch(
       ignoreWriteFailure('topic write'),
     );
     followTopic(roomId);
@@ -119,13 +124,13 @@ export function registerTopic(roomId: string, roomName: string): AppThunk<void> 
 }
 
 /** Snoozes the room: it moves from the topics to the snoozed topics and its notifications stop. */
-export function unregisterTopic(roomId: string, roomName: string): AppThunk<void> {
+export function unregisterTopic(roomId: string, roomName: string | undefined): AppThunk<void> {
   return (_dispatch, getState) => {
     const uid = currentUid(getState);
     if (uid === undefined || !isDatabaseKey(roomId)) return;
     const db = getDatabase();
-    remove(ref(db, `users/${uid}/topics/${roomId}`)).catch(ignoreWriteFailure('topic removal'));
-    update(ref(db, `users/${uid}/snoozedTopics`), { [roomId]: nameOf(roomName) }).catch(
+    remove(ref(db, userRoomEntryPath(uid, 'topics', roomId))).catch(ignoreWriteFailure('topic removal'));
+    update(ref(db, userRoomMapPath(uid, 'snoozedTopics')), { [roomId]: nameOf(roomName) }).catch(
       ignoreWriteFailure('snooze write'),
     );
     unfollowTopic(roomId);
@@ -138,7 +143,7 @@ export function cleanSnoozedTopicAndRegister(roomId: string, roomName: string): 
     const uid = currentUid(getState);
     if (uid === undefined || !isDatabaseKey(roomId)) return;
     try {
-      await remove(ref(getDatabase(), `users/${uid}/snoozedTopics/${roomId}`));
+      await remove(ref(getDatabase(), userRoomEntryPath(uid, 'snoozedTopics', roomId)));
     } catch (error) {
       // Registering now would follow a room whose record still says snoozed.
       console.warn('un-snooze removal failed', error);
@@ -152,11 +157,14 @@ export function cleanSnoozedTopicAndRegister(roomId: string, roomName: string): 
 }
 
 /** Records that the user has read the room up to that counter, creating the thread when missing. */
-export function resetThreadWithRoomMessageCounter(roomId: string, counter: number): AppThunk<void> {
+export function resetThreadWithRoomMessageCounter(
+  roomId: string,
+  counter: number | undefined,
+): AppThunk<void> {
   return (_dispatch, getState) => {
     const uid = currentUid(getState);
     if (uid === undefined || !isDatabaseKey(roomId) || !Number.isFinite(counter)) return;
-    update(ref(getDatabase(), `users/${uid}/threads/${roomId}`), { messagesRead: counter }).catch(
+    update(ref(getDatabase(), userRoomEntryPath(uid, 'threads', roomId)), { messagesRead: counter }).catch(
       ignoreWriteFailure('thread counter write'),
     );
   };
@@ -168,13 +176,12 @@ export function quitRoom(roomId: string): AppThunk<void> {
     const uid = currentUid(getState);
     if (uid === undefined || !isDatabaseKey(roomId)) return;
     const db = getDatabase();
-    for (const map of ['snoozedTopics', 'topics', 'threads']) {
-      remove(ref(db, `users/${uid}/${map}/${roomId}`)).catch(ignoreWriteFailure(`${map} removal`));
+    for (const map of ['snoozedTopics', 'topics', 'threads'] as const) {
+      remove(ref(db, userRoomEntryPath(uid, map, roomId))).catch(ignoreWriteFailure(`${map} removal`));
     }
     unfollowTopic(roomId);
-    const removeUserFromRoom = lookupActionCreator('removeUserFromRoom');
-    if (removeUserFromRoom !== undefined)
-      dispatch(removeUserFromRoom(roomId as never, uid as never) as never);
+    // The member entry is the rooms tree's; written here, since the rooms module builds on this one.
+    remove(ref(db, roomMemberPath(roomId, uid))).catch(ignoreWriteFailure('member removal'));
     const state = getState();
     if (isIntoTheRoom(roomId, state.chat.selectedRoom, state.nav)) {
       void dispatch(loadRoomInfo());

@@ -6,7 +6,7 @@ import {
   inMemoryPersistence,
   initializeAuth,
 } from 'firebase/auth';
-import { startLocalBackend, type LocalBackend } from '../localBackend';
+import { startLocalBackend, type LocalBackend } from '../support/localBackend';
 
 // No suite imports a fetch of its own here: the one every suite starts with must carry the
 // local backend's answers to the authentication SDK.

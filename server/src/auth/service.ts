@@ -1,10 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpService } from '../http/service.js';
-import type { TokenService } from '../tokens.js';
-import type { FacebookIdentity } from '../facebook/store.js';
-import { corsHeaders, HttpError, readBody, readJsonObject, sendJson, sendPreflight } from '../web/http.js';
-import { hashPassword, verifyPassword } from './passwords.js';
+import { parseIdToken, type TokenService } from '../tokens.js';
+import type { FacebookIdentity } from './identity.js';
+import {
+  corsHeaders,
+  HttpError,
+  readBody,
+  readJsonObject,
+  sendJson,
+  sendPreflight,
+} from '../http/helpers.js';
+import { clientAddress, createAddressLimit, type AddressLimit } from './addressLimit.js';
+import { HashPoolBusy, type HashPool } from './hashPool.js';
+import { defaultHashPool, hashPassword, verifyPassword } from './passwords.js';
 import { describeAccount, ID_TOKEN_TTL_SECONDS, PROJECT_ID, signIdToken, startSession } from './session.js';
 import type { Account, AccountStore } from './store.js';
 import { createSignInThrottle, type SignInThrottle } from './throttle.js';
@@ -25,16 +34,40 @@ export type AuthServiceOptions = {
   /** The test identity behind a Facebook access token issued by the local dialog. */
   resolveFacebookToken(token: string): FacebookIdentity | undefined;
   throttle?: SignInThrottle;
+  /** Password attempts per client address. */
+  addressLimit?: AddressLimit;
+  /** Where passwords are hashed (the process's shared pool by default). */
+  hashPool?: HashPool;
   now?: () => number;
 };
 
-type Handler = (body: Record<string, unknown>) => Promise<Record<string, unknown>> | Record<string, unknown>;
+type Handler = (
+  body: Record<string, unknown>,
+  address: string,
+) => Promise<Record<string, unknown>> | Record<string, unknown>;
 
 /** The identity endpoints that the SDK calls once pointed at this server with `connectAuthEmulator`. */
 export function createAuthService(options: AuthServiceOptions): HttpService {
   const { store, tokens } = options;
   const now = options.now ?? Date.now;
   const throttle = options.throttle ?? createSignInThrottle(now);
+  const addressLimit = options.addressLimit ?? createAddressLimit(undefined, now);
+  const pool = options.hashPool ?? defaultHashPool();
+  // Checked when an address has no account, so that it costs what a wrong password costs.
+  let decoyHash: Promise<string> | undefined;
+
+  /** Runs one password attempt within the address's share of the hashing pool. */
+  async function limited<T>(address: string, attempt: () => Promise<T>): Promise<T> {
+    if (!addressLimit.acquire(address)) throw authError('TOO_MANY_ATTEMPTS_TRY_LATER');
+    try {
+      return await attempt();
+    } catch (error) {
+      if (error instanceof HashPoolBusy) throw authError('TOO_MANY_ATTEMPTS_TRY_LATER');
+      throw error;
+    } finally {
+      addressLimit.release(address);
+    }
+  }
 
   const newUid = (): string =>
     randomBytes(21).toString('base64url').replace(/[-_]/g, '').slice(0, 28).padEnd(28, '0');
@@ -46,12 +79,10 @@ export function createAuthService(options: AuthServiceOptions): HttpService {
   function sessionOfIdToken(body: Record<string, unknown>): { account: Account; provider: string } {
     const check = tokens.verify(requireString(body, 'idToken', 'MISSING_ID_TOKEN'));
     if (!check.ok) throw authError(check.reason === 'expired' ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN');
-    const uid = check.claims.sub;
-    const account = typeof uid === 'string' ? store.byUid(uid) : undefined;
-    if (!account) throw authError('USER_NOT_FOUND');
-    const firebase = check.claims.firebase as { sign_in_provider?: unknown } | undefined;
-    const provider = typeof firebase?.sign_in_provider === 'string' ? firebase.sign_in_provider : 'password';
-    return { account, provider };
+    const token = parseIdToken(check.claims);
+    const account = token ? store.byUid(token.uid) : undefined;
+    if (!token || !account) throw authError('USER_NOT_FOUND');
+    return { account, provider: token.provider };
   }
 
   function signedIn(
@@ -75,15 +106,16 @@ export function createAuthService(options: AuthServiceOptions): HttpService {
   }
 
   const handlers: Record<string, Handler> = {
-    async signUp(body) {
+    async signUp(body, address) {
       const email = requireEmail(body);
       const password = requirePassword(body, true);
       if (store.byEmail(email)) throw authError('EMAIL_EXISTS');
+      const passwordHash = await limited(address, () => hashPassword(password, pool));
       const at = now();
       const account: Account = {
         uid: newUid(),
         email,
-        passwordHash: await hashPassword(password),
+        passwordHash,
         displayName: optionalProfileText(body, 'displayName') ?? null,
         photoUrl: null,
         createdAt: at,
@@ -94,16 +126,25 @@ export function createAuthService(options: AuthServiceOptions): HttpService {
       return signedIn(account, 'password', { kind: 'identitytoolkit#SignupNewUserResponse' });
     },
 
-    async signInWithPassword(body) {
+    async signInWithPassword(body, address) {
       const email = requireEmail(body);
       const password = requirePassword(body, false);
       const key = email.toLowerCase();
       if (throttle.isBlocked(key)) throw authError('TOO_MANY_ATTEMPTS_TRY_LATER');
-      // Counted as a failure before the hash is checked, so that guesses sent all at once (each
-      // waiting on its own hash) cannot all pass the check above; a success clears the count.
-      throttle.recordFailure(key);
+      const isValid = await limited(address, async () => {
+        // Counted as a failure before the hash is checked, so that guesses sent all at once (each
+        // waiting on its own hash) cannot all pass the check above; a success clears the count.
+        throttle.recordFailure(key);
+        const found = store.byEmail(email);
+        if (found?.passwordHash) return verifyPassword(password, found.passwordHash, pool);
+        decoyHash ??= hashPassword(randomBytes(16).toString('base64'), pool).catch((error: unknown) => {
+          decoyHash = undefined;
+          throw error;
+        });
+        await verifyPassword(password, await decoyHash, pool);
+        return false;
+      });
       const account = store.byEmail(email);
-      const isValid = account?.passwordHash ? await verifyPassword(password, account.passwordHash) : false;
       if (!account || !isValid) {
         // Unknown address and wrong password answer alike, so that addresses cannot be probed.
         throw authError('INVALID_LOGIN_CREDENTIALS');
@@ -264,7 +305,8 @@ export function createAuthService(options: AuthServiceOptions): HttpService {
         const name = url.pathname.slice(IDENTITY.length);
         const handler = Object.hasOwn(handlers, name) ? handlers[name] : undefined;
         if (!handler) throw new HttpError(404, 'NOT_FOUND');
-        answer = await handler(await readJsonObject(req, 'INVALID_JSON'));
+        const body = await readJsonObject(req, 'INVALID_JSON');
+        answer = await handler(body, clientAddress(req.socket.remoteAddress));
       } else {
         answer = await refresh(req);
       }

@@ -1,7 +1,5 @@
-import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { openSqlite, sql } from '../store/sqlite.js';
 
 /** One account as stored. */
 export type Account = {
@@ -79,30 +77,6 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
 CREATE INDEX IF NOT EXISTS refresh_tokens_uid ON refresh_tokens(uid);
 `;
 
-const SQL = {
-  byUid: 'SELECT * FROM accounts WHERE uid = @uid',
-  byEmail:
-    'SELECT * FROM accounts WHERE email_key = @emailKey ORDER BY password_hash IS NULL, created_at LIMIT 1',
-  byProvider:
-    'SELECT a.* FROM accounts a JOIN provider_links p ON p.uid = a.uid WHERE p.provider_id = @providerId AND p.raw_id = @rawId',
-  providers: 'SELECT * FROM provider_links WHERE uid = @uid ORDER BY provider_id',
-  insert: `INSERT INTO accounts (uid, email, email_key, password_hash, display_name, photo_url, created_at, last_login_at)
-           VALUES (@uid, @email, @emailKey, @passwordHash, @displayName, @photoUrl, @createdAt, @lastLoginAt)`,
-  insertLink: `INSERT INTO provider_links (provider_id, raw_id, uid, email, display_name, photo_url)
-               VALUES (@providerId, @rawId, @uid, @email, @displayName, @photoUrl)`,
-  updateLink: `UPDATE provider_links SET email = @email, display_name = @displayName, photo_url = @photoUrl
-               WHERE provider_id = @providerId AND raw_id = @rawId`,
-  updateDisplayName: 'UPDATE accounts SET display_name = @value WHERE uid = @uid',
-  updatePhotoUrl: 'UPDATE accounts SET photo_url = @value WHERE uid = @uid',
-  touch: 'UPDATE accounts SET last_login_at = @at WHERE uid = @uid',
-  remove: 'DELETE FROM accounts WHERE uid = @uid',
-  insertRefresh: `INSERT INTO refresh_tokens (token_hash, uid, provider, auth_time, expires_at)
-                  VALUES (@tokenHash, @uid, @provider, @authTime, @expiresAt)`,
-  findRefresh:
-    'SELECT uid, provider, auth_time, expires_at FROM refresh_tokens WHERE token_hash = @tokenHash',
-  purgeRefresh: 'DELETE FROM refresh_tokens WHERE expires_at <= @now',
-} as const;
-
 type AccountRow = {
   uid: string;
   email: string | null;
@@ -121,6 +95,49 @@ type LinkRow = {
   photo_url: string | null;
 };
 
+type RefreshRow = { uid: string; provider: string; auth_time: number; expires_at: number };
+
+const SQL = {
+  byUid: sql<{ uid: string }, AccountRow>('SELECT * FROM accounts WHERE uid = @uid'),
+  byEmail: sql<{ emailKey: string | null }, AccountRow>(
+    'SELECT * FROM accounts WHERE email_key = @emailKey ORDER BY password_hash IS NULL, created_at LIMIT 1',
+  ),
+  byProvider: sql<{ providerId: string; rawId: string }, AccountRow>(
+    'SELECT a.* FROM accounts a JOIN provider_links p ON p.uid = a.uid WHERE p.provider_id = @providerId AND p.raw_id = @rawId',
+  ),
+  providers: sql<{ uid: string }, LinkRow>(
+    'SELECT * FROM provider_links WHERE uid = @uid ORDER BY provider_id',
+  ),
+  insert: sql<Account & { emailKey: string | null }>(
+    `INSERT INTO accounts (uid, email, email_key, password_hash, display_name, photo_url, created_at, last_login_at)
+     VALUES (@uid, @email, @emailKey, @passwordHash, @displayName, @photoUrl, @createdAt, @lastLoginAt)`,
+  ),
+  insertLink: sql<ProviderLink>(
+    `INSERT INTO provider_links (provider_id, raw_id, uid, email, display_name, photo_url)
+     VALUES (@providerId, @rawId, @uid, @email, @displayName, @photoUrl)`,
+  ),
+  updateLink: sql<ProviderLink>(
+    `UPDATE provider_links SET email = @email, display_name = @displayName, photo_url = @photoUrl
+     WHERE provider_id = @providerId AND raw_id = @rawId`,
+  ),
+  updateDisplayName: sql<{ uid: string; value: string | null }>(
+    'UPDATE accounts SET display_name = @value WHERE uid = @uid',
+  ),
+  updatePhotoUrl: sql<{ uid: string; value: string | null }>(
+    'UPDATE accounts SET photo_url = @value WHERE uid = @uid',
+  ),
+  touch: sql<{ uid: string; at: number }>('UPDATE accounts SET last_login_at = @at WHERE uid = @uid'),
+  remove: sql<{ uid: string }>('DELETE FROM accounts WHERE uid = @uid'),
+  insertRefresh: sql<RefreshGrant & { tokenHash: string; expiresAt: number }>(
+    `INSERT INTO refresh_tokens (token_hash, uid, provider, auth_time, expires_at)
+     VALUES (@tokenHash, @uid, @provider, @authTime, @expiresAt)`,
+  ),
+  findRefresh: sql<{ tokenHash: string }, RefreshRow>(
+    'SELECT uid, provider, auth_time, expires_at FROM refresh_tokens WHERE token_hash = @tokenHash',
+  ),
+  purgeRefresh: sql<{ now: number }>('DELETE FROM refresh_tokens WHERE expires_at <= @now'),
+};
+
 const toAccount = (row: AccountRow | undefined): Account | undefined =>
   row && {
     uid: row.uid,
@@ -136,22 +153,23 @@ const emailKey = (email: string | null): string | null => (email ? email.toLower
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 /** Opens (creating when needed) the account store of a data folder. */
-export function openAccountStore(dataDir: string, now: () => number = Date.now): AccountStore {
-  mkdirSync(dataDir, { recursive: true });
-  const file = join(dataDir, 'accounts.sqlite');
-  const db = new Database(file);
-  // Password hashes are for this server's eyes only; SQLite gives its -wal and -shm files the
-  // same permissions, so this comes before WAL is switched on.
-  chmodSync(file, 0o600);
-  db.pragma('journal_mode = WAL');
-  // FULL: an account or token handed to a client must survive a power cut.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
-  const st = Object.fromEntries(Object.entries(SQL).map(([k, sql]) => [k, db.prepare(sql)])) as Record<
-    keyof typeof SQL,
-    Database.Statement
-  >;
+export function openAccountStore(
+  dataDir: string,
+  now: () => number = Date.now,
+  log?: (line: string) => void,
+): AccountStore {
+  const { db, st } = openSqlite({
+    dataDir,
+    file: 'accounts.sqlite',
+    // Password hashes are for this server's eyes only.
+    ownerOnly: true,
+    // FULL: an account or token handed to a client must survive a power cut.
+    synchronous: 'FULL',
+    foreignKeys: true,
+    schema: SCHEMA,
+    statements: SQL,
+    log,
+  });
   st.purgeRefresh.run({ now: now() });
 
   const insertTx = db.transaction((account: Account, link?: ProviderLink): boolean => {
@@ -164,12 +182,11 @@ export function openAccountStore(dataDir: string, now: () => number = Date.now):
   });
 
   return {
-    byUid: (uid) => toAccount(st.byUid.get({ uid }) as AccountRow | undefined),
-    byEmail: (email) => toAccount(st.byEmail.get({ emailKey: emailKey(email) }) as AccountRow | undefined),
-    byProvider: (providerId, rawId) =>
-      toAccount(st.byProvider.get({ providerId, rawId }) as AccountRow | undefined),
+    byUid: (uid) => toAccount(st.byUid.get({ uid })),
+    byEmail: (email) => toAccount(st.byEmail.get({ emailKey: emailKey(email) })),
+    byProvider: (providerId, rawId) => toAccount(st.byProvider.get({ providerId, rawId })),
     providers: (uid) =>
-      (st.providers.all({ uid }) as LinkRow[]).map((row) => ({
+      st.providers.all({ uid }).map((row) => ({
         uid: row.uid,
         providerId: row.provider_id,
         rawId: row.raw_id,
@@ -193,8 +210,7 @@ export function openAccountStore(dataDir: string, now: () => number = Date.now):
       return token;
     },
     redeemRefreshToken(token) {
-      const row = st.findRefresh.get({ tokenHash: hashToken(token) }) as
-        { uid: string; provider: string; auth_time: number; expires_at: number } | undefined;
+      const row = st.findRefresh.get({ tokenHash: hashToken(token) });
       if (!row || row.expires_at <= now()) return undefined;
       return { uid: row.uid, provider: row.provider, authTime: row.auth_time };
     },

@@ -1,4 +1,4 @@
-import { HttpError } from '../web/http.js';
+import { HttpError } from '../http/helpers.js';
 
 /**
  * Largest display name and picture address kept on an account, in bytes as they stand in the

@@ -8,7 +8,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpService } from '../http/service.js';
-import { corsHeaders, HttpError, isAdmin, readJsonObject, sendJson, sendPreflight } from '../web/http.js';
+import { corsHeaders, HttpError, isAdmin, readJsonObject, sendJson, sendPreflight } from '../http/helpers.js';
 import type { ConfigStore } from './store.js';
 
 const PATH = '/config/v1/values';

@@ -1,4 +1,11 @@
-import { MAX_DEPTH, MAX_STRING_BYTES, PRIORITY_KEY, RequestError, keyProblem } from './limits.js';
+import {
+  MAX_DEPTH,
+  MAX_STRING_BYTES,
+  MAX_WRITE_NODES,
+  PRIORITY_KEY,
+  RequestError,
+  keyProblem,
+} from './limits.js';
 import { TreeNode, nodeAt, type Primitive, type Priority } from './node.js';
 
 /** What resolving server values needs: one clock reading per write and the stored tree. */
@@ -6,6 +13,8 @@ export type BuildContext = {
   readonly now: number;
   /** The stored node at an absolute path, for increments. */
   existing(path: readonly string[]): TreeNode | null;
+  /** Values built so far for one write, held under `MAX_WRITE_NODES`. */
+  readonly counted?: { nodes: number };
 };
 
 function invalid(message: string): never {
@@ -54,8 +63,15 @@ function priorityOf(raw: unknown, path: readonly string[], ctx: BuildContext): P
  * Null, {} and objects of nothing give null; a priority on nothing is dropped.
  */
 export function buildNode(json: unknown, path: readonly string[], ctx: BuildContext): TreeNode | null {
+  // One path array for the whole walk, grown and shrunk in place: copying it for every child
+  // cost more than the rest of the building.
+  return buildAt(json, [...path], ctx);
+}
+
+function buildAt(json: unknown, path: string[], ctx: BuildContext): TreeNode | null {
   if (json === null || json === undefined) return null;
   if (path.length > MAX_DEPTH) invalid(`data deeper than ${MAX_DEPTH} keys`);
+  count(ctx);
   switch (typeof json) {
     case 'string':
       return TreeNode.leaf(checkString(json));
@@ -70,36 +86,52 @@ export function buildNode(json: unknown, path: readonly string[], ctx: BuildCont
   }
   if (Array.isArray(json)) {
     const children = new Map<string, TreeNode>();
-    json.forEach((item, i) => {
-      const child = buildNode(item, [...path, String(i)], ctx);
-      if (child !== null) children.set(String(i), child);
-    });
+    for (let i = 0; i < json.length; i += 1) {
+      const key = String(i);
+      path.push(key);
+      const child = buildAt(json[i], path, ctx);
+      path.pop();
+      if (child !== null) children.set(key, child);
+    }
     return children.size === 0 ? null : TreeNode.branch(children);
   }
   const record = json as Record<string, unknown>;
   if ('.sv' in record) {
-    const leaf = TreeNode.leaf(serverValue(record['.sv'], path, ctx));
-    leaf.priority = priorityOf(record['.priority'], path, ctx);
+    const leaf = TreeNode.leaf(serverValue(record['.sv'], [...path], ctx));
+    leaf.priority = priorityOf(record['.priority'], [...path], ctx);
     return leaf;
   }
   if ('.value' in record) {
     const inner = record['.value'];
     if (inner === null) return null;
-    const leaf = buildNode(inner, path, ctx);
+    const leaf = buildAt(inner, path, ctx);
     if (leaf === null || !leaf.isLeaf()) invalid('".value" must hold a plain value');
-    leaf.priority = priorityOf(record['.priority'], path, ctx);
+    leaf.priority = priorityOf(record['.priority'], [...path], ctx);
     return leaf;
   }
   const children = new Map<string, TreeNode>();
-  for (const key of Object.keys(record)) {
-    if (key === '.priority') continue;
+  for (const key in record) {
+    if (!Object.hasOwn(record, key) || key === '.priority') continue;
     const problem = keyProblem(key);
     if (problem !== null) invalid(problem);
-    const child = buildNode(record[key], [...path, key], ctx);
+    path.push(key);
+    const child = buildAt(record[key], path, ctx);
+    path.pop();
     if (child !== null) children.set(key, child);
   }
   if (children.size === 0) return null;
-  return TreeNode.branch(children, priorityOf(record['.priority'], path, ctx));
+  return TreeNode.branch(children, priorityOf(record['.priority'], [...path], ctx));
+}
+
+// Every value of a write is counted against one limit, so that no single request holds the
+// event loop (and every other client) for long: building, checking, storing and sending cost
+// per value.
+function count(ctx: BuildContext): void {
+  if (ctx.counted === undefined) return;
+  ctx.counted.nodes += 1;
+  if (ctx.counted.nodes > MAX_WRITE_NODES) {
+    throw new RequestError('too_big', `a single write may hold at most ${MAX_WRITE_NODES} values`);
+  }
 }
 
 /**
@@ -125,5 +157,5 @@ export function buildChange(
 
 /** A context that resolves increments against `root`. */
 export function contextOver(root: TreeNode | null, now: number): BuildContext {
-  return { now, existing: (path) => nodeAt(root, path) };
+  return { now, existing: (path) => nodeAt(root, path), counted: { nodes: 0 } };
 }

@@ -122,16 +122,29 @@ export class ChildIndex implements ChildIndexHook {
   }
 }
 
-/** Indexes kept on one node; queries past that sort afresh, so no client can pile up memory. */
+/**
+ * Indexes kept on one node. A query by yet another order makes room by dropping the one used
+ * least recently, so a client cycling through index names costs one sort per new name, never a
+ * sort on every query of the others.
+ */
 export const MAX_INDEXES_PER_NODE = 16;
 
 /** The node's index for `spec`, built on first use and kept up to date from then on. */
 export function indexOf(node: TreeNode, spec: IndexSpec): ChildIndex {
   const name = indexName(spec);
-  const existing = node.indexes?.get(name);
-  if (existing instanceof ChildIndex) return existing;
-  const index = new ChildIndex(spec, node);
   node.indexes ??= new Map();
-  if (node.indexes.size < MAX_INDEXES_PER_NODE) node.indexes.set(name, index);
+  const existing = node.indexes.get(name);
+  if (existing instanceof ChildIndex) {
+    // Moved to the end: the map's order is the order of last use.
+    node.indexes.delete(name);
+    node.indexes.set(name, existing);
+    return existing;
+  }
+  const index = new ChildIndex(spec, node);
+  if (node.indexes.size >= MAX_INDEXES_PER_NODE) {
+    const leastUsed = node.indexes.keys().next().value;
+    if (leastUsed !== undefined) node.indexes.delete(leastUsed);
+  }
+  node.indexes.set(name, index);
   return index;
 }

@@ -2,35 +2,50 @@ import type { DatabaseChange, DatabaseHandle } from './api.js';
 import { buildChange, contextOver } from './build.js';
 import { planFanout, windowPush, type Push } from './fanout.js';
 import { nodeHash } from './hash.js';
-import { indexName } from './childIndex.js';
-import { RequestError, checkKeys, isPrefix, pathText } from './limits.js';
+import { indexName, MAX_INDEXES_PER_NODE, type IndexSpec } from './childIndex.js';
+import { createIndexBudget } from './indexBudget.js';
+import { MAX_LISTEN_CHARS, RequestError, checkKeys, isPrefix, pathText } from './limits.js';
 import { ListenRegistry, type Listen } from './listens.js';
-import { exportNode, plainValue, type Json } from './node.js';
+import { exportNode, plainValue, type Json, type TreeNode } from './node.js';
 import { exportWindow, isFiltering, windowKeys, type QuerySpec } from './query.js';
 import type { RuleAuth, Rules } from './rules/rules.js';
 import type { Change } from './rules/snapshot.js';
-import { PreparedText } from './transport.js';
+import { keptText, parseKept, type KeptWrite } from './keptDisconnects.js';
+import { listenData, SlicedValue, type Outgoing } from './slicedSend.js';
 import { Tree } from './tree.js';
-import type { StoreOp, TreeStore } from '../store/treeStore.js';
+import { dataPush, type Answer } from './wire.js';
+import type { StoreOp, TreeStore } from './treeStore.js';
 
 /** What the engine needs of a connected socket. */
 export type EngineSession = {
   who: RuleAuth;
-  /** Sends one already-built envelope now. */
-  transmit(envelope: unknown): void;
+  /** Sends one encoded message, or one still to be built in slices, now. */
+  transmit(message: Outgoing): void;
   /** Ends the socket, for instance when the store failed and the client must re-send. */
   terminate(code: number, reason: string): void;
   /** Cancels (with a `c` push) every listen the rules no longer let it read. */
   revokeUnreadable?(): void;
+  /** Forgets a listen the engine cancelled itself (its answer tells the client). */
+  forget?(listen: Listen<EngineSession>): void;
   /** Holds back socket writes until `uncork`, to send a burst in one go. */
   cork?(): void;
   uncork?(): void;
 };
 
-/** The answer to one request: its status and payload. */
-export type Answer = { s: string; d: unknown };
-
 const OK_WRITE: Answer = { s: 'ok', d: '' };
+
+/** Children from which a location's orders are counted (a smaller one sorts in no time). */
+const LARGE_LOCATION = 1_000;
+
+const TOO_MANY_ORDERS: Answer = {
+  s: 'too_big',
+  d: `this large location is listened to in ${MAX_INDEXES_PER_NODE} different orders already`,
+};
+
+const INDEX_BUDGET_SPENT: Answer = {
+  s: 'too_big',
+  d: 'this connection ordered large locations in too many new ways at once; try again in a few seconds',
+};
 
 function denied(): Answer {
   return { s: 'permission_denied', d: 'Permission denied' };
@@ -72,9 +87,10 @@ export class Engine implements DatabaseHandle {
   private readonly registries = new Map<string, ListenRegistry<EngineSession>>();
   private readonly sessions = new Set<EngineSession>();
   private readonly commitListeners = new Set<(changes: readonly DatabaseChange[]) => void>();
+  private readonly indexBudget = createIndexBudget();
   private pendingOps: StoreOp[] = [];
   private pendingChanges: DatabaseChange[][] = [];
-  private outbox: [EngineSession, unknown][] = [];
+  private outbox: [EngineSession, Outgoing][] = [];
   private flushScheduled = false;
   private closed = false;
 
@@ -82,8 +98,38 @@ export class Engine implements DatabaseHandle {
     private readonly store: TreeStore,
     private readonly rules: Rules,
     private readonly log: (line: string) => void,
+    /** Largest first data of one listen or answer to one read, in characters of its JSON. */
+    private readonly maxListenChars: number = MAX_LISTEN_CHARS,
   ) {
     for (const [ns, root] of store.loadAll()) this.trees.set(ns, new Tree(ns, root));
+    this.runKeptDisconnects();
+  }
+
+  // Sockets whose on-disconnect writes are still kept died with the previous process (a clean
+  // stop runs them): none of them is connected now, so their writes run at once.
+  private runKeptDisconnects(): void {
+    const ended = new Set<string>();
+    for (const row of this.store.loadDisconnects()) {
+      ended.add(row.session);
+      const write = parseKept(row.text);
+      const answer = write && this.write(write.who, write.ns, write.path, write.kind, write.data);
+      if (answer?.s !== 'ok')
+        this.log(`on-disconnect write kept from before failed: ${answer?.s ?? 'unreadable'}`);
+    }
+    for (const session of ended) this.pendingOps.push({ kind: 'dropDisconnect', session });
+    if (ended.size > 0) this.schedule();
+  }
+
+  /** Keeps an on-disconnect write on disk with the data, committed before its answer goes out. */
+  keepDisconnect(session: string, seq: number, write: KeptWrite): void {
+    this.pendingOps.push({ kind: 'keepDisconnect', session, seq, text: keptText(write) });
+    this.schedule();
+  }
+
+  /** Forgets one kept on-disconnect write of a socket, or all of them. */
+  dropDisconnect(session: string, seq?: number): void {
+    this.pendingOps.push({ kind: 'dropDisconnect', session, seq });
+    this.schedule();
   }
 
   tree(ns: string): Tree {
@@ -115,24 +161,13 @@ export class Engine implements DatabaseHandle {
   }
 
   /** Queues a message for one socket behind the pending commit. */
-  post(session: EngineSession, envelope: unknown): void {
-    this.outbox.push([session, envelope]);
+  post(session: EngineSession, message: Outgoing): void {
+    this.outbox.push([session, message]);
     this.schedule();
   }
 
-  // Pushes of one write share their data objects; each one's JSON is made once for all sockets.
-  private readonly dataText = new WeakMap<object, string>();
-
   private postPush(push: Push<EngineSession>): void {
-    const { p, d, t } = push.body;
-    let data: string;
-    if (typeof d === 'object' && d !== null) {
-      data = this.dataText.get(d) ?? JSON.stringify(d);
-      this.dataText.set(d, data);
-    } else data = JSON.stringify(d);
-    const tag = t === undefined ? '' : `,"t":${t}`;
-    const text = `{"t":"d","d":{"a":"${push.action}","b":{"p":${JSON.stringify(p)},"d":${data}${tag}}}}`;
-    this.post(push.session, new PreparedText(text));
+    this.post(push.session, dataPush(push));
   }
 
   private schedule(): void {
@@ -173,16 +208,16 @@ export class Engine implements DatabaseHandle {
     });
   }
 
-  private deliver(outbox: readonly [EngineSession, unknown][], changes: readonly DatabaseChange[][]): void {
+  private deliver(outbox: readonly [EngineSession, Outgoing][], changes: readonly DatabaseChange[][]): void {
     // Corked, a socket that gets several messages in one go sends them in one write.
     const corked = new Set<EngineSession>();
-    for (const [session, envelope] of outbox) {
+    for (const [session, message] of outbox) {
       if (!corked.has(session)) {
         corked.add(session);
         session.cork?.();
       }
       try {
-        session.transmit(envelope);
+        session.transmit(message);
       } catch (error) {
         this.log(`database send failed: ${String(error)}`);
       }
@@ -220,24 +255,88 @@ export class Engine implements DatabaseHandle {
   listen(session: EngineSession, ns: string, listen: Listen<EngineSession>, hash: string): Answer {
     const tree = this.tree(ns);
     if (!this.rules.canRead(session.who, tree.root, listen.path, Date.now())) return denied();
+    if (
+      listen.query !== null &&
+      !this.mayOrder(session, tree.get(listen.path), listen.path, listen.query.index)
+    ) {
+      return INDEX_BUDGET_SPENT;
+    }
+    if (
+      listen.query !== null &&
+      this.ordersFull(ns, tree.get(listen.path), listen.path, listen.query.index)
+    ) {
+      return TOO_MANY_ORDERS;
+    }
     this.registry(ns).add(listen);
+    // The data is built a slice at a time and the answer waits behind it; should the data grow
+    // too large, the listen is cancelled and this answer, not yet sent, says so.
+    const answer: Answer = { s: 'ok', d: {} };
+    const refuse = (): void => {
+      this.unlisten(ns, listen);
+      session.forget?.(listen);
+      answer.s = 'too_big';
+      answer.d = `the data at /${pathText(listen.path)} is larger than ${this.maxListenChars} characters: listen to a narrower query`;
+    };
+    const node = tree.get(listen.path);
     if (listen.tag !== null) {
-      this.postPush(windowPush(listen, tree));
       const query = listen.query as QuerySpec;
+      const keys = windowKeys(node, query);
+      if (query.limit !== undefined) listen.window = new Set(keys);
+      if (node !== null && keys.length > 0) {
+        this.post(
+          session,
+          listenData(pathText(listen.path), listen.tag, node, keys, null, this.maxListenChars, refuse),
+        );
+      } else this.postPush(windowPush(listen, tree));
       const index = query.index;
       if (
         (index.kind === 'child' || index.kind === 'value') &&
         !this.rules.declaresIndex(listen.path, indexName(index))
       ) {
-        return { s: 'ok', d: { w: ['no_index'] } };
+        answer.d = { w: ['no_index'] };
       }
-      return { s: 'ok', d: {} };
+      return answer;
     }
-    const node = tree.get(listen.path);
     if (hash === '' || hash !== nodeHash(node)) {
-      this.post(session, { t: 'd', d: { a: 'd', b: { p: pathText(listen.path), d: exportNode(node) } } });
+      if (node?.children !== undefined) {
+        const keys = [...node.children.keys()];
+        this.post(
+          session,
+          listenData(pathText(listen.path), null, node, keys, node.priority, this.maxListenChars, refuse),
+        );
+      } else {
+        this.post(
+          session,
+          dataPush({ action: 'd', body: { p: pathText(listen.path), d: exportNode(node) } }),
+        );
+      }
     }
-    return { s: 'ok', d: {} };
+    return answer;
+  }
+
+  // Every write at a location recomputes the windows of its listens from the location's indexes,
+  // of which 16 are kept: listens in more orders than that on a large location would have each
+  // write sort it again for every order past them. The first 16 orders listened to stand.
+  private ordersFull(ns: string, node: TreeNode | null, path: readonly string[], index: IndexSpec): boolean {
+    const name = indexName(index);
+    if ((node?.children?.size ?? 0) < LARGE_LOCATION) return false;
+    const orders = new Set<string>();
+    for (const other of this.registry(ns).overlapping(path).above) {
+      if (other.query !== null && other.path.length === path.length) orders.add(indexName(other.query.index));
+    }
+    return orders.size >= MAX_INDEXES_PER_NODE && !orders.has(name);
+  }
+
+  // Orders the rules declare, and the few built-in ones, are what an application queries by: only
+  // other child orders are counted against the connection's budget of sorting.
+  private mayOrder(
+    session: EngineSession,
+    node: TreeNode | null,
+    path: readonly string[],
+    index: IndexSpec,
+  ): boolean {
+    if (index.kind !== 'child' || this.rules.declaresIndex(path, indexName(index))) return true;
+    return this.indexBudget.mayQuery(session, node, index);
   }
 
   unlisten(ns: string, listen: Listen<EngineSession>): void {
@@ -253,8 +352,16 @@ export class Engine implements DatabaseHandle {
     const tree = this.tree(ns);
     if (!this.rules.canRead(session.who, tree.root, path, Date.now())) return denied();
     const node = tree.get(path);
-    const data = isFiltering(query) ? exportWindow(node, windowKeys(node, query)) : exportNode(node);
-    return { s: 'ok', d: data };
+    if (isFiltering(query) && !this.mayOrder(session, node, path, query.index)) return INDEX_BUDGET_SPENT;
+    // A branch is exported as the answer is sent, a slice at a time (and refused if too large).
+    if (isFiltering(query)) {
+      const keys = windowKeys(node, query);
+      if (node === null || keys.length === 0) return { s: 'ok', d: exportWindow(node, keys) };
+      return { s: 'ok', d: new SlicedValue(pathText(path), node, keys, null, this.maxListenChars) };
+    }
+    if (node?.children === undefined) return { s: 'ok', d: exportNode(node) };
+    const keys = [...node.children.keys()];
+    return { s: 'ok', d: new SlicedValue(pathText(path), node, keys, node.priority, this.maxListenChars) };
   }
 
   /** A set (`p`, `o`) or an update (`m`, `om`), checked, applied and queued for commit. */

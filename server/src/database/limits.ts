@@ -8,10 +8,22 @@ export const MAX_DEPTH = 32;
 export const MAX_STRING_BYTES = 10 * 1024 * 1024;
 /** Largest single write, in bytes of its JSON text. */
 export const MAX_WRITE_BYTES = 16 * 1024 * 1024;
+/**
+ * Values (nodes, leaves and branches alike) one write may hold. A write is built, checked,
+ * stored and pushed in one turn of the event loop, at a few microseconds per value; this keeps
+ * the largest one to some tens of milliseconds for every other client.
+ */
+export const MAX_WRITE_NODES = 10_000;
 /** Listens one connection may hold at once. */
 export const MAX_LISTENS = 10_000;
 /** On-disconnect writes one connection may queue (their JSON together at most MAX_WRITE_BYTES). */
 export const MAX_DISCONNECT_OPS = 1_000;
+/**
+ * Largest first data of one listen, or answer to one read, in characters of its JSON; a wider
+ * listen is cancelled and a wider read answered with `too_big`. Half the output a socket may
+ * leave unread, so one always fits.
+ */
+export const MAX_LISTEN_CHARS = 32 * 1024 * 1024;
 /** Largest message a socket may send at all; anything longer closes that socket. */
 export const MAX_MESSAGE_BYTES = MAX_WRITE_BYTES + 1024 * 1024;
 
@@ -30,9 +42,14 @@ const FORBIDDEN_KEY_CHARS = /[.#$[\]/\u0000-\u001f\u007f]/;
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
+// The official SDK calls `obj.hasOwnProperty(key)` on the data it receives: a child of that name
+// makes every listener on its parent throw and every get reject.
+const UNREADABLE_KEYS = new Set(['hasOwnProperty']);
+
 /** Why `key` cannot be stored, or null when it can. */
 export function keyProblem(key: string): string | null {
   if (key.length === 0) return 'empty key';
+  if (UNREADABLE_KEYS.has(key)) return `key "${key}" cannot be read back by clients`;
   if (FORBIDDEN_KEY_CHARS.test(key))
     return `key "${key.slice(0, 64)}" contains . # $ [ ] / or a control character`;
   // The store keeps keys as UTF-8, where half a surrogate pair becomes U+FFFD: such a key would

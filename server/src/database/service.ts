@@ -4,29 +4,22 @@ import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import type { HttpService } from '../http/service.js';
-import type { ServerSettings } from '../settings.js';
-import { openTreeStore } from '../store/treeStore.js';
+import type { DatabaseOptions, ServerSettings } from '../settings.js';
+import { openWorkerTreeStore } from './commitWorker.js';
 import type { TokenService } from '../tokens.js';
 import type { DatabaseHandle } from './api.js';
 import { Engine } from './engine.js';
-import { MAX_MESSAGE_BYTES } from './limits.js';
+import { MAX_LISTEN_CHARS, MAX_MESSAGE_BYTES } from './limits.js';
 import { loadRules } from './rules/rules.js';
 import { Session } from './session.js';
 
 /** The rules used when no rules file is given. */
 export const DEFAULT_RULES_FILE = fileURLToPath(new URL('../../database.rules.json', import.meta.url));
 
-/** Tunables of the realtime database; the defaults suit real clients. */
-export type DatabaseOptions = {
-  /** Ping period; a socket silent for two periods counts as gone and its on-disconnect writes run. */
-  pingIntervalMs: number;
-  /** Namespace for clients that name none. */
-  defaultNamespace: string;
-};
-
 export const DEFAULT_DATABASE_OPTIONS: DatabaseOptions = {
   pingIntervalMs: 15_000,
   defaultNamespace: 'default',
+  maxListenChars: MAX_LISTEN_CHARS,
 };
 
 const NAMESPACE = /^[A-Za-z0-9_-]{1,128}$/;
@@ -39,7 +32,12 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
   const options: DatabaseOptions = { ...DEFAULT_DATABASE_OPTIONS, ...settings.database };
   const rules = loadRules(settings.rulesFile ?? DEFAULT_RULES_FILE);
   const started = Date.now();
-  const engine = new Engine(openTreeStore(settings.dataDir), rules, settings.log);
+  const engine = new Engine(
+    openWorkerTreeStore(settings.dataDir, undefined, settings.log),
+    rules,
+    settings.log,
+    options.maxListenChars,
+  );
   settings.log(`database ready in ${Date.now() - started} ms`);
   const wss = new WebSocketServer({
     noServer: true,

@@ -1,10 +1,21 @@
 import type { WebSocket } from 'ws';
-import { MAX_MESSAGE_BYTES } from './limits.js';
+import { MAX_LISTEN_CHARS, MAX_MESSAGE_BYTES, MAX_WRITE_NODES } from './limits.js';
+import { exceedsValues } from './valueCount.js';
+import { isAnswer, type WireText } from './wire.js';
 
 /** Longest text frame either side sends; longer messages go as a count frame and slices. */
 export const FRAME_CHARS = 16384;
+/** Messages longer than this are counted before they are parsed. */
+const COUNT_FROM_CHARS = 256 * 1024;
+/**
+ * Values a message may show before parsing; twice what a write may hold, since nulls and the
+ * wrappers of priorities and server values count here but not in the write.
+ */
+const MAX_MESSAGE_VALUES = 2 * MAX_WRITE_NODES + 100;
 /** Bytes a socket may leave unread before it is dropped as stuck. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+/** The same for an answer, which may follow the largest data of a listen. */
+const ANSWER_ROOM_BYTES = MAX_BUFFERED_BYTES + 3 * MAX_LISTEN_CHARS + 1024 * 1024;
 
 export type TransportOptions = {
   /** How often the server pings; a socket that has not answered the previous ping is dropped. */
@@ -15,11 +26,6 @@ export type TransportOptions = {
 function requestNumberOf(head: string): number | undefined {
   const match = /^\{"t":"d","d":\{"r":(\d{1,15}),/.exec(head);
   return match ? Number(match[1]) : undefined;
-}
-
-/** An envelope already turned into its JSON text, sent as is. */
-export class PreparedText {
-  constructor(readonly text: string) {}
 }
 
 /** One parsed client message, with the size of its text for write limits. */
@@ -43,7 +49,8 @@ export class Transport {
   constructor(
     private readonly ws: WebSocket,
     private readonly onMessage: (incoming: Incoming) => void,
-    private readonly onOversized: (requestNumber: number | undefined) => void,
+    /** A message past the size limit (`bytes`) or showing more values than a write may hold. */
+    private readonly onOversized: (requestNumber: number | undefined, over: 'bytes' | 'values') => void,
     private readonly onEnd: () => void,
     options: TransportOptions,
   ) {
@@ -89,7 +96,7 @@ export class Transport {
       this.partChars = 0;
       if (this.skipping) {
         this.skipping = false;
-        this.onOversized(requestNumberOf(parts[0] ?? ''));
+        this.onOversized(requestNumberOf(parts[0] ?? ''), 'bytes');
         return;
       }
       this.deliver(parts.join(''));
@@ -120,6 +127,10 @@ export class Transport {
       this.close(1009, 'message too big');
       return;
     }
+    if (text.length > COUNT_FROM_CHARS && exceedsValues(text, MAX_MESSAGE_VALUES)) {
+      this.onOversized(requestNumberOf(text.slice(0, 64)), 'values');
+      return;
+    }
     let message: unknown;
     try {
       message = JSON.parse(text);
@@ -130,14 +141,34 @@ export class Transport {
     this.onMessage({ message, size: text.length });
   }
 
-  /** Sends one envelope, in slices when it is long. */
-  send(envelope: unknown): void {
+  /** Whether the socket is still open. */
+  isOpen(): boolean {
+    return !this.ended;
+  }
+
+  /** Whether the peer has left so much unread that it counts as stuck. */
+  isStuck(): boolean {
+    return this.ws.bufferedAmount > MAX_BUFFERED_BYTES;
+  }
+
+  /** Sends one text frame as it is: a frame count or one slice of a long encoded message. */
+  sendFrame(text: string): void {
+    if (!this.ended) this.ws.send(text);
+  }
+
+  /**
+   * Sends one encoded message, in slices when it is long. A stuck peer is dropped before the next
+   * push; an answer has room for one listen's data more (at most `MAX_LISTEN_CHARS` characters,
+   * 3 bytes each at worst), so that it always goes out behind that data, while unread answers
+   * still cannot pile up without bound.
+   */
+  send(text: WireText): void {
     if (this.ended) return;
-    if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+    const room = isAnswer(text) ? ANSWER_ROOM_BYTES : MAX_BUFFERED_BYTES;
+    if (this.ws.bufferedAmount > room) {
       this.terminate();
       return;
     }
-    const text = envelope instanceof PreparedText ? envelope.text : JSON.stringify(envelope);
     if (text.length <= FRAME_CHARS) {
       this.ws.send(text);
       return;

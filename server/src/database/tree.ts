@@ -1,4 +1,4 @@
-import type { StoreOp } from '../store/treeStore.js';
+import type { StoreOp } from './treeStore.js';
 import { TreeNode, nodeAt } from './node.js';
 
 /** One namespace's tree, changed in place so that indexes on untouched nodes stay valid. */
@@ -14,8 +14,9 @@ export class Tree {
 
   /** Replaces the location at `path` (null removes it), appending what the store must do to `ops`. */
   set(path: readonly string[], value: TreeNode | null, ops: StoreOp[]): void {
-    if (value === null && this.get(path) === null) return;
-    ops.push({ kind: 'replace', ns: this.ns, path, node: value });
+    const fresh = this.get(path) === null;
+    if (value === null && fresh) return;
+    ops.push({ kind: 'replace', ns: this.ns, path, node: value, fresh });
     this.root = this.setIn(this.root, path, 0, value, ops);
   }
 

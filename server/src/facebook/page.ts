@@ -1,4 +1,4 @@
-import type { FacebookIdentity } from './store.js';
+import type { FacebookIdentity } from '../auth/identity.js';
 
 /** What the dialog was opened with, carried through its forms. */
 export type DialogParams = { redirectUri: string; origin: string; state: string; scope: string };

@@ -20,7 +20,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpService } from '../http/service.js';
-import { HttpError, readBody, sendJson } from '../web/http.js';
+import { HttpError, readBody, sendJson } from '../http/helpers.js';
 import { renderDialog, renderOutcome, type DialogOutcome, type DialogParams } from './page.js';
 import { allowedOrigin, allowedRedirect } from './returns.js';
 import type { FacebookStore } from './store.js';

@@ -1,15 +1,6 @@
-import Database from 'better-sqlite3';
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
-/** A test identity of the local Facebook stand-in; e-mail and picture may be absent on purpose. */
-export type FacebookIdentity = {
-  id: string;
-  name: string;
-  email: string | null;
-  picture: string | null;
-};
+import { openSqlite, sql } from '../store/sqlite.js';
+import type { FacebookIdentity } from '../auth/identity.js';
 
 /** How long an access token issued by the dialog stays valid. */
 export const ACCESS_TOKEN_TTL_MS = 60 * 60_000;
@@ -44,41 +35,50 @@ CREATE TABLE IF NOT EXISTS tokens (
 );
 `;
 
+type Identity = FacebookIdentity;
+
 const SQL = {
-  list: 'SELECT id, name, email, picture FROM identities ORDER BY created_at, id',
-  get: 'SELECT id, name, email, picture FROM identities WHERE id = @id',
-  count: 'SELECT COUNT(*) AS n FROM identities',
-  insert:
+  list: sql<void, Identity>('SELECT id, name, email, picture FROM identities ORDER BY created_at, id'),
+  get: sql<{ id: string }, Identity>('SELECT id, name, email, picture FROM identities WHERE id = @id'),
+  count: sql<void, { n: number }>('SELECT COUNT(*) AS n FROM identities'),
+  insert: sql<Identity & { createdAt: number }>(
     'INSERT INTO identities (id, name, email, picture, created_at) VALUES (@id, @name, @email, @picture, @createdAt)',
-  insertToken:
+  ),
+  insertToken: sql<{ tokenHash: string; identityId: string; expiresAt: number }>(
     'INSERT INTO tokens (token_hash, identity_id, expires_at) VALUES (@tokenHash, @identityId, @expiresAt)',
-  resolve: `SELECT i.id, i.name, i.email, i.picture FROM tokens t JOIN identities i ON i.id = t.identity_id
-            WHERE t.token_hash = @tokenHash AND t.expires_at > @now`,
-  purge: 'DELETE FROM tokens WHERE expires_at <= @now',
-} as const;
+  ),
+  resolve: sql<{ tokenHash: string; now: number }, Identity>(
+    `SELECT i.id, i.name, i.email, i.picture FROM tokens t JOIN identities i ON i.id = t.identity_id
+     WHERE t.token_hash = @tokenHash AND t.expires_at > @now`,
+  ),
+  purge: sql<{ now: number }>('DELETE FROM tokens WHERE expires_at <= @now'),
+};
 
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 /** Opens the stand-in's store in the data folder. */
-export function openFacebookStore(dataDir: string, now: () => number = Date.now): FacebookStore {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'facebook.sqlite'));
-  db.pragma('journal_mode = WAL');
-  // NORMAL: losing the last identity or token on a power cut only means picking it again.
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
-  const st = Object.fromEntries(Object.entries(SQL).map(([k, sql]) => [k, db.prepare(sql)])) as Record<
-    keyof typeof SQL,
-    Database.Statement
-  >;
+export function openFacebookStore(
+  dataDir: string,
+  now: () => number = Date.now,
+  log?: (line: string) => void,
+): FacebookStore {
+  const { db, st } = openSqlite({
+    dataDir,
+    file: 'facebook.sqlite',
+    // NORMAL: losing the last identity or token on a power cut only means picking it again.
+    synchronous: 'NORMAL',
+    foreignKeys: true,
+    schema: SCHEMA,
+    statements: SQL,
+    log,
+  });
   st.purge.run({ now: now() });
 
   return {
-    list: () => st.list.all() as FacebookIdentity[],
-    get: (id) => st.get.get({ id }) as FacebookIdentity | undefined,
+    list: () => st.list.all(),
+    get: (id) => st.get.get({ id }),
     create(fields) {
-      if ((st.count.get() as { n: number }).n >= MAX_IDENTITIES) return undefined;
+      if ((st.count.get()?.n ?? 0) >= MAX_IDENTITIES) return undefined;
       // Facebook user ids are long decimal numbers; the app only passes them through.
       const id = `10${String(randomInt(0, 2 ** 47)).padStart(15, '0')}`;
       const identity = { id, ...fields };
@@ -93,7 +93,7 @@ export function openFacebookStore(dataDir: string, now: () => number = Date.now)
     },
     resolveToken(token) {
       if (typeof token !== 'string' || token.length > 512) return undefined;
-      return st.resolve.get({ tokenHash: hashToken(token), now: now() }) as FacebookIdentity | undefined;
+      return st.resolve.get({ tokenHash: hashToken(token), now: now() });
     },
     close: () => db.close(),
   };

@@ -1,4 +1,5 @@
 import type { Place, PlaceIndex } from './places.js';
+import { nearestWithin } from './nearest.js';
 import { plusCode } from './plusCode.js';
 
 /** Beyond this distance from the nearest town a point has no answer (open sea, ice, desert). */
@@ -23,12 +24,11 @@ const countryName = (code: string): string => {
  * (`locality`: the application reads the third component), the region code and the country.
  */
 export function reverseGeocode(index: PlaceIndex, lat: number, lng: number): Record<string, unknown> {
-  const hit = index.townTree.nearest(lat, lng);
-  const town = hit && hit.km <= MAX_TOWN_DISTANCE_KM ? index.towns[hit.index] : undefined;
+  const hit = nearestWithin(index.townIndex, lat, lng, MAX_TOWN_DISTANCE_KM);
+  const town = hit === undefined ? undefined : index.towns[hit];
   if (!town) return { results: [], status: 'ZERO_RESULTS' };
-  const near = index.neighbourhoodTree.nearest(lat, lng);
-  const quarter: Place | undefined =
-    near && near.km <= MAX_NEIGHBOURHOOD_DISTANCE_KM ? index.neighbourhoods[near.index] : undefined;
+  const near = nearestWithin(index.neighbourhoodIndex, lat, lng, MAX_NEIGHBOURHOOD_DISTANCE_KM);
+  const quarter: Place | undefined = near === undefined ? undefined : index.neighbourhoods[near];
   const code = plusCode(lat, lng);
   const components: Component[] = [
     { long_name: code, short_name: code, types: ['plus_code'] },

@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module';
-import { buildSphereTree, type SphereTree } from './kdtree.js';
+import { globeIndex, type GlobeIndex } from './nearest.js';
 
 /** A populated place of the GeoNames data. */
 export type Place = {
@@ -29,12 +29,12 @@ type RawCity = {
  */
 const NOT_A_TOWN = new Set(['PPLX', 'PPLH', 'PPLQ', 'PPLW', 'PPLCH']);
 
-/** The places and the trees to search them. */
+/** The places and the indexes to search them. */
 export type PlaceIndex = {
   towns: Place[];
-  townTree: SphereTree;
+  townIndex: GlobeIndex;
   neighbourhoods: Place[];
-  neighbourhoodTree: SphereTree;
+  neighbourhoodIndex: GlobeIndex;
 };
 
 let index: PlaceIndex | undefined;
@@ -60,7 +60,7 @@ export function placeIndex(): PlaceIndex {
     if (city.featureCode === 'PPLX') neighbourhoods.push(place);
     else if (!NOT_A_TOWN.has(city.featureCode)) towns.push(place);
   }
-  const tree = (places: Place[]): SphereTree => buildSphereTree(places.map((p) => [p.lat, p.lng] as const));
-  index = { towns, townTree: tree(towns), neighbourhoods, neighbourhoodTree: tree(neighbourhoods) };
+  const indexOf = (places: Place[]): GlobeIndex => globeIndex(places.map((p) => [p.lat, p.lng] as const));
+  index = { towns, townIndex: indexOf(towns), neighbourhoods, neighbourhoodIndex: indexOf(neighbourhoods) };
   return index;
 }

@@ -10,7 +10,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpService } from '../http/service.js';
-import { corsHeaders, sendJson, sendPreflight } from '../web/http.js';
+import { corsHeaders, sendJson, sendPreflight } from '../http/helpers.js';
 import { reverseGeocode } from './answer.js';
 import { placeIndex } from './places.js';
 

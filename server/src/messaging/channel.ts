@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import type { TokenService } from '../tokens.js';
+import { parseIdToken, type TokenService } from '../tokens.js';
 import type { DeviceLink, Messenger } from './hub.js';
 import { MAX_CREDENTIAL_LENGTH, matchesSecret, newInstallation, secretHash } from './installation.js';
 import { deviceKey, MAX_TOPICS_PER_DEVICE, type MessagingStore } from './store.js';
@@ -129,14 +129,15 @@ export function runChannel(
       case 'bind': {
         const me = registered();
         const check = typeof request.idToken === 'string' ? tokens.verify(request.idToken) : undefined;
-        if (!check?.ok || typeof check.claims.sub !== 'string') {
+        const user = check?.ok ? parseIdToken(check.claims) : undefined;
+        if (!user) {
           throw new ChannelError(
             check?.ok === false && check.reason === 'expired' ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN',
             'a valid ID token is needed',
           );
         }
-        rebind(me, check.claims.sub);
-        reply(request, { type: 'bound', uid: check.claims.sub });
+        rebind(me, user.uid);
+        reply(request, { type: 'bound', uid: user.uid });
         admit(me);
         return;
       }

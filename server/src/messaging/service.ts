@@ -52,7 +52,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { HttpService } from '../http/service.js';
 import type { TokenService } from '../tokens.js';
-import { HttpError, isAdmin, readJsonObject, sendJson } from '../web/http.js';
+import { HttpError, isAdmin, readJsonObject, sendJson } from '../http/helpers.js';
 import { runChannel, TOPIC } from './channel.js';
 import type { Messenger, PushData } from './hub.js';
 import type { MessagingStore } from './store.js';

@@ -1,7 +1,6 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { openSqlite, sql } from '../store/sqlite.js';
 
 /** Topics one device may follow. */
 export const MAX_TOPICS_PER_DEVICE = 2000;
@@ -67,29 +66,47 @@ CREATE TABLE IF NOT EXISTS queue (
 CREATE INDEX IF NOT EXISTS queue_device ON queue(device, seq);
 `;
 
+type Device = { device: string };
+type DeviceRow = { device: string };
+
 const SQL = {
-  hasDevice: 'SELECT 1 FROM devices WHERE device = @device',
-  addDevice:
+  hasDevice: sql<Device, 1>('SELECT 1 FROM devices WHERE device = @device'),
+  addDevice: sql<Device & { now: number; secretHash: string }>(
     'INSERT OR IGNORE INTO devices (device, uid, created_at, secret_hash) VALUES (@device, NULL, @now, @secretHash)',
-  secretHashOf: 'SELECT secret_hash AS secretHash FROM devices WHERE device = @device',
-  bind: 'UPDATE devices SET uid = @uid WHERE device = @device',
-  uidOf: 'SELECT uid FROM devices WHERE device = @device',
-  devicesOfUser: 'SELECT device FROM devices WHERE uid = @uid',
-  devicesOfTopic: 'SELECT device FROM subscriptions WHERE topic = @topic',
-  topicCount: 'SELECT COUNT(*) AS n FROM subscriptions WHERE device = @device',
-  subscribe: 'INSERT OR IGNORE INTO subscriptions (device, topic) VALUES (@device, @topic)',
-  unsubscribe: 'DELETE FROM subscriptions WHERE device = @device AND topic = @topic',
-  isSubscribed: 'SELECT 1 FROM subscriptions WHERE device = @device AND topic = @topic',
-  enqueue:
+  ),
+  secretHashOf: sql<Device, { secretHash: string | null }>(
+    'SELECT secret_hash AS secretHash FROM devices WHERE device = @device',
+  ),
+  bind: sql<Device & { uid: string | null }>('UPDATE devices SET uid = @uid WHERE device = @device'),
+  uidOf: sql<Device, { uid: string | null }>('SELECT uid FROM devices WHERE device = @device'),
+  devicesOfUser: sql<{ uid: string }, DeviceRow>('SELECT device FROM devices WHERE uid = @uid'),
+  devicesOfTopic: sql<{ topic: string }, DeviceRow>('SELECT device FROM subscriptions WHERE topic = @topic'),
+  topicCount: sql<Device, { n: number }>('SELECT COUNT(*) AS n FROM subscriptions WHERE device = @device'),
+  subscribe: sql<Device & { topic: string }>(
+    'INSERT OR IGNORE INTO subscriptions (device, topic) VALUES (@device, @topic)',
+  ),
+  unsubscribe: sql<Device & { topic: string }>(
+    'DELETE FROM subscriptions WHERE device = @device AND topic = @topic',
+  ),
+  isSubscribed: sql<Device & { topic: string }, 1>(
+    'SELECT 1 FROM subscriptions WHERE device = @device AND topic = @topic',
+  ),
+  enqueue: sql<Device & { messageId: string; payload: string; expiresAt: number }>(
     'INSERT INTO queue (device, message_id, payload, expires_at) VALUES (@device, @messageId, @payload, @expiresAt)',
-  trim: `DELETE FROM queue WHERE device = @device AND seq NOT IN
-           (SELECT seq FROM queue WHERE device = @device ORDER BY seq DESC LIMIT @keep)`,
-  pending:
+  ),
+  trim: sql<Device & { keep: number }>(
+    `DELETE FROM queue WHERE device = @device AND seq NOT IN
+       (SELECT seq FROM queue WHERE device = @device ORDER BY seq DESC LIMIT @keep)`,
+  ),
+  pending: sql<Device & { now: number }, QueuedMessage>(
     'SELECT message_id AS messageId, payload FROM queue WHERE device = @device AND expires_at > @now ORDER BY seq',
-  ack: 'DELETE FROM queue WHERE device = @device AND message_id = @messageId',
-  clearQueue: 'DELETE FROM queue WHERE device = @device',
-  expire: 'DELETE FROM queue WHERE expires_at <= @now',
-} as const;
+  ),
+  ack: sql<Device & { messageId: string }>(
+    'DELETE FROM queue WHERE device = @device AND message_id = @messageId',
+  ),
+  clearQueue: sql<Device>('DELETE FROM queue WHERE device = @device'),
+  expire: sql<{ now: number }>('DELETE FROM queue WHERE expires_at <= @now'),
+};
 
 /**
  * Files written before installations had secrets lack the column. Their devices keep a null
@@ -102,22 +119,25 @@ function addSecretColumn(db: Database.Database): void {
 }
 
 /** Opens the messaging store of a data folder. */
-export function openMessagingStore(dataDir: string, now: () => number = Date.now): MessagingStore {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'messaging.sqlite'));
-  db.pragma('journal_mode = WAL');
-  // NORMAL: WAL keeps the file consistent; a power cut may lose the last subscription or queued
-  // message, which the application repeats at its next start.
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
-  addSecretColumn(db);
-  const st = Object.fromEntries(Object.entries(SQL).map(([k, sql]) => [k, db.prepare(sql)])) as Record<
-    keyof typeof SQL,
-    Database.Statement
-  >;
+export function openMessagingStore(
+  dataDir: string,
+  now: () => number = Date.now,
+  log?: (line: string) => void,
+): MessagingStore {
+  const { db, st } = openSqlite({
+    dataDir,
+    file: 'messaging.sqlite',
+    // NORMAL: WAL keeps the file consistent; a power cut may lose the last subscription or queued
+    // message, which the application repeats at its next start.
+    synchronous: 'NORMAL',
+    foreignKeys: true,
+    schema: SCHEMA,
+    migrate: addSecretColumn,
+    statements: SQL,
+    log,
+  });
   st.expire.run({ now: now() });
-  const column = (rows: unknown[]): string[] => rows.map((row) => (row as { device: string }).device);
+  const column = (rows: DeviceRow[]): string[] => rows.map((row) => row.device);
 
   const enqueueTx = db.transaction((devices: readonly string[], messageId: string, payload: string) => {
     const expiresAt = now() + QUEUE_TTL_MS;
@@ -130,18 +150,17 @@ export function openMessagingStore(dataDir: string, now: () => number = Date.now
   return {
     hasDevice: (device) => st.hasDevice.get({ device }) !== undefined,
     addDevice: (device, secretHash) => void st.addDevice.run({ device, now: now(), secretHash }),
-    secretHashOf: (device) =>
-      (st.secretHashOf.get({ device }) as { secretHash: string | null } | undefined)?.secretHash ?? null,
+    secretHashOf: (device) => st.secretHashOf.get({ device })?.secretHash ?? null,
     bind: (device, uid) => void st.bind.run({ device, uid }),
-    uidOf: (device) => (st.uidOf.get({ device }) as { uid: string | null } | undefined)?.uid ?? null,
+    uidOf: (device) => st.uidOf.get({ device })?.uid ?? null,
     devicesOfUsers: (uids) => [...new Set(uids.flatMap((uid) => column(st.devicesOfUser.all({ uid }))))],
     devicesOfTopic: (topic) => column(st.devicesOfTopic.all({ topic })),
-    topicCount: (device) => (st.topicCount.get({ device }) as { n: number }).n,
+    topicCount: (device) => st.topicCount.get({ device })?.n ?? 0,
     subscribe: (device, topic) => void st.subscribe.run({ device, topic }),
     unsubscribe: (device, topic) => void st.unsubscribe.run({ device, topic }),
     isSubscribed: (device, topic) => st.isSubscribed.get({ device, topic }) !== undefined,
     enqueue: (devices, messageId, payload) => enqueueTx(devices, messageId, payload),
-    pending: (device) => st.pending.all({ device, now: now() }) as QueuedMessage[],
+    pending: (device) => st.pending.all({ device, now: now() }),
     ack: (device, messageId) => void st.ack.run({ device, messageId }),
     clearQueue: (device) => void st.clearQueue.run({ device }),
     close: () => db.close(),

@@ -1,11 +1,12 @@
 import type { DatabaseHandle } from '../database/api.js';
-import type { Messenger, PushData } from '../messaging/hub.js';
+import type { Messenger } from '../messaging/hub.js';
 import { pushEventsOf, type PushEvent } from './changes.js';
+import { decidePush } from './decisions.js';
+import { createMessageCoalescer } from './messageCoalescer.js';
+import { createSendQueue } from './sendQueue.js';
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-const recordOf = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+/** Shortest time between two "message" pushes of one room. */
+export const MESSAGE_PUSH_INTERVAL_MS = 1000;
 
 /**
  * The sender of the application's push messages, driven by committed database writes:
@@ -13,48 +14,60 @@ const recordOf = (value: unknown): Record<string, unknown> =>
  * - `/rooms/<room id>` removed → `roomDeletion` to the room's topic and to every device of every
  *   member as the room stood before the removal, each device once;
  * - a new entry under `/rooms/<room id>/banned/` → `bannedUser` to that user's devices only.
+ * Committed writes wait in a queue and are turned into pushes after their acknowledgements went
+ * out, a slice at a time; "message" pushes of one room go at most once per `messageIntervalMs`
+ * (0: every one), the latest message standing for those it stood in for.
  * Returns the function that stops it.
  */
 export function startPushSender(
   database: DatabaseHandle,
   messenger: Messenger,
   log: (line: string) => void,
+  messageIntervalMs: number = MESSAGE_PUSH_INTERVAL_MS,
 ): () => void {
   function send(event: PushEvent): void {
-    switch (event.kind) {
-      case 'message': {
-        const author = recordOf(event.record.author);
-        const given = text(author.uid) || text(event.record.uid);
-        const uid = /^[^./#$[\]]{1,128}$/.test(given) ? given : '';
-        // The name comes from the author's own record when there is one, not from the message.
-        const nickname = uid ? database.get(event.ns, `/users/${uid}/nickname`) : null;
-        const data: PushData = {
-          type: 'message',
-          roomId: event.roomId,
-          uid,
-          by: text(nickname) || text(author.nickname),
-          room: text(database.get(event.ns, `/rooms/${event.roomId}/name`)),
-        };
-        messenger.sendToTopic(event.roomId, data);
-        return;
-      }
-      case 'roomDeletion': {
-        const members = Object.keys(recordOf(event.before.connectedPeople));
-        messenger.sendToUsers(members, { type: 'roomDeletion', roomId: event.roomId }, event.roomId);
-        return;
-      }
-      case 'bannedUser':
-        messenger.sendToUsers([event.uid], { type: 'bannedUser', roomId: event.roomId });
+    const decision = decidePush(event, {
+      nickname: (uid) => database.get(event.ns, `/users/${uid}/nickname`),
+      roomName: (roomId) => database.get(event.ns, `/rooms/${roomId}/name`),
+    });
+    if (decision.users !== undefined) messenger.sendToUsers(decision.users, decision.data, decision.topic);
+    else if (decision.topic !== undefined) messenger.sendToTopic(decision.topic, decision.data);
+  }
+
+  function trySend(event: PushEvent): void {
+    try {
+      send(event);
+    } catch (error) {
+      log(`push ${event.kind} for room ${event.roomId} failed: ${String(error)}`);
     }
   }
 
-  return database.onCommit((changes) => {
-    for (const event of pushEventsOf(changes, database)) {
-      try {
-        send(event);
-      } catch (error) {
-        log(`push ${event.kind} for room ${event.roomId} failed: ${String(error)}`);
+  const queue = createSendQueue(log);
+  // The latest message of a burst is sent when its room's interval ends; many rooms end theirs
+  // at once, so those sends take their turn in the queue too.
+  const messages = createMessageCoalescer<PushEvent>(messageIntervalMs, (event) =>
+    queue.add(() => trySend(event)),
+  );
+  const roomOf = (event: PushEvent): string => `${event.ns}\n${event.roomId}`;
+
+  const stop = database.onCommit((changes) => {
+    queue.add(() => {
+      for (const event of pushEventsOf(changes, database)) {
+        queue.add(() => {
+          if (event.kind === 'message') {
+            messages.offer(roomOf(event), event);
+            return;
+          }
+          if (event.kind === 'roomDeletion') messages.drop(roomOf(event));
+          trySend(event);
+        });
       }
-    }
+    });
   });
+  return () => {
+    stop();
+    // What the coalescer still holds goes into the queue, which then sends what it holds.
+    messages.close();
+    queue.close();
+  };
 }

@@ -1,4 +1,4 @@
-import { HttpError } from '../web/http.js';
+import { HttpError } from '../http/helpers.js';
 
 /** Largest object accepted, in bytes. */
 export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;

@@ -1,4 +1,4 @@
-import { HttpError } from '../web/http.js';
+import { HttpError } from '../http/helpers.js';
 import type { ObjectFields, StoredObject } from './store.js';
 
 /** The object resource JSON the SDK reads (`name` is the full path; `downloadTokens` for download URLs). */

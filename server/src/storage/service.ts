@@ -1,7 +1,9 @@
+import { rmSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpService } from '../http/service.js';
-import type { TokenService } from '../tokens.js';
+import { parseIdToken, type TokenService } from '../tokens.js';
 import {
   bearer,
   corsHeaders,
@@ -10,8 +12,9 @@ import {
   readJsonObject,
   sendJson,
   sendPreflight,
-} from '../web/http.js';
-import { boundaryOf, parseMultipart } from './multipart.js';
+} from '../http/helpers.js';
+import { boundaryOf, receiveMultipart, type ReceivedUpload } from './multipart.js';
+import { writeSynced } from './streamedUpload.js';
 import { checkBucket, checkContentType, checkObjectName, MAX_OBJECT_BYTES } from './names.js';
 import { readFields, toResource } from './resource.js';
 import type { ObjectFields, ObjectStore, StoredObject } from './store.js';
@@ -24,8 +27,11 @@ const EXPOSED = [
   'X-Goog-Upload-Size-Received',
   'X-Goog-Upload-Chunk-Granularity',
 ];
-/** Room for the metadata part and the multipart framing on top of the largest object. */
-const MULTIPART_OVERHEAD = 80 * 1024;
+/** One-request uploads one user may send at once; each holds a file and a share of the disk. */
+const MAX_STREAMING_UPLOADS_PER_USER = 4;
+
+const objectTooLarge = (): HttpError =>
+  new HttpError(413, 'OBJECT_TOO_LARGE', `objects take at most ${MAX_OBJECT_BYTES} bytes`);
 
 type Target = { bucket: string; name: string | undefined };
 
@@ -64,16 +70,17 @@ function header(req: IncomingMessage, name: string): string {
 /** The picture store endpoints that the SDK calls after `connectStorageEmulator`. */
 export function createStorageService(store: ObjectStore, tokens: TokenService): HttpService {
   const uploads = createUploadRegistry();
+  /** One-request uploads being received, per user. */
+  const streamingUploads = new Map<string, number>();
 
   /** The signed-in user of a request, from `Authorization: Firebase <ID token>`. */
   function userOf(req: IncomingMessage): string | undefined {
     const token = bearer(req, 'Firebase');
     if (token === undefined) return undefined;
     const check = tokens.verify(token);
-    if (!check.ok || typeof check.claims.sub !== 'string') {
-      throw new HttpError(401, 'UNAUTHENTICATED', 'the ID token is invalid or expired');
-    }
-    return check.claims.sub;
+    const user = check.ok ? parseIdToken(check.claims) : undefined;
+    if (!user) throw new HttpError(401, 'UNAUTHENTICATED', 'the ID token is invalid or expired');
+    return user.uid;
   }
 
   function requireUser(req: IncomingMessage): string {
@@ -96,18 +103,26 @@ export function createStorageService(store: ObjectStore, tokens: TokenService): 
     return { ...input, contentType, metadata: input.metadata ?? {} };
   }
 
-  function save(
+  async function save(
     bucket: string,
     name: string,
     bytes: Buffer,
     fields: ObjectFields,
     uid: string,
-  ): StoredObject {
-    if (bytes.length > MAX_OBJECT_BYTES)
-      throw new HttpError(413, 'OBJECT_TOO_LARGE', `objects take at most ${MAX_OBJECT_BYTES} bytes`);
+  ): Promise<StoredObject> {
+    if (bytes.length > MAX_OBJECT_BYTES) throw objectTooLarge();
     const existing = store.get(bucket, name);
     if (existing) requireOwner(existing, uid);
-    return store.put(bucket, name, bytes, fields, uid);
+    // Written and synced off the event loop; the owner is checked again once that is done.
+    const file = await writeSynced(store.uploadFolder, bytes);
+    try {
+      const current = store.get(bucket, name);
+      if (current) requireOwner(current, uid);
+      return store.adopt(bucket, name, file, fields, uid);
+    } catch (error) {
+      rmSync(file.path, { force: true });
+      throw error;
+    }
   }
 
   async function multipart(
@@ -117,29 +132,50 @@ export function createStorageService(store: ObjectStore, tokens: TokenService): 
     uid: string,
   ): Promise<StoredObject> {
     const boundary = boundaryOf(header(req, 'content-type'));
-    const body = await readBody(req, MAX_OBJECT_BYTES + MULTIPART_OVERHEAD);
-    const parts = parseMultipart(body, boundary);
-    const [meta, data] = parts;
-    if (!meta || !data || parts.length !== 2)
-      throw new HttpError(400, 'INVALID_MULTIPART', 'a metadata part and a data part are needed');
-    let metadata: unknown;
+    const existing = store.get(bucket, name);
+    if (existing) requireOwner(existing, uid);
+    const streaming = streamingUploads.get(uid) ?? 0;
+    if (streaming >= MAX_STREAMING_UPLOADS_PER_USER) {
+      req.resume();
+      // 429: the SDK waits and tries again, so the upload still goes through, later.
+      throw new HttpError(429, 'TOO_MANY_UPLOADS', 'too many uploads at once; this one is tried again later');
+    }
+    streamingUploads.set(uid, streaming + 1);
+    let received: ReceivedUpload;
     try {
-      metadata = JSON.parse(meta.body.toString('utf8'));
-    } catch {
-      throw new HttpError(400, 'INVALID_METADATA', 'the metadata part is not JSON');
+      received = await receiveMultipart(req, boundary, store.uploadFolder, MAX_OBJECT_BYTES);
+    } finally {
+      const left = (streamingUploads.get(uid) ?? 1) - 1;
+      if (left > 0) streamingUploads.set(uid, left);
+      else streamingUploads.delete(uid);
     }
-    if (typeof metadata !== 'object' || metadata === null || Array.isArray(metadata)) {
-      throw new HttpError(400, 'INVALID_METADATA', 'the metadata part must be a JSON object');
+    try {
+      let metadata: unknown;
+      try {
+        metadata = JSON.parse(received.metadata.toString('utf8'));
+      } catch {
+        throw new HttpError(400, 'INVALID_METADATA', 'the metadata part is not JSON');
+      }
+      if (typeof metadata !== 'object' || metadata === null || Array.isArray(metadata)) {
+        throw new HttpError(400, 'INVALID_METADATA', 'the metadata part must be a JSON object');
+      }
+      const given = (metadata as { name?: unknown }).name;
+      if (given !== undefined && given !== name)
+        throw new HttpError(400, 'INVALID_NAME', 'the metadata names another object');
+      const fields = fieldsFor(
+        name,
+        readFields(metadata as Record<string, unknown>),
+        received.dataHeaders['content-type'] ?? '',
+      );
+      // Checked again: another upload of the same name may have finished meanwhile.
+      const current = store.get(bucket, name);
+      if (current) requireOwner(current, uid);
+      const { file, size, md5Hash } = received;
+      return store.adopt(bucket, name, { path: file, size, md5Hash }, fields, uid);
+    } catch (error) {
+      rmSync(received.file, { force: true });
+      throw error;
     }
-    const given = (metadata as { name?: unknown }).name;
-    if (given !== undefined && given !== name)
-      throw new HttpError(400, 'INVALID_NAME', 'the metadata names another object');
-    const fields = fieldsFor(
-      name,
-      readFields(metadata as Record<string, unknown>),
-      data.headers['content-type'] ?? '',
-    );
-    return save(bucket, name, data.body, fields, uid);
   }
 
   async function startResumable(
@@ -223,22 +259,23 @@ export function createStorageService(store: ObjectStore, tokens: TokenService): 
     if (upload.declaredSize !== undefined && upload.declaredSize !== bytes.length) {
       throw new HttpError(400, 'INVALID_ARGUMENT', 'the upload does not match its declared length');
     }
-    const object = save(upload.bucket, upload.name, bytes, upload.fields, uid);
+    const object = await save(upload.bucket, upload.name, bytes, upload.fields, uid);
     sendJson(res, 200, toResource(object), { ...status('final') });
   }
 
-  function download(
+  async function download(
     req: IncomingMessage,
     res: ServerResponse,
     object: StoredObject,
     token: string | null,
-  ): void {
+  ): Promise<void> {
     if (!isDownloadToken(object, token) && userOf(req) === undefined) {
       throw new HttpError(403, 'PERMISSION_DENIED', 'a download token or a signed-in user is needed');
     }
-    const bytes = store.read(object);
     let status = 200;
-    let body = bytes;
+    const size = object.size;
+    let start = 0;
+    let end = size - 1;
     const headers: Record<string, string> = {
       ...corsHeaders(req),
       'content-type': object.contentType,
@@ -252,9 +289,8 @@ export function createStorageService(store: ObjectStore, tokens: TokenService): 
     };
     const range = /^bytes=(\d*)-(\d*)$/.exec(header(req, 'range'));
     if (range && (range[1] !== '' || range[2] !== '')) {
-      const size = bytes.length;
-      let start = range[1] === '' ? Math.max(0, size - Number(range[2])) : Number(range[1]);
-      let end = range[1] === '' || range[2] === '' ? size - 1 : Math.min(Number(range[2]), size - 1);
+      start = range[1] === '' ? Math.max(0, size - Number(range[2])) : Number(range[1]);
+      end = range[1] === '' || range[2] === '' ? size - 1 : Math.min(Number(range[2]), size - 1);
       if (start >= size || start > end) {
         res.writeHead(416, { ...headers, 'content-range': `bytes */${size}` });
         res.end();
@@ -263,11 +299,22 @@ export function createStorageService(store: ObjectStore, tokens: TokenService): 
       start = Math.max(0, start);
       end = Math.max(start, end);
       status = 206;
-      body = bytes.subarray(start, end + 1);
       headers['content-range'] = `bytes ${start}-${end}/${size}`;
     }
-    res.writeHead(status, { ...headers, 'content-length': String(body.length) });
-    res.end(req.method === 'HEAD' ? undefined : body);
+    // Opened before the answer starts, so that a missing file is a failure the log tells of.
+    const file = await open(store.fileOf(object), 'r');
+    const length = size === 0 ? 0 : end - start + 1;
+    res.writeHead(status, { ...headers, 'content-length': String(length) });
+    if (req.method === 'HEAD' || length === 0) {
+      await file.close();
+      res.end();
+      return;
+    }
+    // Streamed from the file, not read whole on the event loop.
+    file
+      .createReadStream({ start, end })
+      .on('error', () => res.destroy())
+      .pipe(res);
   }
 
   function list(req: IncomingMessage, res: ServerResponse, bucket: string, url: URL): void {

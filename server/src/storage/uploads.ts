@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { HttpError } from '../web/http.js';
+import { HttpError } from '../http/helpers.js';
 import { MAX_OBJECT_BYTES } from './names.js';
 import type { ObjectFields } from './store.js';
 

@@ -1,9 +1,9 @@
-import { createReadStream, statSync, type Stats } from 'node:fs';
+import { createReadStream, realpathSync, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import type { HttpService } from '../http/service.js';
+import { sendJson } from '../http/helpers.js';
 import { acceptedEncodings } from './encodings.js';
-import { sendJson } from './http.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -52,10 +52,14 @@ const COMPRESSIBLE = new Set([
 const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$|\/_expo\/static\//i;
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-const fileStat = (path: string): Stats | undefined => {
+/** The file's stat, when it is a file whose real path (links followed) lies inside `realRoot`. */
+const fileStat = (path: string, realRoot: string): Stats | undefined => {
   try {
     const stat = statSync(path);
-    return stat.isFile() ? stat : undefined;
+    if (!stat.isFile()) return undefined;
+    // A link inside the build may point anywhere on the machine: only files really inside it go out.
+    const real = realpathSync(path);
+    return real.startsWith(realRoot + sep) ? stat : undefined;
   } catch {
     return undefined;
   }
@@ -64,14 +68,23 @@ const fileStat = (path: string): Stats | undefined => {
 /** The file actually sent for `path`: itself, or its precompressed copy in a coding the client accepts. */
 type Representation = { file: string; stat: Stats; encoding?: string };
 
-function representationOf(req: IncomingMessage, path: string, stat: Stats): Representation {
+function representationOf(req: IncomingMessage, path: string, stat: Stats, realRoot: string): Representation {
   if (!COMPRESSIBLE.has(extname(path).toLowerCase())) return { file: path, stat };
   for (const { name, suffix } of acceptedEncodings(req.headers['accept-encoding'])) {
-    const copy = fileStat(path + suffix);
+    // The copy is held to the same real-path check as its file: a link must not lead outside.
+    const copy = fileStat(path + suffix, realRoot);
     // A copy older than its file was made from an earlier export: never serve it.
     if (copy && copy.mtimeMs >= stat.mtimeMs) return { file: path + suffix, stat: copy, encoding: name };
   }
   return { file: path, stat };
+}
+
+function realPathOf(path: string): string {
+  try {
+    return realpathSync(path);
+  } catch {
+    return path;
+  }
 }
 
 /**
@@ -82,6 +95,7 @@ function representationOf(req: IncomingMessage, path: string, stat: Stats): Repr
  */
 export function createWebService(root: string): HttpService {
   const base = resolve(root);
+  const realBase = realPathOf(base);
   const index = join(base, 'index.html');
 
   function send(
@@ -91,7 +105,7 @@ export function createWebService(root: string): HttpService {
     stat: Stats,
     cacheControl: string,
   ): void {
-    const sent = representationOf(req, path, stat);
+    const sent = representationOf(req, path, stat, realBase);
     // Each coding is its own representation, so it has its own tag.
     const tag = `${sent.stat.size.toString(36)}-${Math.floor(sent.stat.mtimeMs).toString(36)}`;
     const etag = `"${sent.encoding === undefined ? tag : `${tag}-${sent.encoding}`}"`;
@@ -139,13 +153,13 @@ export function createWebService(root: string): HttpService {
       return true;
     }
     if (pathname.endsWith('/')) path = join(path, 'index.html');
-    const stat = fileStat(path);
+    const stat = fileStat(path, realBase);
     if (stat) {
       send(req, res, path, stat, HASHED.test(pathname) ? IMMUTABLE : 'no-cache');
       return true;
     }
     // A page address (no file extension) is a route of the single-page app.
-    const indexStat = extname(pathname) === '' ? fileStat(index) : undefined;
+    const indexStat = extname(pathname) === '' ? fileStat(index, realBase) : undefined;
     if (indexStat) {
       send(req, res, index, indexStat, 'no-cache');
       return true;

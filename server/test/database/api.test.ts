@@ -4,9 +4,13 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DatabaseChange } from '../../src/database/api.js';
 import { Engine, type EngineSession } from '../../src/database/engine.js';
+import { answer } from '../../src/database/wire.js';
 import { compileRules } from '../../src/database/rules/rules.js';
-import { openTreeStore, type TreeStore } from '../../src/store/treeStore.js';
-import { eventually, removeDir } from './helpers.js';
+import { openTreeStore, type TreeStore } from '../../src/database/treeStore.js';
+import { eventually } from './helpers.js';
+import { removeDir } from '../support/server.js';
+
+const OK = { s: 'ok', d: '' };
 
 const ADMIN = { admin: true } as const;
 
@@ -61,6 +65,7 @@ describe('the in-process database API', () => {
     let failing = false;
     const store: TreeStore = {
       loadAll: () => real.loadAll(),
+      loadDisconnects: () => real.loadDisconnects(),
       commit: (ops) => {
         if (failing) throw new Error('disk full');
         real.commit(ops);
@@ -78,14 +83,14 @@ describe('the in-process database API', () => {
     };
     db.attach(session);
     db.write(ADMIN, 'test', ['kept'], 'set', 1);
-    db.post(session, 'ack 1');
+    db.post(session, answer(1, OK));
     db.flush();
     await new Promise<void>((resolve) => real.sync(() => resolve()));
     failing = true;
     db.write(ADMIN, 'test', ['lost'], 'set', 2);
-    db.post(session, 'ack 2');
+    db.post(session, answer(2, OK));
     db.flush();
-    expect(sent).toEqual(['ack 1']);
+    expect(sent).toEqual([answer(1, OK)]);
     expect(ended).toEqual([1011]);
     expect(db.get('test', '/lost')).toBeNull();
     expect(db.get('test', '/kept')).toBe(1);
@@ -104,11 +109,11 @@ describe('the in-process database API', () => {
     db.attach(session);
     for (let turn = 0; turn < 20; turn += 1) {
       if (turn % 2 === 0) db.write(ADMIN, 'test', ['n', `k${turn}`], 'set', turn);
-      db.post(session, turn);
+      db.post(session, answer(turn, OK));
       db.flush();
     }
     await eventually(() => sent.length === 20);
-    expect(sent).toEqual(Array.from({ length: 20 }, (_, turn) => turn));
+    expect(sent).toEqual(Array.from({ length: 20 }, (_, turn) => answer(turn, OK)));
     await db.close();
   });
 

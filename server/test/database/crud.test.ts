@@ -18,7 +18,8 @@ import {
   getDatabase,
   connectDatabaseEmulator,
 } from 'firebase/database';
-import { eventually, newClient, newServer, removeDir, type TestClient, type TestServer } from './helpers.js';
+import { eventually, newClient, type TestClient } from './helpers.js';
+import { newServer, removeDir, type TestServer } from '../support/server.js';
 
 describe('reads and writes through the SDK', () => {
   let server: TestServer;

@@ -2,8 +2,9 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, onDisconnect, onValue, ref, set, serverTimestamp } from 'firebase/database';
-import { eventually, newClient, newServer, removeDir, type TestServer } from './helpers.js';
+import { eventually, newClient } from './helpers.js';
 import { RawClient } from './rawClient.js';
+import { newServer, removeDir, type TestServer } from '../support/server.js';
 
 describe('on-disconnect writes', () => {
   let server: TestServer;

@@ -1,37 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Component, type ComponentType } from '@firebase/component';
 import * as firebaseApp from 'firebase/app';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
-import { startServer, type RunningServer } from '../../src/server.js';
-import type { ServerSettings } from '../../src/settings.js';
-import { createTokenService } from '../../src/tokens.js';
-
-export type TestServer = RunningServer & {
-  dataDir: string;
-  token(uid: string, claims?: Record<string, unknown>): string;
-};
-
-/** A fresh local backend on a free port with its own temporary data folder. */
-export async function newServer(
-  options: Partial<ServerSettings> & { keepDir?: string } = {},
-): Promise<TestServer> {
-  const dataDir = options.keepDir ?? mkdtempSync(join(tmpdir(), 'palavo-db-'));
-  const server = await startServer({ port: 0, dataDir, log: () => {}, ...options });
-  const tokens = createTokenService(dataDir);
-  return {
-    ...server,
-    dataDir,
-    token: (uid, claims = {}) => tokens.sign({ sub: uid, user_id: uid, ...claims }),
-  };
-}
-
-/** Removes a test server's data folder. */
-export function removeDir(dir: string): void {
-  rmSync(dir, { recursive: true, force: true });
-}
+import type { TestServer } from '../support/server.js';
 
 // The SDK's own seam for the auth component (not in its public typings): lets a test hand the
 // database client a token signed by the server without running the accounts endpoints.
@@ -69,7 +40,11 @@ export type TestClient = { app: FirebaseApp; db: Database; auth: FakeAuth; close
 let appCounter = 0;
 
 /** An official-SDK client of `server`, signed in as `uid` unless `uid` is null. */
-export function newClient(server: TestServer, uid: string | null = 'alice', ns = 'test'): TestClient {
+export function newClient(
+  server: Pick<TestServer, 'port' | 'token'>,
+  uid: string | null = 'alice',
+  ns = 'test',
+): TestClient {
   appCounter += 1;
   const app = initializeApp(
     { apiKey: 'test-key', projectId: 'demo', databaseURL: `http://127.0.0.1:${server.port}?ns=${ns}` },

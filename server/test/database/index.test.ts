@@ -4,7 +4,7 @@ import { MAX_INDEXES_PER_NODE, sortValue, type IndexSpec } from '../../src/datab
 import { compareKeys, compareSortValues } from '../../src/database/order.js';
 import { parseQuery, windowKeys, inRange, type QuerySpec } from '../../src/database/query.js';
 import { Tree } from '../../src/database/tree.js';
-import type { StoreOp } from '../../src/store/treeStore.js';
+import type { StoreOp } from '../../src/database/treeStore.js';
 
 // A small deterministic generator, so a failure replays the same way.
 function generator(seed: number): () => number {
@@ -86,5 +86,33 @@ describe('child indexes', () => {
       expect(windowKeys(tree.get(['x']), query)).toEqual(bruteForce(tree, ['x'], query));
     }
     expect(tree.get(['x'])?.indexes?.size).toBe(MAX_INDEXES_PER_NODE);
+  });
+
+  it('keeps the indexes in use past the cap and drops the one used least recently', () => {
+    const tree = new Tree('test', null);
+    const data = Object.fromEntries(
+      Array.from({ length: 30 }, (_, i) => [
+        `k${i}`,
+        Object.fromEntries(Array.from({ length: 24 }, (_, j) => [`f${j}`, (i * 5 + j) % 13])),
+      ]),
+    );
+    tree.set(['x'], buildNode(data, ['x'], contextOver(null, 0)), []);
+    const byField = (j: number): QuerySpec => parseQuery({ i: `f${j}`, l: 3, vf: 'r' }) as QuerySpec;
+    // The application's own order (f0) is asked between every new one a client cycles through.
+    for (let j = 1; j < MAX_INDEXES_PER_NODE + 4; j += 1) {
+      windowKeys(tree.get(['x']), byField(j));
+      windowKeys(tree.get(['x']), byField(0));
+    }
+    const node = tree.get(['x'])!;
+    const kept = node.indexes?.get('f0');
+    expect(kept).toBeDefined();
+    expect(node.indexes?.has('f1')).toBe(false);
+    expect(node.indexes?.has(`f${MAX_INDEXES_PER_NODE + 3}`)).toBe(true);
+    windowKeys(node, byField(0));
+    expect(node.indexes?.get('f0')).toBe(kept);
+    // A dropped index is built afresh when asked again, so writes made meanwhile are in it.
+    tree.set(['x', 'k3', 'f1'], buildNode(100, ['x', 'k3', 'f1'], contextOver(null, 0)), []);
+    expect(windowKeys(tree.get(['x']), byField(1))).toEqual(bruteForce(tree, ['x'], byField(1)));
+    expect(windowKeys(tree.get(['x']), byField(0))).toEqual(bruteForce(tree, ['x'], byField(0)));
   });
 });

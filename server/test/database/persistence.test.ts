@@ -1,10 +1,28 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { get, ref, set, setPriority, setWithPriority, update } from 'firebase/database';
-import { newClient, newServer, removeDir, type TestServer } from './helpers.js';
+import { get, onDisconnect, ref, set, setPriority, setWithPriority, update } from 'firebase/database';
+import { newClient } from './helpers.js';
+import { newDataDir, newServer, removeDir, tokenSigner } from '../support/server.js';
 
 const BIN = fileURLToPath(new URL('../../bin/palavo-server.mjs', import.meta.url));
+
+/** The server as its own process on `dataDir`, so that a test can kill it outright. */
+async function serverProcess(dataDir: string): Promise<{ port: number; child: ChildProcess }> {
+  const child = spawn(process.execPath, [BIN, '--port', '0', '--data', dataDir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let text = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const match = /listening on http:\/\/[^:]+:(\d+)/.exec(text);
+      if (match) resolve(Number(match[1]));
+    });
+    child.on('exit', (code) => reject(new Error(`server exited early (${code})`)));
+  });
+  return { port, child };
+}
 
 describe('durability', () => {
   it('restores every acknowledged write after a restart', async () => {
@@ -23,7 +41,7 @@ describe('durability', () => {
     await client.close();
     await first.close();
 
-    const second = await newServer({ keepDir: first.dataDir });
+    const second = await newServer({ dataDir: first.dataDir });
     const reader = newClient(second);
     expect((await get(ref(reader.db, 'keep'))).exportVal()).toEqual(expected);
     expect((await get(ref(reader.db, 'gone'))).exists()).toBe(false);
@@ -41,22 +59,9 @@ describe('durability', () => {
   });
 
   it('keeps every acknowledged write when the server process is killed under load', async () => {
-    const probe = await newServer();
-    const dataDir = probe.dataDir;
-    await probe.close();
-    const child = spawn(process.execPath, [BIN, '--port', '0', '--data', dataDir], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    const port = await new Promise<number>((resolve, reject) => {
-      let text = '';
-      child.stdout.on('data', (chunk: Buffer) => {
-        text += chunk.toString();
-        const match = /listening on http:\/\/[^:]+:(\d+)/.exec(text);
-        if (match) resolve(Number(match[1]));
-      });
-      child.on('exit', (code) => reject(new Error(`server exited early (${code})`)));
-    });
-    const remote = { ...probe, port } as TestServer;
+    const dataDir = newDataDir();
+    const { port, child } = await serverProcess(dataDir);
+    const remote = { port, token: tokenSigner(dataDir) };
     const clients = Array.from({ length: 4 }, (_, i) => newClient(remote, `writer${i}`));
     const acknowledged: string[] = [];
     let stop = false;
@@ -81,7 +86,7 @@ describe('durability', () => {
     await Promise.all(clients.map((client) => client.close()));
     void writers;
 
-    const restarted = await newServer({ keepDir: dataDir });
+    const restarted = await newServer({ dataDir });
     const reader = newClient(restarted);
     const stored = ((await get(ref(reader.db, 'load'))).val() ?? {}) as Record<
       string,
@@ -97,4 +102,34 @@ describe('durability', () => {
     await restarted.close();
     removeDir(dataDir);
   });
+
+  it('runs the on-disconnect writes of sockets that died with the server at the next start', async () => {
+    const dataDir = newDataDir();
+    const { port, child } = await serverProcess(dataDir);
+    const ann = newClient({ port, token: tokenSigner(dataDir) }, 'ann');
+    await set(ref(ann.db, 'presence/ann'), 'online');
+    await onDisconnect(ref(ann.db, 'presence/ann')).remove();
+    await onDisconnect(ref(ann.db, 'lastSeen/ann')).set('gone');
+    await onDisconnect(ref(ann.db, 'typing/ann')).set(true);
+    await onDisconnect(ref(ann.db, 'typing')).cancel();
+    child.kill('SIGKILL');
+    await new Promise((resolve) => child.once('exit', resolve));
+    await ann.close();
+
+    const restarted = await newServer({ dataDir });
+    const reader = newClient(restarted, 'reader');
+    expect((await get(ref(reader.db, 'presence/ann'))).val()).toBeNull();
+    expect((await get(ref(reader.db, 'lastSeen/ann'))).val()).toBe('gone');
+    expect((await get(ref(reader.db, 'typing/ann'))).val()).toBeNull();
+    // They ran once: a later start does not run them again.
+    await set(ref(reader.db, 'presence/ann'), 'back');
+    await reader.close();
+    await restarted.close();
+    const again = await newServer({ dataDir });
+    const second = newClient(again, 'reader');
+    expect((await get(ref(second.db, 'presence/ann'))).val()).toBe('back');
+    await second.close();
+    await again.close();
+    removeDir(dataDir);
+  }, 30_000);
 });

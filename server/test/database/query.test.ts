@@ -21,7 +21,8 @@ import {
   type Query,
   type QueryConstraint,
 } from 'firebase/database';
-import { eventually, newClient, newServer, removeDir, type TestClient, type TestServer } from './helpers.js';
+import { eventually, newClient, type TestClient } from './helpers.js';
+import { newServer, removeDir, type TestServer } from '../support/server.js';
 
 const DATA = {
   people: {

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, ref, set } from 'firebase/database';
-import { newClient, newServer, removeDir, type TestServer } from './helpers.js';
+import { newClient } from './helpers.js';
+import { MAX_WRITE_NODES } from '../../src/database/limits.js';
 import { RawClient } from './rawClient.js';
+import { newServer, removeDir, type TestServer } from '../support/server.js';
+
+/** An object of `n` leaves (the object itself is one value more). */
+function manyValues(n: number): Record<string, number> {
+  return Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, i]));
+}
 
 describe('the wire, frame by frame', () => {
   let server: TestServer;
@@ -109,6 +116,9 @@ describe('the wire, frame by frame', () => {
     ['key with a dot', 'p', { p: '/a', d: { 'b.c': 1 } }, 'invalid_data'],
     ['key with a dollar in the path', 'p', { p: '/a/$b', d: 1 }, 'invalid_data'],
     ['key with a control character', 'm', { p: '/a', d: { 'x\u0001': 1 } }, 'invalid_data'],
+    ['child the SDK cannot read', 'p', { p: '/a', d: { b: { hasOwnProperty: 1 } } }, 'invalid_data'],
+    ['path the SDK cannot read', 'p', { p: '/a/hasOwnProperty', d: 1 }, 'invalid_data'],
+    ['update key the SDK cannot read', 'm', { p: '/a', d: { 'b/hasOwnProperty': 1 } }, 'invalid_data'],
     ['key of 769 bytes', 'p', { p: `/${'k'.repeat(769)}`, d: 1 }, 'invalid_data'],
     ['key of 257 three-byte characters', 'p', { p: '/a', d: { ['€'.repeat(257)]: 1 } }, 'invalid_data'],
     ['depth 33', 'p', { p: `/${Array.from({ length: 33 }, () => 'd').join('/')}`, d: 1 }, 'invalid_data'],
@@ -121,6 +131,24 @@ describe('the wire, frame by frame', () => {
     ['unknown server value', 'p', { p: '/a', d: { '.sv': 'nope' } }, 'invalid_data'],
     ['bad priority', 'p', { p: '/a', d: { '.value': 1, '.priority': true } }, 'invalid_data'],
     ['string over 10 MB', 'p', { p: '/a', d: 'z'.repeat(10 * 1024 * 1024 + 1) }, 'too_big'],
+    [
+      'set of more values than one write may hold',
+      'p',
+      { p: '/a', d: manyValues(MAX_WRITE_NODES + 1) },
+      'too_big',
+    ],
+    [
+      'update whose parts together hold too many values',
+      'm',
+      { p: '/a', d: { b: manyValues(MAX_WRITE_NODES / 2), c: manyValues(MAX_WRITE_NODES / 2 + 1) } },
+      'too_big',
+    ],
+    [
+      'array of more values than one write may hold',
+      'p',
+      { p: '/a', d: Array.from({ length: MAX_WRITE_NODES + 1 }, () => 1) },
+      'too_big',
+    ],
   ])('answers %s with an error status and keeps the socket', async (_name, action, body, status) => {
     const raw = await signedIn();
     const answer = await raw.request(action, body);

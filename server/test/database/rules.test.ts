@@ -1,11 +1,10 @@
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, onValue, ref, set, update } from 'firebase/database';
 import { buildNode, contextOver } from '../../src/database/build.js';
 import { compileRules, type RuleAuth } from '../../src/database/rules/rules.js';
-import { eventually, newClient, newServer, removeDir, type TestServer } from './helpers.js';
+import { eventually, newClient } from './helpers.js';
 import { RawClient } from './rawClient.js';
+import { newServer, removeDir, type TestServer } from '../support/server.js';
 
 const TREE = buildNode(
   {
@@ -147,12 +146,8 @@ describe('rule cascading', () => {
 describe('auth and rules on the socket', () => {
   let server: TestServer;
   beforeAll(async () => {
-    const probe = await newServer();
-    await probe.close();
-    const rulesFile = join(probe.dataDir, 'rules.json');
-    writeFileSync(
-      rulesFile,
-      JSON.stringify({
+    server = await newServer({
+      rules: JSON.stringify({
         rules: {
           // comments are allowed in rules files
           public: { '.read': true },
@@ -169,8 +164,7 @@ describe('auth and rules on the socket', () => {
           },
         },
       }).replace('{"public"', '{\n// comments are allowed\n"public"'),
-    );
-    server = await newServer({ keepDir: probe.dataDir, rulesFile });
+    });
   });
   afterAll(async () => {
     await server.close();
@@ -297,12 +291,8 @@ describe('auth and rules on the socket', () => {
 
 describe('read rules that look at the data', () => {
   async function banServer(): Promise<TestServer> {
-    const probe = await newServer();
-    await probe.close();
-    const rulesFile = join(probe.dataDir, 'rules.json');
-    writeFileSync(
-      rulesFile,
-      JSON.stringify({
+    return newServer({
+      rules: {
         rules: {
           rooms: {
             $room: {
@@ -312,9 +302,8 @@ describe('read rules that look at the data', () => {
           },
           bans: { '.read': 'auth != null', '.write': 'auth != null' },
         },
-      }),
-    );
-    return newServer({ keepDir: probe.dataDir, rulesFile });
+      },
+    });
   }
 
   it('cancels a listen once a write takes its read permission away', async () => {
@@ -339,6 +328,28 @@ describe('read rules that look at the data', () => {
     expect((await get(ref(alice.db, 'rooms/r1/name'))).val()).toBe('One');
     await alice.close();
     await bob.close();
+    await server.close();
+    removeDir(server.dataDir);
+  });
+
+  it('echoes only the fields of a query when it cancels its listen, however deep the rest', async () => {
+    const server = await banServer();
+    const alice = newClient(server, 'alice');
+    await set(ref(alice.db, 'rooms/r1'), { name: 'One' });
+    const bob = await RawClient.open(server.port);
+    expect((await bob.request('auth', { cred: server.token('bob') })).s).toBe('ok');
+    const deep = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
+    bob.sendText(
+      `{"t":"d","d":{"r":90,"a":"q","b":{"p":"/rooms/r1","t":4,"h":"","q":{"i":"name","l":5,"vf":"l","junk":${deep}}}}}`,
+    );
+    await bob.next((m) => m.t === 'd' && m.d.r === 90);
+    await set(ref(alice.db, 'bans/r1/bob'), true);
+    const cancel = await bob.next((m) => m.t === 'd' && m.d.a === 'c');
+    expect(cancel.d.b).toEqual({ p: '/rooms/r1', q: [{ i: 'name', l: 5, vf: 'l' }] });
+    expect(bob.closeCode).toBeUndefined();
+    expect((await bob.request('g', { p: '/bans', q: {} })).s).toBe('ok');
+    bob.close();
+    await alice.close();
     await server.close();
     removeDir(server.dataDir);
   });

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, onValue, ref, runTransaction, set } from 'firebase/database';
-import { newClient, newServer, removeDir, type TestServer } from './helpers.js';
+import { newClient } from './helpers.js';
 import { RawClient } from './rawClient.js';
+import { newServer, removeDir, type TestServer } from '../support/server.js';
 
 describe('transactions', () => {
   let server: TestServer;

@@ -4,20 +4,21 @@ import { StrictMode } from 'react';
 import { Provider } from 'react-redux';
 import { applyMiddleware, createStore, type Middleware } from 'redux';
 import { thunk } from 'redux-thunk';
-import '../../core/actionCreators';
-import { rootReducer } from '../../core/rootReducer';
+import '../../core/root/actionCreators';
+import { rootReducer } from '../../core/root/rootReducer';
 import { launchScreen } from '../../platform/launchScreen/fake';
-import type { AppStore } from '../../core/store';
+import type { AppStore } from '../../core/root/store';
 import { splashImg } from '../../ui/pictures';
 import { verifyAuth } from '../auth';
 import { SplashScreen } from '../SplashScreen';
-import { useAccountsBackend, type AccountsBackend } from '../testing/accountsBackend';
-import { waitForState } from '../testing/recordingStore';
+import { useLocalDatabase, type LocalDatabase } from '../../../test/support/databaseHarness';
+import {} from '../../../test/support/recordingStore';
+import { untilState } from '../../../test/support/waiters';
 
-let backend: AccountsBackend;
+let backend: LocalDatabase;
 
 beforeAll(async () => {
-  backend = await useAccountsBackend();
+  backend = await useLocalDatabase();
 }, 30_000);
 
 afterAll(async () => {
@@ -35,7 +36,7 @@ async function signedOutStore(): Promise<CountingStore> {
   };
   const store = createStore(rootReducer, applyMiddleware(count, thunk as Middleware)) as AppStore;
   store.dispatch(verifyAuth());
-  await waitForState(store, (state) => state.auth.status === 'LOGGED_OUT');
+  await untilState(store, (state) => state.auth.status === 'LOGGED_OUT');
   const before = procedures;
   return Object.assign(store, { procedures: () => procedures - before });
 }
@@ -58,7 +59,7 @@ describe('the splash screen', () => {
     expect(picture.props.resizeMode).toBe('stretch');
     expect(screen.queryAllByRole('button')).toEqual([]);
     expect(screen.queryAllByText(/./)).toEqual([]);
-    await waitForState(store, (state) => state.nav.routes[0]?.routeName === 'LoginHome');
+    await untilState(store, (state) => state.nav.routes[0]?.routeName === 'LoginHome');
   }, 20_000);
 
   it('starts the start-up flow once, however often it is drawn again, and leaves for the login home', async () => {
@@ -78,7 +79,7 @@ describe('the splash screen', () => {
       store.dispatch({ type: 'RESET_AUTH_STATUS' });
     });
     expect(store.procedures()).toBe(1);
-    await waitForState(store, (state) => state.nav.routes[0]?.routeName === 'LoginHome');
+    await untilState(store, (state) => state.nav.routes[0]?.routeName === 'LoginHome');
     expect(store.getState().nav.routes.map((route) => route.routeName)).toEqual(['LoginHome']);
     expect(store.procedures()).toBe(1);
   }, 20_000);
@@ -95,7 +96,7 @@ describe('the splash screen', () => {
       expect(launchScreen.isShown).toBe(true);
       await act(() => fireEvent(screen.getByTestId('splash-picture'), outcome));
       expect(launchScreen.isShown).toBe(false);
-      await waitForState(store, (state) => state.nav.routes[0]?.routeName === 'LoginHome');
+      await untilState(store, (state) => state.nav.routes[0]?.routeName === 'LoginHome');
     },
     20_000,
   );

@@ -1,5 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
-import { isBlockedUser, isLogginAsFailed, isValidImage, isWaitingAuthResponse } from '../authPredicates';
+import { isBlockedUser } from '../../users/blockedUser';
+import { isLogginAsFailed, isValidImage, isWaitingAuthResponse } from '../authPredicates';
 import { authReducer, initialState, type AuthState } from '../authSlice';
 
 const signedIn: AuthState = { status: 'LOGGED_IN', username: 'Ada', uid: 'u1' };

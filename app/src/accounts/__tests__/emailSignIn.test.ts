@@ -2,11 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from '@jest/glo
 import { get, ref, set } from 'firebase/database';
 import { getAuthService } from '../../platform/firebaseAuth';
 import { logOut, signInWithEmail, verifyAuth } from '../auth';
-import { useAccountsBackend, type AccountsBackend } from '../testing/accountsBackend';
-import { createAccount, openOtherDevice, type OtherDevice } from '../testing/otherDevice';
-import { createRecordingStore, waitForState, type RecordingStore } from '../testing/recordingStore';
+import { useLocalDatabase, type LocalDatabase } from '../../../test/support/databaseHarness';
+import { createAccount, openOtherDevice, type OtherDevice } from '../../../test/support/otherDevice';
+import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
+import { untilState } from '../../../test/support/waiters';
 
-let backend: AccountsBackend;
+let backend: LocalDatabase;
 let store: RecordingStore;
 const password = 'correct-horse-9';
 
@@ -27,11 +28,11 @@ async function registeredUser(name: string): Promise<{ uid: string; email: strin
 }
 
 beforeAll(async () => {
-  backend = await useAccountsBackend();
+  backend = await useLocalDatabase();
   other = openOtherDevice(backend, backend.projectId);
   store = createRecordingStore();
   store.dispatch(verifyAuth());
-  await waitForState(store, (state) => state.auth.status === 'LOGGED_OUT');
+  await untilState(store, (state) => state.auth.status === 'LOGGED_OUT');
 }, 30_000);
 
 afterAll(async () => {
@@ -43,7 +44,7 @@ afterAll(async () => {
 beforeEach(async () => {
   if (getAuthService().currentUser !== null) {
     await store.dispatch(logOut());
-    await waitForState(store, (state) => state.auth.status === 'LOGGED_OUT');
+    await untilState(store, (state) => state.auth.status === 'LOGGED_OUT');
   }
   store.clear();
 });
@@ -80,14 +81,14 @@ describe('signInWithEmail', () => {
     const first = await registeredUser('First');
     const second = await registeredUser('Second');
     await store.dispatch(signInWithEmail({ email: first.email, password }));
-    await waitForState(store, (state) => state.profile.nickname === 'First');
+    await untilState(store, (state) => state.profile.nickname === 'First');
     store.clear();
     await store.dispatch(signInWithEmail({ email: second.email, password }));
     const logins = store.actions.filter((action) => action.type === 'LOGIN_USER');
     expect((logins[0]?.user as { uid: string }).uid).toBe(first.uid);
     expect(logins.some((action) => (action.user as { uid: string }).uid === second.uid)).toBe(true);
     expect(store.types().indexOf('LOGIN_USER')).toBeLessThan(store.types().indexOf('ATTEMPTING_LOGIN'));
-    await waitForState(store, () => homeResets() === 2);
+    await untilState(store, () => homeResets() === 2);
     expect(store.getState().auth.uid).toBe(second.uid);
   }, 20_000);
 });
@@ -96,10 +97,10 @@ describe('logOut', () => {
   it('leaves LOGGED_OUT with the last account, opens LoginHome and marks the user offline', async () => {
     const cleo = await registeredUser('Cleo');
     await store.dispatch(signInWithEmail({ email: cleo.email, password }));
-    await waitForState(store, (state) => state.profile.connected === 'online');
+    await untilState(store, (state) => state.profile.connected === 'online');
     store.clear();
     await store.dispatch(logOut());
-    await waitForState(store, (state) => state.auth.status === 'LOGGED_OUT');
+    await untilState(store, (state) => state.auth.status === 'LOGGED_OUT');
     expect(store.getState().auth).toEqual({ status: 'LOGGED_OUT', username: 'Cleo', uid: cleo.uid });
     expect(store.actions).toContainEqual({ type: 'NAVTO_RESET', navigation: 'LoginHome' });
     expect(store.getState().nav.routes.map((route) => route.routeName)).toEqual(['LoginHome']);

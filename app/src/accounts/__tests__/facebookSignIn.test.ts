@@ -6,19 +6,20 @@ import { facebookLogin } from '../../platform/facebookLogin/fake';
 import { getAuthService, type AuthAccount } from '../../platform/firebaseAuth';
 import { logOut, signInWithFacebook, verifyAuth } from '../auth';
 import { facebookAccountProblem } from '../facebookChecks';
-import { addSessionCleanup, hasSession } from '../session';
-import { useAccountsBackend, type AccountsBackend } from '../testing/accountsBackend';
-import { createRecordingStore, waitForState, type RecordingStore } from '../testing/recordingStore';
+import { addSessionCleanup, hasSession } from '../../users/userSession';
+import { useLocalDatabase, type LocalDatabase } from '../../../test/support/databaseHarness';
+import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
+import { untilState } from '../../../test/support/waiters';
 
-let backend: AccountsBackend;
+let backend: LocalDatabase;
 let store: RecordingStore;
 const PICTURE = 'http://127.0.0.1/pictures/face.jpg';
 
 beforeAll(async () => {
-  backend = await useAccountsBackend();
+  backend = await useLocalDatabase();
   store = createRecordingStore();
   store.dispatch(verifyAuth());
-  await waitForState(store, (state) => state.auth.status === 'LOGGED_OUT');
+  await untilState(store, (state) => state.auth.status === 'LOGGED_OUT');
 }, 30_000);
 
 afterAll(async () => {
@@ -29,7 +30,7 @@ afterAll(async () => {
 beforeEach(async () => {
   if (getAuthService().currentUser !== null) {
     await store.dispatch(logOut());
-    await waitForState(store, (state) => state.auth.status === 'LOGGED_OUT');
+    await untilState(store, (state) => state.auth.status === 'LOGGED_OUT');
   }
   store.clear();
 });
@@ -83,12 +84,12 @@ describe('signInWithFacebook', () => {
     const { uid, identityId } = await firstSignIn('Emil');
     await update(ref(getDatabase(), `users/${uid}`), { desc: 'sailing', nickname: 'Captain' });
     await store.dispatch(logOut());
-    await waitForState(store, (state) => state.auth.status === 'LOGGED_OUT');
+    await untilState(store, (state) => state.auth.status === 'LOGGED_OUT');
     store.clear();
 
     facebookLogin.nextAnswer = { kind: 'existing', identityId };
     await store.dispatch(signInWithFacebook());
-    await waitForState(store, (state) => state.profile.nickname === 'Captain');
+    await untilState(store, (state) => state.profile.nickname === 'Captain');
     const stored = (await record(uid)) as Record<string, unknown>;
     expect(stored).toMatchObject({
       nickname: 'Captain',
@@ -109,7 +110,7 @@ describe('signInWithFacebook', () => {
       threads: { r1: { messagesRead: 3 } },
     });
     await store.dispatch(logOut());
-    await waitForState(store, (state) => state.auth.status === 'LOGGED_OUT');
+    await untilState(store, (state) => state.auth.status === 'LOGGED_OUT');
 
     facebookLogin.nextAnswer = { kind: 'existing', identityId };
     await store.dispatch(signInWithFacebook());
@@ -121,7 +122,7 @@ describe('signInWithFacebook', () => {
   it('reports a cancelled dialog three times and signs nobody in', async () => {
     facebookLogin.nextAnswer = { kind: 'cancel' };
     await store.dispatch(signInWithFacebook());
-    await waitForState(store, (state) => state.nav.routes[0]?.routeName === 'LoginHome');
+    await untilState(store, (state) => state.nav.routes[0]?.routeName === 'LoginHome');
     // Apart from the sign-out's reset to the login home screen, nothing follows the start.
     const resets = store.actions.filter((action) => action.type === 'NAVTO_RESET');
     expect(resets).toEqual([{ type: 'NAVTO_RESET', navigation: 'LoginHome' }]);
@@ -201,7 +202,7 @@ describe('signInWithFacebook', () => {
       await store.dispatch(signInWithFacebook());
       stop();
       expect(alertsAtFailure).toBe(1);
-      await waitForState(
+      await untilState(
         store,
         (state) => state.auth.status === 'LOGGED_OUT' && getAuthService().currentUser === null,
       );

@@ -7,14 +7,20 @@ import { takePicture, takePictureAndResize } from '../../users/camera';
 import { createEmailAccount, logOut, verifyAuth } from '../auth';
 import { isWaitingAuthResponse } from '../authPredicates';
 import { REGISTRATION_FAILED_TITLE, REGISTRATION_FAILURE_MESSAGES } from '../registrationFailure';
-import { useAccountsBackend, type AccountsBackend } from '../testing/accountsBackend';
-import { deviceFiles } from '../testing/deviceFiles';
-import { createRecordingStore, waitForState, type RecordingStore } from '../testing/recordingStore';
+import { useLocalDatabase, type LocalDatabase } from '../../../test/support/databaseHarness';
+import { deviceFiles } from '../../../test/support/deviceFiles';
+import { createAccount, openOtherDevice, type OtherDevice } from '../../../test/support/otherDevice';
+import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
+import { untilState } from '../../../test/support/waiters';
 
-jest.mock('../../platform/pictureStore/localFile', () => jest.requireActual('../testing/deviceFiles'));
+jest.mock('../../platform/pictureStore/localFile', () =>
+  jest.requireActual('../../../test/support/deviceFiles'),
+);
 
-let backend: AccountsBackend;
+let backend: LocalDatabase;
 let store: RecordingStore;
+// A second device, signed in, that can still read what a withdrawn account left behind.
+let watcher: OtherDevice;
 const password = 'long-enough-1';
 
 function newAddress(): string {
@@ -38,14 +44,16 @@ function homeResets(): number {
 }
 
 async function settledSignedOut(): Promise<void> {
-  await waitForState(
+  await untilState(
     store,
     (state) => state.auth.status === 'LOGGED_OUT' && getAuthService().currentUser === null,
   );
 }
 
 beforeAll(async () => {
-  backend = await useAccountsBackend();
+  backend = await useLocalDatabase();
+  watcher = openOtherDevice(backend, backend.projectId);
+  await createAccount(watcher, 'Watcher', password);
   store = createRecordingStore();
   store.dispatch(verifyAuth());
   await settledSignedOut();
@@ -53,6 +61,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await store?.dispatch(logOut());
+  await watcher?.close();
   await backend?.stop();
 });
 
@@ -109,10 +118,14 @@ describe('createEmailAccount', () => {
       await takeProfilePicture(copies);
       const email = newAddress();
       await store.dispatch(createEmailAccount(email, password, name));
+      const withdrawnUid = store.getState().auth.uid;
       expect(alerts.shown.map((shown) => [shown.title, shown.message])).toEqual([
         [REGISTRATION_FAILED_TITLE, message],
       ]);
       await settledSignedOut();
+      // Nothing of the withdrawn account stays behind, not even its connection state.
+      expect(withdrawnUid).toEqual(expect.any(String));
+      expect((await get(ref(watcher.db, `users/${withdrawnUid}`))).val()).toBeNull();
       expect(homeResets()).toBe(0);
       expect(isWaitingAuthResponse(store.getState().auth, store.getState().profile)).toBe(false);
 

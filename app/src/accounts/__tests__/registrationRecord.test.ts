@@ -6,11 +6,14 @@ import { takePicture, takePictureAndResize } from '../../users/camera';
 import { facebookLogin } from '../../platform/facebookLogin/fake';
 import { createEmailAccount, logOut, signInWithFacebook, verifyAuth } from '../auth';
 import { REGISTRATION_FAILED_TITLE, REGISTRATION_FAILURE_MESSAGES } from '../registrationFailure';
-import { useAccountsBackend, type AccountsBackend } from '../testing/accountsBackend';
-import { deviceFiles } from '../testing/deviceFiles';
-import { createRecordingStore, waitForState, type RecordingStore } from '../testing/recordingStore';
+import { useLocalDatabase, type LocalDatabase } from '../../../test/support/databaseHarness';
+import { deviceFiles } from '../../../test/support/deviceFiles';
+import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
+import { untilState } from '../../../test/support/waiters';
 
-jest.mock('../../platform/pictureStore/localFile', () => jest.requireActual('../testing/deviceFiles'));
+jest.mock('../../platform/pictureStore/localFile', () =>
+  jest.requireActual('../../../test/support/deviceFiles'),
+);
 
 // A backend that lets clients keep their presence but never write a user record.
 const NO_RECORDS = {
@@ -21,14 +24,14 @@ const NO_RECORDS = {
   },
 };
 
-let backend: AccountsBackend;
+let backend: LocalDatabase;
 let store: RecordingStore;
 
 beforeAll(async () => {
-  backend = await useAccountsBackend([], NO_RECORDS);
+  backend = await useLocalDatabase({ rules: NO_RECORDS });
   store = createRecordingStore();
   store.dispatch(verifyAuth());
-  await waitForState(store, (state) => state.auth.status === 'LOGGED_OUT');
+  await untilState(store, (state) => state.auth.status === 'LOGGED_OUT');
 }, 30_000);
 
 afterAll(async () => {
@@ -49,7 +52,7 @@ it('ends a registration whose record cannot be written with its own alert and wi
   expect(alerts.shown.map((shown) => [shown.title, shown.message])).toEqual([
     [REGISTRATION_FAILED_TITLE, REGISTRATION_FAILURE_MESSAGES.record],
   ]);
-  await waitForState(store, (state) => state.auth.status === 'LOGGED_OUT');
+  await untilState(store, (state) => state.auth.status === 'LOGGED_OUT');
   expect(store.actions.some((action) => action.type === 'NAVTO_RESET')).toBe(false);
   await expect(signInWithEmailAndPassword(getAuthService(), email, 'long-enough-1')).rejects.toThrow();
 }, 20_000);
@@ -63,7 +66,7 @@ it('fails a first Facebook sign-in whose record cannot be written and signs the 
     picture: 'http://127.0.0.1/pictures/lior.jpg',
   };
   await store.dispatch(signInWithFacebook());
-  await waitForState(
+  await untilState(
     store,
     (state) => state.auth.status === 'LOGGED_OUT' && getAuthService().currentUser === null,
   );

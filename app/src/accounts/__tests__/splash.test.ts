@@ -8,11 +8,12 @@ import { logOut, verifyAuth } from '../auth';
 import { markAuthReported, whenAuthReported } from '../authReady';
 import { startSplash } from '../splash';
 import { readProtocolVersion } from '../splashFlow';
-import { useAccountsBackend, type AccountsBackend } from '../testing/accountsBackend';
-import { createRecordingStore, waitForState, type RecordingStore } from '../testing/recordingStore';
+import { useLocalDatabase, type LocalDatabase } from '../../../test/support/databaseHarness';
+import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
+import { untilState } from '../../../test/support/waiters';
 
 const ADMIN_SECRET = 'splash-test-secret';
-let backend: AccountsBackend;
+let backend: LocalDatabase;
 
 /** Publishes the protocol version; null takes the key out of the published values. */
 async function publish(version: string | null): Promise<void> {
@@ -27,7 +28,7 @@ async function publish(version: string | null): Promise<void> {
 async function signedOutStore(): Promise<RecordingStore> {
   const store = createRecordingStore();
   store.dispatch(verifyAuth());
-  await waitForState(store, (state) => state.auth.status === 'LOGGED_OUT');
+  await untilState(store, (state) => state.auth.status === 'LOGGED_OUT');
   store.clear();
   return store;
 }
@@ -37,7 +38,7 @@ function resets(store: RecordingStore): unknown[] {
 }
 
 beforeAll(async () => {
-  backend = await useAccountsBackend(['--admin-secret', ADMIN_SECRET]);
+  backend = await useLocalDatabase({ extraArgs: ['--admin-secret', ADMIN_SECRET] });
 }, 30_000);
 
 afterAll(async () => {
@@ -94,7 +95,7 @@ describe('startSplash', () => {
       `splash-${Date.now()}@example.test`,
       'long-enough-1',
     );
-    await waitForState(store, (state) => state.auth.status === 'LOGGED_IN');
+    await untilState(store, (state) => state.auth.status === 'LOGGED_IN');
     await store.dispatch(startSplash());
     expect(resets(store)).toEqual(['Home']);
     expect(store.getState().nav.routes.map((route) => route.routeName)).toEqual(['Home']);

@@ -22,15 +22,16 @@ import {
   type DataSnapshot,
 } from 'firebase/database';
 import { deleteApp, initializeApp } from 'firebase/app';
-import { useLocalDatabase } from '../../../test/databaseHarness';
-import { OPEN_RULES, type LocalBackend } from '../../../test/localBackend';
-import { getDatabase, getFirebaseApp } from '../database';
+import { useLocalDatabase } from '../../../test/support/databaseHarness';
+import { OPEN_RULES, type LocalBackend } from '../../../test/support/localBackend';
+import { getFirebaseApp } from '../../platform/firebaseApp';
+import { getDatabase } from '../database';
 
 let backend: LocalBackend;
 
 beforeAll(async () => {
   backend = await useLocalDatabase({ rules: OPEN_RULES });
-});
+}, 60_000);
 
 afterAll(async () => {
   await backend?.stop();

@@ -2,7 +2,7 @@ import type { Middleware } from 'redux';
 import { createSilentLogger } from '../devLogger';
 import { createDeferredLogger, settleLogging } from '../logging';
 import { thunk } from 'redux-thunk';
-import { middlewareFor } from '../store';
+import { middlewareFor } from '../root/store';
 
 type Outputs = Pick<Console, 'log' | 'info' | 'warn' | 'error' | 'debug'>;
 
@@ -54,9 +54,7 @@ describe('logging by build mode', () => {
       jest.spyOn(console, name).mockImplementation(() => undefined),
     );
     const logger = createSilentLogger();
-    const dispatch = logger({ getState: () => ({}), dispatch: (a: unknown) => a } as never)(
-      (a: unknown) => a,
-    );
+    const dispatch = logger({ getState: () => ({}), dispatch: <A>(a: A): A => a })((a: unknown) => a);
     dispatch({ type: 'ANY' });
     for (const spy of spies) expect(spy).not.toHaveBeenCalled();
     for (const spy of spies) spy.mockRestore();

@@ -1,9 +1,10 @@
 import { ref, remove } from 'firebase/database';
 import { getDatabase } from '../../core/database';
-import { useLocalDatabase } from '../../../test/databaseHarness';
-import type { LocalBackend } from '../../../test/localBackend';
+import { useLocalDatabase } from '../../../test/support/databaseHarness';
+import type { LocalBackend } from '../../../test/support/localBackend';
 import { createGeoIndex, type GeoIndex, type GeoQuery } from '../geoIndex';
-import { signInNewUser, type TestUser } from '../testSupport/signedIn';
+import { signInNewUser, type TestUser } from '../../../test/support/signedIn';
+import { eventually } from '../../../test/support/waiters';
 
 // Spied, not replaced: the real SDK call runs; the count shows how many ranges were listened to.
 jest.mock('firebase/database', () => {
@@ -26,7 +27,7 @@ let index: GeoIndex;
 
 beforeAll(async () => {
   backend = await useLocalDatabase();
-  user = await signInNewUser(backend);
+  user = await signInNewUser();
 }, 30_000);
 
 afterAll(async () => {
@@ -128,7 +129,7 @@ describe('geo index', () => {
     await seen.ready();
     seen.take();
     await remove(ref(getDatabase(), 'roomsGeo/north'));
-    await waitFor(() => seen.reports.length > 0);
+    await eventually(() => seen.reports.length > 0);
     const [report] = seen.take();
     expect(report?.[0]).toBe('exited');
     expect(report?.[1]).toBe('north');
@@ -142,11 +143,11 @@ describe('geo index', () => {
     await seen.ready();
     expect(seen.take()).toEqual([]);
     await index.set('late', NORTH);
-    await waitFor(() => seen.reports.length > 0);
+    await eventually(() => seen.reports.length > 0);
     expect(keysOf(seen.take())).toEqual(['entered late']);
     await index.set('outside', FAR);
     await index.remove('late');
-    await waitFor(() => seen.reports.length > 0);
+    await eventually(() => seen.reports.length > 0);
     expect(keysOf(seen.take())).toEqual(['exited late']);
     query.cancel();
   });
@@ -158,7 +159,7 @@ describe('geo index', () => {
     await seen.ready();
     expect(keysOf(seen.take())).toEqual(['entered mover']);
     await index.set('mover', FAR);
-    await waitFor(() => seen.reports.length > 0);
+    await eventually(() => seen.reports.length > 0);
     const [report] = seen.take();
     expect(report?.slice(0, 2)).toEqual(['exited', 'mover']);
     expect(report?.[2]).toBeGreaterThan(40);
@@ -178,7 +179,7 @@ describe('geo index', () => {
     const stopped = jest.fn();
     query.on('key_entered', stopped).cancel();
     await index.set('another', NORTH);
-    await waitFor(() => late.length === 3);
+    await eventually(() => late.length === 3);
     expect(stopped).toHaveBeenCalledTimes(2);
     query.cancel();
   });
@@ -215,11 +216,3 @@ describe('geo index', () => {
     await expect(index.set('ok', [91, 0])).rejects.toThrow();
   });
 });
-
-/** Waits for a condition that database events make true. */
-async function waitFor(condition: () => boolean): Promise<void> {
-  for (let tries = 0; tries < 200 && !condition(); tries += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  expect(condition()).toBe(true);
-}

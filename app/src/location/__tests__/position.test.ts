@@ -1,12 +1,12 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createAppStore, type AppStore } from '../../core/store';
+import { createAppStore, type AppStore } from '../../core/root/store';
 import { alerts } from '../../platform/alerts/fake';
 import { backButton } from '../../platform/backButton/fake';
 import { permissions } from '../../platform/permissions/fake';
 import { fixAt, position as device } from '../../platform/position/fake';
 import { storage } from '../../platform/storage/fake';
-import type { LocalBackend } from '../../../test/localBackend';
+import type { LocalBackend } from '../../../test/support/localBackend';
 import { setApiKey, setServiceOrigin } from '../geocoding';
 import { geocodingOrigin } from '../geocodingSettings';
 import type { GeoQuery } from '../geoIndex';
@@ -19,7 +19,8 @@ import {
   saveLocation,
   updateLocalisation,
 } from '../position';
-import { TEST_GEOCODING_KEY, useLocationBackend } from '../testSupport/locationBackend';
+import { TEST_GEOCODING_KEY, useLocationBackend } from '../../../test/support/locationBackend';
+import { eventually } from '../../../test/support/waiters';
 
 const LAST_POSITION = '@palavo:lastPosition';
 const LAST_CITY = '@palavo:lastCity';
@@ -60,13 +61,6 @@ const mapQuery = (): GeoQuery => {
   if (query === null) throw new Error('no map-view query yet');
   return query;
 };
-
-async function waitFor(condition: () => boolean): Promise<void> {
-  for (let tries = 0; tries < 300 && !condition(); tries += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  expect(condition()).toBe(true);
-}
 
 describe('applying positions', () => {
   it('keeps the 20 newest positions, newest first, and saves that history', async () => {
@@ -268,10 +262,10 @@ describe('restoring the saved position', () => {
     const restore = store.dispatch(loadLastKnowPosition());
     const tracking = store.dispatch(getPosition());
     await Promise.all([restore, tracking]);
-    await waitFor(() => store.getState().geolocation.posArray.length === 2);
+    await eventually(() => store.getState().geolocation.posArray.length === 2);
     const { posArray } = store.getState().geolocation;
     expect(posArray).toEqual([newest, newest]);
-    await waitFor(
+    await eventually(
       () => JSON.stringify(saved(LAST_POSITION)) === JSON.stringify({ position: [newest, newest] }),
     );
   });
@@ -344,7 +338,7 @@ describe('start-up tracking', () => {
       maximumAge: 3000,
       distanceFilter: 5,
     });
-    await waitFor(() => store.getState().geolocation.geoQueryMapView !== null);
+    await eventually(() => store.getState().geolocation.geoQueryMapView !== null);
     expect(store.getState().geolocation).toMatchObject({ latitude: 45.764, longitude: 4.8357 });
     expect(mapQuery().center()).toEqual([45.764, 4.8357]);
 

@@ -1,10 +1,10 @@
 import { ref, set } from 'firebase/database';
 import { geohashQueryBounds } from 'geofire-common';
 import { getDatabase } from '../../core/database';
-import { useLocalDatabase } from '../../../test/databaseHarness';
-import type { LocalBackend } from '../../../test/localBackend';
+import { useLocalDatabase } from '../../../test/support/databaseHarness';
+import type { LocalBackend } from '../../../test/support/localBackend';
 import { getGeoIndex } from '../geoIndex';
-import { signInNewUser } from '../testSupport/signedIn';
+import { signInNewUser } from '../../../test/support/signedIn';
 
 // Spied, not replaced: the real SDK call runs; the count shows how many range listens went out.
 jest.mock('firebase/database', () => {
@@ -34,7 +34,7 @@ const rangeListens = (): number =>
 describe('a range the database refuses to a signed-in user', () => {
   it('is listened to again once per sign-in, never in a loop', async () => {
     const ranges = new Set(geohashQueryBounds(PARIS, 1000).map(([start, end]) => `${start}:${end}`)).size;
-    const first = await signInNewUser(backend);
+    const first = await signInNewUser();
     onValue.mockClear();
     const query = getGeoIndex().query({ center: PARIS, radius: 1 });
     let readies = 0;
@@ -61,7 +61,7 @@ describe('a range the database refuses to a signed-in user', () => {
       // then each range is tried once more, and no more.
       expect([ranges, 2 * ranges]).toContain(afterFirst);
 
-      const second = await signInNewUser(backend);
+      const second = await signInNewUser();
       await readyCount(readies + 1);
       await set(ref(getDatabase(), 'marker'), 2);
       expect(rangeListens() - afterFirst).toBe(ranges);

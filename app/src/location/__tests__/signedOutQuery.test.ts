@@ -1,11 +1,11 @@
 import { ref, update } from 'firebase/database';
 import { getDatabase } from '../../core/database';
-import { createAppStore } from '../../core/store';
-import { useLocalDatabase } from '../../../test/databaseHarness';
-import type { LocalBackend } from '../../../test/localBackend';
+import { createAppStore } from '../../core/root/store';
+import { useLocalDatabase } from '../../../test/support/databaseHarness';
+import type { LocalBackend } from '../../../test/support/localBackend';
 import { getGeoIndex, type GeoQuery } from '../geoIndex';
 import { updateGeoQueryMapView } from '../mapViewQuery';
-import { signInNewUser } from '../testSupport/signedIn';
+import { signInNewUser } from '../../../test/support/signedIn';
 import { updateVisibleChat } from '../visibleChat';
 
 // Spied, not replaced: the real SDK calls run; the counts show how many range listens went out,
@@ -25,7 +25,7 @@ let backend: LocalBackend;
 beforeAll(async () => {
   // The bundled rules: only a signed-in user reads or writes.
   backend = await useLocalDatabase();
-  const writer = await signInNewUser(backend);
+  const writer = await signInNewUser();
   await update(ref(getDatabase(), 'rooms'), {
     'r-centre': { name: 'Centre', theme: 'default' },
     'r-near': { name: 'Near', theme: 'default' },
@@ -73,13 +73,13 @@ describe('a query created before anyone signed in', () => {
       const ranges = rangeListens();
       expect(ranges).toBeGreaterThan(0);
 
-      const user = await signInNewUser(backend);
+      const user = await signInNewUser();
       await readies(2);
       expect(entered.sort()).toEqual(ROOMS);
       expect(rangeListens()).toBe(ranges * 2);
 
       // Listens that work are kept as they are: another user signing in listens to nothing again.
-      const other = await signInNewUser(backend);
+      const other = await signInNewUser();
       const later = new Promise<string[]>((resolve) => {
         query.on('key_entered', (key) => {
           if (key === 'r-later') resolve(entered);
@@ -95,7 +95,7 @@ describe('a query created before anyone signed in', () => {
       // and the rooms still there are not reported a second time.
       await user.signOut();
       await other.signOut();
-      const third = await signInNewUser(backend);
+      const third = await signInNewUser();
       await readies(3);
       expect(rangeListens()).toBe(ranges * 3);
       expect(entered.sort()).toEqual(['r-centre', 'r-later', 'r-near']);
@@ -116,7 +116,7 @@ describe('a query created before anyone signed in', () => {
         resolve(keys);
       });
     });
-    const user = await signInNewUser(backend);
+    const user = await signInNewUser();
     try {
       await expect(drawn).resolves.toEqual(ROOMS);
       expect(store.getState().myMap.chatList['r-near']).toMatchObject({ name: 'Near' });
@@ -142,7 +142,7 @@ describe('a room record read refused before anyone signed in', () => {
       expect(firstReads.length).toBeGreaterThan(0);
       const outcomes = await Promise.allSettled(firstReads);
       expect(outcomes.some((outcome) => outcome.status === 'rejected')).toBe(true);
-      const user = await signInNewUser(backend);
+      const user = await signInNewUser();
       try {
         await adding;
         expect(Object.keys(store.getState().myMap.chatList)).toEqual(expected);

@@ -1,12 +1,13 @@
 import { ref, remove, set, update } from 'firebase/database';
 import { getDatabase } from '../../core/database';
-import { createAppStore, type AppStore } from '../../core/store';
-import type { LocalBackend } from '../../../test/localBackend';
+import { createAppStore, type AppStore } from '../../core/root/store';
+import type { LocalBackend } from '../../../test/support/localBackend';
 import { getGeoIndex, type GeoQuery } from '../geoIndex';
-import type { GeoKeyCallback } from '../geoQuery';
+import type { GeoCallbackRegistration, GeoKeyCallback } from '../geoQuery';
 import { updateGeoQueryMapView } from '../position';
-import { useLocationBackend } from '../testSupport/locationBackend';
+import { useLocationBackend } from '../../../test/support/locationBackend';
 import { addMapFilter, fetchMapData, fetchMapDataAction, updateVisibleChat } from '../visibleRooms';
+import { eventually } from '../../../test/support/waiters';
 
 const PARIS = { latitude: 48.856614, longitude: 2.3522219 };
 const NEAR: [number, number] = [48.858, 2.353];
@@ -61,13 +62,6 @@ async function openRoom(
   await getGeoIndex().set(roomId, at);
 }
 
-async function waitFor(condition: () => boolean): Promise<void> {
-  for (let tries = 0; tries < 300 && !condition(); tries += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  expect(condition()).toBe(true);
-}
-
 const drawn = (): string[] => Object.keys(store.getState().myMap.chatList).sort();
 
 /** Records the callbacks the map registers on the query it creates. */
@@ -77,11 +71,21 @@ function captureQueryCallbacks(): Record<string, GeoKeyCallback | (() => void)> 
   const open = index.query.bind(index);
   jest.spyOn(index, 'query').mockImplementation((criteria) => {
     const query = open(criteria);
-    const on = query.on.bind(query) as (event: string, callback: never) => unknown;
-    jest.spyOn(query, 'on').mockImplementation(((event: string, callback: GeoKeyCallback) => {
+    // The query's methods are closures of its own, so the original works unbound.
+    const on = query.on;
+    function recordingOn(
+      event: 'key_entered' | 'key_exited',
+      callback: GeoKeyCallback,
+    ): GeoCallbackRegistration;
+    function recordingOn(event: 'ready', callback: () => void): GeoCallbackRegistration;
+    function recordingOn(
+      event: 'key_entered' | 'key_exited' | 'ready',
+      callback: GeoKeyCallback | (() => void),
+    ): GeoCallbackRegistration {
       callbacks[event] = callback;
-      return on(event, callback as never);
-    }) as never);
+      return event === 'ready' ? on(event, callback as () => void) : on(event, callback as GeoKeyCallback);
+    }
+    jest.spyOn(query, 'on').mockImplementation(recordingOn);
     return query;
   });
   return callbacks;
@@ -92,7 +96,7 @@ describe('visible rooms', () => {
     const record = room('Board games tonight', ':game_die:');
     await openRoom('r1', record);
     store.dispatch(updateGeoQueryMapView(PARIS));
-    await waitFor(() => drawn().length === 1);
+    await eventually(() => drawn().length === 1);
     expect(store.getState().myMap.chatList).toEqual({ r1: withoutMessages(record) });
     expect(store.getState().myMap._unfilteredChatList).toEqual({ r1: withoutMessages(record) });
   });
@@ -100,17 +104,17 @@ describe('visible rooms', () => {
   it('draws a room opened after the map looked, and drops it when the room is closed', async () => {
     store.dispatch(updateGeoQueryMapView(PARIS));
     await openRoom('late', room('Late night talk', ':owl:'));
-    await waitFor(() => drawn().includes('late'));
+    await eventually(() => drawn().includes('late'));
     // Closing a room removes its index entry and its record, as the administrator's close does.
     await update(ref(getDatabase()), { 'roomsGeo/late': null, 'rooms/late': null });
-    await waitFor(() => drawn().length === 0);
+    await eventually(() => drawn().length === 0);
     expect(store.getState().myMap._unfilteredChatList).toEqual({});
   });
 
   it('keeps drawing a room that merely falls outside the moved map', async () => {
     await openRoom('r1', room('Board games tonight', ':game_die:'));
     store.dispatch(updateGeoQueryMapView(PARIS));
-    await waitFor(() => drawn().length === 1);
+    await eventually(() => drawn().length === 1);
     store.dispatch(
       updateGeoQueryMapView({
         latitude: 45.764,

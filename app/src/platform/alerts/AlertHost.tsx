@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { backButton } from '../backButton';
 import { closeDialog, pendingDialogs, subscribeDialogs, type PendingDialog } from './alertQueue';
 import type { AlertButtonStyle } from './types';
@@ -14,18 +14,33 @@ export function AlertHost(): ReactElement | null {
 
 function Dialog({ dialog }: { dialog: PendingDialog }): ReactElement {
   const [value, setValue] = useState(dialog.kind === 'prompt' ? (dialog.options.defaultValue ?? '') : '');
+  const [isBusy, setBusy] = useState(false);
   const isCancelable = dialog.options.cancelable === true;
 
   function dismiss(): void {
-    if (!isCancelable) return;
+    if (!isCancelable || isBusy) return;
     closeDialog(dialog.id);
     dialog.options.onDismiss?.();
   }
 
   function press(index: number): void {
-    closeDialog(dialog.id);
-    if (dialog.kind === 'alert') dialog.buttons[index]?.onPress?.();
-    else dialog.buttons[index]?.onPress?.(value);
+    if (isBusy) return;
+    if (dialog.kind === 'alert') {
+      closeDialog(dialog.id);
+      dialog.buttons[index]?.onPress?.();
+      return;
+    }
+    let outcome: unknown;
+    try {
+      outcome = dialog.buttons[index]?.onPress?.(value);
+    } finally {
+      if (!isThenable(outcome)) closeDialog(dialog.id);
+    }
+    if (!isThenable(outcome)) return;
+    // The dialog stays up, deaf to presses, until the handler's work is over.
+    setBusy(true);
+    const close = (): void => closeDialog(dialog.id);
+    outcome.then(close, close);
   }
 
   // While a dialog is up the back button belongs to it: it dismisses a cancelable one and is
@@ -58,8 +73,13 @@ function Dialog({ dialog }: { dialog: PendingDialog }): ReactElement {
               secureTextEntry={dialog.options.secure === true}
               placeholder={dialog.options.placeholder}
               autoFocus
+              editable={!isBusy}
+              onSubmitEditing={() => press(dialog.buttons.length - 1)}
               testID="alert-input"
             />
+          ) : null}
+          {isBusy ? (
+            <ActivityIndicator style={styles.busy} color="#00796b" accessibilityLabel="Checking" />
           ) : null}
           <View style={styles.buttons}>
             {dialog.buttons.map((button, index) => (
@@ -67,8 +87,11 @@ function Dialog({ dialog }: { dialog: PendingDialog }): ReactElement {
                 key={`${index}-${button.text}`}
                 onPress={() => press(index)}
                 accessibilityRole="button"
+                aria-disabled={isBusy}
+                aria-busy={isBusy}
+                disabled={isBusy}
                 testID={`alert-button-${index}`}
-                style={styles.button}
+                style={[styles.button, isBusy ? styles.buttonBusy : null]}
               >
                 <Text style={[styles.buttonText, buttonStyle(button.style)]}>
                   {button.text.toUpperCase()}
@@ -79,6 +102,12 @@ function Dialog({ dialog }: { dialog: PendingDialog }): ReactElement {
         </Pressable>
       </Pressable>
     </Modal>
+  );
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    typeof value === 'object' && value !== null && typeof (value as PromiseLike<unknown>).then === 'function'
   );
 }
 
@@ -115,5 +144,7 @@ const styles = StyleSheet.create({
   },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 10, paddingHorizontal: 12 },
+  buttonBusy: { opacity: 0.4 },
+  busy: { alignSelf: 'flex-start', marginBottom: 8 },
   buttonText: { fontSize: 14, fontWeight: '600', letterSpacing: 0.5 },
 });

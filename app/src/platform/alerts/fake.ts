@@ -24,8 +24,11 @@ export type FakeAlerts = AlertService & {
   readonly shown: ShownDialog[];
   /** The oldest dialog still open. */
   current(): ShownDialog | undefined;
-  /** Presses the button with that text on the oldest open dialog; a prompt receives `value`. */
-  press(text: string, value?: string): void;
+  /**
+   * Presses the button with that text on the oldest open dialog; a prompt receives `value`. A
+   * prompt handler's promise keeps the prompt open until it settles, and is returned.
+   */
+  press(text: string, value?: string): Promise<void>;
   /** Dismisses the oldest open dialog as the back button would; false when it is not cancelable. */
   dismiss(): boolean;
   reset(): void;
@@ -68,9 +71,20 @@ export const alerts: FakeAlerts = {
     if (dialog === undefined) throw new Error('no alert is open');
     const index = dialog.buttons.findIndex((button) => button.text === text);
     if (index < 0) throw new Error(`the alert "${dialog.title}" has no button "${text}"`);
-    dialog.open = false;
-    if (dialog.kind === 'alert') dialog.buttons[index]?.onPress?.();
-    else dialog.buttons[index]?.onPress?.(value);
+    if (dialog.kind === 'alert') {
+      dialog.open = false;
+      dialog.buttons[index]?.onPress?.();
+      return Promise.resolve();
+    }
+    const outcome = dialog.buttons[index]?.onPress?.(value);
+    if (!(outcome instanceof Promise)) {
+      dialog.open = false;
+      return Promise.resolve();
+    }
+    const close = (): void => {
+      dialog.open = false;
+    };
+    return outcome.then(close, close);
   },
   dismiss() {
     const dialog = alerts.current();

@@ -14,11 +14,15 @@ export type AlertOptions = {
   onDismiss?: () => void;
 };
 
-/** One button of the text prompt; it receives the typed text. */
+/**
+ * One button of the text prompt; it receives the typed text. A handler that returns a promise
+ * keeps the prompt open and busy (every button ignored, a spinner shown) until it settles:
+ * for a check that takes a moment, such as a password hash.
+ */
 export type PromptButton = {
   text: string;
   style?: AlertButtonStyle;
-  onPress?: (value: string) => void;
+  onPress?: (value: string) => unknown;
 };
 
 /** The text prompt's input settings. */

@@ -2,7 +2,7 @@ import { CameraView } from 'expo-camera';
 import { useImperativeHandle, useRef, type ReactElement } from 'react';
 import type { CameraPreviewProps } from './types';
 
-/** The live preview through expo-camera, which also serves the web (the browser's media devices). */
+/** The live preview through expo-camera (Android). */
 export function ExpoCameraPreview({
   style,
   facing = 'back',
@@ -15,7 +15,8 @@ export function ExpoCameraPreview({
     async takePicture() {
       const view = camera.current;
       if (view === null) throw new Error('the camera is not shown');
-      const picture = await view.takePictureAsync({ exif: false });
+      // High quality, without the shutter sound.
+      const picture = await view.takePictureAsync({ exif: false, quality: 1, shutterSound: false });
       if (picture === undefined) throw new Error('the camera returned no picture');
       return {
         uri: picture.uri,

@@ -7,6 +7,8 @@ export type FakeCamera = CameraService & {
   nextPicture: CapturedPicture;
   fail: boolean;
   readonly captures: number;
+  /** The camera the preview was last drawn with. */
+  readonly facing: 'front' | 'back' | undefined;
   reset(): void;
 };
 
@@ -17,8 +19,16 @@ const DEFAULT_PICTURE: CapturedPicture = {
   height: 4000,
 };
 let captures = 0;
+let shownFacing: 'front' | 'back' | undefined;
 
-function FakeCameraPreview({ style, onReady, testID, ref }: CameraPreviewProps): ReactElement {
+function FakeCameraPreview({
+  style,
+  facing = 'back',
+  onReady,
+  testID,
+  ref,
+}: CameraPreviewProps): ReactElement {
+  shownFacing = facing;
   useImperativeHandle(ref, () => ({
     async takePicture() {
       captures += 1;
@@ -40,8 +50,12 @@ export const camera: FakeCamera = {
   get captures() {
     return captures;
   },
+  get facing() {
+    return shownFacing;
+  },
   reset() {
     captures = 0;
+    shownFacing = undefined;
     camera.fail = false;
     camera.nextPicture = DEFAULT_PICTURE;
   },

@@ -1,5 +1,5 @@
-import { ExpoCameraPreview } from './ExpoCameraPreview';
 import type { CameraService } from './types';
+import { WebCameraPreview } from './WebCameraPreview';
 
-/** The device camera. */
-export const camera: CameraService = { CameraPreview: ExpoCameraPreview };
+/** The browser camera (media devices), captured through a canvas. */
+export const camera: CameraService = { CameraPreview: WebCameraPreview };

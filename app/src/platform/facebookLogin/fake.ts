@@ -1,4 +1,4 @@
-import { backendAddress } from '../../core/database';
+import { backendAddress } from '../firebaseApp';
 import { createTokenHolder, tokenFromAnswer } from './tokenHolder';
 import type { FacebookLoginService } from './types';
 

@@ -1,5 +1,5 @@
 import * as WebBrowser from 'expo-web-browser';
-import { backendAddress, isLocalBackend } from '../../core/database';
+import { backendAddress, isLocalBackend } from '../firebaseApp';
 import { hostedDialogAddress, localDialogAddress } from './dialogAddress';
 import { randomState } from './randomState';
 import { facebookAppId } from './settings';

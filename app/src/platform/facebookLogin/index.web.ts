@@ -1,4 +1,4 @@
-import { backendAddress, isLocalBackend } from '../../core/database';
+import { backendAddress, isLocalBackend } from '../firebaseApp';
 import { hostedDialogAddress, localDialogAddress } from './dialogAddress';
 import { runPopupDialog } from './popupDialog';
 import { randomState } from './randomState';

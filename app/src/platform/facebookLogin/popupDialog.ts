@@ -3,6 +3,9 @@ import type { FacebookAccessToken } from './types';
 
 const POPUP_FEATURES = 'width=480,height=680';
 const CLOSED_POLL_MS = 500;
+// The dialog posts its answer and closes itself at once, so a popup seen closed may still have an
+// answer on its way to this page: it is read as a cancel only once that answer had time to arrive.
+const ANSWER_GRACE_MS = 1000;
 
 type DialogMessage = {
   source?: unknown;
@@ -29,7 +32,10 @@ export function runPopupDialog(
       reject(new Error('the login window could not be opened'));
       return;
     }
+    let isSettled = false;
     const finish = (outcome: FacebookAccessToken | 'cancelled' | Error): void => {
+      if (isSettled) return;
+      isSettled = true;
       window.removeEventListener('message', onMessage);
       clearInterval(poll);
       if (outcome instanceof Error) reject(outcome);
@@ -52,8 +58,11 @@ export function runPopupDialog(
       );
       finish(token === 'failed' ? new Error('the login dialog returned no access token') : token);
     };
+    let isClosedSeen = false;
     const poll = setInterval(() => {
-      if (popup.closed) finish('cancelled');
+      if (!popup.closed || isClosedSeen) return;
+      isClosedSeen = true;
+      setTimeout(() => finish('cancelled'), ANSWER_GRACE_MS);
     }, CLOSED_POLL_MS);
     window.addEventListener('message', onMessage);
   });

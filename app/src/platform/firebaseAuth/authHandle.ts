@@ -1,6 +1,6 @@
 import { connectAuthEmulator, type Auth } from 'firebase/auth';
 import type { FirebaseApp } from 'firebase/app';
-import { backendAddress, getFirebaseApp, isLocalBackend } from '../../core/database';
+import { backendAddress, getFirebaseApp, isLocalBackend } from '../firebaseApp';
 import type { AuthFactory } from './types';
 
 // One handle per Firebase app: a test that deletes the app gets a fresh handle with the next one.

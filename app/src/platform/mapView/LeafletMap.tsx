@@ -1,28 +1,18 @@
-import { Asset } from 'expo-asset';
 import L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
-import { useEffect, useImperativeHandle, useRef, type ReactElement } from 'react';
-import { createElement } from 'react';
+import { createElement, useEffect, useImperativeHandle, useRef, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { buildSettings } from '../../core/buildSettings';
+import { buildSettings } from '../buildSettings';
 import { position } from '../position';
+import { createMarkerLayer, type MarkerLayer } from './markerLayer';
 import { regionFromBounds } from './regionMath';
-import type { MapMarker, MapViewProps, MapViewService, MarkerPicture, Region } from './types';
-
-function pictureUri(source: MarkerPicture): string {
-  return typeof source === 'number' ? Asset.fromModule(source).uri : source.uri;
-}
-
-// Leaflet's stock marker pictures come from its CSS, which the bundler does not serve; every
-// marker is drawn from its own picture instead.
-function iconOf(marker: MapMarker): L.Icon {
-  const size = marker.size ?? { width: 40, height: 40 };
-  return L.icon({
-    iconUrl: pictureUri(marker.image),
-    iconSize: [size.width, size.height],
-    iconAnchor: [size.width / 2, size.height / 2],
-  });
-}
+import {
+  DEFAULT_MARKER_LOOK,
+  type MapCircle,
+  type MapViewProps,
+  type MapViewService,
+  type Region,
+} from './types';
+import { WORLD_COLOURS, worldOutlineLayer } from './worldOutline';
 
 // Like the native map, the region's two spans are both fitted into the view.
 function boundsOf(region: Region): L.LatLngBoundsExpression {
@@ -34,21 +24,46 @@ function boundsOf(region: Region): L.LatLngBoundsExpression {
   ];
 }
 
+// Time a frame may spend creating markers, in milliseconds.
+const FRAME_BUDGET_MS = 12;
+
+// Moves shorter than this are not worth animating: they are jumps.
+const SHORTEST_ANIMATION_MS = 100;
+
+function moveTo(map: L.Map, region: Region, duration: number | undefined): void {
+  const bounds = boundsOf(region);
+  if (duration === undefined) map.flyToBounds(bounds);
+  else if (duration < SHORTEST_ANIMATION_MS) map.fitBounds(bounds, { animate: false });
+  else map.flyToBounds(bounds, { duration: duration / 1000 });
+}
+
+function drawCircles(group: L.LayerGroup, circles: readonly MapCircle[]): void {
+  group.clearLayers();
+  for (const circle of circles) {
+    const hasStroke = circle.strokeWidth !== 0 && circle.strokeColor !== undefined;
+    L.circle([circle.center.latitude, circle.center.longitude], {
+      radius: circle.radius,
+      interactive: false,
+      stroke: hasStroke,
+      color: circle.strokeColor ?? 'transparent',
+      weight: circle.strokeWidth ?? 1,
+      fillColor: circle.fillColor ?? 'transparent',
+      fillOpacity: 1,
+    }).addTo(group);
+  }
+}
+
 function BrowserMap(props: MapViewProps): ReactElement {
   const container = useRef<HTMLDivElement | null>(null);
   const map = useRef<L.Map | null>(null);
-  const layers = useRef<L.LayerGroup | null>(null);
+  const circleLayer = useRef<L.LayerGroup | null>(null);
+  const markerLayer = useRef<MarkerLayer | null>(null);
   const latest = useRef(props);
   latest.current = props;
 
   useImperativeHandle(props.ref, () => ({
-    animateToRegion(region, duration = 0) {
-      const current = map.current;
-      if (current === null) return;
-      current.flyToBounds(boundsOf(region), {
-        animate: duration > 0,
-        duration: Math.max(duration, 1) / 1000,
-      });
+    animateToRegion(region, duration) {
+      if (map.current !== null) moveTo(map.current, region, duration);
     },
   }));
 
@@ -61,11 +76,18 @@ function BrowserMap(props: MapViewProps): ReactElement {
       attributionControl: false,
       // Continuous zoom, like the native map, so a region's spans are fitted exactly.
       zoomSnap: 0,
+      // Panning past the antimeridian jumps back to the main copy of the world, where the
+      // outlines and markers are.
+      worldCopyJump: true,
       ...(minZoomLevel === undefined ? {} : { minZoom: minZoomLevel }),
     });
-    created.fitBounds(boundsOf(initialRegion));
+    created.fitBounds(boundsOf(initialRegion), { animate: false });
     if (buildSettings.mapTileUrl !== '') L.tileLayer(buildSettings.mapTileUrl).addTo(created);
-    layers.current = L.layerGroup().addTo(created);
+    else worldOutlineLayer().addTo(created);
+    circleLayer.current = L.layerGroup().addTo(created);
+    const markers = createMarkerLayer((id) => latest.current.onMarkerPress?.(id));
+    markers.layer.addTo(created);
+    markerLayer.current = markers;
     created.on('click', (event: L.LeafletMouseEvent) => {
       latest.current.onPress?.({ latitude: event.latlng.lat, longitude: event.latlng.lng });
     });
@@ -83,40 +105,46 @@ function BrowserMap(props: MapViewProps): ReactElement {
       resize.disconnect();
       created.remove();
       map.current = null;
-      layers.current = null;
+      circleLayer.current = null;
+      markerLayer.current = null;
     };
   }, []);
 
+  const { circles, markers, markerLook } = props;
   useEffect(() => {
-    const group = layers.current;
-    if (group === null) return;
-    group.clearLayers();
-    for (const circle of props.circles ?? []) {
-      L.circle([circle.center.latitude, circle.center.longitude], {
-        radius: circle.radius,
-        color: circle.strokeColor ?? '#3388ff',
-        fillColor: circle.fillColor ?? 'transparent',
-        fillOpacity: 1,
-        weight: circle.strokeWidth ?? 1,
-      }).addTo(group);
-    }
-    for (const marker of props.markers ?? []) {
-      const drawn = L.marker([marker.coordinate.latitude, marker.coordinate.longitude], {
-        icon: iconOf(marker),
-      });
-      drawn.on('click', (event: L.LeafletMouseEvent) => {
-        L.DomEvent.stopPropagation(event);
-        marker.onPress?.();
-      });
-      drawn.addTo(group);
-    }
-  }, [props.circles, props.markers]);
+    if (circleLayer.current !== null) drawCircles(circleLayer.current, circles ?? []);
+  }, [circles]);
+  // Rooms arrive one by one in bursts: the markers are brought up to date once per frame, with
+  // the latest list, however many lists came in between, and a frame creates only as many
+  // markers as fit in its budget, so that thousands arriving at once never freeze the page.
+  const pendingSync = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    if (pendingSync.current !== undefined) return;
+    const step = (): void => {
+      const { markers: latestMarkers, markerLook: latestLook } = latest.current;
+      const isDone =
+        markerLayer.current?.sync(latestMarkers ?? [], latestLook ?? DEFAULT_MARKER_LOOK, FRAME_BUDGET_MS) ??
+        true;
+      pendingSync.current = isDone ? undefined : requestAnimationFrame(step);
+    };
+    pendingSync.current = requestAnimationFrame(step);
+  }, [markers, markerLook]);
+  useEffect(
+    () => () => {
+      if (pendingSync.current !== undefined) cancelAnimationFrame(pendingSync.current);
+    },
+    [],
+  );
 
   useUserLocation(map, props.showsUserLocation === true);
 
   return (
     <View style={[styles.map, props.style]} testID={props.testID}>
-      {createElement('div', { ref: container, style: { width: '100%', height: '100%' } })}
+      {createElement('div', {
+        ref: container,
+        // Its own stacking context: Leaflet's panes stay under whatever the screen draws on top.
+        style: { width: '100%', height: '100%', isolation: 'isolate', background: WORLD_COLOURS.sea },
+      })}
     </View>
   );
 }
@@ -136,6 +164,7 @@ function useUserLocation(map: { current: L.Map | null }, isShown: boolean): void
           weight: 2,
           fillColor: '#1e88e5',
           fillOpacity: 1,
+          interactive: false,
         }).addTo(current);
         mark.setLatLng(at);
       },

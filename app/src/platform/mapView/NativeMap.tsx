@@ -1,6 +1,51 @@
-import { useImperativeHandle, useRef, type ReactElement } from 'react';
+import { memo, useImperativeHandle, useRef, type ReactElement } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
 import NativeMapView, { Circle, Marker } from 'react-native-maps';
-import type { MapViewProps, MapViewService } from './types';
+import {
+  DEFAULT_MARKER_LOOK,
+  type MapMarker,
+  type MapViewProps,
+  type MapViewService,
+  type MarkerLook,
+} from './types';
+
+type DrawnMarkerProps = { marker: MapMarker; look: MarkerLook; onPress?: (id: string) => void };
+
+// One marker; memoised on its value so a new list with the same rooms redraws none of them.
+const DrawnMarker = memo(function DrawnMarker({ marker, look, onPress }: DrawnMarkerProps): ReactElement {
+  return (
+    <Marker
+      identifier={marker.id}
+      coordinate={marker.coordinate}
+      onPress={() => onPress?.(marker.id)}
+      accessibilityLabel={marker.label}
+      // The pictures are warmed up before markers appear; redrawing them on every map frame
+      // would cost more than it shows.
+      tracksViewChanges={false}
+      anchor={{ x: 0.5, y: 0.5 }}
+    >
+      <View style={[styles.area, { width: look.areaSize, height: look.areaSize }]}>
+        {marker.picture === undefined ? null : (
+          <Image source={marker.picture} style={{ width: look.pictureSize, height: look.pictureSize }} />
+        )}
+      </View>
+    </Marker>
+  );
+}, isSameMarker);
+
+function isSameMarker(before: DrawnMarkerProps, after: DrawnMarkerProps): boolean {
+  const a = before.marker;
+  const b = after.marker;
+  return (
+    before.onPress === after.onPress &&
+    before.look === after.look &&
+    a.id === b.id &&
+    a.label === b.label &&
+    a.picture === b.picture &&
+    a.coordinate.latitude === b.coordinate.latitude &&
+    a.coordinate.longitude === b.coordinate.longitude
+  );
+}
 
 function DeviceMap(props: MapViewProps): ReactElement {
   const map = useRef<NativeMapView>(null);
@@ -9,6 +54,7 @@ function DeviceMap(props: MapViewProps): ReactElement {
       map.current?.animateToRegion(region, duration);
     },
   }));
+  const look = props.markerLook ?? DEFAULT_MARKER_LOOK;
   return (
     <NativeMapView
       ref={map}
@@ -30,24 +76,19 @@ function DeviceMap(props: MapViewProps): ReactElement {
           key={circle.id}
           center={circle.center}
           radius={circle.radius}
-          strokeColor={circle.strokeColor}
+          strokeColor={circle.strokeColor ?? 'transparent'}
           fillColor={circle.fillColor}
-          strokeWidth={circle.strokeWidth}
+          strokeWidth={circle.strokeWidth ?? 0}
         />
       ))}
       {(props.markers ?? []).map((marker) => (
-        <Marker
-          key={marker.id}
-          identifier={marker.id}
-          coordinate={marker.coordinate}
-          image={marker.image}
-          onPress={() => marker.onPress?.()}
-          tracksViewChanges={false}
-        />
+        <DrawnMarker key={marker.id} marker={marker} look={look} onPress={props.onMarkerPress} />
       ))}
     </NativeMapView>
   );
 }
+
+const styles = StyleSheet.create({ area: { alignItems: 'center', justifyContent: 'center' } });
 
 /** The map through react-native-maps. */
 export const mapView: MapViewService = { MapView: DeviceMap };

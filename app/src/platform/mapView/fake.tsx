@@ -1,8 +1,12 @@
-import { useEffect, useImperativeHandle, type ReactElement } from 'react';
+import { useEffect, useImperativeHandle, useRef, type ReactElement } from 'react';
 import { Pressable, View } from 'react-native';
 import type { MapViewProps, MapViewService, Region } from './types';
 
-/** A map drawn as plain views: each marker is a pressable with the test id "marker-<id>". */
+/**
+ * A map drawn as plain views: each marker is a pressable labelled like the real one, with the
+ * test id "marker-<id>". The map reports ready when drawn; tests report region changes and taps
+ * through `lastProps`.
+ */
 export type FakeMapView = MapViewService & {
   /** The props of the map rendered last. */
   lastProps: MapViewProps | undefined;
@@ -19,14 +23,22 @@ function FakeMap(props: MapViewProps): ReactElement {
       moves.push(duration === undefined ? { region } : { region, duration });
     },
   }));
-  const { onMapReady } = props;
+  const latest = useRef(props);
+  latest.current = props;
+  // Ready once, like a real map, even when the screen hands a new callback.
   useEffect(() => {
-    onMapReady?.();
-  }, [onMapReady]);
+    latest.current.onMapReady?.();
+  }, []);
   return (
     <View style={props.style} testID={props.testID ?? 'map-view'}>
       {(props.markers ?? []).map((marker) => (
-        <Pressable key={marker.id} testID={`marker-${marker.id}`} onPress={() => marker.onPress?.()} />
+        <Pressable
+          key={marker.id}
+          testID={`marker-${marker.id}`}
+          accessibilityRole="button"
+          accessibilityLabel={marker.label}
+          onPress={() => props.onMarkerPress?.(marker.id)}
+        />
       ))}
     </View>
   );

@@ -1,5 +1,6 @@
-import type { ComponentType, Ref } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { Ref } from 'react';
+import type { ComponentType } from 'react';
+import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
 
 /** A point on the map, in degrees. */
 export type LatLng = { latitude: number; longitude: number };
@@ -8,17 +9,23 @@ export type LatLng = { latitude: number; longitude: number };
 export type Region = LatLng & { latitudeDelta: number; longitudeDelta: number };
 
 /** A picture: a bundled asset (`require`) or an address. */
-export type MarkerPicture = number | { uri: string };
+export type MarkerPicture = ImageSourcePropType;
 
-/** A marker drawn with a picture of its own. */
+/**
+ * A marker whose content the application draws: its picture centred in a square area. Markers
+ * are plain values compared by their fields, so a list rebuilt with equal entries redraws nothing.
+ */
 export type MapMarker = {
   id: string;
   coordinate: LatLng;
-  image: MarkerPicture;
-  /** Drawn size in points; the picture's own size when absent. */
-  size?: { width: number; height: number };
-  onPress?: () => void;
+  /** What a screen reader says for the marker. */
+  label: string;
+  /** The picture drawn in the marker; without one the marker is an empty (still pressable) area. */
+  picture?: MarkerPicture;
 };
+
+/** The sizes, in points, every marker of a map is drawn with. */
+export type MarkerLook = { areaSize: number; pictureSize: number };
 
 /** A circle, radius in metres. */
 export type MapCircle = {
@@ -32,7 +39,7 @@ export type MapCircle = {
 
 /** What a screen can ask of a shown map. */
 export type MapViewHandle = {
-  /** Moves the map to the region over the duration (milliseconds). */
+  /** Moves the map to the region over the duration (milliseconds); the map's own animation without one. */
   animateToRegion(region: Region, duration?: number): void;
 };
 
@@ -42,11 +49,15 @@ export type MapViewProps = {
   initialRegion: Region;
   minZoomLevel?: number;
   showsUserLocation?: boolean;
-  markers?: MapMarker[];
-  circles?: MapCircle[];
+  markers?: readonly MapMarker[];
+  markerLook?: MarkerLook;
+  circles?: readonly MapCircle[];
+  /** A press on a marker, by its id. */
+  onMarkerPress?: (id: string) => void;
   /** A press on the map itself (not on a marker). */
   onPress?: (coordinate: LatLng) => void;
   onMapReady?: () => void;
+  /** After every pan, zoom or move, with the region now shown. */
   onRegionChangeComplete?: (region: Region) => void;
   testID?: string;
   ref?: Ref<MapViewHandle>;
@@ -56,3 +67,6 @@ export type MapViewProps = {
 export type MapViewService = {
   MapView: ComponentType<MapViewProps>;
 };
+
+/** The marker sizes used when a map is given none. */
+export const DEFAULT_MARKER_LOOK: MarkerLook = { areaSize: 40, pictureSize: 40 };

@@ -1,6 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
-import { backendAddress, getFirebaseApp, isLocalBackend } from '../../core/database';
+import { backendAddress, getFirebaseApp, isLocalBackend } from '../firebaseApp';
 
 const UPLOAD_RETRY_MS = 30_000;
 const handles = new WeakMap<FirebaseApp, FirebaseStorage>();

@@ -1,3 +1,4 @@
+import { getAuth } from 'firebase/auth';
 import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 import { readLocalFile } from './localFile';
 import { getStorageHandle } from './storageHandle';
@@ -10,6 +11,12 @@ export async function uploadPicture(
   contentType: string,
 ): Promise<StoredPicture> {
   const bytes = await readLocalFile(localPath);
-  const uploaded = await uploadBytes(ref(getStorageHandle(), path), bytes, { contentType });
+  const storage = getStorageHandle();
+  // The hosted store's rules let only the uploader named here overwrite or delete the object.
+  const uploader = getAuth(storage.app).currentUser?.uid;
+  const uploaded = await uploadBytes(ref(storage, path), bytes, {
+    contentType,
+    ...(uploader === undefined ? {} : { customMetadata: { uploader } }),
+  });
   return { downloadURL: await getDownloadURL(uploaded.ref), fullPath: uploaded.ref.fullPath };
 }

@@ -31,23 +31,53 @@ function geolocation(): Geolocation {
 
 // Every watch of the application shares one browser watch: the device tracks once, and a watch
 // started later (the map's own position mark) gets the latest fix at once instead of waiting for
-// the device to move.
-type Watcher = { onFix: (fix: PositionFix) => void; onError?: (error: PositionError) => void };
+// the device to move. Browsers know no distance filter: each watch applies its own, as Android
+// does, so that a device standing still does not report (and the application does not redo its
+// work for) every browser report.
+type Watcher = {
+  onFix: (fix: PositionFix) => void;
+  onError?: (error: PositionError) => void;
+  distanceFilter?: number;
+  lastReported?: PositionFix;
+};
 const watchers = new Set<Watcher>();
 let browserWatch: number | undefined;
 let latestFix: PositionFix | undefined;
 
-function startBrowserWatch(): void {
+const EARTH_RADIUS_M = 6371008.8;
+const radians = (degrees: number): number => (degrees * Math.PI) / 180;
+
+/** Metres between two fixes along the Earth's surface (haversine). */
+export function metresBetween(a: PositionFix, b: PositionFix): number {
+  const dLat = radians(b.coords.latitude - a.coords.latitude);
+  const dLon = radians(b.coords.longitude - a.coords.longitude);
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(radians(a.coords.latitude)) * Math.cos(radians(b.coords.latitude)) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** Hands the fix to the watcher unless it moved less than the watcher's distance filter since its last report. */
+function report(watcher: Watcher, fix: PositionFix): void {
+  const filter = watcher.distanceFilter ?? 0;
+  const last = watcher.lastReported;
+  if (filter > 0 && last !== undefined && metresBetween(last, fix) < filter) return;
+  watcher.lastReported = fix;
+  watcher.onFix(fix);
+}
+
+function startBrowserWatch(maximumAge: number): void {
   if (browserWatch !== undefined) return;
   browserWatch = geolocation().watchPosition(
-    (report) => {
-      latestFix = toFix(report);
-      for (const watcher of [...watchers]) watcher.onFix(latestFix);
+    (position) => {
+      const fix = toFix(position);
+      latestFix = fix;
+      for (const watcher of [...watchers]) report(watcher, fix);
     },
     (error) => {
       for (const watcher of [...watchers]) watcher.onError?.(toError(error));
     },
-    optionsOf({ enableHighAccuracy: true, maximumAge: 0 }),
+    optionsOf({ enableHighAccuracy: true, maximumAge }),
   );
 }
 
@@ -94,17 +124,21 @@ export const position: PositionService = {
       );
     });
   },
-  watchPosition(onFix, onError) {
-    const watcher: Watcher = onError === undefined ? { onFix } : { onFix, onError };
+  watchPosition(onFix, onError, options) {
+    const watcher: Watcher = {
+      onFix,
+      ...(onError === undefined ? {} : { onError }),
+      ...(options?.distanceFilter === undefined ? {} : { distanceFilter: options.distanceFilter }),
+    };
     try {
-      startBrowserWatch();
+      startBrowserWatch(options?.maximumAge ?? 0);
     } catch (error) {
       onError?.({ code: 'UNAVAILABLE', message: String(error) });
       return { remove: () => undefined };
     }
     watchers.add(watcher);
     const known = latestFix;
-    if (known !== undefined) queueMicrotask(() => watchers.has(watcher) && watcher.onFix(known));
+    if (known !== undefined) queueMicrotask(() => watchers.has(watcher) && report(watcher, known));
     return {
       remove() {
         watchers.delete(watcher);

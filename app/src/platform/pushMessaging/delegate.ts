@@ -1,4 +1,4 @@
-import { isLocalBackend } from '../../core/database';
+import { isLocalBackend } from '../firebaseApp';
 import { localPushChannel } from './localClient';
 import type { PushMessagingService } from './types';
 

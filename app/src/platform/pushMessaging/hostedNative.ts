@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import { changeHostedTopic } from './hostedTopics';
 import type { PushMessage, PushMessagingService } from './types';
 
 function dataOf(notification: Notifications.Notification): Record<string, string> {
@@ -13,24 +14,24 @@ function dataOf(notification: Notifications.Notification): Record<string, string
   return data;
 }
 
+/** The device's registration token of the native messaging service. */
+async function deviceToken(): Promise<string | null> {
+  const token = await Notifications.getDevicePushTokenAsync();
+  return typeof token.data === 'string' ? token.data : null;
+}
+
 /** Firebase Cloud Messaging on Android, through expo-notifications. */
 export const hostedNativePush: PushMessagingService = {
-  async getToken() {
-    const token = await Notifications.getDevicePushTokenAsync();
-    return typeof token.data === 'string' ? token.data : null;
-  },
+  getToken: deviceToken,
   onTokenRefresh(listener) {
     const subscription = Notifications.addPushTokenListener((token) => {
       if (typeof token.data === 'string') listener(token.data);
     });
     return () => subscription.remove();
   },
-  async subscribeToTopic(topic) {
-    await Notifications.subscribeToTopicAsync(topic);
-  },
-  async unsubscribeFromTopic(topic) {
-    await Notifications.unsubscribeFromTopicAsync(topic);
-  },
+  // Through the project's membership function, as on the web: it follows a room only for its members.
+  subscribeToTopic: async (topic) => changeHostedTopic(topic, true, await deviceToken()),
+  unsubscribeFromTopic: async (topic) => changeHostedTopic(topic, false, await deviceToken()),
   onMessage(listener) {
     const subscription = Notifications.addNotificationReceivedListener((notification) => {
       const message: PushMessage = { data: dataOf(notification) };

@@ -1,10 +1,12 @@
 import { getMessaging, getToken, isSupported, onMessage, type Messaging } from 'firebase/messaging';
-import { getFirebaseApp } from '../../core/database';
+import { buildSettings } from '../buildSettings';
+import { getFirebaseApp } from '../firebaseApp';
+import { changeHostedTopic } from './hostedTopics';
 import type { PushMessagingService } from './types';
 
-// Browsers cannot follow topics themselves: the hosted service only lets a server subscribe a
-// token to a topic. A hosted web build needs such a relay; until then a topic request fails loudly.
-const NO_TOPICS = 'following push topics from a browser needs a server-side relay in the hosted setup';
+// The browser service renews tokens without telling the page: the token is asked again when the
+// page comes back into view and once a day, and a changed one is reported.
+const TOKEN_CHECK_MS = 24 * 60 * 60 * 1000;
 
 let messaging: Promise<Messaging | null> | undefined;
 
@@ -13,20 +15,39 @@ function messagingHandle(): Promise<Messaging | null> {
   return messaging;
 }
 
-/** Firebase Cloud Messaging in the browser. */
+async function currentToken(): Promise<string | null> {
+  const handle = await messagingHandle();
+  if (handle === null || buildSettings.firebaseWebPushKey === '') return null;
+  // Registers /firebase-messaging-sw.js, which the web build serves at its root.
+  return getToken(handle, { vapidKey: buildSettings.firebaseWebPushKey });
+}
+
+/** Firebase Cloud Messaging in the browser; topics through the project's membership function. */
 export const hostedWebPush: PushMessagingService = {
-  async getToken() {
-    const handle = await messagingHandle();
-    return handle === null ? null : getToken(handle);
+  getToken: currentToken,
+  onTokenRefresh(listener) {
+    let last: string | null | undefined;
+    const check = (): void => {
+      currentToken()
+        .then((token) => {
+          if (token !== null && last !== undefined && token !== last) listener(token);
+          last = token;
+        })
+        .catch((error: unknown) => console.warn('push token check failed', error));
+    };
+    const onVisible = (): void => {
+      if (document.visibilityState === 'visible') check();
+    };
+    check();
+    const timer = setInterval(check, TOKEN_CHECK_MS);
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      clearInterval(timer);
+      document.removeEventListener('visibilitychange', onVisible);
+    };
   },
-  // The web service renews tokens without telling the page; the next getToken gives the new one.
-  onTokenRefresh: () => () => undefined,
-  subscribeToTopic: async () => {
-    throw new Error(NO_TOPICS);
-  },
-  unsubscribeFromTopic: async () => {
-    throw new Error(NO_TOPICS);
-  },
+  subscribeToTopic: async (topic) => changeHostedTopic(topic, true, await currentToken()),
+  unsubscribeFromTopic: async (topic) => changeHostedTopic(topic, false, await currentToken()),
   onMessage(listener) {
     let stop: (() => void) | undefined;
     let isStopped = false;

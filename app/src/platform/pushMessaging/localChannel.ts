@@ -1,4 +1,4 @@
-import type { Installation } from './installation';
+import type { Installation } from '../storage/deviceRecords';
 import type { PushMessage, PushMessagingService, Unsubscribe } from './types';
 
 /**

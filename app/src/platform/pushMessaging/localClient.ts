@@ -1,8 +1,8 @@
 import { onIdTokenChanged } from 'firebase/auth';
-import { backendAddress } from '../../core/database';
+import { backendAddress } from '../firebaseApp';
 import { getAuthService } from '../firebaseAuth';
 import { storage } from '../storage';
-import { installationText, parseInstallation } from './installation';
+import { DEVICE_KEYS, installationText, parseInstallation } from '../storage/deviceRecords';
 import {
   createLocalPushChannel,
   type ChannelSocket,
@@ -10,16 +10,16 @@ import {
   type LocalPushChannel,
 } from './localChannel';
 
-// The installation on the local backend (token and secret, as JSON); the hosted service keeps its own.
-const TOKEN_KEY = '@palavo:pushToken';
+// The installation on the local backend (token and secret, as JSON) is kept under
+// DEVICE_KEYS.pushInstallation; the hosted service keeps its own.
 const CHANNEL_PATH = '/messaging/v1/channel';
 
 let channel: LocalPushChannel | undefined;
 
 /** The installation in device storage: never in the database, where only the token is published. */
 export const keptInstallation: InstallationKeeper = {
-  load: async () => parseInstallation(await storage.getItem(TOKEN_KEY)),
-  save: (installation) => storage.setItem(TOKEN_KEY, installationText(installation)),
+  load: async () => parseInstallation(await storage.getItem(DEVICE_KEYS.pushInstallation)),
+  save: (installation) => storage.setItem(DEVICE_KEYS.pushInstallation, installationText(installation)),
 };
 
 /** The channel address of the local backend: its origin with the socket scheme. */

@@ -6,35 +6,41 @@ import {
   isSupported,
   type RemoteConfig,
 } from 'firebase/remote-config';
-import { getFirebaseApp } from '../../core/database';
+import { buildSettings } from '../buildSettings';
+import { getFirebaseApp } from '../firebaseApp';
+import { createRestRemoteConfig } from './restConfig';
 import { defaultValue, REMOTE_CONFIG_DEFAULTS, type RemoteConfigService } from './types';
 
-/** Firebase Remote Config; where the SDK cannot run (no IndexedDB), the defaults stay active. */
+/** The SDK's Remote Config, for runtimes that have what it needs (IndexedDB). */
+function sdkRemoteConfig(): RemoteConfigService {
+  const config: RemoteConfig = getRemoteConfig(getFirebaseApp());
+  config.defaultConfig = { ...REMOTE_CONFIG_DEFAULTS };
+  return {
+    fetch: () => fetchConfig(config),
+    activate: () => activate(config),
+    getString: (key) => getString(config, key),
+  };
+}
+
+/** Firebase Remote Config: the SDK where it runs, its REST endpoints elsewhere (Android). */
 export function createHostedRemoteConfig(): RemoteConfigService {
-  let handle: Promise<RemoteConfig | undefined> | undefined;
-  let ready: RemoteConfig | undefined;
-  const remoteConfig = (): Promise<RemoteConfig | undefined> => {
-    handle ??= isSupported().then((supported) => {
-      if (!supported) return undefined;
-      const config = getRemoteConfig(getFirebaseApp());
-      config.defaultConfig = { ...REMOTE_CONFIG_DEFAULTS };
-      ready = config;
-      return config;
-    });
-    return handle;
+  let chosen: Promise<RemoteConfigService> | undefined;
+  let ready: RemoteConfigService | undefined;
+  const service = (): Promise<RemoteConfigService> => {
+    chosen ??= isSupported()
+      .catch(() => false)
+      .then((supported) => {
+        const { apiKey, projectId, appId } = buildSettings.firebase;
+        ready = supported ? sdkRemoteConfig() : createRestRemoteConfig({ apiKey, projectId, appId });
+        return ready;
+      });
+    return chosen;
   };
   return {
-    async fetch() {
-      const config = await remoteConfig();
-      if (config === undefined) throw new Error('remote configuration is not supported here');
-      await fetchConfig(config);
-    },
-    async activate() {
-      const config = await remoteConfig();
-      return config === undefined ? false : activate(config);
-    },
+    fetch: async () => (await service()).fetch(),
+    activate: async () => (await service()).activate(),
     getString(key) {
-      return ready === undefined ? defaultValue(key) : getString(ready, key);
+      return ready === undefined ? defaultValue(key) : ready.getString(key);
     },
   };
 }

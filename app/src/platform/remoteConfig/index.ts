@@ -1,4 +1,4 @@
-import { isLocalBackend } from '../../core/database';
+import { isLocalBackend } from '../firebaseApp';
 import { createLocalRemoteConfig } from './localConfig';
 import { defaultValue, type RemoteConfigService } from './types';
 

@@ -1,4 +1,4 @@
-import { backendAddress } from '../../core/database';
+import { backendAddress } from '../firebaseApp';
 import { REMOTE_CONFIG_DEFAULTS, type RemoteConfigService } from './types';
 
 /** Where the local backend publishes its values. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from '@jest/globals';
-import { ActionCreators } from '../../core/actionCreators';
+import { ActionCreators } from '../../core/root/actionCreators';
 import * as messages from '../messages';
 import { updateUserCounter } from '../roomActions';
 import * as rooms from '../rooms';
@@ -45,10 +45,11 @@ describe('the rooms and chat entries of the action creator table', () => {
   });
 
   it("keeps the room member counter internal: the table's updateUserCounter is not the room one", () => {
-    expect(updateUserCounter(2, { u: {} })).toEqual({
+    const member = { name: 'Ana', pic: '' };
+    expect(updateUserCounter(2, { u: member })).toEqual({
       type: 'UPDATE_ROOM_USER_LIST',
       count: 2,
-      userList: { u: {} },
+      userList: { u: member },
     });
     expect(Object.hasOwn(rooms, 'updateUserCounter')).toBe(false);
     expect((ActionCreators as Record<string, unknown>).updateUserCounter).not.toBe(updateUserCounter);

@@ -39,7 +39,7 @@ describe('guid', () => {
       .spyOn(globalThis.crypto, 'getRandomValues')
       .mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
         if (array instanceof Uint16Array) array.set([0, 1, 0x10, 0x100, 0xabc, 0xffff, 0x0f0f, 7]);
-        else original(array as never);
+        else if (array !== null) original(array);
         return array;
       });
     try {

@@ -1,6 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/globals';
-import type { LocalBackend } from '../../../test/localBackend';
-import { startDevice, startSharedBackend, untilState, untilValue, type Device } from '../testSupport/devices';
+import type { LocalBackend } from '../../../test/support/localBackend';
+import {
+  STARTUP_BUDGET_MS,
+  startDevice,
+  startSharedBackend,
+  untilValue,
+  type Device,
+} from '../../../test/support/devices';
+import { untilState } from '../../../test/support/waiters';
 
 let backend: LocalBackend;
 let projectId: string;
@@ -8,7 +15,7 @@ const devices: Device[] = [];
 
 beforeAll(async () => {
   ({ backend, projectId } = await startSharedBackend());
-});
+}, STARTUP_BUDGET_MS);
 
 afterEach(async () => {
   await Promise.all(devices.splice(0).map((device) => device.stop()));
@@ -52,7 +59,11 @@ describe('listening and sending', () => {
     await ben.store.dispatch(ben.actions.joinRoom(roomId));
     const outcome = await ben.store.dispatch(ben.actions.sendMessage('first\nmove'));
     expect(outcome).toEqual({ sent: true });
-    const { chat } = await untilState(ana, (state) => state.chat.messages.length === 1, 'the first message');
+    const { chat } = await untilState(
+      ana.store,
+      (state) => state.chat.messages.length === 1,
+      'the first message',
+    );
     expect(chat.messages[0]?.[1]).toEqual({
       text: 'firstmove',
       time: expect.any(Number),
@@ -82,7 +93,7 @@ describe('listening and sending', () => {
     ana.store.dispatch(ana.actions.navToReset({ navigation: 'Home' }));
     await ben.store.dispatch(ben.actions.joinRoom(roomId));
     await ben.store.dispatch(ben.actions.sendMessage('two'));
-    await untilState(ana, (state) => state.chat.messages[0]?.[1].text === 'two', 'the second message');
+    await untilState(ana.store, (state) => state.chat.messages[0]?.[1].text === 'two', 'the second message');
     await ana.read(`rooms/${roomId}/messagesCounter`);
     expect(await ana.read(`users/${ana.uid}/threads/${roomId}/messagesRead`)).toBe(1);
   });
@@ -113,6 +124,18 @@ describe('listening and sending', () => {
     expect(await senders[0]?.read(`rooms/${roomId}/messagesCounter`)).toBe(total);
     const messages = (await senders[0]?.read(`rooms/${roomId}/messages`)) as Record<string, { text: string }>;
     expect(new Set(Object.values(messages).map((message) => message.text)).size).toBe(total);
+  });
+
+  it("leaves another room's status alone and alerts nothing when a send fails after the switch", async () => {
+    const ana = await device('ana');
+    await roomOf(ana);
+    await ana.signOut();
+    const sending = ana.store.dispatch(ana.actions.sendMessage('written in the first room'));
+    ana.store.dispatch(ana.actions.selectRoom('-OtherRoom0000000000', { name: 'Other room' }));
+    ana.store.dispatch(ana.actions.startFetchinghMessages());
+    await expect(sending).resolves.toEqual({ sent: false, text: 'written in the first room' });
+    expect(ana.state().chat.status).toBe('IS_FETCHING_MESSAGES');
+    expect(ana.alerts.shown).toEqual([]);
   });
 
   it("leaves another room's status alone when a send completes after the switch", async () => {
@@ -205,7 +228,7 @@ describe('paging', () => {
     ana.store.dispatch(ana.actions.listenOnMessage());
     // Sent last, from a phone whose clock runs an hour behind.
     const [lateKey] = await seed(ana, roomId, 1, () => 1_700_000_000_000 - 3_600_000);
-    await untilState(ana, (state) => state.chat.messages[0]?.[0] === lateKey, 'the late message');
+    await untilState(ana.store, (state) => state.chat.messages[0]?.[0] === lateKey, 'the late message');
     await pageToTheEnd(ana);
     expect(
       ana
@@ -245,6 +268,42 @@ describe('paging', () => {
       expect(before.status).toBe('IS_SENDING_MESSAGES');
     },
   );
+
+  it("never shows or pages from the previous room's list once the new room's first page failed", async () => {
+    const [ana, ben] = [await device('ana'), await device('ben')];
+    const first = await roomOf(ana);
+    await seed(ana, first, 30, (i) => 1_700_000_100_000 + i);
+    await ana.store.dispatch(ana.actions.fetchMessages());
+    // The second room's history is all older than anything the first room has loaded.
+    const second = await roomOf(ben);
+    const secondKeys = await seed(ben, second, 30, (i) => 1_700_000_000_000 + i);
+    await ana.store.dispatch(ana.actions.joinRoom(second));
+    expect(ana.state().chat.messages).toHaveLength(20);
+    await ana.signOut();
+    await expect(ana.store.dispatch(ana.actions.fetchMessages())).resolves.toBe('failed');
+    expect(ana.state().chat.messages).toEqual([]);
+    expect(ana.state().chat.status).toBe('IS_WAIING_FOR_EVENT');
+    await ana.signIn();
+    // Scrolling up with nothing of this room read brings its newest page, not what lies before
+    // the first room's oldest message.
+    await expect(ana.store.dispatch(ana.actions.fetchMoreMessages())).resolves.toBe('loaded');
+    expect(ana.state().chat.messages.map(([key]) => key)).toEqual(secondKeys.slice(10).reverse());
+    await ana.store.dispatch(ana.actions.fetchMoreMessages());
+    expect(ana.state().chat.messages.map(([key]) => key)).toEqual(secondKeys.slice(0).reverse());
+  });
+
+  it("reads the new room's first page when a scroll up comes before it", async () => {
+    const [ana, ben] = [await device('ana'), await device('ben')];
+    const first = await roomOf(ana);
+    await seed(ana, first, 5, (i) => 1_700_000_100_000 + i);
+    await ana.store.dispatch(ana.actions.fetchMessages());
+    const second = await roomOf(ben);
+    const secondKeys = await seed(ben, second, 3, (i) => 1_700_000_000_000 + i);
+    await ana.store.dispatch(ana.actions.joinRoom(second));
+    await ana.store.dispatch(ana.actions.fetchMoreMessages());
+    expect(ana.state().chat.messages.map(([key]) => key)).toEqual([...secondKeys].reverse());
+    expect(ana.actionLog.map((action) => action.type)).toContain('RECEIVED_MESSAGES');
+  });
 
   const pageFailures: [string, 'fetchMessages' | 'fetchMoreMessages', string][] = [
     ['first page', 'fetchMessages', 'END_FETCHING_MESSAGES'],

@@ -1,7 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/globals';
-import type { LocalBackend } from '../../../test/localBackend';
-import { verifyRoomPassword } from '../roomPassword';
-import { startDevice, startSharedBackend, untilState, untilValue, type Device } from '../testSupport/devices';
+import type { LocalBackend } from '../../../test/support/localBackend';
+import { verifyRoomPassword } from '../../records/roomPassword';
+import {
+  STARTUP_BUDGET_MS,
+  startDevice,
+  startSharedBackend,
+  untilValue,
+  type Device,
+} from '../../../test/support/devices';
+import { untilState } from '../../../test/support/waiters';
 
 let backend: LocalBackend;
 let projectId: string;
@@ -9,7 +16,7 @@ const devices: Device[] = [];
 
 beforeAll(async () => {
   ({ backend, projectId } = await startSharedBackend());
-});
+}, STARTUP_BUDGET_MS);
 
 afterEach(async () => {
   await Promise.all(devices.splice(0).map((device) => device.stop()));
@@ -67,7 +74,11 @@ describe('creating a room', () => {
     );
     expect(await ana.read(`users/${ana.uid}/topics/${roomId}`)).toBe('Boardgames tonight');
     expect(ana.push.topics.has(roomId)).toBe(true);
-    const chat = await untilState(ana, (state) => state.chat.connectedUserCounter === 1, 'the member list');
+    const chat = await untilState(
+      ana.store,
+      (state) => state.chat.connectedUserCounter === 1,
+      'the member list',
+    );
     expect(chat.chat.selectedRoom).toBe(roomId);
     expect(Object.keys(chat.chat.connectedPeople)).toEqual([ana.uid]);
     expect(routeOf(ana)).toBe('ChatRoom');
@@ -118,7 +129,11 @@ describe('joining a room', () => {
     expect(
       types.filter((type) => ['STOP_LISTENING_ON_MESSAGE', 'SELECT_ROOM', 'NAVTO'].includes(type)),
     ).toEqual(['STOP_LISTENING_ON_MESSAGE', 'SELECT_ROOM', 'NAVTO']);
-    const { chat } = await untilState(ben, (state) => state.chat.connectedUserCounter === 2, 'both members');
+    const { chat } = await untilState(
+      ben.store,
+      (state) => state.chat.connectedUserCounter === 2,
+      'both members',
+    );
     expect(chat.selectedRoom).toBe(roomId);
     expect(chat.roomData.name).toBe('Board games tonight');
     expect(chat.roomData.messagesCounter).toBe(1);
@@ -173,7 +188,7 @@ describe('joining a room', () => {
     // From here one member change and one message, each delivered once.
     const before = ana.actionLog.length;
     await ben.store.dispatch(ben.actions.joinRoom(roomId));
-    await untilState(ana, (state) => state.chat.connectedUserCounter === 2, 'ben in the list');
+    await untilState(ana.store, (state) => state.chat.connectedUserCounter === 2, 'ben in the list');
     await ben.store.dispatch(ben.actions.sendMessage('from ben'));
     await untilValue(
       ana,
@@ -181,7 +196,7 @@ describe('joining a room', () => {
       (value) => value === 2,
       "ana's read counter",
     );
-    await untilState(ana, (state) => state.chat.messages[0]?.[1].text === 'from ben', "ben's message");
+    await untilState(ana.store, (state) => state.chat.messages[0]?.[1].text === 'from ben', "ben's message");
     expect(
       ana.subscriptions
         .heldSubscriptions()
@@ -209,7 +224,7 @@ describe('joining a room', () => {
       (value) => value !== null,
       'ben in the first room',
     );
-    await untilState(ana, (state) => state.chat.connectedUserCounter === 2, 'the second room list');
+    await untilState(ana.store, (state) => state.chat.connectedUserCounter === 2, 'the second room list');
     expect(
       ana.actionLog.slice(before).filter((action) => action.type === 'UPDATE_ROOM_USER_LIST'),
     ).toHaveLength(1);
@@ -264,7 +279,11 @@ describe('moderation', () => {
         `${member.nickname}'s topic`,
       );
     }
-    const { chat } = await untilState(ana, (state) => state.chat.connectedUserCounter === 3, 'three members');
+    const { chat } = await untilState(
+      ana.store,
+      (state) => state.chat.connectedUserCounter === 3,
+      'three members',
+    );
     const banned = { [ben.uid]: chat.connectedPeople[ben.uid], [cleo.uid]: chat.connectedPeople[cleo.uid] };
     await ana.store.dispatch(ana.actions.onBanUsers(banned, roomId));
     for (const member of [ben, cleo]) {

@@ -3,9 +3,9 @@ import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { imageResizer } from '../../platform/imageResizer/fake';
 import { getAuthService } from '../../platform/firebaseAuth';
 import { logOut } from '../../accounts/auth';
-import { useAccountsBackend, type AccountsBackend } from '../../accounts/testing/accountsBackend';
-import { createRecordingStore } from '../../accounts/testing/recordingStore';
-import { deviceFiles } from '../../accounts/testing/deviceFiles';
+import { useLocalDatabase, type LocalDatabase } from '../../../test/support/databaseHarness';
+import { createRecordingStore } from '../../../test/support/recordingStore';
+import { deviceFiles } from '../../../test/support/deviceFiles';
 import {
   pictureChooseFromGallery,
   pictureChooseFromGalleryAndResize,
@@ -20,7 +20,7 @@ import { PictureUploadError } from '../pictureUploadError';
 
 // The device's file system is the one device service here: files are laid out by the test.
 jest.mock('../../platform/pictureStore/localFile', () =>
-  jest.requireActual('../../accounts/testing/deviceFiles'),
+  jest.requireActual('../../../test/support/deviceFiles'),
 );
 
 const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -60,6 +60,13 @@ describe('camera slice', () => {
     expect(new Set(names).size).toBe(4);
     expect(state.full.path).toBe('file:///2.jpg');
     expect(cameraReducer(state, { type: 'PICTURE_CHOOSEN_FROM_GALLERY', data: { uri: 'x' } })).toBe(state);
+  });
+
+  it('forgets the pictures when the account signs out, so the next person is not offered them', () => {
+    let state = cameraReducer(initialState, { type: 'PICTURE_TAKEN', data: { uri: 'file:///me.jpg' } });
+    state = cameraReducer(state, { type: 'PICTURE_TAKEN_RESIZED', data: { uri: 'file:///me-small.jpg' } });
+    expect(cameraReducer(state, { type: 'LOGIN_FAILED' })).toBe(state);
+    expect(cameraReducer(state, { type: 'LOGOUT' })).toEqual(initialState);
   });
 });
 
@@ -125,7 +132,7 @@ describe('resizing', () => {
 });
 
 describe('uploadProfilePicture', () => {
-  let backend: AccountsBackend;
+  let backend: LocalDatabase;
   const store = createRecordingStore();
   const camera: CameraState = {
     full: {
@@ -141,7 +148,7 @@ describe('uploadProfilePicture', () => {
   };
 
   beforeAll(async () => {
-    backend = await useAccountsBackend();
+    backend = await useLocalDatabase();
     await createUserWithEmailAndPassword(getAuthService(), `pic-${Date.now()}@example.test`, 'long-enough-1');
     deviceFiles.set(camera.full.path, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
     deviceFiles.set(camera.thumbnail.path, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 4]));

@@ -1,4 +1,4 @@
-import { createRecordingStore, type RecordingStore } from '../../accounts/testing/recordingStore';
+import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
 import { storage } from '../../platform/storage/fake';
 import { blockUser, checkIntro, closeIntro, loadBlockedUsers } from '../profile';
 

@@ -13,17 +13,14 @@ import {
 import { getDatabase } from '../../core/database';
 import { getAuthService } from '../../platform/firebaseAuth';
 import { logOut, verifyAuth } from '../../accounts/auth';
-import { useAccountsBackend, type AccountsBackend } from '../../accounts/testing/accountsBackend';
-import { createAccount, openOtherDevice, type OtherDevice } from '../../accounts/testing/otherDevice';
-import {
-  createRecordingStore,
-  waitForState,
-  type RecordingStore,
-} from '../../accounts/testing/recordingStore';
+import { useLocalDatabase, type LocalDatabase } from '../../../test/support/databaseHarness';
+import { createAccount, openOtherDevice, type OtherDevice } from '../../../test/support/otherDevice';
+import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
+import { untilState } from '../../../test/support/waiters';
 import { getProfileData } from '../profile';
 import { anonymousName, Gathering } from '../presence';
 
-let backend: AccountsBackend;
+let backend: LocalDatabase;
 let observer: OtherDevice;
 let store: RecordingStore;
 let uid: string;
@@ -43,16 +40,16 @@ function nextValue(
 }
 
 beforeAll(async () => {
-  backend = await useAccountsBackend();
+  backend = await useLocalDatabase();
   observer = openOtherDevice(backend, backend.projectId);
   await createAccount(observer, 'Observer', 'observer-pass-1');
   store = createRecordingStore();
   store.dispatch(verifyAuth());
-  await waitForState(store, (state) => state.auth.status === 'LOGGED_OUT');
+  await untilState(store, (state) => state.auth.status === 'LOGGED_OUT');
   uid = (
     await createUserWithEmailAndPassword(getAuthService(), `nia-${Date.now()}@example.test`, 'long-enough-1')
   ).user.uid;
-  await waitForState(store, (state) => state.auth.uid === uid);
+  await untilState(store, (state) => state.auth.uid === uid);
 }, 30_000);
 
 afterAll(async () => {
@@ -109,7 +106,7 @@ describe('Gathering', () => {
 describe('connection tracking', () => {
   it('goes offline when the connection drops and online again with the first last_changed', async () => {
     // The sign-in's profile load started the one tracker of this user.
-    await waitForState(store, (state) => state.profile.connected === 'online');
+    await untilState(store, (state) => state.profile.connected === 'online');
     const online = await nextValue(
       observer.db,
       `users/${uid}/connected`,
@@ -136,7 +133,7 @@ describe('connection tracking', () => {
     expect(globe.exists()).toBe(false);
 
     goOnline(getDatabase());
-    await waitForState(store, (state) => state.profile.connected === 'online');
+    await untilState(store, (state) => state.profile.connected === 'online');
     const back = await nextValue(
       observer.db,
       `users/${uid}/connected`,
@@ -161,7 +158,7 @@ describe('the user in "globe"', () => {
       snapshot.child(uid).exists(),
     );
     expect(globe.val()).toEqual({ [uid]: 'Nia' });
-    await waitForState(store, (state) => state.gathering.generalUserCount === 1);
+    await untilState(store, (state) => state.gathering.generalUserCount === 1);
 
     // A drop takes the entry out; the reconnection puts the same one back.
     goOffline(getDatabase());
@@ -175,7 +172,7 @@ describe('the user in "globe"', () => {
 describe('sign-out', () => {
   it('stops tracking and leaves "globe" at sign-out', async () => {
     await store.dispatch(logOut());
-    await waitForState(store, (state) => state.auth.status === 'LOGGED_OUT');
+    await untilState(store, (state) => state.auth.status === 'LOGGED_OUT');
     expect((await get(ref(observer.db, `users/${uid}/connected/state`))).val()).toBe('offline');
     expect((await get(ref(observer.db, `gatherings/globe/${uid}`))).exists()).toBe(false);
   });

@@ -2,19 +2,20 @@ import { get, onValue, ref, set } from 'firebase/database';
 import { applyMiddleware, createStore, type Middleware } from 'redux';
 import { thunk } from 'redux-thunk';
 import { authUser } from '../../accounts/auth';
-import { endSessionsExcept } from '../../accounts/session';
-import { useAccountsBackend } from '../../accounts/testing/accountsBackend';
-import { waitForState } from '../../accounts/testing/recordingStore';
-import '../../core/actionCreators';
+import { LOGIN_USER } from '../../core/actionTypes';
+import { useLocalDatabase } from '../../../test/support/databaseHarness';
+import {} from '../../../test/support/recordingStore';
+import { untilState } from '../../../test/support/waiters';
+import '../../core/root/actionCreators';
 import { getDatabase } from '../../core/database';
-import { rootReducer } from '../../core/rootReducer';
-import type { AppStore } from '../../core/store';
+import { rootReducer } from '../../core/root/rootReducer';
+import type { AppStore } from '../../core/root/store';
 import { getAuthService } from '../../platform/firebaseAuth';
 import { pushMessaging } from '../../platform/pushMessaging/fake';
-import type { LocalBackend } from '../../../test/localBackend';
+import type { LocalBackend } from '../../../test/support/localBackend';
 import { createFbUser, createUser, getProfileData, updateFbProfilePicture, updateToken } from '../profile';
-import { sessionResourceNames, stopUserSession } from '../userSession';
-import { signInNewUser, signOutUser } from './testUser';
+import { endSessionsExcept, sessionResourceNames, stopUserSession } from '../userSession';
+import { signInNewUser, signOutUser } from '../../../test/support/signedIn';
 
 // Each procedure that the profile load starts is wrapped so the test sees when it was dispatched;
 // the wrapped procedure itself runs unchanged.
@@ -48,14 +49,14 @@ const logTypes: Middleware = () => (next) => (action) => {
 };
 
 beforeAll(async () => {
-  backend = await useAccountsBackend();
-});
+  backend = await useLocalDatabase();
+}, 60_000);
 afterAll(async () => {
   await signOutUser();
   await backend.stop();
 });
 beforeEach(async () => {
-  uid = await signInNewUser();
+  uid = (await signInNewUser()).uid;
   store = createStore(rootReducer, applyMiddleware(thunk as Middleware, logTypes)) as AppStore;
   const account = getAuthService().currentUser;
   if (account === null) throw new Error('not signed in');
@@ -153,7 +154,7 @@ describe('loading the profile', () => {
   test('a record read after another account signed in is not taken into the profile', async () => {
     const other = uid;
     await set(ref(getDatabase(), `users/${other}`), record);
-    store.dispatch(authUser({ uid: 'someone-else', displayName: null } as never));
+    store.dispatch({ type: LOGIN_USER, user: { uid: 'someone-else', displayName: null } });
     expect(await store.dispatch(getProfileData(other))).toBeUndefined();
     expect(store.getState().profile.nickname).toBeNull();
     expect(pushMessaging.messageListenerCount).toBe(0);
@@ -178,7 +179,7 @@ describe('loading the profile', () => {
   test('keeps one "globe" entry per user however often the profile loads', async () => {
     await set(ref(getDatabase(), `users/${uid}`), record);
     for (let load = 0; load < 3; load += 1) await store.dispatch(getProfileData(uid));
-    await waitForState(store, ({ gathering }) => gathering.generalUserCount > 0);
+    await untilState(store, ({ gathering }) => gathering.generalUserCount > 0);
     const globe = await waitFor(
       'gatherings/globe',
       (value) => typeof value === 'object' && value !== null && uid in value,
@@ -213,7 +214,7 @@ describe('creating the record', () => {
       'START_FETCHING_PROFILE_DATA',
     ]);
     // The load it starts is not waited for by the creation; it finds the new record.
-    await waitForState(
+    await untilState(
       store,
       ({ profile }) => profile.nickname === 'Ann Fb' && profile.status === 'IS_PROFILE_DATA_UPTODATE',
     );

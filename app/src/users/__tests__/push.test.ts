@@ -1,7 +1,7 @@
 import { get, onValue, ref, set } from 'firebase/database';
 import { authUser } from '../../accounts/auth';
-import { useAccountsBackend } from '../../accounts/testing/accountsBackend';
-import { createRecordingStore, type RecordingStore } from '../../accounts/testing/recordingStore';
+import { useLocalDatabase } from '../../../test/support/databaseHarness';
+import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
 import { getDatabase } from '../../core/database';
 import { navTo } from '../../core/navigation';
 import type { RouteName } from '../../core/routes';
@@ -10,25 +10,25 @@ import { getAuthService } from '../../platform/firebaseAuth';
 import { notifications } from '../../platform/notifications/fake';
 import { pushMessaging } from '../../platform/pushMessaging/fake';
 import { selectRoom } from '../../rooms/roomActions';
-import type { LocalBackend } from '../../../test/localBackend';
+import type { LocalBackend } from '../../../test/support/localBackend';
 import { updateListeningTopic } from '../profileActions';
 import { init } from '../push';
 import { sessionResourceNames, stopUserSession } from '../userSession';
-import { signInNewUser, signOutUser } from './testUser';
+import { signInNewUser, signOutUser } from '../../../test/support/signedIn';
 
 let backend: LocalBackend;
 let store: RecordingStore;
 let uid: string;
 
 beforeAll(async () => {
-  backend = await useAccountsBackend();
-});
+  backend = await useLocalDatabase();
+}, 60_000);
 afterAll(async () => {
   await signOutUser();
   await backend.stop();
 });
 beforeEach(async () => {
-  uid = await signInNewUser();
+  uid = (await signInNewUser()).uid;
   store = createRecordingStore();
   const account = getAuthService().currentUser;
   if (account === null) throw new Error('not signed in');

@@ -1,11 +1,8 @@
 import { ref, remove, set } from 'firebase/database';
 import { authUser } from '../../accounts/auth';
-import { useAccountsBackend } from '../../accounts/testing/accountsBackend';
-import {
-  createRecordingStore,
-  waitForState,
-  type RecordingStore,
-} from '../../accounts/testing/recordingStore';
+import { useLocalDatabase } from '../../../test/support/databaseHarness';
+import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
+import { untilState } from '../../../test/support/waiters';
 import { getDatabase } from '../../core/database';
 import { navTo } from '../../core/navigation';
 import { alerts } from '../../platform/alerts/fake';
@@ -17,11 +14,11 @@ import {
   nextFrame,
 } from '../../platform/pushMessaging/__tests__/watchedSocket';
 import { selectRoom } from '../../rooms/roomActions';
-import type { LocalBackend } from '../../../test/localBackend';
+import type { LocalBackend } from '../../../test/support/localBackend';
 import { updateListeningTopic } from '../profileActions';
 import { init } from '../push';
 import { stopUserSession } from '../userSession';
-import { signInNewUser, signOutUser } from './testUser';
+import { signInNewUser, signOutUser } from '../../../test/support/signedIn';
 
 // The application's own push client on the local backend's channel, so that what the backend's
 // sender produces from database writes is what the message handler gets.
@@ -36,8 +33,8 @@ let uid: string;
 
 beforeAll(async () => {
   restoreSocket = installWatchedSocket();
-  backend = await useAccountsBackend();
-});
+  backend = await useLocalDatabase();
+}, 60_000);
 afterAll(async () => {
   localPushChannel().close();
   await signOutUser();
@@ -46,7 +43,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   const from = frameCount();
-  uid = await signInNewUser();
+  uid = (await signInNewUser()).uid;
   store = createRecordingStore();
   const account = getAuthService().currentUser;
   if (account === null) throw new Error('not signed in');
@@ -87,7 +84,7 @@ test.each(cases)(
 
     await write(roomId);
 
-    await waitForState(store, (state) => state.nav.routes.map((entry) => entry.routeName).join() === 'Home');
+    await untilState(store, (state) => state.nav.routes.map((entry) => entry.routeName).join() === 'Home');
     expect(alerts.shown.map((dialog) => [dialog.title, dialog.message])).toEqual([[title, message]]);
   },
 );

@@ -1,16 +1,14 @@
 import { get, onValue, ref, set } from 'firebase/database';
 import { authUser } from '../../accounts/auth';
-import { useAccountsBackend } from '../../accounts/testing/accountsBackend';
-import {
-  createRecordingStore,
-  waitForState,
-  type RecordingStore,
-} from '../../accounts/testing/recordingStore';
+import { LOGIN_USER } from '../../core/actionTypes';
+import { useLocalDatabase } from '../../../test/support/databaseHarness';
+import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
+import { untilState } from '../../../test/support/waiters';
 import { getDatabase } from '../../core/database';
 import { navTo } from '../../core/navigation';
 import { getAuthService } from '../../platform/firebaseAuth';
 import { pushMessaging } from '../../platform/pushMessaging/fake';
-import type { LocalBackend } from '../../../test/localBackend';
+import type { LocalBackend } from '../../../test/support/localBackend';
 import { updateThreads, updateTopicMessagesList } from '../profileActions';
 import {
   cleanSnoozedTopicAndRegister,
@@ -23,21 +21,21 @@ import {
   unregisterTopic,
 } from '../threads';
 import { stopUserSession } from '../userSession';
-import { signInNewUser, signOutUser } from './testUser';
+import { signInNewUser, signOutUser } from '../../../test/support/signedIn';
 
 let backend: LocalBackend;
 let store: RecordingStore;
 let uid: string;
 
 beforeAll(async () => {
-  backend = await useAccountsBackend();
-});
+  backend = await useLocalDatabase();
+}, 60_000);
 afterAll(async () => {
   await signOutUser();
   await backend.stop();
 });
 beforeEach(async () => {
-  uid = await signInNewUser();
+  uid = (await signInNewUser()).uid;
   store = createRecordingStore();
   const account = getAuthService().currentUser;
   if (account === null) throw new Error('not signed in');
@@ -136,14 +134,14 @@ describe('topics and snoozing', () => {
     store.dispatch(registerOnTopicChange(uid));
     store.dispatch(resetThreadWithRoomMessageCounter(roomId, 7));
     store.dispatch(registerTopic(roomId, 'Chess'));
-    await waitForState(
+    await untilState(
       store,
       ({ profile }) => profile.threads?.[roomId] !== undefined && profile.topics?.[roomId] === 'Chess',
     );
     expect(store.getState().profile.threads).toEqual({ [roomId]: { messagesRead: 7 } });
 
     store.dispatch(quitRoom(roomId));
-    await waitForState(
+    await untilState(
       store,
       ({ profile }) =>
         Object.keys(profile.threads ?? {}).length === 0 && Object.keys(profile.topics ?? {}).length === 0,
@@ -155,7 +153,7 @@ describe('topics and snoozing', () => {
     const roomId = newRoomId();
     store.dispatch(registerOnThreadsChange(uid));
     store.dispatch(registerOnTopicChange(uid));
-    await waitForState(
+    await untilState(
       store,
       ({ profile }) => profile.threads !== undefined && Object.keys(profile.threads).length === 0,
     );
@@ -182,11 +180,11 @@ describe('topics and snoozing', () => {
     const roomId = newRoomId();
     store.dispatch(registerOnTopicChange(uid));
     store.dispatch(registerTopic(roomId, 'Chess'));
-    await waitForState(store, ({ profile }) => profile.topics?.[roomId] === 'Chess');
+    await untilState(store, ({ profile }) => profile.topics?.[roomId] === 'Chess');
     expect(pushMessaging.topics.has(roomId)).toBe(true);
 
     store.dispatch(unregisterTopic(roomId, 'Chess'));
-    await waitForState(
+    await untilState(
       store,
       ({ profile }) => profile.snoozedTopics[roomId] === 'Chess' && profile.topics?.[roomId] === undefined,
     );
@@ -201,7 +199,7 @@ describe('topics and snoozing', () => {
     const roomId = newRoomId();
     store.dispatch(registerOnTopicChange(uid));
     store.dispatch(unregisterTopic(roomId, 'Chess'));
-    await waitForState(store, ({ profile }) => profile.snoozedTopics[roomId] === 'Chess');
+    await untilState(store, ({ profile }) => profile.snoozedTopics[roomId] === 'Chess');
 
     await store.dispatch(cleanSnoozedTopicAndRegister(roomId, 'Chess'));
 
@@ -214,11 +212,11 @@ describe('topics and snoozing', () => {
     const roomId = newRoomId();
     store.dispatch(registerOnTopicChange(uid));
     store.dispatch(unregisterTopic(roomId, 'Chess'));
-    await waitForState(store, ({ profile }) => profile.snoozedTopics[roomId] === 'Chess');
+    await untilState(store, ({ profile }) => profile.snoozedTopics[roomId] === 'Chess');
 
     const unsnoozing = store.dispatch(cleanSnoozedTopicAndRegister(roomId, 'Chess'));
-    await waitForState(store, ({ profile }) => profile.snoozedTopics[roomId] === undefined);
-    store.dispatch(authUser({ uid: 'another-user', displayName: null } as never));
+    await untilState(store, ({ profile }) => profile.snoozedTopics[roomId] === undefined);
+    store.dispatch({ type: LOGIN_USER, user: { uid: 'another-user', displayName: null } });
     await unsnoozing;
 
     expect(await read(`users/${uid}/topics/${roomId}`)).toBeNull();
@@ -230,11 +228,11 @@ describe('topics and snoozing', () => {
     const roomId = newRoomId();
     store.dispatch(registerOnTopicChange(uid));
     store.dispatch(unregisterTopic(roomId, 'Chess'));
-    await waitForState(store, ({ profile }) => profile.snoozedTopics[roomId] === 'Chess');
+    await untilState(store, ({ profile }) => profile.snoozedTopics[roomId] === 'Chess');
 
     const unsnoozing = store.dispatch(cleanSnoozedTopicAndRegister(roomId, 'Chess'));
     // Once the removal has reached the slice, the room is listed as snoozed again during the wait.
-    await waitForState(store, ({ profile }) => profile.snoozedTopics[roomId] === undefined);
+    await untilState(store, ({ profile }) => profile.snoozedTopics[roomId] === undefined);
     store.dispatch({ type: 'UPDATE_SNOOZED_TOPIC', snoozedTopics: { [roomId]: 'Chess' } });
     await unsnoozing;
 
@@ -246,9 +244,9 @@ describe('topics and snoozing', () => {
 test('a room handed over without a name or with no usable counter writes what it can instead of throwing', async () => {
   const roomId = newRoomId();
   const snoozed = newRoomId();
-  expect(() => store.dispatch(registerTopic(roomId, undefined as never))).not.toThrow();
-  expect(() => store.dispatch(unregisterTopic(snoozed, undefined as never))).not.toThrow();
-  expect(() => store.dispatch(resetThreadWithRoomMessageCounter(roomId, undefined as never))).not.toThrow();
+  expect(() => store.dispatch(registerTopic(roomId, undefined))).not.toThrow();
+  expect(() => store.dispatch(unregisterTopic(snoozed, undefined))).not.toThrow();
+  expect(() => store.dispatch(resetThreadWithRoomMessageCounter(roomId, undefined))).not.toThrow();
   expect(() => store.dispatch(resetThreadWithRoomMessageCounter(roomId, Number.NaN))).not.toThrow();
   store.dispatch(resetThreadWithRoomMessageCounter(roomId, 4));
   expect(await read(`users/${uid}/topics/${roomId}`)).toBe('');

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from '@jest/globals';
+import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import { runPopupDialog } from '../popupDialog';
 import { runRedirectPopup } from '../redirectPopup';
 
@@ -66,6 +66,30 @@ describe('the local dialog popup', () => {
     const closed = runPopupDialog('http://backend.test/facebook/dialog', 'http://backend.test', 'st3');
     popup.closed = true;
     await expect(closed).resolves.toBe('cancelled');
+  });
+});
+
+describe('the local dialog popup, closing itself as it answers', () => {
+  it('takes an answer that arrives just after the popup is seen closed', async () => {
+    jest.useFakeTimers();
+    try {
+      const answer = runPopupDialog('http://backend.test/facebook/dialog', 'http://backend.test', 'st9');
+      popup.closed = true;
+      // The page looks at the popup before the answer it posted has been delivered.
+      jest.advanceTimersByTime(500);
+      post('http://backend.test', {
+        source: 'palavo-facebook',
+        status: 'connected',
+        accessToken: 'LATE',
+        expiresIn: 60,
+        userID: 'id9',
+        state: 'st9',
+      });
+      jest.advanceTimersByTime(2000);
+      await expect(answer).resolves.toMatchObject({ accessToken: 'LATE', userID: 'id9' });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

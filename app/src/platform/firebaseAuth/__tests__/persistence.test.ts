@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, expect, it, jest } from '@jest/globals';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { startLocalBackend, type LocalBackend } from '../../../../test/localBackend';
-import { configureDatabaseService, getFirebaseApp, shutdownDatabaseService } from '../../../core/database';
+import { startLocalBackend, type LocalBackend } from '../../../../test/support/localBackend';
+import { configureDatabaseService, shutdownDatabaseService } from '../../../core/database';
+import { getFirebaseApp } from '../../firebaseApp';
 
 // The phone build of the SDK, which is the one that can keep a sign-in in AsyncStorage.
 // Package exports hide that build's file, so it is named by its place in the workspace.

@@ -1,4 +1,4 @@
-import { installationText, parseInstallation } from '../installation';
+import { installationText, parseInstallation } from '../../storage/deviceRecords';
 
 const token = 'T'.repeat(43);
 const secret = 'S'.repeat(43);

@@ -1,12 +1,12 @@
 import { ref, set } from 'firebase/database';
 import WebSocket from 'ws';
-import { useAccountsBackend } from '../../../accounts/testing/accountsBackend';
+import { useLocalDatabase } from '../../../../test/support/databaseHarness';
 import { getDatabase } from '../../../core/database';
-import type { LocalBackend } from '../../../../test/localBackend';
+import type { LocalBackend } from '../../../../test/support/localBackend';
 import { getAuthService } from '../../firebaseAuth';
-import { signInNewUser, signOutUser } from '../../../users/__tests__/testUser';
+import { signInNewUser, signOutUser } from '../../../../test/support/signedIn';
 import { channelUrl } from '../localClient';
-import type { Installation } from '../installation';
+import type { Installation } from '../../storage/deviceRecords';
 import { createLocalPushChannel, type ChannelSocket, type LocalPushChannel } from '../localChannel';
 import type { PushMessage } from '../types';
 
@@ -14,8 +14,8 @@ let backend: LocalBackend;
 const open: LocalPushChannel[] = [];
 
 beforeAll(async () => {
-  backend = await useAccountsBackend();
-});
+  backend = await useLocalDatabase();
+}, 60_000);
 afterAll(async () => {
   await signOutUser();
   await backend.stop();
@@ -85,7 +85,7 @@ test('a kept installation whose secret the backend refuses is replaced by a new 
 });
 
 test('a followed room topic delivers the message written in that room, with its text fields', async () => {
-  const uid = await signInNewUser();
+  const uid = (await signInNewUser()).uid;
   const channel = newChannel({ installation: null });
   const roomId = `room${Math.random().toString(36).slice(2, 8)}`;
   await channel.subscribeToTopic(roomId);
@@ -104,7 +104,7 @@ test('a refused topic name rejects the request', async () => {
 });
 
 test('a dropped channel reconnects under the same token and keeps delivering the followed topic', async () => {
-  const uid = await signInNewUser();
+  const uid = (await signInNewUser()).uid;
   const saved: Saved = { installation: null };
   const channel = newChannel(saved);
   const roomId = `room${Math.random().toString(36).slice(2, 8)}`;
@@ -119,7 +119,7 @@ test('a dropped channel reconnects under the same token and keeps delivering the
 });
 
 test('a ban reaches the device of the banned user once the channel is bound to the user', async () => {
-  const uid = await signInNewUser();
+  const uid = (await signInNewUser()).uid;
   const channel = newChannel({ installation: null }, true);
   expect(await channel.getToken()).toEqual(expect.any(String));
   const received = nextMessage(channel);
@@ -140,7 +140,7 @@ test('a closed client answers at once instead of waiting for a socket it will no
 });
 
 test('a topic left while the channel is down is left at the backend once it is back', async () => {
-  const uid = await signInNewUser();
+  const uid = (await signInNewUser()).uid;
   let isOffline = false;
   const saved: Saved = { installation: null };
   const channel = createLocalPushChannel({

@@ -1,8 +1,8 @@
 import { ref, set } from 'firebase/database';
-import { useAccountsBackend } from '../../../accounts/testing/accountsBackend';
+import { useLocalDatabase } from '../../../../test/support/databaseHarness';
 import { getDatabase } from '../../../core/database';
-import type { LocalBackend } from '../../../../test/localBackend';
-import { signInNewUser, signOutUser } from '../../../users/__tests__/testUser';
+import type { LocalBackend } from '../../../../test/support/localBackend';
+import { signInNewUser, signOutUser } from '../../../../test/support/signedIn';
 import { localPushChannel } from '../localClient';
 import type { PushMessage } from '../types';
 import { dropLastSocket, frameCount, installWatchedSocket, nextFrame, type SeenFrame } from './watchedSocket';
@@ -12,8 +12,8 @@ let restoreSocket: () => void;
 
 beforeAll(async () => {
   restoreSocket = installWatchedSocket();
-  backend = await useAccountsBackend();
-});
+  backend = await useLocalDatabase();
+}, 60_000);
 afterAll(async () => {
   localPushChannel().close();
   await signOutUser();
@@ -41,7 +41,7 @@ function nextBan(): Promise<PushMessage> {
 }
 
 test("the application's client follows the signed-in user, so a ban reaches only the banned user's device", async () => {
-  const first = await signInNewUser();
+  const first = (await signInNewUser()).uid;
   let from = frameCount();
   expect(await localPushChannel().getToken()).toEqual(expect.any(String));
   await nextFrame(answer('bound', first), from);
@@ -57,7 +57,7 @@ test("the application's client follows the signed-in user, so a ban reaches only
   await nextFrame(answer('unbound'), from);
 
   from = frameCount();
-  const second = await signInNewUser();
+  const second = (await signInNewUser()).uid;
   await nextFrame(answer('bound', second), from);
 
   // The first user's ban goes to their devices, no longer this one; the second user's comes here.

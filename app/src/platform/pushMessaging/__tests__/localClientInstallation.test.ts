@@ -1,18 +1,18 @@
 import { get, ref } from 'firebase/database';
 import WebSocket from 'ws';
 import { authUser } from '../../../accounts/auth';
-import { useAccountsBackend } from '../../../accounts/testing/accountsBackend';
-import { createRecordingStore } from '../../../accounts/testing/recordingStore';
+import { useLocalDatabase } from '../../../../test/support/databaseHarness';
+import { createRecordingStore } from '../../../../test/support/recordingStore';
 import { getDatabase } from '../../../core/database';
-import type { LocalBackend } from '../../../../test/localBackend';
+import type { LocalBackend } from '../../../../test/support/localBackend';
 import { getAuthService } from '../../firebaseAuth';
 import { storage } from '../../storage/fake';
 import { updateListeningTopic } from '../../../users/profileActions';
 import { init } from '../../../users/push';
 import { stopUserSession } from '../../../users/userSession';
-import { signInNewUser, signOutUser } from '../../../users/__tests__/testUser';
+import { signInNewUser, signOutUser } from '../../../../test/support/signedIn';
 import { channelUrl, keptInstallation, localPushChannel } from '../localClient';
-import { parseInstallation } from '../installation';
+import { parseInstallation } from '../../storage/deviceRecords';
 import { createLocalPushChannel, type ChannelSocket, type LocalPushChannel } from '../localChannel';
 import { frameCount, framesSince, installWatchedSocket } from './watchedSocket';
 
@@ -25,8 +25,8 @@ let restoreSocket: () => void;
 
 beforeAll(async () => {
   restoreSocket = installWatchedSocket();
-  backend = await useAccountsBackend();
-});
+  backend = await useLocalDatabase();
+}, 60_000);
 afterAll(async () => {
   localPushChannel().close();
   stopUserSession();
@@ -62,7 +62,7 @@ async function waitForPublishedToken(uid: string): Promise<unknown> {
 test('a bare token kept from before counts as no installation: a new one is kept with its secret, never published', async () => {
   const oldToken = await registeredToken();
   storage.items.set(KEY, oldToken);
-  const uid = await signInNewUser();
+  const uid = (await signInNewUser()).uid;
   const store = createRecordingStore();
   const account = getAuthService().currentUser;
   if (account === null) throw new Error('not signed in');

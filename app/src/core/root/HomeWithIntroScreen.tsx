@@ -1,0 +1,11 @@
+import type { ReactElement } from 'react';
+import { HomeScreen } from '../../location/HomeScreen';
+import { IntroPopIn } from '../../users/IntroPopIn';
+
+/**
+ * The Home map with the intro laid over it until the intro was seen. The two meet here, in the
+ * composition root, because location/ may not import users/.
+ */
+export function HomeWithIntroScreen(): ReactElement {
+  return <HomeScreen overlay={<IntroPopIn />} />;
+}

@@ -1,0 +1,279 @@
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { alerts } from '../../platform/alerts/fake';
+import { mapView } from '../../platform/mapView/fake';
+import { gradientBorderImg } from '../../ui/pictures';
+import { emoji, list, themePicture } from '../../ui/theme';
+import { RoomsMap } from '../RoomsMap';
+import { ThemeFilterBar } from '../ThemeFilterBar';
+
+type Room = Record<string, unknown>;
+
+const room = (name: string, theme: string, latitude = 48.857, longitude = 2.353): Room => ({
+  name,
+  theme,
+  timestamp: Date.now(),
+  messagesCounter: 0,
+  loc: { latitude, longitude },
+  author: { id: 'uid-ana', name: 'ana', avatar: '' },
+  connectedPeople: { 'uid-ana': { name: 'ana', pic: '' } },
+  type: { private: false, geolocated: false },
+});
+
+const TACO = room('Taco night', ':taco:');
+const SUSHI = room('Sushi lunch', ':sushi:', 48.858, 2.351);
+
+function handlers(): {
+  getMyCurrentPosition: jest.Mock;
+  fetchMapData: jest.Mock;
+  loadSavedFilters: jest.Mock;
+  addMapFilter: jest.Mock;
+  removeMapFilter: jest.Mock;
+  joinRoom: jest.Mock;
+  createRoom: jest.Mock<(topic: string, theme: string, options: object) => Promise<string | undefined>>;
+  navTo: jest.Mock;
+} {
+  return {
+    getMyCurrentPosition: jest.fn(),
+    fetchMapData: jest.fn(),
+    loadSavedFilters: jest.fn(),
+    addMapFilter: jest.fn(),
+    removeMapFilter: jest.fn(),
+    joinRoom: jest.fn(),
+    createRoom: jest.fn(async (): Promise<string | undefined> => '-NewRoom'),
+    navTo: jest.fn(),
+  };
+}
+
+type Actions = ReturnType<typeof handlers>;
+
+async function showMap(
+  chatList: Record<string, Room>,
+  actions: Actions = handlers(),
+): Promise<{ actions: Actions; rerender: (next: Record<string, Room>) => Promise<void> }> {
+  const element = (rooms: Record<string, Room>): React.ReactElement => (
+    <RoomsMap
+      latitude={48.8566}
+      longitude={2.3522}
+      chatList={rooms}
+      loading={false}
+      themeFilter={[]}
+      threads={{}}
+      {...actions}
+    />
+  );
+  const view = await render(element(chatList));
+  return { actions, rerender: (next) => view.rerender(element(next)) };
+}
+
+const lastMap = (): NonNullable<typeof mapView.lastProps> => {
+  const props = mapView.lastProps;
+  if (props === undefined) throw new Error('no map was drawn');
+  return props;
+};
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('the rooms map', () => {
+  it('asks for a fix when ready, centres on the user 80 ms later, and only then drops its veil', async () => {
+    const { actions } = await showMap({});
+    expect(actions.getMyCurrentPosition).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('map-veil')).toBeTruthy();
+    expect(lastMap()).toMatchObject({
+      initialRegion: { latitude: 48.8566, longitude: 2.3522, latitudeDelta: 0.025, longitudeDelta: 0.025 },
+      minZoomLevel: 3,
+      showsUserLocation: true,
+      circles: [
+        {
+          center: { latitude: 48.8566, longitude: 2.3522 },
+          radius: 450,
+          fillColor: 'rgba(0, 180, 255, 0.3)',
+          strokeWidth: 0,
+        },
+      ],
+    });
+    await act(() => jest.advanceTimersByTime(79));
+    expect(mapView.moves).toEqual([]);
+    await act(() => jest.advanceTimersByTime(1));
+    expect(mapView.moves).toEqual([
+      { region: { latitude: 48.8566, longitude: 2.3522, latitudeDelta: 0.025, longitudeDelta: 0.025 } },
+    ]);
+    expect(screen.queryByTestId('map-veil')).toBeNull();
+  });
+
+  it('asks for a fix but does not move when re-centred before the map is ready', async () => {
+    const { actions } = await showMap({});
+    await fireEvent.press(screen.getByLabelText('Center on my position'));
+    expect(actions.getMyCurrentPosition).toHaveBeenCalledTimes(2);
+    expect(mapView.moves).toEqual([]);
+  });
+
+  it('re-centres in 45 ms, and a region change during that move starts no fetch cycle', async () => {
+    const { actions } = await showMap({});
+    await act(() => jest.advanceTimersByTime(80));
+    const region = { latitude: 48.86, longitude: 2.35, latitudeDelta: 0.03, longitudeDelta: 0.02 };
+    // The first centring is the map's own animation: its end does fetch.
+    await act(() => lastMap().onRegionChangeComplete?.(region));
+    expect(actions.fetchMapData).toHaveBeenCalledTimes(1);
+
+    await fireEvent.press(screen.getByLabelText('Center on my position'));
+    expect(mapView.moves[1]).toEqual({
+      region: { latitude: 48.8566, longitude: 2.3522, latitudeDelta: 0.025, longitudeDelta: 0.025 },
+      duration: 45,
+    });
+    await act(() => lastMap().onRegionChangeComplete?.(region));
+    expect(actions.fetchMapData).toHaveBeenCalledTimes(1);
+    await act(() => jest.advanceTimersByTime(45));
+    await act(() => lastMap().onRegionChangeComplete?.(region));
+    expect(actions.fetchMapData).toHaveBeenCalledTimes(2);
+    expect(actions.fetchMapData).toHaveBeenLastCalledWith(region);
+  });
+
+  it('draws one marker per room, labelled by its topic, with its theme emoji or none', async () => {
+    const odd = room('Unicorns', ':unicorn face:');
+    const { rerender } = await showMap({
+      r1: TACO,
+      r2: SUSHI,
+      r3: odd,
+      r4: { name: 'nowhere', theme: ':taco:' },
+    });
+    expect(lastMap().markerLook).toEqual({ areaSize: 30, pictureSize: 23 });
+    expect(lastMap().markers).toEqual([
+      {
+        id: 'r1',
+        coordinate: { latitude: 48.857, longitude: 2.353 },
+        label: 'Taco night',
+        picture: themePicture(':taco:'),
+      },
+      {
+        id: 'r2',
+        coordinate: { latitude: 48.858, longitude: 2.351 },
+        label: 'Sushi lunch',
+        picture: themePicture(':sushi:'),
+      },
+      { id: 'r3', coordinate: { latitude: 48.857, longitude: 2.353 }, label: 'Unicorns' },
+    ]);
+    const before = lastMap().markers ?? [];
+
+    // A list that loses one room loses its marker at once; the others stay the very same values.
+    await rerender({ r1: TACO, r3: odd });
+    const after = lastMap().markers ?? [];
+    expect(after.map((marker) => marker.id)).toEqual(['r1', 'r3']);
+    expect(after[0]).toBe(before[0]);
+    expect(screen.queryByLabelText('Sushi lunch')).toBeNull();
+  });
+
+  it('opens the join panel of a pressed marker, switches rooms, and closes on a map tap', async () => {
+    const { actions } = await showMap({ r1: TACO, r2: SUSHI });
+    expect(actions.loadSavedFilters).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByLabelText('Taco night'));
+    const panel = screen.getByTestId('join-room-overlay');
+    expect(within(panel).getByText('Taco night')).toBeTruthy();
+    for (const control of ['Create a palavo', 'Center on my position'])
+      expect(screen.queryByLabelText(control)).toBeNull();
+    expect(screen.queryByTestId('theme-filter-bar')).toBeNull();
+
+    await fireEvent.press(screen.getByLabelText('Sushi lunch'));
+    expect(within(screen.getByTestId('join-room-overlay')).getByText('Sushi lunch')).toBeTruthy();
+    expect(screen.queryByText('Taco night')).toBeNull();
+
+    await act(() => lastMap().onPress?.({ latitude: 0, longitude: 0 }));
+    expect(screen.queryByTestId('join-room-overlay')).toBeNull();
+    expect(screen.getByLabelText('Create a palavo')).toBeTruthy();
+    // The filter bar is created again, and loads the saved selection again.
+    expect(actions.loadSavedFilters).toHaveBeenCalledTimes(2);
+  });
+
+  it('replaces the create panel by the join panel of a pressed marker, and closes it after a launch', async () => {
+    const { actions } = await showMap({ r1: TACO });
+    await fireEvent.press(screen.getByLabelText('Create a palavo'));
+    expect(screen.getByTestId('create-room-overlay')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Taco night'));
+    expect(screen.queryByTestId('create-room-overlay')).toBeNull();
+    expect(screen.getByTestId('join-room-overlay')).toBeTruthy();
+
+    await act(() => lastMap().onPress?.({ latitude: 0, longitude: 0 }));
+    await fireEvent.press(screen.getByLabelText('Create a palavo'));
+    await fireEvent.press(screen.getByLabelText(':taco:'));
+    await fireEvent.changeText(
+      screen.getByPlaceholderText('Click here to write your topic. 120 characteres maximum.'),
+      'Tacos for all',
+    );
+    await fireEvent.press(screen.getByLabelText('Launch'));
+    expect(actions.createRoom).toHaveBeenCalledWith('Tacos for all', ':taco:', {
+      private: false,
+      geolocated: false,
+      password: '',
+    });
+    expect(screen.queryByTestId('create-room-overlay')).toBeNull();
+    expect(screen.getByLabelText('Create a palavo')).toBeTruthy();
+  });
+
+  it('shows its busy mark while a launched room is being created, and says so when it could not be', async () => {
+    const actions = handlers();
+    let finish: (roomId: string | undefined) => void = () => undefined;
+    actions.createRoom.mockImplementation(
+      () => new Promise<string | undefined>((resolve) => (finish = resolve)),
+    );
+    await showMap({}, actions);
+    await fireEvent.press(screen.getByLabelText('Create a palavo'));
+    await fireEvent.press(screen.getByLabelText(':taco:'));
+    await fireEvent.changeText(
+      screen.getByPlaceholderText('Click here to write your topic. 120 characteres maximum.'),
+      'Tacos for all',
+    );
+    await fireEvent.press(screen.getByLabelText('Launch'));
+    expect(screen.getByLabelText('Creating the palavo')).toBeTruthy();
+    await act(async () => finish(undefined));
+    expect(screen.queryByLabelText('Creating the palavo')).toBeNull();
+    expect(alerts.current()).toMatchObject({
+      title: 'Palavo not created',
+      message: 'The palavo could not be created. Check your connection and try again.',
+    });
+  });
+
+  it('warms up every picture of the theme table, the decorative ones included, at size 0', async () => {
+    await showMap({});
+    const warmUp = screen.getByTestId('emoji-warm-up', { includeHiddenElements: true });
+    const pictures = warmUp.children.filter((child) => typeof child !== 'string');
+    expect(pictures).toHaveLength(99);
+    expect(pictures.map((picture) => (typeof picture === 'string' ? picture : picture.props.source))).toEqual(
+      Object.values(emoji),
+    );
+    expect(pictures[0]).toHaveStyle({ width: 0, height: 0 });
+  });
+});
+
+describe('the theme filter bar', () => {
+  it('offers the 95 themes in order, rings the selected ones, and switches a theme on and off', async () => {
+    const actions = handlers();
+    await render(
+      <ThemeFilterBar
+        selectedTheme={[':sushi:']}
+        loadSavedFilters={actions.loadSavedFilters}
+        addMapFilter={actions.addMapFilter}
+        removeMapFilter={actions.removeMapFilter}
+      />,
+    );
+    expect(actions.loadSavedFilters).toHaveBeenCalledTimes(1);
+    const cells = screen.getAllByRole('button');
+    expect(cells.map((cell) => cell.props.accessibilityLabel)).toEqual(list);
+    const sushi = screen.getByLabelText(':sushi:');
+    const taco = screen.getByLabelText(':taco:');
+    expect(sushi).toBeSelected();
+    expect(taco).not.toBeSelected();
+    expect(within(sushi).getByTestId('theme-ring').props.source).toBe(gradientBorderImg);
+    expect(within(taco).queryByTestId('theme-ring')).toBeNull();
+    expect(screen.getAllByTestId('theme-ring')).toHaveLength(1);
+
+    await fireEvent.press(taco);
+    await fireEvent.press(sushi);
+    expect(actions.addMapFilter.mock.calls).toEqual([[':taco:']]);
+    expect(actions.removeMapFilter.mock.calls).toEqual([[':sushi:']]);
+  });
+});

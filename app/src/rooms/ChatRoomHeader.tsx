@@ -1,0 +1,69 @@
+import type { ReactElement } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import type { RouteName } from '../core/routes';
+import { BackArrowButton } from '../ui/components/BackArrowButton';
+import { pressLook } from '../ui/components/pressLook';
+import { BLACKCOLOR } from '../ui/palette';
+import { dotsIcon, positionIcon } from '../ui/pictures';
+
+type Props = {
+  countOfUser: number;
+  subject: string;
+  position: string;
+  goBack: () => void;
+  navTo: (target: { navigation: RouteName }) => void;
+};
+
+/** The chat room's header: back, where the user is and how many are in, the options, then the topic. */
+export function ChatRoomHeader({ countOfUser, subject, position, goBack, navTo }: Props): ReactElement {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={styles.header}>
+      <View style={styles.row}>
+        <BackArrowButton goBack={goBack} />
+        <View style={styles.middle}>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.centred}
+          >
+            <Image source={positionIcon} style={styles.pin} resizeMode="contain" />
+            <Text style={styles.city} numberOfLines={1}>
+              {position}
+            </Text>
+          </ScrollView>
+          <Text style={styles.people}>{`${countOfUser} people connected`}</Text>
+        </View>
+        <Pressable
+          onPress={() => navTo({ navigation: 'ChatRoomOption' })}
+          style={pressLook(styles.dots)}
+          accessibilityRole="button"
+          accessibilityLabel="Room options"
+        >
+          <Image source={dotsIcon} style={styles.dotsPicture} resizeMode="contain" />
+        </Pressable>
+      </View>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        <View style={[styles.subjectLine, { minWidth: width - 20 }]}>
+          <Text style={styles.subject} accessibilityRole="header" numberOfLines={1}>
+            {subject}
+          </Text>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flex: 1, paddingHorizontal: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', height: 55 },
+  middle: { flex: 1, alignItems: 'center', paddingHorizontal: 10 },
+  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  pin: { width: 16, height: 16, marginRight: 4 },
+  city: { fontFamily: 'OpenSans-Bold', fontSize: 16, color: BLACKCOLOR },
+  people: { fontFamily: 'OpenSans', fontSize: 13, color: BLACKCOLOR },
+  dots: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+  dotsPicture: { width: 30, height: 30 },
+  subjectLine: { alignItems: 'center', justifyContent: 'center', height: 30 },
+  subject: { fontFamily: 'OpenSans-Bold', fontSize: 17, color: BLACKCOLOR, textAlign: 'center' },
+});

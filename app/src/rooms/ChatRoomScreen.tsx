@@ -1,0 +1,199 @@
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import type { ScreenProps } from '../core/root/screenTypes';
+import { useAppStore } from '../core/root/useAppStore';
+import { alerts } from '../platform/alerts';
+import type { RoomRecord } from '../records/room';
+import { PageFrame } from '../ui/components/PageFrame';
+import { ProfilePictureButton } from '../ui/components/ProfilePictureButton';
+import { pressLook } from '../ui/components/pressLook';
+import { BLACKCOLOR, BLUECOLOR, LIGHTGRAYCOLOR } from '../ui/palette';
+import { ChatMessageList } from './ChatMessageList';
+import { ChatRoomHeader } from './ChatRoomHeader';
+import type { PageOutcome } from './messages';
+
+/** The longest message the input takes. */
+export const MESSAGE_MAX_LENGTH = 1024;
+// Header strip, input bar and margins together.
+const AROUND_MESSAGES = 155;
+
+function authorOf(roomData: RoomRecord): { id: string; name: string; avatar: string } {
+  const { id = '', name = '', avatar = '' } = roomData.author ?? {};
+  return { id, name, avatar };
+}
+
+/** The conversation of the selected room: header, messages newest at the bottom, and the input bar. */
+export function ChatRoomScreen({ isFocused }: ScreenProps): ReactElement {
+  const store = useAppStore('chat', 'auth', 'geolocation', 'profile');
+  const { chat, auth, geolocation, profile, fetchMessages, fetchMoreMessages, listenOnMessage, sendMessage } =
+    store;
+  const { goBack, navTo } = store;
+  const { height } = useWindowDimensions();
+  const [draft, setDraft] = useState('');
+  const [failedPage, setFailedPage] = useState<'first' | 'older' | undefined>(undefined);
+  const openedFor = useRef<RoomRecord | undefined>(undefined);
+
+  const firstPage = useCallback(async (): Promise<void> => {
+    const outcome = await fetchMessages();
+    setFailedPage(outcome === 'failed' ? 'first' : undefined);
+  }, [fetchMessages]);
+
+  // Every join selects the room with a record of its own, and ends the room's subscriptions, also
+  // when it is the room already on screen: each new record is read and followed afresh. Coming
+  // back from the options screens finds the same record and reloads nothing.
+  useEffect(() => {
+    if (!isFocused || openedFor.current === chat.roomData) return;
+    openedFor.current = chat.roomData;
+    void firstPage();
+    listenOnMessage();
+  }, [isFocused, chat.roomData, firstPage, listenOnMessage]);
+
+  const loadOlder = useCallback(async (): Promise<PageOutcome> => {
+    const outcome = await fetchMoreMessages();
+    if (outcome === 'failed') setFailedPage('older');
+    else if (outcome === 'loaded') setFailedPage(undefined);
+    return outcome;
+  }, [fetchMoreMessages]);
+
+  const retry = useCallback((): void => {
+    if (failedPage === 'first') void firstPage();
+    else void loadOlder();
+  }, [failedPage, firstPage, loadOlder]);
+
+  const selectedNow = useRef(chat.selectedRoom);
+  selectedNow.current = chat.selectedRoom;
+  const send = useCallback((): void => {
+    if (draft === '') {
+      alerts.alert('Message', 'Your message is empty ! Please write something.', [{ text: 'OK' }]);
+      return;
+    }
+    const typed = draft;
+    const roomId = chat.selectedRoom;
+    setDraft('');
+    void sendMessage(typed.replace(/[\r\n]/g, '')).then((outcome) => {
+      // Nothing typed is lost: a message that did not go comes back into the field of its room.
+      if (outcome.sent || selectedNow.current !== roomId) return;
+      setDraft((current) => typed + current);
+    });
+  }, [draft, chat.selectedRoom, sendMessage]);
+  const author = authorOf(chat.roomData);
+  const header = (
+    <ChatRoomHeader
+      countOfUser={chat.connectedUserCounter}
+      subject={chat.roomData.name ?? ''}
+      position={geolocation.cityName}
+      goBack={goBack}
+      navTo={navTo}
+    />
+  );
+  const content = (
+    <KeyboardAvoidingView
+      style={styles.content}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      keyboardVerticalOffset={0}
+    >
+      <View style={[styles.messages, { height: Math.max(height - AROUND_MESSAGES, 100) }]}>
+        {failedPage === undefined ? null : (
+          <View style={styles.failure} accessibilityLiveRegion="polite" aria-live="polite">
+            <Text style={styles.failureText}>The messages could not be loaded.</Text>
+            <Pressable onPress={retry} style={pressLook(styles.retry)} accessibilityRole="button">
+              <Text style={styles.retryText}>Retry</Text>
+            </Pressable>
+          </View>
+        )}
+        <ChatMessageList
+          messages={chat.messages}
+          ownUid={auth.uid}
+          blockedUsers={profile.blockedUsers}
+          navTo={navTo}
+          loadOlder={loadOlder}
+        />
+      </View>
+      <View style={styles.inputBar}>
+        <TextInput
+          style={styles.input}
+          value={draft}
+          onChangeText={setDraft}
+          placeholder="Type message..."
+          accessibilityLabel="Type message..."
+          placeholderTextColor="#8a8a8a"
+          maxLength={MESSAGE_MAX_LENGTH}
+          multiline
+          underlineColorAndroid="transparent"
+        />
+        <Pressable
+          onPress={send}
+          style={pressLook(styles.send)}
+          accessibilityRole="button"
+          accessibilityLabel="send"
+        >
+          <Text style={styles.sendText}>send</Text>
+        </Pressable>
+      </View>
+    </KeyboardAvoidingView>
+  );
+  return (
+    <View style={styles.screen} testID="screen-ChatRoom">
+      <PageFrame header={header} content={content} headerHeight={90} />
+      <View style={styles.authorPicture}>
+        <ProfilePictureButton
+          pic={author.avatar}
+          accessibilityLabel={`Profile of ${author.name}`}
+          onPress={() =>
+            navTo({
+              navigation: 'UserProfile',
+              params: { userId: author.id, name: author.name, pic: author.avatar },
+            })
+          }
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  authorPicture: { position: 'absolute', top: 80, right: 5, zIndex: 3 },
+  content: { flex: 1 },
+  messages: { marginHorizontal: 10 },
+  failure: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: LIGHTGRAYCOLOR,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    marginTop: 8,
+  },
+  failureText: { fontFamily: 'OpenSans', fontSize: 14, color: BLACKCOLOR, flexShrink: 1 },
+  retry: { paddingHorizontal: 12, paddingVertical: 4 },
+  retryText: { fontFamily: 'OpenSans-Bold', fontSize: 15, color: BLUECOLOR },
+  inputBar: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: LIGHTGRAYCOLOR,
+  },
+  input: {
+    flex: 1,
+    maxHeight: 46,
+    fontFamily: 'OpenSans',
+    fontSize: 15,
+    color: BLACKCOLOR,
+    paddingVertical: 6,
+  },
+  send: { paddingHorizontal: 12, height: 40, justifyContent: 'center' },
+  sendText: { fontFamily: 'OpenSans-Bold', fontSize: 16, color: BLUECOLOR },
+});

@@ -1,0 +1,66 @@
+import type { ReactElement } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { GREENCOLOR, PINKCOLOR } from '../palette';
+import { pressLook } from './pressLook';
+
+type Props = {
+  pic: string;
+  onPress: () => void;
+  connectedStatus?: string;
+  /** What a screen reader says: "Profile of <name>", or the control's role ("Main menu"). */
+  accessibilityLabel?: string;
+};
+
+/** The status dot's colour: pink only for "offline", green for anything else. */
+export function statusColor(connectedStatus: string): string {
+  return connectedStatus === 'offline' ? PINKCOLOR : GREENCOLOR;
+}
+
+/** A user's round picture that can be pressed, with an optional connection dot. */
+export function ProfilePictureButton({
+  pic,
+  onPress,
+  connectedStatus,
+  accessibilityLabel,
+}: Props): ReactElement {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={pressLook(styles.frame)}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? 'Profile'}
+    >
+      <Image
+        source={pic ? { uri: pic } : undefined}
+        style={styles.picture}
+        accessibilityIgnoresInvertColors
+      />
+      {connectedStatus === undefined ? null : renderStatus(connectedStatus)}
+    </Pressable>
+  );
+}
+
+/** The connection dot on the picture's top-right edge. */
+export function renderStatus(connectedStatus: string): ReactElement {
+  return (
+    <View
+      style={[styles.dot, { backgroundColor: statusColor(connectedStatus) }]}
+      testID={`status-dot-${connectedStatus === 'offline' ? 'offline' : 'online'}`}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { width: 40, height: 40 },
+  picture: { width: 40, height: 40, borderRadius: 20, borderWidth: 2, borderColor: '#ffffff' },
+  dot: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    borderWidth: 1,
+    borderColor: '#ffffff',
+  },
+});

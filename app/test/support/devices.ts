@@ -1,0 +1,182 @@
+import { jest } from '@jest/globals';
+import { startLocalBackend, type LocalBackend } from './localBackend';
+import { withDeadline } from './waiters';
+import type { ActionCreatorTable } from '../../src/core/root/actionCreators';
+import type { AppStore, RootState } from '../../src/core/root/store';
+import type { AnyAction } from '../../src/core/reducerTable';
+import type { Middleware } from 'redux';
+import type { FakeAlerts } from '../../src/platform/alerts/fake';
+import type { FakeMailComposer } from '../../src/platform/mailComposer/fake';
+import type { FakePushMessaging } from '../../src/platform/pushMessaging/fake';
+
+type DatabaseSdk = typeof import('firebase/database');
+type AuthSdk = typeof import('firebase/auth');
+type DatabaseService = typeof import('../../src/core/database');
+type FirebaseAppService = typeof import('../../src/platform/firebaseApp');
+type Subscriptions = typeof import('../../src/rooms/roomSubscriptions');
+
+/**
+ * One phone: its own copy of the application's modules (store, database service, device fakes,
+ * Firebase SDK), signed in as its own user against the shared local backend.
+ */
+export type Device = {
+  uid: string;
+  nickname: string;
+  store: AppStore;
+  actions: ActionCreatorTable;
+  /** Every action the store received, in order. */
+  actionLog: AnyAction[];
+  alerts: FakeAlerts;
+  mail: FakeMailComposer;
+  push: FakePushMessaging;
+  /** The device's own SDK: references must be made with it to be used with `db`. */
+  sdk: DatabaseSdk;
+  db: ReturnType<DatabaseSdk['getDatabase']>;
+  subscriptions: Subscriptions;
+  state(): RootState;
+  /** The value at a path, read through this device. */
+  read(path: string): Promise<unknown>;
+  /** Signs the device's user out, so the database refuses its reads and writes. */
+  signOut(): Promise<void>;
+  /** Signs the same user in again after `signOut`. */
+  signIn(): Promise<void>;
+  stop(): Promise<void>;
+};
+
+type Modules = {
+  sdk: DatabaseSdk;
+  authSdk: AuthSdk;
+  database: DatabaseService;
+  firebaseApp: FirebaseAppService;
+  storeModule: typeof import('../../src/core/root/store');
+  creators: typeof import('../../src/core/root/actionCreators');
+  alerts: typeof import('../../src/platform/alerts/fake');
+  mail: typeof import('../../src/platform/mailComposer/fake');
+  push: typeof import('../../src/platform/pushMessaging/fake');
+  subscriptions: Subscriptions;
+  actionTypes: typeof import('../../src/core/actionTypes');
+  redux: typeof import('redux');
+  thunk: typeof import('redux-thunk');
+  rootReducer: typeof import('../../src/core/root/rootReducer');
+};
+
+function loadModules(): Modules {
+  let modules: Modules | undefined;
+  jest.isolateModules(() => {
+    modules = {
+      sdk: require('firebase/database') as DatabaseSdk,
+      authSdk: require('firebase/auth') as AuthSdk,
+      database: require('../../src/core/database') as DatabaseService,
+      firebaseApp: require('../../src/platform/firebaseApp') as FirebaseAppService,
+      storeModule: require('../../src/core/root/store') as Modules['storeModule'],
+      creators: require('../../src/core/root/actionCreators') as Modules['creators'],
+      alerts: require('../../src/platform/alerts') as Modules['alerts'],
+      mail: require('../../src/platform/mailComposer') as Modules['mail'],
+      push: require('../../src/platform/pushMessaging') as Modules['push'],
+      subscriptions: require('../../src/rooms/roomSubscriptions') as Subscriptions,
+      actionTypes: require('../../src/core/actionTypes') as Modules['actionTypes'],
+      redux: require('redux') as Modules['redux'],
+      thunk: require('redux-thunk') as Modules['thunk'],
+      rootReducer: require('../../src/core/root/rootReducer') as Modules['rootReducer'],
+    };
+  });
+  if (modules === undefined) throw new Error('device modules did not load');
+  return modules;
+}
+
+let accountCount = 0;
+
+/** Starts a device signed in as a new user with that nickname, on the screen `Home`. */
+export async function startDevice(
+  backend: LocalBackend,
+  projectId: string,
+  nickname: string,
+): Promise<Device> {
+  const m = loadModules();
+  m.database.configureDatabaseService({ backend: 'local', localProjectId: projectId }, backend);
+  const auth = m.authSdk.getAuth(m.firebaseApp.getFirebaseApp());
+  m.authSdk.connectAuthEmulator(auth, backend.origin, { disableWarnings: true });
+  accountCount += 1;
+  const email = `room-${accountCount}-${Math.random().toString(36).slice(2, 8)}@example.test`;
+  const password = 'correct-horse-battery';
+  const { user } = await m.authSdk.createUserWithEmailAndPassword(auth, email, password);
+  const actionLog: AnyAction[] = [];
+  const recorder: Middleware = () => (next) => (action) => {
+    if (typeof action === 'object' && action !== null) actionLog.push(action as AnyAction);
+    return next(action);
+  };
+  const store = m.redux.createStore(
+    m.rootReducer.rootReducer,
+    m.redux.applyMiddleware(recorder, m.thunk.thunk as Middleware),
+  ) as AppStore;
+  const t = m.actionTypes;
+  store.dispatch({ type: t.LOGIN_USER, user: { uid: user.uid, displayName: nickname } });
+  store.dispatch({
+    type: t.RECEIVED_PROFILE_DATA,
+    profileData: { nickname, pic: `https://pictures.test/${nickname}.jpg` },
+  });
+  store.dispatch({ type: t.NAVTO_RESET, navigation: 'Home' });
+  const db = m.database.getDatabase();
+  return {
+    uid: user.uid,
+    nickname,
+    store,
+    actions: m.creators.ActionCreators,
+    actionLog,
+    alerts: m.alerts.alerts,
+    mail: m.mail.mailComposer,
+    push: m.push.pushMessaging,
+    sdk: m.sdk,
+    db,
+    subscriptions: m.subscriptions,
+    state: () => store.getState(),
+    read: async (path) => (await m.sdk.get(m.sdk.ref(db, path))).val() as unknown,
+    signOut: () => auth.signOut(),
+    async signIn() {
+      await m.authSdk.signInWithEmailAndPassword(auth, email, password);
+    },
+    async stop() {
+      // Signed out first: otherwise deleting the app can start a token refresh timer that outlives the suite.
+      await auth.signOut();
+      await m.database.shutdownDatabaseService();
+    },
+  };
+}
+
+/**
+ * A backend for a suite, with one project id that all its devices share; call it in a `beforeAll`
+ * with a budget of its own (`STARTUP_BUDGET_MS`).
+ */
+export async function startSharedBackend(): Promise<{ backend: LocalBackend; projectId: string }> {
+  const backend = await startLocalBackend();
+  const projectId = `rooms-${Math.random().toString(36).slice(2, 10)}`;
+  // The first device of a suite compiles the SDK and the application's modules and makes the
+  // first connection; started and stopped here, that cost falls in the suite's start-up budget
+  // instead of the first test's time limit.
+  const first = await startDevice(backend, projectId, 'warm-up');
+  await first.stop();
+  return { backend, projectId };
+}
+
+/** How long a suite may take to start its backend and first device on a loaded machine. */
+export const STARTUP_BUDGET_MS = 60_000;
+
+/** Resolves with the value at the path once the predicate holds for it, as the database reports it. */
+export function untilValue(
+  device: Device,
+  path: string,
+  predicate: (value: unknown) => boolean,
+  what: string,
+): Promise<unknown> {
+  return withDeadline(
+    new Promise((resolve) => {
+      const stop = device.sdk.onValue(device.sdk.ref(device.db, path), (snapshot) => {
+        const value: unknown = snapshot.val();
+        if (!predicate(value)) return;
+        queueMicrotask(() => stop());
+        resolve(value);
+      });
+    }),
+    what,
+  );
+}

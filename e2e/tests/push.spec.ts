@@ -1,0 +1,73 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from '../support/fixtures';
+import {
+  createRoomAccount,
+  createRoomThroughScreens,
+  enterHome,
+  joinFromMap,
+  sendThroughScreens,
+  type RoomAccount,
+} from '../support/rooms';
+
+const accounts: RoomAccount[] = [];
+
+test.afterEach(async () => {
+  await Promise.all(accounts.splice(0).map((account) => account.close()));
+});
+
+type Shown = { title: string; body: string };
+type Recorded = { notifications?: Shown[] };
+
+// The browser's Notification API, permitted in the context, with each notification shown recorded.
+async function recordNotifications(page: Page): Promise<void> {
+  await page.context().grantPermissions(['notifications']);
+  await page.addInitScript(() => {
+    const recorded = window as unknown as Recorded;
+    recorded.notifications = [];
+    const Real = window.Notification;
+    class Recording extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        recorded.notifications?.push({ title, body: options?.body ?? '' });
+      }
+    }
+    window.Notification = Recording as typeof Notification;
+  });
+}
+
+function notificationsOf(page: Page): Promise<Shown[]> {
+  return page.evaluate(() => (window as unknown as Recorded).notifications ?? []);
+}
+
+test('a message notifies a member outside the room, and not one inside it', async ({
+  alice,
+  bob,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  const ana = await createRoomAccount(baseURL ?? '', 'ana');
+  const ben = await createRoomAccount(baseURL ?? '', 'ben');
+  accounts.push(ana, ben);
+  const topic = `Push test ${Date.now().toString(36)}`;
+  await recordNotifications(bob.page);
+  await enterHome(alice, ana);
+  await createRoomThroughScreens(alice.page, topic);
+  await enterHome(bob, ben);
+  await joinFromMap(bob.page, topic);
+
+  // Inside the room: the message shows, no notification.
+  await sendThroughScreens(alice.page, 'while you are here');
+  await expect(bob.page.getByText('While you are here')).toBeVisible();
+
+  await bob.page.getByRole('button', { name: 'Back', exact: true }).click();
+  const badge = bob.page.getByRole('button', { name: 'Messages', exact: true });
+  await expect(badge).toHaveText('0');
+  await sendThroughScreens(alice.page, 'now that you left');
+  await expect(badge).toHaveText('1');
+  await expect
+    .poll(() => notificationsOf(bob.page))
+    .toEqual([{ title: 'Palavo New Message', body: `${ana.nickname}@${topic}` }]);
+  expect(alice.problems.list).toEqual([]);
+  expect(bob.problems.list).toEqual([]);
+});

@@ -1,0 +1,74 @@
+import { expect, test } from '../support/fixtures';
+import {
+  createRoomAccount,
+  createRoomThroughScreens,
+  enterHome,
+  expectChatRoom,
+  joinFromMap,
+  sendThroughScreens,
+  type RoomAccount,
+} from '../support/rooms';
+
+const accounts: RoomAccount[] = [];
+
+test.afterEach(async () => {
+  await Promise.all(accounts.splice(0).map((account) => account.close()));
+});
+
+test('unread messages show on the Home badge and first in the threads list until read', async ({
+  alice,
+  bob,
+  baseURL,
+}) => {
+  test.setTimeout(150_000);
+  const ana = await createRoomAccount(baseURL ?? '', 'ana');
+  const ben = await createRoomAccount(baseURL ?? '', 'ben');
+  accounts.push(ana, ben);
+  const stamp = Date.now().toString(36);
+  const anasRoom = `Board games ${stamp}`;
+  const bensRoom = `Morning run ${stamp}`;
+  await enterHome(alice, ana);
+  await createRoomThroughScreens(alice.page, anasRoom);
+  await enterHome(bob, ben);
+  await createRoomThroughScreens(bob.page, bensRoom);
+  await bob.page.getByRole('button', { name: 'Back', exact: true }).click();
+  await joinFromMap(bob.page, anasRoom);
+  await bob.page.getByRole('button', { name: 'Back', exact: true }).click();
+  const badge = bob.page.getByRole('button', { name: 'Messages', exact: true });
+  await expect(badge).toHaveText('0');
+
+  await sendThroughScreens(alice.page, 'first of two');
+  await sendThroughScreens(alice.page, 'second of two');
+  await expect(badge).toHaveText('2');
+
+  await badge.click();
+  const list = bob.page.getByTestId('screen-MessagesList');
+  await expect(list.getByRole('heading')).toHaveText('New Messages 2');
+  const entries = list.getByRole('button', { name: / new messages?$/ });
+  await expect(entries).toHaveCount(2);
+  await expect(entries.first()).toHaveAccessibleName(`${anasRoom}, 2 new messages`);
+  await expect(entries.nth(1)).toHaveAccessibleName(`${bensRoom}, 0 new messages`);
+  await expect(entries.first()).toContainText('2 new messages');
+  await expect(entries.first()).toContainText('2 messages exchanged');
+
+  // The author's picture in an entry opens the author, not the room.
+  await entries
+    .first()
+    .getByRole('button', { name: `Profile of ${ana.nickname}` })
+    .click();
+  await expect(bob.page.getByTestId('screen-UserProfile')).toBeVisible();
+  await bob.page.getByTestId('screen-UserProfile').getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(list.getByRole('heading')).toHaveText('New Messages 2');
+  await entries.first().click();
+  await expectChatRoom(bob.page, anasRoom);
+  await expect(bob.page.getByText('Second of two')).toBeVisible();
+  await bob.page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(list.getByRole('heading')).toHaveText('New Messages 0');
+  await expect(list.getByRole('button', { name: `${anasRoom}, 0 new messages` })).toBeVisible();
+  await expect(list.getByTestId('thread-unread')).toHaveCount(0);
+  await expect(list.getByText(/new messages?$/)).toHaveCount(0);
+  await bob.page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(badge).toHaveText('0');
+  expect(alice.problems.list).toEqual([]);
+  expect(bob.problems.list).toEqual([]);
+});
