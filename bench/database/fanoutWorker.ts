@@ -10,6 +10,11 @@ type Job = {
   peerDir: string;
   members: Member[];
   durationMs: number;
+  /**
+   * "app": messages as the application writes them (`time` the send time, `author.uid`), which
+   * the application's rules accept; "plain": a bare record stamped `sentAt`.
+   */
+  shape: 'app' | 'plain';
 };
 
 const latencies: number[] = [];
@@ -35,17 +40,13 @@ async function main(job: Job): Promise<void> {
         first = false;
         ready += 1;
       }
-      const message = value as { sentAt?: number; author?: string } | null;
-      if (
-        key === null ||
-        !message ||
-        typeof message.sentAt !== 'number' ||
-        message.author === member.member ||
-        seen.has(key)
-      )
+      const message = value as { sentAt?: number; time?: number; author?: string | { uid?: string } } | null;
+      const sentAt = job.shape === 'app' ? message?.time : message?.sentAt;
+      const author = typeof message?.author === 'object' ? message.author.uid : message?.author;
+      if (key === null || !message || typeof sentAt !== 'number' || author === member.member || seen.has(key))
         return;
       seen.add(key);
-      latencies.push(Date.now() - message.sentAt);
+      latencies.push(Date.now() - sentAt);
     });
     client.onValue(`rooms/r${member.room}/messagesCounter`, () => undefined);
     clients.push({ client, member });
@@ -64,13 +65,19 @@ async function main(job: Job): Promise<void> {
         const started = Date.now();
         try {
           await client.increment(`rooms/r${member.room}/messagesCounter`);
-          await client.push(`rooms/r${member.room}/messages`, {
-            text: 'hello',
-            author: member.member,
-            sentAt: Date.now(),
-          });
+          await client.push(
+            `rooms/r${member.room}/messages`,
+            job.shape === 'app'
+              ? {
+                  text: 'hello',
+                  time: Date.now(),
+                  author: { nickname: member.member, uid: member.member, pic: '' },
+                }
+              : { text: 'hello', author: member.member, sentAt: Date.now() },
+          );
           sent += 1;
-        } catch {
+        } catch (error) {
+          if (failed < 3) console.error('send failed', String(error));
           failed += 1;
         }
         await new Promise((resolve) => setTimeout(resolve, Math.max(0, 1000 - (Date.now() - started))));

@@ -22,6 +22,8 @@ const QUICK = args.has('--quick');
 const FANOUT_SECONDS = QUICK ? 4 : 10;
 // Client processes hosting the SDK clients (BENCH_WORKERS to change it).
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 8);
+// Rounds of each rules in the comparison of the application's rules with open ones.
+const RULES_ROUNDS = QUICK ? 1 : 4;
 const ONLY = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
 
 type Kind = 'ours' | 'peer';
@@ -67,9 +69,25 @@ function waitForLine(child: ChildProcess, pattern: RegExp): Promise<RegExpExecAr
   });
 }
 
-async function startOurs(dataDir = mkdtempSync(join(tmpdir(), 'palavo-bench-'))): Promise<Running> {
+/** Rules that let anyone read and write, with the indexes of the application's rules. */
+function openRulesFile(dataDir: string): string {
+  const file = join(dataDir, 'open.rules.json');
+  const indexes = {
+    rooms: { $roomId: { messages: { '.indexOn': ['.value', 'time'] } } },
+    roomsGeo: { '.indexOn': ['g'] },
+  };
+  writeFileSync(file, JSON.stringify({ rules: { '.read': true, '.write': true, ...indexes } }));
+  return file;
+}
+
+async function startOurs(
+  dataDir = mkdtempSync(join(tmpdir(), 'palavo-bench-')),
+  // The measurements write shapes of their own; the rules comparison asks for the bundled rules.
+  rules: 'bundled' | 'open' = 'open',
+): Promise<Running> {
   const port = await freePort();
-  const child = spawn(process.execPath, [CLI, '--port', String(port), '--data', dataDir], {
+  const rulesArgs = rules === 'open' ? ['--rules', openRulesFile(dataDir)] : [];
+  const child = spawn(process.execPath, [CLI, '--port', String(port), '--data', dataDir, ...rulesArgs], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await waitForLine(child, /listening on/);
@@ -111,7 +129,52 @@ function percentile(sorted: number[], p: number): number {
 
 type FanoutResult = { p50: number; p99: number; delivered: number; sent: number; failed: number };
 
-async function fanout(server: Running, rooms: number, members: number): Promise<FanoutResult> {
+/**
+ * The rooms of an application-shaped fan-out, written as the application writes them: each
+ * room created whole by its first member, the others joining with their own member entries.
+ */
+async function seedRooms(server: Running, rooms: number, members: number): Promise<void> {
+  const name = (r: number, m: number): string => `${server.kind}-${rooms}-r${r}m${m}`;
+  for (let r = 0; r < rooms; r += 1) {
+    const author = name(r, 0);
+    const creator = await signedIn(server, author);
+    const created = await creator.request('p', {
+      p: `/rooms/r${r}`,
+      d: {
+        name: `Bench room ${r}`,
+        theme: ':rocket:',
+        messagesCounter: 0,
+        connectedPeople: { [author]: { name: author, pic: '' } },
+        timestamp: Date.now(),
+        loc: { latitude: 48.85, longitude: 2.35 },
+        author: { id: author, name: author, avatar: '' },
+        type: { private: false, geolocated: false },
+      },
+    });
+    creator.close();
+    if (created.s !== 'ok') throw new Error(`room creation refused: ${created.s}`);
+    await Promise.all(
+      Array.from({ length: members - 1 }, async (_, i) => {
+        const member = name(r, i + 1);
+        const joiner = await signedIn(server, member);
+        const joined = await joiner.request('p', {
+          p: `/rooms/r${r}/connectedPeople/${member}`,
+          d: { name: member, pic: '' },
+        });
+        joiner.close();
+        if (joined.s !== 'ok') throw new Error(`member entry refused: ${joined.s}`);
+      }),
+    );
+  }
+}
+
+async function fanout(
+  server: Running,
+  rooms: number,
+  members: number,
+  shape: 'app' | 'plain' = 'plain',
+): Promise<FanoutResult> {
+  if (shape === 'app') await seedRooms(server, rooms, members);
   const all: { room: number; member: string; token: string | undefined }[] = [];
   for (let r = 0; r < rooms; r += 1) {
     for (let m = 0; m < members; m += 1) {
@@ -158,6 +221,7 @@ async function fanout(server: Running, rooms: number, members: number): Promise<
       peerDir: PEER_DIR,
       members: all.filter((_, j) => j % WORKERS === i),
       durationMs: FANOUT_SECONDS * 1000,
+      shape,
     });
   });
   await Promise.all(handles.map((h) => h.ready));
@@ -293,10 +357,54 @@ function fmt(value: number, digits = 1): string {
 }
 
 async function main(): Promise<void> {
-  ensurePeer();
+  if (ONLY !== 'rules' && !args.has('--no-peer')) ensurePeer();
   const rows: [string, string, string, string][] = [];
   const ratio = (peer: number, ours: number): string =>
     Number.isFinite(peer) && ours > 0 ? `${fmt(peer / ours)}×` : 'n/a';
+
+  // The cost of the application's rules: the same application-shaped fan-out at 1 000 clients
+  // under open rules and under the bundled ones, in turn in this run (the machine's load drifts
+  // over a minute), each rules' median over the rounds.
+  if (ONLY === undefined || ONLY === 'rules') {
+    const rounds: Record<'open' | 'bundled', FanoutResult[]> = { open: [], bundled: [] };
+    for (let round = 0; round < RULES_ROUNDS; round += 1) {
+      // The second server of a pair tends to run slower (what the first left behind), so the
+      // order alternates: open, bundled, bundled, open, ...
+      const order = round % 2 === 0 ? (['open', 'bundled'] as const) : (['bundled', 'open'] as const);
+      for (const rules of order) {
+        const server = await startOurs(undefined, rules);
+        const result = await fanout(server, 100, 10, 'app');
+        await stop(server);
+        rounds[rules].push(result);
+        console.log(`fan-out 1000, application writes, ${rules} rules: ${JSON.stringify(result)}`);
+      }
+    }
+    const middle = (results: FanoutResult[], pick: (r: FanoutResult) => number): number =>
+      percentile(
+        results.map(pick).sort((a, b) => a - b),
+        50,
+      );
+    const summary = (results: FanoutResult[]): string =>
+      `${fmt(middle(results, (r) => r.p50))} / ${fmt(middle(results, (r) => r.p99))}`;
+    const totals = (results: FanoutResult[]): string =>
+      `${results.reduce((n, r) => n + r.sent, 0)} / ${results.reduce((n, r) => n + r.delivered, 0)} / ${results.reduce((n, r) => n + r.failed, 0)}`;
+    rows.push([
+      "fan-out 1000 clients under the application's rules, p50 / p99 delivery (ms)",
+      summary(rounds.bundled),
+      `open rules: ${summary(rounds.open)}`,
+      ratio(
+        middle(rounds.bundled, (r) => r.p99),
+        middle(rounds.open, (r) => r.p99),
+      ),
+    ]);
+    rows.push([
+      "fan-out 1000 clients under the application's rules, sent / deliveries / failed",
+      totals(rounds.bundled),
+      `open rules: ${totals(rounds.open)}`,
+      '',
+    ]);
+    if (ONLY === 'rules') return printRows(rows);
+  }
 
   for (const [rooms, members] of [
     [10, 10],

@@ -2,9 +2,10 @@
 // does not slow the steady client down. Prints "ready" once set up, then runs until killed and
 // prints what it achieved on SIGTERM.
 import WebSocket from 'ws';
+import { createTokenService } from '../../server/src/tokens.js';
 import { WireClient } from '../database/wire.js';
 
-const [pattern, portText] = process.argv.slice(2);
+const [pattern, portText, dataDir] = process.argv.slice(2);
 const port = Number(portText);
 const base = `http://127.0.0.1:${port}`;
 const NS = 'bench';
@@ -61,7 +62,10 @@ async function seedChildren(
   }
 }
 
-async function device(): Promise<WebSocket> {
+/** The users whose devices follow the push rooms: a room's topic is followed by its members. */
+const DEVICE_USERS = Array.from({ length: 20 }, (_, n) => `device-${n}`);
+
+async function device(uid: string): Promise<WebSocket> {
   const ws = new WebSocket(`${base.replace('http', 'ws')}/messaging/v1/channel`);
   await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
   let id = 0;
@@ -80,6 +84,9 @@ async function device(): Promise<WebSocket> {
       ws.send(JSON.stringify({ ...frame, id: mine }));
     });
   await request({ type: 'register' });
+  // An ID token of this server's own, as its accounts get at sign-in.
+  const idToken = createTokenService(dataDir ?? '').sign({ sub: uid, user_id: uid });
+  await request({ type: 'bind', idToken });
   for (let r = 0; r < 10; r += 1) await request({ type: 'subscribe', topic: `r${r}` });
   // Acknowledges what keeps arriving, as a phone would.
   ws.on('message', (data: Buffer) => {
@@ -113,8 +120,11 @@ const patterns: Record<string, () => Promise<void>> = {
   // Writes of 1 900 new messages each (about as many as one write may hold) into 10 rooms whose topics
   // 20 devices follow, back to back.
   async pushBurst() {
-    const devices = await Promise.all(Array.from({ length: 20 }, () => device()));
     const writer = await WireClient.open(port, NS);
+    const members = Object.fromEntries(DEVICE_USERS.map((uid) => [uid, { name: uid, pic: '' }]));
+    for (let r = 0; r < 10; r += 1)
+      await writer.request('p', { p: `/rooms/r${r}`, d: { name: `Room ${r}`, connectedPeople: members } });
+    const devices = await Promise.all(DEVICE_USERS.map((uid) => device(uid)));
     console.log('ready');
     for (let round = 0; running; round += 1) {
       const batch: Record<string, unknown> = {};

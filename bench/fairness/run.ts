@@ -82,7 +82,11 @@ async function measure(
   pattern: string,
 ): Promise<{ quiet: Figures; loaded: Figures; rss: number; rssQuiet: number; outcome: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'palavo-fairness-'));
-  const server = await startOpenServer(dataDir, { wide: { '.indexOn': ['g'] } });
+  // The push sender and the topic checks act on the namespace the patterns write to.
+  const server = await startOpenServer(dataDir, { wide: { '.indexOn': ['g'] } }, [
+    '--push-namespace',
+    'bench',
+  ]);
   const pid = server.child.pid as number;
   const client = openDatabase(server.port, 'bench', `steady-${pattern}`);
   const loop = steady(client.db);
@@ -93,7 +97,7 @@ async function measure(
   const rssQuiet = rssMiB(pid);
   const hostile = spawn(
     process.execPath,
-    ['--import', 'tsx', join(HERE, 'hostile.ts'), pattern, String(server.port)],
+    ['--import', 'tsx', join(HERE, 'hostile.ts'), pattern, String(server.port), dataDir],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
     },

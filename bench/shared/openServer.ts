@@ -13,12 +13,15 @@ const CLI = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'server', 
 export async function startOpenServer(
   dataDir: string,
   indexRules: Record<string, unknown>,
+  extraArgs: readonly string[] = [],
 ): Promise<{ port: number; child: ChildProcess }> {
   const rules = join(dataDir, 'open.rules.json');
   writeFileSync(rules, JSON.stringify({ rules: { '.read': true, '.write': true, ...indexRules } }));
-  const child = spawn(process.execPath, [CLI, '--port', '0', '--data', dataDir, '--rules', rules], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    [CLI, '--port', '0', '--data', dataDir, '--rules', rules, ...extraArgs],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
   const port = await new Promise<number>((resolve, reject) => {
     let text = '';
     child.stdout?.on('data', (chunk: Buffer) => {

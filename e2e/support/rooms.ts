@@ -137,8 +137,13 @@ export async function seedMessages(
     };
   });
   await update(ref(account.db, `rooms/${roomId}/messages`), updates);
-  const counter = (await account.read(`rooms/${roomId}/messagesCounter`)) as number | null;
-  await set(ref(account.db, `rooms/${roomId}/messagesCounter`), (counter ?? 0) + texts.length);
+  // The rules take the counter one count per write, as each message sent through the app raises it.
+  const counter = ref(account.db, `rooms/${roomId}/messagesCounter`);
+  let count = ((await account.read(`rooms/${roomId}/messagesCounter`)) as number | null) ?? 0;
+  for (let i = 0; i < texts.length; i += 1) {
+    count += 1;
+    await set(counter, count);
+  }
   return keys;
 }
 

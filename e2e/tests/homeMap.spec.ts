@@ -1,5 +1,5 @@
 import { closeAlert } from '../support/accounts';
-import { readAsAccount } from '../support/backendRecords';
+import { openAccountView } from '../support/backendRecords';
 import { expect, test } from '../support/fixtures';
 import {
   closeRefusalAndExpectPrompt,
@@ -58,11 +58,21 @@ test.describe('the Home map', () => {
     await expect(panel).toBeHidden();
     await expect(bob.page.getByRole('button', { name: 'Create a palavo', exact: true })).toBeVisible();
 
-    const stored = (await readAsAccount(baseURL ?? '', aliceAccount, () => 'rooms')) as Record<
-      string,
-      { name?: string; theme?: string; type?: { private?: boolean; password?: unknown } }
-    >;
-    const room = Object.values(stored).find((candidate) => candidate.name === topic);
+    // A signed-in user reads a room's own fields, not the whole rooms tree: the room is found
+    // through the topics its author follows.
+    const view = await openAccountView(baseURL ?? '', aliceAccount);
+    let room: { theme?: unknown; type?: { private?: boolean; password?: unknown } } | undefined;
+    try {
+      const topics = (await view.read(`users/${view.uid}/topics`)) as Record<string, string> | null;
+      const roomId = Object.entries(topics ?? {}).find(([, name]) => name === topic)?.[0];
+      expect(roomId).toBeDefined();
+      room = {
+        theme: await view.read(`rooms/${roomId}/theme`),
+        type: (await view.read(`rooms/${roomId}/type`)) as { private?: boolean; password?: unknown },
+      };
+    } finally {
+      await view.close();
+    }
     expect(room).toMatchObject({ theme: ':taco:', type: { private: false } });
     expect(room?.type).not.toHaveProperty('password');
 

@@ -3,6 +3,7 @@ import functionsTest from 'firebase-functions-test';
 import { deleteApp, getApps, initializeApp } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
 import { newServer, type TestServer } from '../../server/test/support/server';
+import { TOPIC_TABLE, topicOf, topicRoomRecord } from '../../server/test/topicTable';
 import { recordingTransport, type RecordingTransport } from './platform';
 
 // Who may follow a room's push topic through the callable: its members, not banned ones, not strangers.
@@ -25,11 +26,7 @@ beforeAll(async () => {
   if (getApps().length === 0) initializeApp({ projectId: NS, databaseURL });
   await getDatabase()
     .ref('rooms/r1')
-    .set({
-      name: 'Board games',
-      connectedPeople: { ann: { name: 'ann', pic: '' }, ben: { name: 'ben', pic: '' } },
-      banned: { ben: { name: 'ben', pic: '' } },
-    });
+    .set(topicRoomRecord({ ann: 'ann', ben: 'ben', cid: 'cid' }));
   const { usePushTransport } = await import('../src/transport');
   transport = recordingTransport();
   usePushTransport(transport);
@@ -47,23 +44,21 @@ afterAll(async () => {
 const followers = (topic: string): string[] => [...(transport.followers.get(topic) ?? [])];
 
 describe('following a topic through the callable', () => {
-  it.each([
-    ['a member', 'ann', 'r1', true],
-    ['a banned member', 'ben', 'r1', false],
-    ['someone outside the room', 'cid', 'r1', false],
-    ['anyone, for "news"', 'cid', 'news', true],
-    ['anyone, for a room that does not exist', 'ann', 'r404', false],
-  ])('%s: %s follows %s → %s', async (_who, uid, topic, allowed) => {
-    const token = `token-${uid}-${topic}`;
-    const outcome = call({ data: { topic, token, follow: true }, auth: { uid } });
-    if (allowed) {
-      await expect(outcome).resolves.toEqual({ topic, following: true });
-      expect(followers(topic)).toContain(token);
-    } else {
-      await expect(outcome).rejects.toMatchObject({ code: 'permission-denied' });
-      expect(followers(topic)).not.toContain(token);
-    }
-  });
+  // The shared table: the local push channel answers the same rows the same way.
+  it.each(TOPIC_TABLE.map((row) => [row.name, row.who, topicOf(row, 'r1'), row.allowed] as const))(
+    '%s: %s follows %s → %s',
+    async (_who, uid, topic, allowed) => {
+      const token = `token-${uid}-${topic}`;
+      const outcome = call({ data: { topic, token, follow: true }, auth: { uid } });
+      if (allowed) {
+        await expect(outcome).resolves.toEqual({ topic, following: true });
+        expect(followers(topic)).toContain(token);
+      } else {
+        await expect(outcome).rejects.toMatchObject({ code: 'permission-denied' });
+        expect(followers(topic)).not.toContain(token);
+      }
+    },
+  );
 
   it('refuses nobody signed in, and requests that are not what the application sends', async () => {
     await expect(call({ data: { topic: 'news', token: 't', follow: true } })).rejects.toMatchObject({

@@ -18,6 +18,8 @@ Usage: palavo-server [options]
   --admin-secret S     secret of the admin endpoints (admin endpoints off without it); prefer the
                        variable PALAVO_ADMIN_SECRET: other local users can read a command line
   --geocoding-key K    key that geocoding requests must carry (PALAVO_GEOCODING_KEY)
+  --push-namespace NS  database namespace of the application's push messages (PALAVO_PUSH_NAMESPACE,
+                       default palavo-local-default-rtdb, that of the default local project)
   --allow-owner        accept the "owner" admin credential on database sockets (PALAVO_ALLOW_OWNER=1)
   --help               show this text
 `;
@@ -39,6 +41,12 @@ function parsePort(text: string): number {
   return port;
 }
 
+function parseNamespace(text: string): string {
+  if (!/^[A-Za-z0-9_-]{1,128}$/.test(text))
+    throw new Error(`--push-namespace takes 1 to 128 letters, digits, "-" or "_", not "${text}"`);
+  return text;
+}
+
 /** Reads flags over environment variables over defaults. */
 export function settingsFromArgs(argv: string[], env: NodeJS.ProcessEnv): ServerSettings | 'help' {
   const { values } = parseArgs({
@@ -52,6 +60,7 @@ export function settingsFromArgs(argv: string[], env: NodeJS.ProcessEnv): Server
       config: { type: 'string', multiple: true },
       'admin-secret': { type: 'string' },
       'geocoding-key': { type: 'string' },
+      'push-namespace': { type: 'string' },
       'allow-owner': { type: 'boolean' },
       help: { type: 'boolean' },
     },
@@ -72,6 +81,9 @@ export function settingsFromArgs(argv: string[], env: NodeJS.ProcessEnv): Server
     config: parseConfig(values.config ?? []),
     adminSecret: optional(values['admin-secret'], 'PALAVO_ADMIN_SECRET'),
     geocodingKey: optional(values['geocoding-key'], 'PALAVO_GEOCODING_KEY'),
+    pushNamespace: parseNamespace(
+      optional(values['push-namespace'], 'PALAVO_PUSH_NAMESPACE') ?? DEFAULT_SETTINGS.pushNamespace,
+    ),
     allowOwnerCredential: values['allow-owner'] ?? env.PALAVO_ALLOW_OWNER === '1',
     log: (line) => console.log(line),
   };

@@ -19,6 +19,7 @@ import { openMessagingStore } from './messaging/store.js';
 import { createMessenger } from './messaging/hub.js';
 import { createMessagingService } from './messaging/service.js';
 import { startPushSender } from './push/sender.js';
+import { roomMemberTopics } from './push/topicPolicy.js';
 import { createGeocodingService } from './geocoding/service.js';
 import { createWebService } from './web/static.js';
 
@@ -86,10 +87,22 @@ export async function startServer(
     { ...createFacebookService(facebook), close: () => facebook.close() },
     createStorageService(openObjectStore(settings.dataDir, Date.now, log), context.tokens),
     createConfigService(openConfigStore(settings.dataDir, settings.config), settings.adminSecret),
-    createMessagingService(messagingStore, messenger, context.tokens, settings.adminSecret),
+    createMessagingService(
+      messagingStore,
+      messenger,
+      context.tokens,
+      settings.adminSecret,
+      roomMemberTopics(context.database, settings.pushNamespace),
+    ),
     {
       name: 'push',
-      close: startPushSender(context.database, messenger, settings.log, settings.pushMessageIntervalMs),
+      close: startPushSender(
+        context.database,
+        messenger,
+        settings.log,
+        settings.pushNamespace,
+        settings.pushMessageIntervalMs,
+      ),
     },
     createGeocodingService(settings.geocodingKey),
   );

@@ -8,6 +8,9 @@ export type DatabaseOptions = {
   maxListenChars: number;
 };
 
+/** The namespace of the application's default local project ("palavo-local"), as the SDK names it. */
+export const DEFAULT_PUSH_NAMESPACE = 'palavo-local-default-rtdb';
+
 /** Everything the local backend can be told at start, by flags, environment or the caller. */
 export type ServerSettings = {
   /** Address to listen on; loopback unless the user opens it to the LAN on purpose. */
@@ -28,6 +31,11 @@ export type ServerSettings = {
   geocodingKey?: string;
   /** Accept the `owner` admin credential on database sockets. */
   allowOwnerCredential: boolean;
+  /**
+   * The database namespace the application's push messages come from, and whose rooms decide who
+   * may follow a room's topic: that of the application's default local project.
+   */
+  pushNamespace: string;
   /** Shortest time between two "message" pushes of one room (0: one per message; default 1 s). */
   pushMessageIntervalMs?: number;
   /** Tunables of the realtime database (ping period, default namespace). */
@@ -41,6 +49,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   port: 8080,
   dataDir: '.palavo',
   config: {},
+  pushNamespace: DEFAULT_PUSH_NAMESPACE,
   allowOwnerCredential: false,
   log: () => {},
 };

@@ -43,7 +43,7 @@ describe('slow clients', () => {
     const { device } = await registeredDevice(server.url);
     // Nothing to wait for: the point is that time passes beyond the request limit.
     await wait(1000);
-    expect(await device.request({ type: 'subscribe', topic: 'still-here' })).toMatchObject({
+    expect(await device.request({ type: 'subscribe', topic: 'still.here' })).toMatchObject({
       type: 'subscribed',
     });
     await device.close();

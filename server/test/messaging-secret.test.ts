@@ -19,7 +19,7 @@ afterAll(async () => {
 });
 
 let topics = 0;
-const newTopic = (): string => `room-secret-${++topics}`;
+const newTopic = (): string => `secret.${++topics}`;
 const messages = (device: TestDevice): Frame['data'][] =>
   device.frames.filter((f) => f.type === 'message').map((f) => f.data);
 

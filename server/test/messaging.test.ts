@@ -53,7 +53,7 @@ describe('messaging channel', () => {
     await follower.device.request({ type: 'unsubscribe', topic: 'news' });
     await follower.device.close();
     const back = await registeredDevice(server.url, follower);
-    await back.device.request({ type: 'subscribe', topic: 'probe' });
+    await back.device.request({ type: 'subscribe', topic: 'probe.t' });
     expect(back.device.frames.filter((f) => f.type === 'message')).toEqual([]);
     expect(other.device.frames.filter((f) => f.type === 'message')).toEqual([]);
     await back.device.close();
@@ -62,16 +62,16 @@ describe('messaging channel', () => {
 
   it('keeps messages for a device that is away and hands them over when it reconnects', async () => {
     const { device, ...installation } = await registeredDevice(server.url);
-    await device.request({ type: 'subscribe', topic: 'room-away' });
+    await device.request({ type: 'subscribe', topic: 'away.t' });
     await device.close();
-    await adminSend(server.url, SECRET, 'room-away', { type: 'message', roomId: 'room-away', n: '1' });
-    await adminSend(server.url, SECRET, 'room-away', { type: 'message', roomId: 'room-away', n: '2' });
+    await adminSend(server.url, SECRET, 'away.t', { type: 'message', roomId: 'away.t', n: '1' });
+    await adminSend(server.url, SECRET, 'away.t', { type: 'message', roomId: 'away.t', n: '2' });
     const back = await registeredDevice(server.url, installation);
     const first = await back.device.next((f) => f.type === 'message');
     const second = await back.device.next((f) => f.type === 'message');
     expect([first.data, second.data]).toEqual([
-      { type: 'message', roomId: 'room-away', n: '1' },
-      { type: 'message', roomId: 'room-away', n: '2' },
+      { type: 'message', roomId: 'away.t', n: '1' },
+      { type: 'message', roomId: 'away.t', n: '2' },
     ]);
     await back.device.close();
     // Not acknowledged: it comes again.
@@ -117,12 +117,12 @@ describe('messaging channel', () => {
       device.frames.filter((f) => f.type === 'message');
     const owner = await registeredDevice(server.url);
     await owner.device.request(asUser('owner-a'));
-    await owner.device.request({ type: 'subscribe', topic: 'room-owned' });
+    await owner.device.request({ type: 'subscribe', topic: 'owned.t' });
     await owner.device.close();
 
-    await adminSend(server.url, SECRET, 'room-owned', { type: 'message', n: '1' });
+    await adminSend(server.url, SECRET, 'owned.t', { type: 'message', n: '1' });
     const back = await registeredDevice(server.url, owner);
-    await back.device.request({ type: 'subscribe', topic: 'probe' });
+    await back.device.request({ type: 'subscribe', topic: 'probe.t' });
     expect(messages(back.device)).toEqual([]);
     await back.device.request(asUser('owner-a'));
     const waited = await back.device.next((f) => f.type === 'message');
@@ -131,13 +131,13 @@ describe('messaging channel', () => {
     await back.device.close();
 
     // Another account signs in on the same phone: what waited was meant for the previous one.
-    await adminSend(server.url, SECRET, 'room-owned', { type: 'message', n: '2' });
+    await adminSend(server.url, SECRET, 'owned.t', { type: 'message', n: '2' });
     const next = await registeredDevice(server.url, owner);
     expect(next.token).toBe(owner.token);
-    await next.device.request({ type: 'subscribe', topic: 'probe' });
+    await next.device.request({ type: 'subscribe', topic: 'probe.t' });
     expect(await next.device.request({ type: 'ack', messageId: 'm1' })).toMatchObject({ code: 'NOT_BOUND' });
     expect(await next.device.request(asUser('other-b'))).toMatchObject({ type: 'bound', uid: 'other-b' });
-    await next.device.request({ type: 'subscribe', topic: 'probe' });
+    await next.device.request({ type: 'subscribe', topic: 'probe.t' });
     expect(messages(next.device)).toEqual([]);
     await next.device.close();
   });
@@ -145,14 +145,14 @@ describe('messaging channel', () => {
   it('caps the topics of one device at 2000', async () => {
     const { device } = await registeredDevice(server.url);
     const replies = await Promise.all(
-      Array.from({ length: 2000 }, (_, i) => device.request({ type: 'subscribe', topic: `t${i}` })),
+      Array.from({ length: 2000 }, (_, i) => device.request({ type: 'subscribe', topic: `t.${i}` })),
     );
     expect(replies.every((r) => r.type === 'subscribed')).toBe(true);
-    expect(await device.request({ type: 'subscribe', topic: 't-extra' })).toMatchObject({
+    expect(await device.request({ type: 'subscribe', topic: 't.extra' })).toMatchObject({
       type: 'error',
       code: 'TOO_MANY_TOPICS',
     });
-    expect(await device.request({ type: 'subscribe', topic: 't5' })).toMatchObject({ type: 'subscribed' });
+    expect(await device.request({ type: 'subscribe', topic: 't.5' })).toMatchObject({ type: 'subscribed' });
     await device.close();
   });
 

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { ref, set, update } from 'firebase/database';
 import { newClient, type TestClient } from './auth-harness.js';
 import { newServer, type TestServer } from './support/server.js';
@@ -21,9 +22,18 @@ beforeAll(async () => {
   writeFileSync(rulesFile, JSON.stringify({ rules: { '.read': true, '.write': true } }));
   server = await newServer({ adminSecret: SECRET, rulesFile, pushMessageIntervalMs: 600 });
   client = newClient(server);
+  // The device's user is in both rooms, as a room's topic and its message pushes want.
+  const { user } = await createUserWithEmailAndPassword(client.auth, 'ann@bursts.example', 'secret1');
+  const member = { [user.uid]: { name: 'ann', pic: '' } };
   ({ device } = await registeredDevice(server.url));
-  for (const topic of ['fence', 'a', 'b']) await device.request({ type: 'subscribe', topic });
-  await set(ref(client.database, 'rooms'), { a: { name: 'Alpha' }, b: { name: 'Beta' } });
+  await device.request({ type: 'bind', idToken: await user.getIdToken() });
+  await set(ref(client.database, 'rooms'), {
+    a: { name: 'Alpha', connectedPeople: member },
+    b: { name: 'Beta', connectedPeople: member },
+  });
+  for (const topic of ['fence.t', 'a', 'b']) {
+    expect(await device.request({ type: 'subscribe', topic })).toMatchObject({ type: 'subscribed' });
+  }
 });
 
 afterAll(async () => {
@@ -37,9 +47,9 @@ afterAll(async () => {
 type PushData = Record<string, string>;
 
 async function messagePushes(): Promise<PushData[]> {
-  await adminSend(server.url, SECRET, 'fence', { type: 'fence' });
-  await device.next((f) => f.type === 'message' && f.topic === 'fence');
-  const frames = device.frames.splice(0).filter((f) => f.type === 'message' && f.topic !== 'fence');
+  await adminSend(server.url, SECRET, 'fence.t', { type: 'fence' });
+  await device.next((f) => f.type === 'message' && f.topic === 'fence.t');
+  const frames = device.frames.splice(0).filter((f) => f.type === 'message' && f.topic !== 'fence.t');
   for (const f of frames) device.send({ type: 'ack', messageId: f.messageId });
   return frames.map((f) => f.data as PushData);
 }

@@ -24,7 +24,7 @@ let fences = 0;
 
 /** What each device received since the last call: a fence sent last arrives after everything. */
 async function received(): Promise<Record<PersonName, Record<string, unknown>[]>> {
-  const fence = `fence-${++fences}`;
+  const fence = `fence.${++fences}`;
   for (const name of PEOPLE) await devices[name].request({ type: 'subscribe', topic: fence });
   await adminSend(server.url, SECRET, fence, { type: 'fence' });
   const result = {} as Record<PersonName, Record<string, unknown>[]>;

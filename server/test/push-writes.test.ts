@@ -15,13 +15,13 @@ let server: TestServer;
 type Person = { name: string; uid: string; client: TestClient; device: TestDevice };
 const people: Person[] = [];
 
-async function person(name: string, topics: string[]): Promise<Person> {
+async function person(name: string): Promise<Person> {
   const client = newClient(server);
   const { user } = await createUserWithEmailAndPassword(client.auth, `${name}@example.com`, 'secret1');
   await set(ref(client.database, `users/${user.uid}/nickname`), name);
   const { device } = await registeredDevice(server.url);
   await device.request({ type: 'bind', idToken: await user.getIdToken() });
-  for (const topic of ['fence', ...topics]) await device.request({ type: 'subscribe', topic });
+  await device.request({ type: 'subscribe', topic: 'fence.t' });
   const created = { name, uid: user.uid, client, device };
   people.push(created);
   return created;
@@ -29,10 +29,10 @@ async function person(name: string, topics: string[]): Promise<Person> {
 
 /** What each device received up to a fence message sent after the write. */
 async function received(): Promise<Record<string, Frame['data'][]>> {
-  await adminSend(server.url, SECRET, 'fence', { type: 'fence' });
+  await adminSend(server.url, SECRET, 'fence.t', { type: 'fence' });
   const result: Record<string, Frame['data'][]> = {};
   for (const p of people) {
-    const fence = await p.device.next((f) => f.type === 'message' && f.topic === 'fence');
+    const fence = await p.device.next((f) => f.type === 'message' && f.topic === 'fence.t');
     p.device.send({ type: 'ack', messageId: fence.messageId });
     const messages = p.device.frames.splice(0).filter((f) => f.type === 'message');
     for (const m of messages) p.device.send({ type: 'ack', messageId: m.messageId });
@@ -60,18 +60,35 @@ const message = (p: Person, text: string): Record<string, unknown> => ({
 beforeAll(async () => {
   // One push per message, at once: these tests are about which pushes a write causes.
   server = await newServer({ adminSecret: SECRET, pushMessageIntervalMs: 0 });
+  ann = await person('ann');
+  ben = await person('ben');
+  cid = await person('cid');
+  await setRooms();
   // ann follows both rooms; ben is a member of a and b but has snoozed b; cid follows only c.
-  ann = await person('ann', ['a', 'b']);
-  ben = await person('ben', ['a']);
-  cid = await person('cid', ['c']);
+  // A room's topic is followed by its members once the room exists; the devices keep following
+  // while the tests remove and write the rooms again.
+  const follows: [Person, string[]][] = [
+    [ann, ['a', 'b']],
+    [ben, ['a']],
+    [cid, ['c']],
+  ];
+  for (const [p, topics] of follows) {
+    for (const topic of topics) {
+      expect(await p.device.request({ type: 'subscribe', topic })).toMatchObject({ type: 'subscribed' });
+    }
+  }
 });
 
-beforeEach(async () => {
+async function setRooms(): Promise<void> {
   await set(ref(ann.client.database, 'rooms'), {
     a: room('Alpha', [ann, ben]),
     b: room('Beta', [ann, ben]),
     c: room('Gamma', [cid]),
   });
+}
+
+beforeEach(async () => {
+  await setRooms();
   await received();
 });
 

@@ -19,7 +19,7 @@ type Person = {
 };
 const people: Record<string, Person> = {};
 
-async function person(name: string, topics: string[]): Promise<Person> {
+async function person(name: string): Promise<Person> {
   const client = newClient(server);
   const { user } = await createUserWithEmailAndPassword(client.auth, `${name}@example.com`, 'secret1');
   await set(ref(client.database, `users/${user.uid}`), {
@@ -28,16 +28,23 @@ async function person(name: string, topics: string[]): Promise<Person> {
   });
   const { device, token, secret } = await registeredDevice(server.url);
   await device.request({ type: 'bind', idToken: await user.getIdToken() });
-  for (const topic of ['fence', ...topics]) await device.request({ type: 'subscribe', topic });
+  await device.request({ type: 'subscribe', topic: 'fence.t' });
   return { name, uid: user.uid, client, device, token, secret };
+}
+
+/** Follows room topics, as the app does once its user is in the room. */
+async function follow(p: Person, topics: string[]): Promise<void> {
+  for (const topic of topics) {
+    expect(await p.device.request({ type: 'subscribe', topic })).toMatchObject({ type: 'subscribed' });
+  }
 }
 
 /** Everything each device received until a fence message sent after the action: pushes arrive in order. */
 async function received(): Promise<Record<string, Frame['data'][]>> {
-  await adminSend(server.url, SECRET, 'fence', { type: 'fence' });
+  await adminSend(server.url, SECRET, 'fence.t', { type: 'fence' });
   const result: Record<string, Frame['data'][]> = {};
   for (const p of Object.values(people)) {
-    const fence = await p.device.next((f) => f.type === 'message' && f.topic === 'fence');
+    const fence = await p.device.next((f) => f.type === 'message' && f.topic === 'fence.t');
     p.device.send({ type: 'ack', messageId: fence.messageId });
     const messages = p.device.frames.splice(0).filter((f) => f.type === 'message');
     for (const m of messages) p.device.send({ type: 'ack', messageId: m.messageId });
@@ -61,21 +68,24 @@ beforeAll(async () => {
   // One push per message, at once: these tests are about which pushes a write causes.
   server = await newServer({ adminSecret: SECRET, pushMessageIntervalMs: 0 });
   // r1: ann (creator), ben, cid (snoozed: a member whose device does not follow the topic), fay
-  // (also in r2); eve follows r1's topic without being a member; dan is elsewhere.
-  people.ann = await person('ann', ['r1']);
-  people.ben = await person('ben', ['r1']);
-  people.cid = await person('cid', []);
-  people.dan = await person('dan', ['r9']);
-  people.eve = await person('eve', ['r1']);
-  people.fay = await person('fay', ['r1', 'r2']);
+  // (also in r2); eve follows r1's topic without being a member any more (a device that never let
+  // go of it after she left); dan is in r9, elsewhere.
+  people.ann = await person('ann');
+  people.ben = await person('ben');
+  people.cid = await person('cid');
+  people.dan = await person('dan');
+  people.eve = await person('eve');
+  people.fay = await person('fay');
   const ann = the('ann');
   const ben = the('ben');
   const cid = the('cid');
+  const dan = the('dan');
+  const eve = the('eve');
   const fay = the('fay');
   await set(ref(ann.client.database, 'rooms/r1'), {
     name: 'Board games tonight',
     messagesCounter: 0,
-    connectedPeople: Object.fromEntries([ann, ben, cid, fay].map(member)),
+    connectedPeople: Object.fromEntries([ann, ben, cid, eve, fay].map(member)),
     author: { id: ann.uid, name: 'ann', avatar: '' },
   });
   await set(ref(fay.client.database, 'rooms/r2'), {
@@ -84,6 +94,16 @@ beforeAll(async () => {
     connectedPeople: Object.fromEntries([fay].map(member)),
     author: { id: fay.uid, name: 'fay', avatar: '' },
   });
+  await set(ref(dan.client.database, 'rooms/r9'), {
+    name: 'Chess',
+    connectedPeople: Object.fromEntries([member(dan)]),
+  });
+  await follow(ann, ['r1']);
+  await follow(ben, ['r1']);
+  await follow(dan, ['r9']);
+  await follow(eve, ['r1']);
+  await follow(fay, ['r1', 'r2']);
+  await remove(ref(eve.client.database, `rooms/r1/connectedPeople/${eve.uid}`));
   await received();
 });
 
@@ -109,7 +129,8 @@ describe('push sender', () => {
       ben: [message],
       cid: [],
       dan: [],
-      eve: [message],
+      // Following the topic is not enough: eve is no member.
+      eve: [],
       fay: [message],
     });
   });

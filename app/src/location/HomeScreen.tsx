@@ -42,6 +42,7 @@ export function HomeScreen({ overlay }: HomeScreenProps): ReactElement {
             addMapFilter={store.addMapFilter}
             removeMapFilter={store.removeMapFilter}
             joinRoom={store.joinRoom}
+            proveRoomPassword={store.proveRoomPassword}
             createRoom={store.createRoom}
           />
           {overlay}

@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import type { RouteName } from '../core/routes';
 import { jsUcfirst } from '../core/textCase';
 import { alerts } from '../platform/alerts';
-import { loadRoomPassword, verifyRoomPassword } from '../records/lazyRoomPassword';
+import { loadRoomPassword } from '../records/lazyRoomPassword';
 import { ExchangedMessages } from '../ui/components/ExchangedMessages';
 import { ProfilePictureButton } from '../ui/components/ProfilePictureButton';
 import { pressLook } from '../ui/components/pressLook';
@@ -22,6 +22,11 @@ type Props = {
   geolocation: { latitude: number; longitude: number };
   navTo: (target: { navigation: RouteName; params?: Record<string, unknown> }) => void;
   joinRoom: (roomId: string) => unknown;
+  /**
+   * Proves the typed password by a write that only the rules compare with the room's verifier
+   * (nobody can read it): true when it is the room's, so that the member entry is then accepted.
+   */
+  proveRoomPassword: (roomId: string, typed: string, stored: unknown) => Promise<boolean>;
 };
 
 /** The bottom panel of a pressed marker: what the room is, and the way in by its entry rules. */
@@ -33,6 +38,7 @@ export function JoinRoomOverlay({
   geolocation,
   navTo,
   joinRoom,
+  proveRoomPassword,
 }: Props): ReactElement {
   // The prompt is the platform's dialog; this only knows whether one of ours is up, and whether
   // the panel is still shown when a slow password check ends.
@@ -71,14 +77,14 @@ export function JoinRoomOverlay({
   // An empty or wrong password leaves the prompt up: the alert comes first, the prompt again after it.
   const checking = useRef<Promise<void> | undefined>(undefined);
   const submitPassword = (typed: string): Promise<void> | undefined => {
-    // One check at a time: a second submit while scrypt runs is the same press.
+    // One check at a time: a second submit while the proof is derived and written is the same press.
     if (checking.current !== undefined) return checking.current;
     if (typed === '') {
       alerts.alert('Password', 'Please write a password');
       showPrompt();
       return undefined;
     }
-    const check = verifyRoomPassword(typed, roomInfo.type.password).then(
+    const check = proveRoomPassword(roomId, typed, roomInfo.type.password).then(
       (isRight) => {
         if (!isShown.current) {
           promptVisible.current = false;

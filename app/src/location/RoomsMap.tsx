@@ -51,6 +51,8 @@ type Props = {
   addMapFilter: (theme: string) => unknown;
   removeMapFilter: (theme: string) => unknown;
   joinRoom: (roomId: string) => unknown;
+  /** Proves a private room's typed password to the database: true when it is the room's. */
+  proveRoomPassword: (roomId: string, typed: string, stored: unknown) => Promise<boolean>;
   /** Resolves with the new room's id, or undefined when it could not be created. */
   createRoom: (topic: string, theme: string, options: RoomTypeOptions) => Promise<string | undefined>;
 };
@@ -245,6 +247,7 @@ export const RoomsMap = memo(function RoomsMap(props: Props): ReactElement {
               geolocation={position.current}
               navTo={props.navTo}
               joinRoom={props.joinRoom}
+              proveRoomPassword={props.proveRoomPassword}
             />
           ) : null}
         </KeyboardAvoidingView>

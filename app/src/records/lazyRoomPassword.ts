@@ -19,16 +19,16 @@ export function loadRoomPassword(): Promise<RoomPasswordModule> {
   return loading;
 }
 
-/** The stored text of a private room's password (`makeRoomPassword` of the password module). */
+/** A new private room's derivation text and verifier (`makeRoomPassword` of the password module). */
 export function makeRoomPassword(
   ...args: Parameters<RoomPasswordModule['makeRoomPassword']>
 ): ReturnType<RoomPasswordModule['makeRoomPassword']> {
   return loadRoomPassword().then((module) => module.makeRoomPassword(...args));
 }
 
-/** Whether a typed password opens a room (`verifyRoomPassword` of the password module). */
-export function verifyRoomPassword(
-  ...args: Parameters<RoomPasswordModule['verifyRoomPassword']>
-): ReturnType<RoomPasswordModule['verifyRoomPassword']> {
-  return loadRoomPassword().then((module) => module.verifyRoomPassword(...args));
+/** The proof to write for a typed password (`roomPasswordProof` of the password module). */
+export function roomPasswordProof(
+  ...args: Parameters<RoomPasswordModule['roomPasswordProof']>
+): ReturnType<RoomPasswordModule['roomPasswordProof']> {
+  return loadRoomPassword().then((module) => module.roomPasswordProof(...args));
 }

@@ -1,32 +1,36 @@
 import { scryptAsync } from '@noble/hashes/scrypt.js';
 import { bytesToHex, hexToBytes, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 
-// A private room's password is readable by every signed-in client, so only a salted scrypt hash
-// is stored. The pure-JS implementation gives the same result on the web and on Android; the cost
-// (16 MiB, well under a second on a phone) is paid once at creation and once per join attempt.
-// The stored text names its parameters, so rooms created with other costs keep verifying.
-const SCHEME = 'scrypt';
-const COST = { N: 2 ** 14, r: 8, p: 1 } as const;
+// A private room's record says how its password is derived ("scrypt-proof$N$r$p$<salt>"); the
+// derived key, its verifier, is kept where no client can read it, and a joining user proves the
+// password by writing the key they derive, which only the database rules compare. Guessing
+// therefore takes one server round trip per try, so a light cost is enough: N = 2^8 keeps a
+// join attempt well under 200 ms on a phone's interpreter (pure JS, same result on every
+// platform). Rooms made by earlier versions keep their full hash ("scrypt$N$r$p$<salt>$<key>")
+// or even the password itself in the record; their proof is derived (or taken) the same way.
+const SCHEME = 'scrypt-proof';
+const LEGACY_SCHEME = 'scrypt';
+const COST = { N: 2 ** 8, r: 8, p: 1 } as const;
 const KEY_BYTES = 32;
 const SALT_BYTES = 16;
 
 // Bounds on parameters read back from a room record: a forged record must not make a joining
-// device allocate or compute much more than this version's own cost does (at most twice its
-// memory, four times its work), which already takes a phone's interpreter a noticeable moment.
-const MAX_MEMORY_BYTES = 2 * 128 * COST.r * COST.N;
-const MAX_WORK = 4 * COST.N * COST.r * COST.p;
+// device allocate or compute much more than the legacy cost (N = 2^14) did: at most twice its
+// memory, four times its work.
+const LEGACY_N = 2 ** 14;
+const MAX_MEMORY_BYTES = 2 * 128 * 8 * LEGACY_N;
+const MAX_WORK = 4 * LEGACY_N * 8;
 
-type HashParts = { N: number; r: number; p: number; salt: Uint8Array; key: Uint8Array };
+type Cost = { N: number; r: number; p: number };
+type Derivation = Cost & { salt: Uint8Array; keyBytes: number };
 
-function derive(
-  password: string,
-  salt: Uint8Array,
-  cost: { N: number; r: number; p: number },
-  dkLen: number,
-): Promise<Uint8Array> {
+/** What a new private room stores: the public derivation text and the secret verifier. */
+export type RoomPassword = { stored: string; verifier: string };
+
+function derive(password: string, { salt, keyBytes, ...cost }: Derivation): Promise<Uint8Array> {
   return scryptAsync(utf8ToBytes(password.normalize('NFC')), salt, {
     ...cost,
-    dkLen,
+    dkLen: keyBytes,
     maxmem: MAX_MEMORY_BYTES + 128 * cost.r * (cost.p + 1),
   });
 }
@@ -35,10 +39,11 @@ function wholeNumber(text: string | undefined): number | undefined {
   return text !== undefined && /^[0-9]{1,7}$/.test(text) ? Number(text) : undefined;
 }
 
-function parseHash(stored: string): HashParts | undefined {
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== SCHEME) return undefined;
-  const [, nText, rText, pText, saltHex, keyHex] = parts;
+function costOf(
+  nText: string | undefined,
+  rText: string | undefined,
+  pText: string | undefined,
+): Cost | undefined {
   const N = wholeNumber(nText);
   const r = wholeNumber(rText);
   const p = wholeNumber(pText);
@@ -46,38 +51,52 @@ function parseHash(stored: string): HashParts | undefined {
   const isPowerOfTwo = N >= 2 && (N & (N - 1)) === 0;
   if (!isPowerOfTwo || r < 1 || p < 1) return undefined;
   if (128 * r * N > MAX_MEMORY_BYTES || N * r * p > MAX_WORK) return undefined;
-  if (!/^([0-9a-f]{2}){8,64}$/.test(saltHex ?? '') || !/^([0-9a-f]{2}){16,64}$/.test(keyHex ?? ''))
-    return undefined;
-  return { N, r, p, salt: hexToBytes(saltHex as string), key: hexToBytes(keyHex as string) };
+  return { N, r, p };
 }
 
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  let difference = 0;
-  for (let i = 0; i < a.length; i += 1) difference |= (a[i] as number) ^ (b[i] as number);
-  return difference === 0;
+const HEX_SALT = /^([0-9a-f]{2}){8,64}$/;
+const HEX_KEY = /^([0-9a-f]{2}){16,64}$/;
+
+/** How the proof of `stored` is derived; undefined for a text that is no derivation at all. */
+function derivationOf(stored: string): Derivation | undefined {
+  const parts = stored.split('$');
+  if (parts[0] === SCHEME && parts.length === 5) {
+    const [, n, r, p, saltHex] = parts;
+    const cost = costOf(n, r, p);
+    if (cost === undefined || !HEX_SALT.test(saltHex ?? '')) return undefined;
+    return { ...cost, salt: hexToBytes(saltHex as string), keyBytes: KEY_BYTES };
+  }
+  if (parts[0] === LEGACY_SCHEME && parts.length === 6) {
+    const [, n, r, p, saltHex, keyHex] = parts;
+    const cost = costOf(n, r, p);
+    if (cost === undefined || !HEX_SALT.test(saltHex ?? '') || !HEX_KEY.test(keyHex ?? '')) return undefined;
+    return { ...cost, salt: hexToBytes(saltHex as string), keyBytes: (keyHex as string).length / 2 };
+  }
+  return undefined;
 }
 
-/** True when the text has the shape of a stored room password hash. */
-export function isRoomPasswordHash(stored: unknown): boolean {
-  return typeof stored === 'string' && parseHash(stored) !== undefined;
+function looksDerived(stored: string): boolean {
+  return stored.startsWith(`${SCHEME}$`) || stored.startsWith(`${LEGACY_SCHEME}$`);
 }
 
-/** The text to store as a private room's `type.password`: "scrypt$N$r$p$<salt>$<key>" in hex. */
-export async function makeRoomPassword(password: string): Promise<string> {
+/** A new private room's password: the derivation text for `type.password` and its verifier. */
+export async function makeRoomPassword(password: string): Promise<RoomPassword> {
   const salt = randomBytes(SALT_BYTES);
-  const key = await derive(password, salt, COST, KEY_BYTES);
-  return [SCHEME, COST.N, COST.r, COST.p, bytesToHex(salt), bytesToHex(key)].join('$');
+  const key = await derive(password, { ...COST, salt, keyBytes: KEY_BYTES });
+  return {
+    stored: [SCHEME, COST.N, COST.r, COST.p, bytesToHex(salt)].join('$'),
+    verifier: bytesToHex(key),
+  };
 }
 
 /**
- * Whether the typed password opens the room whose record stores `stored`. Rooms written before
- * passwords were hashed hold the password itself; those still compare, so they stay joinable.
+ * The proof to write for the typed password of a room whose `type.password` is `stored`: the
+ * key derived as the record says, or, for a room that kept its password in the clear, the typed
+ * text. Undefined when `stored` cannot be proved against (absent, malformed, or too costly).
  */
-export async function verifyRoomPassword(typed: string, stored: unknown): Promise<boolean> {
-  if (typeof stored !== 'string') return false;
-  const parts = parseHash(stored);
-  if (parts === undefined) return sameBytes(utf8ToBytes(typed), utf8ToBytes(stored));
-  const key = await derive(typed, parts.salt, parts, parts.key.length);
-  return sameBytes(key, parts.key);
+export async function roomPasswordProof(typed: string, stored: unknown): Promise<string | undefined> {
+  if (typeof stored !== 'string' || stored === '') return undefined;
+  const derivation = derivationOf(stored);
+  if (derivation !== undefined) return bytesToHex(await derive(typed, derivation));
+  return looksDerived(stored) ? undefined : typed;
 }

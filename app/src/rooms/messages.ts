@@ -10,6 +10,7 @@ import {
 } from 'firebase/database';
 import { IS_FETCHING_MESSAGES, IS_WAIING_FOR_EVENT } from '../core/actionTypes';
 import { getDatabase } from '../core/database';
+import { serverNow, watchServerClock } from '../core/serverClock';
 import type { AppDispatch, AppThunk, RootState } from '../core/root/store';
 import { alerts } from '../platform/alerts';
 import { parseMessage, type MessageRecord } from '../records/message';
@@ -87,6 +88,8 @@ export function listenOnMessage(): AppThunk<void> {
     dispatch(startListening());
     const roomId = selectedRoomOf(getState());
     if (roomId === undefined) return;
+    // Known by the time the user sends anything.
+    watchServerClock(getDatabase());
     const slot = openSubscription(roomId, 'newestMessage');
     let isCounterOpen = false;
     // Every message is a record, so ordering by value orders by key: the last one is the newest push.
@@ -112,6 +115,16 @@ export function listenOnMessage(): AppThunk<void> {
   };
 }
 
+// A device counts its messages one transaction at a time: the SDK folds transactions pending on
+// one location into a single write of several counts, and the rules take one count per write.
+let counting: Promise<unknown> = Promise.resolve();
+
+function countInTurn<T>(run: () => Promise<T>): Promise<T> {
+  const turn = counting.then(run, run);
+  counting = turn.catch(() => undefined);
+  return turn;
+}
+
 /**
  * Counts the message with a transaction on the room's counter, then writes it. A failure returns
  * the chat to idle, tells the user, and hands the text back so the input can keep it.
@@ -133,9 +146,11 @@ export function sendMessage(text: string): AppThunk<Promise<SendOutcome>> {
       return { sent: false, text };
     };
     try {
-      const result = await runTransaction(
-        ref(db, roomMessagesCounterPath(roomId)),
-        (current: unknown) => (typeof current === 'number' ? current : 0) + 1,
+      const result = await countInTurn(() =>
+        runTransaction(
+          ref(db, roomMessagesCounterPath(roomId)),
+          (current: unknown) => (typeof current === 'number' ? current : 0) + 1,
+        ),
       );
       if (!result.committed) return fail('message count');
     } catch (error) {
@@ -145,7 +160,8 @@ export function sendMessage(text: string): AppThunk<Promise<SendOutcome>> {
     const messageRef = push(ref(db, roomMessagesPath(roomId)));
     const message = {
       text: text.replace(/[\r\n]+/g, ''),
-      time: Date.now(),
+      // The sender's clock with its error removed: the rules refuse a time ahead of the server's.
+      time: serverNow(db),
       author: {
         nickname: state.profile.nickname ?? '',
         uid: state.auth.uid ?? '',

@@ -5,7 +5,7 @@ import type { MemberEntry } from '../records/room';
 
 export type { RoomTypeOptions } from '../location/createRoomChecks';
 
-/** A room's `type` field; `password` is the stored hash, present only for private rooms. */
+/** A room's `type` field; `password` says how the password is derived, present only for private rooms. */
 export type RoomType = { private: boolean; geolocated: boolean; password?: string };
 
 export type { MemberEntry } from '../records/room';
@@ -25,11 +25,15 @@ export type NewRoomRecord = {
   type: RoomType;
 };
 
-/** The type record: a private room keeps its password (hashed), any other room none at all. */
-export async function buildRoomType(options: RoomTypeOptions): Promise<RoomType> {
+/** A room's type record, and for a private room the verifier of its password (stored apart). */
+export type BuiltRoomType = { type: RoomType; verifier?: string };
+
+/** The type record: a private room keeps how its password is derived, any other room nothing. */
+export async function buildRoomType(options: RoomTypeOptions): Promise<BuiltRoomType> {
   const geolocated = options.geolocated === true;
-  if (options.private !== true) return { private: false, geolocated };
-  return { private: true, geolocated, password: await makeRoomPassword(options.password ?? '') };
+  if (options.private !== true) return { type: { private: false, geolocated } };
+  const { stored, verifier } = await makeRoomPassword(options.password ?? '');
+  return { type: { private: true, geolocated, password: stored }, verifier };
 }
 
 /**

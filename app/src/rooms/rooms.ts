@@ -1,4 +1,4 @@
-import { get, onValue, push, ref, remove, update } from 'firebase/database';
+import { get, onValue, push, ref, remove, set, update } from 'firebase/database';
 import { buildSettings } from '../platform/buildSettings';
 import { getDatabase } from '../core/database';
 import { navTo } from '../core/navigation';
@@ -12,7 +12,8 @@ import { isDatabaseKey } from '../users/databaseKeys';
 import { registerLinstenerOnTopic } from '../users/push';
 import { resetThreadWithRoomMessageCounter } from '../users/threads';
 import { selectRoom, stopListening, updateUserCounter } from './roomActions';
-import { buildRoomRecord, buildRoomType, type RoomType, type RoomTypeOptions } from './roomRecord';
+import { roomPasswordProof } from '../records/lazyRoomPassword';
+import { buildRoomRecord, buildRoomType, type BuiltRoomType, type RoomTypeOptions } from './roomRecord';
 import { endRoomSubscriptions, openSubscription } from './roomSubscriptions';
 import {
   ROOMS,
@@ -22,6 +23,7 @@ import {
   roomMembersPath,
   roomPath,
 } from '../records/roomPaths';
+import { roomProofPath, roomSecretsPath, roomVerifierPath } from '../records/roomSecretPaths';
 import { userRoomEntryPath } from '../records/userPaths';
 
 export { selectRoom, stopListening } from './roomActions';
@@ -58,9 +60,9 @@ export function createRoom(
     if (uid === undefined) return undefined;
     const roomId = push(ref(getDatabase(), ROOMS)).key;
     if (roomId === null) return undefined;
-    let type: RoomType;
+    let built: BuiltRoomType;
     try {
-      type = await buildRoomType(options);
+      built = await buildRoomType(options);
     } catch (error) {
       // No random source for the salt: better no room than a password kept in the clear.
       logFailure('room password hashing')(error);
@@ -70,7 +72,7 @@ export function createRoom(
     const record = buildRoomRecord(
       topic,
       theme,
-      type,
+      built.type,
       {
         uid,
         nickname: state.profile.nickname ?? '',
@@ -82,7 +84,14 @@ export function createRoom(
     // Not awaited: the map ignores an index key whose room record is not there (yet).
     setRoomLocation(roomId, [latitude, longitude]).catch(logFailure('room position write'));
     try {
-      await update(ref(getDatabase(), ROOMS), { [roomId]: record });
+      // A private room and its password's verifier are written together: the rules create the
+      // room only with a verifier, which no client can read back.
+      if (built.verifier === undefined) await update(ref(getDatabase(), ROOMS), { [roomId]: record });
+      else
+        await update(ref(getDatabase()), {
+          [roomPath(roomId)]: record,
+          [roomVerifierPath(roomId)]: built.verifier,
+        });
     } catch (error) {
       logFailure('room write')(error);
       return undefined;
@@ -95,6 +104,7 @@ export function createRoom(
 // Each join takes a ticket; one whose read comes back after a later join started gives way to it,
 // so two quick presses never leave the chat on the room pressed first.
 let latestJoin = 0;
+let latestJoinRoom = '';
 
 /** Takes the user into the room unless banned: selects it, makes them a member and opens the chat. */
 export function joinRoom(roomId: string): AppThunk<Promise<void>> {
@@ -107,6 +117,7 @@ export function joinRoom(roomId: string): AppThunk<Promise<void>> {
     }
     endRoomSubscriptions(roomId);
     latestJoin += 1;
+    latestJoinRoom = roomId;
     const ticket = latestJoin;
     let record: RoomRecord | null;
     try {
@@ -130,26 +141,52 @@ export function joinRoom(roomId: string): AppThunk<Promise<void>> {
     }
     const name = record.name ?? '';
     const counter = record.messagesCounter ?? 0;
+    // The member entry is committed before anything that needs membership: the private room's
+    // messages, which the chat screen starts following when the room is selected (afresh at each
+    // join, the selection carrying a record of its own), and the push topic the device follows.
+    const isMember = await dispatch(updateActiveUserRoomCounter(roomId));
+    if (ticket !== latestJoin) {
+      // A later join of another room took over while the entry was written: this room, not
+      // selected, is not followed.
+      if (latestJoinRoom !== roomId) endRoomSubscriptions(roomId);
+      return;
+    }
+    if (!isMember) {
+      alerts.alert(NOT_OPENED_TITLE, NOT_OPENED_TEXT);
+      return;
+    }
     dispatch(selectRoom(roomId, record));
-    dispatch(updateActiveUserRoomCounter(roomId));
     dispatch(registerLinstenerOnTopic(roomId, name));
     dispatch(resetThreadWithRoomMessageCounter(roomId, counter));
     dispatch(navTo({ navigation: 'ChatRoom' }));
   };
 }
 
-/** Writes the user's member entry and follows the room's member list. */
-export function updateActiveUserRoomCounter(roomId: string): AppThunk<void> {
-  return (dispatch, getState) => {
+/**
+ * Writes the user's member entry and follows the room's member list; resolves with whether the
+ * entry was written (a private room takes it only after the password was proved).
+ */
+export function updateActiveUserRoomCounter(roomId: string): AppThunk<Promise<boolean>> {
+  return async (dispatch, getState) => {
     const state = getState();
     const uid = signedInUid(state);
-    if (uid === undefined || !isDatabaseKey(roomId)) return;
+    if (uid === undefined || !isDatabaseKey(roomId)) return false;
     const db = getDatabase();
-    update(ref(db, roomMemberPath(roomId, uid)), {
-      name: state.profile.nickname ?? '',
-      pic: state.profile.pic ?? '',
-    }).catch(logFailure('member entry write'));
+    // The slot is taken now, so that a join of another room meanwhile ends it; the list is
+    // followed once the entry is in, with the joiner in it.
     const slot = openSubscription(roomId, 'members');
+    try {
+      await update(ref(db, roomMemberPath(roomId, uid)), {
+        name: state.profile.nickname ?? '',
+        pic: state.profile.pic ?? '',
+      });
+    } catch (error) {
+      logFailure('member entry write')(error);
+      // Not a member: nothing of the room is followed.
+      if (slot.isCurrent()) endRoomSubscriptions(roomId);
+      return false;
+    }
+    if (!slot.isCurrent()) return true;
     const stop = onValue(
       ref(db, roomMembersPath(roomId)),
       (snapshot) => {
@@ -162,7 +199,45 @@ export function updateActiveUserRoomCounter(roomId: string): AppThunk<void> {
       logFailure(`member subscription of ${roomId}`),
     );
     slot.attach(stop);
+    return true;
   };
+}
+
+/**
+ * Proves the typed password of a private room by writing what it derives where only the rules
+ * compare it with the room's verifier. Resolves true once accepted (the member entry may then be
+ * written), false for a wrong password; rejects, after telling the user, when the write fails for
+ * another reason.
+ */
+export function proveRoomPassword(
+  roomId: string,
+  typed: string,
+  stored: unknown,
+): AppThunk<Promise<boolean>> {
+  return async (_dispatch, getState) => {
+    const uid = signedInUid(getState());
+    if (uid === undefined || !isDatabaseKey(roomId) || typed === '') return false;
+    try {
+      // The derivation's code is fetched on first use: a failed fetch is no wrong password either.
+      const proof = await roomPasswordProof(typed, stored);
+      if (proof === undefined) return false;
+      await set(ref(getDatabase(), roomProofPath(roomId, uid)), proof);
+      return true;
+    } catch (error) {
+      if (isPermissionDenied(error)) return false;
+      // Not a wrong password: the user pressed to enter and must hear why nothing opens.
+      logFailure('room password proof')(error);
+      alerts.alert(NOT_OPENED_TITLE, NOT_OPENED_TEXT);
+      throw error;
+    }
+  };
+}
+
+function isPermissionDenied(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    /permission[_ ]denied/i.test(`${String((error as { code?: unknown }).code)} ${error.message}`)
+  );
 }
 
 /** Removes that user's member entry of the room. */
@@ -214,6 +289,8 @@ export function closeRoom(roomId: string): AppThunk<Promise<void>> {
     if (!isDatabaseKey(roomId)) return;
     if (!(await isRoomAdministrator(getState(), roomId))) return;
     removeRoomLocation(roomId).catch(logFailure('room position removal'));
+    // The secrets go while the room, which tells the rules who its author is, still exists.
+    remove(ref(getDatabase(), roomSecretsPath(roomId))).catch(logFailure('room secrets removal'));
     remove(ref(getDatabase(), roomPath(roomId))).catch(logFailure('room removal'));
   };
 }

@@ -1,5 +1,10 @@
 import { configureDatabaseService, shutdownDatabaseService } from '../../src/core/database';
-import { startLocalBackend, type LocalBackend, type LocalBackendOptions } from './localBackend';
+import {
+  pushNamespaceArgs,
+  startLocalBackend,
+  type LocalBackend,
+  type LocalBackendOptions,
+} from './localBackend';
 
 /** A running backend and the project id the application's Firebase app uses on it. */
 export type LocalDatabase = LocalBackend & { projectId: string };
@@ -13,7 +18,10 @@ export async function useLocalDatabase(
   options: LocalBackendOptions & { projectId?: string } = {},
 ): Promise<LocalDatabase> {
   const projectId = options.projectId ?? `test-${Math.random().toString(36).slice(2, 10)}`;
-  const backend = await startLocalBackend(options);
+  const backend = await startLocalBackend({
+    ...options,
+    extraArgs: [...pushNamespaceArgs(projectId), ...(options.extraArgs ?? [])],
+  });
   configureDatabaseService({ backend: 'local', localProjectId: projectId }, backend);
   return {
     ...backend,

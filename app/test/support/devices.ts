@@ -1,5 +1,10 @@
 import { jest } from '@jest/globals';
-import { startLocalBackend, type LocalBackend } from './localBackend';
+import {
+  pushNamespaceArgs,
+  startLocalBackend,
+  type LocalBackend,
+  type LocalBackendOptions,
+} from './localBackend';
 import { withDeadline } from './waiters';
 import type { ActionCreatorTable } from '../../src/core/root/actionCreators';
 import type { AppStore, RootState } from '../../src/core/root/store';
@@ -144,12 +149,14 @@ export async function startDevice(
 }
 
 /**
- * A backend for a suite, with one project id that all its devices share; call it in a `beforeAll`
- * with a budget of its own (`STARTUP_BUDGET_MS`).
+ * A backend for a suite (the bundled rules unless told), with one project id that all its devices
+ * share; call it in a `beforeAll` with a budget of its own (`STARTUP_BUDGET_MS`).
  */
-export async function startSharedBackend(): Promise<{ backend: LocalBackend; projectId: string }> {
-  const backend = await startLocalBackend();
+export async function startSharedBackend(
+  rules?: LocalBackendOptions['rules'],
+): Promise<{ backend: LocalBackend; projectId: string }> {
   const projectId = `rooms-${Math.random().toString(36).slice(2, 10)}`;
+  const backend = await startLocalBackend({ extraArgs: pushNamespaceArgs(projectId), rules });
   // The first device of a suite compiles the SDK and the application's modules and makes the
   // first connection; started and stopped here, that cost falls in the suite's start-up budget
   // instead of the first test's time limit.

@@ -14,6 +14,27 @@ export type LocalBackendOptions = {
 /** Rules for tests of the database service itself, which sign nobody in. */
 export const OPEN_RULES = { rules: { '.read': true, '.write': true } };
 
+/**
+ * Rules for suites that write shapes of their own (the push channel's), not the application's:
+ * any signed-in client reads and writes anywhere. Every other suite runs under the bundled rules.
+ */
+export const SIGNED_IN_RULES = {
+  rules: {
+    '.read': 'auth != null',
+    '.write': 'auth != null',
+    rooms: { $roomId: { messages: { '.indexOn': ['.value', 'time'] } } },
+    roomsGeo: { '.indexOn': ['g'] },
+  },
+};
+
+/**
+ * The server flags that make the push sender act on the database of project `projectId`, as it
+ * acts on the application's own project: the namespace the SDK derives from the project id.
+ */
+export function pushNamespaceArgs(projectId: string): string[] {
+  return ['--push-namespace', `${projectId}-default-rtdb`];
+}
+
 /** A running local backend with its own empty data folder. */
 export type LocalBackend = BackendAddress & {
   url: string;

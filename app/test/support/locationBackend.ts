@@ -1,5 +1,5 @@
 import { useLocalDatabase } from './databaseHarness';
-import type { LocalBackend } from './localBackend';
+import { SIGNED_IN_RULES, type LocalBackend } from './localBackend';
 import { setApiKey } from '../../src/location/geocoding';
 import { signInNewUser } from './signedIn';
 
@@ -11,7 +11,11 @@ export const TEST_GEOCODING_KEY = 'AIzaSyLocalTestKey000000000000000000000';
  * a user in (the rules want one) and gives the geocoding client that key. Call in `beforeAll`.
  */
 export async function useLocationBackend(): Promise<LocalBackend> {
-  const backend = await useLocalDatabase({ extraArgs: ['--geocoding-key', TEST_GEOCODING_KEY] });
+  // The map's suites write index entries and room records of their own making, and wipe them.
+  const backend = await useLocalDatabase({
+    extraArgs: ['--geocoding-key', TEST_GEOCODING_KEY],
+    rules: SIGNED_IN_RULES,
+  });
   const user = await signInNewUser();
   setApiKey(TEST_GEOCODING_KEY);
   return {

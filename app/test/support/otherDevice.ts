@@ -54,3 +54,18 @@ export async function createAccount(
   await updateProfile(user, { displayName: name });
   return { uid: user.uid, email };
 }
+
+/**
+ * A client that reads and writes past the rules, as the project's administrator does: for checks
+ * of what the server holds. The backend must run with `--allow-owner`.
+ */
+export function openOwnerDevice(backend: LocalBackend, projectId: string): Pick<OtherDevice, 'db' | 'close'> {
+  count += 1;
+  const app = initializeApp(
+    { projectId, databaseURL: `https://${projectId}-default-rtdb.firebaseio.com`, appId: 'palavo-test' },
+    `owner-device-${count}`,
+  );
+  const db = getDatabase(app);
+  connectDatabaseEmulator(db, backend.host, backend.port, { mockUserToken: 'owner' });
+  return { db, close: () => deleteApp(app) };
+}

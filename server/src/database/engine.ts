@@ -6,6 +6,7 @@ import { indexName, MAX_INDEXES_PER_NODE, type IndexSpec } from './childIndex.js
 import { createIndexBudget } from './indexBudget.js';
 import { MAX_LISTEN_CHARS, RequestError, checkKeys, isPrefix, pathText } from './limits.js';
 import { ListenRegistry, type Listen } from './listens.js';
+import { ReadDependencies } from './readDependencies.js';
 import { exportNode, plainValue, type Json, type TreeNode } from './node.js';
 import { exportWindow, isFiltering, windowKeys, type QuerySpec } from './query.js';
 import type { RuleAuth, Rules } from './rules/rules.js';
@@ -23,8 +24,11 @@ export type EngineSession = {
   transmit(message: Outgoing): void;
   /** Ends the socket, for instance when the store failed and the client must re-send. */
   terminate(code: number, reason: string): void;
-  /** Cancels (with a `c` push) every listen the rules no longer let it read. */
-  revokeUnreadable?(): void;
+  /**
+   * Cancels (with a `c` push) every listen the rules no longer let it read; with `changed`, only
+   * listens whose read rules looked at a changed location are checked. True when one was cancelled.
+   */
+  revokeUnreadable?(changed?: readonly (readonly string[])[]): boolean;
   /** Forgets a listen the engine cancelled itself (its answer tells the client). */
   forget?(listen: Listen<EngineSession>): void;
   /** Holds back socket writes until `uncork`, to send a burst in one go. */
@@ -33,6 +37,7 @@ export type EngineSession = {
 };
 
 const OK_WRITE: Answer = { s: 'ok', d: '' };
+const STALE: Answer = { s: 'datastale', d: 'Transaction hash does not match' };
 
 /** Children from which a location's orders are counted (a smaller one sorts in no time). */
 const LARGE_LOCATION = 1_000;
@@ -54,6 +59,10 @@ function denied(): Answer {
 function fromError(error: unknown): Answer {
   if (error instanceof RequestError) return { s: error.status, d: error.message };
   throw error;
+}
+
+function overlapsAny(read: readonly (readonly string[])[], changed: readonly (readonly string[])[]): boolean {
+  return read.some((path) => changed.some((change) => isPrefix(change, path) || isPrefix(path, change)));
 }
 
 function comparePaths(a: readonly string[], b: readonly string[]): number {
@@ -90,6 +99,11 @@ export class Engine implements DatabaseHandle {
   private readonly indexBudget = createIndexBudget();
   private pendingOps: StoreOp[] = [];
   private pendingChanges: DatabaseChange[][] = [];
+  /** Per namespace, the locations written since the last commit (read rules that look at data). */
+  private pendingPaths = new Map<string, (readonly string[])[]>();
+  /** Sockets with a listen whose read rules looked where a write since the last commit went. */
+  private atRisk = new Map<EngineSession, string>();
+  private readonly readDeps = new Map<string, ReadDependencies<EngineSession>>();
   private outbox: [EngineSession, Outgoing][] = [];
   private flushScheduled = false;
   private closed = false;
@@ -141,6 +155,15 @@ export class Engine implements DatabaseHandle {
     return tree;
   }
 
+  private dependencies(ns: string): ReadDependencies<EngineSession> {
+    let deps = this.readDeps.get(ns);
+    if (!deps) {
+      deps = new ReadDependencies();
+      this.readDeps.set(ns, deps);
+    }
+    return deps;
+  }
+
   private registry(ns: string): ListenRegistry<EngineSession> {
     let registry = this.registries.get(ns);
     if (!registry) {
@@ -156,8 +179,12 @@ export class Engine implements DatabaseHandle {
 
   detach(session: EngineSession, ns: string, listens: Iterable<Listen<EngineSession>>): void {
     const registry = this.registry(ns);
-    for (const listen of listens) registry.remove(listen);
+    for (const listen of listens) {
+      registry.remove(listen);
+      this.readDeps.get(ns)?.remove(listen);
+    }
     this.sessions.delete(session);
+    this.atRisk.delete(session);
   }
 
   /** Queues a message for one socket behind the pending commit. */
@@ -185,8 +212,10 @@ export class Engine implements DatabaseHandle {
     // Read rules that look at the data can be turned false by a write: listens are checked again
     // once per batch, and only when the rules have such a read rule.
     if (this.pendingOps.length > 0 && this.rules.readsDependOnData) {
-      for (const session of this.sessions) session.revokeUnreadable?.();
+      for (const [session, ns] of this.atRisk) session.revokeUnreadable?.(this.pendingPaths.get(ns) ?? []);
     }
+    this.atRisk.clear();
+    this.pendingPaths.clear();
     const ops = this.pendingOps;
     const changes = this.pendingChanges;
     const outbox = this.outbox;
@@ -242,6 +271,9 @@ export class Engine implements DatabaseHandle {
     for (const session of [...this.sessions]) session.terminate(1011, 'storage failure');
     this.trees.clear();
     this.registries.clear();
+    this.readDeps.clear();
+    this.atRisk.clear();
+    this.pendingPaths.clear();
     try {
       for (const [ns, root] of this.store.loadAll()) this.trees.set(ns, new Tree(ns, root));
     } catch (reload) {
@@ -254,7 +286,9 @@ export class Engine implements DatabaseHandle {
   /** Registers a listen and queues its data (before the answer, which the caller posts). */
   listen(session: EngineSession, ns: string, listen: Listen<EngineSession>, hash: string): Answer {
     const tree = this.tree(ns);
-    if (!this.rules.canRead(session.who, tree.root, listen.path, Date.now())) return denied();
+    const readPaths: (readonly string[])[] = [];
+    if (!this.rules.canRead(session.who, tree.root, listen.path, Date.now(), listen.query, readPaths))
+      return denied();
     if (
       listen.query !== null &&
       !this.mayOrder(session, tree.get(listen.path), listen.path, listen.query.index)
@@ -267,6 +301,8 @@ export class Engine implements DatabaseHandle {
     ) {
       return TOO_MANY_ORDERS;
     }
+    listen.readPaths = readPaths;
+    if (this.rules.readsDependOnData) this.dependencies(ns).set(listen, readPaths);
     this.registry(ns).add(listen);
     // The data is built a slice at a time and the answer waits behind it; should the data grow
     // too large, the listen is cancelled and this answer, not yet sent, says so.
@@ -341,16 +377,38 @@ export class Engine implements DatabaseHandle {
 
   unlisten(ns: string, listen: Listen<EngineSession>): void {
     this.registry(ns).remove(listen);
+    this.readDeps.get(ns)?.remove(listen);
   }
 
-  /** Whether the session may still read what `listen` covers (after its sign-in changed). */
-  mayKeep(session: EngineSession, ns: string, listen: Listen<EngineSession>): boolean {
-    return this.rules.canRead(session.who, this.tree(ns).root, listen.path, Date.now());
+  /**
+   * Whether the session may still read what `listen` covers: after its sign-in changed, or after
+   * writes at `changed`, which can only matter where its read rules looked.
+   */
+  mayKeep(
+    session: EngineSession,
+    ns: string,
+    listen: Listen<EngineSession>,
+    changed?: readonly (readonly string[])[],
+  ): boolean {
+    if (changed !== undefined && listen.readPaths !== undefined && !overlapsAny(listen.readPaths, changed))
+      return true;
+    const readPaths: (readonly string[])[] = [];
+    const allowed = this.rules.canRead(
+      session.who,
+      this.tree(ns).root,
+      listen.path,
+      Date.now(),
+      listen.query,
+      readPaths,
+    );
+    listen.readPaths = readPaths;
+    if (allowed && this.rules.readsDependOnData) this.dependencies(ns).set(listen, readPaths);
+    return allowed;
   }
 
   read(session: EngineSession, ns: string, path: readonly string[], query: QuerySpec | undefined): Answer {
     const tree = this.tree(ns);
-    if (!this.rules.canRead(session.who, tree.root, path, Date.now())) return denied();
+    if (!this.rules.canRead(session.who, tree.root, path, Date.now(), query)) return denied();
     const node = tree.get(path);
     if (isFiltering(query) && !this.mayOrder(session, node, path, query.index)) return INDEX_BUDGET_SPENT;
     // A branch is exported as the answer is sent, a slice at a time (and refused if too large).
@@ -378,11 +436,15 @@ export class Engine implements DatabaseHandle {
       const tree = this.tree(ns);
       const now = Date.now();
       const changes = this.changesOf(tree, path, kind, data, now);
+      const stale = hash !== undefined && nodeHash(tree.get(path)) !== hash;
       const refusal = this.rules.checkWrite(who, tree.root, changes, now);
-      if (refusal !== null) return denied();
-      if (hash !== undefined && nodeHash(tree.get(path)) !== hash) {
-        return { s: 'datastale', d: 'Transaction hash does not match' };
+      if (refusal !== null) {
+        // A transaction's first try is often computed from a stale value, which rules such as
+        // "one more than before" refuse: it is told to try again with the current value instead,
+        // but only where it may read that value (else the hash would be an oracle on it).
+        return stale && this.rules.canRead(who, tree.root, path, now) ? STALE : denied();
       }
+      if (stale) return STALE;
       // A set of ".priority" changes the location above it, which is what listeners hear of.
       this.apply(tree, kind === 'set' ? (changes[0] as Change).path : path, changes, kind === 'merge');
       return OK_WRITE;
@@ -433,8 +495,17 @@ export class Engine implements DatabaseHandle {
     const before = recordCommit ? changes.map((change) => plainValue(tree.get(change.path))) : [];
     for (const change of changes) tree.set(change.path, change.node, this.pendingOps);
     const pushes = finish();
-    if (this.rules.readsDependOnData) this.withholdUnreadable(tree, pushes);
-    else for (const push of pushes) this.postPush(push);
+    if (this.rules.readsDependOnData) {
+      const written = changes.map((change) => change.path);
+      const pending = this.pendingPaths.get(tree.ns) ?? [];
+      this.pendingPaths.set(tree.ns, pending);
+      pending.push(...written);
+      for (const listen of this.dependencies(tree.ns).affected(written))
+        this.atRisk.set(listen.session, tree.ns);
+      // Every write since the last commit counts: one of them may have taken a read away
+      // without being pushed anywhere itself.
+      this.withholdUnreadable(tree, pushes, pending);
+    } else for (const push of pushes) this.postPush(push);
     if (recordCommit) {
       this.pendingChanges.push(
         changes.map((change, i) => ({
@@ -451,16 +522,29 @@ export class Engine implements DatabaseHandle {
   // A write can take away the read permission of the very listens it would be pushed to (a ban
   // and a message in one update, or two writes of one moment): their sockets are checked now,
   // before anything of the write is queued for them, and hear only what they may still read.
-  private withholdUnreadable(tree: Tree, pushes: readonly Push<EngineSession>[]): void {
-    const checked = new Set<EngineSession>();
+  private withholdUnreadable(
+    tree: Tree,
+    pushes: readonly Push<EngineSession>[],
+    changed: readonly (readonly string[])[],
+  ): void {
+    // Per socket: whether a listen of it was cancelled now. When none was, each of its pushes
+    // lies within a listen it may still read, so the pushes need no check of their own.
+    const revoked = new Map<EngineSession, boolean>();
     const now = Date.now();
     for (const push of pushes) {
-      if (!checked.has(push.session)) {
-        checked.add(push.session);
-        push.session.revokeUnreadable?.();
+      let lost = revoked.get(push.session);
+      if (lost === undefined) {
+        // Only a socket whose read rules looked where something was written can have lost one.
+        lost = this.atRisk.has(push.session) ? (push.session.revokeUnreadable?.(changed) ?? true) : false;
+        this.atRisk.delete(push.session);
+        revoked.set(push.session, lost);
       }
-      const path = push.body.p.split('/').filter((key) => key.length > 0);
-      if (this.rules.canRead(push.session.who, tree.root, path, now)) this.postPush(push);
+      if (!lost) {
+        this.postPush(push);
+        continue;
+      }
+      const path = push.readAs?.path ?? push.body.p.split('/').filter((key) => key.length > 0);
+      if (this.rules.canRead(push.session.who, tree.root, path, now, push.readAs?.query)) this.postPush(push);
     }
   }
 

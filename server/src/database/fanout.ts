@@ -5,8 +5,16 @@ import { exportWindow, inRange, windowKeys, type QuerySpec } from './query.js';
 import type { Change } from './rules/snapshot.js';
 import type { Tree } from './tree.js';
 
-/** One server push: the data message `{a, b}` for one socket. */
-export type Push<S> = { session: S; action: 'd' | 'm'; body: { p: string; d: Json; t?: number } };
+/**
+ * One server push: the data message `{a, b}` for one socket. A push of a query listen also names
+ * that listen's path and query, the read its rules allowed (a plain push is read at `p`).
+ */
+export type Push<S> = {
+  session: S;
+  action: 'd' | 'm';
+  body: { p: string; d: Json; t?: number };
+  readAs?: { path: readonly string[]; query: QuerySpec };
+};
 
 function sameKeys(keys: readonly string[], held: Set<string> | undefined): boolean {
   if (!held || held.size !== keys.length) return false;
@@ -47,6 +55,7 @@ export function windowPush<S>(listen: Listen<S>, tree: Tree, memo?: WindowMemo):
     session: listen.session,
     action: 'd',
     body: { p: pathText(listen.path), d: data, t: listen.tag as number },
+    readAs: listen.query ? { path: listen.path, query: listen.query } : undefined,
   };
 }
 
@@ -141,7 +150,12 @@ export function planFanout<S>(
         const { keys } = windowOf(listen, tree, memo);
         if (!sameKeys(keys, listen.window)) pushes.push(windowPush(listen, tree, memo));
         else if (listen.window?.has(key))
-          pushes.push({ session: listen.session, action: isMerge ? 'm' : 'd', body: changeBody(listen.tag) });
+          pushes.push({
+            session: listen.session,
+            action: isMerge ? 'm' : 'd',
+            body: changeBody(listen.tag),
+            readAs: { path: listen.path, query },
+          });
         continue;
       }
       const before = wasInRange.get(listen) ?? false;
@@ -149,15 +163,26 @@ export function planFanout<S>(
       const after = inRange(query, key, child);
       const childPath = pathText([...listen.path, key]);
       if (before && after)
-        pushes.push({ session: listen.session, action: isMerge ? 'm' : 'd', body: changeBody(listen.tag) });
+        pushes.push({
+          session: listen.session,
+          action: isMerge ? 'm' : 'd',
+          body: changeBody(listen.tag),
+          readAs: { path: listen.path, query },
+        });
       else if (after)
         pushes.push({
           session: listen.session,
           action: 'd',
           body: { p: childPath, d: exportNode(child), t: listen.tag },
+          readAs: { path: listen.path, query },
         });
       else if (before)
-        pushes.push({ session: listen.session, action: 'd', body: { p: childPath, d: null, t: listen.tag } });
+        pushes.push({
+          session: listen.session,
+          action: 'd',
+          body: { p: childPath, d: null, t: listen.tag },
+          readAs: { path: listen.path, query },
+        });
     }
     return pushes;
   };

@@ -9,6 +9,8 @@ export type Listen<S> = {
   readonly query: QuerySpec | null;
   /** For limited queries: the keys the client's window holds now. */
   window: Set<string> | undefined;
+  /** The data locations its read rules looked at when last checked; unset: not known. */
+  readPaths?: (readonly string[])[];
 };
 
 type Level<S> = { listens: Set<Listen<S>>; children: Map<string, Level<S>> };

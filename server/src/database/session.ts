@@ -123,13 +123,16 @@ export class Session implements EngineSession, DispatchContext {
 
   // A listen allowed for the previous sign-in, or before a write, may no longer be: the client
   // hears `c` and cancels it.
-  revokeUnreadable(): void {
+  revokeUnreadable(changed?: readonly (readonly string[])[]): boolean {
+    let revoked = false;
     for (const [key, listen] of this.listens) {
-      if (this.engine.mayKeep(this, this.ns, listen)) continue;
+      if (this.engine.mayKeep(this, this.ns, listen, changed)) continue;
+      revoked = true;
       this.listens.delete(key);
       this.engine.unlisten(this.ns, listen);
       this.engine.post(this, listenRevoked(listen.path, listen.tag !== null, this.rawQueries.get(listen)));
     }
+    return revoked;
   }
 
   // ---- what the requests need ----

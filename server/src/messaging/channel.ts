@@ -3,6 +3,7 @@ import { parseIdToken, type TokenService } from '../tokens.js';
 import type { DeviceLink, Messenger } from './hub.js';
 import { MAX_CREDENTIAL_LENGTH, matchesSecret, newInstallation, secretHash } from './installation.js';
 import { deviceKey, MAX_TOPICS_PER_DEVICE, type MessagingStore } from './store.js';
+import type { TopicPolicy } from '../push/topicPolicy.js';
 
 /** Topic names as the hosted service allows them (room ids and "news" fit). */
 export const TOPIC = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
@@ -50,6 +51,7 @@ export function runChannel(
   store: MessagingStore,
   messenger: Messenger,
   tokens: TokenService,
+  mayFollow: TopicPolicy = () => true,
 ): void {
   let device: string | undefined;
   // The installation secret proves the installation, but not who is signed in on it now: a socket
@@ -151,6 +153,10 @@ export function runChannel(
       case 'subscribe': {
         const me = registered();
         const topic = topicOf(request);
+        // Who is signed in counts only once this socket has said so (bound or unbound).
+        if (!mayFollow(admitted ? store.uidOf(me) : null, topic)) {
+          throw new ChannelError('NOT_A_MEMBER', 'only the members of a room follow its topic');
+        }
         if (!store.isSubscribed(me, topic) && store.topicCount(me) >= MAX_TOPICS_PER_DEVICE) {
           throw new ChannelError(
             'TOO_MANY_TOPICS',

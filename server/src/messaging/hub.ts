@@ -9,8 +9,11 @@ export type DeviceLink = { deliver(frame: string): void };
 
 /** Sends push messages: queued durably per device first, then pushed to those online. */
 export type Messenger = {
-  /** Sends to every device that follows `topic`; resolves with the number of devices. */
-  sendToTopic(topic: string, data: PushData): number;
+  /**
+   * Sends to every device that follows `topic` (and, with `mayReceive`, whose bound user it
+   * accepts); resolves with the number of devices.
+   */
+  sendToTopic(topic: string, data: PushData, mayReceive?: (uid: string | null) => boolean): number;
   /** Sends to every device bound to one of `uids`, and to those of `alsoTopic` if given, each device once. */
   sendToUsers(uids: readonly string[], data: PushData, alsoTopic?: string): number;
   attach(device: string, link: DeviceLink): void;
@@ -40,7 +43,11 @@ export function createMessenger(store: MessagingStore): Messenger {
   }
 
   return {
-    sendToTopic: (topic, data) => send(store.devicesOfTopic(topic), data, topic),
+    sendToTopic: (topic, data, mayReceive) => {
+      const devices = store.devicesOfTopic(topic);
+      const accepted = mayReceive ? devices.filter((device) => mayReceive(store.uidOf(device))) : devices;
+      return send(accepted, data, topic);
+    },
     sendToUsers: (uids, data, alsoTopic) =>
       send([...store.devicesOfUsers(uids), ...(alsoTopic ? store.devicesOfTopic(alsoTopic) : [])], data),
     attach(device, link) {

@@ -28,6 +28,9 @@
  * - `{ "type": "subscribe", "topic": NAME }` → `{ "type": "subscribed", "topic": NAME }`;
  *   `{ "type": "unsubscribe", "topic": NAME }` → `{ "type": "unsubscribed", "topic": NAME }`.
  *   Topic names are 1 to 900 of `A-Z a-z 0-9 - _ . ~ %` (room ids, "news"); at most 2000 per device.
+ *   A topic that could name a room (no '.') is followed only by a device bound (on this socket)
+ *   to an unbanned member of that room: NOT_A_MEMBER otherwise, also for a room that does not
+ *   exist. "news", and topics with a '.', are open to every device.
  * - `{ "type": "ack", "messageId": M }` once a message has been handled (no reply).
  *
  * Server → client:
@@ -39,7 +42,7 @@
  * - `{ "type": "error", "code": C, "message": text, "id"?: ... }` for a refused request; the
  *   socket stays open. Codes: SECRET_REQUIRED and INVALID_SECRET (see `register`: a notice, the
  *   request is still answered), NOT_REGISTERED, ALREADY_REGISTERED, INVALID_ID_TOKEN,
- *   TOKEN_EXPIRED, NOT_BOUND, INVALID_TOPIC, TOO_MANY_TOPICS, INVALID_MESSAGE_ID, INVALID_FRAME,
+ *   TOKEN_EXPIRED, NOT_BOUND, INVALID_TOPIC, NOT_A_MEMBER, TOO_MANY_TOPICS, INVALID_MESSAGE_ID, INVALID_FRAME,
  *   UNKNOWN_TYPE.
  * The server pings every 30 s and drops a socket that does not answer.
  *
@@ -56,6 +59,7 @@ import { HttpError, isAdmin, readJsonObject, sendJson } from '../http/helpers.js
 import { runChannel, TOPIC } from './channel.js';
 import type { Messenger, PushData } from './hub.js';
 import type { MessagingStore } from './store.js';
+import type { TopicPolicy } from '../push/topicPolicy.js';
 
 const CHANNEL_PATH = '/messaging/v1/channel';
 const SEND_PATH = '/messaging/v1/send';
@@ -79,13 +83,14 @@ export function createMessagingService(
   messenger: Messenger,
   tokens: TokenService,
   adminSecret: string | undefined,
+  mayFollow: TopicPolicy = () => true,
 ): HttpService {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const alive = new WeakMap<WebSocket, boolean>();
   wss.on('connection', (socket: WebSocket) => {
     alive.set(socket, true);
     socket.on('pong', () => alive.set(socket, true));
-    runChannel(socket, store, messenger, tokens);
+    runChannel(socket, store, messenger, tokens, mayFollow);
   });
   const pinger = setInterval(() => {
     for (const socket of wss.clients) {

@@ -3,13 +3,14 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { get, onDisconnect, ref, set, setPriority, setWithPriority, update } from 'firebase/database';
 import { newClient } from './helpers.js';
-import { newDataDir, newServer, removeDir, tokenSigner } from '../support/server.js';
+import { newDataDir, newServer, removeDir, SIGNED_IN_RULES, tokenSigner } from '../support/server.js';
 
 const BIN = fileURLToPath(new URL('../../bin/palavo-server.mjs', import.meta.url));
 
 /** The server as its own process on `dataDir`, so that a test can kill it outright. */
 async function serverProcess(dataDir: string): Promise<{ port: number; child: ChildProcess }> {
-  const child = spawn(process.execPath, [BIN, '--port', '0', '--data', dataDir], {
+  // These writes are shapes of the test's own: the signed-in rules, not the application's.
+  const child = spawn(process.execPath, [BIN, '--port', '0', '--data', dataDir, '--rules', SIGNED_IN_RULES], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const port = await new Promise<number>((resolve, reject) => {

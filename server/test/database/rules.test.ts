@@ -276,7 +276,7 @@ describe('auth and rules on the socket', () => {
     await nobody.close();
   });
 
-  it('lets any signed-in user in with the default rules and nobody else', async () => {
+  it('lets any signed-in user in with the signed-in test rules and nobody else', async () => {
     const open = await newServer();
     const user = newClient(open, 'someone');
     await set(ref(user.db, 'anything'), 1);

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { startServer, type HttpTimeouts, type RunningServer } from '../../src/server.js';
 import type { ServerSettings } from '../../src/settings.js';
 import { createTokenService } from '../../src/tokens.js';
@@ -20,6 +21,16 @@ export type TestServerOptions = Partial<ServerSettings> & {
   rules?: string | { rules: Record<string, unknown> };
 };
 
+/**
+ * Rules that let any signed-in client read and write anywhere, the default of these suites: they
+ * write shapes of their own choosing, not the application's (whose rules the rules matrix tests
+ * by naming the bundled file).
+ */
+export const SIGNED_IN_RULES = fileURLToPath(new URL('./signed-in.rules.json', import.meta.url));
+
+/** The namespace of the test clients (project "palavo-local"), whose writes the push sender follows. */
+export const TEST_NAMESPACE = 'palavo-local';
+
 /** A fresh empty data folder. */
 export function newDataDir(): string {
   return mkdtempSync(join(tmpdir(), 'palavo-test-'));
@@ -31,16 +42,27 @@ export function tokenSigner(dataDir: string): TestServer['token'] {
   return (uid, claims = {}) => tokens.sign({ sub: uid, user_id: uid, ...claims });
 }
 
-/** Starts the real backend in-process, on its own data folder unless `dataDir` is given. */
+/**
+ * Starts the real backend in-process, on its own data folder unless `dataDir` is given, with the
+ * signed-in rules unless `rules` or `rulesFile` is given, and its push sender on the test clients'
+ * namespace unless `pushNamespace` is given.
+ */
 export async function newServer(options: TestServerOptions = {}): Promise<TestServer> {
   const { rules, ...settings } = options;
   const dataDir = settings.dataDir ?? newDataDir();
-  let rulesFile = settings.rulesFile;
+  let rulesFile = settings.rulesFile ?? SIGNED_IN_RULES;
   if (rules !== undefined) {
     rulesFile = join(dataDir, 'test-rules.json');
     writeFileSync(rulesFile, typeof rules === 'string' ? rules : JSON.stringify(rules));
   }
-  const server = await startServer({ port: 0, log: () => {}, ...settings, dataDir, rulesFile });
+  const server = await startServer({
+    port: 0,
+    log: () => {},
+    pushNamespace: TEST_NAMESPACE,
+    ...settings,
+    dataDir,
+    rulesFile,
+  });
   return {
     ...server,
     dataDir,

@@ -5,6 +5,7 @@ import { getAuthService } from '../../platform/firebaseAuth';
 import { loadRoomInfo } from '../../users/threads';
 import { authUser, logOut, signInWithEmail, verifyAuth } from '../auth';
 import { useLocalDatabase, type LocalDatabase } from '../../../test/support/databaseHarness';
+import { SIGNED_IN_RULES } from '../../../test/support/localBackend';
 import { createAccount, openOtherDevice, type OtherDevice } from '../../../test/support/otherDevice';
 import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
 import { untilState } from '../../../test/support/waiters';
@@ -54,7 +55,8 @@ async function signedOut(): Promise<void> {
 }
 
 beforeAll(async () => {
-  backend = await useLocalDatabase();
+  // Rooms sketched by hand with a counter of any value and another author: signed-in rules.
+  backend = await useLocalDatabase({ rules: SIGNED_IN_RULES });
   other = openOtherDevice(backend, backend.projectId);
   store = createRecordingStore();
   store.dispatch(verifyAuth());

@@ -9,7 +9,7 @@ import { isWaitingAuthResponse } from '../authPredicates';
 import { REGISTRATION_FAILED_TITLE, REGISTRATION_FAILURE_MESSAGES } from '../registrationFailure';
 import { useLocalDatabase, type LocalDatabase } from '../../../test/support/databaseHarness';
 import { deviceFiles } from '../../../test/support/deviceFiles';
-import { createAccount, openOtherDevice, type OtherDevice } from '../../../test/support/otherDevice';
+import { openOwnerDevice, type OtherDevice } from '../../../test/support/otherDevice';
 import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
 import { untilState } from '../../../test/support/waiters';
 
@@ -20,7 +20,8 @@ jest.mock('../../platform/pictureStore/localFile', () =>
 let backend: LocalDatabase;
 let store: RecordingStore;
 // A second device, signed in, that can still read what a withdrawn account left behind.
-let watcher: OtherDevice;
+// Reads what the server holds past the rules, which let nobody else read a user's whole record.
+let watcher: Pick<OtherDevice, 'db' | 'close'>;
 const password = 'long-enough-1';
 
 function newAddress(): string {
@@ -51,9 +52,8 @@ async function settledSignedOut(): Promise<void> {
 }
 
 beforeAll(async () => {
-  backend = await useLocalDatabase();
-  watcher = openOtherDevice(backend, backend.projectId);
-  await createAccount(watcher, 'Watcher', password);
+  backend = await useLocalDatabase({ extraArgs: ['--allow-owner'] });
+  watcher = openOwnerDevice(backend, backend.projectId);
   store = createRecordingStore();
   store.dispatch(verifyAuth());
   await settledSignedOut();

@@ -2,7 +2,7 @@ import { describe, expect, it, jest } from '@jest/globals';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { alerts } from '../../platform/alerts/fake';
 import { parseRoomRecord } from '../../records/room';
-import { makeRoomPassword } from '../../records/roomPassword';
+import { makeRoomPassword, roomPasswordProof } from '../../records/roomPassword';
 import { themePicture } from '../../ui/theme';
 import { CreateRoomOverlay } from '../CreateRoomOverlay';
 import { checkInputValidity, type RoomTypeOptions } from '../createRoomChecks';
@@ -235,6 +235,22 @@ describe('the join panel', () => {
     return roomOnMap(stored ?? {});
   }
 
+  // The database's side of a proof, as its rules do it: the typed password's derived key against
+  // the room's verifier, which the panel never sees.
+  let verifier: string | undefined;
+  const proofs: [string, string][] = [];
+  async function proveRoomPassword(roomId: string, typed: string, stored: unknown): Promise<boolean> {
+    proofs.push([roomId, typed]);
+    const proof = await roomPasswordProof(typed, stored);
+    return proof !== undefined && proof === verifier;
+  }
+
+  async function privateRoom(password: string): Promise<RoomOnMap> {
+    const made = await makeRoomPassword(password);
+    verifier = made.verifier;
+    return record({ private: true, geolocated: false, password: made.stored });
+  }
+
   async function showPanel(
     roomInfo: RoomOnMap,
     position = HERE,
@@ -242,6 +258,7 @@ describe('the join panel', () => {
   ): Promise<{ joined: string[]; navTo: jest.Mock }> {
     const joined: string[] = [];
     const navTo = jest.fn();
+    proofs.length = 0;
     await render(
       <JoinRoomOverlay
         roomInfo={roomInfo}
@@ -251,6 +268,7 @@ describe('the join panel', () => {
         geolocation={position}
         navTo={navTo}
         joinRoom={(id) => joined.push(id)}
+        proveRoomPassword={proveRoomPassword}
       />,
     );
     return { joined, navTo };
@@ -301,8 +319,7 @@ describe('the join panel', () => {
   });
 
   it("asks a private room's password until it is right: an empty and a wrong one keep the prompt", async () => {
-    const password = await makeRoomPassword('wasabi42');
-    const { joined } = await showPanel(record({ private: true, geolocated: false, password }));
+    const { joined } = await showPanel(await privateRoom('wasabi42'));
     expect(screen.getByLabelText('Private palavo')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Join now'));
     expect(alerts.current()).toMatchObject({
@@ -330,11 +347,15 @@ describe('the join panel', () => {
     await alerts.press('OK', 'wasabi42');
     expect(alerts.current()).toBeUndefined();
     expect(joined).toEqual([ROOM_ID]);
+    // The empty one never went to the database.
+    expect(proofs).toEqual([
+      [ROOM_ID, 'wasabi41'],
+      [ROOM_ID, 'wasabi42'],
+    ]);
   });
 
   it('checks the password once however often it is submitted while the check runs', async () => {
-    const password = await makeRoomPassword('wasabi42');
-    const { joined } = await showPanel(record({ private: true, geolocated: false, password }));
+    const { joined } = await showPanel(await privateRoom('wasabi42'));
     await fireEvent.press(screen.getByLabelText('Join now'));
     const prompt = alerts.current();
     const submit =
@@ -345,6 +366,7 @@ describe('the join panel', () => {
     expect(second).toBe(first);
     await first;
     expect(joined).toEqual([ROOM_ID]);
+    expect(proofs).toHaveLength(1);
   });
 
   it('cancelling the prompt leaves the panel as it was', async () => {

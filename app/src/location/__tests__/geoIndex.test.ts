@@ -1,7 +1,7 @@
 import { ref, remove } from 'firebase/database';
 import { getDatabase } from '../../core/database';
 import { useLocalDatabase } from '../../../test/support/databaseHarness';
-import type { LocalBackend } from '../../../test/support/localBackend';
+import { SIGNED_IN_RULES, type LocalBackend } from '../../../test/support/localBackend';
 import { createGeoIndex, type GeoIndex, type GeoQuery } from '../geoIndex';
 import { signInNewUser, type TestUser } from '../../../test/support/signedIn';
 import { eventually } from '../../../test/support/waiters';
@@ -26,7 +26,8 @@ let user: TestUser;
 let index: GeoIndex;
 
 beforeAll(async () => {
-  backend = await useLocalDatabase();
+  // Keys of its own making, wiped between tests: no room stands behind them.
+  backend = await useLocalDatabase({ rules: SIGNED_IN_RULES });
   user = await signInNewUser();
 }, 30_000);
 

@@ -30,6 +30,7 @@ function handlers(): {
   addMapFilter: jest.Mock;
   removeMapFilter: jest.Mock;
   joinRoom: jest.Mock;
+  proveRoomPassword: jest.Mock<(roomId: string, typed: string, stored: unknown) => Promise<boolean>>;
   createRoom: jest.Mock<(topic: string, theme: string, options: object) => Promise<string | undefined>>;
   navTo: jest.Mock;
 } {
@@ -40,6 +41,7 @@ function handlers(): {
     addMapFilter: jest.fn(),
     removeMapFilter: jest.fn(),
     joinRoom: jest.fn(),
+    proveRoomPassword: jest.fn(async (): Promise<boolean> => false),
     createRoom: jest.fn(async (): Promise<string | undefined> => '-NewRoom'),
     navTo: jest.fn(),
   };

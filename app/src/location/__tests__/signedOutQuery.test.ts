@@ -2,7 +2,7 @@ import { ref, update } from 'firebase/database';
 import { getDatabase } from '../../core/database';
 import { createAppStore } from '../../core/root/store';
 import { useLocalDatabase } from '../../../test/support/databaseHarness';
-import type { LocalBackend } from '../../../test/support/localBackend';
+import { SIGNED_IN_RULES, type LocalBackend } from '../../../test/support/localBackend';
 import { getGeoIndex, type GeoQuery } from '../geoIndex';
 import { updateGeoQueryMapView } from '../mapViewQuery';
 import { signInNewUser } from '../../../test/support/signedIn';
@@ -23,8 +23,8 @@ const ROOMS = ['r-centre', 'r-near'];
 let backend: LocalBackend;
 
 beforeAll(async () => {
-  // The bundled rules: only a signed-in user reads or writes.
-  backend = await useLocalDatabase();
+  // Only a signed-in user reads or writes; the rooms are sketches of their own making.
+  backend = await useLocalDatabase({ rules: SIGNED_IN_RULES });
   const writer = await signInNewUser();
   await update(ref(getDatabase(), 'rooms'), {
     'r-centre': { name: 'Centre', theme: 'default' },

@@ -137,6 +137,15 @@ export function createLocalPushChannel(options: LocalChannelOptions): LocalPushC
     }
   }
 
+  // The server lets a device follow a room's topic only for a member of the room, judged by the
+  // user bound on this socket: topic requests wait for the latest bind.
+  let binding: Promise<void> = Promise.resolve();
+
+  function bindNow(): Promise<void> {
+    binding = bindCurrentUser();
+    return binding;
+  }
+
   async function bindCurrentUser(): Promise<void> {
     if (!registered || options.idToken === undefined) return;
     const idToken = await options.idToken().catch(() => null);
@@ -167,8 +176,9 @@ export function createLocalPushChannel(options: LocalChannelOptions): LocalPushC
     waitingForRegistration = [];
     if (previous !== null && previous !== issued)
       for (const listener of [...tokenListeners]) listener(issued);
-    void bindCurrentUser();
-    for (const topic of topics) request({ type: 'subscribe', topic }).catch(() => undefined);
+    void bindNow().then(() => {
+      for (const topic of topics) request({ type: 'subscribe', topic }).catch(() => undefined);
+    });
     for (const topic of leftTopics) void leaveTopic(topic).catch(() => undefined);
   }
 
@@ -279,6 +289,7 @@ export function createLocalPushChannel(options: LocalChannelOptions): LocalPushC
       leftTopics.add(topic);
     }
     if ((await whenRegistered()) === null) throw new Error('messaging channel: not registered');
+    await binding;
     if (type === 'subscribe') await request({ type, topic });
     else await leaveTopic(topic);
   }
@@ -302,7 +313,7 @@ export function createLocalPushChannel(options: LocalChannelOptions): LocalPushC
     },
     // Messages arrive on the open channel only; nothing here can have opened the application.
     getInitialNotification: async () => null,
-    userChanged: bindCurrentUser,
+    userChanged: bindNow,
     close() {
       isClosed = true;
       registered = false;

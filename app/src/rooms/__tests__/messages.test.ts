@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/globals';
-import type { LocalBackend } from '../../../test/support/localBackend';
+import { SIGNED_IN_RULES, type LocalBackend } from '../../../test/support/localBackend';
 import {
   STARTUP_BUDGET_MS,
   startDevice,
@@ -96,15 +96,6 @@ describe('listening and sending', () => {
     await untilState(ana.store, (state) => state.chat.messages[0]?.[1].text === 'two', 'the second message');
     await ana.read(`rooms/${roomId}/messagesCounter`);
     expect(await ana.read(`users/${ana.uid}/threads/${roomId}/messagesRead`)).toBe(1);
-  });
-
-  it('counts from an absent counter', async () => {
-    const ana = await device('ana');
-    const roomId = await roomOf(ana);
-    await ana.sdk.remove(ana.sdk.ref(ana.db, `rooms/${roomId}/messagesCounter`));
-    await ana.store.dispatch(ana.actions.sendMessage('hello'));
-    expect(await ana.read(`rooms/${roomId}/messagesCounter`)).toBe(1);
-    expect(ana.state().chat.status).toBe('IS_WAIING_FOR_EVENT');
   });
 
   it('gives concurrent senders on several devices one count each', async () => {
@@ -325,4 +316,26 @@ describe('paging', () => {
       expect(ana.alerts.current()).toMatchObject({ title: 'Messages not loaded' });
     },
   );
+});
+
+// The application's rules keep a room's counter from its creation on; a record written by
+// another writer may lack it, which only rules of that writer's kind allow.
+describe('a room whose counter another writer left out', () => {
+  let loose: { backend: LocalBackend; projectId: string };
+  beforeAll(async () => {
+    loose = await startSharedBackend(SIGNED_IN_RULES);
+  }, STARTUP_BUDGET_MS);
+  afterAll(async () => {
+    await loose?.backend.stop();
+  });
+
+  it('counts from an absent counter', async () => {
+    const ana = await startDevice(loose.backend, loose.projectId, 'ana');
+    devices.push(ana);
+    const roomId = await roomOf(ana);
+    await ana.sdk.remove(ana.sdk.ref(ana.db, `rooms/${roomId}/messagesCounter`));
+    await ana.store.dispatch(ana.actions.sendMessage('hello'));
+    expect(await ana.read(`rooms/${roomId}/messagesCounter`)).toBe(1);
+    expect(ana.state().chat.status).toBe('IS_WAIING_FOR_EVENT');
+  });
 });

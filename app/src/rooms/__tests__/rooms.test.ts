@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/globals';
 import type { LocalBackend } from '../../../test/support/localBackend';
-import { verifyRoomPassword } from '../../records/roomPassword';
 import {
   STARTUP_BUDGET_MS,
   startDevice,
@@ -40,7 +39,10 @@ function routeOf(d: Device): string | undefined {
 async function createRoom(
   d: Device,
   topic = 'Board games tonight',
-  options = { private: false, geolocated: true },
+  options: { private: boolean; geolocated: boolean; password?: string } = {
+    private: false,
+    geolocated: true,
+  },
 ): Promise<string> {
   const roomId = await d.store.dispatch(d.actions.createRoom(topic, ':rocket:', options));
   if (roomId === undefined) throw new Error('the room was not created');
@@ -98,11 +100,9 @@ describe('creating a room', () => {
     expect(type.private).toBe(options.private);
     expect(type.geolocated).toBe(false);
     expect(type.password !== undefined).toBe(hasPassword);
-    if (type.password !== undefined) {
-      expect(type.password).not.toContain('open sesame');
-      expect(await verifyRoomPassword('open sesame', type.password)).toBe(true);
-      expect(await verifyRoomPassword('open sesam', type.password)).toBe(false);
-    }
+    if (type.password !== undefined) expect(type.password).not.toContain('open sesame');
+    // What the password derives is nowhere a client can read, not even for its author.
+    await expect(ana.read(`roomSecrets/${roomId}`)).rejects.toThrow(/ermission/);
   });
 
   it('joins nothing when the room write is refused', async () => {
@@ -173,6 +173,43 @@ describe('joining a room', () => {
     expect(routeOf(ben)).toBe('Home');
     expect(ben.actionLog.slice(before).map((action) => action.type)).not.toContain('SELECT_ROOM');
     expect(await ben.read(`rooms/${roomId}/connectedPeople/${ben.uid}`)).toBeNull();
+  });
+
+  it('takes a user into a private room only once the password is proved, and then for good', async () => {
+    const [ana, ben] = [await device('ana'), await device('ben')];
+    const roomId = await createRoom(ana, 'Secret garden', {
+      private: true,
+      geolocated: false,
+      password: 'open sesame',
+    });
+    await ana.store.dispatch(ana.actions.sendMessage('for members only'));
+    const stored = ((await ben.read(`rooms/${roomId}/type`)) as { password: string }).password;
+    // Without the proof the member entry is refused: the join says so and opens nothing.
+    await ben.store.dispatch(ben.actions.joinRoom(roomId));
+    expect(ben.alerts.current()).toMatchObject({ title: 'Palavo not opened' });
+    expect(routeOf(ben)).toBe('Home');
+    expect(await ana.read(`rooms/${roomId}/connectedPeople/${ben.uid}`)).toBeNull();
+    await expect(ben.read(`rooms/${roomId}/messages`)).rejects.toThrow(/ermission/);
+    await expect(
+      ben.store.dispatch(ben.actions.proveRoomPassword(roomId, 'open sesam', stored)),
+    ).resolves.toBe(false);
+    await expect(
+      ben.store.dispatch(ben.actions.proveRoomPassword(roomId, 'open sesame', stored)),
+    ).resolves.toBe(true);
+    ben.alerts.dismiss();
+    await ben.store.dispatch(ben.actions.joinRoom(roomId));
+    expect(routeOf(ben)).toBe('ChatRoom');
+    expect(await ana.read(`rooms/${roomId}/connectedPeople/${ben.uid}`)).toEqual({
+      name: 'ben',
+      pic: 'https://pictures.test/ben.jpg',
+    });
+    expect(Object.values((await ben.read(`rooms/${roomId}/messages`)) as object)).toMatchObject([
+      { text: 'for members only' },
+    ]);
+    // A member coming back through the threads list is not asked again.
+    ben.store.dispatch(ben.actions.navToReset({ navigation: 'Home' }));
+    await ben.store.dispatch(ben.actions.joinRoom(roomId));
+    expect(routeOf(ben)).toBe('ChatRoom');
   });
 
   it('holds one subscription of each kind however often the room is joined', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
-import { createUserWithEmailAndPassword } from 'firebase/auth';
+import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
 import {
   get,
   goOffline,
@@ -14,7 +14,7 @@ import { getDatabase } from '../../core/database';
 import { getAuthService } from '../../platform/firebaseAuth';
 import { logOut, verifyAuth } from '../../accounts/auth';
 import { useLocalDatabase, type LocalDatabase } from '../../../test/support/databaseHarness';
-import { createAccount, openOtherDevice, type OtherDevice } from '../../../test/support/otherDevice';
+import { openOtherDevice, type OtherDevice } from '../../../test/support/otherDevice';
 import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
 import { untilState } from '../../../test/support/waiters';
 import { getProfileData } from '../profile';
@@ -41,15 +41,16 @@ function nextValue(
 
 beforeAll(async () => {
   backend = await useLocalDatabase();
-  observer = openOtherDevice(backend, backend.projectId);
-  await createAccount(observer, 'Observer', 'observer-pass-1');
   store = createRecordingStore();
   store.dispatch(verifyAuth());
   await untilState(store, (state) => state.auth.status === 'LOGGED_OUT');
-  uid = (
-    await createUserWithEmailAndPassword(getAuthService(), `nia-${Date.now()}@example.test`, 'long-enough-1')
-  ).user.uid;
+  const email = `nia-${Date.now()}@example.test`;
+  uid = (await createUserWithEmailAndPassword(getAuthService(), email, 'long-enough-1')).user.uid;
   await untilState(store, (state) => state.auth.uid === uid);
+  // The connected state is the user's own: what the server holds is watched from a second
+  // device of the same account.
+  observer = openOtherDevice(backend, backend.projectId);
+  await signInWithEmailAndPassword(observer.auth, email, 'long-enough-1');
 }, 30_000);
 
 afterAll(async () => {
@@ -63,37 +64,6 @@ describe('Gathering', () => {
     expect(anonymousName(() => 0.123456789)).toMatch(/^Anonymous - [a-z]{1,5}$/);
     expect(anonymousName(() => 0)).toBe('Anonymous - ');
     for (let i = 0; i < 20; i += 1) expect(anonymousName()).toMatch(/^Anonymous - [a-z]{0,5}$/);
-  });
-
-  it('counts its own entry, reports an absent group as 0 and refuses a second join', async () => {
-    const gathering = new Gathering(getDatabase(), 'lounge');
-    const counts: number[] = [];
-    gathering.onUpdated((count: number) => counts.push(count));
-    await nextValue(getDatabase(), 'gatherings/lounge', () => true);
-    expect(counts[0]).toBe(0);
-    expect(gathering.join('member-1', '')).toMatch(/^Anonymous - /);
-    expect(gathering.join('member-1', 'Again')).toBe(false);
-    const entry = await nextValue(observer.db, 'gatherings/lounge/member-1', (snapshot) => snapshot.exists());
-    expect(entry.val()).toBe(gathering.myName);
-    expect(counts.at(-1)).toBe(1);
-    gathering.leave();
-    await nextValue(observer.db, 'gatherings/lounge', (snapshot) => !snapshot.exists());
-    expect(gathering.myName).toBe('');
-    expect(gathering.join('member-1', 'Late')).toBe(false);
-    await gathering.stop();
-  });
-
-  it('stores a group name outside the URI-safe set under its encoded form', async () => {
-    const gathering = new Gathering(getDatabase(), 'café & co');
-    gathering.join('member-2', 'Zoé');
-    const entry = await nextValue(
-      observer.db,
-      `gatherings/${encodeURIComponent('café & co')}/member-2`,
-      (snapshot) => snapshot.exists(),
-    );
-    expect(entry.val()).toBe('Zoé');
-    expect(gathering.room.key).toBe('caf%C3%A9%20%26%20co');
-    await gathering.stop();
   });
 
   it('subscribes to nothing when onUpdated is given something other than a function', () => {

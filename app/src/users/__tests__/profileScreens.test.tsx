@@ -18,6 +18,7 @@ import { MyProfileScreen } from '../MyProfileScreen';
 import { UserProfileScreen } from '../UserProfileScreen';
 import { invitationSmsAddress } from '../invitation';
 import { useLocalDatabase, type LocalDatabase } from '../../../test/support/databaseHarness';
+import { createAccount, openOtherDevice, type OtherDevice } from '../../../test/support/otherDevice';
 import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
 import { signInNewUser, signOutUser } from '../../../test/support/signedIn';
 import { untilState } from '../../../test/support/waiters';
@@ -25,12 +26,18 @@ import { untilState } from '../../../test/support/waiters';
 let backend: LocalDatabase;
 let store: RecordingStore;
 let uid: string;
+// Bea writes her own record from her own device: the rules let nobody else write it.
+let bea: OtherDevice;
+let beaUid: string;
 
 beforeAll(async () => {
   backend = await useLocalDatabase();
   ({ uid } = await signInNewUser());
+  bea = openOtherDevice(backend, backend.projectId);
+  ({ uid: beaUid } = await createAccount(bea, 'Bea', 'bea-pass-1'));
 }, 60_000);
 afterAll(async () => {
+  await bea?.close();
   await signOutUser();
   await backend.stop();
 });
@@ -74,12 +81,11 @@ describe('the user profile screen', () => {
     ['a description in lower case', 'likes chess and Go', 'Likes chess and Go'],
     ['a description starting with an emoji', '😀 hi there', '😀 hi there'],
   ])('shows %s as %p once loaded', async (_case, desc, shown) => {
-    const userId = `u${Math.random().toString(36).slice(2, 10)}`;
     await set(
-      ref(getDatabase(), `users/${userId}`),
+      ref(bea.db, `users/${beaUid}`),
       desc === undefined ? { nickname: 'Bea' } : { nickname: 'Bea', desc },
     );
-    await draw(userProfile(profileRoute(userId)));
+    await draw(userProfile(profileRoute(beaUid)));
     expect(screen.getByLabelText('Loading the description')).toBeTruthy();
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(screen.queryByLabelText('Loading the description')).toBeNull();

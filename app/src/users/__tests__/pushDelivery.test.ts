@@ -14,7 +14,7 @@ import {
   nextFrame,
 } from '../../platform/pushMessaging/__tests__/watchedSocket';
 import { selectRoom } from '../../rooms/roomActions';
-import type { LocalBackend } from '../../../test/support/localBackend';
+import { SIGNED_IN_RULES, type LocalBackend } from '../../../test/support/localBackend';
 import { updateListeningTopic } from '../profileActions';
 import { init } from '../push';
 import { stopUserSession } from '../userSession';
@@ -33,7 +33,8 @@ let uid: string;
 
 beforeAll(async () => {
   restoreSocket = installWatchedSocket();
-  backend = await useLocalDatabase();
+  // Rooms sketched by hand, with other writers' ids and bans written by anyone: signed-in rules.
+  backend = await useLocalDatabase({ rules: SIGNED_IN_RULES });
 }, 60_000);
 afterAll(async () => {
   localPushChannel().close();

@@ -8,7 +8,7 @@ import { getDatabase } from '../../core/database';
 import { navTo } from '../../core/navigation';
 import { getAuthService } from '../../platform/firebaseAuth';
 import { pushMessaging } from '../../platform/pushMessaging/fake';
-import type { LocalBackend } from '../../../test/support/localBackend';
+import { SIGNED_IN_RULES, type LocalBackend } from '../../../test/support/localBackend';
 import { updateThreads, updateTopicMessagesList } from '../profileActions';
 import {
   cleanSnoozedTopicAndRegister,
@@ -28,7 +28,8 @@ let store: RecordingStore;
 let uid: string;
 
 beforeAll(async () => {
-  backend = await useLocalDatabase();
+  // Rooms sketched by hand, with other writers' ids and bans written by anyone: signed-in rules.
+  backend = await useLocalDatabase({ rules: SIGNED_IN_RULES });
 }, 60_000);
 afterAll(async () => {
   await signOutUser();

@@ -1,4 +1,5 @@
 import type { Expression } from 'jsep';
+import type { RuleQuery } from './query.js';
 import { RuleSnapshot } from './snapshot.js';
 
 /** The variables one rule sees. */
@@ -8,6 +9,8 @@ export type RuleScope = {
   root: RuleSnapshot;
   data: RuleSnapshot;
   newData?: RuleSnapshot;
+  /** The read's order, bounds and limits; only read rules see it. */
+  query?: RuleQuery;
   vars: ReadonlyMap<string, string>;
 };
 
@@ -178,6 +181,8 @@ function evaluate(node: Expression, scope: RuleScope): Value {
           return scope.data;
         case 'newData':
           return scope.newData ?? fail('newData is only defined in write rules');
+        case 'query':
+          return scope.query ?? fail('query is only defined in read rules');
         default:
           return fail(`unknown variable ${name}`);
       }

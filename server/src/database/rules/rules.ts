@@ -3,6 +3,8 @@ import type { Expression } from 'jsep';
 import { sameNode, type TreeNode } from '../node.js';
 import { parseRuleExpression } from './parse.js';
 import { ruleHolds, type RuleScope } from './evaluate.js';
+import { ruleQueryOf } from './query.js';
+import type { QuerySpec } from '../query.js';
 import { overlaySource, RuleSnapshot, treeSource, type Change, type DataSource } from './snapshot.js';
 
 type Rule = Expression | boolean | undefined;
@@ -24,7 +26,16 @@ export type RuleAuth = { admin: true } | { admin: false; auth: Record<string, un
 
 /** The security rules of one server, compiled once at start. */
 export type Rules = {
-  canRead(who: RuleAuth, root: TreeNode | null, path: readonly string[], now: number): boolean;
+  /** Whether `who` may read `path`, as a plain read or with `query` (seen by rules as `query`). */
+  canRead(
+    who: RuleAuth,
+    root: TreeNode | null,
+    path: readonly string[],
+    now: number,
+    query?: QuerySpec | null,
+    /** Collects every data location the decision looked at (a write elsewhere cannot change it). */
+    readPaths?: (readonly string[])[],
+  ): boolean;
   /** Null when the write may go ahead, else why not. */
   checkWrite(who: RuleAuth, root: TreeNode | null, changes: readonly Change[], now: number): string | null;
   /** Whether `.indexOn` at `path` names `index` (".value" or a child path). */
@@ -195,14 +206,17 @@ export function compileRules(document: unknown): Rules {
   }
 
   return {
-    canRead(who, root, path, now) {
+    canRead(who, root, path, now, query, readPaths) {
       if (who.admin) return true;
-      const source = treeSource(root);
+      const source = readPaths ? recordingSource(treeSource(root), readPaths) : treeSource(root);
       const chain = steps(path);
+      // Every level's rule sees the same query: the one the read makes at `path`.
+      const asked = ruleQueryOf(query);
       for (let depth = 0; depth <= path.length; depth += 1) {
         const step = chain[depth];
         if (!step) return false;
-        if (ruleHolds(step.node.read, scopeFor(who, step, now, source, path.slice(0, depth)))) return true;
+        const scope = { ...scopeFor(who, step, now, source, path.slice(0, depth)), query: asked };
+        if (ruleHolds(step.node.read, scope)) return true;
       }
       return false;
     },
@@ -273,6 +287,23 @@ function mentionsData(expression: Expression): boolean {
         !(part instanceof RegExp) &&
         mentionsData(part as Expression),
   );
+}
+
+/** A source that notes each location asked about, and answers as `source` does. */
+function recordingSource(source: DataSource, paths: (readonly string[])[]): DataSource {
+  const noted =
+    <T>(ask: (path: readonly string[]) => T) =>
+    (path: readonly string[]): T => {
+      paths.push(path);
+      return ask(path);
+    };
+  return {
+    exists: noted((path) => source.exists(path)),
+    leaf: noted((path) => source.leaf(path)),
+    priority: noted((path) => source.priority(path)),
+    childKeys: noted((path) => source.childKeys(path)),
+    value: noted((path) => source.value(path)),
+  };
 }
 
 function nodeAtPath(root: TreeNode, path: readonly string[]): TreeNode | null {

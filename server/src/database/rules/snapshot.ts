@@ -53,7 +53,17 @@ export function overlaySource(root: TreeNode | null, changes: readonly Change[])
       const change = covering(path);
       if (change) return nodeAt(change.node, path, change.path.length) !== null;
       if (!beneath(path)) return nodeAt(root, path) !== null;
-      return source.childKeys(path).length > 0;
+      // One child left is enough: a stored child no change reaches answers at once, so a write
+      // into a large map does not list the whole map.
+      const touched = new Set<string>();
+      for (const other of changes) {
+        if (other.path.length > path.length && isPrefix(path, other.path))
+          touched.add(other.path[path.length] as string);
+      }
+      const stored = nodeAt(root, path)?.children;
+      if (stored) for (const key of stored.keys()) if (!touched.has(key)) return true;
+      for (const key of touched) if (source.exists([...path, key])) return true;
+      return false;
     },
     leaf(path) {
       const change = covering(path);
@@ -64,7 +74,7 @@ export function overlaySource(root: TreeNode | null, changes: readonly Change[])
     priority(path) {
       const change = covering(path);
       if (change) return nodeAt(change.node, path, change.path.length)?.priority ?? null;
-      if (beneath(path) && source.childKeys(path).length === 0) return null;
+      if (beneath(path) && !source.exists(path)) return null;
       return nodeAt(root, path)?.priority ?? null;
     },
     childKeys(path) {

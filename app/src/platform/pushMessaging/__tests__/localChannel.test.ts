@@ -2,7 +2,7 @@ import { ref, set } from 'firebase/database';
 import WebSocket from 'ws';
 import { useLocalDatabase } from '../../../../test/support/databaseHarness';
 import { getDatabase } from '../../../core/database';
-import type { LocalBackend } from '../../../../test/support/localBackend';
+import { SIGNED_IN_RULES, type LocalBackend } from '../../../../test/support/localBackend';
 import { getAuthService } from '../../firebaseAuth';
 import { signInNewUser, signOutUser } from '../../../../test/support/signedIn';
 import { channelUrl } from '../localClient';
@@ -14,7 +14,7 @@ let backend: LocalBackend;
 const open: LocalPushChannel[] = [];
 
 beforeAll(async () => {
-  backend = await useLocalDatabase();
+  backend = await useLocalDatabase({ rules: SIGNED_IN_RULES });
 }, 60_000);
 afterAll(async () => {
   await signOutUser();
@@ -84,13 +84,23 @@ test('a kept installation whose secret the backend refuses is replaced by a new 
   expect(await newChannel(saved).getToken()).toBe(token);
 });
 
+/** A room the signed-in user is a member of, as the server's topic and delivery checks want. */
+async function roomWithMember(uid: string): Promise<string> {
+  const roomId = `room${Math.random().toString(36).slice(2, 8)}`;
+  await set(ref(getDatabase(), `rooms/${roomId}`), {
+    name: 'Board games',
+    connectedPeople: { [uid]: { name: 'me' } },
+  });
+  return roomId;
+}
+
 test('a followed room topic delivers the message written in that room, with its text fields', async () => {
   const uid = (await signInNewUser()).uid;
-  const channel = newChannel({ installation: null });
-  const roomId = `room${Math.random().toString(36).slice(2, 8)}`;
+  const roomId = await roomWithMember(uid);
+  // Asked for at once: the request waits for the channel to say who is signed in on it.
+  const channel = newChannel({ installation: null }, true);
   await channel.subscribeToTopic(roomId);
   const received = nextMessage(channel);
-  await set(ref(getDatabase(), `rooms/${roomId}/name`), 'Board games');
   await set(ref(getDatabase(), `rooms/${roomId}/messages/m1`), { text: 'hi', time: 1, author: { uid } });
   const message = await received;
   expect(message.from).toBe(roomId);
@@ -106,8 +116,8 @@ test('a refused topic name rejects the request', async () => {
 test('a dropped channel reconnects under the same token and keeps delivering the followed topic', async () => {
   const uid = (await signInNewUser()).uid;
   const saved: Saved = { installation: null };
-  const channel = newChannel(saved);
-  const roomId = `room${Math.random().toString(36).slice(2, 8)}`;
+  const roomId = await roomWithMember(uid);
+  const channel = newChannel(saved, true);
   await channel.subscribeToTopic(roomId);
   const token = saved.installation?.token;
   sockets[sockets.length - 1]?.terminate();
@@ -157,11 +167,12 @@ test('a topic left while the channel is down is left at the backend once it is b
         saved.installation = installation;
       },
     },
+    idToken: async () => (await getAuthService().currentUser?.getIdToken()) ?? null,
     requestTimeoutMs: 100,
   });
   open.push(channel);
-  const left = `room${Math.random().toString(36).slice(2, 8)}`;
-  const kept = `room${Math.random().toString(36).slice(2, 8)}`;
+  const left = await roomWithMember(uid);
+  const kept = await roomWithMember(uid);
   await channel.subscribeToTopic(left);
   await channel.subscribeToTopic(kept);
 

@@ -1,7 +1,7 @@
 import { ref, set } from 'firebase/database';
 import { useLocalDatabase } from '../../../../test/support/databaseHarness';
 import { getDatabase } from '../../../core/database';
-import type { LocalBackend } from '../../../../test/support/localBackend';
+import { SIGNED_IN_RULES, type LocalBackend } from '../../../../test/support/localBackend';
 import { signInNewUser, signOutUser } from '../../../../test/support/signedIn';
 import { localPushChannel } from '../localClient';
 import type { PushMessage } from '../types';
@@ -12,7 +12,7 @@ let restoreSocket: () => void;
 
 beforeAll(async () => {
   restoreSocket = installWatchedSocket();
-  backend = await useLocalDatabase();
+  backend = await useLocalDatabase({ rules: SIGNED_IN_RULES });
 }, 60_000);
 afterAll(async () => {
   localPushChannel().close();

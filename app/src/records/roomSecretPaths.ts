@@ -1,0 +1,22 @@
+// The places of the private rooms' secrets tree, `/roomSecrets/<room id>`, which no client may
+// read: `verifier`, the derived key of the room's password, and `proofs/<uid>`, what each joining
+// user derived from what they typed. Only the database rules compare the two. Callers check the
+// ids with isDatabaseKey first, so an id never addresses another place.
+
+/** The secrets tree itself. */
+export const ROOM_SECRETS = 'roomSecrets';
+
+/** Everything kept apart for one room. */
+export function roomSecretsPath(roomId: string): string {
+  return `${ROOM_SECRETS}/${roomId}`;
+}
+
+/** The verifier of the room's password. */
+export function roomVerifierPath(roomId: string): string {
+  return `${roomSecretsPath(roomId)}/verifier`;
+}
+
+/** The proof of the password written by one joining user. */
+export function roomProofPath(roomId: string, uid: string): string {
+  return `${roomSecretsPath(roomId)}/proofs/${uid}`;
+}
