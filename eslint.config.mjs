@@ -57,6 +57,64 @@ export default tseslint.config(
     },
   },
   {
+    // Code fetched on demand stays out of the first bundle only while nothing imports it
+    // statically: it is reached through its loader (`import()`), types excepted.
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/roomPassword', './roomPassword'],
+              message:
+                'Use records/lazyRoomPassword: the hashing code is fetched when a private room needs it.',
+              allowTypeImports: true,
+            },
+            {
+              group: [
+                '**/hostedWeb',
+                './hostedWeb',
+                '**/hostedNative',
+                './hostedNative',
+                '**/hostedTopics',
+                './hostedTopics',
+                '**/hostedConfig',
+                './hostedConfig',
+                '**/restConfig',
+                './restConfig',
+                '**/devLogger',
+                './devLogger',
+                '**/storageUpload',
+                './storageUpload',
+              ],
+              message: 'Fetched on demand by its service (see its index and logging.ts): import() it there.',
+              allowTypeImports: true,
+            },
+            {
+              group: ['firebase/messaging', 'firebase/remote-config', 'firebase/functions', 'redux-logger'],
+              message:
+                'Only the modules fetched on demand (hostedWeb, hostedTopics, hostedConfig, devLogger) import this.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The modules fetched on demand may import one another: they arrive together.
+    files: [
+      'app/src/platform/pushMessaging/hostedWeb.ts',
+      'app/src/platform/pushMessaging/hostedNative.ts',
+      'app/src/platform/pushMessaging/hostedTopics.ts',
+      'app/src/platform/remoteConfig/hostedConfig.ts',
+      'app/src/core/devLogger.ts',
+    ],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
+  },
+  {
     files: ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx', '**/test/**', 'e2e/**'],
     rules: { '@typescript-eslint/explicit-module-boundary-types': 'off' },
   },

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureInstalled } from './ensureInstalled.mjs';
-import { run } from './run.mjs';
+import { exportWeb, finishWebExport } from './webExport.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = join(root, 'app', 'dist');
@@ -12,10 +12,9 @@ const webDir = join(root, 'app', 'dist');
 await ensureInstalled(root);
 if (process.env.PALAVO_SKIP_WEB_BUILD !== '1') {
   console.log('Exporting the web build...');
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: join(root, 'app'),
-    env: { ...process.env, CI: '1' },
-  });
+  await exportWeb(root, 'dist');
+} else {
+  await finishWebExport(root, 'dist');
 }
 
 const server = spawn(

@@ -11,9 +11,13 @@ const appDir = join(__dirname, '..');
 const artDir = join(appDir, 'art');
 const imagesDir = join(appDir, 'src/ui/assets/images');
 
-// The pictures the application refers to as JPEG files; everything else is PNG.
-const JPEG_PICTURES = new Set(['profileImage']);
-const JPEG_QUALITY = 90;
+// The pictures the application refers to as JPEG files, with their quality; everything else is
+// PNG. The splash is opaque and large and is the first thing a slow link has to bring: at 80 it
+// weighs a fifth of its PNG.
+const JPEG_QUALITY = new Map([
+  ['profileImage', 90],
+  ['splashScreen', 80],
+]);
 
 /** Loads a dev-only dependency, or fails with the command that installs it. */
 function load(name) {
@@ -43,7 +47,7 @@ function listArtwork() {
     .sort()
     .map((source) => {
       const name = relative(artDir, source).replace(/\.svg$/, '');
-      const extension = JPEG_PICTURES.has(name) ? 'jpg' : 'png';
+      const extension = JPEG_QUALITY.has(name) ? 'jpg' : 'png';
       return { name, source, target: join(imagesDir, `${name}.${extension}`) };
     });
 }
@@ -61,7 +65,7 @@ function inlineImages(svg, svgDir) {
 }
 
 /** JPEG has no transparency: composite over white first. */
-function toJpeg(rendered) {
+function toJpeg(rendered, quality) {
   const { width, height } = rendered;
   const rgba = Buffer.from(rendered.pixels);
   for (let i = 0; i < rgba.length; i += 4) {
@@ -69,7 +73,7 @@ function toJpeg(rendered) {
     for (let c = 0; c < 3; c += 1) rgba[i + c] = Math.round(rgba[i + c] * alpha + 255 * (1 - alpha));
     rgba[i + 3] = 255;
   }
-  return Buffer.from(load('jpeg-js').encode({ data: rgba, width, height }, JPEG_QUALITY).data);
+  return Buffer.from(load('jpeg-js').encode({ data: rgba, width, height }, quality).data);
 }
 
 /** Renders one artwork to the bytes of its picture file. */
@@ -78,7 +82,8 @@ function renderArtwork(artwork) {
   const font = { fontFiles: fontFiles(), loadSystemFonts: false, defaultFontFamily: 'Open Sans' };
   const svg = inlineImages(readFileSync(artwork.source, 'utf8'), dirname(artwork.source));
   const rendered = new Resvg(svg, { font, fitTo: { mode: 'original' } }).render();
-  const bytes = artwork.target.endsWith('.jpg') ? toJpeg(rendered) : Buffer.from(rendered.asPng());
+  const quality = JPEG_QUALITY.get(artwork.name);
+  const bytes = quality === undefined ? Buffer.from(rendered.asPng()) : toJpeg(rendered, quality);
   return { bytes, width: rendered.width, height: rendered.height };
 }
 

@@ -44,4 +44,60 @@ test.describe('launch', () => {
     await page.waitForLoadState('networkidle');
     expect(alice.problems.list).toEqual([]);
   });
+
+  test('a first visit is sent compressed, draws the preloaded splash before any script, and fetches no screen but the login home', async ({
+    alice,
+  }) => {
+    const { page } = alice;
+    const responses: { path: string; type: string; encoding: string; vary: string; size: number }[] = [];
+    page.on('response', async (response) => {
+      const headers = response.headers();
+      const body = await response.body().catch(() => Buffer.alloc(0));
+      responses.push({
+        path: new URL(response.url()).pathname,
+        type: headers['content-type'] ?? '',
+        encoding: headers['content-encoding'] ?? '',
+        vary: headers.vary ?? '',
+        size: body.length,
+      });
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('screen-LoginHome')).toBeVisible({ timeout: 15_000 });
+    await page.waitForLoadState('networkidle');
+
+    // The page itself and every script of the first load come as brotli, marked as varying.
+    const document_ = responses.find((r) => r.path === '/');
+    const scripts = responses.filter((r) => r.path.startsWith('/_expo/static/js/'));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const { path, encoding, vary } of [document_, ...scripts].filter((r) => r !== undefined)) {
+      expect({ path, encoding, vary }).toEqual({ path, encoding: 'br', vary: 'Accept-Encoding' });
+    }
+    // Hosted push, hosted configuration, the development logger and the password code are
+    // chunks of their own that a signed-out visit of a local-backend build never fetches; of the
+    // screens, only the login home's code comes, not the map's, the chat room's or the others'.
+    const chunks = scripts.map((r) => r.path.split('/').pop() ?? '');
+    expect(chunks.filter((name) => /hosted|devLogger|roomPassword|storageUpload/.test(name))).toEqual([]);
+    expect(chunks.filter((name) => /Screen-/.test(name)).map((name) => name.replace(/-.*$/, ''))).toEqual([
+      'LoginHomeScreen',
+    ]);
+    expect(chunks.filter((name) => /Leaflet/.test(name))).toEqual([]);
+
+    // The head preloads the splash picture, a JPEG well under 100 KB, which the page draws as its
+    // launch picture before any script has run; the splash screen removes it once drawn itself.
+    const html = await (await page.request.get('/', { headers: { 'accept-encoding': 'identity' } })).text();
+    const head = html.slice(0, html.indexOf('</head>'));
+    expect(head).toMatch(/<link rel="preload" as="image" href="[^"]*splashScreen\.[0-9a-f]+\.jpg"/);
+    expect(html.indexOf('<img id="launch-splash"')).toBeLessThan(html.indexOf('<script'));
+    const splash = responses.find((r) => /splashScreen\.[0-9a-f]+\.jpg$/.test(r.path));
+    expect(splash?.type).toBe('image/jpeg');
+    expect(splash?.size).toBeLessThan(100 * 1024);
+    await expect(page.locator('#launch-splash')).toHaveCount(0);
+
+    // The fonts come as WOFF2, and only their Latin faces for these Latin texts.
+    const fonts = responses.filter((r) => /\.(woff2|ttf|otf)$/.test(r.path)).map((r) => r.path);
+    expect(fonts.length).toBe(3);
+    for (const font of fonts) expect(font).toMatch(/\.latin\.[0-9a-f]+\.woff2$/);
+
+    expect(alice.problems.list).toEqual([]);
+  });
 });

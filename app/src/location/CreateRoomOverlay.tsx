@@ -1,6 +1,7 @@
 import { useRef, useState, type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { alerts } from '../platform/alerts';
+import { loadRoomPassword } from '../records/lazyRoomPassword';
 import type { RoomTypeOptions } from './createRoomChecks';
 import { pressLook } from '../ui/components/pressLook';
 import { GRAYCOLOR } from '../ui/palette';
@@ -45,7 +46,13 @@ export function CreateRoomOverlay({ resetMapOverlay, createRoom }: Props): React
         value={topic}
         textAlignVertical="top"
       />
-      <RoomTypeSelector onChange={(change) => Object.assign(type.current, change)} />
+      <RoomTypeSelector
+        onChange={(change) => {
+          Object.assign(type.current, change);
+          // A private room's password is hashed at launch: its code is fetched while the form is filled.
+          if (change.private === true) loadRoomPassword().catch(() => undefined);
+        }}
+      />
       <Pressable
         onPress={onCreateRoom}
         style={pressLook(styles.launch)}

@@ -15,6 +15,7 @@ export function HomeScreen({ overlay }: HomeScreenProps): ReactElement {
   const { geolocation, myMap, profile, gathering } = store;
   return (
     <PageFrame
+      testID="screen-Home"
       header={
         <HomeTopBar
           generalUserCount={gathering.generalUserCount}

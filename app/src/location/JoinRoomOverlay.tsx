@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import type { RouteName } from '../core/routes';
 import { jsUcfirst } from '../core/textCase';
 import { alerts } from '../platform/alerts';
+import { loadRoomPassword } from '../records/lazyRoomPassword';
 import { ExchangedMessages } from '../ui/components/ExchangedMessages';
 import { ProfilePictureButton } from '../ui/components/ProfilePictureButton';
 import { pressLook } from '../ui/components/pressLook';
@@ -119,6 +120,8 @@ export function JoinRoomOverlay({
       return;
     }
     if (decision === 'askPassword') {
+      // The checking code is fetched while the password is typed; the check waits for it anyway.
+      loadRoomPassword().catch(() => undefined);
       showPrompt();
       return;
     }

@@ -1,7 +1,7 @@
 import type { Geopoint } from 'geofire-common';
 import type { RoomTypeOptions } from '../location/createRoomChecks';
+import { makeRoomPassword } from '../records/lazyRoomPassword';
 import type { MemberEntry } from '../records/room';
-import { makeRoomPassword } from '../records/roomPassword';
 
 export type { RoomTypeOptions } from '../location/createRoomChecks';
 

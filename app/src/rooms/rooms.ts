@@ -13,7 +13,7 @@ import { isDatabaseKey } from '../users/databaseKeys';
 import { registerLinstenerOnTopic } from '../users/push';
 import { resetThreadWithRoomMessageCounter } from '../users/threads';
 import { selectRoom, stopListening, updateUserCounter } from './roomActions';
-import { roomPasswordProof } from '../records/roomPassword';
+import { roomPasswordProof } from '../records/lazyRoomPassword';
 import { buildRoomRecord, buildRoomType, type BuiltRoomType, type RoomTypeOptions } from './roomRecord';
 import { endRoomSubscriptions, openSubscription } from './roomSubscriptions';
 import {
@@ -224,9 +224,10 @@ export function proveRoomPassword(
   return async (_dispatch, getState) => {
     const uid = signedInUid(getState());
     if (uid === undefined || !isDatabaseKey(roomId) || typed === '') return false;
-    const proof = await roomPasswordProof(typed, stored);
-    if (proof === undefined) return false;
     try {
+      // The derivation's code is fetched on first use: a failed fetch is no wrong password either.
+      const proof = await roomPasswordProof(typed, stored);
+      if (proof === undefined) return false;
       await set(ref(getDatabase(), roomProofPath(roomId, uid)), proof);
       return true;
     } catch (error) {

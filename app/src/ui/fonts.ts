@@ -4,7 +4,8 @@ import { OpenSans_800ExtraBold } from '@expo-google-fonts/open-sans/800ExtraBold
 
 /**
  * The font families the screens name, mapped to their files; loaded with expo-font before
- * the first screen. Subpath imports keep the other Open Sans weights out of the bundle.
+ * the first screen with text (the web build loads the WOFF2 faces of webFontFaces.ts instead).
+ * Subpath imports keep the other Open Sans weights out of the bundle.
  */
 export const fontMap = {
   OpenSans: OpenSans_400Regular,

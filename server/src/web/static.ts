@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import type { HttpService } from '../http/service.js';
 import { sendJson } from '../http/helpers.js';
+import { acceptedEncodings } from './encodings.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -27,6 +28,26 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/**
+ * Types whose files the web export keeps precompressed beside them (`x.js.br`, `x.js.gz`); their
+ * answers vary with Accept-Encoding even when no copy exists, since a later export may add one.
+ */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.webmanifest',
+  '.txt',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+  '.wasm',
+]);
+
 /** Long-cached: content-hashed names, which change whenever the content does. */
 const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$|\/_expo\/static\//i;
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -44,6 +65,20 @@ const fileStat = (path: string, realRoot: string): Stats | undefined => {
   }
 };
 
+/** The file actually sent for `path`: itself, or its precompressed copy in a coding the client accepts. */
+type Representation = { file: string; stat: Stats; encoding?: string };
+
+function representationOf(req: IncomingMessage, path: string, stat: Stats, realRoot: string): Representation {
+  if (!COMPRESSIBLE.has(extname(path).toLowerCase())) return { file: path, stat };
+  for (const { name, suffix } of acceptedEncodings(req.headers['accept-encoding'])) {
+    // The copy is held to the same real-path check as its file: a link must not lead outside.
+    const copy = fileStat(path + suffix, realRoot);
+    // A copy older than its file was made from an earlier export: never serve it.
+    if (copy && copy.mtimeMs >= stat.mtimeMs) return { file: path + suffix, stat: copy, encoding: name };
+  }
+  return { file: path, stat };
+}
+
 function realPathOf(path: string): string {
   try {
     return realpathSync(path);
@@ -53,9 +88,10 @@ function realPathOf(path: string): string {
 }
 
 /**
- * Serves the application's web build from `root`: files as they are, hashed assets cached for a
- * year, and `index.html` (never cached) for any other page address, so the app's own navigation
- * answers deep links. Registered last: it takes what no other service took.
+ * Serves the application's web build from `root`: files as they are, or their precompressed copy
+ * when the client accepts it, hashed assets cached for a year, and `index.html` (never cached) for
+ * any other page address, so the app's own navigation answers deep links. Registered last: it
+ * takes what no other service took.
  */
 export function createWebService(root: string): HttpService {
   const base = resolve(root);
@@ -69,24 +105,29 @@ export function createWebService(root: string): HttpService {
     stat: Stats,
     cacheControl: string,
   ): void {
-    const etag = `"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`;
-    const headers = {
+    const sent = representationOf(req, path, stat, realBase);
+    // Each coding is its own representation, so it has its own tag.
+    const tag = `${sent.stat.size.toString(36)}-${Math.floor(sent.stat.mtimeMs).toString(36)}`;
+    const etag = `"${sent.encoding === undefined ? tag : `${tag}-${sent.encoding}`}"`;
+    const headers: Record<string, string> = {
       'content-type': TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
       'cache-control': cacheControl,
       etag,
       'x-content-type-options': 'nosniff',
     };
+    if (COMPRESSIBLE.has(extname(path).toLowerCase())) headers.vary = 'Accept-Encoding';
+    if (sent.encoding !== undefined) headers['content-encoding'] = sent.encoding;
     if (req.headers['if-none-match'] === etag) {
       res.writeHead(304, headers);
       res.end();
       return;
     }
-    res.writeHead(200, { ...headers, 'content-length': String(stat.size) });
+    res.writeHead(200, { ...headers, 'content-length': String(sent.stat.size) });
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
-    createReadStream(path)
+    createReadStream(sent.file)
       .on('error', () => res.destroy())
       .pipe(res);
   }

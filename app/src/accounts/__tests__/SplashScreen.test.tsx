@@ -1,11 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
-import { act, render, screen } from '@testing-library/react-native';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from '@jest/globals';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { Provider } from 'react-redux';
 import { applyMiddleware, createStore, type Middleware } from 'redux';
 import { thunk } from 'redux-thunk';
 import '../../core/root/actionCreators';
 import { rootReducer } from '../../core/root/rootReducer';
+import { launchScreen } from '../../platform/launchScreen/fake';
 import type { AppStore } from '../../core/root/store';
 import { splashImg } from '../../ui/pictures';
 import { verifyAuth } from '../auth';
@@ -41,6 +42,10 @@ async function signedOutStore(): Promise<CountingStore> {
 }
 
 describe('the splash screen', () => {
+  // The screens of a finished test are unmounted after the fakes were reset, which hides the
+  // launch picture again; each test starts from a shown one.
+  beforeEach(() => launchScreen.reset());
+
   it('shows the splash picture over the whole screen, with nothing to press', async () => {
     const store = await signedOutStore();
     await render(
@@ -77,5 +82,34 @@ describe('the splash screen', () => {
     await untilState(store, (state) => state.nav.routes[0]?.routeName === 'LoginHome');
     expect(store.getState().nav.routes.map((route) => route.routeName)).toEqual(['LoginHome']);
     expect(store.procedures()).toBe(1);
+  }, 20_000);
+
+  it.each(['load', 'error'])(
+    'keeps the launch picture over it until its own picture reports %s',
+    async (outcome) => {
+      const store = await signedOutStore();
+      await render(
+        <Provider store={store}>
+          <SplashScreen />
+        </Provider>,
+      );
+      expect(launchScreen.isShown).toBe(true);
+      await act(() => fireEvent(screen.getByTestId('splash-picture'), outcome));
+      expect(launchScreen.isShown).toBe(false);
+      await untilState(store, (state) => state.nav.routes[0]?.routeName === 'LoginHome');
+    },
+    20_000,
+  );
+
+  it('uncovers the next screen when it leaves, even if its picture never reported', async () => {
+    const store = await signedOutStore();
+    const view = await render(
+      <Provider store={store}>
+        <SplashScreen />
+      </Provider>,
+    );
+    expect(launchScreen.isShown).toBe(true);
+    await view.unmount();
+    expect(launchScreen.isShown).toBe(false);
   }, 20_000);
 });

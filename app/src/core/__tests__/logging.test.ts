@@ -1,4 +1,6 @@
-import { createSilentLogger, settleLogging } from '../logging';
+import type { Middleware } from 'redux';
+import { createSilentLogger } from '../devLogger';
+import { createDeferredLogger, settleLogging } from '../logging';
 import { thunk } from 'redux-thunk';
 import { middlewareFor } from '../root/store';
 
@@ -56,5 +58,28 @@ describe('logging by build mode', () => {
     dispatch({ type: 'ANY' });
     for (const spy of spies) expect(spy).not.toHaveBeenCalled();
     for (const spy of spies) spy.mockRestore();
+  });
+
+  it('lets actions through while the logger is on its way, then hands them to it', async () => {
+    let arrive: (logger: Middleware) => void = () => undefined;
+    const seen: string[] = [];
+    const recording: Middleware = () => (next) => (action) => {
+      seen.push((action as { type: string }).type);
+      return next(action);
+    };
+    const deferred = createDeferredLogger(() => new Promise((resolve) => (arrive = resolve)));
+    const reached: string[] = [];
+    const dispatch = deferred({ getState: () => ({}), dispatch: (a: unknown) => a } as never)((
+      action: unknown,
+    ) => {
+      reached.push((action as { type: string }).type);
+      return action;
+    });
+    expect(dispatch({ type: 'BEFORE' })).toEqual({ type: 'BEFORE' });
+    arrive(recording);
+    await Promise.resolve();
+    expect(dispatch({ type: 'AFTER' })).toEqual({ type: 'AFTER' });
+    expect(seen).toEqual(['AFTER']);
+    expect(reached).toEqual(['BEFORE', 'AFTER']);
   });
 });

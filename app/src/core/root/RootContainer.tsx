@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { usePreloadFirstScreens } from './firstScreens';
 import { NavigatorView } from './NavigatorView';
 import { useAppStore } from './useAppStore';
 
@@ -6,5 +7,6 @@ import { useAppStore } from './useAppStore';
 export function RootContainer(): ReactElement {
   // No slice is read here; the bound table is handed down to the navigator and its screens.
   const actions = useAppStore();
+  usePreloadFirstScreens();
   return <NavigatorView actions={actions} />;
 }

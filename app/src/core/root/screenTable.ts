@@ -1,37 +1,39 @@
-import { LoginHomeScreen } from '../../accounts/LoginHomeScreen';
-import { RegisterWithEmailScreen } from '../../accounts/RegisterWithEmailScreen';
 import { SplashScreen } from '../../accounts/SplashScreen';
-import { CameraScreen } from '../../users/CameraScreen';
-import { MainMenuScreen } from '../../users/MainMenuScreen';
-import { MyProfileScreen } from '../../users/MyProfileScreen';
-import { UserProfileScreen } from '../../users/UserProfileScreen';
-import { WebViewContainerScreen } from '../../users/WebViewContainerScreen';
-import { ChatRoomOptionScreen } from '../../rooms/ChatRoomOptionScreen';
-import { ChatRoomScreen } from '../../rooms/ChatRoomScreen';
-import { MessagesListScreen } from '../../rooms/MessagesListScreen';
-import { UsersListBanScreen } from '../../rooms/UsersListBanScreen';
-import { UsersListScreen } from '../../rooms/UsersListScreen';
-import { HomeWithIntroScreen } from './HomeWithIntroScreen';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import type { RouteName } from '../routes';
+import { lazyScreen } from './lazyScreen';
+import { PlaceholderScreen } from './PlaceholderScreen';
 import type { ScreenComponent } from './screenTypes';
 
-/** The screen of each route; a screen's module replaces its placeholder here once it is built. */
+// Stands in for the screens not built yet; like them, it waits for the fonts before drawing text.
+const placeholder = lazyScreen(async () => PlaceholderScreen);
+
+/**
+ * The screen of each route; a screen's module replaces its placeholder here once it is built.
+ * The splash is the only screen of the first bundle: it has no text and is drawn before the fonts
+ * arrive. Every other screen is a chunk of its own, fetched when it is first wanted (or while the
+ * splash shows, for the screen after it), so a screen's code costs nothing until then.
+ */
 export const screenTable: Record<RouteName, ScreenComponent> = {
-  Home: HomeWithIntroScreen,
-  MainMenu: MainMenuScreen,
-  LoginHome: LoginHomeScreen,
-  LoginEmail: PlaceholderScreen,
-  RegisterWithEmail: RegisterWithEmailScreen,
-  ChatRoomList: PlaceholderScreen,
-  ChatRoom: ChatRoomScreen,
+  Home: lazyScreen(() => import('./HomeWithIntroScreen').then((m) => m.HomeWithIntroScreen)),
+  MainMenu: lazyScreen(() => import('../../users/MainMenuScreen').then((m) => m.MainMenuScreen)),
+  LoginHome: lazyScreen(() => import('../../accounts/LoginHomeScreen').then((m) => m.LoginHomeScreen)),
+  LoginEmail: placeholder,
+  RegisterWithEmail: lazyScreen(() =>
+    import('../../accounts/RegisterWithEmailScreen').then((m) => m.RegisterWithEmailScreen),
+  ),
+  ChatRoomList: placeholder,
+  ChatRoom: lazyScreen(() => import('../../rooms/ChatRoomScreen').then((m) => m.ChatRoomScreen)),
   Splash: SplashScreen,
-  MessagesList: MessagesListScreen,
-  MyProfile: MyProfileScreen,
-  Camera: CameraScreen,
-  ChatRoomOption: ChatRoomOptionScreen,
-  UsersList: UsersListScreen,
-  UsersListBan: UsersListBanScreen,
-  WebViewContainer: WebViewContainerScreen,
-  UserProfile: UserProfileScreen,
+  MessagesList: lazyScreen(() => import('../../rooms/MessagesListScreen').then((m) => m.MessagesListScreen)),
+  MyProfile: lazyScreen(() => import('../../users/MyProfileScreen').then((m) => m.MyProfileScreen)),
+  Camera: lazyScreen(() => import('../../users/CameraScreen').then((m) => m.CameraScreen)),
+  ChatRoomOption: lazyScreen(() =>
+    import('../../rooms/ChatRoomOptionScreen').then((m) => m.ChatRoomOptionScreen),
+  ),
+  UsersList: lazyScreen(() => import('../../rooms/UsersListScreen').then((m) => m.UsersListScreen)),
+  UsersListBan: lazyScreen(() => import('../../rooms/UsersListBanScreen').then((m) => m.UsersListBanScreen)),
+  WebViewContainer: lazyScreen(() =>
+    import('../../users/WebViewContainerScreen').then((m) => m.WebViewContainerScreen),
+  ),
+  UserProfile: lazyScreen(() => import('../../users/UserProfileScreen').then((m) => m.UserProfileScreen)),
 };

@@ -1,7 +1,7 @@
 import { applyMiddleware, createStore, type Middleware, type Store } from 'redux';
 import { thunk, type ThunkDispatch } from 'redux-thunk';
 import { buildSettings, type BuildMode } from '../../platform/buildSettings';
-import { createSilentLogger } from '../logging';
+import { createDeferredLogger } from '../logging';
 import type { AnyAction } from '../reducerTable';
 import { rootReducer } from './rootReducer';
 
@@ -20,7 +20,7 @@ export type AppStore = Store<RootState, AnyAction> & { dispatch: AppDispatch };
 /** The middleware list of a build mode: the silent logger first in development, then the procedure runner. */
 export function middlewareFor(mode: BuildMode): Middleware[] {
   const list: Middleware[] = [];
-  if (mode === 'development') list.push(createSilentLogger());
+  if (mode === 'development') list.push(createDeferredLogger());
   list.push(thunk as Middleware);
   return list;
 }

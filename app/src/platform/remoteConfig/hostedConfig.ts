@@ -9,7 +9,7 @@ import {
 import { buildSettings } from '../buildSettings';
 import { getFirebaseApp } from '../firebaseApp';
 import { createRestRemoteConfig } from './restConfig';
-import { REMOTE_CONFIG_DEFAULTS, type RemoteConfigService } from './types';
+import { defaultValue, REMOTE_CONFIG_DEFAULTS, type RemoteConfigService } from './types';
 
 /** The SDK's Remote Config, for runtimes that have what it needs (IndexedDB). */
 function sdkRemoteConfig(): RemoteConfigService {
@@ -40,8 +40,7 @@ export function createHostedRemoteConfig(): RemoteConfigService {
     fetch: async () => (await service()).fetch(),
     activate: async () => (await service()).activate(),
     getString(key) {
-      if (ready !== undefined) return ready.getString(key);
-      return Object.hasOwn(REMOTE_CONFIG_DEFAULTS, key) ? (REMOTE_CONFIG_DEFAULTS[key] ?? '') : '';
+      return ready === undefined ? defaultValue(key) : ready.getString(key);
     },
   };
 }

@@ -1,14 +1,44 @@
 import { isLocalBackend } from '../firebaseApp';
-import { createHostedRemoteConfig } from './hostedConfig';
 import { createLocalRemoteConfig } from './localConfig';
-import type { RemoteConfigService } from './types';
+import { defaultValue, type RemoteConfigService } from './types';
 
 export type { RemoteConfigService } from './types';
 
 let service: RemoteConfigService | undefined;
 
+/**
+ * Firebase Remote Config, whose SDK (with the installations service it needs) is a chunk of its
+ * own fetched on first use: a build for the local backend never downloads it. Until it has
+ * arrived the defaults are what a read gives, as they are before any fetch.
+ */
+export function createDeferredHostedRemoteConfig(
+  load: () => Promise<RemoteConfigService> = () =>
+    import('./hostedConfig').then(({ createHostedRemoteConfig }) => createHostedRemoteConfig()),
+): RemoteConfigService {
+  let loading: Promise<RemoteConfigService> | undefined;
+  let loaded: RemoteConfigService | undefined;
+  const hosted = (): Promise<RemoteConfigService> => {
+    loading ??= load().then(
+      (config) => {
+        loaded = config;
+        return config;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  return {
+    fetch: async () => (await hosted()).fetch(),
+    activate: async () => (await hosted()).activate(),
+    getString: (key) => (loaded === undefined ? defaultValue(key) : loaded.getString(key)),
+  };
+}
+
 /** The remote configuration of the configured backend, made on first use. */
 export function getRemoteConfigService(): RemoteConfigService {
-  service ??= isLocalBackend() ? createLocalRemoteConfig() : createHostedRemoteConfig();
+  service ??= isLocalBackend() ? createLocalRemoteConfig() : createDeferredHostedRemoteConfig();
   return service;
 }

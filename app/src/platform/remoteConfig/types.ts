@@ -10,3 +10,8 @@ export type RemoteConfigService = {
 
 /** Values the application starts with before anything was fetched. */
 export const REMOTE_CONFIG_DEFAULTS: Readonly<Record<string, string>> = { protocol_version: '1.0.0' };
+
+/** The default of a key before any published set is active; "" for a key without one. */
+export function defaultValue(key: string): string {
+  return Object.hasOwn(REMOTE_CONFIG_DEFAULTS, key) ? (REMOTE_CONFIG_DEFAULTS[key] ?? '') : '';
+}

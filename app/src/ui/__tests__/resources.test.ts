@@ -1,6 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { decode as decodeJpeg } from 'jpeg-js';
 
 import * as constants from '../constants';
 import { fontMap } from '../fonts';
@@ -70,7 +71,7 @@ describe('fonts', () => {
 
 describe('pictures', () => {
   it.each([
-    ['splashImg', 'splashScreen.png'],
+    ['splashImg', 'splashScreen.jpg'],
     ['profileImg', 'profileImage.jpg'],
     ['backgroundMenu', 'background_menu.png'],
     ['joinNowImg', 'join.png'],
@@ -107,6 +108,14 @@ describe('pictures', () => {
   ])('%s is the file %s', (name, file) => {
     expect(picturesByName().get(name)).toBe(file);
     expect((constants as Record<string, unknown>)[name]).toBeDefined();
+  });
+
+  it('ships the splash, the first picture a slow link must bring, as a JPEG well under 100 KB', () => {
+    const file = readFileSync(join(imagesDir, 'splashScreen.jpg'));
+    const { width, height } = decodeJpeg(file);
+    // Twice the 360 x 640 layout it is drawn at: sharp on a phone without weighing like a PNG.
+    expect({ width, height }).toEqual({ width: 720, height: 1280 });
+    expect(file.length).toBeLessThan(80 * 1024);
   });
 
   it('gives the intro pages in order', () => {

@@ -9,13 +9,15 @@ type Props = {
   content: ReactNode;
   /** Read once, when the frame is created; missing or zero gives 70. */
   headerHeight?: number;
+  /** Names the screen's root element, as every screen's is named (`screen-<route>`). */
+  testID?: string;
 };
 
 /** The frame of a main screen: a header strip, then the content area lifted above the page. */
-export function PageFrame({ header, content, headerHeight }: Props): ReactElement {
+export function PageFrame({ header, content, headerHeight, testID }: Props): ReactElement {
   const [height] = useState(() => (headerHeight ? headerHeight : DEFAULT_HEADER_HEIGHT));
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID={testID}>
       <View style={[styles.header, { height }]} testID="page-frame-header">
         {header}
       </View>
