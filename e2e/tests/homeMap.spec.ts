@@ -15,6 +15,9 @@ import {
 } from '../support/homeMap';
 import { NEAR_POSITIONS } from '../support/users';
 
+/** Marseille: a city no other journey uses. */
+const CROWD_POSITION = { latitude: 43.2965, longitude: 5.3698, accuracy: 10 };
+
 // Room creation hashes private passwords and every user registers through the screens first.
 test.describe.configure({ timeout: 120_000 });
 
@@ -216,10 +219,13 @@ test.describe('the Home map', () => {
     alice,
     baseURL,
   }) => {
+    // The crowd is far from the other journeys' rooms, so their maps stay as they were, and it is
+    // removed afterwards (the backend is shared by every journey of the run).
+    const home = CROWD_POSITION;
+    await alice.moveTo(home);
     const account = await registerOnHome(alice, 'nina');
     // 300 rooms spread over the view around Alice, written as a room creation writes them.
     const view = await openAccountView(baseURL ?? '', account);
-    const [home] = NEAR_POSITIONS;
     const updates: Record<string, unknown> = {};
     for (let n = 0; n < 300; n += 1) {
       const at = offset(home, ((n % 20) - 10) * 110, (Math.floor(n / 20) - 7) * 110);
@@ -243,26 +249,30 @@ test.describe('the Home map', () => {
       };
     }
     await view.write(updates);
-    await view.close();
-
-    const clusters = alice.page
-      .locator('.leaflet-marker-pane')
-      .getByRole('button', { name: /^\d+ palavos here, press to zoom in$/ });
-    await expect(clusters.first()).toBeVisible({ timeout: 20_000 });
-    await alice.page.screenshot({ path: test.info().outputPath('clusters.png') });
-    const before = await clusters.count();
-    await clusters.first().click();
-    // Closer in, the cluster comes apart into rooms of their own, each opening its join panel.
-    const room = alice.page.locator('.leaflet-marker-pane').getByRole('button', { name: /^Crowd room \d+$/ });
-    await expect(room.first()).toBeVisible({ timeout: 20_000 });
-    await alice.page.screenshot({ path: test.info().outputPath('zoomed.png') });
-    expect(await clusters.count()).toBeLessThanOrEqual(before);
-    const topic = (await room.first().getAttribute('aria-label')) ?? '';
-    await room.first().click();
-    const panel = alice.page.getByTestId('join-room-overlay');
-    await expect(panel.getByText(topic, { exact: true })).toBeVisible();
-    await expect(panel.getByText(/^1 people connected$/)).toBeVisible();
-
+    try {
+      const clusters = alice.page
+        .locator('.leaflet-marker-pane')
+        .getByRole('button', { name: /^\d+ palavos here, press to zoom in$/ });
+      await expect(clusters.first()).toBeVisible({ timeout: 20_000 });
+      await alice.page.screenshot({ path: test.info().outputPath('clusters.png') });
+      const before = await clusters.count();
+      await clusters.first().click();
+      // Closer in, the cluster comes apart into rooms of their own, each opening its join panel.
+      const room = alice.page
+        .locator('.leaflet-marker-pane')
+        .getByRole('button', { name: /^Crowd room \d+$/ });
+      await expect(room.first()).toBeVisible({ timeout: 20_000 });
+      await alice.page.screenshot({ path: test.info().outputPath('zoomed.png') });
+      expect(await clusters.count()).toBeLessThanOrEqual(before);
+      const topic = (await room.first().getAttribute('aria-label')) ?? '';
+      await room.first().click();
+      const panel = alice.page.getByTestId('join-room-overlay');
+      await expect(panel.getByText(topic, { exact: true })).toBeVisible();
+      await expect(panel.getByText(/^1 people connected$/)).toBeVisible();
+    } finally {
+      await view.write(Object.fromEntries(Object.keys(updates).map((path) => [path, null])));
+      await view.close();
+    }
     expect(alice.problems.list).toEqual([]);
   });
 });
