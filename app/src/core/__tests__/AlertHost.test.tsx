@@ -3,6 +3,13 @@ import { AlertHost } from '../../platform/alerts/AlertHost';
 import { drawnAlerts } from '../../platform/alerts/drawnAlerts';
 import { backButton } from '../../platform/backButton/fake';
 
+// The first render of a worker loads the renderer and React Native's components: that start-up
+// gets its own budget, so a loaded machine does not time the first test out.
+beforeAll(async () => {
+  const view = await render(<AlertHost />);
+  await view.unmount();
+}, 30_000);
+
 describe('alert host (the application-drawn alerts and prompt)', () => {
   it('shows one "OK" when no button is given, and closes on it', async () => {
     await render(<AlertHost />);
