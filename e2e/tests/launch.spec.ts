@@ -82,14 +82,14 @@ test.describe('launch', () => {
     ]);
     expect(chunks.filter((name) => /Leaflet/.test(name))).toEqual([]);
 
-    // The head preloads the splash picture, a JPEG well under 100 KB, which the page draws as its
+    // The head preloads the splash picture, a WebP well under 100 KB, which the page draws as its
     // launch picture before any script has run; the splash screen removes it once drawn itself.
     const html = await (await page.request.get('/', { headers: { 'accept-encoding': 'identity' } })).text();
     const head = html.slice(0, html.indexOf('</head>'));
-    expect(head).toMatch(/<link rel="preload" as="image" href="[^"]*splashScreen\.[0-9a-f]+\.jpg"/);
+    expect(head).toMatch(/<link rel="preload" as="image" href="[^"]*splashScreen\.[0-9a-f]+\.webp"/);
     expect(html.indexOf('<img id="launch-splash"')).toBeLessThan(html.indexOf('<script'));
-    const splash = responses.find((r) => /splashScreen\.[0-9a-f]+\.jpg$/.test(r.path));
-    expect(splash?.type).toBe('image/jpeg');
+    const splash = responses.find((r) => /splashScreen\.[0-9a-f]+\.webp$/.test(r.path));
+    expect(splash?.type).toBe('image/webp');
     expect(splash?.size).toBeLessThan(100 * 1024);
     await expect(page.locator('#launch-splash')).toHaveCount(0);
 

@@ -1,14 +1,18 @@
 import { memo, type ReactElement } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
+import { useAfterFirstFrame } from '../ui/afterFirstFrame';
 import { emoji } from '../ui/theme';
 
 const pictures = Object.entries(emoji);
 
 /**
  * Every emoji picture of the theme table, the decorative ones included, drawn at size 0: markers
- * and the filter bar then find them loaded instead of popping in one by one.
+ * and the filter bar then find them loaded instead of popping in one by one. They are put in place
+ * only after the map's first frame has been drawn: a hundred pictures would otherwise hold back
+ * that frame and share a slow link with what it needs.
  */
-export const EmojiWarmUp = memo(function EmojiWarmUp(): ReactElement {
+export const EmojiWarmUp = memo(function EmojiWarmUp(): ReactElement | null {
+  if (!useAfterFirstFrame()) return null;
   return (
     <View
       style={styles.hidden}

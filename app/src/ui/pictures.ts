@@ -4,7 +4,7 @@ import type { ImageSourcePropType } from 'react-native';
 // scripts/render-art.mjs; edit the SVG and re-run the script rather than the PNG.
 
 /** The splash screen, stretched over the whole screen. */
-export const splashImg: ImageSourcePropType = require('./assets/images/splashScreen.jpg');
+export const splashImg: ImageSourcePropType = require('./assets/images/splashScreen.webp');
 /** The default user picture of the main menu. */
 export const profileImg: ImageSourcePropType = require('./assets/images/profileImage.jpg');
 /** A menu background; no screen shows it. */

@@ -310,9 +310,10 @@ describe('the rooms map', () => {
     expect((lastMap().markers ?? []).length).toBeGreaterThan(marks.length);
   });
 
-  it('warms up every picture of the theme table, the decorative ones included, at size 0', async () => {
+  it('warms up every picture of the theme table, the decorative ones included, at size 0, after the first frame', async () => {
     await showMap({});
-    const warmUp = screen.getByTestId('emoji-warm-up', { includeHiddenElements: true });
+    expect(screen.queryByTestId('emoji-warm-up', { includeHiddenElements: true })).toBeNull();
+    const warmUp = await screen.findByTestId('emoji-warm-up', { includeHiddenElements: true });
     const pictures = warmUp.children.filter((child) => typeof child !== 'string');
     expect(pictures).toHaveLength(99);
     expect(pictures.map((picture) => (typeof picture === 'string' ? picture : picture.props.source))).toEqual(

@@ -12,7 +12,8 @@ import {
   type MapViewService,
   type Region,
 } from './types';
-import { WORLD_COLOURS, worldOutlineLayer } from './worldOutline';
+import { WORLD_COLOURS } from './mapColours';
+import { prepareWorldOutline, worldOutlineLayer } from './worldOutline';
 
 // Like the native map, the region's two spans are both fitted into the view.
 function boundsOf(region: Region): L.LatLngBoundsExpression {
@@ -179,5 +180,10 @@ function useUserLocation(map: { current: L.Map | null }, isShown: boolean): void
 
 const styles = StyleSheet.create({ map: { flex: 1, overflow: 'hidden' } });
 
-/** The map through Leaflet. */
-export const mapView: MapViewService = { MapView: BrowserMap };
+/** The map through Leaflet; its code is the module itself, so there is nothing left to fetch. */
+export const mapView: MapViewService = { MapView: BrowserMap, preload: () => Promise.resolve() };
+
+/** Work the first map would otherwise do while its screen is drawn. */
+export function prepareMap(): void {
+  if (buildSettings.mapTileUrl === '') prepareWorldOutline();
+}

@@ -113,4 +113,4 @@ const styles = StyleSheet.create({
 });
 
 /** The map through react-native-maps. */
-export const mapView: MapViewService = { MapView: DeviceMap };
+export const mapView: MapViewService = { MapView: DeviceMap, preload: () => Promise.resolve() };

@@ -47,6 +47,7 @@ function FakeMap(props: MapViewProps): ReactElement {
 /** The fake that tests see in place of the map. */
 export const mapView: FakeMapView = {
   MapView: FakeMap,
+  preload: () => Promise.resolve(),
   lastProps: undefined,
   moves,
   reset() {

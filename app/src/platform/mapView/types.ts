@@ -68,6 +68,8 @@ export type MapViewProps = {
 /** The map component of the platform. */
 export type MapViewService = {
   MapView: ComponentType<MapViewProps>;
+  /** Fetches the map's code ahead of its first drawing, where it comes on demand; never fails. */
+  preload(): Promise<void>;
 };
 
 /** The marker sizes used when a map is given none. */

@@ -2,9 +2,7 @@ import L from 'leaflet';
 import { feature, mesh } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import countries from 'world-atlas/countries-110m.json';
-
-/** The sea behind the outlines, the land, and the country borders. */
-export const WORLD_COLOURS = { sea: '#cfe6f2', land: '#f4f1ea', border: '#b9b2a6' } as const;
+import { WORLD_COLOURS } from './mapColours';
 
 type Atlas = Topology<{ countries: GeometryCollection; land: GeometryCollection }>;
 
@@ -20,6 +18,11 @@ function shapes(): { land: GeoJSON.GeoJsonObject; borders: GeoJSON.GeoJsonObject
     };
   }
   return outline;
+}
+
+/** Converts the atlas ahead of the first map, while nothing else is being drawn. */
+export function prepareWorldOutline(): void {
+  shapes();
 }
 
 /**

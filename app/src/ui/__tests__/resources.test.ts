@@ -1,7 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { decode as decodeJpeg } from 'jpeg-js';
 
 import * as constants from '../constants';
 import { fontMap } from '../fonts';
@@ -30,7 +29,14 @@ function picturesByName(): Map<string, string> {
   return new Map(pairs.map((m) => [m[1]!, m[2]!]));
 }
 
-const SIGNATURES: Record<string, string> = { png: '89504e470d0a1a0a', jpg: 'ffd8ff' };
+const SIGNATURES: Record<string, string> = { png: '89504e470d0a1a0a', jpg: 'ffd8ff', webp: '52494646' };
+
+/** The size written in a lossy WebP's frame header ("RIFF" ... "WEBP" "VP8 " ... 9d 01 2a w h). */
+function webpSize(file: Buffer): { width: number; height: number; lossy: boolean } {
+  const lossy =
+    file.toString('latin1', 8, 16) === 'WEBPVP8 ' && file.subarray(23, 26).toString('hex') === '9d012a';
+  return { width: file.readUInt16LE(26) & 0x3fff, height: file.readUInt16LE(28) & 0x3fff, lossy };
+}
 
 describe('constants', () => {
   it('gives the protocol version and the splash delay', () => {
@@ -71,7 +77,7 @@ describe('fonts', () => {
 
 describe('pictures', () => {
   it.each([
-    ['splashImg', 'splashScreen.jpg'],
+    ['splashImg', 'splashScreen.webp'],
     ['profileImg', 'profileImage.jpg'],
     ['backgroundMenu', 'background_menu.png'],
     ['joinNowImg', 'join.png'],
@@ -110,12 +116,11 @@ describe('pictures', () => {
     expect((constants as Record<string, unknown>)[name]).toBeDefined();
   });
 
-  it('ships the splash, the first picture a slow link must bring, as a JPEG well under 100 KB', () => {
-    const file = readFileSync(join(imagesDir, 'splashScreen.jpg'));
-    const { width, height } = decodeJpeg(file);
+  it('ships the splash, the first picture a slow link must bring, as a lossy WebP well under 100 KB', () => {
+    const file = readFileSync(join(imagesDir, 'splashScreen.webp'));
     // Twice the 360 x 640 layout it is drawn at: sharp on a phone without weighing like a PNG.
-    expect({ width, height }).toEqual({ width: 720, height: 1280 });
-    expect(file.length).toBeLessThan(80 * 1024);
+    expect(webpSize(file)).toEqual({ width: 720, height: 1280, lossy: true });
+    expect(file.length).toBeLessThan(32 * 1024);
   });
 
   it('gives the intro pages in order', () => {
@@ -141,7 +146,7 @@ describe('pictures', () => {
     const rendered = filesUnder(imagesDir)
       .map((path) => relative(imagesDir, path))
       .filter((path) => !path.startsWith('emoji'))
-      .map((path) => path.replace(/\.(png|jpg)$/, ''))
+      .map((path) => path.replace(/\.(png|jpg|webp)$/, ''))
       .sort();
     const sources = filesUnder(artDir)
       .filter((path) => path.endsWith('.svg'))

@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from '@jest/globals';
+import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
+import { mapView } from '../../../platform/mapView/fake';
 import { usePreloadFirstScreens } from '../firstScreens';
 import { lazyScreen } from '../lazyScreen';
 import { screenTable } from '../screenTable';
@@ -36,7 +37,8 @@ function Preloader(): null {
 }
 
 describe('the screens after the splash', () => {
-  it('fetches the login home once nobody is signed in, and Home once someone signs in', async () => {
+  it('fetches the login home once nobody is signed in, and Home with its map once someone signs in', async () => {
+    const mapPreloads = jest.spyOn(mapView, 'preload');
     const home = countedScreen();
     const loginHome = countedScreen();
     screenTable.Home = home.screen;
@@ -54,9 +56,11 @@ describe('the screens after the splash', () => {
       store.dispatch({ type: 'LOGOUT' });
     });
     expect([home.fetches(), loginHome.fetches()]).toEqual([0, 1]);
+    expect(mapPreloads).not.toHaveBeenCalled();
     await act(async () => {
       store.dispatch({ type: 'LOGIN_USER', username: 'ann', uid: 'uid-1' });
     });
     expect([home.fetches(), loginHome.fetches()]).toEqual([1, 1]);
+    expect(mapPreloads).toHaveBeenCalledTimes(1);
   });
 });
