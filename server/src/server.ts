@@ -14,7 +14,7 @@ import { createFacebookService } from './facebook/service.js';
 import { openObjectStore } from './storage/store.js';
 import { createStorageService } from './storage/service.js';
 import { openConfigStore } from './config/store.js';
-import { createConfigService } from './config/service.js';
+import { CONFIG_VALUES_PATH, createConfigService } from './config/service.js';
 import { openMessagingStore } from './messaging/store.js';
 import { createMessenger } from './messaging/hub.js';
 import { createMessagingService } from './messaging/service.js';
@@ -107,7 +107,8 @@ export async function startServer(
     createGeocodingService(settings.geocodingKey),
   );
   // Last: the web build answers whatever no other service took.
-  if (settings.webDir) services.push(createWebService(settings.webDir));
+  // The page's first read is the remote values (the splash's version check).
+  if (settings.webDir) services.push(createWebService(settings.webDir, { preloads: [CONFIG_VALUES_PATH] }));
 
   // Slow clients (a head or a body dribbled byte by byte) would otherwise hold a connection
   // for as long as they like.

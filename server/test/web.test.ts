@@ -55,6 +55,15 @@ describe('web hosting', () => {
     expect((await fetch(`${server.url}/favicon.ico`)).headers.get('cache-control')).toBe('no-cache');
   });
 
+  it('has the page, and only the page, start the read of the remote values', async () => {
+    const preload = '</config/v1/values>; rel=preload; as=fetch; crossorigin=anonymous';
+    for (const path of ['/', '/index.html', '/rooms/abc']) {
+      expect([path, (await fetch(`${server.url}${path}`)).headers.get('link')]).toEqual([path, preload]);
+    }
+    const asset = await fetch(`${server.url}/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js`);
+    expect(asset.headers.get('link')).toBeNull();
+  });
+
   it('answers app routes with the page and missing files with 404', async () => {
     const route = await fetch(`${server.url}/rooms/abc`);
     expect(route.status).toBe(200);

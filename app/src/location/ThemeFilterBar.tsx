@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, type ReactElement } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useAfterFirstFrame } from '../ui/afterFirstFrame';
 import { gradientBorderImg } from '../ui/pictures';
 import { list, themePicture } from '../ui/theme';
 
@@ -15,6 +16,9 @@ type CellProps = {
   isSelected: boolean;
   onPress: (theme: string, isSelected: boolean) => void;
 };
+
+// The width a cell takes in the strip, its margins included.
+const CELL_SPAN = 60;
 
 const FilterCell = memo(function FilterCell({ theme, isSelected, onPress }: CellProps): ReactElement {
   return (
@@ -33,7 +37,9 @@ const FilterCell = memo(function FilterCell({ theme, isSelected, onPress }: Cell
 
 /**
  * The strip of themes along the map's bottom edge: each press switches one theme of the map's
- * filter on or off. The saved selection is loaded each time the bar appears.
+ * filter on or off. The saved selection is loaded each time the bar appears. Its screen's first
+ * frame draws only the cells that fit the window; the others, out of sight until the strip is
+ * scrolled, follow in the next frame.
  */
 export const ThemeFilterBar = memo(function ThemeFilterBar({
   selectedTheme,
@@ -55,10 +61,14 @@ export const ThemeFilterBar = memo(function ThemeFilterBar({
     [addMapFilter, removeMapFilter],
   );
 
+  const { width } = useWindowDimensions();
+  const isComplete = useAfterFirstFrame();
+  const shown = isComplete ? list : list.slice(0, Math.ceil(width / CELL_SPAN) + 1);
+
   return (
     <View style={styles.bar} testID="theme-filter-bar">
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
-        {list.map((theme) => (
+        {shown.map((theme) => (
           <FilterCell
             key={theme}
             theme={theme}

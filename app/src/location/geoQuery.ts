@@ -65,6 +65,9 @@ function checkCriteria(criteria: GeoCriteria): GeoCriteria {
 
 const rangeId = (start: string, end: string): string => `${start}:${end}`;
 
+/** Ranges listened to in one task; the rest of a grid follows in the next tasks. */
+export const LISTEN_BATCH = 16;
+
 /**
  * Creates a radius query over the index at `root`. The circle is covered by a grid of geohash
  * cells sized by the radius (`viewCells`), each a live query on the indexed child "g" limited to
@@ -258,20 +261,37 @@ export function createGeoQuery(
       pending.add(id);
       added.push(range);
     }
-    // The SDK may answer from its cache inside the subscribe call; every range must be
-    // pending before the first answer so "ready" waits for all of them.
-    isApplying = true;
-    try {
-      for (const range of added) listen(range);
-    } finally {
-      isApplying = false;
-    }
+    listenInBatches(added, 0);
     for (const [key, before] of [...tracked]) {
       const now = measure(before.entry);
       if (isInSomeRange(before.geohash)) tracked.set(key, now);
       else tracked.delete(key);
       if (now.isInside && !before.isInside) fire(entered, key, now);
       else if (!now.isInside && before.isInside) fire(exited, key, now);
+    }
+  };
+
+  // A grid's ranges are listened to a batch per task (each range is four listens of the SDK):
+  // a whole view's grid in one go would hold the page for one long task, on a phone a tenth of
+  // a second in which nothing else is answered or drawn. Every range is pending from the start,
+  // so "ready" still waits for all of them.
+  const listenInBatches = (added: readonly RangeListen[], from: number): void => {
+    if (isCancelled) return;
+    const batch = added.slice(from, from + LISTEN_BATCH);
+    // The SDK may answer from its cache inside the subscribe call: "ready" must not fire
+    // half-way through a batch.
+    isApplying = true;
+    try {
+      for (const range of batch) {
+        // A range a later move dropped, or one already listened to again, is left alone.
+        if (ranges.get(rangeId(range.start, range.end)) === range && range.stop.length === 0) listen(range);
+      }
+    } finally {
+      isApplying = false;
+    }
+    if (from + LISTEN_BATCH < added.length) {
+      setTimeout(() => listenInBatches(added, from + LISTEN_BATCH), 0);
+      return;
     }
     if (pending.size === 0) {
       const settledGeneration = generation;

@@ -11,7 +11,9 @@ import type { HttpService } from '../http/service.js';
 import { corsHeaders, HttpError, isAdmin, readJsonObject, sendJson, sendPreflight } from '../http/helpers.js';
 import type { ConfigStore } from './store.js';
 
-const PATH = '/config/v1/values';
+/** Where the values are read. */
+export const CONFIG_VALUES_PATH = '/config/v1/values';
+const PATH = CONFIG_VALUES_PATH;
 
 /** The remote configuration endpoints. */
 export function createConfigService(store: ConfigStore, adminSecret: string | undefined): HttpService {

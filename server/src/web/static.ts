@@ -87,14 +87,22 @@ function realPathOf(path: string): string {
   }
 }
 
+export type WebServiceOptions = {
+  /** Same-origin addresses the page reads with `fetch` as soon as it starts (the remote values). */
+  preloads?: readonly string[];
+};
+
 /**
  * Serves the application's web build from `root`: files as they are, or their precompressed copy
  * when the client accepts it, hashed assets cached for a year, and `index.html` (never cached) for
  * any other page address, so the app's own navigation answers deep links. Registered last: it
  * takes what no other service took.
  */
-export function createWebService(root: string): HttpService {
+export function createWebService(root: string, { preloads = [] }: WebServiceOptions = {}): HttpService {
   const base = resolve(root);
+  // Sent with the page, so the browser starts these requests with its first bytes rather than
+  // when the application's script asks for them, a round trip later on a slow link.
+  const pageLink = preloads.map((path) => `<${path}>; rel=preload; as=fetch; crossorigin=anonymous`).join(', ');
   const realBase = realPathOf(base);
   const index = join(base, 'index.html');
 
@@ -116,6 +124,7 @@ export function createWebService(root: string): HttpService {
       'x-content-type-options': 'nosniff',
     };
     if (COMPRESSIBLE.has(extname(path).toLowerCase())) headers.vary = 'Accept-Encoding';
+    if (path === index && pageLink !== '') headers.link = pageLink;
     if (sent.encoding !== undefined) headers['content-encoding'] = sent.encoding;
     if (req.headers['if-none-match'] === etag) {
       res.writeHead(304, headers);

@@ -58,8 +58,10 @@ describe('a range the database refuses to a signed-in user', () => {
       await set(ref(getDatabase(), 'marker'), 1);
       const afterFirst = rangeListens();
       // The first refusals may meet the first report of the account signed in at creation:
-      // then each range is tried once more, and no more.
-      expect([ranges, 2 * ranges]).toContain(afterFirst);
+      // then the ranges refused before it (the grid goes out a batch per task) are tried once
+      // more, and no range more than that.
+      expect(afterFirst).toBeGreaterThanOrEqual(ranges);
+      expect(afterFirst).toBeLessThanOrEqual(2 * ranges);
 
       const second = await signInNewUser();
       await readyCount(readies + 1);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { alerts } from '../../platform/alerts/fake';
 import { mapView } from '../../platform/mapView/fake';
 import { gradientBorderImg } from '../../ui/pictures';
@@ -326,6 +326,7 @@ describe('the rooms map', () => {
 describe('the theme filter bar', () => {
   it('offers the 95 themes in order, rings the selected ones, and switches a theme on and off', async () => {
     const actions = handlers();
+    // The test window is 750 points wide: 14 cells fit, and the rest follow after the first frame.
     await render(
       <ThemeFilterBar
         selectedTheme={[':sushi:']}
@@ -335,6 +336,10 @@ describe('the theme filter bar', () => {
       />,
     );
     expect(actions.loadSavedFilters).toHaveBeenCalledTimes(1);
+    const firstFrame = screen.getAllByRole('button').map((cell) => cell.props.accessibilityLabel);
+    expect(firstFrame).toEqual(list.slice(0, firstFrame.length));
+    expect(firstFrame.length).toBeLessThan(list.length);
+    await waitFor(() => expect(screen.getAllByRole('button')).toHaveLength(list.length));
     const cells = screen.getAllByRole('button');
     expect(cells.map((cell) => cell.props.accessibilityLabel)).toEqual(list);
     const sushi = screen.getByLabelText(':sushi:');
