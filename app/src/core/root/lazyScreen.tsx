@@ -1,13 +1,19 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { fontsReady } from '../../ui/fontsReady';
 import { BLACKCOLOR, BLUECOLOR } from '../../ui/palette';
+import { prefetchPictures } from '../../ui/prefetchPictures';
 import type { ScreenComponent, ScreenProps } from './screenTypes';
 
 /** A screen of the table whose code (and the fonts its text needs) arrives when it is first wanted. */
 export type LazyScreen = ScreenComponent & {
-  /** Starts fetching now, so that the screen draws at once when it is pushed. */
+  /** Starts fetching now, so that the screen draws at once, and whole, when it is pushed. */
   preload(): Promise<void>;
+};
+
+export type LazyScreenOptions = {
+  /** Pictures the screen shows at once, fetched by `preload` once the fonts are in. */
+  pictures?: readonly ImageSourcePropType[];
 };
 
 /** Text of the screen shown when a screen's code could not be fetched. */
@@ -21,7 +27,10 @@ export const SCREEN_LOAD_FAILED = {
  * screen is a bundle chunk of its own, fetched on first use, and drawn only once the fonts are
  * ready. Until then a busy indicator holds its place; a failed fetch offers to try again.
  */
-export function lazyScreen(load: () => Promise<ScreenComponent>): LazyScreen {
+export function lazyScreen(
+  load: () => Promise<ScreenComponent>,
+  { pictures = [] }: LazyScreenOptions = {},
+): LazyScreen {
   let loaded: ScreenComponent | undefined;
   let loading: Promise<ScreenComponent> | undefined;
   const start = (): Promise<ScreenComponent> => {
@@ -77,7 +86,12 @@ export function lazyScreen(load: () => Promise<ScreenComponent>): LazyScreen {
     );
   }
 
-  return Object.assign(Screen, { preload: () => start().then(() => undefined) });
+  const preload = (): Promise<void> => {
+    // After the fonts, which the screen waits for, rather than sharing a slow link with them.
+    if (pictures.length > 0) void fontsReady().then(() => prefetchPictures(pictures));
+    return start().then(() => undefined);
+  };
+  return Object.assign(Screen, { preload });
 }
 
 function LoadFailed({ onRetryPressed }: { onRetryPressed: () => void }): ReactElement {

@@ -1,4 +1,15 @@
 import { SplashScreen } from '../../accounts/SplashScreen';
+import {
+  blueArrowIcon,
+  cibleIcon,
+  createIcon,
+  facebookConnectButtonImg,
+  frameHomeImg,
+  introEmojiImg,
+  messageIcon,
+  positionIcon,
+  textIntroImg,
+} from '../../ui/pictures';
 import type { RouteName } from '../routes';
 import { lazyScreen } from './lazyScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -11,12 +22,17 @@ const placeholder = lazyScreen(async () => PlaceholderScreen);
  * The screen of each route; a screen's module replaces its placeholder here once it is built.
  * The splash is the only screen of the first bundle: it has no text and is drawn before the fonts
  * arrive. Every other screen is a chunk of its own, fetched when it is first wanted (or while the
- * splash shows, for the screen after it), so a screen's code costs nothing until then.
+ * splash shows, for the screen after it, with the pictures it shows at once), so a screen's
+ * code costs nothing until then.
  */
 export const screenTable: Record<RouteName, ScreenComponent> = {
-  Home: lazyScreen(() => import('./HomeWithIntroScreen').then((m) => m.HomeWithIntroScreen)),
+  Home: lazyScreen(() => import('./HomeWithIntroScreen').then((m) => m.HomeWithIntroScreen), {
+    pictures: [positionIcon, messageIcon, cibleIcon, createIcon],
+  }),
   MainMenu: lazyScreen(() => import('../../users/MainMenuScreen').then((m) => m.MainMenuScreen)),
-  LoginHome: lazyScreen(() => import('../../accounts/LoginHomeScreen').then((m) => m.LoginHomeScreen)),
+  LoginHome: lazyScreen(() => import('../../accounts/LoginHomeScreen').then((m) => m.LoginHomeScreen), {
+    pictures: [frameHomeImg, introEmojiImg, textIntroImg, facebookConnectButtonImg, blueArrowIcon],
+  }),
   LoginEmail: placeholder,
   RegisterWithEmail: lazyScreen(() =>
     import('../../accounts/RegisterWithEmailScreen').then((m) => m.RegisterWithEmailScreen),

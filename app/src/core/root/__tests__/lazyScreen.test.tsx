@@ -9,6 +9,10 @@ import type { ScreenProps } from '../screenTypes';
 let mockSettleFonts: () => void = () => undefined;
 let mockFonts: Promise<void> = Promise.resolve();
 jest.mock('../../../ui/fontsReady', () => ({ fontsReady: () => mockFonts }));
+const mockPrefetched: unknown[][] = [];
+jest.mock('../../../ui/prefetchPictures', () => ({
+  prefetchPictures: (pictures: unknown[]) => mockPrefetched.push([...pictures]),
+}));
 
 function newFonts(): void {
   mockFonts = new Promise((resolve) => {
@@ -41,6 +45,24 @@ function deferredModule(): Deferred {
 describe('screens loaded on demand', () => {
   beforeEach(() => {
     newFonts();
+    mockPrefetched.length = 0;
+  });
+
+  it('fetches the pictures a screen shows at once when it is preloaded, after the fonts', async () => {
+    const pictures = [1, 2];
+    const Screen = lazyScreen(async () => TitledScreen, { pictures });
+    const preloaded = preloadScreen(Screen);
+    await act(async () => undefined);
+    // The fonts first: the screen waits for them, its pictures do not hold it.
+    expect(mockPrefetched).toEqual([]);
+    await act(async () => mockSettleFonts());
+    await preloaded;
+    expect(mockPrefetched).toEqual([pictures]);
+    // Drawn without a preload, a screen fetches its pictures itself.
+    const Other = lazyScreen(async () => TitledScreen, { pictures: [3] });
+    await render(<Other {...props} />);
+    expect(await screen.findByText('drawn LoginHome')).toBeOnTheScreen();
+    expect(mockPrefetched).toEqual([pictures]);
   });
 
   it('holds a busy indicator until both its code and the mockFonts are there', async () => {
