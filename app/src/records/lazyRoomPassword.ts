@@ -1,9 +1,10 @@
+import { loadOnce } from '../platform/loadOnce';
 import type * as RoomPassword from './roomPassword';
 
 /** Everything the password module exports. */
 export type RoomPasswordModule = typeof RoomPassword;
 
-let loading: Promise<RoomPasswordModule> | undefined;
+const roomPasswordCode = loadOnce<RoomPasswordModule>(() => import('./roomPassword'));
 
 /**
  * The password-hashing code, fetched the first time a private room is created or joined: it is
@@ -11,12 +12,7 @@ let loading: Promise<RoomPasswordModule> | undefined;
  * switch turned on, a private room's password asked for) may call this early.
  */
 export function loadRoomPassword(): Promise<RoomPasswordModule> {
-  loading ??= import('./roomPassword').catch((error: unknown) => {
-    // Forget the failure, so that the next attempt fetches again.
-    loading = undefined;
-    throw error;
-  });
-  return loading;
+  return roomPasswordCode();
 }
 
 /** A new private room's derivation text and verifier (`makeRoomPassword` of the password module). */

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { loadOnce } from '../../platform/loadOnce';
 import { fontsReady } from '../../ui/fontsReady';
 import { BLACKCOLOR, BLUECOLOR } from '../../ui/palette';
 import { prefetchPictures } from '../../ui/prefetchPictures';
@@ -31,25 +32,10 @@ export function lazyScreen(
   load: () => Promise<ScreenComponent>,
   { pictures = [] }: LazyScreenOptions = {},
 ): LazyScreen {
-  let loaded: ScreenComponent | undefined;
-  let loading: Promise<ScreenComponent> | undefined;
-  const start = (): Promise<ScreenComponent> => {
-    loading ??= Promise.all([load(), fontsReady()]).then(
-      ([Screen]) => {
-        loaded = Screen;
-        return Screen;
-      },
-      (error: unknown) => {
-        // Forget the failure, so that the next attempt fetches again.
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const start = loadOnce(() => Promise.all([load(), fontsReady()]).then(([Screen]) => Screen));
 
   function Screen(props: ScreenProps): ReactElement {
-    const [Loaded, setLoaded] = useState<ScreenComponent | undefined>(() => loaded);
+    const [Loaded, setLoaded] = useState<ScreenComponent | undefined>(() => start.current());
     const [attempt, setAttempt] = useState(0);
     const [hasFailed, setHasFailed] = useState(false);
     useEffect(() => {

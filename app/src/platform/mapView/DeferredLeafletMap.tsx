@@ -1,33 +1,22 @@
 import { lazy, Suspense, useRef, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAfterFirstFrame } from '../../ui/afterFirstFrame';
+import { loadOnce } from '../loadOnce';
 import { WORLD_COLOURS } from './mapColours';
 import type { MapViewProps, MapViewService } from './types';
 
 // Leaflet and the world outlines are a quarter of a megabyte that only the Home map needs: they
 // load as a chunk of their own when the map is first drawn, or while the splash shows when Home
 // is the screen after it, never before the splash.
-let loaded: ComponentType<MapViewProps> | undefined;
-let loading: Promise<ComponentType<MapViewProps>> | undefined;
+const leafletMap = loadOnce(() =>
+  import('./LeafletMap').then((module) => {
+    // Converted now, in a task of its own, rather than while the map's screen is drawn.
+    setTimeout(module.prepareMap, 0);
+    return module.mapView.MapView;
+  }),
+);
 
-function load(): Promise<ComponentType<MapViewProps>> {
-  loading ??= import('./LeafletMap').then(
-    (module) => {
-      loaded = module.mapView.MapView;
-      // Converted now, in a task of its own, rather than while the map's screen is drawn.
-      setTimeout(module.prepareMap, 0);
-      return loaded;
-    },
-    (error: unknown) => {
-      // Forget the failure, so that the next drawing fetches again.
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
-
-const LeafletMapView = lazy(() => load().then((MapView) => ({ default: MapView })));
+const LeafletMapView = lazy(() => leafletMap().then((MapView) => ({ default: MapView })));
 
 function MapPlaceholder({ style, testID }: MapViewProps): ReactElement {
   return <View style={[styles.map, style]} testID={testID} />;
@@ -44,7 +33,7 @@ function DeferredMap(props: MapViewProps): ReactElement {
   // between the two trees later would build the map anew.
   const choice = useRef<ComponentType<MapViewProps> | null | undefined>(undefined);
   if (!isDue) return <MapPlaceholder {...props} />;
-  if (choice.current === undefined) choice.current = loaded ?? null;
+  if (choice.current === undefined) choice.current = leafletMap.current() ?? null;
   const Loaded = choice.current;
   if (Loaded !== null) return <Loaded {...props} />;
   return (
@@ -60,7 +49,7 @@ const styles = StyleSheet.create({ map: { flex: 1, backgroundColor: WORLD_COLOUR
 export const mapView: MapViewService = {
   MapView: DeferredMap,
   preload: () =>
-    load().then(
+    leafletMap().then(
       () => undefined,
       () => undefined,
     ),

@@ -1,3 +1,4 @@
+import { loadOnce } from '../loadOnce';
 import type { PushMessagingService, Unsubscribe } from './types';
 
 /**
@@ -6,14 +7,7 @@ import type { PushMessagingService, Unsubscribe } from './types';
  * tried again by the next one.
  */
 export function deferredPushMessaging(load: () => Promise<PushMessagingService>): PushMessagingService {
-  let loading: Promise<PushMessagingService> | undefined;
-  const service = (): Promise<PushMessagingService> => {
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
-    return loading;
-  };
+  const service = loadOnce(load);
   /** Subscribes once the service is there, unless stopped before. */
   const listen = (subscribe: (loaded: PushMessagingService) => Unsubscribe): Unsubscribe => {
     let stop: Unsubscribe | undefined;

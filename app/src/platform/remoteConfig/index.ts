@@ -1,4 +1,5 @@
 import { isLocalBackend } from '../firebaseApp';
+import { loadOnce } from '../loadOnce';
 import { createLocalRemoteConfig } from './localConfig';
 import { defaultValue, type RemoteConfigService } from './types';
 
@@ -15,25 +16,11 @@ export function createDeferredHostedRemoteConfig(
   load: () => Promise<RemoteConfigService> = () =>
     import('./hostedConfig').then(({ createHostedRemoteConfig }) => createHostedRemoteConfig()),
 ): RemoteConfigService {
-  let loading: Promise<RemoteConfigService> | undefined;
-  let loaded: RemoteConfigService | undefined;
-  const hosted = (): Promise<RemoteConfigService> => {
-    loading ??= load().then(
-      (config) => {
-        loaded = config;
-        return config;
-      },
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const hosted = loadOnce(load);
   return {
     fetch: async () => (await hosted()).fetch(),
     activate: async () => (await hosted()).activate(),
-    getString: (key) => (loaded === undefined ? defaultValue(key) : loaded.getString(key)),
+    getString: (key) => hosted.current()?.getString(key) ?? defaultValue(key),
   };
 }
 
