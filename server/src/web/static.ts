@@ -102,7 +102,9 @@ export function createWebService(root: string, { preloads = [] }: WebServiceOpti
   const base = resolve(root);
   // Sent with the page, so the browser starts these requests with its first bytes rather than
   // when the application's script asks for them, a round trip later on a slow link.
-  const pageLink = preloads.map((path) => `<${path}>; rel=preload; as=fetch; crossorigin=anonymous`).join(', ');
+  const pageLink = preloads
+    .map((path) => `<${path}>; rel=preload; as=fetch; crossorigin=anonymous`)
+    .join(', ');
   const realBase = realPathOf(base);
   const index = join(base, 'index.html');
 
