@@ -13,21 +13,10 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync 
 import { extname, join, relative, sep } from 'node:path';
 import { constants, brotliCompressSync, gzipSync } from 'node:zlib';
 
-const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.map',
-  '.webmanifest',
-  '.txt',
-  '.svg',
-  '.ico',
-  '.ttf',
-  '.otf',
-  '.wasm',
-]);
+// The types the local backend looks for compressed copies of: one list for both sides.
+const COMPRESSIBLE = new Set(
+  JSON.parse(readFileSync(new URL('../../server/src/web/compressible.json', import.meta.url), 'utf8')),
+);
 // A copy that saves less than this is not worth a second request path: the file goes as it is.
 const MIN_SAVING = 0.1;
 const COPIES = [

@@ -1,4 +1,4 @@
-import { createReadStream, realpathSync, statSync, type Stats } from 'node:fs';
+import { createReadStream, readFileSync, realpathSync, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import type { HttpService } from '../http/service.js';
@@ -31,22 +31,11 @@ const TYPES: Record<string, string> = {
 /**
  * Types whose files the web export keeps precompressed beside them (`x.js.br`, `x.js.gz`); their
  * answers vary with Accept-Encoding even when no copy exists, since a later export may add one.
+ * The export's finishing script reads the same list.
  */
-const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.map',
-  '.webmanifest',
-  '.txt',
-  '.svg',
-  '.ico',
-  '.ttf',
-  '.otf',
-  '.wasm',
-]);
+const COMPRESSIBLE: ReadonlySet<string> = new Set(
+  JSON.parse(readFileSync(new URL('./compressible.json', import.meta.url), 'utf8')) as string[],
+);
 
 /** Long-cached: content-hashed names, which change whenever the content does. */
 const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$|\/_expo\/static\//i;
