@@ -1,5 +1,6 @@
 import { test as base, expect } from '@playwright/test';
 
+import { createRoomAccount, type RoomAccount } from './rooms';
 import { NEAR_POSITIONS, openUser, type User } from './users';
 
 type Fixtures = {
@@ -7,6 +8,8 @@ type Fixtures = {
   alice: User;
   /** A second user in a separate browser context, about 250 m from alice. */
   bob: User;
+  /** Makes an account with its user record (as registration would), closed when the test ends. */
+  roomAccount: (label: string, record?: { desc?: string }) => Promise<RoomAccount>;
 };
 
 /** The address of the server the global setup started (or the one PALAVO_E2E_URL names). */
@@ -34,6 +37,15 @@ export const test = base.extend<Fixtures>({
     const user = await openUser(browser, baseURL ?? serverUrl(), 'bob', NEAR_POSITIONS[1]);
     await use(user);
     await user.close();
+  },
+  roomAccount: async ({ baseURL }, use) => {
+    const made: RoomAccount[] = [];
+    await use(async (label, record) => {
+      const account = await createRoomAccount(baseURL ?? serverUrl(), label, record);
+      made.push(account);
+      return account;
+    });
+    await Promise.all(made.map((account) => account.close()));
   },
 });
 

@@ -1,30 +1,21 @@
 import { expect, test } from '../support/fixtures';
 import {
-  createRoomAccount,
   createRoomThroughScreens,
   drawnTexts,
   enterHome,
   expectChatRoom,
   joinFromMap,
   sendThroughScreens,
-  type RoomAccount,
 } from '../support/rooms';
-
-const accounts: RoomAccount[] = [];
-
-test.afterEach(async () => {
-  await Promise.all(accounts.splice(0).map((account) => account.close()));
-});
 
 test("blocking the author from a message's picture hides their messages, also after a reload", async ({
   alice,
   bob,
-  baseURL,
+  roomAccount,
 }) => {
   test.setTimeout(150_000);
-  const ana = await createRoomAccount(baseURL ?? '', 'ana', { desc: 'plays chess on sundays' });
-  const ben = await createRoomAccount(baseURL ?? '', 'ben');
-  accounts.push(ana, ben);
+  const ana = await roomAccount('ana', { desc: 'plays chess on sundays' });
+  const ben = await roomAccount('ben');
   const topic = `Block test ${Date.now().toString(36)}`;
   await enterHome(alice, ana);
   await createRoomThroughScreens(alice.page, topic);

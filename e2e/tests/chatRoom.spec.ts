@@ -1,6 +1,5 @@
 import { expect, test } from '../support/fixtures';
 import {
-  createRoomAccount,
   createRoomThroughScreens,
   drawnTexts,
   enterHome,
@@ -8,25 +7,17 @@ import {
   roomIdOf,
   seedMessages,
   sendThroughScreens,
-  type RoomAccount,
 } from '../support/rooms';
-
-const accounts: RoomAccount[] = [];
-
-test.afterEach(async () => {
-  await Promise.all(accounts.splice(0).map((account) => account.close()));
-});
 
 test.describe('the chat room', () => {
   test('two people chat both ways live; each message shows once, at the bottom', async ({
     alice,
     bob,
-    baseURL,
+    roomAccount,
   }) => {
     test.setTimeout(120_000);
-    const ana = await createRoomAccount(baseURL ?? '', 'ana');
-    const ben = await createRoomAccount(baseURL ?? '', 'ben');
-    accounts.push(ana, ben);
+    const ana = await roomAccount('ana');
+    const ben = await roomAccount('ben');
     const topic = `Live chat ${Date.now().toString(36)}`;
     await enterHome(alice, ana);
     await createRoomThroughScreens(alice.page, topic);
@@ -85,11 +76,10 @@ test.describe('the chat room', () => {
 
   test('pages back through 120 messages to the first, each once and in order, with no jump', async ({
     alice,
-    baseURL,
+    roomAccount,
   }) => {
     test.setTimeout(180_000);
-    const ana = await createRoomAccount(baseURL ?? '', 'ana');
-    accounts.push(ana);
+    const ana = await roomAccount('ana');
     const topic = `Long history ${Date.now().toString(36)}`;
     await enterHome(alice, ana);
     await createRoomThroughScreens(alice.page, topic);

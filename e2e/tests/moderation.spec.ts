@@ -1,19 +1,6 @@
 import { expect, test } from '../support/fixtures';
 import { NEAR_POSITIONS, openUser } from '../support/users';
-import {
-  createRoomAccount,
-  createRoomThroughScreens,
-  enterHome,
-  joinFromMap,
-  roomIdOf,
-  type RoomAccount,
-} from '../support/rooms';
-
-const accounts: RoomAccount[] = [];
-
-test.afterEach(async () => {
-  await Promise.all(accounts.splice(0).map((account) => account.close()));
-});
+import { createRoomThroughScreens, enterHome, joinFromMap, roomIdOf } from '../support/rooms';
 
 async function expectAlert(
   page: import('@playwright/test').Page,
@@ -32,12 +19,11 @@ test.describe('moderation', () => {
   test('the administrator bans a member, who is taken Home and cannot enter again', async ({
     alice,
     bob,
-    baseURL,
+    roomAccount,
   }) => {
     test.setTimeout(150_000);
-    const ana = await createRoomAccount(baseURL ?? '', 'ana');
-    const ben = await createRoomAccount(baseURL ?? '', 'ben');
-    accounts.push(ana, ben);
+    const ana = await roomAccount('ana');
+    const ben = await roomAccount('ben');
     const topic = `Ban test ${Date.now().toString(36)}`;
     await enterHome(alice, ana);
     await createRoomThroughScreens(alice.page, topic);
@@ -79,12 +65,12 @@ test.describe('moderation', () => {
     bob,
     browser,
     baseURL,
+    roomAccount,
   }) => {
     test.setTimeout(150_000);
-    const ana = await createRoomAccount(baseURL ?? '', 'ana');
-    const ben = await createRoomAccount(baseURL ?? '', 'ben');
-    const cleo = await createRoomAccount(baseURL ?? '', 'cleo');
-    accounts.push(ana, ben, cleo);
+    const ana = await roomAccount('ana');
+    const ben = await roomAccount('ben');
+    const cleo = await roomAccount('cleo');
     const topic = `Close test ${Date.now().toString(36)}`;
     await enterHome(alice, ana);
     await createRoomThroughScreens(alice.page, topic);

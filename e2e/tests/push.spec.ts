@@ -1,20 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures';
-import {
-  createRoomAccount,
-  createRoomThroughScreens,
-  enterHome,
-  joinFromMap,
-  sendThroughScreens,
-  type RoomAccount,
-} from '../support/rooms';
-
-const accounts: RoomAccount[] = [];
-
-test.afterEach(async () => {
-  await Promise.all(accounts.splice(0).map((account) => account.close()));
-});
+import { createRoomThroughScreens, enterHome, joinFromMap, sendThroughScreens } from '../support/rooms';
 
 type Shown = { title: string; body: string };
 type Recorded = { notifications?: Shown[] };
@@ -43,12 +30,11 @@ function notificationsOf(page: Page): Promise<Shown[]> {
 test('a message notifies a member outside the room, and not one inside it', async ({
   alice,
   bob,
-  baseURL,
+  roomAccount,
 }) => {
   test.setTimeout(120_000);
-  const ana = await createRoomAccount(baseURL ?? '', 'ana');
-  const ben = await createRoomAccount(baseURL ?? '', 'ben');
-  accounts.push(ana, ben);
+  const ana = await roomAccount('ana');
+  const ben = await roomAccount('ben');
   const topic = `Push test ${Date.now().toString(36)}`;
   await recordNotifications(bob.page);
   await enterHome(alice, ana);

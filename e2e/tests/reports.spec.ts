@@ -2,19 +2,12 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures';
 import {
-  createRoomAccount,
   createRoomThroughScreens,
   enterHome,
   joinFromMap,
   sendThroughScreens,
   type RoomAccount,
 } from '../support/rooms';
-
-const accounts: RoomAccount[] = [];
-
-test.afterEach(async () => {
-  await Promise.all(accounts.splice(0).map((account) => account.close()));
-});
 
 type Recorded = { opened?: string[] };
 
@@ -47,12 +40,11 @@ async function longPress(page: Page, text: string): Promise<void> {
 test("a long press reports another's message by e-mail; on one's own, nothing", async ({
   alice,
   bob,
-  baseURL,
+  roomAccount,
 }) => {
   test.setTimeout(120_000);
-  const ana = await createRoomAccount(baseURL ?? '', 'ana');
-  const ben = await createRoomAccount(baseURL ?? '', 'ben');
-  accounts.push(ana, ben);
+  const ana = await roomAccount('ana');
+  const ben = await roomAccount('ben');
   const topic = `Report test ${Date.now().toString(36)}`;
   await recordOpenedAddresses(bob.page);
   await enterHome(alice, ana);

@@ -1,28 +1,14 @@
 import { expect, test } from '../support/fixtures';
-import {
-  createRoomAccount,
-  createRoomThroughScreens,
-  enterHome,
-  joinFromMap,
-  roomIdOf,
-  type RoomAccount,
-} from '../support/rooms';
-
-const accounts: RoomAccount[] = [];
-
-test.afterEach(async () => {
-  await Promise.all(accounts.splice(0).map((account) => account.close()));
-});
+import { createRoomThroughScreens, enterHome, joinFromMap, roomIdOf } from '../support/rooms';
 
 test('the administrator and a member see their options; the member snoozes, wakes and quits', async ({
   alice,
   bob,
-  baseURL,
+  roomAccount,
 }) => {
   test.setTimeout(150_000);
-  const ana = await createRoomAccount(baseURL ?? '', 'ana');
-  const ben = await createRoomAccount(baseURL ?? '', 'ben');
-  accounts.push(ana, ben);
+  const ana = await roomAccount('ana');
+  const ben = await roomAccount('ben');
   const topic = `Options ${Date.now().toString(36)}`;
   await enterHome(alice, ana);
   await createRoomThroughScreens(alice.page, topic);

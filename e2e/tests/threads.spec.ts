@@ -1,29 +1,20 @@
 import { expect, test } from '../support/fixtures';
 import {
-  createRoomAccount,
   createRoomThroughScreens,
   enterHome,
   expectChatRoom,
   joinFromMap,
   sendThroughScreens,
-  type RoomAccount,
 } from '../support/rooms';
-
-const accounts: RoomAccount[] = [];
-
-test.afterEach(async () => {
-  await Promise.all(accounts.splice(0).map((account) => account.close()));
-});
 
 test('unread messages show on the Home badge and first in the threads list until read', async ({
   alice,
   bob,
-  baseURL,
+  roomAccount,
 }) => {
   test.setTimeout(150_000);
-  const ana = await createRoomAccount(baseURL ?? '', 'ana');
-  const ben = await createRoomAccount(baseURL ?? '', 'ben');
-  accounts.push(ana, ben);
+  const ana = await roomAccount('ana');
+  const ben = await roomAccount('ben');
   const stamp = Date.now().toString(36);
   const anasRoom = `Board games ${stamp}`;
   const bensRoom = `Morning run ${stamp}`;
