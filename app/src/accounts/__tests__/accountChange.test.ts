@@ -3,11 +3,12 @@ import { goOffline, goOnline, ref, set } from 'firebase/database';
 import { getDatabase } from '../../core/database';
 import { getAuthService } from '../../platform/firebaseAuth';
 import { loadRoomInfo } from '../../users/threads';
-import { authUser, logOut, signInWithEmail, verifyAuth } from '../auth';
+import { authUser, logOut, signInWithEmail } from '../auth';
 import { useLocalDatabase, type LocalDatabase } from '../../../test/support/databaseHarness';
 import { SIGNED_IN_RULES } from '../../../test/support/localBackend';
 import { createAccount, openOtherDevice, type OtherDevice } from '../../../test/support/otherDevice';
-import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
+import type { RecordingStore } from '../../../test/support/recordingStore';
+import { followingSignIns } from '../../../test/support/signedOutStore';
 import { untilState } from '../../../test/support/waiters';
 
 let backend: LocalDatabase;
@@ -58,9 +59,7 @@ beforeAll(async () => {
   // Rooms sketched by hand with a counter of any value and another author: signed-in rules.
   backend = await useLocalDatabase({ rules: SIGNED_IN_RULES });
   other = openOtherDevice(backend, backend.projectId);
-  store = createRecordingStore();
-  store.dispatch(verifyAuth());
-  await untilState(store, (state) => state.auth.status === 'LOGGED_OUT');
+  store = await followingSignIns();
 }, 30_000);
 
 afterAll(async () => {

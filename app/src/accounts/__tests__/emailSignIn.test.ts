@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from '@jest/globals';
 import { get, ref, set } from 'firebase/database';
-import { getAuthService } from '../../platform/firebaseAuth';
-import { logOut, signInWithEmail, verifyAuth } from '../auth';
+import { logOut, signInWithEmail } from '../auth';
 import { useLocalDatabase, type LocalDatabase } from '../../../test/support/databaseHarness';
 import { createAccount, openOtherDevice, type OtherDevice } from '../../../test/support/otherDevice';
-import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
+import type { RecordingStore } from '../../../test/support/recordingStore';
+import { followingSignIns, signOutAndClear } from '../../../test/support/signedOutStore';
 import { untilState } from '../../../test/support/waiters';
 
 let backend: LocalDatabase;
@@ -30,9 +30,7 @@ async function registeredUser(name: string): Promise<{ uid: string; email: strin
 beforeAll(async () => {
   backend = await useLocalDatabase();
   other = openOtherDevice(backend, backend.projectId);
-  store = createRecordingStore();
-  store.dispatch(verifyAuth());
-  await untilState(store, (state) => state.auth.status === 'LOGGED_OUT');
+  store = await followingSignIns();
 }, 30_000);
 
 afterAll(async () => {
@@ -42,11 +40,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  if (getAuthService().currentUser !== null) {
-    await store.dispatch(logOut());
-    await untilState(store, (state) => state.auth.status === 'LOGGED_OUT');
-  }
-  store.clear();
+  await signOutAndClear(store);
 });
 
 function homeResets(): number {

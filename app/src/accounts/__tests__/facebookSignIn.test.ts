@@ -4,11 +4,12 @@ import { getDatabase } from '../../core/database';
 import { alerts } from '../../platform/alerts/fake';
 import { facebookLogin } from '../../platform/facebookLogin/fake';
 import { getAuthService, type AuthAccount } from '../../platform/firebaseAuth';
-import { logOut, signInWithFacebook, verifyAuth } from '../auth';
+import { logOut, signInWithFacebook } from '../auth';
 import { facebookAccountProblem } from '../facebookChecks';
 import { addSessionCleanup, hasSession } from '../../users/userSession';
 import { useLocalDatabase, type LocalDatabase } from '../../../test/support/databaseHarness';
-import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
+import type { RecordingStore } from '../../../test/support/recordingStore';
+import { followingSignIns, signOutAndClear } from '../../../test/support/signedOutStore';
 import { untilState } from '../../../test/support/waiters';
 
 let backend: LocalDatabase;
@@ -17,9 +18,7 @@ const PICTURE = 'http://127.0.0.1/pictures/face.jpg';
 
 beforeAll(async () => {
   backend = await useLocalDatabase();
-  store = createRecordingStore();
-  store.dispatch(verifyAuth());
-  await untilState(store, (state) => state.auth.status === 'LOGGED_OUT');
+  store = await followingSignIns();
 }, 30_000);
 
 afterAll(async () => {
@@ -28,11 +27,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  if (getAuthService().currentUser !== null) {
-    await store.dispatch(logOut());
-    await untilState(store, (state) => state.auth.status === 'LOGGED_OUT');
-  }
-  store.clear();
+  await signOutAndClear(store);
 });
 
 function count(type: string): number {

@@ -6,12 +6,12 @@ import { alerts } from '../../platform/alerts/fake';
 import { takePictureAction, takeResizedPictureAction } from '../../users/camera';
 import { LoginHomeScreen } from '../LoginHomeScreen';
 import { RegisterWithEmailScreen } from '../RegisterWithEmailScreen';
-import { logOut, verifyAuth } from '../auth';
+import { logOut } from '../auth';
 import { useLocalDatabase, type LocalDatabase } from '../../../test/support/databaseHarness';
 import { deviceFiles } from '../../../test/support/deviceFiles';
-import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
+import type { RecordingStore } from '../../../test/support/recordingStore';
+import { followingSignIns, signOutAndClear } from '../../../test/support/signedOutStore';
 import { untilState } from '../../../test/support/waiters';
-import { getAuthService } from '../../platform/firebaseAuth';
 
 jest.mock('../../platform/pictureStore/localFile', () =>
   jest.requireActual('../../../test/support/deviceFiles'),
@@ -22,9 +22,7 @@ let store: RecordingStore;
 
 beforeAll(async () => {
   backend = await useLocalDatabase();
-  store = createRecordingStore();
-  store.dispatch(verifyAuth());
-  await untilState(store, (state) => state.auth.status === 'LOGGED_OUT');
+  store = await followingSignIns();
 }, 60_000);
 
 afterAll(async () => {
@@ -33,11 +31,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  if (getAuthService().currentUser !== null) {
-    await store.dispatch(logOut());
-    await untilState(store, (state) => state.auth.status === 'LOGGED_OUT');
-  }
-  store.clear();
+  await signOutAndClear(store);
 });
 
 async function draw(screenElement: ReactElement): Promise<void> {

@@ -4,11 +4,12 @@ import { alerts } from '../../platform/alerts/fake';
 import { getAuthService } from '../../platform/firebaseAuth';
 import { takePicture, takePictureAndResize } from '../../users/camera';
 import { facebookLogin } from '../../platform/facebookLogin/fake';
-import { createEmailAccount, logOut, signInWithFacebook, verifyAuth } from '../auth';
+import { createEmailAccount, logOut, signInWithFacebook } from '../auth';
 import { REGISTRATION_FAILED_TITLE, REGISTRATION_FAILURE_MESSAGES } from '../registrationFailure';
 import { useLocalDatabase, type LocalDatabase } from '../../../test/support/databaseHarness';
 import { deviceFiles } from '../../../test/support/deviceFiles';
-import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
+import type { RecordingStore } from '../../../test/support/recordingStore';
+import { followingSignIns } from '../../../test/support/signedOutStore';
 import { untilState } from '../../../test/support/waiters';
 
 jest.mock('../../platform/pictureStore/localFile', () =>
@@ -29,9 +30,7 @@ let store: RecordingStore;
 
 beforeAll(async () => {
   backend = await useLocalDatabase({ rules: NO_RECORDS });
-  store = createRecordingStore();
-  store.dispatch(verifyAuth());
-  await untilState(store, (state) => state.auth.status === 'LOGGED_OUT');
+  store = await followingSignIns();
 }, 30_000);
 
 afterAll(async () => {

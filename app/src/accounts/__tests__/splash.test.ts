@@ -4,12 +4,13 @@ import { alerts } from '../../platform/alerts/fake';
 import { backButton } from '../../platform/backButton/fake';
 import { getAuthService } from '../../platform/firebaseAuth';
 import { createLocalRemoteConfig, LOCAL_CONFIG_PATH } from '../../platform/remoteConfig/localConfig';
-import { logOut, verifyAuth } from '../auth';
+import { logOut } from '../auth';
 import { markAuthReported, whenAuthReported } from '../authReady';
 import { startSplash } from '../splash';
 import { readProtocolVersion } from '../splashFlow';
 import { useLocalDatabase, type LocalDatabase } from '../../../test/support/databaseHarness';
-import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
+import type { RecordingStore } from '../../../test/support/recordingStore';
+import { followingSignIns } from '../../../test/support/signedOutStore';
 import { untilState } from '../../../test/support/waiters';
 
 const ADMIN_SECRET = 'splash-test-secret';
@@ -26,9 +27,7 @@ async function publish(version: string | null): Promise<void> {
 }
 
 async function signedOutStore(): Promise<RecordingStore> {
-  const store = createRecordingStore();
-  store.dispatch(verifyAuth());
-  await untilState(store, (state) => state.auth.status === 'LOGGED_OUT');
+  const store = await followingSignIns();
   store.clear();
   return store;
 }

@@ -12,10 +12,11 @@ import {
 } from 'firebase/database';
 import { getDatabase } from '../../core/database';
 import { getAuthService } from '../../platform/firebaseAuth';
-import { logOut, verifyAuth } from '../../accounts/auth';
+import { logOut } from '../../accounts/auth';
 import { useLocalDatabase, type LocalDatabase } from '../../../test/support/databaseHarness';
 import { openOtherDevice, type OtherDevice } from '../../../test/support/otherDevice';
-import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
+import type { RecordingStore } from '../../../test/support/recordingStore';
+import { followingSignIns } from '../../../test/support/signedOutStore';
 import { untilState } from '../../../test/support/waiters';
 import { getProfileData } from '../profile';
 import { anonymousName, Gathering } from '../presence';
@@ -41,9 +42,7 @@ function nextValue(
 
 beforeAll(async () => {
   backend = await useLocalDatabase();
-  store = createRecordingStore();
-  store.dispatch(verifyAuth());
-  await untilState(store, (state) => state.auth.status === 'LOGGED_OUT');
+  store = await followingSignIns();
   const email = `nia-${Date.now()}@example.test`;
   uid = (await createUserWithEmailAndPassword(getAuthService(), email, 'long-enough-1')).user.uid;
   await untilState(store, (state) => state.auth.uid === uid);
