@@ -186,7 +186,7 @@ const patterns: Record<string, () => Promise<void>> = {
     console.log('ready');
     await keep(40, async (n) => {
       const name = `bench/upload-${n}.jpg`;
-      const head = `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${JSON.stringify({ name, contentType: 'image/jpeg' })}\r\n--${boundary}\r\nContent-Type: image/jpeg\r\n\r\n`;
+      const head = `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${JSON.stringify({ name, contentType: 'image/jpeg', metadata: { uploader: account.localId } })}\r\n--${boundary}\r\nContent-Type: image/jpeg\r\n\r\n`;
       const body = Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--`)]);
       const response = await fetch(`${base}/v0/b/bench.appspot.com/o?name=${encodeURIComponent(name)}`, {
         method: 'POST',
