@@ -9,6 +9,8 @@ import {
   updateMetadata,
   uploadBytes,
   uploadBytesResumable,
+  type StorageReference,
+  type UploadMetadata,
 } from 'firebase/storage';
 import { createTokenService } from '../src/tokens.js';
 import { newClient, type TestClient } from './auth-harness.js';

@@ -4,7 +4,16 @@ import { planFanout, windowPush, type Push } from './fanout.js';
 import { nodeHash } from './hash.js';
 import { indexName, MAX_INDEXES_PER_NODE, type IndexSpec } from './childIndex.js';
 import { createIndexBudget } from './indexBudget.js';
-import { MAX_LISTEN_CHARS, RequestError, checkKeys, isPrefix, pathText } from './limits.js';
+import { createTurns } from './heavyTurns.js';
+import {
+  MAX_DEPTH,
+  MAX_LISTEN_CHARS,
+  PRIORITY_KEY,
+  RequestError,
+  checkKeys,
+  isPrefix,
+  pathText,
+} from './limits.js';
 import { ListenRegistry, type Listen } from './listens.js';
 import { ReadDependencies } from './readDependencies.js';
 import { exportNode, plainValue, type Json, type TreeNode } from './node.js';
@@ -72,6 +81,16 @@ function comparePaths(a: readonly string[], b: readonly string[]): number {
   return a.length - b.length;
 }
 
+/** The full path of one update entry: its own keys checked, the depth counted from the root. */
+function checkUpdateKeys(base: readonly string[], keys: string[]): string[] {
+  checkKeys(keys, true);
+  const full = [...base, ...keys];
+  const last = full[full.length - 1] === PRIORITY_KEY ? 1 : 0;
+  if (full.length - last > MAX_DEPTH)
+    throw new RequestError('invalid_data', `path deeper than ${MAX_DEPTH} keys`);
+  return full;
+}
+
 // An update whose paths nest ({"a": ..., "a/b": ...}) would be checked by the rules against one
 // picture of the result and stored as another; the SDK never sends one, so it is refused.
 function refuseOverlaps(changes: readonly Change[]): void {
@@ -105,7 +124,11 @@ export class Engine implements DatabaseHandle {
   private atRisk = new Map<EngineSession, string>();
   private readonly readDeps = new Map<string, ReadDependencies<EngineSession>>();
   private outbox: [EngineSession, Outgoing][] = [];
+  /** Called once what is pending now is committed (or the commit failed). */
+  private afterCommit: (() => void)[] = [];
   private flushScheduled = false;
+  /** The sockets' turns for large requests, one at a time and each behind the last one's commit. */
+  readonly turns = createTurns((next) => this.whenCommitted(next));
   private closed = false;
 
   constructor(
@@ -193,6 +216,12 @@ export class Engine implements DatabaseHandle {
     this.schedule();
   }
 
+  /** Calls back once everything applied so far is committed (or its commit failed). */
+  whenCommitted(callback: () => void): void {
+    this.afterCommit.push(callback);
+    this.schedule();
+  }
+
   private postPush(push: Push<EngineSession>): void {
     this.post(push.session, dataPush(push));
   }
@@ -219,21 +248,25 @@ export class Engine implements DatabaseHandle {
     const ops = this.pendingOps;
     const changes = this.pendingChanges;
     const outbox = this.outbox;
+    const committed = this.afterCommit;
     this.pendingOps = [];
     this.pendingChanges = [];
     this.outbox = [];
+    this.afterCommit = [];
+    const done = (): void => {
+      for (const callback of committed) callback();
+    };
     try {
       this.store.commit(ops);
     } catch (error) {
       this.recoverFromStoreFailure(error);
+      done();
       return;
     }
     this.store.sync((error) => {
-      if (error !== null) {
-        this.recoverFromStoreFailure(error);
-        return;
-      }
-      this.deliver(outbox, changes);
+      if (error !== null) this.recoverFromStoreFailure(error);
+      else this.deliver(outbox, changes);
+      done();
     });
   }
 
@@ -481,7 +514,8 @@ export class Engine implements DatabaseHandle {
     for (const [relative, value] of Object.entries(data as Record<string, unknown>)) {
       const keys = relative.split('/').filter((key) => key.length > 0);
       if (keys.length === 0) throw new RequestError('invalid_data', 'an update path must not be empty');
-      const full = checkKeys([...path, ...keys], true);
+      // The base path was checked with the request: only the keys of each entry are.
+      const full = checkUpdateKeys(path, keys);
       changes.push(buildChange(value, full, ctx));
     }
     refuseOverlaps(changes);

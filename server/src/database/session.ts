@@ -2,6 +2,7 @@ import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { TokenCheck, TokenService } from '../tokens.js';
 import { dispatch, type DispatchContext } from './dispatch.js';
+import { HEAVY_REQUEST_CHARS, type TurnQueue } from './heavyTurns.js';
 import type { Engine, EngineSession } from './engine.js';
 import type { Listen } from './listens.js';
 import {
@@ -56,6 +57,8 @@ export class Session implements EngineSession, DispatchContext {
   private readonly sender: SlicedSender;
   private authTimer: NodeJS.Timeout | undefined;
   private closed = false;
+  /** This socket's large requests take turns with other sockets' (see heavyTurns). */
+  private readonly turns: TurnQueue<Incoming>;
 
   constructor(
     ws: WebSocket,
@@ -93,6 +96,7 @@ export class Session implements EngineSession, DispatchContext {
       sendFrame: (text) => transport.sendFrame(text),
       send: (text) => transport.send(text),
     });
+    this.turns = engine.turns<Incoming>((incoming) => this.handle(incoming));
     engine.attach(this);
     this.transport.send(handshake(Date.now(), host, id));
   }
@@ -243,6 +247,11 @@ export class Session implements EngineSession, DispatchContext {
 
   private receive(incoming: Incoming): void {
     if (this.closed) return;
+    this.turns.offer(incoming, incoming.size >= HEAVY_REQUEST_CHARS);
+  }
+
+  private handle(incoming: Incoming): void {
+    if (this.closed) return;
     try {
       dispatch(this, incoming);
     } catch (error) {
@@ -253,6 +262,8 @@ export class Session implements EngineSession, DispatchContext {
 
   private end(): void {
     if (this.closed) return;
+    // What the socket sent before it went is handled as it would have been, its answers unsent.
+    this.turns.drain();
     this.closed = true;
     clearTimeout(this.authTimer);
     this.engine.detach(this, this.ns, this.listens.values());
