@@ -21,7 +21,8 @@ import { exportWindow, isFiltering, windowKeys, type QuerySpec } from './query.j
 import type { RuleAuth, Rules } from './rules/rules.js';
 import type { Change } from './rules/snapshot.js';
 import { keptText, parseKept, type KeptWrite } from './keptDisconnects.js';
-import { listenData, SlicedValue, type Outgoing } from './slicedSend.js';
+import { answerOf, LaterAnswer, listenData, SlicedValue, type Outgoing } from './slicedSend.js';
+import { isStorageFull, STORAGE_BACK_LOG, STORAGE_FULL, STORAGE_FULL_LOG } from './storageFull.js';
 import { Tree } from './tree.js';
 import { dataPush, type Answer } from './wire.js';
 import type { StoreOp, TreeStore } from './treeStore.js';
@@ -123,7 +124,10 @@ export class Engine implements DatabaseHandle {
   /** Sockets with a listen whose read rules looked where a write since the last commit went. */
   private atRisk = new Map<EngineSession, string>();
   private readonly readDeps = new Map<string, ReadDependencies<EngineSession>>();
-  private outbox: [EngineSession, Outgoing][] = [];
+  /** Messages waiting for the pending commit; data pushes of writes are marked. */
+  private outbox: [EngineSession, Outgoing, 'push'?][] = [];
+  /** Whether the last commit found the disk full (said once in the log per such episode). */
+  private storageFull = false;
   /** Called once what is pending now is committed (or the commit failed). */
   private afterCommit: (() => void)[] = [];
   private flushScheduled = false;
@@ -211,8 +215,8 @@ export class Engine implements DatabaseHandle {
   }
 
   /** Queues a message for one socket behind the pending commit. */
-  post(session: EngineSession, message: Outgoing): void {
-    this.outbox.push([session, message]);
+  post(session: EngineSession, message: Outgoing, kind?: 'push'): void {
+    this.outbox.push(kind === undefined ? [session, message] : [session, message, kind]);
     this.schedule();
   }
 
@@ -223,7 +227,7 @@ export class Engine implements DatabaseHandle {
   }
 
   private postPush(push: Push<EngineSession>): void {
-    this.post(push.session, dataPush(push));
+    this.post(push.session, dataPush(push), 'push');
   }
 
   private schedule(): void {
@@ -259,18 +263,73 @@ export class Engine implements DatabaseHandle {
     try {
       this.store.commit(ops);
     } catch (error) {
-      this.recoverFromStoreFailure(error);
+      this.commitFailed(error, outbox);
       done();
       return;
     }
     this.store.sync((error) => {
-      if (error !== null) this.recoverFromStoreFailure(error);
-      else this.deliver(outbox, changes);
+      if (error !== null) this.commitFailed(error, outbox);
+      else {
+        if (this.storageFull && ops.length > 0) this.storageHasRoom();
+        this.deliver(outbox, changes);
+      }
       done();
     });
   }
 
-  private deliver(outbox: readonly [EngineSession, Outgoing][], changes: readonly DatabaseChange[][]): void {
+  private commitFailed(error: unknown, outbox: readonly [EngineSession, Outgoing, 'push'?][]): void {
+    if (isStorageFull(error)) this.refuseWritesOnFullStorage(outbox);
+    else this.recoverFromStoreFailure(error);
+  }
+
+  // A full disk: the commit was rolled back whole and the store is as it was. Memory, which ran
+  // ahead of it, is reloaded from it; every write of the batch is answered with an error the SDK
+  // reports (and rolls back), the pushes those writes made are never sent, and everything else
+  // (answers to reads, listens' data) goes out. Sockets and listens stay: readers go on.
+  private refuseWritesOnFullStorage(outbox: readonly [EngineSession, Outgoing, 'push'?][]): void {
+    if (!this.storageFull) {
+      this.storageFull = true;
+      this.log(STORAGE_FULL_LOG);
+    }
+    this.reloadTrees();
+    this.atRisk.clear();
+    this.pendingPaths.clear();
+    const kept: [EngineSession, Outgoing][] = [];
+    for (const [session, message, kind] of outbox) {
+      if (kind === 'push') continue;
+      const refused = message instanceof LaterAnswer && message.body === OK_WRITE;
+      kept.push([session, refused ? answerOf(message.r, STORAGE_FULL) : message]);
+    }
+    this.deliver(kept, []);
+  }
+
+  private storageHasRoom(): void {
+    this.storageFull = false;
+    this.log(STORAGE_BACK_LOG);
+  }
+
+  // The trees again as the store holds them; the listens stay, their windows taken anew.
+  private reloadTrees(): void {
+    try {
+      this.trees.clear();
+      for (const [ns, root] of this.store.loadAll()) this.trees.set(ns, new Tree(ns, root));
+    } catch (reload) {
+      this.log(`database reload failed: ${String(reload)}`);
+    }
+    for (const [ns, registry] of this.registries) {
+      const tree = this.tree(ns);
+      const { above, below } = registry.overlapping([]);
+      for (const listen of [...above, ...below]) {
+        if (listen.query?.limit !== undefined)
+          listen.window = new Set(windowKeys(tree.get(listen.path), listen.query));
+      }
+    }
+  }
+
+  private deliver(
+    outbox: readonly (readonly [EngineSession, Outgoing, 'push'?])[],
+    changes: readonly DatabaseChange[][],
+  ): void {
     // Corked, a socket that gets several messages in one go sends them in one write.
     const corked = new Set<EngineSession>();
     for (const [session, message] of outbox) {
