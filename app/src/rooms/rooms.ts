@@ -1,4 +1,4 @@
-import { get, onValue, push, ref, remove, set, update } from 'firebase/database';
+import { get, onValue, push, ref, remove, update } from 'firebase/database';
 import { buildSettings } from '../platform/buildSettings';
 import { getDatabase } from '../core/database';
 import { navTo } from '../core/navigation';
