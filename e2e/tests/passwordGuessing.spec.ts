@@ -3,10 +3,14 @@ import {
   closeRefusalAndExpectPrompt,
   createRoomThroughScreens,
   expectChatRoom,
+  offset,
   registerOnHome,
   roomMarker,
   submitPassword,
 } from '../support/homeMap';
+
+/** Lyon: a city no other journey uses. */
+const LYON = { latitude: 45.764, longitude: 4.8357, accuracy: 10 };
 
 // The database rules slow guesses at a private room's password down: the first waits pass
 // unnoticed while the person retypes, a longer one is told with how long it lasts.
@@ -15,6 +19,10 @@ test('a private room slows wrong passwords down and says how long to wait', asyn
   bob,
 }, testInfo) => {
   test.setTimeout(120_000);
+  // In a city no other journey uses: the map shows a dozen rooms per cell, and the journeys
+  // after this one count on theirs being shown near the usual positions.
+  await alice.moveTo(LYON);
+  await bob.moveTo(offset(LYON, 150, 150));
   await registerOnHome(alice, 'gina');
   await registerOnHome(bob, 'gus');
   const topic = 'Guarded garden gathering';
