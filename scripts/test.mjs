@@ -3,6 +3,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureInstalled } from './ensureInstalled.mjs';
+import { usePinnedNode } from './pinnedNode.mjs';
 import { run } from './run.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -14,6 +15,7 @@ const suites = [
 ];
 const only = process.argv.slice(2);
 
+await usePinnedNode();
 await ensureInstalled(root);
 const failed = [];
 let passed = 0;
