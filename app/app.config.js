@@ -12,7 +12,10 @@ const fontsPlugin = [
         ['OpenSans', '400Regular', 400],
         ['OpenSans-Bold', '700Bold', 700],
         ['OpenSans-ExtraBold', '800ExtraBold', 800],
-      ].map(([fontFamily, face, weight]) => ({ fontFamily, fontDefinitions: [{ path: openSans(face), weight }] })),
+      ].map(([fontFamily, face, weight]) => ({
+        fontFamily,
+        fontDefinitions: [{ path: openSans(face), weight }],
+      })),
     },
   },
 ];

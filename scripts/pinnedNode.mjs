@@ -68,9 +68,13 @@ export function ensurePinnedNode(pin = readPin()) {
     // npm fetches through its own registry settings and cache, and checks the tarball against the
     // registry's record; the integrity pinned in the repository is checked again below.
     const packed = JSON.parse(
-      runChecked('npm', ['pack', `${pin.packageName}@${pin.version}`, '--json', '--pack-destination', staging], {
-        cwd: staging,
-      }),
+      runChecked(
+        'npm',
+        ['pack', `${pin.packageName}@${pin.version}`, '--json', '--pack-destination', staging],
+        {
+          cwd: staging,
+        },
+      ),
     );
     const tarball = join(staging, packed[0].filename);
     const actual = integrityOf(tarball);
@@ -82,7 +86,8 @@ export function ensurePinnedNode(pin = readPin()) {
     runChecked('tar', ['-xzf', tarball, '-C', unpacked, '--strip-components=1', '--no-same-owner']);
     const reported = runChecked(join(unpacked, 'bin', 'node'), ['--version']).trim();
     if (reported !== `v${pin.version}`) throw new Error(`the unpacked Node reports ${reported}`);
-    if (!existsSync(join(unpacked, 'include', 'node', 'node.h'))) throw new Error('the Node package has no headers');
+    if (!existsSync(join(unpacked, 'include', 'node', 'node.h')))
+      throw new Error('the Node package has no headers');
     writeFileSync(join(unpacked, CHECKED_MARK), `${pin.integrity}\n`);
     rmSync(dir, { recursive: true, force: true });
     renameSync(unpacked, dir);

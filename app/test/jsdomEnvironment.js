@@ -13,7 +13,11 @@ function clearMocksOnScope(scope) {
     const descriptor = Object.getOwnPropertyDescriptor(scope, key);
     if (!descriptor || typeof descriptor.get === 'function') continue;
     const { value } = descriptor;
-    if (value != null && (typeof value === 'object' || typeof value === 'function') && this.isMockFunction(value)) {
+    if (
+      value != null &&
+      (typeof value === 'object' || typeof value === 'function') &&
+      this.isMockFunction(value)
+    ) {
       value.mockClear();
     }
   }
@@ -29,7 +33,8 @@ class JsdomEnvironment extends TestEnvironment {
       if (target !== scope || properties == null || !Object.hasOwn(properties, 'window')) {
         return defineProperties(target, properties);
       }
-      const { window: _window, ...others } = properties;
+      const others = { ...properties };
+      delete others.window;
       return defineProperties(target, others);
     };
   }

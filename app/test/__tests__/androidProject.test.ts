@@ -38,7 +38,8 @@ function prebuild(env: Record<string, string>): Prebuilt {
     cpSync(join(appDir, entry), join(copy, entry), { recursive: true });
   }
   symlinkSync(join(repoDir, 'node_modules'), join(root, 'node_modules'), 'dir');
-  if (existsSync(join(appDir, 'node_modules'))) symlinkSync(join(appDir, 'node_modules'), join(copy, 'node_modules'), 'dir');
+  if (existsSync(join(appDir, 'node_modules')))
+    symlinkSync(join(appDir, 'node_modules'), join(copy, 'node_modules'), 'dir');
   const cli = require.resolve('expo/bin/cli', { paths: [appDir] });
   const result = spawnSync(process.execPath, [cli, 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: copy,
@@ -73,7 +74,9 @@ function libraryManifests(): string[] {
   for (const modules of [join(repoDir, 'node_modules'), join(appDir, 'node_modules')]) {
     if (!existsSync(modules)) continue;
     for (const entry of readdirSync(modules)) {
-      const packages = entry.startsWith('@') ? readdirSync(join(modules, entry)).map((name) => join(entry, name)) : [entry];
+      const packages = entry.startsWith('@')
+        ? readdirSync(join(modules, entry)).map((name) => join(entry, name))
+        : [entry];
       for (const name of packages) {
         const manifest = join(modules, name, 'android', 'src', 'main', 'AndroidManifest.xml');
         if (existsSync(manifest)) found.push(readFileSync(manifest, 'utf8'));
@@ -117,12 +120,22 @@ describe.each([
   it('opens on the launch window in the splash colours with the mark', () => {
     const { read, has } = project();
     const manifest = read('app/src/main/AndroidManifest.xml');
-    expect(manifest).toMatch(/<activity android:name="\.MainActivity"[^>]*android:theme="@style\/Theme\.App\.SplashScreen"/);
+    expect(manifest).toMatch(
+      /<activity android:name="\.MainActivity"[^>]*android:theme="@style\/Theme\.App\.SplashScreen"/,
+    );
     const styles = read('app/src/main/res/values/styles.xml');
-    expect(styles).toContain('<item name="windowSplashScreenBackground">@color/splashscreen_background</item>');
-    expect(styles).toContain('<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>');
-    expect(read('app/src/main/res/values/colors.xml')).toContain('<color name="splashscreen_background">#ff7a3d</color>');
-    expect(DENSITIES.filter((density) => !has(`app/src/main/res/drawable-${density}/splashscreen_logo.png`))).toEqual([]);
+    expect(styles).toContain(
+      '<item name="windowSplashScreenBackground">@color/splashscreen_background</item>',
+    );
+    expect(styles).toContain(
+      '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+    );
+    expect(read('app/src/main/res/values/colors.xml')).toContain(
+      '<color name="splashscreen_background">#ff7a3d</color>',
+    );
+    expect(
+      DENSITIES.filter((density) => !has(`app/src/main/res/drawable-${density}/splashscreen_logo.png`)),
+    ).toEqual([]);
   });
 
   it('has an adaptive icon with a monochrome layer and a notification icon', () => {
@@ -154,7 +167,8 @@ describe.each([
     const families = ['xml_open_sans', 'xml_open_sans_bold', 'xml_open_sans_extra_bold'];
     for (const family of families) expect(read(`app/src/main/res/font/${family}.xml`)).toContain('<font ');
     const registered = read('app/src/main/java/app/palavo/MainApplication.kt');
-    for (const name of ['OpenSans', 'OpenSans-Bold', 'OpenSans-ExtraBold']) expect(registered).toContain(`"${name}"`);
+    for (const name of ['OpenSans', 'OpenSans-Bold', 'OpenSans-ExtraBold'])
+      expect(registered).toContain(`"${name}"`);
   });
 });
 
