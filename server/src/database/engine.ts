@@ -1,21 +1,21 @@
 import type { DatabaseChange, DatabaseHandle } from './api.js';
-import { buildChange, contextOver } from './build.js';
+import { buildChange, contextOver } from './tree/build.js';
 import { planFanout, windowPush, type Push } from './fanout.js';
-import { nodeHash } from './hash.js';
-import { indexName, MAX_INDEXES_PER_NODE, type IndexSpec } from './childIndex.js';
+import { nodeHash } from './tree/hash.js';
+import { indexName, MAX_INDEXES_PER_NODE, type IndexSpec } from './tree/childIndex.js';
 import { createIndexBudget } from './indexBudget.js';
 import { MAX_LISTEN_CHARS, RequestError, checkKeys, isPrefix, pathText } from './limits.js';
 import { ListenRegistry, type Listen } from './listens.js';
 import { ReadDependencies } from './readDependencies.js';
-import { exportNode, plainValue, type Json, type TreeNode } from './node.js';
-import { exportWindow, isFiltering, windowKeys, type QuerySpec } from './query.js';
+import { exportNode, plainValue, type Json, type TreeNode } from './tree/node.js';
+import { exportWindow, isFiltering, windowKeys, type QuerySpec } from './tree/query.js';
 import type { RuleAuth, Rules } from './rules/rules.js';
 import type { Change } from './rules/snapshot.js';
-import { keptText, parseKept, type KeptWrite } from './keptDisconnects.js';
-import { listenData, SlicedValue, type Outgoing } from './slicedSend.js';
-import { Tree } from './tree.js';
-import { dataPush, type Answer } from './wire.js';
-import type { StoreOp, TreeStore } from './treeStore.js';
+import { keptText, parseKept, type KeptWrite } from './commit/keptDisconnects.js';
+import { listenData, SlicedValue, type Outgoing } from './socket/slicedSend.js';
+import { Tree } from './tree/tree.js';
+import { dataPush, type Answer } from './socket/wire.js';
+import type { StoreOp, TreeStore } from './commit/treeStore.js';
 
 /** What the engine needs of a connected socket. */
 export type EngineSession = {

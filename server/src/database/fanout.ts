@@ -1,9 +1,9 @@
 import { isPrefix, pathText } from './limits.js';
 import type { Listen, ListenRegistry } from './listens.js';
-import { exportNode, putKey, type Json } from './node.js';
-import { exportWindow, inRange, windowKeys, type QuerySpec } from './query.js';
+import { exportNode, putKey, type Json } from './tree/node.js';
+import { exportWindow, inRange, windowKeys, type QuerySpec } from './tree/query.js';
 import type { Change } from './rules/snapshot.js';
-import type { Tree } from './tree.js';
+import type { Tree } from './tree/tree.js';
 
 /**
  * One server push: the data message `{a, b}` for one socket. A push of a query listen also names

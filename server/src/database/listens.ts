@@ -1,5 +1,5 @@
 import { PathTrie } from './pathTrie.js';
-import type { QuerySpec } from './query.js';
+import type { QuerySpec } from './tree/query.js';
 
 /** One active listen of one socket. */
 export type Listen<S> = {

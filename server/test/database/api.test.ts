@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DatabaseChange } from '../../src/database/api.js';
 import { Engine, type EngineSession } from '../../src/database/engine.js';
-import { answer } from '../../src/database/wire.js';
+import { answer } from '../../src/database/socket/wire.js';
 import { compileRules } from '../../src/database/rules/rules.js';
-import { openTreeStore, type TreeStore } from '../../src/database/treeStore.js';
+import { openTreeStore, type TreeStore } from '../../src/database/commit/treeStore.js';
 import { eventually } from './helpers.js';
 import { removeDir } from '../support/server.js';
 

@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { TreeNode } from './node.js';
+import type { TreeNode } from '../tree/node.js';
 import { PRIORITY_KEY, rowKey, subtreeEnd } from './rowKeys.js';
 import { COMMIT_SQL, openTreeStore, type StoreOp, type TreeStore } from './treeStore.js';
 

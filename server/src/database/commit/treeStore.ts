@@ -1,6 +1,6 @@
 import { closeSync, fsync, fsyncSync, openSync } from 'node:fs';
-import { openSqlite, sql } from '../store/sqlite.js';
-import { TreeNode, type Primitive, type Priority } from './node.js';
+import { openSqlite, sql } from '../../store/sqlite.js';
+import { TreeNode, type Primitive, type Priority } from '../tree/node.js';
 import { PRIORITY_KEY, rowKey, subtreeEnd } from './rowKeys.js';
 
 /**

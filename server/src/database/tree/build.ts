@@ -5,7 +5,7 @@ import {
   PRIORITY_KEY,
   RequestError,
   keyProblem,
-} from './limits.js';
+} from '../limits.js';
 import { TreeNode, nodeAt, type Primitive, type Priority } from './node.js';
 
 /** What resolving server values needs: one clock reading per write and the stored tree. */

@@ -1,7 +1,7 @@
-import { MAX_WRITE_BYTES, parsePath, RequestError } from './limits.js';
-import { isFiltering, parseQuery, type QuerySpec } from './query.js';
-import type { RuleAuth } from './rules/rules.js';
-import { parseIdToken, type TokenCheck } from '../tokens.js';
+import { MAX_WRITE_BYTES, parsePath, RequestError } from '../limits.js';
+import { isFiltering, parseQuery, type QuerySpec } from '../tree/query.js';
+import type { RuleAuth } from '../rules/rules.js';
+import { parseIdToken, type TokenCheck } from '../../tokens.js';
 import type { Incoming } from './transport.js';
 import type { Answer } from './wire.js';
 

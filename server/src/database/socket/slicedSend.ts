@@ -1,4 +1,4 @@
-import { exportNode, type TreeNode } from './node.js';
+import { exportNode, type TreeNode } from '../tree/node.js';
 import { FRAME_CHARS } from './transport.js';
 import {
   answer,

@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import { MAX_LISTEN_CHARS, MAX_MESSAGE_BYTES, MAX_WRITE_NODES } from './limits.js';
+import { MAX_LISTEN_CHARS, MAX_MESSAGE_BYTES, MAX_WRITE_NODES } from '../limits.js';
 import { exceedsValues } from './valueCount.js';
 import { isAnswer, type WireText } from './wire.js';
 

@@ -3,18 +3,18 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
-import type { HttpService } from '../http/service.js';
-import type { DatabaseOptions, ServerSettings } from '../settings.js';
-import { openWorkerTreeStore } from './commitWorker.js';
-import type { TokenService } from '../tokens.js';
-import type { DatabaseHandle } from './api.js';
-import { Engine } from './engine.js';
-import { MAX_LISTEN_CHARS, MAX_MESSAGE_BYTES } from './limits.js';
-import { loadRules } from './rules/rules.js';
+import type { HttpService } from '../../http/service.js';
+import type { DatabaseOptions, ServerSettings } from '../../settings.js';
+import { openWorkerTreeStore } from '../commit/commitWorker.js';
+import type { TokenService } from '../../tokens.js';
+import type { DatabaseHandle } from '../api.js';
+import { Engine } from '../engine.js';
+import { MAX_LISTEN_CHARS, MAX_MESSAGE_BYTES } from '../limits.js';
+import { loadRules } from '../rules/rules.js';
 import { Session } from './session.js';
 
 /** The rules used when no rules file is given. */
-export const DEFAULT_RULES_FILE = fileURLToPath(new URL('../../database.rules.json', import.meta.url));
+export const DEFAULT_RULES_FILE = fileURLToPath(new URL('../../../database.rules.json', import.meta.url));
 
 export const DEFAULT_DATABASE_OPTIONS: DatabaseOptions = {
   pingIntervalMs: 15_000,

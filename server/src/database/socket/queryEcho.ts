@@ -1,4 +1,4 @@
-import type { Json } from './node.js';
+import type { Json } from '../tree/node.js';
 
 // What a query object of the wire may hold; every value is a plain JSON scalar once it parsed.
 const QUERY_FIELDS: ReadonlySet<string> = new Set(['i', 'sp', 'sn', 'sin', 'ep', 'en', 'ein', 'l', 'vf']);

@@ -1,4 +1,4 @@
-import type { RuleAuth } from './rules/rules.js';
+import type { RuleAuth } from '../rules/rules.js';
 
 /** An on-disconnect write as it is kept on disk until its socket ends. */
 export type KeptWrite = {

@@ -1,9 +1,9 @@
 import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
-import type { TokenCheck, TokenService } from '../tokens.js';
+import type { TokenCheck, TokenService } from '../../tokens.js';
 import { dispatch, type DispatchContext } from './dispatch.js';
-import type { Engine, EngineSession } from './engine.js';
-import type { Listen } from './listens.js';
+import type { Engine, EngineSession } from '../engine.js';
+import type { Listen } from '../listens.js';
 import {
   isPrefix,
   MAX_DISCONNECT_OPS,
@@ -12,10 +12,10 @@ import {
   MAX_WRITE_NODES,
   pathText,
   RequestError,
-} from './limits.js';
-import type { QuerySpec } from './query.js';
+} from '../limits.js';
+import type { QuerySpec } from '../tree/query.js';
 import { echoedQuery } from './queryEcho.js';
-import type { RuleAuth } from './rules/rules.js';
+import type { RuleAuth } from '../rules/rules.js';
 import { answerOf, SlicedSender, type Outgoing } from './slicedSend.js';
 import { Transport, type Incoming, type TransportOptions } from './transport.js';
 import { authRevoked, handshake, listenRevoked, pong, type Answer } from './wire.js';

@@ -1,5 +1,5 @@
 import { indexOf, sortValue, type IndexSpec } from './childIndex.js';
-import { RequestError } from './limits.js';
+import { RequestError } from '../limits.js';
 import { MAX_NAME, MIN_NAME, compareKeys, compareSortValues, type SortValue } from './order.js';
 import { exportNode, putKey, type Json, type TreeNode } from './node.js';
 

@@ -1,4 +1,4 @@
-import type { StoreOp } from './treeStore.js';
+import type { StoreOp } from '../commit/treeStore.js';
 import { TreeNode, nodeAt } from './node.js';
 
 /** One namespace's tree, changed in place so that indexes on untouched nodes stay valid. */
