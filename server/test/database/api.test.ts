@@ -77,6 +77,8 @@ describe('the in-process database API', () => {
     const sent: unknown[] = [];
     const ended: number[] = [];
     const session: EngineSession = {
+      id: 's1',
+      ns: 'test',
       who: ADMIN,
       transmit: (envelope) => sent.push(envelope),
       terminate: (code) => ended.push(code),
@@ -102,6 +104,8 @@ describe('the in-process database API', () => {
     const { engine: db } = engine();
     const sent: unknown[] = [];
     const session: EngineSession = {
+      id: 's1',
+      ns: 'test',
       who: ADMIN,
       transmit: (envelope) => sent.push(envelope),
       terminate: () => undefined,

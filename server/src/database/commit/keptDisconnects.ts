@@ -1,4 +1,5 @@
 import type { RuleAuth } from '../rules/rules.js';
+import { isPrefix, MAX_DISCONNECT_OPS, MAX_WRITE_BYTES, RequestError } from '../limits.js';
 
 /** An on-disconnect write as it is kept on disk until its socket ends. */
 export type KeptWrite = {
@@ -30,5 +31,50 @@ export function parseKept(text: string): KeptWrite | undefined {
     return value as KeptWrite;
   } catch {
     return undefined;
+  }
+}
+
+/** A write to run when its socket goes away, on behalf of whoever queued it. */
+export type DisconnectOp = {
+  kind: 'set' | 'merge';
+  path: readonly string[];
+  data: unknown;
+  who: RuleAuth;
+  size: number;
+  /** Its number among its socket's, which names its row on disk. */
+  seq: number;
+};
+
+/** The on-disconnect writes each socket queued, within the limits of one connection. */
+export class DisconnectWrites<S> {
+  private readonly bySession = new Map<S, DisconnectOp[]>();
+  private nextSeq = 0;
+
+  /** Queues a write for when `session` ends; refused past the limits of one connection. */
+  add(session: S, write: Omit<DisconnectOp, 'seq'>): DisconnectOp {
+    const ops = this.bySession.get(session) ?? [];
+    const queued = ops.reduce((total, op) => total + op.size, 0);
+    if (ops.length >= MAX_DISCONNECT_OPS || queued + write.size > MAX_WRITE_BYTES) {
+      throw new RequestError('limit_exceeded', 'too many on-disconnect writes queued on this connection');
+    }
+    const op: DisconnectOp = { ...write, seq: this.nextSeq++ };
+    ops.push(op);
+    this.bySession.set(session, ops);
+    return op;
+  }
+
+  /** Drops the writes of `session` at or below `path`, and returns them. */
+  cancel(session: S, path: readonly string[]): DisconnectOp[] {
+    const [cancelled, kept] = [[], []] as [DisconnectOp[], DisconnectOp[]];
+    for (const op of this.bySession.get(session) ?? []) (isPrefix(path, op.path) ? cancelled : kept).push(op);
+    this.bySession.set(session, kept);
+    return cancelled;
+  }
+
+  /** The writes of `session`, which it no longer holds. */
+  take(session: S): DisconnectOp[] {
+    const ops = this.bySession.get(session) ?? [];
+    this.bySession.delete(session);
+    return ops;
   }
 }

@@ -1,30 +1,14 @@
+import type { Engine, EngineSession } from '../engine.js';
 import { MAX_WRITE_BYTES, parsePath, RequestError } from '../limits.js';
-import { isFiltering, parseQuery, type QuerySpec } from '../tree/query.js';
+import { isFiltering, parseQuery } from '../tree/query.js';
 import type { RuleAuth } from '../rules/rules.js';
 import { parseIdToken, type TokenCheck } from '../../tokens.js';
+import { echoedQuery } from './queryEcho.js';
 import type { Incoming } from './transport.js';
 import type { Answer } from './wire.js';
 
-/**
- * What handling a client's requests needs of its socket: the requests are checked and read here,
- * and the socket keeps its own listens, sign-in and on-disconnect writes.
- */
-export type DispatchContext = {
-  /** Starts (or replaces) the listen at `path` with this tag; its data is queued before the answer. */
-  listen(
-    path: readonly string[],
-    tag: number | null,
-    query: QuerySpec | null,
-    rawQuery: unknown,
-    hash: string,
-  ): Answer;
-  unlisten(path: readonly string[], tag: number | null): void;
-  read(path: readonly string[], query: QuerySpec | undefined): Answer;
-  write(path: readonly string[], kind: 'set' | 'merge', data: unknown, hash: string | undefined): Answer;
-  /** Checks a write now and keeps it to run when the socket goes away. */
-  writeOnDisconnect(path: readonly string[], kind: 'set' | 'merge', data: unknown, size: number): Answer;
-  /** Drops the kept writes at or below `path`. */
-  cancelOnDisconnect(path: readonly string[]): void;
+/** The socket a request came on: its sign-in, its answers and its end. */
+export type RequestSession = EngineSession & {
   verifyToken(token: string): TokenCheck;
   /** Whether the `owner` admin credential is accepted on this server. */
   readonly acceptsOwner: boolean;
@@ -33,7 +17,15 @@ export type DispatchContext = {
   /** Queues the answer to request `r` behind any pending commit. */
   reply(r: number, answer: Answer): void;
   pong(): void;
-  terminate(code: number, reason: string): void;
+};
+
+/**
+ * What a request is handled with: the socket it came on, and the engine, which serves every
+ * request on the data. A new request type is one handler below and the engine method it calls.
+ */
+export type DispatchContext = {
+  session: RequestSession;
+  engine: Pick<Engine, 'listen' | 'unlisten' | 'read' | 'write' | 'writeOnDisconnect' | 'cancelOnDisconnect'>;
 };
 
 type Body = Record<string, unknown>;
@@ -67,7 +59,14 @@ function writeHandler(kind: 'set' | 'merge'): Handler {
     const hash = body.h;
     if (hash !== undefined && typeof hash !== 'string') bad('hash must be a string');
     if (!('d' in body)) bad('missing data');
-    return ctx.write(path, kind, body.d, kind === 'set' ? hash : undefined);
+    return ctx.engine.write(
+      ctx.session.who,
+      ctx.session.ns,
+      path,
+      kind,
+      body.d,
+      kind === 'set' ? hash : undefined,
+    );
   };
 }
 
@@ -76,7 +75,7 @@ function disconnectHandler(kind: 'set' | 'merge'): Handler {
     checkWriteSize(size);
     const path = parsePath(body.p, kind === 'set');
     if (!('d' in body)) bad('missing data');
-    return ctx.writeOnDisconnect(path, kind, body.d, size);
+    return ctx.engine.writeOnDisconnect(ctx.session, path, kind, body.d, size);
   };
 }
 
@@ -90,29 +89,29 @@ const handlers: Record<string, Handler> = {
     if (tag === null && isFiltering(query)) bad('a filtered query needs a tag');
     const listened = tag === null ? null : (query ?? null);
     if (tag !== null && listened === null) bad('a tagged listen needs a query');
-    return ctx.listen(path, tag, listened, body.q, hash);
+    return ctx.engine.listen(ctx.session, path, tag, listened, echoedQuery(body.q), hash);
   },
   n(ctx, body) {
-    ctx.unlisten(parsePath(body.p), tagOf(body.t));
+    ctx.engine.unlisten(ctx.session, parsePath(body.p), tagOf(body.t));
     return OK;
   },
   p: writeHandler('set'),
   m: writeHandler('merge'),
   g(ctx, body) {
-    return ctx.read(parsePath(body.p), parseQuery(body.q));
+    return ctx.engine.read(ctx.session, ctx.session.ns, parsePath(body.p), parseQuery(body.q));
   },
   o: disconnectHandler('set'),
   om: disconnectHandler('merge'),
   oc(ctx, body) {
-    ctx.cancelOnDisconnect(parsePath(body.p));
+    ctx.engine.cancelOnDisconnect(ctx.session, parsePath(body.p));
     return OK;
   },
   auth(ctx, body) {
     const cred = body.cred;
     if (typeof cred !== 'string') bad('cred must be a string');
-    const check = ctx.verifyToken(cred);
+    const check = ctx.session.verifyToken(cred);
     if (!check.ok) {
-      ctx.signOut();
+      ctx.session.signOut();
       return check.reason === 'expired'
         ? { s: 'expired_token', d: 'Auth token is expired.' }
         : { s: 'invalid_token', d: 'Could not parse auth token.' };
@@ -120,10 +119,10 @@ const handlers: Record<string, Handler> = {
     const claims = check.claims;
     const token = parseIdToken(claims);
     if (token === undefined) {
-      ctx.signOut();
+      ctx.session.signOut();
       return { s: 'invalid_token', d: 'The token names no user.' };
     }
-    ctx.signIn(
+    ctx.session.signIn(
       { admin: false, auth: { uid: token.uid, token: claims, provider: token.provider } },
       token.exp,
     );
@@ -131,15 +130,15 @@ const handlers: Record<string, Handler> = {
   },
   gauth(ctx, body) {
     if (typeof body.cred !== 'string') bad('cred must be a string');
-    if (body.cred === 'owner' && ctx.acceptsOwner) {
-      ctx.signIn({ admin: true });
+    if (body.cred === 'owner' && ctx.session.acceptsOwner) {
+      ctx.session.signIn({ admin: true });
       return { s: 'ok', d: { auth: null, expires: null } };
     }
-    ctx.signOut();
+    ctx.session.signOut();
     return { s: 'invalid_token', d: 'This credential is not accepted here.' };
   },
   unauth(ctx) {
-    ctx.signOut();
+    ctx.session.signOut();
     return OK;
   },
   s: () => OK,
@@ -150,20 +149,20 @@ const handlers: Record<string, Handler> = {
 /** Handles one client message: control (`t:"c"`) or a request (`t:"d"`), answering requests in order. */
 export function dispatch(ctx: DispatchContext, { message, size }: Incoming): void {
   if (!isRecord(message) || !isRecord(message.d)) {
-    ctx.terminate(1008, 'malformed envelope');
+    ctx.session.terminate(1008, 'malformed envelope');
     return;
   }
   if (message.t === 'c') {
-    if (message.d.t === 'p') ctx.pong();
+    if (message.d.t === 'p') ctx.session.pong();
     return;
   }
   if (message.t !== 'd') {
-    ctx.terminate(1008, 'malformed envelope');
+    ctx.session.terminate(1008, 'malformed envelope');
     return;
   }
   const { r, a, b } = message.d;
   if (r !== undefined && (typeof r !== 'number' || !Number.isInteger(r))) {
-    ctx.terminate(1008, 'malformed request number');
+    ctx.session.terminate(1008, 'malformed request number');
     return;
   }
   let answer: Answer | undefined;
@@ -177,5 +176,5 @@ export function dispatch(ctx: DispatchContext, { message, size }: Incoming): voi
     if (!(error instanceof RequestError)) throw error;
     answer = { s: error.status, d: error.message };
   }
-  if (r !== undefined && answer !== undefined) ctx.reply(r, answer);
+  if (r !== undefined && answer !== undefined) ctx.session.reply(r, answer);
 }

@@ -1,35 +1,13 @@
 import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { TokenCheck, TokenService } from '../../tokens.js';
-import { dispatch, type DispatchContext } from './dispatch.js';
-import type { Engine, EngineSession } from '../engine.js';
-import type { Listen } from '../listens.js';
-import {
-  isPrefix,
-  MAX_DISCONNECT_OPS,
-  MAX_LISTENS,
-  MAX_WRITE_BYTES,
-  MAX_WRITE_NODES,
-  pathText,
-  RequestError,
-} from '../limits.js';
-import type { QuerySpec } from '../tree/query.js';
-import { echoedQuery } from './queryEcho.js';
+import { dispatch, type RequestSession } from './dispatch.js';
+import type { Engine } from '../engine.js';
+import { MAX_WRITE_BYTES, MAX_WRITE_NODES } from '../limits.js';
 import type { RuleAuth } from '../rules/rules.js';
 import { answerOf, SlicedSender, type Outgoing } from './slicedSend.js';
 import { Transport, type Incoming, type TransportOptions } from './transport.js';
-import { authRevoked, handshake, listenRevoked, pong, type Answer } from './wire.js';
-
-/** A write to run when the socket goes away, on behalf of whoever queued it. */
-export type DisconnectOp = {
-  kind: 'set' | 'merge';
-  path: readonly string[];
-  data: unknown;
-  who: RuleAuth;
-  size: number;
-  /** Its number among this socket's, which names its row on disk. */
-  seq: number;
-};
+import { authRevoked, handshake, pong, type Answer } from './wire.js';
 
 export type SessionOptions = TransportOptions & {
   tokens: TokenService;
@@ -38,20 +16,12 @@ export type SessionOptions = TransportOptions & {
 };
 
 const SIGNED_OUT: RuleAuth = { admin: false, auth: null };
-const OK: Answer = { s: 'ok', d: '' };
-
-function listenKey(path: readonly string[], tag: number | null): string {
-  return `${pathText(path)}|${tag ?? 'default'}`;
-}
-
-/** One socket: its sign-in, its listens, its on-disconnect writes, its requests strictly in order. */
-export class Session implements EngineSession, DispatchContext {
+/**
+ * One socket: who it acts for, what it sends, how it ends; its requests are handled strictly in
+ * order by `dispatch`, and the engine keeps its listens and on-disconnect writes.
+ */
+export class Session implements RequestSession {
   who: RuleAuth = SIGNED_OUT;
-  private readonly listens = new Map<string, Listen<EngineSession>>();
-  /** The query objects the client sent (their query fields only), echoed when a listen is revoked. */
-  private readonly rawQueries = new WeakMap<Listen<EngineSession>, unknown>();
-  private disconnectOps: DisconnectOp[] = [];
-  private nextDisconnectSeq = 0;
   private readonly transport: Transport;
   private readonly sender: SlicedSender;
   private authTimer: NodeJS.Timeout | undefined;
@@ -103,12 +73,6 @@ export class Session implements EngineSession, DispatchContext {
     this.sender.send(message);
   }
 
-  forget(listen: Listen<EngineSession>): void {
-    for (const [key, held] of this.listens) {
-      if (held === listen) this.listens.delete(key);
-    }
-  }
-
   terminate(code: number, reason: string): void {
     this.transport.close(code, reason);
   }
@@ -121,81 +85,7 @@ export class Session implements EngineSession, DispatchContext {
     this.socket.uncork();
   }
 
-  // A listen allowed for the previous sign-in, or before a write, may no longer be: the client
-  // hears `c` and cancels it.
-  revokeUnreadable(changed?: readonly (readonly string[])[]): boolean {
-    let revoked = false;
-    for (const [key, listen] of this.listens) {
-      if (this.engine.mayKeep(this, this.ns, listen, changed)) continue;
-      revoked = true;
-      this.listens.delete(key);
-      this.engine.unlisten(this.ns, listen);
-      this.engine.post(this, listenRevoked(listen.path, listen.tag !== null, this.rawQueries.get(listen)));
-    }
-    return revoked;
-  }
-
   // ---- what the requests need ----
-
-  listen(
-    path: readonly string[],
-    tag: number | null,
-    query: QuerySpec | null,
-    rawQuery: unknown,
-    hash: string,
-  ): Answer {
-    const listen: Listen<EngineSession> = { session: this, path, tag, query, window: undefined };
-    const key = listenKey(path, tag);
-    if (!this.listens.has(key) && this.listens.size >= MAX_LISTENS) {
-      throw new RequestError('limit_exceeded', `at most ${MAX_LISTENS} listens per connection`);
-    }
-    const previous = this.listens.get(key);
-    if (previous) this.engine.unlisten(this.ns, previous);
-    this.listens.delete(key);
-    const result = this.engine.listen(this, this.ns, listen, hash);
-    if (result.s === 'ok') {
-      this.listens.set(key, listen);
-      this.rawQueries.set(listen, echoedQuery(rawQuery));
-    }
-    return result;
-  }
-
-  unlisten(path: readonly string[], tag: number | null): void {
-    const key = listenKey(path, tag);
-    const listen = this.listens.get(key);
-    if (!listen) return;
-    this.listens.delete(key);
-    this.engine.unlisten(this.ns, listen);
-  }
-
-  read(path: readonly string[], query: QuerySpec | undefined): Answer {
-    return this.engine.read(this, this.ns, path, query);
-  }
-
-  write(path: readonly string[], kind: 'set' | 'merge', data: unknown, hash: string | undefined): Answer {
-    return this.engine.write(this.who, this.ns, path, kind, data, hash);
-  }
-
-  writeOnDisconnect(path: readonly string[], kind: 'set' | 'merge', data: unknown, size: number): Answer {
-    const queued = this.disconnectOps.reduce((total, op) => total + op.size, 0);
-    if (this.disconnectOps.length >= MAX_DISCONNECT_OPS || queued + size > MAX_WRITE_BYTES) {
-      throw new RequestError('limit_exceeded', 'too many on-disconnect writes queued on this connection');
-    }
-    const checked = this.engine.check(this.who, this.ns, path, kind, data);
-    if (checked.s !== 'ok') return checked;
-    const op: DisconnectOp = { kind, path, data, who: this.who, size, seq: this.nextDisconnectSeq++ };
-    this.disconnectOps.push(op);
-    // Kept on disk until the socket goes away, so that a crash does not lose it.
-    this.engine.keepDisconnect(this.id, op.seq, { ns: this.ns, kind, path: [...path], data, who: this.who });
-    return OK;
-  }
-
-  cancelOnDisconnect(path: readonly string[]): void {
-    const [cancelled, kept] = [[], []] as [DisconnectOp[], DisconnectOp[]];
-    for (const op of this.disconnectOps) (isPrefix(path, op.path) ? cancelled : kept).push(op);
-    this.disconnectOps = kept;
-    for (const op of cancelled) this.engine.dropDisconnect(this.id, op.seq);
-  }
 
   verifyToken(token: string): TokenCheck {
     return this.options.tokens.verify(token);
@@ -217,14 +107,15 @@ export class Session implements EngineSession, DispatchContext {
           () => {
             this.who = SIGNED_OUT;
             this.engine.post(this, authRevoked('expired_token', 'Auth token is expired.'));
-            this.revokeUnreadable();
+            this.engine.revokeUnreadable(this);
           },
           Math.max(0, delay),
         );
         this.authTimer.unref();
       }
     }
-    this.revokeUnreadable();
+    // A listen allowed for the previous sign-in may no longer be: the client hears `c`.
+    this.engine.revokeUnreadable(this);
   }
 
   signOut(): void {
@@ -244,7 +135,7 @@ export class Session implements EngineSession, DispatchContext {
   private receive(incoming: Incoming): void {
     if (this.closed) return;
     try {
-      dispatch(this, incoming);
+      dispatch({ session: this, engine: this.engine }, incoming);
     } catch (error) {
       this.options.log(`database socket ${this.id} failed on a request: ${String(error)}`);
       this.transport.close(1011, 'internal error');
@@ -255,23 +146,7 @@ export class Session implements EngineSession, DispatchContext {
     if (this.closed) return;
     this.closed = true;
     clearTimeout(this.authTimer);
-    this.engine.detach(this, this.ns, this.listens.values());
-    this.listens.clear();
-    const ops = this.disconnectOps;
-    this.disconnectOps = [];
-    for (const op of ops) {
-      // The sign-in of the moment the write was queued: a token that ran out since must not
-      // leave the user's presence behind.
-      try {
-        const result = this.engine.write(op.who, this.ns, op.path, op.kind, op.data);
-        if (result.s !== 'ok')
-          this.options.log(`on-disconnect write at /${op.path.join('/')} failed: ${result.s}`);
-      } catch (error) {
-        this.options.log(`on-disconnect write at /${op.path.join('/')} failed: ${String(error)}`);
-      }
-    }
-    // In the same commit as the writes: after a crash either both happened or neither.
-    if (ops.length > 0) this.engine.dropDisconnect(this.id);
+    this.engine.detach(this);
     this.onClosed(this);
   }
 }
