@@ -12,7 +12,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { useAppStore } from '../core/root/useAppStore';
+import { useAppStore } from '../root/useAppStore';
 import { alerts } from '../platform/alerts';
 import { FramedInput } from '../ui/components/FramedInput';
 import { pressLook } from '../ui/components/pressLook';

@@ -13,7 +13,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { useAppStore } from '../core/root/useAppStore';
+import { useAppStore } from '../root/useAppStore';
 import { alerts } from '../platform/alerts';
 import { BackArrowButton } from '../ui/components/BackArrowButton';
 import { FramedInput } from '../ui/components/FramedInput';

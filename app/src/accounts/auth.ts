@@ -11,7 +11,7 @@ import { get, ref } from 'firebase/database';
 import { ATTEMPTING_LOGIN, LOGIN_FAILED, LOGIN_USER, LOGOUT, RESET_AUTH_STATUS } from '../core/actionTypes';
 import { getDatabase } from '../core/database';
 import { navToReset } from '../core/navigation';
-import type { AppDispatch, AppThunk } from '../core/root/store';
+import type { AppDispatch, AppThunk } from '../root/store';
 import { alerts } from '../platform/alerts';
 import { facebookLogin } from '../platform/facebookLogin';
 import { READ_PERMISSIONS } from '../platform/facebookLogin/types';

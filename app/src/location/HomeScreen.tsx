@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { useAppStore } from '../core/root/useAppStore';
+import { useAppStore } from '../root/useAppStore';
 import { PageFrame } from '../ui/components/PageFrame';
 import { HomeTopBar } from './HomeTopBar';
 import { RoomsMap } from './RoomsMap';

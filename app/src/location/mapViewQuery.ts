@@ -1,4 +1,4 @@
-import type { AppThunk } from '../core/root/store';
+import type { AppThunk } from '../root/store';
 import { getGeoIndex, type GeoQuery } from './geoIndex';
 import { endFetchingData, removeChat, updateGeoQueryMapViewState } from './mapActions';
 import { mapViewRadius, type RegionInput } from './mapViewRadius';

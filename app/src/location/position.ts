@@ -1,5 +1,5 @@
 import { UPDATE_LOCATION } from '../core/actionTypes';
-import type { AppThunk } from '../core/root/store';
+import type { AppThunk } from '../root/store';
 import { alerts } from '../platform/alerts';
 import { backButton } from '../platform/backButton';
 import { permissions } from '../platform/permissions';

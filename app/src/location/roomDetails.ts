@@ -1,5 +1,5 @@
 import { validateKey } from 'geofire-common';
-import type { AppThunk } from '../core/root/store';
+import type { AppThunk } from '../root/store';
 import { isRoomRecord, readRoomWithoutMessages, type RoomRecord } from '../records/roomRead';
 
 const isIndexKey = (key: string): boolean => {

@@ -1,4 +1,4 @@
-import type { AppThunk } from '../core/root/store';
+import type { AppThunk } from '../root/store';
 import { storage } from '../platform/storage';
 import { DEVICE_KEYS, parseThemeFilter } from '../platform/storage/deviceRecords';
 import { addMapFilterArray, fetchMapDataAction, setRequestTimer, stopRequestTimer } from './mapActions';

@@ -1,7 +1,7 @@
 import { useEffect, type ReactElement } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import type { ScreenProps } from '../core/root/screenTypes';
-import { useAppStore } from '../core/root/useAppStore';
+import type { ScreenProps } from '../root/screenTypes';
+import { useAppStore } from '../root/useAppStore';
 import { PageFrame } from '../ui/components/PageFrame';
 import { BLUECOLOR } from '../ui/palette';
 import { ThreadItem } from './ThreadItem';

@@ -1,7 +1,7 @@
 import { useState, type ReactElement } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../core/root/screenTypes';
-import { useAppStore } from '../core/root/useAppStore';
+import type { ScreenProps } from '../root/screenTypes';
+import { useAppStore } from '../root/useAppStore';
 import { PageFrame } from '../ui/components/PageFrame';
 import { TitleHeader } from '../ui/components/TitleHeader';
 import { pressLook } from '../ui/components/pressLook';

@@ -11,7 +11,7 @@ import {
 import { IS_FETCHING_MESSAGES, IS_WAIING_FOR_EVENT } from '../core/actionTypes';
 import { getDatabase } from '../core/database';
 import { serverNow, watchServerClock } from '../core/serverClock';
-import type { AppDispatch, AppThunk, RootState } from '../core/root/store';
+import type { AppDispatch, AppThunk, RootState } from '../root/store';
 import { alerts } from '../platform/alerts';
 import { parseMessage, type MessageRecord } from '../records/message';
 import { roomMessagesCounterPath, roomMessagesPath } from '../records/roomPaths';

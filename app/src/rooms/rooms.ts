@@ -2,7 +2,7 @@ import { get, onValue, push, ref, remove, set, update } from 'firebase/database'
 import { buildSettings } from '../platform/buildSettings';
 import { getDatabase } from '../core/database';
 import { navTo } from '../core/navigation';
-import type { AppThunk, RootState } from '../core/root/store';
+import type { AppThunk, RootState } from '../root/store';
 import { makeGeoEntry, type GeoEntry } from '../records/geoEntry';
 import { geoEntryPath } from '../records/geoPaths';
 import { isRoomRecord, readRoomWithoutMessages, type RoomRecord } from '../records/roomRead';

@@ -3,9 +3,9 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AlertHost } from '../../platform/alerts';
-import { installFocusStyle } from '../../platform/focusStyle';
-import { NotificationBanner } from '../../platform/notifications';
+import { AlertHost } from '../platform/alerts';
+import { installFocusStyle } from '../platform/focusStyle';
+import { NotificationBanner } from '../platform/notifications';
 import { RootContainer } from './RootContainer';
 import { store, type AppStore } from './store';
 

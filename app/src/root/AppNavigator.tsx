@@ -1,8 +1,8 @@
 import { createContext, useContext, useMemo, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { NAV_BACK } from '../actionTypes';
-import type { NavState } from '../navSlice';
-import { ROUTE_NAMES, type RouteEntry, type RouteName } from '../routes';
+import { NAV_BACK } from '../core/actionTypes';
+import type { NavState } from '../core/navSlice';
+import { ROUTE_NAMES, type RouteEntry, type RouteName } from '../core/routes';
 import { screenTable } from './screenTable';
 import type { ScreenComponent } from './screenTypes';
 import type { AppDispatch } from './store';

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { HomeScreen } from '../../location/HomeScreen';
-import { IntroPopIn } from '../../users/IntroPopIn';
+import { HomeScreen } from '../location/HomeScreen';
+import { IntroPopIn } from '../users/IntroPopIn';
 
 /**
  * The Home map with the intro laid over it until the intro was seen. The two meet here, in the

@@ -1,6 +1,6 @@
-import { backButton } from '../../platform/backButton';
-import { loadRoomInfo } from '../../users/threads';
-import { NAVIGATION_BACK } from '../actionTypes';
+import { backButton } from '../platform/backButton';
+import { loadRoomInfo } from '../users/threads';
+import { NAVIGATION_BACK } from '../core/actionTypes';
 import type { AppThunk } from './store';
 
 // Going back reaches into the threads list, so it sits above both navigation and the users module.

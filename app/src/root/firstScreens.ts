@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { useStore } from 'react-redux';
-import { mapView } from '../../platform/mapView';
-import { fontsReady } from '../../ui/fontsReady';
-import { LOGGED_IN, LOGGED_OUT } from '../actionTypes';
+import { mapView } from '../platform/mapView';
+import { fontsReady } from '../ui/fontsReady';
+import { LOGGED_IN, LOGGED_OUT } from '../core/actionTypes';
 import { preloadScreen } from './lazyScreen';
 import { screenTable } from './screenTable';
 import type { RootState } from './store';

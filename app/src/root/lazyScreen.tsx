@@ -1,9 +1,9 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { loadOnce } from '../../platform/loadOnce';
-import { fontsReady } from '../../ui/fontsReady';
-import { BLACKCOLOR, BLUECOLOR } from '../../ui/palette';
-import { prefetchPictures } from '../../ui/prefetchPictures';
+import { loadOnce } from '../platform/loadOnce';
+import { fontsReady } from '../ui/fontsReady';
+import { BLACKCOLOR, BLUECOLOR } from '../ui/palette';
+import { prefetchPictures } from '../ui/prefetchPictures';
 import type { ScreenComponent, ScreenProps } from './screenTypes';
 
 /** A screen of the table whose code (and the fonts its text needs) arrives when it is first wanted. */

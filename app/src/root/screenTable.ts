@@ -1,4 +1,4 @@
-import { SplashScreen } from '../../accounts/SplashScreen';
+import { SplashScreen } from '../accounts/SplashScreen';
 import {
   blueArrowIcon,
   cibleIcon,
@@ -9,8 +9,8 @@ import {
   messageIcon,
   positionIcon,
   textIntroImg,
-} from '../../ui/pictures';
-import type { RouteName } from '../routes';
+} from '../ui/pictures';
+import type { RouteName } from '../core/routes';
 import { lazyScreen } from './lazyScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { ScreenComponent } from './screenTypes';
@@ -29,27 +29,27 @@ export const screenTable: Record<RouteName, ScreenComponent> = {
   Home: lazyScreen(() => import('./HomeWithIntroScreen').then((m) => m.HomeWithIntroScreen), {
     pictures: [positionIcon, messageIcon, cibleIcon, createIcon],
   }),
-  MainMenu: lazyScreen(() => import('../../users/MainMenuScreen').then((m) => m.MainMenuScreen)),
-  LoginHome: lazyScreen(() => import('../../accounts/LoginHomeScreen').then((m) => m.LoginHomeScreen), {
+  MainMenu: lazyScreen(() => import('../users/MainMenuScreen').then((m) => m.MainMenuScreen)),
+  LoginHome: lazyScreen(() => import('../accounts/LoginHomeScreen').then((m) => m.LoginHomeScreen), {
     pictures: [frameHomeImg, introEmojiImg, textIntroImg, facebookConnectButtonImg, blueArrowIcon],
   }),
   LoginEmail: placeholder,
   RegisterWithEmail: lazyScreen(() =>
-    import('../../accounts/RegisterWithEmailScreen').then((m) => m.RegisterWithEmailScreen),
+    import('../accounts/RegisterWithEmailScreen').then((m) => m.RegisterWithEmailScreen),
   ),
   ChatRoomList: placeholder,
-  ChatRoom: lazyScreen(() => import('../../rooms/ChatRoomScreen').then((m) => m.ChatRoomScreen)),
+  ChatRoom: lazyScreen(() => import('../rooms/ChatRoomScreen').then((m) => m.ChatRoomScreen)),
   Splash: SplashScreen,
-  MessagesList: lazyScreen(() => import('../../rooms/MessagesListScreen').then((m) => m.MessagesListScreen)),
-  MyProfile: lazyScreen(() => import('../../users/MyProfileScreen').then((m) => m.MyProfileScreen)),
-  Camera: lazyScreen(() => import('../../users/CameraScreen').then((m) => m.CameraScreen)),
+  MessagesList: lazyScreen(() => import('../rooms/MessagesListScreen').then((m) => m.MessagesListScreen)),
+  MyProfile: lazyScreen(() => import('../users/MyProfileScreen').then((m) => m.MyProfileScreen)),
+  Camera: lazyScreen(() => import('../users/CameraScreen').then((m) => m.CameraScreen)),
   ChatRoomOption: lazyScreen(() =>
-    import('../../rooms/ChatRoomOptionScreen').then((m) => m.ChatRoomOptionScreen),
+    import('../rooms/ChatRoomOptionScreen').then((m) => m.ChatRoomOptionScreen),
   ),
-  UsersList: lazyScreen(() => import('../../rooms/UsersListScreen').then((m) => m.UsersListScreen)),
-  UsersListBan: lazyScreen(() => import('../../rooms/UsersListBanScreen').then((m) => m.UsersListBanScreen)),
+  UsersList: lazyScreen(() => import('../rooms/UsersListScreen').then((m) => m.UsersListScreen)),
+  UsersListBan: lazyScreen(() => import('../rooms/UsersListBanScreen').then((m) => m.UsersListBanScreen)),
   WebViewContainer: lazyScreen(() =>
-    import('../../users/WebViewContainerScreen').then((m) => m.WebViewContainerScreen),
+    import('../users/WebViewContainerScreen').then((m) => m.WebViewContainerScreen),
   ),
-  UserProfile: lazyScreen(() => import('../../users/UserProfileScreen').then((m) => m.UserProfileScreen)),
+  UserProfile: lazyScreen(() => import('../users/UserProfileScreen').then((m) => m.UserProfileScreen)),
 };

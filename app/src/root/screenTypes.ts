@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { RouteEntry } from '../routes';
+import type { RouteEntry } from '../core/routes';
 import type { BoundActionCreators } from './useAppStore';
 
 /** The navigator's own actions, handed to each screen. */

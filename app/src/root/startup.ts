@@ -1,8 +1,8 @@
-import { verifyAuth } from '../../accounts/auth';
-import { getPosition, loadLastKnowPosition } from '../../location/position';
-import { checkIntro, loadBlockedUsers } from '../../users/profile';
+import { verifyAuth } from '../accounts/auth';
+import { getPosition, loadLastKnowPosition } from '../location/position';
+import { checkIntro, loadBlockedUsers } from '../users/profile';
 import { setAndroidBackHandler } from './backNavigation';
-import type { AnyAction } from '../reducerTable';
+import type { AnyAction } from '../core/reducerTable';
 import type { AppDispatch, AppThunk } from './store';
 
 /** One step of the launch: a creator of the action procedure to dispatch. */

@@ -1,8 +1,8 @@
 import { applyMiddleware, createStore, type Middleware, type Store } from 'redux';
 import { thunk, type ThunkDispatch } from 'redux-thunk';
-import { buildSettings, type BuildMode } from '../../platform/buildSettings';
-import { createDeferredLogger } from '../logging';
-import type { AnyAction } from '../reducerTable';
+import { buildSettings, type BuildMode } from '../platform/buildSettings';
+import { createDeferredLogger } from '../core/logging';
+import type { AnyAction } from '../core/reducerTable';
 import { rootReducer } from './rootReducer';
 
 /** The whole state tree. */

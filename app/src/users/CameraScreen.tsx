@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { useAppStore } from '../core/root/useAppStore';
+import { useAppStore } from '../root/useAppStore';
 import { camera } from '../platform/camera';
 import type { CameraPreviewHandle } from '../platform/camera/types';
 import { imagePicker } from '../platform/imagePicker';

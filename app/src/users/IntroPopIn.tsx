@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { useAppStore } from '../core/root/useAppStore';
+import { useAppStore } from '../root/useAppStore';
 import { pressLook } from '../ui/components/pressLook';
 import { GRAYCOLOR } from '../ui/palette';
 import { blueArrowIcon, introPages } from '../ui/pictures';

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { creditsPage, termsPage } from './legalPages';
 import { buildSettings } from '../platform/buildSettings';
-import { useAppStore } from '../core/root/useAppStore';
+import { useAppStore } from '../root/useAppStore';
 import { linking } from '../platform/linking';
 import { mailComposer } from '../platform/mailComposer';
 import { pressLook } from '../ui/components/pressLook';

@@ -10,7 +10,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { useAppStore } from '../core/root/useAppStore';
+import { useAppStore } from '../root/useAppStore';
 import { FramedInput } from '../ui/components/FramedInput';
 import { PageFrame } from '../ui/components/PageFrame';
 import { PictureSelector } from '../ui/components/PictureSelector';

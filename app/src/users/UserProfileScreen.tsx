@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../core/root/screenTypes';
-import { useAppStore } from '../core/root/useAppStore';
+import type { ScreenProps } from '../root/screenTypes';
+import { useAppStore } from '../root/useAppStore';
 import { alerts } from '../platform/alerts';
 import { jsUcfirst } from '../core/textCase';
 import { PageFrame } from '../ui/components/PageFrame';

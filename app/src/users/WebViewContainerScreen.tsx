@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import type { ScreenProps } from '../core/root/screenTypes';
-import { useAppStore } from '../core/root/useAppStore';
+import type { ScreenProps } from '../root/screenTypes';
+import { useAppStore } from '../root/useAppStore';
 import { webView } from '../platform/webView';
 import { PageFrame } from '../ui/components/PageFrame';
 import { TitleHeader } from '../ui/components/TitleHeader';

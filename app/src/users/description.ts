@@ -1,6 +1,6 @@
 import { get, ref, update } from 'firebase/database';
 import { getDatabase } from '../core/database';
-import type { AppThunk } from '../core/root/store';
+import type { AppThunk } from '../root/store';
 import { parseDescription } from '../records/user';
 import { userDescriptionPath, userPath } from '../records/userPaths';
 import { isDatabaseKey } from './databaseKeys';

@@ -15,7 +15,7 @@ import {
 import { addSessionCleanup } from './userSession';
 import { STATUS_IS_CONNECTED, STATUS_IS_NOT_CONECTED } from '../core/actionTypes';
 import { getDatabase } from '../core/database';
-import type { AppThunk } from '../core/root/store';
+import type { AppThunk } from '../root/store';
 import { gatheringPath } from '../records/gatheringPaths';
 import { userConnectedPath } from '../records/userPaths';
 

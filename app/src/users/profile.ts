@@ -1,7 +1,7 @@
 import { get, ref, set, update } from 'firebase/database';
 import { CLOSE_INTRO, BLOCK_USER, RELOAD_MESSAGE_LIST } from '../core/actionTypes';
 import { getDatabase } from '../core/database';
-import type { AppDispatch, AppThunk, RootState } from '../core/root/store';
+import type { AppDispatch, AppThunk, RootState } from '../root/store';
 import { storage } from '../platform/storage';
 import { parseUserRecord, type UserRecord } from '../records/user';
 import { USERS, userPath } from '../records/userPaths';

@@ -2,7 +2,7 @@ import { onValue, ref, remove, update } from 'firebase/database';
 import { getDatabase } from '../core/database';
 import { navToReset } from '../core/navigation';
 import { readRoomSummaryFields } from '../records/roomRead';
-import type { AppDispatch, AppThunk } from '../core/root/store';
+import type { AppDispatch, AppThunk } from '../root/store';
 import { isDatabaseKey } from './databaseKeys';
 import { isIntoTheRoom } from './insideRoom';
 import {

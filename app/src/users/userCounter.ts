@@ -1,7 +1,7 @@
 import { addSessionCleanup } from './userSession';
 import { UPDATE_GLOBAL_USER_COUNT } from '../core/actionTypes';
 import { getDatabase } from '../core/database';
-import type { AppThunk } from '../core/root/store';
+import type { AppThunk } from '../root/store';
 import { getAuthService } from '../platform/firebaseAuth';
 import { Gathering } from './presence';
 

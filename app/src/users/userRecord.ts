@@ -1,6 +1,6 @@
 import { ref, update } from 'firebase/database';
 import { getDatabase } from '../core/database';
-import type { AppThunk } from '../core/root/store';
+import type { AppThunk } from '../root/store';
 import { isDatabaseKey } from './databaseKeys';
 import { userTokenPath } from '../records/userPaths';
 

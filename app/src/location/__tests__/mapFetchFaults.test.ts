@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { createAppStore } from '../../core/root/store';
+import { createAppStore } from '../../root/store';
 import type { GeoCriteria, GeoQuery } from '../geoQuery';
 import { updateGeoQueryMapViewState } from '../mapActions';
 import { fetchMapData } from '../visibleRooms';

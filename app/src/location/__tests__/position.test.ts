@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createAppStore, type AppStore } from '../../core/root/store';
+import { createAppStore, type AppStore } from '../../root/store';
 import { alerts } from '../../platform/alerts/fake';
 import { backButton } from '../../platform/backButton/fake';
 import { permissions } from '../../platform/permissions/fake';

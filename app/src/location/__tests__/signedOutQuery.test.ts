@@ -1,6 +1,6 @@
 import { ref, update } from 'firebase/database';
 import { getDatabase } from '../../core/database';
-import { createAppStore } from '../../core/root/store';
+import { createAppStore } from '../../root/store';
 import { useLocalDatabase } from '../../../test/support/databaseHarness';
 import { SIGNED_IN_RULES, type LocalBackend } from '../../../test/support/localBackend';
 import { getGeoIndex, type GeoQuery } from '../geoIndex';

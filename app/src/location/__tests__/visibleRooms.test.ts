@@ -1,6 +1,6 @@
 import { ref, remove, set, update } from 'firebase/database';
 import { getDatabase } from '../../core/database';
-import { createAppStore, type AppStore } from '../../core/root/store';
+import { createAppStore, type AppStore } from '../../root/store';
 import type { LocalBackend } from '../../../test/support/localBackend';
 import { makeGeoEntry, type GeoEntry } from '../../records/geoEntry';
 import { getGeoIndex, type GeoQuery } from '../geoIndex';

@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
-import { ActionCreators } from '../../core/root/actionCreators';
-import type { ScreenProps } from '../../core/root/screenTypes';
+import { ActionCreators } from '../../root/actionCreators';
+import type { ScreenProps } from '../../root/screenTypes';
 import { alerts } from '../../platform/alerts/fake';
 import { linking } from '../../platform/linking/fake';
 import type { MessageRecord } from '../../records/message';

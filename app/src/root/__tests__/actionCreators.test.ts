@@ -1,7 +1,7 @@
 import { ACTION_MODULES, ActionCreators } from '../actionCreators';
-import * as navigation from '../../navigation';
+import * as navigation from '../../core/navigation';
 import * as backNavigation from '../backNavigation';
-import * as userCounter from '../../../users/userCounter';
+import * as userCounter from '../../users/userCounter';
 import { createAppStore } from '../store';
 import { bindAllActionCreators } from '../useAppStore';
 

@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
-import { mapView } from '../../../platform/mapView/fake';
+import { mapView } from '../../platform/mapView/fake';
 import { usePreloadFirstScreens } from '../firstScreens';
 import { lazyScreen } from '../lazyScreen';
 import { screenTable } from '../screenTable';

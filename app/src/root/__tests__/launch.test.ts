@@ -1,6 +1,6 @@
-import { verifyAuth } from '../../../accounts/auth';
-import { getPosition, loadLastKnowPosition } from '../../../location/position';
-import { checkIntro, loadBlockedUsers } from '../../../users/profile';
+import { verifyAuth } from '../../accounts/auth';
+import { getPosition, loadLastKnowPosition } from '../../location/position';
+import { checkIntro, loadBlockedUsers } from '../../users/profile';
 import { launch, APP_NAME } from '../bootstrap';
 import { setAndroidBackHandler } from '../backNavigation';
 import { runStartup, startupSequence, type StartupStep } from '../startup';

@@ -8,9 +8,9 @@ import type { ScreenProps } from '../screenTypes';
 // The fonts are a promise the test settles itself, to see what waits for them.
 let mockSettleFonts: () => void = () => undefined;
 let mockFonts: Promise<void> = Promise.resolve();
-jest.mock('../../../ui/fontsReady', () => ({ fontsReady: () => mockFonts }));
+jest.mock('../../ui/fontsReady', () => ({ fontsReady: () => mockFonts }));
 const mockPrefetched: unknown[][] = [];
-jest.mock('../../../ui/prefetchPictures', () => ({
+jest.mock('../../ui/prefetchPictures', () => ({
   prefetchPictures: (pictures: unknown[]) => mockPrefetched.push([...pictures]),
 }));
 

@@ -1,15 +1,15 @@
-import { backButton } from '../../../platform/backButton/fake';
+import { backButton } from '../../platform/backButton/fake';
 import {
   IS_FINISHED_TO_LOAD_MESSAGES_LIST,
   IS_LOADING_MESSAGES_LIST,
   NAVIGATION_BACK,
   NAVTO,
   NAVTO_RESET,
-} from '../../actionTypes';
-import { navTo, navToReset } from '../../navigation';
+} from '../../core/actionTypes';
+import { navTo, navToReset } from '../../core/navigation';
 import { goBack, setAndroidBackHandler } from '../backNavigation';
-import type { AnyAction } from '../../reducerTable';
-import type { RouteName } from '../../routes';
+import type { AnyAction } from '../../core/reducerTable';
+import type { RouteName } from '../../core/routes';
 import { rootReducer } from '../rootReducer';
 import type { AppStore } from '../store';
 import { applyMiddleware, createStore, type Middleware } from 'redux';

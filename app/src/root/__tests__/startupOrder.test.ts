@@ -1,14 +1,14 @@
 import { applyMiddleware, createStore, type Middleware } from 'redux';
 import { thunk } from 'redux-thunk';
-import type { AnyAction } from '../../reducerTable';
+import type { AnyAction } from '../../core/reducerTable';
 import { APP_NAME, launch } from '../bootstrap';
 
 // Each start-up procedure is swapped for one that only reports that it ran, so the launch can be
 // watched through the store without reaching a device service or the backend.
-jest.mock('../../../accounts/auth', () => ({
+jest.mock('../../accounts/auth', () => ({
   verifyAuth: () => (dispatch: (action: AnyAction) => void) => dispatch({ type: 'RAN verifyAuth' }),
 }));
-jest.mock('../../../location/position', () => ({
+jest.mock('../../location/position', () => ({
   loadLastKnowPosition: () => (dispatch: (action: AnyAction) => void) =>
     dispatch({ type: 'RAN loadLastKnowPosition' }),
   getPosition: () => (dispatch: (action: AnyAction) => void) => dispatch({ type: 'RAN getPosition' }),
@@ -17,7 +17,7 @@ jest.mock('../backNavigation', () => ({
   setAndroidBackHandler: () => (dispatch: (action: AnyAction) => void) =>
     dispatch({ type: 'RAN setAndroidBackHandler' }),
 }));
-jest.mock('../../../users/profile', () => ({
+jest.mock('../../users/profile', () => ({
   checkIntro: () => (dispatch: (action: AnyAction) => void) => dispatch({ type: 'RAN checkIntro' }),
   loadBlockedUsers: () => (dispatch: (action: AnyAction) => void) =>
     dispatch({ type: 'RAN loadBlockedUsers' }),

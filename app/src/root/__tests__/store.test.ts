@@ -2,7 +2,7 @@ import {
   IS_CREATING_PROFILE_DATA,
   IS_UPLOADING_PROFILE_PICTURE,
   PROFILE_DATA_LOADING_ERRROR,
-} from '../../actionTypes';
+} from '../../core/actionTypes';
 import { createAppStore } from '../store';
 
 const SLICES = ['auth', 'nav', 'chat', 'profile', 'geolocation', 'myMap', 'camera', 'gathering'];
