@@ -2,15 +2,17 @@ import type { ReactElement, ReactNode } from 'react';
 import { useAppStore } from '../root/useAppStore';
 import { PageFrame } from '../ui/components/PageFrame';
 import { HomeTopBar } from './HomeTopBar';
-import { RoomsMap } from './RoomsMap';
+import { RoomsMap, type RoomProcedures } from './RoomsMap';
 
 type HomeScreenProps = {
   /** Drawn over the map (the composition root hands in the intro pop-in). */
   overlay?: ReactNode;
+  /** Joining, proving and creating a room, from the composition root. */
+  rooms: RoomProcedures;
 };
 
 /** The signed-in user's main screen ("Home Screen"): the top bar over the map of rooms around them. */
-export function HomeScreen({ overlay }: HomeScreenProps): ReactElement {
+export function HomeScreen({ overlay, rooms }: HomeScreenProps): ReactElement {
   const store = useAppStore('geolocation', 'myMap', 'profile', 'gathering');
   const { geolocation, myMap, profile, gathering } = store;
   return (
@@ -41,10 +43,10 @@ export function HomeScreen({ overlay }: HomeScreenProps): ReactElement {
             loadSavedFilters={store.loadSavedFilters}
             addMapFilter={store.addMapFilter}
             removeMapFilter={store.removeMapFilter}
-            joinRoom={store.joinRoom}
             loadRoomDetails={store.loadRoomDetails}
-            proveRoomPassword={store.proveRoomPassword}
-            createRoom={store.createRoom}
+            joinRoom={rooms.joinRoom}
+            proveRoomPassword={rooms.proveRoomPassword}
+            createRoom={rooms.createRoom}
           />
           {overlay}
         </>

@@ -38,7 +38,16 @@ export const USER_CIRCLE_RADIUS_M = 450;
 
 const { MapView } = mapView;
 
-type Props = {
+/** The room procedures the map calls: rooms/ builds on location/, so the composition root hands them in. */
+export type RoomProcedures = {
+  joinRoom: (roomId: string) => unknown;
+  /** Proves a private room's typed password to the database: true when it is the room's. */
+  proveRoomPassword: (roomId: string, typed: string, stored: unknown) => Promise<boolean>;
+  /** Resolves with the new room's id, or undefined when it could not be created. */
+  createRoom: (topic: string, theme: string, options: RoomTypeOptions) => Promise<string | undefined>;
+};
+
+type Props = RoomProcedures & {
   latitude: number;
   longitude: number;
   chatList: Record<string, RoomRecord>;
@@ -51,13 +60,8 @@ type Props = {
   loadSavedFilters: () => unknown;
   addMapFilter: (theme: string) => unknown;
   removeMapFilter: (theme: string) => unknown;
-  joinRoom: (roomId: string) => unknown;
   /** The whole record of a pressed room (the map holds only what its markers draw). */
   loadRoomDetails: (roomId: string) => Promise<RoomRecord | undefined>;
-  /** Proves a private room's typed password to the database: true when it is the room's. */
-  proveRoomPassword: (roomId: string, typed: string, stored: unknown) => Promise<boolean>;
-  /** Resolves with the new room's id, or undefined when it could not be created. */
-  createRoom: (topic: string, theme: string, options: RoomTypeOptions) => Promise<string | undefined>;
 };
 
 const NOT_CREATED_TITLE = 'Palavo not created';

@@ -29,7 +29,7 @@ export const screenTable: Record<RouteName, ScreenComponent> = {
   Home: lazyScreen(() => import('./HomeWithIntroScreen').then((m) => m.HomeWithIntroScreen), {
     pictures: [positionIcon, messageIcon, cibleIcon, createIcon],
   }),
-  MainMenu: lazyScreen(() => import('../users/MainMenuScreen').then((m) => m.MainMenuScreen)),
+  MainMenu: lazyScreen(() => import('./MainMenuWithSignOut').then((m) => m.MainMenuWithSignOut)),
   LoginHome: lazyScreen(() => import('../accounts/LoginHomeScreen').then((m) => m.LoginHomeScreen), {
     pictures: [frameHomeImg, introEmojiImg, textIntroImg, facebookConnectButtonImg, blueArrowIcon],
   }),

@@ -40,9 +40,14 @@ function FooterLink({ text, onPress }: { text: string; onPress: () => void }): R
   );
 }
 
+type MainMenuScreenProps = {
+  /** Signs out: accounts/ builds on users/, so the composition root hands it in. */
+  logOut: () => unknown;
+};
+
 /** The main menu: the own profile, the SMS invitation, sign-out, and the legal pages and support. */
-export function MainMenuScreen(): ReactElement {
-  const { profile, navTo, goBack, logOut } = useAppStore('profile');
+export function MainMenuScreen({ logOut }: MainMenuScreenProps): ReactElement {
+  const { profile, navTo, goBack } = useAppStore('profile');
 
   function invite(): void {
     linking
