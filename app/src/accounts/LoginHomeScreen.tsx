@@ -33,7 +33,7 @@ const BUSY_COLOR = 'rgba(0, 180, 255, 1)';
 /** Where a signed-out user lands: Facebook or e-mail sign-in, the way to register, the legal pages. */
 export function LoginHomeScreen(): ReactElement {
   const { auth, profile, navTo, signInWithEmail, signInWithFacebook, resetAuthStatusToAnonymous } =
-    useAppStore('auth', 'profile');
+    useAppStore((state) => ({ auth: state.auth, profile: state.profile }));
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const { height } = useWindowDimensions();

@@ -49,11 +49,11 @@ export function registrationProblem(input: RegistrationInput): { title: string; 
 
 /** Creates an e-mail account with a user name and a profile picture. */
 export function RegisterWithEmailScreen(): ReactElement {
-  const { auth, profile, camera, navTo, goBack, createEmailAccount } = useAppStore(
-    'auth',
-    'profile',
-    'camera',
-  );
+  const { auth, profile, camera, navTo, goBack, createEmailAccount } = useAppStore((state) => ({
+    auth: state.auth,
+    profile: state.profile,
+    camera: state.camera,
+  }));
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [username, setUsername] = useState('');

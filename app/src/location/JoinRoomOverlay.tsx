@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactElement } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { RouteName } from '../core/routes';
+import type { NavTarget } from '../core/routes';
 import { jsUcfirst } from '../core/textCase';
 import { alerts } from '../platform/alerts';
 import { loadRoomPassword } from '../records/lazyRoomPassword';
@@ -20,7 +20,7 @@ type Props = {
   connectedPeople: number;
   threads: Record<string, unknown> | undefined;
   geolocation: { latitude: number; longitude: number };
-  navTo: (target: { navigation: RouteName; params?: Record<string, unknown> }) => void;
+  navTo: (target: NavTarget) => void;
   joinRoom: (roomId: string) => unknown;
   /**
    * Proves the typed password by a write that only the rules compare with the room's verifier

@@ -8,7 +8,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import type { RouteName } from '../core/routes';
+import type { NavTarget } from '../core/routes';
 import { alerts } from '../platform/alerts';
 import { mapView } from '../platform/mapView';
 import type { MapCircle, MapViewHandle, Region } from '../platform/mapView/types';
@@ -54,7 +54,7 @@ type Props = RoomProcedures & {
   loading: boolean;
   themeFilter: readonly string[];
   threads: Record<string, unknown> | undefined;
-  navTo: (target: { navigation: RouteName; params?: Record<string, unknown> }) => void;
+  navTo: (target: NavTarget) => void;
   getMyCurrentPosition: () => unknown;
   fetchMapData: (region: MapRegion) => unknown;
   loadSavedFilters: () => unknown;

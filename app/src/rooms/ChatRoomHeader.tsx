@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import type { RouteName } from '../core/routes';
+import type { NavTarget } from '../core/routes';
 import { BackArrowButton } from '../ui/components/BackArrowButton';
 import { pressLook } from '../ui/components/pressLook';
 import { BLACKCOLOR } from '../ui/palette';
@@ -11,7 +11,7 @@ type Props = {
   subject: string;
   position: string;
   goBack: () => void;
-  navTo: (target: { navigation: RouteName }) => void;
+  navTo: (target: NavTarget) => void;
 };
 
 /** The chat room's header: back, where the user is and how many are in, the options, then the topic. */

@@ -36,10 +36,13 @@ function BanCheckBox({ name, isChecked, onToggle }: BoxProps): ReactElement {
 
 /** The administrator's ban list: members to tick, and the ban button over the bottom of the list. */
 export function UsersListBanScreen(_props: ScreenProps): ReactElement {
-  const { chat, goBack, onBanUsers } = useAppStore('chat');
+  const { connectedPeople, selectedRoom, goBack, onBanUsers } = useAppStore((state) => ({
+    connectedPeople: state.chat.connectedPeople,
+    selectedRoom: state.chat.selectedRoom,
+  }));
   // Banned users stay selected after they leave the list: a second press bans them again.
   const [selection, setSelection] = useState<BanSelection>({});
-  const memberMap = chat.connectedPeople;
+  const memberMap = connectedPeople;
   const members = Object.entries(memberMap);
   const content = (
     <View style={styles.content}>
@@ -63,7 +66,7 @@ export function UsersListBanScreen(_props: ScreenProps): ReactElement {
       />
       <View style={styles.banStrip}>
         <Pressable
-          onPress={() => void onBanUsers(selection, chat.selectedRoom)}
+          onPress={() => void onBanUsers(selection, selectedRoom)}
           style={pressLook(styles.banButton)}
           accessibilityRole="button"
           accessibilityLabel="Ban"

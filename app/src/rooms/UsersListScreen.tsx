@@ -11,8 +11,10 @@ import type { MemberEntry } from '../records/room';
 
 /** The selected room's members; a row opens the member's profile. */
 export function UsersListScreen(_props: ScreenProps): ReactElement {
-  const { chat, goBack, navTo } = useAppStore('chat');
-  const members = Object.entries(chat.connectedPeople);
+  const { connectedPeople, goBack, navTo } = useAppStore((state) => ({
+    connectedPeople: state.chat.connectedPeople,
+  }));
+  const members = Object.entries(connectedPeople);
   const content = (
     <FlatList<[string, MemberEntry]>
       data={members}

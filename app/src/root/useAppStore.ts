@@ -23,16 +23,24 @@ export function bindAllActionCreators(dispatch: AppDispatch): BoundActionCreator
   return bound as BoundActionCreators;
 }
 
-/** The named slices of the store, and every action creator bound to dispatch, for one screen. */
-export function useAppStore<K extends keyof RootState>(
-  ...slices: K[]
-): Pick<RootState, K> & BoundActionCreators {
+/**
+ * What one screen reads of the store, and every action creator bound to dispatch. The screen
+ * redraws only when a value its selector returns changes (each field compared by identity), not
+ * when anything else in the same slice does: select the fields drawn, not whole slices.
+ */
+export function useAppStore(): BoundActionCreators;
+export function useAppStore<T extends object>(select: (state: RootState) => T): T & BoundActionCreators;
+export function useAppStore<T extends object>(
+  select?: (state: RootState) => T,
+): Partial<T> & BoundActionCreators {
   const dispatch = useDispatch<AppDispatch>();
-  const picked = useSelector((state: RootState) => {
-    const out = {} as Pick<RootState, K>;
-    for (const name of slices) out[name] = state[name];
-    return out;
-  }, shallowEqual);
+  const picked = useSelector(select ?? selectNothing, shallowEqual);
   const actions = useMemo(() => bindAllActionCreators(dispatch), [dispatch]);
   return { ...actions, ...picked };
+}
+
+const NOTHING = {};
+
+function selectNothing(): Record<string, never> {
+  return NOTHING;
 }

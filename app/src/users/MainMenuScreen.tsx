@@ -47,11 +47,14 @@ type MainMenuScreenProps = {
 
 /** The main menu: the own profile, the SMS invitation, sign-out, and the legal pages and support. */
 export function MainMenuScreen({ logOut }: MainMenuScreenProps): ReactElement {
-  const { profile, navTo, goBack } = useAppStore('profile');
+  const { nickname, pic, navTo, goBack } = useAppStore((state) => ({
+    nickname: state.profile.nickname,
+    pic: state.profile.pic,
+  }));
 
   function invite(): void {
     linking
-      .openURL(invitationSmsAddress(profile.nickname ?? ''))
+      .openURL(invitationSmsAddress(nickname ?? ''))
       .catch((error: unknown) => console.debug('the invitation could not be opened', error));
   }
 
@@ -66,10 +69,10 @@ export function MainMenuScreen({ logOut }: MainMenuScreenProps): ReactElement {
       <View style={styles.topRow}>
         <ImageBackground source={gradientBorderImg} style={styles.ring} resizeMode="stretch">
           <Image
-            source={profile.pic ? { uri: profile.pic } : profileImg}
+            source={pic ? { uri: pic } : profileImg}
             style={styles.picture}
             accessibilityRole="image"
-            accessibilityLabel={profile.nickname ? `Picture of ${profile.nickname}` : 'Your picture'}
+            accessibilityLabel={nickname ? `Picture of ${nickname}` : 'Your picture'}
           />
         </ImageBackground>
         <Pressable

@@ -22,11 +22,11 @@ import { DESCRIPTION_MAX_LENGTH } from './description';
 
 /** The own profile: picture, nickname, e-mail address, and the description others see. */
 export function MyProfileScreen(): ReactElement {
-  const { auth, profile, camera, navTo, goBack, readDescription, saveDescription } = useAppStore(
-    'auth',
-    'profile',
-    'camera',
-  );
+  const { auth, profile, camera, navTo, goBack, readDescription, saveDescription } = useAppStore((state) => ({
+    auth: state.auth,
+    profile: state.profile,
+    camera: state.camera,
+  }));
   const [desc, setDesc] = useState('');
   // The stored description must not replace what the user started typing before it arrived.
   const hasTyped = useRef(false);

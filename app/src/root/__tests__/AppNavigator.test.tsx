@@ -122,7 +122,7 @@ describe('navigator', () => {
     try {
       await render(
         <AppNavigator
-          state={{ routes: [{ routeName: 'MainMenu', key: 'm' }], index: 0 }}
+          state={{ routes: [{ routeName: 'MainMenu', key: 'm' }], index: 0, nextKey: 1 }}
           dispatch={store.dispatch}
         />,
       );

@@ -9,7 +9,7 @@ import {
 import { navTo, navToReset } from '../../core/navigation';
 import { goBack, setAndroidBackHandler } from '../backNavigation';
 import type { AnyAction } from '../../core/reducerTable';
-import type { RouteName } from '../../core/routes';
+import type { NavTarget, RouteName } from '../../core/routes';
 import { rootReducer } from '../rootReducer';
 import type { AppStore } from '../store';
 import { applyMiddleware, createStore, type Middleware } from 'redux';
@@ -28,7 +28,7 @@ function storeOn(...names: RouteName[]): { store: AppStore; seen: string[] } {
   const store = createStore(rootReducer, applyMiddleware(thunk as Middleware, recorder)) as AppStore;
   const [first, ...rest] = names;
   store.dispatch(navToReset({ navigation: first ?? 'Home' }));
-  for (const name of rest) store.dispatch(navTo({ navigation: name }));
+  for (const name of rest) store.dispatch(navTo({ navigation: name } as NavTarget));
   seen.length = 0;
   return { store, seen };
 }

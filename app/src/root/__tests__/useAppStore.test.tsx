@@ -6,7 +6,7 @@ import { createAppStore } from '../store';
 import { useAppStore } from '../useAppStore';
 
 function Probe(): ReactElement {
-  const { nav, gathering, navTo } = useAppStore('nav', 'gathering');
+  const { nav, gathering, navTo } = useAppStore((state) => ({ nav: state.nav, gathering: state.gathering }));
   return (
     <>
       <Text testID="top">{nav.routes[nav.index]?.routeName}</Text>
