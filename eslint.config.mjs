@@ -82,6 +82,13 @@ function layerPatterns(layer, allowed) {
       message: `${layer}/ builds on ${allowed.join(', ') || 'nothing'} only: hand what it needs down from the composition root (root/).`,
     });
   }
+  if (!['core', 'records'].includes(layer)) {
+    patterns.push({
+      group: ['firebase/database'],
+      message:
+        'Only records/ (one data module per database tree) and the database service in core/ call the database SDK.',
+    });
+  }
   if (layer !== 'root') {
     const isFeature = !['ui', 'platform', 'core', 'records'].includes(layer);
     patterns.push({

@@ -12,7 +12,7 @@ import {
   parseLastCity,
   parseNewestSavedPosition,
   savedHistoryText,
-} from '../platform/storage/deviceRecords';
+} from '../records/deviceRecords';
 import { requestCityFromPosition as cityFromPosition } from './cityName';
 import { setApiKey, setServiceOrigin } from './geocoding';
 import { geocodingApiKey, geocodingOrigin } from './geocodingSettings';

@@ -9,7 +9,7 @@ import { storage } from '../../platform/storage/fake';
 import type { LocalBackend } from '../../../test/support/localBackend';
 import { setApiKey, setServiceOrigin } from '../geocoding';
 import { geocodingOrigin } from '../geocodingSettings';
-import type { GeoQuery } from '../geoIndex';
+import type { GeoQuery } from '../../records/geoIndex';
 import { mapViewRadius } from '../mapViewRadius';
 import {
   getMyCurrentPosition,

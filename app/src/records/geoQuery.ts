@@ -15,7 +15,7 @@ import {
   type Unsubscribe,
 } from 'firebase/database';
 import { distanceBetween, validateLocation, type Geopoint } from 'geofire-common';
-import { parseGeoEntry, type GeoEntry } from '../records/geoEntry';
+import { parseGeoEntry, type GeoEntry } from './geoEntry';
 import { CELL_ENTRY_CAP, viewCells } from './viewCells';
 import type { SignInSource } from './signIns';
 

@@ -2,7 +2,7 @@ import { ref, remove, update } from 'firebase/database';
 import { getDatabase } from '../../core/database';
 import { useLocalDatabase } from '../../../test/support/databaseHarness';
 import { SIGNED_IN_RULES, type LocalBackend } from '../../../test/support/localBackend';
-import { makeGeoEntry, type GeoEntry } from '../../records/geoEntry';
+import { makeGeoEntry, type GeoEntry } from '../geoEntry';
 import { createGeoIndex, type GeoIndex, type GeoQuery } from '../geoIndex';
 import { CELL_ENTRY_CAP, MAX_VIEW_CELLS } from '../viewCells';
 import { signInNewUser, type TestUser } from '../../../test/support/signedIn';

@@ -1,8 +1,8 @@
 import { child, ref, remove, set, type Database, type DatabaseReference } from 'firebase/database';
 import { validateKey, type Geopoint } from 'geofire-common';
 import { getDatabase } from '../core/database';
-import { makeGeoEntry, type GeoMarkerFields } from '../records/geoEntry';
-import { GEO_INDEX_PATH } from '../records/geoPaths';
+import { makeGeoEntry, type GeoMarkerFields } from './geoEntry';
+import { GEO_INDEX_PATH } from './geoPaths';
 import { createGeoQuery, type GeoCriteria, type GeoQuery } from './geoQuery';
 import { appSignIns } from './signIns';
 
