@@ -5,7 +5,6 @@ import {
   ImageBackground,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -15,7 +14,6 @@ import {
 import { useAppStore } from '../root/useAppStore';
 import { alerts } from '../platform/alerts';
 import { FramedInput } from '../ui/components/FramedInput';
-import { pressLook } from '../ui/components/pressLook';
 import { BLUECOLOR } from '../ui/palette';
 import {
   blueArrowIcon,
@@ -27,6 +25,7 @@ import {
 import { isLogginAsFailed, isWaitingAuthResponse } from './authPredicates';
 import { isValidEmail } from './emailPattern';
 import { creditsPage, termsPage } from '../users/legalPages';
+import { ImageButton } from '../ui/components/ImageButton';
 
 const BUSY_COLOR = 'rgba(0, 180, 255, 1)';
 
@@ -109,26 +108,22 @@ export function LoginHomeScreen(): ReactElement {
               </View>
             ) : (
               <View style={styles.buttonRow}>
-                <Pressable
+                <ImageButton
+                  source={facebookConnectButtonImg}
                   onPress={() => void signInWithFacebook()}
-                  style={pressLook(styles.facebook)}
-                  accessibilityRole="button"
-                  accessibilityLabel="Sign in with Facebook"
-                >
-                  <Image
-                    source={facebookConnectButtonImg}
-                    style={styles.facebookPicture}
-                    resizeMode="contain"
-                  />
-                </Pressable>
-                <Pressable
+                  label="Sign in with Facebook"
+                  style={styles.facebook}
+                  imageStyle={styles.facebookPicture}
+                  resizeMode="contain"
+                />
+                <ImageButton
+                  source={blueArrowIcon}
                   onPress={signIn}
-                  style={pressLook(styles.next)}
-                  accessibilityRole="button"
-                  accessibilityLabel="Sign in"
-                >
-                  <Image source={blueArrowIcon} style={styles.arrow} resizeMode="contain" />
-                </Pressable>
+                  label="Sign in"
+                  style={styles.next}
+                  imageStyle={styles.arrow}
+                  resizeMode="contain"
+                />
               </View>
             )}
           </View>

@@ -1,19 +1,10 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  KeyboardAvoidingView,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { NavTarget } from '../core/routes';
 import { alerts } from '../platform/alerts';
 import { mapView } from '../platform/mapView';
 import type { MapCircle, MapViewHandle, Region } from '../platform/mapView/types';
 import type { RoomRecord } from '../records/room';
-import { pressLook } from '../ui/components/pressLook';
 import { cibleIcon, createIcon } from '../ui/pictures';
 import { CreateRoomOverlay } from './CreateRoomOverlay';
 import type { RoomTypeOptions } from './createRoomChecks';
@@ -24,6 +15,7 @@ import { roomOnMap } from './roomOnMap';
 import { ROOM_MARKER_LOOK, roomMarkersOf, type MarkerCache } from './RoomMarker';
 import { clusterMarkers, clusterRegion, viewMarks } from './roomMarks';
 import { ThemeFilterBar } from './ThemeFilterBar';
+import { ImageButton } from '../ui/components/ImageButton';
 
 /** The header strip and its margin above the map, in points. */
 export const MAP_TOP_OFFSET = 85;
@@ -296,22 +288,20 @@ export const RoomsMap = memo(function RoomsMap(props: Props): ReactElement {
       {isOverlayOpen ? null : (
         <>
           <View style={styles.controlsRow} pointerEvents="box-none">
-            <Pressable
+            <ImageButton
+              source={createIcon}
               onPress={() => showOverlay('create')}
-              style={pressLook(styles.createButton)}
-              accessibilityRole="button"
-              accessibilityLabel="Create a palavo"
-            >
-              <Image source={createIcon} style={styles.createIcon} />
-            </Pressable>
-            <Pressable
+              label="Create a palavo"
+              style={styles.createButton}
+              imageStyle={styles.createIcon}
+            />
+            <ImageButton
+              source={cibleIcon}
               onPress={locateOnPositionAction}
-              style={pressLook(styles.locateButton)}
-              accessibilityRole="button"
-              accessibilityLabel="Center on my position"
-            >
-              <Image source={cibleIcon} style={styles.locateIcon} />
-            </Pressable>
+              label="Center on my position"
+              style={styles.locateButton}
+              imageStyle={styles.locateIcon}
+            />
           </View>
           <ThemeFilterBar
             selectedTheme={props.themeFilter}

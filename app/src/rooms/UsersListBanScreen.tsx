@@ -1,5 +1,5 @@
 import { useState, type ReactElement } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../root/screenTypes';
 import { useAppStore } from '../root/useAppStore';
 import { PageFrame } from '../ui/components/PageFrame';
@@ -11,6 +11,7 @@ import { toggleBanSelection, type BanSelection } from './banSelection';
 import { jsUcfirst } from '../core/textCase';
 import { MemberRow } from './MemberRow';
 import type { MemberEntry } from '../records/room';
+import { ImageButton } from '../ui/components/ImageButton';
 
 const BAN_BUTTON_HEIGHT = 70;
 
@@ -65,14 +66,14 @@ export function UsersListBanScreen(_props: ScreenProps): ReactElement {
         )}
       />
       <View style={styles.banStrip}>
-        <Pressable
+        <ImageButton
+          source={bannhishButton}
           onPress={() => void onBanUsers(selection, selectedRoom)}
-          style={pressLook(styles.banButton)}
-          accessibilityRole="button"
-          accessibilityLabel="Ban"
-        >
-          <Image source={bannhishButton} style={styles.banPicture} resizeMode="contain" />
-        </Pressable>
+          label="Ban"
+          style={styles.banButton}
+          imageStyle={styles.banPicture}
+          resizeMode="contain"
+        />
       </View>
     </View>
   );

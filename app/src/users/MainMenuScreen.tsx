@@ -10,6 +10,7 @@ import { GRAYCOLOR } from '../ui/palette';
 import { crossIcon, gradientBorderImg, profileImg } from '../ui/pictures';
 import { themePicture } from '../ui/theme';
 import { invitationSmsAddress } from './invitation';
+import { ImageButton } from '../ui/components/ImageButton';
 
 type EntryProps = { emojiKey: string; text: string; onPress: () => void };
 
@@ -75,14 +76,14 @@ export function MainMenuScreen({ logOut }: MainMenuScreenProps): ReactElement {
             accessibilityLabel={nickname ? `Picture of ${nickname}` : 'Your picture'}
           />
         </ImageBackground>
-        <Pressable
+        <ImageButton
+          source={crossIcon}
           onPress={goBack}
-          style={pressLook(styles.close)}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-        >
-          <Image source={crossIcon} style={styles.cross} resizeMode="contain" />
-        </Pressable>
+          label="Close"
+          style={styles.close}
+          imageStyle={styles.cross}
+          resizeMode="contain"
+        />
       </View>
 
       <View style={styles.entries}>
