@@ -22,8 +22,7 @@ export function parseTopicRequest(data: unknown): TopicRequest {
   const given = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
   const { topic, token, follow } = given;
   // Topic names are room ids or "news"; both are single database keys.
-  if (!isDatabaseKey(topic))
-    throw new TopicRefusal('invalid-argument', 'topic must be a room id or "news"');
+  if (!isDatabaseKey(topic)) throw new TopicRefusal('invalid-argument', 'topic must be a room id or "news"');
   if (typeof token !== 'string' || !TOKEN.test(token))
     throw new TopicRefusal('invalid-argument', 'token must be a registration token');
   if (typeof follow !== 'boolean') throw new TopicRefusal('invalid-argument', 'follow must be true or false');
