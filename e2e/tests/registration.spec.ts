@@ -51,8 +51,6 @@ test.describe('registration', () => {
     const { page } = alice;
     await openLoginHome(alice);
     await page.getByText('Create it now', { exact: true }).click();
-    // The form's code may still be on its way: the login home's field, hidden under it, is the
-    // last one until the form is drawn.
     await expect(page.getByPlaceholder('Your username')).toBeVisible();
     const email = page.getByPlaceholder('Your email').last();
     const password = page.getByPlaceholder('Your password').last();
