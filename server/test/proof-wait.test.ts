@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { buildChange, buildNode, contextOver } from '../src/database/build.js';
-import type { TreeNode } from '../src/database/node.js';
+import { buildChange, buildNode, contextOver } from '../src/database/tree/build.js';
+import type { TreeNode } from '../src/database/tree/node.js';
 import { loadRules, type RuleAuth } from '../src/database/rules/rules.js';
-import { DEFAULT_RULES_FILE } from '../src/database/service.js';
+import { DEFAULT_RULES_FILE } from '../src/database/socket/service.js';
 
 // The application's rules alone, with the server's clock in the test's hands: a guess at a private
 // room's password is one write of the proof and of the guesser's attempt record, stamped with the

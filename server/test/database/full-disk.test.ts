@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, onValue, ref, set } from 'firebase/database';
-import { STORAGE_BACK_LOG, STORAGE_FULL_LOG } from '../../src/database/storageFull.js';
+import { STORAGE_BACK_LOG, STORAGE_FULL_LOG } from '../../src/database/commit/storageFull.js';
 import { newServer, type TestServer } from '../support/server.js';
 import { newClient, type TestClient } from './helpers.js';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_RULES_FILE } from '../../src/database/service.js';
+import { DEFAULT_RULES_FILE } from '../../src/database/socket/service.js';
 import { newServer, removeDir, type TestServer } from '../support/server.js';
 import { RawClient } from './rawClient.js';
 
