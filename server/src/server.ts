@@ -70,7 +70,7 @@ export async function startServer(
   // Private to this user: besides the token secret it holds download tokens and the tree itself.
   // An existing folder keeps the permissions its owner gave it.
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  const tokens = createTokenService(settings.dataDir);
+  const tokens = createTokenService(settings.dataDir, Date.now, { emulator: settings.emulator });
   const database = createDatabaseService(settings, tokens);
   const context: ServerContext = { settings, tokens, database: database.handle };
   const services: HttpService[] = [database.service];

@@ -32,6 +32,12 @@ export type ServerSettings = {
   /** Accept the `owner` admin credential on database sockets. */
   allowOwnerCredential: boolean;
   /**
+   * Test mode for suites written against the official emulator: the `owner` credential and
+   * unsigned mock tokens are accepted, ID tokens go out unsigned, and the emulator's admin
+   * endpoints answer. Never the default: anyone who can reach the port is then an admin.
+   */
+  emulator: boolean;
+  /**
    * The database namespace the application's push messages come from, and whose rooms decide who
    * may follow a room's topic: that of the application's default local project.
    */
@@ -51,5 +57,6 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   config: {},
   pushNamespace: DEFAULT_PUSH_NAMESPACE,
   allowOwnerCredential: false,
+  emulator: false,
   log: () => {},
 };

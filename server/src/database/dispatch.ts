@@ -28,6 +28,11 @@ export type DispatchContext = {
   verifyToken(token: string): TokenCheck;
   /** Whether the `owner` admin credential is accepted on this server. */
   readonly acceptsOwner: boolean;
+  /**
+   * Tells the client (a security debug message, which the SDK prints) and the server log why a
+   * credential was refused, when the reason is how the server was started.
+   */
+  explainRefusal?(message: string): void;
   signIn(who: RuleAuth, expiresAt?: number): void;
   signOut(): void;
   /** Queues the answer to request `r` behind any pending commit. */
@@ -40,6 +45,13 @@ type Body = Record<string, unknown>;
 type Handler = (ctx: DispatchContext, body: Body, size: number) => Answer | undefined;
 
 const OK: Answer = { s: 'ok', d: '' };
+
+/** Why the admin SDK's credential is refused: the server was not started to accept it. */
+export const OWNER_REFUSED =
+  'the "owner" admin credential is accepted only by a server started with --emulator or --allow-owner';
+/** Why a mock token (an unsigned JWT) is refused. */
+export const UNSIGNED_REFUSED =
+  'unsigned (mock) tokens are accepted only by a server started with --emulator';
 
 function bad(message: string): never {
   throw new RequestError('invalid_request', message);
@@ -113,6 +125,10 @@ const handlers: Record<string, Handler> = {
     const check = ctx.verifyToken(cred);
     if (!check.ok) {
       ctx.signOut();
+      if (check.reason === 'unsigned') {
+        ctx.explainRefusal?.(UNSIGNED_REFUSED);
+        return { s: 'invalid_token', d: UNSIGNED_REFUSED };
+      }
       return check.reason === 'expired'
         ? { s: 'expired_token', d: 'Auth token is expired.' }
         : { s: 'invalid_token', d: 'Could not parse auth token.' };
@@ -123,9 +139,10 @@ const handlers: Record<string, Handler> = {
       ctx.signOut();
       return { s: 'invalid_token', d: 'The token names no user.' };
     }
+    // Mock tokens come already expired: in test mode they hold until the socket ends.
     ctx.signIn(
       { admin: false, auth: { uid: token.uid, token: claims, provider: token.provider } },
-      token.exp,
+      check.unsigned ? undefined : token.exp,
     );
     return { s: 'ok', d: { auth: claims, expires: claims.exp } };
   },
@@ -136,6 +153,10 @@ const handlers: Record<string, Handler> = {
       return { s: 'ok', d: { auth: null, expires: null } };
     }
     ctx.signOut();
+    if (body.cred === 'owner') {
+      ctx.explainRefusal?.(OWNER_REFUSED);
+      return { s: 'invalid_token', d: OWNER_REFUSED };
+    }
     return { s: 'invalid_token', d: 'This credential is not accepted here.' };
   },
   unauth(ctx) {

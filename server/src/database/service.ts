@@ -70,7 +70,7 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
           {
             pingIntervalMs: options.pingIntervalMs,
             tokens,
-            allowOwnerCredential: settings.allowOwnerCredential,
+            allowOwnerCredential: settings.allowOwnerCredential || settings.emulator,
             log: settings.log,
           },
           (ended) => sessions.delete(ended),

@@ -18,7 +18,7 @@ import { echoedQuery } from './queryEcho.js';
 import type { RuleAuth } from './rules/rules.js';
 import { answerOf, SlicedSender, type Outgoing } from './slicedSend.js';
 import { Transport, type Incoming, type TransportOptions } from './transport.js';
-import { authRevoked, handshake, listenRevoked, pong, type Answer } from './wire.js';
+import { authRevoked, handshake, listenRevoked, pong, securityDebug, type Answer } from './wire.js';
 
 /** A write to run when the socket goes away, on behalf of whoever queued it. */
 export type DisconnectOp = {
@@ -203,6 +203,11 @@ export class Session implements EngineSession, DispatchContext {
 
   get acceptsOwner(): boolean {
     return this.options.allowOwnerCredential;
+  }
+
+  explainRefusal(message: string): void {
+    this.options.log(`database socket ${this.id}: credential refused: ${message}`);
+    this.engine.post(this, securityDebug(message));
   }
 
   /** Sets who the socket acts for, ending it again when a token runs out. */

@@ -89,3 +89,8 @@ export function listenRevoked(path: readonly string[], tagged: boolean, rawQuery
 export function authRevoked(status: string, message: string): WireText {
   return wire(JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: status, d: message } } }));
 }
+
+/** A security debug message, which the SDK prints as `FIREBASE: <msg>`. */
+export function securityDebug(msg: string): WireText {
+  return wire(JSON.stringify({ t: 'd', d: { a: 'sd', b: { msg } } }));
+}
