@@ -105,6 +105,8 @@ export async function startServer(
       ),
     },
     createGeocodingService(settings.geocodingKey),
+    // After the others (whose paths never end in .json), before the web build.
+    database.rest,
   );
   // Last: the web build answers whatever no other service took.
   // The page's first read is the remote values (the splash's version check).
