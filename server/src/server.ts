@@ -7,6 +7,7 @@ import { DEFAULT_SETTINGS, type ServerSettings } from './settings.js';
 import { createTokenService, type TokenService } from './tokens.js';
 import type { DatabaseHandle } from './database/api.js';
 import { createDatabaseService } from './database/service.js';
+import { markServerRunning } from './database/backup.js';
 import { openAccountStore } from './auth/store.js';
 import { createAuthService } from './auth/service.js';
 import { openFacebookStore } from './facebook/store.js';
@@ -165,6 +166,8 @@ export async function startServer(
     http.once('error', reject);
     http.listen(settings.port, settings.host, () => resolve());
   });
+  // So that an import can tell that a server works on this folder.
+  const unmark = markServerRunning(settings.dataDir);
   const { port } = http.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 
@@ -178,6 +181,7 @@ export async function startServer(
         for (const service of [...services].reverse()) await service.close?.();
         http.closeAllConnections();
         await stopped;
+        unmark();
       })();
       return closing;
     },
