@@ -10,6 +10,7 @@ import { createDatabaseService } from './database/service.js';
 import { markServerRunning } from './database/backup.js';
 import { openAccountStore } from './auth/store.js';
 import { createAuthService } from './auth/service.js';
+import { createAccountsAdminService } from './auth/admin.js';
 import { openFacebookStore } from './facebook/store.js';
 import { createFacebookService } from './facebook/service.js';
 import { openObjectStore } from './storage/store.js';
@@ -79,12 +80,14 @@ export async function startServer(
   const facebook = openFacebookStore(settings.dataDir, Date.now, log);
   const messagingStore = openMessagingStore(settings.dataDir, Date.now, log);
   const messenger = createMessenger(messagingStore);
+  const accounts = openAccountStore(settings.dataDir, Date.now, log);
   services.push(
     createAuthService({
-      store: openAccountStore(settings.dataDir, Date.now, log),
+      store: accounts,
       tokens: context.tokens,
       resolveFacebookToken: (t) => facebook.resolveToken(t),
     }),
+    createAccountsAdminService({ store: accounts, emulator: settings.emulator, log }),
     { ...createFacebookService(facebook), close: () => facebook.close() },
     createStorageService(openObjectStore(settings.dataDir, Date.now, log), context.tokens),
     createConfigService(openConfigStore(settings.dataDir, settings.config), settings.adminSecret),

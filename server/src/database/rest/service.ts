@@ -197,7 +197,15 @@ export function createRestService(options: RestOptions): HttpService {
     const headers = corsHeaders(req);
     if (!caller.who.admin) throw new RestError(401, 'Permission denied');
     if (method === 'GET') {
-      send(res, 200, JSON.stringify(options.rules.text()), 'normal', headers);
+      // The text as it was given, comments and all (it is JSON, but not always plain JSON).
+      const text = options.rules.text();
+      res.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': String(Buffer.byteLength(text)),
+        'cache-control': 'no-cache',
+        ...headers,
+      });
+      res.end(text);
       return;
     }
     if (method !== 'PUT') throw new RestError(405, 'the rules are read with GET and replaced with PUT');
