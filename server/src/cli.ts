@@ -126,11 +126,15 @@ async function backup(command: 'export' | 'import', argv: string[]): Promise<voi
     const { dataDir, ns } = backupArgs(argv, process.env);
     if (command === 'export') {
       const text = exportDatabase(dataDir, ns);
-      await new Promise<void>((done, fail) => process.stdout.write(text, (error) => (error ? fail(error) : done())));
+      await new Promise<void>((done, fail) =>
+        process.stdout.write(text, (error) => (error ? fail(error) : done())),
+      );
       return;
     }
     const names = await importDatabase(dataDir, await readStdin(), ns);
-    console.error(`palavo-server: imported ${names.length} namespace(s) into ${dataDir}: ${names.join(', ')}`);
+    console.error(
+      `palavo-server: imported ${names.length} namespace(s) into ${dataDir}: ${names.join(', ')}`,
+    );
   } catch (error) {
     console.error(`palavo-server ${command}: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(error instanceof TypeError ? 2 : 1);

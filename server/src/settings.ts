@@ -6,6 +6,8 @@ export type DatabaseOptions = {
   defaultNamespace: string;
   /** Largest first data of one listen or answer to one read (characters of JSON); past it `too_big`. */
   maxListenChars: number;
+  /** How often a quiet REST event stream sends `keep-alive`. */
+  streamKeepAliveMs: number;
 };
 
 /** The namespace of the application's default local project ("palavo-local"), as the SDK names it. */

@@ -14,7 +14,8 @@ import { authError, optionalProfileText, requireEmail, requirePassword } from '.
  * whoever reaches the port could make or remove accounts.
  */
 
-const PREFIX = /^\/identitytoolkit\.googleapis\.com\/v1\/projects\/([A-Za-z0-9_-]{1,128})\/accounts(:[A-Za-z]+)?$/;
+const PREFIX =
+  /^\/identitytoolkit\.googleapis\.com\/v1\/projects\/([A-Za-z0-9_-]{1,128})\/accounts(:[A-Za-z]+)?$/;
 
 export const ADMIN_REFUSED =
   'the accounts admin endpoints answer only on a server started with --emulator (test mode)';
@@ -132,7 +133,9 @@ export function createAccountsAdminService(options: AccountsAdminOptions): HttpS
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
       req.resume();
-      const message = error.message.startsWith(error.code) ? error.message : `${error.code} : ${error.message}`;
+      const message = error.message.startsWith(error.code)
+        ? error.message
+        : `${error.code} : ${error.message}`;
       sendJson(res, error.status, {
         error: { code: error.status, message, errors: [{ message, domain: 'global', reason: 'invalid' }] },
       });

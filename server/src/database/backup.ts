@@ -30,7 +30,8 @@ export type DatabaseExport = {
 };
 
 function checkNamespace(ns: string): string {
-  if (!NAMESPACE.test(ns)) throw new Error(`a namespace is 1 to 128 letters, digits, "-" or "_", not "${ns}"`);
+  if (!NAMESPACE.test(ns))
+    throw new Error(`a namespace is 1 to 128 letters, digits, "-" or "_", not "${ns}"`);
   return ns;
 }
 
@@ -72,7 +73,9 @@ export function parseExport(text: string): DatabaseExport {
   if (typeof record !== 'object' || record === null || record.format !== EXPORT_FORMAT)
     throw new Error(`this is not a database export (no "format": "${EXPORT_FORMAT}")`);
   if (record.version !== EXPORT_VERSION)
-    throw new Error(`this export has version ${String(record.version)}; this server reads version ${EXPORT_VERSION}`);
+    throw new Error(
+      `this export has version ${String(record.version)}; this server reads version ${EXPORT_VERSION}`,
+    );
   const namespaces = record.namespaces;
   if (typeof namespaces !== 'object' || namespaces === null || Array.isArray(namespaces))
     throw new Error('this export holds no "namespaces" object');
@@ -136,7 +139,8 @@ export async function importDatabase(dataDir: string, text: string, ns?: string)
     try {
       node = buildNode(document.namespaces[name], [], { now, existing: () => null });
     } catch (error) {
-      if (error instanceof RequestError) throw new Error(`namespace "${name}" of this export: ${error.message}`);
+      if (error instanceof RequestError)
+        throw new Error(`namespace "${name}" of this export: ${error.message}`);
       throw error;
     }
     ops.push({ kind: 'replace', ns: name, path: [], node });

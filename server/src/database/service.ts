@@ -12,6 +12,7 @@ import { Engine } from './engine.js';
 import { MAX_LISTEN_CHARS, MAX_MESSAGE_BYTES } from './limits.js';
 import { compileRulesText, loadRulesFile } from './rules/rules.js';
 import { createRestService } from './rest/service.js';
+import { KEEP_ALIVE_MS } from './rest/stream.js';
 import { Session } from './session.js';
 
 /** The rules used when no rules file is given. */
@@ -21,6 +22,7 @@ export const DEFAULT_DATABASE_OPTIONS: DatabaseOptions = {
   pingIntervalMs: 15_000,
   defaultNamespace: 'default',
   maxListenChars: MAX_LISTEN_CHARS,
+  streamKeepAliveMs: KEEP_ALIVE_MS,
 };
 
 const NAMESPACE = /^[A-Za-z0-9_-]{1,128}$/;
@@ -67,6 +69,7 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
     defaultNamespace: options.defaultNamespace,
     maxListenChars: options.maxListenChars,
     webDir: settings.webDir,
+    keepAliveMs: options.streamKeepAliveMs,
     log: settings.log,
   });
 

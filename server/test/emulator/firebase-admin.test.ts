@@ -75,7 +75,9 @@ describe('firebase-admin against the test mode', () => {
       displayName: 'Made',
     });
     expect(created).toMatchObject({ uid: 'admin-made', email: 'made@example.test', displayName: 'Made' });
-    await expect(auth.createUser({ uid: 'admin-made' })).rejects.toMatchObject({ code: 'auth/uid-already-exists' });
+    await expect(auth.createUser({ uid: 'admin-made' })).rejects.toMatchObject({
+      code: 'auth/uid-already-exists',
+    });
     expect((await auth.getUserByEmail('made@example.test')).uid).toBe('admin-made');
     await auth.updateUser('admin-made', { displayName: 'Renamed' });
     expect((await auth.getUser('admin-made')).displayName).toBe('Renamed');

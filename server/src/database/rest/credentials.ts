@@ -26,10 +26,7 @@ const SIGNED_OUT: Caller = { who: { admin: false, auth: null } };
  */
 export function credentialOf(req: IncomingMessage, url: URL): string | undefined {
   return (
-    url.searchParams.get('auth') ??
-    url.searchParams.get('access_token') ??
-    bearer(req, 'Bearer') ??
-    undefined
+    url.searchParams.get('auth') ?? url.searchParams.get('access_token') ?? bearer(req, 'Bearer') ?? undefined
   );
 }
 

@@ -60,7 +60,8 @@ export function parseRestQuery(params: URLSearchParams): QuerySpec | undefined {
   if (orderBy === '$key') q.i = '.key';
   else if (orderBy === '$value') q.i = '.value';
   else if (orderBy === '$priority') q.i = '.priority';
-  else if (orderBy.startsWith('$')) bad(`orderBy "${orderBy}" is not $key, $value, $priority or a child path`);
+  else if (orderBy.startsWith('$'))
+    bad(`orderBy "${orderBy}" is not $key, $value, $priority or a child path`);
   else q.i = orderBy;
   const byKey = orderBy === '$key';
   const pairs: [string, string][] = [

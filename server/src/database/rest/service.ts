@@ -10,7 +10,13 @@ import { plainValue } from '../node.js';
 import { isFiltering } from '../query.js';
 import { RulesError, type RuleAuth } from '../rules/rules.js';
 import { pong, type Answer } from '../wire.js';
-import { credentialOf, isRefusal, resolveCaller, type Caller, type CredentialOptions } from './credentials.js';
+import {
+  credentialOf,
+  isRefusal,
+  resolveCaller,
+  type Caller,
+  type CredentialOptions,
+} from './credentials.js';
 import { answerText, type ReadForm } from './output.js';
 import { parsePrint, parseReadOptions, type PrintMode } from './params.js';
 import { pushId } from './pushId.js';
@@ -192,7 +198,12 @@ export function createRestService(options: RestOptions): HttpService {
     throw new RestError(caller.status, caller.error);
   }
 
-  async function settings(req: IncomingMessage, res: ServerResponse, url: URL, method: string): Promise<void> {
+  async function settings(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    method: string,
+  ): Promise<void> {
     const caller = callerOf(req, url);
     const headers = corsHeaders(req);
     if (!caller.who.admin) throw new RestError(401, 'Permission denied');
@@ -342,7 +353,8 @@ export function createRestService(options: RestOptions): HttpService {
   async function serve(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     let method = req.method ?? 'GET';
     if (method === 'POST') {
-      const override = req.headers['x-http-method-override'] ?? url.searchParams.get('x-http-method-override');
+      const override =
+        req.headers['x-http-method-override'] ?? url.searchParams.get('x-http-method-override');
       if (typeof override === 'string' && override !== '') method = override.toUpperCase();
     }
     if (!METHODS.has(method)) throw new RestError(405, `method ${method.slice(0, 16)} is not supported`);

@@ -16,7 +16,10 @@ const MAX_UNREAD_CHARS = 64 * 1024 * 1024;
 const PERMISSION_DENIED = 'Permission denied';
 const CREDENTIAL_ENDED = 'credential is no longer valid';
 
-type Envelope = { t?: unknown; d?: { r?: unknown; a?: unknown; b?: { p?: unknown; d?: unknown; s?: unknown } } };
+type Envelope = {
+  t?: unknown;
+  d?: { r?: unknown; a?: unknown; b?: { p?: unknown; d?: unknown; s?: unknown } };
+};
 
 export type StreamOptions = {
   engine: Engine;

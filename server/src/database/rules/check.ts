@@ -9,7 +9,8 @@ import type { Expression } from 'jsep';
 /** Which kind of rule an expression is: read rules see `query`, the others see `newData`. */
 export type RuleKind = '.read' | '.write' | '.validate';
 
-type Type = 'boolean' | 'number' | 'string' | 'snapshot' | 'auth' | 'query' | 'regex' | 'list' | 'null' | 'any';
+type Type =
+  'boolean' | 'number' | 'string' | 'snapshot' | 'auth' | 'query' | 'regex' | 'list' | 'null' | 'any';
 
 type Method = { args: readonly Type[]; optional?: number; returns: Type };
 
@@ -125,7 +126,8 @@ function typeOf(node: Expression, scope: Scope): Type {
 function variable(name: string, scope: Scope): Type {
   if (name.startsWith('$')) {
     if (scope.vars.includes(name)) return 'string';
-    const known = scope.vars.length > 0 ? ` (in scope here: ${scope.vars.join(', ')})` : ' (none is in scope here)';
+    const known =
+      scope.vars.length > 0 ? ` (in scope here: ${scope.vars.join(', ')})` : ' (none is in scope here)';
     return problem(`unknown variable "${name}"${known}`);
   }
   switch (name) {

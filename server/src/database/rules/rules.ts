@@ -64,7 +64,9 @@ function compileRule(
   if (value === undefined) return undefined;
   if (typeof value === 'boolean') return value;
   if (typeof value !== 'string') {
-    compilation.problems.push(`${where}: must be a boolean or an expression string, not ${JSON.stringify(value)}`);
+    compilation.problems.push(
+      `${where}: must be a boolean or an expression string, not ${JSON.stringify(value)}`,
+    );
     return false;
   }
   let expression: Expression;
@@ -95,13 +97,19 @@ function compileIndexOn(raw: unknown, where: string, compilation: Compilation): 
   return list as string[];
 }
 
-function compileNode(json: unknown, where: string, vars: readonly string[], compilation: Compilation): RuleNode {
+function compileNode(
+  json: unknown,
+  where: string,
+  vars: readonly string[],
+  compilation: Compilation,
+): RuleNode {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     compilation.problems.push(`${where || '/'}: rules must be an object, not ${JSON.stringify(json)}`);
     return compileNode({}, where, vars, compilation);
   }
   const record = json as Record<string, unknown>;
-  const rule = (kind: RuleKind): Rule => compileRule(record[kind], `${where}/${kind}`, kind, vars, compilation);
+  const rule = (kind: RuleKind): Rule =>
+    compileRule(record[kind], `${where}/${kind}`, kind, vars, compilation);
   const node: RuleNode = {
     read: rule('.read'),
     write: rule('.write'),
@@ -127,7 +135,8 @@ function compileNode(json: unknown, where: string, vars: readonly string[], comp
         continue;
       }
       const compiled = compileNode(child, `${where}/${key}`, [...vars, key], compilation);
-      if (node.wildcard) compilation.problems.push(`${where}: two $ variables (${node.wildcard.name}, ${key})`);
+      if (node.wildcard)
+        compilation.problems.push(`${where}: two $ variables (${node.wildcard.name}, ${key})`);
       else node.wildcard = { name: key, node: compiled };
     } else node.named.set(key, compileNode(child, `${where}/${key}`, vars, compilation));
   }
@@ -160,7 +169,12 @@ function descend(step: Step, key: string): Step | undefined {
 
 /** Compiles a rules document ({"rules": {...}}). */
 export function compileRules(document: unknown): Rules {
-  if (typeof document !== 'object' || document === null || Array.isArray(document) || !('rules' in document)) {
+  if (
+    typeof document !== 'object' ||
+    document === null ||
+    Array.isArray(document) ||
+    !('rules' in document)
+  ) {
     throw new RulesError(['a rules file holds one object with a "rules" key']);
   }
   const extra = Object.keys(document).filter((key) => key !== 'rules');
