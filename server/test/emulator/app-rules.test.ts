@@ -59,13 +59,11 @@ beforeEach(async () => {
   await env.withSecurityRulesDisabled(async (context) => {
     const db = context.database();
     await db.ref('users/ann').set({ nickname: 'Ann', email: 'ann@example.test' });
-    await db
-      .ref('rooms/public')
-      .set(
-        roomRecord('ann', {
-          connectedPeople: { ann: { name: 'ann', pic: PIC }, ben: { name: 'ben', pic: PIC } },
-        }),
-      );
+    await db.ref('rooms/public').set(
+      roomRecord('ann', {
+        connectedPeople: { ann: { name: 'ann', pic: PIC }, ben: { name: 'ben', pic: PIC } },
+      }),
+    );
   });
 });
 
