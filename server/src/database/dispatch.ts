@@ -29,8 +29,9 @@ export type DispatchContext = {
   /** Whether the `owner` admin credential is accepted on this server. */
   readonly acceptsOwner: boolean;
   /**
-   * Tells the client (a security debug message, which the SDK prints) and the server log why a
-   * credential was refused, when the reason is how the server was started.
+   * Tells the client (a security debug message, which the SDK prints, and a shutdown, which it
+   * warns with) and the server log why a credential was refused, when the reason is how the
+   * server was started.
    */
   explainRefusal?(message: string): void;
   signIn(who: RuleAuth, expiresAt?: number): void;

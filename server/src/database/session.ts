@@ -18,7 +18,7 @@ import { echoedQuery } from './queryEcho.js';
 import type { RuleAuth } from './rules/rules.js';
 import { answerOf, SlicedSender, type Outgoing } from './slicedSend.js';
 import { Transport, type Incoming, type TransportOptions } from './transport.js';
-import { authRevoked, handshake, listenRevoked, pong, securityDebug, type Answer } from './wire.js';
+import { authRevoked, handshake, listenRevoked, pong, securityDebug, shutdown, type Answer } from './wire.js';
 
 /** A write to run when the socket goes away, on behalf of whoever queued it. */
 export type DisconnectOp = {
@@ -205,9 +205,12 @@ export class Session implements EngineSession, DispatchContext {
     return this.options.allowOwnerCredential;
   }
 
+  // Before the answer, which makes the client drop the socket: the SDK prints the message, then
+  // warns with it and stops, instead of retrying a credential this server never takes.
   explainRefusal(message: string): void {
     this.options.log(`database socket ${this.id}: credential refused: ${message}`);
     this.engine.post(this, securityDebug(message));
+    this.engine.post(this, shutdown(message));
   }
 
   /** Sets who the socket acts for, ending it again when a token runs out. */

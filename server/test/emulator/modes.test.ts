@@ -34,8 +34,9 @@ describe('a server started normally', () => {
     client.close();
   });
 
-  it('refuses an unsigned mock token, which the SDK prints', async () => {
+  it('refuses an unsigned mock token, which the SDK prints and warns with, then stops', async () => {
     const printed = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const app = initializeApp(
       { projectId: 'demo', databaseURL: `http://127.0.0.1:${server.port}?ns=test` },
       'mock',
@@ -48,7 +49,17 @@ describe('a server started normally', () => {
         'FIREBASE: unsigned (mock) tokens are accepted only by a server started with --emulator',
       ),
     );
+    await vi.waitFor(() =>
+      expect(warned.mock.calls.flat().join(' ')).toContain(
+        'unsigned (mock) tokens are accepted only by a server started with --emulator (',
+      ),
+    );
+    // Stopped for good: no more attempts.
+    const attempts = log.filter((line) => line.includes('unsigned')).length;
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(log.filter((line) => line.includes('unsigned')).length).toBe(attempts);
     printed.mockRestore();
+    warned.mockRestore();
     await deleteApp(app);
   });
 
