@@ -130,7 +130,9 @@ export async function importDatabase(dataDir: string, text: string, ns?: string)
   }
   const pid = runningServer(dataDir);
   if (pid !== undefined)
-    throw new Error(`a server (process ${pid}) is running on ${dataDir}: stop it before importing`);
+    throw new Error(
+      `a server (process ${pid}) is running on ${dataDir}: stop it before importing (if that process is no server, remove ${join(dataDir, SERVER_PID_FILE)})`,
+    );
   const names = ns === undefined ? Object.keys(document.namespaces) : [ns];
   const ops: StoreOp[] = [];
   const now = Date.now();
