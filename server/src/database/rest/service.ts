@@ -3,13 +3,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve, sep } from 'node:path';
 import type { HttpService } from '../../http/service.js';
 import { corsHeaders, HttpError, readBody, sendPreflight } from '../../http/helpers.js';
-import type { Engine, EngineSession } from '../engine.js';
+import type { Engine } from '../engine.js';
 import { nodeHash } from '../hash.js';
 import { checkKeys, MAX_WRITE_BYTES, PRIORITY_KEY, RequestError } from '../limits.js';
 import { plainValue } from '../node.js';
 import { isFiltering } from '../query.js';
-import { RulesError, type RuleAuth } from '../rules/rules.js';
-import { pong, type Answer } from '../wire.js';
 import {
   credentialOf,
   isRefusal,
@@ -18,17 +16,13 @@ import {
   type CredentialOptions,
 } from './credentials.js';
 import { answerText, type ReadForm } from './output.js';
-import { parsePrint, parseReadOptions, type PrintMode } from './params.js';
+import { parsePrint, parseReadOptions } from './params.js';
 import { pushId } from './pushId.js';
+import { RestError, refusalOf } from './errors.js';
+import { RequestSession } from './requestSession.js';
+import { send } from './reply.js';
+import { RULES_PATH, serveRules, type LiveRules } from './rulesEndpoint.js';
 import { EventStream } from './stream.js';
-
-/** The rules in force, which `/.settings/rules.json` reads and replaces. */
-export type LiveRules = {
-  /** The text of the rules in force, comments and all. */
-  text(): string;
-  /** Compiles `text` and puts it in force for every connection; a `RulesError` leaves all as it was. */
-  replace(text: string): void;
-};
 
 export type RestOptions = {
   engine: Engine;
@@ -45,35 +39,10 @@ export type RestOptions = {
 
 /** The ETag of a location that holds nothing. */
 export const NULL_ETAG = 'null_etag';
-/** Largest rules text accepted. */
-const MAX_RULES_BYTES = 256 * 1024;
 const NAMESPACE = /^[A-Za-z0-9_-]{1,128}$/;
-const RULES_PATH = '/.settings/rules.json';
 const METHODS = new Set(['GET', 'PUT', 'POST', 'PATCH', 'DELETE']);
 
-/** The HTTP status of each refusal the engine answers with, as the hosted REST API uses them. */
-const STATUS_OF: Record<string, number> = {
-  permission_denied: 401,
-  datastale: 412,
-  unavailable: 503,
-  limit_exceeded: 429,
-};
-
 const COUNTED_CLIENTS = 10_000;
-
-class RestError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-function refusalOf(answer: Answer): RestError {
-  const message = answer.s === 'permission_denied' ? 'Permission denied' : String(answer.d);
-  return new RestError(STATUS_OF[answer.s] ?? 400, message);
-}
 
 function etagOf(node: Parameters<typeof nodeHash>[0]): string {
   return node === null ? NULL_ETAG : nodeHash(node);
@@ -119,34 +88,6 @@ function webHasFile(webDir: string, pathname: string): boolean {
 }
 
 /**
- * One REST request as the engine sees it: a client without a socket, whose answer waits in the
- * engine's queue like a socket's, so nothing is answered before the writes before it are durable.
- */
-class RequestSession implements EngineSession {
-  private settle: { done: () => void; fail: (error: Error) => void } | undefined;
-
-  constructor(readonly who: RuleAuth) {}
-
-  /** Resolves once everything written before now is on disk. */
-  afterCommit(engine: Engine, ns: string): Promise<void> {
-    return new Promise<void>((done, fail) => {
-      this.settle = { done, fail };
-      engine.attach(this);
-      // Any message does: only its place in the queue matters.
-      engine.post(this, pong());
-    }).finally(() => engine.detach(this, ns, []));
-  }
-
-  transmit(): void {
-    this.settle?.done();
-  }
-
-  terminate(): void {
-    this.settle?.fail(new RestError(503, 'the database could not store the data; try again'));
-  }
-}
-
-/**
  * The database's REST API on the shared port: `GET|PUT|PATCH|POST|DELETE /<path>.json`, its
  * streaming form (`Accept: text/event-stream`) and the rules at `/.settings/rules.json`, under
  * the rules and limits of the socket protocol.
@@ -168,68 +109,12 @@ export function createRestService(options: RestOptions): HttpService {
     return owner;
   }
 
-  function send(
-    res: ServerResponse,
-    status: number,
-    text: string,
-    print: PrintMode,
-    headers: Record<string, string>,
-  ): void {
-    if (print === 'silent' && status < 300) {
-      res.writeHead(204, headers);
-      res.end();
-      return;
-    }
-    const body = print === 'pretty' ? JSON.stringify(JSON.parse(text), null, 2) : text;
-    res.writeHead(status, {
-      'content-type': 'application/json; charset=utf-8',
-      'content-length': String(Buffer.byteLength(body)),
-      'cache-control': 'no-cache',
-      ...headers,
-    });
-    res.end(body);
-  }
-
   function callerOf(req: IncomingMessage, url: URL): Caller {
     const caller = resolveCaller(credentialOf(req, url), options.credentials);
     if (!isRefusal(caller)) return caller;
     // Only refusals that come from how the server was started are worth a line.
     if (caller.why) log(`database REST ${req.method} refused a credential: ${caller.why}`);
     throw new RestError(caller.status, caller.error);
-  }
-
-  async function settings(
-    req: IncomingMessage,
-    res: ServerResponse,
-    url: URL,
-    method: string,
-  ): Promise<void> {
-    const caller = callerOf(req, url);
-    const headers = corsHeaders(req);
-    if (!caller.who.admin) throw new RestError(401, 'Permission denied');
-    if (method === 'GET') {
-      // The text as it was given, comments and all (it is JSON, but not always plain JSON).
-      const text = options.rules.text();
-      res.writeHead(200, {
-        'content-type': 'application/json; charset=utf-8',
-        'content-length': String(Buffer.byteLength(text)),
-        'cache-control': 'no-cache',
-        ...headers,
-      });
-      res.end(text);
-      return;
-    }
-    if (method !== 'PUT') throw new RestError(405, 'the rules are read with GET and replaced with PUT');
-    const text = (await readBody(req, MAX_RULES_BYTES)).toString('utf8');
-    try {
-      options.rules.replace(text);
-    } catch (error) {
-      if (!(error instanceof RulesError)) throw error;
-      send(res, 400, JSON.stringify({ status: 'error', error: error.message }), 'normal', headers);
-      return;
-    }
-    log(`database rules replaced through ${RULES_PATH}`);
-    send(res, 200, JSON.stringify({ status: 'ok' }), 'normal', headers);
   }
 
   async function read(
@@ -359,7 +244,7 @@ export function createRestService(options: RestOptions): HttpService {
     }
     if (!METHODS.has(method)) throw new RestError(405, `method ${method.slice(0, 16)} is not supported`);
     if (url.pathname === RULES_PATH) {
-      await settings(req, res, url, method);
+      await serveRules(req, res, method, callerOf(req, url), options.rules, log);
       return;
     }
     const ns = url.searchParams.get('ns') ?? options.defaultNamespace;
