@@ -95,6 +95,19 @@ describe('event streams', () => {
     stream.close();
   });
 
+  it('start a wide location whole, though it travels in many frames and slices', async () => {
+    const wide = Object.fromEntries(
+      Array.from({ length: 3000 }, (_, i) => [`k${String(i).padStart(4, '0')}`, { text: 'x'.repeat(40), i }]),
+    );
+    await fetch(url('open/wide', `&auth=${SECRET}`), { method: 'PUT', body: JSON.stringify(wide) });
+    const stream = await openStream(url('open/wide', `&auth=${server.token('reader')}`));
+    await eventually(() => stream.events.length >= 1);
+    expect(stream.events[0]).toEqual({ event: 'put', data: { path: '/', data: wide } });
+    const read = await fetch(url('open/wide', `&auth=${server.token('reader')}`));
+    expect(await read.json()).toEqual(wide);
+    stream.close();
+  });
+
   it('send keep-alive events while nothing changes', async () => {
     const stream = await openStream(url('open/quiet', `&auth=${server.token('reader')}`));
     await eventually(() => stream.events.filter((e) => e.event === 'keep-alive').length >= 2);
@@ -184,5 +197,29 @@ describe('REST writes and the disk', () => {
     second.child.kill('SIGKILL');
     await new Promise((resolve) => second.child.once('exit', resolve));
     removeDir(dataDir);
+  });
+});
+
+describe('limits of REST reads', () => {
+  it('refuse a read, and cancel a stream, whose data passes the limit of a socket read', async () => {
+    const small = await newServer({ adminSecret: SECRET, database: { maxListenChars: 2000 } });
+    const big = Object.fromEntries(Array.from({ length: 100 }, (_, i) => [`k${i}`, 'x'.repeat(50)]));
+    await fetch(`${small.url}/big.json?ns=${NS}&auth=${SECRET}`, {
+      method: 'PUT',
+      body: JSON.stringify(big),
+    });
+    const read = await fetch(`${small.url}/big.json?ns=${NS}&auth=${SECRET}`);
+    expect(read.status).toBe(400);
+    expect(((await read.json()) as { error: string }).error).toMatch(/larger than 2000 characters/);
+    const narrow = await fetch(
+      `${small.url}/big.json?ns=${NS}&auth=${SECRET}&orderBy=%22%24key%22&limitToFirst=3`,
+    );
+    expect(Object.keys((await narrow.json()) as object)).toHaveLength(3);
+    const stream = await openStream(`${small.url}/big.json?ns=${NS}&auth=${SECRET}`);
+    await eventually(() => stream.ended());
+    expect(stream.events).toEqual([
+      { event: 'cancel', data: expect.stringMatching(/larger than 2000 characters/) as unknown },
+    ]);
+    await small.stop();
   });
 });
