@@ -32,6 +32,19 @@ type Handler = (body: Record<string, unknown>) => Promise<Record<string, unknown
 
 const UID = /^[^\s]{1,128}$/;
 
+// What the local accounts cannot hold is refused, not dropped: a test that sets it would
+// otherwise pass on something that never happened.
+function refuseUnsupported(body: Record<string, unknown>): void {
+  const unsupported = [
+    body.disabled === true || body.disableUser === true ? 'disabled' : undefined,
+    body.emailVerified === true ? 'emailVerified' : undefined,
+    body.phoneNumber !== undefined ? 'phoneNumber' : undefined,
+    body.customAttributes !== undefined ? 'customClaims' : undefined,
+  ].filter((name) => name !== undefined);
+  if (unsupported.length > 0)
+    throw authError('OPERATION_NOT_ALLOWED', `the local accounts do not keep ${unsupported.join(', ')}`);
+}
+
 function stringList(value: unknown): string[] {
   if (value === undefined) return [];
   if (!Array.isArray(value) || !value.every((entry) => typeof entry === 'string'))
@@ -58,6 +71,7 @@ export function createAccountsAdminService(options: AccountsAdminOptions): HttpS
   const handlers: Record<string, Handler> = {
     // createUser
     '': async (body) => {
+      refuseUnsupported(body);
       const uid = body.localId === undefined ? newUid() : body.localId;
       if (typeof uid !== 'string' || !UID.test(uid)) throw authError('INVALID_LOCAL_ID');
       if (store.byUid(uid)) throw authError('DUPLICATE_LOCAL_ID');
@@ -98,6 +112,7 @@ export function createAccountsAdminService(options: AccountsAdminOptions): HttpS
     // updateUser: the name and the picture
     ':update': (body) => {
       const account = accountOf(body.localId);
+      refuseUnsupported(body);
       const deleted = stringList(body.deleteAttribute);
       if (body.password !== undefined || body.email !== undefined) throw authError('OPERATION_NOT_ALLOWED');
       store.updateProfile(account.uid, {

@@ -80,6 +80,8 @@ describe('firebase-admin against the test mode', () => {
     });
     expect((await auth.getUserByEmail('made@example.test')).uid).toBe('admin-made');
     await auth.updateUser('admin-made', { displayName: 'Renamed' });
+    // What the local accounts cannot keep is refused, not dropped.
+    await expect(auth.updateUser('admin-made', { disabled: true })).rejects.toThrow(/do not keep disabled/);
     expect((await auth.getUser('admin-made')).displayName).toBe('Renamed');
 
     const client = initializeClient({ apiKey: 'k', projectId: 'palavo-local' }, 'admin-test-client');
