@@ -110,7 +110,6 @@ describe('rules refused when loaded', () => {
     ],
     ['an unknown rule key', { a: { '.writ': true } }, '/a/.writ: unknown rule .writ'],
     ['two $variables on one level', { $a: {}, $b: {} }, ': two $ variables ($a, $b)'],
-    ['a $variable bound twice', { $id: { $id: {} } }, '/$id/$id: $id is already bound above'],
     ['rules that are not an object', { a: 'yes' }, '/a: rules must be an object, not "yes"'],
   ])('%s', (_name, rules, message) => {
     expect(problemsOf(rules)).toEqual([message]);

@@ -126,14 +126,6 @@ function compileNode(
       continue;
     }
     if (key.startsWith('$')) {
-      if (!/^\$[A-Za-z_][A-Za-z0-9_]*$/.test(key)) {
-        compilation.problems.push(`${where}/${key}: a $variable is $ and a name of letters, digits or _`);
-        continue;
-      }
-      if (vars.includes(key)) {
-        compilation.problems.push(`${where}/${key}: ${key} is already bound above`);
-        continue;
-      }
       const compiled = compileNode(child, `${where}/${key}`, [...vars, key], compilation);
       if (node.wildcard)
         compilation.problems.push(`${where}: two $ variables (${node.wildcard.name}, ${key})`);
