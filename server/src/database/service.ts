@@ -66,7 +66,8 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
         rulesText = text;
       },
     },
-    defaultNamespace: options.defaultNamespace,
+    // A request naming no namespace reads the application's data, which is what a curl means.
+    defaultNamespace: settings.pushNamespace,
     maxListenChars: options.maxListenChars,
     webDir: settings.webDir,
     keepAliveMs: options.streamKeepAliveMs,

@@ -22,7 +22,7 @@ import {
 } from 'firebase/database';
 import { DEFAULT_RULES_FILE } from '../../src/database/service.js';
 import { eventually, newClient, type TestClient } from './helpers.js';
-import { newServer, type TestServer } from '../support/server.js';
+import { newServer, TEST_NAMESPACE, type TestServer } from '../support/server.js';
 
 // The REST API beside the SDK, under the application's rules: every operation is made both ways
 // from the same data, and both must end alike (the same value, or the same refusal).
@@ -479,6 +479,15 @@ describe('REST forms and refusals', () => {
     const answer = await fetch(`${server.url}/users/ann.json?ns=${NS}&auth=${expired}`);
     expect(answer.status).toBe(401);
     expect(await answer.json()).toEqual({ error: 'Auth token is expired.' });
+  });
+
+  it("reads the application's namespace when the request names none", async () => {
+    await fetch(`${server.url}/probe.json?ns=${TEST_NAMESPACE}&auth=${SECRET}`, {
+      method: 'PUT',
+      body: '"app"',
+    });
+    expect(await (await fetch(`${server.url}/probe.json?auth=${SECRET}`)).json()).toBe('app');
+    expect(await (await fetch(`${server.url}/probe.json?ns=${NS}&auth=${SECRET}`)).json()).toBe(null);
   });
 
   it('takes the ID token as access_token= and in an Authorization header too', async () => {

@@ -28,6 +28,7 @@ export type RestOptions = {
   engine: Engine;
   credentials: CredentialOptions;
   rules: LiveRules;
+  /** The namespace of requests without `?ns=`. */
   defaultNamespace: string;
   /** Largest answer to one read, in characters of its JSON (as for a socket's read). */
   maxListenChars: number;
