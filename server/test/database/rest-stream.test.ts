@@ -223,3 +223,18 @@ describe('limits of REST reads', () => {
     await small.stop();
   });
 });
+
+describe('long streams', () => {
+  it('outlive the time a request may take to arrive', async () => {
+    const quick = await newServer({
+      database: { streamKeepAliveMs: 100 },
+      timeouts: { headersMs: 500, requestMs: 600, checkIntervalMs: 100 },
+    });
+    const stream = await openStream(`${quick.url}/open.json?ns=${NS}&auth=${quick.token('reader')}`);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(stream.ended()).toBe(false);
+    expect(stream.events.filter((e) => e.event === 'keep-alive').length).toBeGreaterThan(5);
+    stream.close();
+    await quick.stop();
+  });
+});
