@@ -4,6 +4,7 @@ import type { RuleAuth } from './rules/rules.js';
 import { parseIdToken, type TokenCheck } from '../tokens.js';
 import type { Incoming } from './transport.js';
 import type { Answer } from './wire.js';
+import { OWNER_REFUSED, UNSIGNED_REFUSED } from './refusals.js';
 
 /**
  * What handling a client's requests needs of its socket: the requests are checked and read here,
@@ -46,13 +47,6 @@ type Body = Record<string, unknown>;
 type Handler = (ctx: DispatchContext, body: Body, size: number) => Answer | undefined;
 
 const OK: Answer = { s: 'ok', d: '' };
-
-/** Why the admin SDK's credential is refused: the server was not started to accept it. */
-export const OWNER_REFUSED =
-  'the "owner" admin credential is accepted only by a server started with --emulator or --allow-owner';
-/** Why a mock token (an unsigned JWT) is refused. */
-export const UNSIGNED_REFUSED =
-  'unsigned (mock) tokens are accepted only by a server started with --emulator';
 
 function bad(message: string): never {
   throw new RequestError('invalid_request', message);

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { bearer, secretMatches } from '../../http/helpers.js';
 import { parseIdToken, type TokenService } from '../../tokens.js';
-import { OWNER_REFUSED, UNSIGNED_REFUSED } from '../dispatch.js';
+import { OWNER_REFUSED, UNSIGNED_REFUSED } from '../refusals.js';
 import type { RuleAuth } from '../rules/rules.js';
 
 /** Who a REST request acts for; `expiresAt` (seconds) ends a stream when the token runs out. */

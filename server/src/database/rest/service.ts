@@ -19,7 +19,7 @@ import { answerText, type ReadForm } from './output.js';
 import { parsePrint, parseReadOptions } from './params.js';
 import { pushId } from './pushId.js';
 import { RestError, refusalOf } from './errors.js';
-import { RequestSession } from './requestSession.js';
+import { RestRequest } from './restRequest.js';
 import { send } from './reply.js';
 import { RULES_PATH, serveRules, type LiveRules } from './rulesEndpoint.js';
 import { EventStream } from './stream.js';
@@ -151,7 +151,7 @@ export function createRestService(options: RestOptions): HttpService {
     const wantsEtag = String(req.headers['x-firebase-etag'] ?? '').toLowerCase() === 'true';
     if (wantsEtag && (query !== undefined || shallow))
       throw new RestError(400, 'X-Firebase-ETag is not supported with queries or shallow');
-    const session = new RequestSession(caller.who);
+    const session = new RestRequest(caller.who);
     const answer = engine.read(session, ns, path, query, budgetOwner(req));
     if (answer.s !== 'ok') throw refusalOf(answer);
     if (wantsEtag) headers.etag = etagOf(engine.tree(ns).get(path));
@@ -192,7 +192,7 @@ export function createRestService(options: RestOptions): HttpService {
     const path = method === 'POST' ? [...keys, pushId(Date.now())] : keys;
     checkKeys(path, method === 'PUT' || method === 'DELETE');
     const hash = ifMatch === undefined ? undefined : ifMatch === NULL_ETAG ? '' : String(ifMatch);
-    const session = new RequestSession(caller.who);
+    const session = new RestRequest(caller.who);
     const answer = engine.write(caller.who, ns, path, method === 'PATCH' ? 'merge' : 'set', data, hash);
     if (answer.s === 'datastale') {
       // The current value and its ETag, so that the caller can try again from them.
@@ -214,7 +214,7 @@ export function createRestService(options: RestOptions): HttpService {
   // The data written, as the hosted service answers a write; server values (a timestamp, an
   // increment) are given as stored when the caller may read them there.
   function resolvedAnswer(
-    session: RequestSession,
+    session: RestRequest,
     ns: string,
     path: string[],
     data: unknown,

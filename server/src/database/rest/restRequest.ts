@@ -7,7 +7,7 @@ import { RestError } from './errors.js';
  * One REST request as the engine sees it: a client without a socket, whose answer waits in the
  * engine's queue like a socket's, so nothing is answered before the writes before it are durable.
  */
-export class RequestSession implements EngineSession {
+export class RestRequest implements EngineSession {
   private settle: { done: () => void; fail: (error: Error) => void } | undefined;
 
   constructor(readonly who: RuleAuth) {}
