@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, ref, set } from 'firebase/database';
+import { deleteApp as deleteAdmin, initializeApp as initializeAdmin } from 'firebase-admin/app';
+import { getDatabase as getAdminDatabase } from 'firebase-admin/database';
 import { RawClient } from '../database/rawClient.js';
 import { newServer, type TestServer } from '../support/server.js';
 
@@ -61,6 +63,28 @@ describe('a server started normally', () => {
     printed.mockRestore();
     warned.mockRestore();
     await deleteApp(app);
+  });
+
+  it('tells firebase-admin why its owner credential is refused, instead of leaving it to retry', async () => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    process.env.FIREBASE_DATABASE_EMULATOR_HOST = `127.0.0.1:${server.port}`;
+    const admin = initializeAdmin(
+      { projectId: 'demo', databaseURL: `http://127.0.0.1:${server.port}?ns=test` },
+      'owner-refused',
+    );
+    void getAdminDatabase(admin)
+      .ref('mine/x')
+      .set(1)
+      .catch(() => {});
+    await vi.waitFor(() =>
+      expect(warned.mock.calls.flat().join(' ')).toContain(
+        'the "owner" admin credential is accepted only by a server started with --emulator or --allow-owner',
+      ),
+    );
+    vi.restoreAllMocks();
+    delete process.env.FIREBASE_DATABASE_EMULATOR_HOST;
+    await deleteAdmin(admin);
   });
 
   it.each<[string, string, number, RegExp]>([
