@@ -64,6 +64,7 @@ beforeAll(async () => {
         open: { '.read': 'auth != null', '.write': 'auth != null' },
         secret: { '.read': "root.child('allowed').child(auth.uid).exists()" },
         allowed: { '.write': 'auth != null' },
+        dropbox: { '.write': 'auth != null' },
       },
     },
   });
@@ -165,6 +166,21 @@ describe('event streams', () => {
     expect(stream.status).toBe(200);
     await eventually(() => stream.ended(), 6000);
     expect(stream.events.at(-1)).toEqual({ event: 'auth_revoked', data: 'credential is no longer valid' });
+  });
+});
+
+describe('conditional REST writes', () => {
+  it('answer a stale ETag without the value to a caller who may write but not read', async () => {
+    await fetch(url('dropbox/box', `&auth=${SECRET}`), { method: 'PUT', body: '"the secret"' });
+    const stale = await fetch(url('dropbox/box', `&auth=${server.token('writer')}`), {
+      method: 'PUT',
+      body: '"mine"',
+      headers: { 'if-match': 'not-the-etag' },
+    });
+    expect(stale.status).toBe(412);
+    expect(stale.headers.get('etag')).toBe(null);
+    expect(await stale.text()).not.toContain('secret');
+    expect(await (await fetch(url('dropbox/box', `&auth=${SECRET}`))).json()).toBe('the secret');
   });
 });
 

@@ -195,10 +195,14 @@ export function createRestService(options: RestOptions): HttpService {
     const session = new RestRequest(caller.who);
     const answer = engine.write(caller.who, ns, path, method === 'PATCH' ? 'merge' : 'set', data, hash);
     if (answer.s === 'datastale') {
-      // The current value and its ETag, so that the caller can try again from them.
+      // The current value and its ETag, so that the caller can try again from them; only to a
+      // caller who may read them (a location may take writes from those who cannot read it).
       const node = engine.tree(ns).get(path);
+      const readable = engine.read(session, ns, path, undefined).s === 'ok';
       await session.afterCommit(engine, ns);
-      send(res, 412, JSON.stringify(plainValue(node)), 'normal', { ...headers, etag: etagOf(node) });
+      if (readable)
+        send(res, 412, JSON.stringify(plainValue(node)), 'normal', { ...headers, etag: etagOf(node) });
+      else send(res, 412, JSON.stringify({ error: 'the ETag does not match' }), 'normal', headers);
       return;
     }
     if (answer.s !== 'ok') throw refusalOf(answer);
