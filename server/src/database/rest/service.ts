@@ -210,7 +210,10 @@ export function createRestService(options: RestOptions): HttpService {
     if (method === 'POST') result = { name: path[path.length - 1] };
     else if (method === 'DELETE') result = null;
     else result = resolvedAnswer(session, ns, path, data, text, method === 'PATCH');
-    const etag = method === 'PUT' && ifMatch !== undefined ? etagOf(engine.tree(ns).get(path)) : undefined;
+    const etag =
+      method === 'PUT' && ifMatch !== undefined && engine.read(session, ns, path, undefined).s === 'ok'
+        ? etagOf(engine.tree(ns).get(path))
+        : undefined;
     await session.afterCommit(engine, ns);
     send(res, 200, JSON.stringify(result), print, etag === undefined ? headers : { ...headers, etag });
   }
