@@ -1,9 +1,9 @@
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildNode } from './build.js';
+import { buildNode } from './tree/build.js';
 import { RequestError } from './limits.js';
-import { exportNode, type Json, type TreeNode } from './node.js';
-import { openTreeStore, type StoreOp } from './treeStore.js';
+import { exportNode, type Json, type TreeNode } from './tree/node.js';
+import { openTreeStore, type StoreOp } from './commit/treeStore.js';
 
 /**
  * Backups of the realtime database: the whole tree of every namespace (or of one) as one JSON

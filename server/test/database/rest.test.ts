@@ -20,7 +20,7 @@ import {
   type Database,
   type Query,
 } from 'firebase/database';
-import { DEFAULT_RULES_FILE } from '../../src/database/service.js';
+import { DEFAULT_RULES_FILE } from '../../src/database/socket/service.js';
 import { eventually, newClient, type TestClient } from './helpers.js';
 import { newServer, TEST_NAMESPACE, type TestServer } from '../support/server.js';
 

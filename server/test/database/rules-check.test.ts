@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { compileRulesText, RulesError } from '../../src/database/rules/rules.js';
-import { DEFAULT_RULES_FILE } from '../../src/database/service.js';
+import { DEFAULT_RULES_FILE } from '../../src/database/socket/service.js';
 
 // Rules are checked when they are loaded, as the hosted service checks them when they are saved:
 // each mistake is named by its path and its expression, instead of a rule that is quietly false.

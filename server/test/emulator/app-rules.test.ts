@@ -7,7 +7,7 @@ import {
 } from '@firebase/rules-unit-testing';
 import { setLogLevel } from 'firebase/app';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
-import { DEFAULT_RULES_FILE } from '../../src/database/service.js';
+import { DEFAULT_RULES_FILE } from '../../src/database/socket/service.js';
 import { newServer, type TestServer } from '../support/server.js';
 
 // The application's rules, tested the way a team tests its rules against the official emulator:

@@ -1,4 +1,4 @@
-import type { Answer } from '../wire.js';
+import type { Answer } from '../socket/wire.js';
 
 /** The HTTP status of each refusal the engine answers with, as the hosted REST API uses them. */
 const STATUS_OF: Record<string, number> = {

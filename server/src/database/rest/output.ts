@@ -1,5 +1,5 @@
-import { exportNode, plainValue, putKey, type Json, type TreeNode } from '../node.js';
-import { SlicedValue } from '../slicedSend.js';
+import { exportNode, plainValue, putKey, type Json, type TreeNode } from '../tree/node.js';
+import { SlicedValue } from '../socket/slicedSend.js';
 
 /** The form of a read's answer: plain values, with priorities (`format=export`), or shallow. */
 export type ReadForm = 'plain' | 'export' | 'shallow';

@@ -1,5 +1,5 @@
-import { MAX_NAME, MIN_NAME } from '../order.js';
-import { parseQuery, type QuerySpec } from '../query.js';
+import { MAX_NAME, MIN_NAME } from '../tree/order.js';
+import { parseQuery, type QuerySpec } from '../tree/query.js';
 import { RequestError } from '../limits.js';
 
 /** How a REST read is asked for: which children, in which form. */

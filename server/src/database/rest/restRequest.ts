@@ -1,6 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import type { Engine, EngineSession } from '../engine.js';
 import type { RuleAuth } from '../rules/rules.js';
-import { pong } from '../wire.js';
+import { pong } from '../socket/wire.js';
 import { RestError } from './errors.js';
 
 /**
@@ -10,16 +11,21 @@ import { RestError } from './errors.js';
 export class RestRequest implements EngineSession {
   private settle: { done: () => void; fail: (error: Error) => void } | undefined;
 
-  constructor(readonly who: RuleAuth) {}
+  readonly id = randomBytes(9).toString('base64url');
+
+  constructor(
+    readonly who: RuleAuth,
+    readonly ns: string,
+  ) {}
 
   /** Resolves once everything written before now is on disk. */
-  afterCommit(engine: Engine, ns: string): Promise<void> {
+  afterCommit(engine: Engine): Promise<void> {
     return new Promise<void>((done, fail) => {
       this.settle = { done, fail };
       engine.attach(this);
       // Any message does: only its place in the queue matters.
       engine.post(this, pong());
-    }).finally(() => engine.detach(this, ns, []));
+    }).finally(() => engine.detach(this));
   }
 
   transmit(): void {

@@ -4,10 +4,10 @@ import { resolve, sep } from 'node:path';
 import type { HttpService } from '../../http/service.js';
 import { corsHeaders, HttpError, readBody, sendPreflight } from '../../http/helpers.js';
 import type { Engine } from '../engine.js';
-import { nodeHash } from '../hash.js';
+import { nodeHash } from '../tree/hash.js';
 import { checkKeys, MAX_WRITE_BYTES, PRIORITY_KEY, RequestError } from '../limits.js';
-import { plainValue } from '../node.js';
-import { isFiltering } from '../query.js';
+import { plainValue } from '../tree/node.js';
+import { isFiltering } from '../tree/query.js';
 import {
   credentialOf,
   isRefusal,
@@ -151,11 +151,11 @@ export function createRestService(options: RestOptions): HttpService {
     const wantsEtag = String(req.headers['x-firebase-etag'] ?? '').toLowerCase() === 'true';
     if (wantsEtag && (query !== undefined || shallow))
       throw new RestError(400, 'X-Firebase-ETag is not supported with queries or shallow');
-    const session = new RestRequest(caller.who);
+    const session = new RestRequest(caller.who, ns);
     const answer = engine.read(session, ns, path, query, budgetOwner(req));
     if (answer.s !== 'ok') throw refusalOf(answer);
     if (wantsEtag) headers.etag = etagOf(engine.tree(ns).get(path));
-    await session.afterCommit(engine, ns);
+    await session.afterCommit(engine);
     const form: ReadForm = shallow ? 'shallow' : exportFormat ? 'export' : 'plain';
     const text = await answerText(answer.d, form, options.maxListenChars);
     if (text === undefined)
@@ -192,14 +192,14 @@ export function createRestService(options: RestOptions): HttpService {
     const path = method === 'POST' ? [...keys, pushId(Date.now())] : keys;
     checkKeys(path, method === 'PUT' || method === 'DELETE');
     const hash = ifMatch === undefined ? undefined : ifMatch === NULL_ETAG ? '' : String(ifMatch);
-    const session = new RestRequest(caller.who);
+    const session = new RestRequest(caller.who, ns);
     const answer = engine.write(caller.who, ns, path, method === 'PATCH' ? 'merge' : 'set', data, hash);
     if (answer.s === 'datastale') {
       // The current value and its ETag, so that the caller can try again from them; only to a
       // caller who may read them (a location may take writes from those who cannot read it).
       const node = engine.tree(ns).get(path);
       const readable = engine.read(session, ns, path, undefined).s === 'ok';
-      await session.afterCommit(engine, ns);
+      await session.afterCommit(engine);
       if (readable)
         send(res, 412, JSON.stringify(plainValue(node)), 'normal', { ...headers, etag: etagOf(node) });
       else send(res, 412, JSON.stringify({ error: 'the ETag does not match' }), 'normal', headers);
@@ -214,7 +214,7 @@ export function createRestService(options: RestOptions): HttpService {
       method === 'PUT' && ifMatch !== undefined && engine.read(session, ns, path, undefined).s === 'ok'
         ? etagOf(engine.tree(ns).get(path))
         : undefined;
-    await session.afterCommit(engine, ns);
+    await session.afterCommit(engine);
     send(res, 200, JSON.stringify(result), print, etag === undefined ? headers : { ...headers, etag });
   }
 

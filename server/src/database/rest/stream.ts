@@ -1,11 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { Engine, EngineSession } from '../engine.js';
 import { pathText } from '../limits.js';
-import type { Listen } from '../listens.js';
-import type { QuerySpec } from '../query.js';
+import type { QuerySpec } from '../tree/query.js';
 import type { RuleAuth } from '../rules/rules.js';
-import { answerOf, SlicedSender, type Outgoing } from '../slicedSend.js';
-import { authRevoked, listenRevoked, type Answer, type WireText } from '../wire.js';
+import { answerOf, SlicedSender, type Outgoing } from '../socket/slicedSend.js';
+import { authRevoked, type Answer, type WireText } from '../socket/wire.js';
 import { withoutPriorities } from './output.js';
 
 /** How often a quiet stream says it is still there. */
@@ -41,10 +41,13 @@ export type StreamOptions = {
  * `auth_revoked`), in the order and at the time a socket would hear them.
  */
 export class EventStream implements EngineSession {
+  readonly id = randomBytes(9).toString('base64url');
+  readonly ns: string;
   readonly who: RuleAuth;
-  private readonly listen: Listen<EngineSession>;
+  private readonly path: readonly string[];
+  private readonly tag: number | null;
+  private readonly query: QuerySpec | null;
   private readonly sender: SlicedSender;
-  private listening = false;
   private closed = false;
   private keepAlive: NodeJS.Timeout | undefined;
   private authTimer: NodeJS.Timeout | undefined;
@@ -55,14 +58,11 @@ export class EventStream implements EngineSession {
     private readonly res: ServerResponse,
     private readonly options: StreamOptions,
   ) {
+    this.ns = options.ns;
     this.who = options.who;
-    this.listen = {
-      session: this,
-      path: options.path,
-      tag: options.filtering ? 1 : null,
-      query: options.filtering ? (options.query ?? null) : null,
-      window: undefined,
-    };
+    this.path = options.path;
+    this.tag = options.filtering ? 1 : null;
+    this.query = options.filtering ? (options.query ?? null) : null;
     this.sender = new SlicedSender({
       isOpen: () => !this.closed,
       isStuck: () => this.res.writableLength > MAX_UNREAD_CHARS,
@@ -74,14 +74,13 @@ export class EventStream implements EngineSession {
 
   /** Starts the listen; anything but `ok` is the refusal to answer instead of a stream. */
   start(): Answer {
-    const { engine, ns } = this.options;
+    const { engine } = this.options;
     engine.attach(this);
-    const answer = engine.listen(this, ns, this.listen, '');
+    const answer = engine.listen(this, this.path, this.tag, this.query, undefined, '');
     if (answer.s !== 'ok') {
-      engine.detach(this, ns, []);
+      engine.detach(this);
       return answer;
     }
-    this.listening = true;
     this.res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache',
@@ -119,20 +118,6 @@ export class EventStream implements EngineSession {
 
   terminate(): void {
     this.end();
-  }
-
-  forget(): void {
-    this.listening = false;
-  }
-
-  revokeUnreadable(changed?: readonly (readonly string[])[]): boolean {
-    if (!this.listening) return false;
-    const { engine, ns } = this.options;
-    if (engine.mayKeep(this, ns, this.listen, changed)) return false;
-    this.listening = false;
-    engine.unlisten(ns, this.listen);
-    engine.post(this, listenRevoked(this.listen.path, this.listen.tag !== null, undefined));
-    return true;
   }
 
   // ---- from wire messages to events ----
@@ -185,7 +170,7 @@ export class EventStream implements EngineSession {
   // Pushes name absolute paths; events name them from the streamed location.
   private relative(p: string): string {
     const keys = p.split('/').filter((key) => key.length > 0);
-    return `/${pathText(keys.slice(this.listen.path.length))}`;
+    return `/${pathText(keys.slice(this.path.length))}`;
   }
 
   private write(event: string, data: unknown): void {
@@ -203,9 +188,8 @@ export class EventStream implements EngineSession {
     this.closed = true;
     clearInterval(this.keepAlive);
     clearTimeout(this.authTimer);
-    const { engine, ns } = this.options;
-    engine.detach(this, ns, this.listening ? [this.listen] : []);
-    this.listening = false;
+    // The engine drops the listen with the session.
+    this.options.engine.detach(this);
     this.res.end();
   }
 }
