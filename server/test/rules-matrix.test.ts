@@ -353,6 +353,72 @@ const w = (actor: Actor, op: Write['op'], path: string, value?: unknown): Write 
   value,
 });
 
+// The same reads through the REST API: a non-member of the private room reads none of its
+// messages' fields by path, by key, in a key range, ordered by a child or shallow.
+describe('reads through REST', () => {
+  async function rest(
+    actor: Actor,
+    path: string,
+    params: Record<string, string> = {},
+  ): Promise<[number, unknown]> {
+    const search = new URLSearchParams({ ns: 'test', ...params });
+    if (actor !== 'nobody') search.set('auth', server.token(actor));
+    const response = await fetch(`${server.url}/${path.replace('PRIV_MESSAGE', privMessage)}.json?${search}`);
+    return [response.status, (await response.json()) as unknown];
+  }
+  const keys = (from: string, to: string): Record<string, string> => ({
+    orderBy: '"$key"',
+    startAt: JSON.stringify(from),
+    endAt: JSON.stringify(to),
+  });
+
+  it.each<[string, Actor, string, Record<string, string>]>([
+    ['the messages', 'eve', 'rooms/priv/messages', {}],
+    ['the messages, shallow', 'eve', 'rooms/priv/messages', { shallow: 'true' }],
+    ['the record, shallow', 'eve', 'rooms/priv', { shallow: 'true' }],
+    ['one message by its key', 'eve', 'rooms/priv/messages/PRIV_MESSAGE', {}],
+    ['the text of one message', 'eve', 'rooms/priv/messages/PRIV_MESSAGE/text', {}],
+    ['one message, shallow', 'eve', 'rooms/priv/messages/PRIV_MESSAGE', { shallow: 'true' }],
+    [
+      'one message in the key range author to loc',
+      'eve',
+      'rooms/priv/messages/PRIV_MESSAGE',
+      keys('author', 'loc'),
+    ],
+    ['the record in the key range author to name', 'eve', 'rooms/priv', keys('author', 'name')],
+    ['the messages by time', 'eve', 'rooms/priv/messages', { orderBy: '"time"', limitToFirst: '5' }],
+    [
+      'the messages of one author',
+      'eve',
+      'rooms/priv/messages',
+      { orderBy: '"author/uid"', equalTo: '"ann"' },
+    ],
+    ['every room, shallow', 'eve', 'rooms', { shallow: 'true' }],
+    ['the messages, signed out', 'nobody', 'rooms/priv/messages', { shallow: 'true' }],
+  ])('refuses a non-member %s', async (_name, actor, path, params) => {
+    expect((await rest(actor, path, params))[0]).toBe(401);
+  });
+
+  it('gives a non-member the ranges of the record that hold no message field, at any depth', async () => {
+    const [status, fields] = await rest('eve', 'rooms/priv', keys('banned', 'loc'));
+    expect(status).toBe(200);
+    expect(Object.keys(fields as object).sort()).toEqual(['connectedPeople', 'loc']);
+    for (const [from, to] of [
+      ['banned', 'loc'],
+      ['messagesCounter', 'name'],
+      ['timestamp', 'type'],
+    ] as const) {
+      expect(await rest('eve', 'rooms/priv/messages/PRIV_MESSAGE', keys(from, to))).toEqual([200, null]);
+    }
+  });
+
+  it('gives a member the messages, shallow too', async () => {
+    const [status, listed] = await rest('ben', 'rooms/priv/messages', { shallow: 'true' });
+    expect(status).toBe(200);
+    expect(listed).toMatchObject({ [privMessage]: true });
+  });
+});
+
 describe('refused writes leave the data as it was', () => {
   it.each<[string, Write]>([
     // The attacks: each of them was possible with rules that let any signed-in user write anywhere.
