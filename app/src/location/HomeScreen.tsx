@@ -19,6 +19,7 @@ export function HomeScreen({ overlay }: HomeScreenProps): ReactElement {
       header={
         <HomeTopBar
           generalUserCount={gathering.generalUserCount}
+          link={gathering.link}
           cityName={geolocation.cityName}
           connected={profile.connected}
           numberOfNewMessages={profile.numberOfNewMessages}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -17,7 +17,7 @@ import { PageFrame } from '../ui/components/PageFrame';
 import { ProfilePictureButton } from '../ui/components/ProfilePictureButton';
 import { pressLook } from '../ui/components/pressLook';
 import { BLACKCOLOR, BLUECOLOR, LIGHTGRAYCOLOR } from '../ui/palette';
-import { ChatMessageList } from './ChatMessageList';
+import { ChatMessageList, type ChatMessageListHandle } from './ChatMessageList';
 import { ChatRoomHeader } from './ChatRoomHeader';
 import type { PageOutcome } from './messages';
 
@@ -26,6 +26,11 @@ export const MESSAGE_MAX_LENGTH = 1024;
 // Header strip, input bar and margins together.
 const AROUND_MESSAGES = 155;
 
+/** Whether the typed text holds nothing but blanks and newlines. */
+export function isBlankMessage(text: string): boolean {
+  return text.trim() === '';
+}
+
 function authorOf(roomData: RoomRecord): { id: string; name: string; avatar: string } {
   const { id = '', name = '', avatar = '' } = roomData.author ?? {};
   return { id, name, avatar };
@@ -33,10 +38,16 @@ function authorOf(roomData: RoomRecord): { id: string; name: string; avatar: str
 
 /** The conversation of the selected room: header, messages newest at the bottom, and the input bar. */
 export function ChatRoomScreen({ isFocused }: ScreenProps): ReactElement {
-  const store = useAppStore('chat', 'auth', 'geolocation', 'profile');
-  const { chat, auth, geolocation, profile, fetchMessages, fetchMoreMessages, listenOnMessage, sendMessage } =
+  const store = useAppStore('chat', 'auth', 'geolocation', 'profile', 'gathering');
+  const { chat, auth, geolocation, profile, gathering, fetchMessages, fetchMoreMessages, listenOnMessage } =
     store;
-  const { goBack, navTo } = store;
+  const { sendMessage, retryMessage, deleteMessage, goBack, navTo } = store;
+  const inputRef = useRef<TextInput>(null);
+  const listRef = useRef<ChatMessageListHandle>(null);
+  const roomOutbox = useMemo(
+    () => chat.outbox.filter((message) => message.roomId === chat.selectedRoom),
+    [chat.outbox, chat.selectedRoom],
+  );
   const { height } = useWindowDimensions();
   const [draft, setDraft] = useState('');
   const [failedPage, setFailedPage] = useState<'first' | 'older' | undefined>(undefined);
@@ -69,26 +80,24 @@ export function ChatRoomScreen({ isFocused }: ScreenProps): ReactElement {
     else void loadOlder();
   }, [failedPage, firstPage, loadOlder]);
 
-  const selectedNow = useRef(chat.selectedRoom);
-  selectedNow.current = chat.selectedRoom;
   const send = useCallback((): void => {
-    if (draft === '') {
+    // A text of blanks and newlines only says nothing; one that says something goes as typed.
+    if (isBlankMessage(draft)) {
       alerts.alert('Message', 'Your message is empty ! Please write something.', [{ text: 'OK' }]);
       return;
     }
-    const typed = draft;
-    const roomId = chat.selectedRoom;
     setDraft('');
-    void sendMessage(typed.replace(/[\r\n]/g, '')).then((outcome) => {
-      // Nothing typed is lost: a message that did not go comes back into the field of its room.
-      if (outcome.sent || selectedNow.current !== roomId) return;
-      setDraft((current) => typed + current);
-    });
-  }, [draft, chat.selectedRoom, sendMessage]);
+    // The message shows at once, pending; a refusal leaves it in the list, failed, to retry.
+    void sendMessage(draft.replace(/[\r\n]/g, ''));
+    // The user goes on writing, and sees what was sent.
+    inputRef.current?.focus();
+    listRef.current?.scrollToNewest();
+  }, [draft, sendMessage]);
   const author = authorOf(chat.roomData);
   const header = (
     <ChatRoomHeader
       countOfUser={chat.connectedUserCounter}
+      link={gathering.link}
       subject={chat.roomData.name ?? ''}
       position={geolocation.cityName}
       goBack={goBack}
@@ -111,6 +120,10 @@ export function ChatRoomScreen({ isFocused }: ScreenProps): ReactElement {
           </View>
         )}
         <ChatMessageList
+          ref={listRef}
+          outbox={roomOutbox}
+          onRetry={retryMessage}
+          onDelete={deleteMessage}
           messages={chat.messages}
           ownUid={auth.uid}
           blockedUsers={profile.blockedUsers}
@@ -120,6 +133,7 @@ export function ChatRoomScreen({ isFocused }: ScreenProps): ReactElement {
       </View>
       <View style={styles.inputBar}>
         <TextInput
+          ref={inputRef}
           style={styles.input}
           value={draft}
           onChangeText={setDraft}

@@ -1,31 +1,22 @@
-import {
-  limitToLast,
-  onValue,
-  orderByValue,
-  push,
-  query,
-  ref,
-  runTransaction,
-  update,
-} from 'firebase/database';
+import { onValue, ref } from 'firebase/database';
 import { IS_FETCHING_MESSAGES, IS_WAIING_FOR_EVENT } from '../core/actionTypes';
 import { getDatabase } from '../core/database';
-import { serverNow, watchServerClock } from '../core/serverClock';
+import { watchServerClock } from '../core/serverClock';
 import type { AppDispatch, AppThunk, RootState } from '../core/root/store';
 import { alerts } from '../platform/alerts';
-import { parseMessage, type MessageRecord } from '../records/message';
-import { roomMessagesCounterPath, roomMessagesPath } from '../records/roomPaths';
+import type { MessageRecord } from '../records/message';
+import { roomMessagesCounterPath } from '../records/roomPaths';
+import { followDatabaseLink } from '../users/databaseLink';
 import { isDatabaseKey } from '../users/databaseKeys';
 import { isIntoTheRoom } from '../users/push';
 import { resetThreadWithRoomMessageCounter } from '../users/threads';
+import { messagesArrived } from './arrivals';
+import { nextFrame, openLiveMessages, takeEarlyArrivals } from './liveMessages';
 import {
-  addMessage,
   endFetchingMessages,
   endFetchingMoreMessages,
-  endSendingMessage,
   receivedMessages,
   receivedMoreMessages,
-  sendMessageState,
   startFetchinghMessages,
   startFetchinghMoreMessages,
   startListening,
@@ -38,7 +29,6 @@ import {
   readPageBefore,
   startPaging,
 } from './messagePaging';
-import type { SendOutcome } from './sendOutcome';
 import { openSubscription } from './roomSubscriptions';
 
 export {
@@ -54,8 +44,6 @@ export {
   startListening,
 } from './messageActions';
 
-const NOT_SENT_TITLE = 'Message not sent';
-const NOT_SENT_TEXT = 'Your message could not be sent. Check your connection and try again.';
 const NOT_LOADED_TITLE = 'Messages not loaded';
 const NOT_LOADED_TEXT = 'The messages could not be loaded. Check your connection and try again.';
 
@@ -66,118 +54,56 @@ function selectedRoomOf(state: RootState): string | undefined {
 
 function listenOnCounter(roomId: string, dispatch: AppDispatch, getState: () => RootState): void {
   const slot = openSubscription(roomId, 'counter');
+  // A burst raises the counter many times a second: the read counter is written once per frame.
+  let latest: number | undefined;
+  const writeLatest = (): void => {
+    const counter = latest;
+    latest = undefined;
+    if (!slot.isCurrent() || counter === undefined) return;
+    const state = getState();
+    // Only a user looking at the room has read what arrives in it.
+    if (isIntoTheRoom(roomId, state.chat.selectedRoom, state.nav)) {
+      dispatch(resetThreadWithRoomMessageCounter(roomId, counter));
+    }
+  };
   const stop = onValue(
     ref(getDatabase(), roomMessagesCounterPath(roomId)),
     (snapshot) => {
       const counter: unknown = snapshot.val();
       if (!slot.isCurrent() || typeof counter !== 'number') return;
-      const state = getState();
-      // Only a user looking at the room has read what arrives in it.
-      if (isIntoTheRoom(roomId, state.chat.selectedRoom, state.nav)) {
-        dispatch(resetThreadWithRoomMessageCounter(roomId, counter));
-      }
+      if (latest === undefined) nextFrame(writeLatest);
+      latest = counter;
     },
     (error) => console.warn(`counter subscription of ${roomId} ended`, error),
   );
   slot.attach(stop);
 }
 
-/** Follows the selected room's newest message; with the first one, also its message counter. */
+/**
+ * Follows the selected room's messages live (see liveMessages.ts); with the first batch, also its
+ * message counter.
+ */
 export function listenOnMessage(): AppThunk<void> {
   return (dispatch, getState) => {
     dispatch(startListening());
     const roomId = selectedRoomOf(getState());
     if (roomId === undefined) return;
+    dispatch(followDatabaseLink());
     // Known by the time the user sends anything.
     watchServerClock(getDatabase());
     const slot = openSubscription(roomId, 'newestMessage');
     let isCounterOpen = false;
-    // Every message is a record, so ordering by value orders by key: the last one is the newest push.
-    const newest = query(ref(getDatabase(), roomMessagesPath(roomId)), orderByValue(), limitToLast(1));
-    const stop = onValue(
-      newest,
-      (snapshot) => {
-        if (!slot.isCurrent()) return;
-        let delivered = false;
-        snapshot.forEach((message) => {
-          if (message.key === null) return;
-          delivered = true;
-          dispatch(addMessage(message.key, parseMessage(message.val())));
-        });
-        if (delivered && !isCounterOpen) {
-          isCounterOpen = true;
-          listenOnCounter(roomId, dispatch, getState);
-        }
+    openLiveMessages(roomId, slot, dispatch, getState, {
+      onFirstBatch: () => {
+        if (isCounterOpen || !slot.isCurrent()) return;
+        isCounterOpen = true;
+        listenOnCounter(roomId, dispatch, getState);
       },
-      (error) => console.warn(`message subscription of ${roomId} ended`, error),
-    );
-    slot.attach(stop);
+    });
   };
 }
 
-// A device counts its messages one transaction at a time: the SDK folds transactions pending on
-// one location into a single write of several counts, and the rules take one count per write.
-let counting: Promise<unknown> = Promise.resolve();
-
-function countInTurn<T>(run: () => Promise<T>): Promise<T> {
-  const turn = counting.then(run, run);
-  counting = turn.catch(() => undefined);
-  return turn;
-}
-
-/**
- * Counts the message with a transaction on the room's counter, then writes it. A failure returns
- * the chat to idle, tells the user, and hands the text back so the input can keep it.
- */
-export function sendMessage(text: string): AppThunk<Promise<SendOutcome>> {
-  return async (dispatch, getState) => {
-    const roomId = selectedRoomOf(getState());
-    if (roomId === undefined) return { sent: false, text };
-    dispatch(sendMessageState());
-    const db = getDatabase();
-    const fail = (what: string, error?: unknown): SendOutcome => {
-      console.warn(`${what} failed`, error);
-      // As on success: after a switch to another room the status and the screen are that room's,
-      // and an alert there would speak of a message the user never wrote in it.
-      if (getState().chat.selectedRoom === roomId) {
-        dispatch(endSendingMessage());
-        alerts.alert(NOT_SENT_TITLE, NOT_SENT_TEXT);
-      }
-      return { sent: false, text };
-    };
-    try {
-      const result = await countInTurn(() =>
-        runTransaction(
-          ref(db, roomMessagesCounterPath(roomId)),
-          (current: unknown) => (typeof current === 'number' ? current : 0) + 1,
-        ),
-      );
-      if (!result.committed) return fail('message count');
-    } catch (error) {
-      return fail('message count', error);
-    }
-    const state = getState();
-    const messageRef = push(ref(db, roomMessagesPath(roomId)));
-    const message = {
-      text: text.replace(/[\r\n]+/g, ''),
-      // The sender's clock with its error removed: the rules refuse a time ahead of the server's.
-      time: serverNow(db),
-      author: {
-        nickname: state.profile.nickname ?? '',
-        uid: state.auth.uid ?? '',
-        pic: state.profile.pic ?? '',
-      },
-    };
-    try {
-      await update(ref(db, roomMessagesPath(roomId)), { [messageRef.key as string]: message });
-    } catch (error) {
-      return fail('message write', error);
-    }
-    // After a switch to another room the status is that room's (the selection made it idle).
-    if (getState().chat.selectedRoom === roomId) dispatch(endSendingMessage());
-    return { sent: true };
-  };
-}
+export { deleteMessage, resumeOutbox, retryMessage, sendMessage } from './outboxSender';
 
 /** How a page request ended: read and shown, could not be read, or not started (the chat was busy). */
 export type PageOutcome = 'loaded' | 'failed' | 'skipped';
@@ -217,6 +143,9 @@ async function loadFirstPage(
   startPaging(roomId, page);
   dispatch(endFetchingMessages());
   dispatch(receivedMessages(page));
+  // The page replaced the list: what the live reading brought before it is merged back in.
+  const early = takeEarlyArrivals(roomId);
+  if (early.length > 0) dispatch(messagesArrived(roomId, early));
   return 'loaded';
 }
 

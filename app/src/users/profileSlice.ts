@@ -23,6 +23,7 @@ import {
 import { createReducer } from '../core/reducerTable';
 import { parseThreadMap, parseTopicMap, type ThreadEntry, type UserRecord } from '../records/user';
 import type { ThreadSummary } from './threadSummary';
+import { summariesForThreads } from './unreadTotal';
 
 export type { ThreadEntry } from '../records/user';
 
@@ -197,7 +198,12 @@ export const profileReducer = createReducer<ProfileState, ProfileAction>(initial
     isLoadingMessages: false,
   }),
   [IS_FINISHED_TO_LOAD_MESSAGES_LIST]: (state) => patch(state, { isLoadingMessages: false }),
-  [UPDATE_THREADS]: (state, action) => ({ ...state, threads: parseThreadMap(action.threads) }),
+  [UPDATE_THREADS]: (state, action) => {
+    const threads = parseThreadMap(action.threads);
+    if (state.topicMessages === undefined) return { ...state, threads };
+    const { summaries, total } = summariesForThreads(state.topicMessages, threads);
+    return { ...state, threads, topicMessages: summaries, numberOfNewMessages: total };
+  },
   [UPDATE_TOPICS]: (state, action) => ({ ...state, topics: parseTopicMap(action.topics) }),
   [UPDATE_SNOOZED_TOPIC]: (state, action) => ({
     ...state,

@@ -219,7 +219,12 @@ describe('paging', () => {
     ana.store.dispatch(ana.actions.listenOnMessage());
     // Sent last, from a phone whose clock runs an hour behind.
     const [lateKey] = await seed(ana, roomId, 1, () => 1_700_000_000_000 - 3_600_000);
-    await untilState(ana.store, (state) => state.chat.messages[0]?.[0] === lateKey, 'the late message');
+    // Drawn live all the same, at the place its time gives it.
+    await untilState(
+      ana.store,
+      (state) => state.chat.messages.some(([key]) => key === lateKey),
+      'the late message',
+    );
     await pageToTheEnd(ana);
     expect(
       ana
