@@ -1,5 +1,5 @@
 import { onAuthStateChanged } from 'firebase/auth';
-import { get, push, ref, runTransaction, set } from 'firebase/database';
+import { get, onValue, push, ref, runTransaction, set } from 'firebase/database';
 import { OUTBOX_CHANGED } from '../core/deliveryActionTypes';
 import { getDatabase } from '../core/database';
 import { serverNow } from '../core/serverClock';
@@ -180,6 +180,18 @@ async function stored(
   await save(uid);
 }
 
+// Resolves once the database link is up. Nothing is handed to the SDK while it is down: a count
+// queued there could not be taken back if the user signed out before the link returned.
+function whenConnected(): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = onValue(ref(getDatabase(), '.info/connected'), (snapshot) => {
+      if (snapshot.val() !== true) return;
+      queueMicrotask(() => stop());
+      resolve();
+    });
+  });
+}
+
 // One message: its count (unless counted, or counted as often as allowed), then its record.
 async function deliver(
   uid: string,
@@ -189,6 +201,8 @@ async function deliver(
 ): Promise<void> {
   const db = getDatabase();
   let current = message;
+  await whenConnected();
+  if (!isOwnedBy(uid, current.key)) return;
   if (needsCount(current)) {
     current = { ...current, countTries: current.countTries + 1 };
     // Noted before the transaction starts: a restart then knows a count may have happened.
@@ -245,9 +259,10 @@ async function run(uid: string, dispatch: AppDispatch, getState: () => RootState
 
 function kick(uid: string, dispatch: AppDispatch, getState: () => RootState): void {
   void run(uid, dispatch, getState).then(() => {
-    // A message queued while the last one was finishing.
-    if (!isRunning && owner?.uid === uid && uidOf(getState()) === uid && nextToSend(outbox) !== undefined)
-      kick(uid, dispatch, getState);
+    // A message queued while the last one was finishing, or by the account signed in meanwhile.
+    const now = uidOf(getState());
+    if (!isRunning && now !== undefined && owner?.uid === now && nextToSend(outbox) !== undefined)
+      kick(now, dispatch, getState);
   });
 }
 
