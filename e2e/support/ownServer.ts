@@ -29,10 +29,19 @@ function exited(child: ChildProcess): Promise<void> {
 
 function launch(port: number, dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   const webDir = join(ROOT, 'app', 'dist');
-  if (!existsSync(join(webDir, 'index.html'))) throw new Error('no web build: run the journeys through npm test');
+  if (!existsSync(join(webDir, 'index.html')))
+    throw new Error('no web build: run the journeys through npm test');
   const child = spawn(
     process.execPath,
-    [join(ROOT, 'server', 'bin', 'palavo-server.mjs'), '--web', webDir, '--port', String(port), '--data', dataDir],
+    [
+      join(ROOT, 'server', 'bin', 'palavo-server.mjs'),
+      '--web',
+      webDir,
+      '--port',
+      String(port),
+      '--data',
+      dataDir,
+    ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
@@ -63,7 +72,9 @@ function launch(port: number, dataDir: string): Promise<{ child: ChildProcess; u
 /** Starts a backend of the journey's own on a free port with a fresh data folder. */
 export async function startOwnServer(): Promise<OwnServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'palavo-e2e-own-'));
-  let { child, url } = await launch(0, dataDir);
+  const first = await launch(0, dataDir);
+  const { url } = first;
+  let { child } = first;
   const port = Number(new URL(url).port);
   const kill = async (): Promise<void> => {
     if (child.exitCode !== null || child.signalCode !== null) return;

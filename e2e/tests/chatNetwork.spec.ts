@@ -54,7 +54,8 @@ async function twoInOneRoom(browser: Browser, label: string): Promise<Pair> {
   await createRoomThroughScreens(alice.page, topic);
   await enterHome(bob, ben);
   await joinFromMap(bob.page, topic);
-  for (const user of [alice, bob]) await expect(countLine(user.page, 'ChatRoom')).toHaveText('2 people connected');
+  for (const user of [alice, bob])
+    await expect(countLine(user.page, 'ChatRoom')).toHaveText('2 people connected');
   return { own, alice, bob, ana, ben, topic };
 }
 
