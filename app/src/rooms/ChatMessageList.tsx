@@ -143,13 +143,15 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, Props>(function
   });
 
   useLayoutEffect(() => {
-    const head = data[0]?.[0];
+    // The newest stored message: own ones still waiting stay below it and say nothing of arrivals.
+    const headAt = data.findIndex(([, message]) => message.sendState === undefined);
+    const head = data[headAt]?.[0];
     if (head === newestKey.current) return;
     const previous = newestKey.current;
     newestKey.current = head;
     held.current = undefined;
     // Messages came in below the ones loaded before: the same list, grown at its newest end.
-    const isNewestAdded = previous !== undefined && data.findIndex(([key]) => key === previous) > 0;
+    const isNewestAdded = previous !== undefined && data.findIndex(([key]) => key === previous) > headAt;
     if (!isNewestAdded || offset.current <= FOLLOWING_DISTANCE) return;
     setHasNewBelow(true);
     // Hold the drawn message nearest the top of the view. Whether the list moves it depends on

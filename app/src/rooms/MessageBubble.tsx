@@ -74,9 +74,10 @@ function Unsent({
     return (
       <View style={styles.pending} accessible accessibilityLabel="Sending" testID="bubble-pending">
         {children}
-        <Text style={styles.mark} importantForAccessibility="no" aria-hidden>
-          🕓
-        </Text>
+        <View style={styles.clock} importantForAccessibility="no" aria-hidden testID="clock-mark">
+          <View style={styles.clockHour} />
+          <View style={styles.clockMinute} />
+        </View>
       </View>
     );
   }
@@ -169,6 +170,17 @@ const styles = StyleSheet.create({
   pending: { flexDirection: 'row', alignItems: 'center', opacity: 0.55 },
   failed: { flexDirection: 'row', alignItems: 'center' },
   mark: { marginLeft: 4, fontSize: 14, color: BLACKCOLOR },
+  // A small clock face drawn with views, so that no emoji font is needed.
+  clock: {
+    width: 16,
+    height: 16,
+    marginLeft: 4,
+    borderRadius: 8,
+    borderWidth: 2,
+    borderColor: BLACKCOLOR,
+  },
+  clockHour: { position: 'absolute', left: 5, top: 2, width: 2, height: 5, backgroundColor: BLACKCOLOR },
+  clockMinute: { position: 'absolute', left: 5, top: 5, width: 5, height: 2, backgroundColor: BLACKCOLOR },
   failedMark: {
     width: 20,
     height: 20,

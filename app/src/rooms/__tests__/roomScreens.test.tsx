@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { FlatList } from 'react-native';
 import { Provider } from 'react-redux';
 import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
 import { ActionCreators } from '../../core/root/actionCreators';
@@ -335,7 +336,8 @@ describe('the chat room', () => {
     expect(screen.getByPlaceholderText('Type message...').props.value).toBe(typed);
   });
 
-  it('sends the text as typed without its newlines and empties the field at once', async () => {
+  it('sends the text as typed without its newlines, empties the field and shows the newest', async () => {
+    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
     const store = storeInRoom('uid-ana');
     jest.spyOn(ActionCreators, 'fetchMessages').mockReturnValue(async () => 'loaded');
     jest.spyOn(ActionCreators, 'listenOnMessage').mockReturnValue(() => {});
@@ -349,6 +351,8 @@ describe('the chat room', () => {
     await fireEvent.press(screen.getByLabelText('send'));
     expect(send).toHaveBeenCalledWith('  checkmate ');
     expect(screen.getByPlaceholderText('Type message...').props.value).toBe('');
+    // The list is brought to the newest message, where the one just sent shows.
+    expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
   });
 
   it('draws own messages waiting or refused at the newest end; a refused one retries on a press, deletes on a long press', async () => {
