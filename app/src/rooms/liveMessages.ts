@@ -28,6 +28,8 @@ import type { SubscriptionSlot } from './roomSubscriptions';
 
 // A frame on screen, or a little longer where frames are not drawn (a page in the background).
 const FRAME_FALLBACK_MS = 100;
+// Messages read live before the room's first page are kept to merge after it, up to this many.
+const MAX_EARLY = 5_000;
 
 /** Runs once at the next frame (or after a short wait where no frame comes). */
 export function nextFrame(run: () => void): void {
@@ -106,7 +108,8 @@ export function openLiveMessages(
     const pair: KeyedPair<MessageRecord> = [child.key, message];
     if (batch.length === 0) nextFrame(flush);
     batch.push(pair);
-    state.early?.push(pair);
+    // Kept until the first page arrives; a page that never comes must not make it grow without end.
+    if (state.early !== undefined && state.early.length < MAX_EARLY) state.early.push(pair);
     const { time } = message;
     if (typeof time === 'number' && (state.newestSeen === undefined || time > state.newestSeen))
       state.newestSeen = time;
