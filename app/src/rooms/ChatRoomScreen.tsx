@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentRef,
+  type ReactElement,
+} from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -42,7 +50,7 @@ export function ChatRoomScreen({ isFocused }: ScreenProps): ReactElement {
   const { chat, auth, geolocation, profile, gathering, fetchMessages, fetchMoreMessages, listenOnMessage } =
     store;
   const { sendMessage, retryMessage, deleteMessage, goBack, navTo } = store;
-  const inputRef = useRef<TextInput>(null);
+  const inputRef = useRef<ComponentRef<typeof TextInput>>(null);
   const listRef = useRef<ChatMessageListHandle>(null);
   const roomOutbox = useMemo(
     () => chat.outbox.filter((message) => message.roomId === chat.selectedRoom),
