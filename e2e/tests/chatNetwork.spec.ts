@@ -1,26 +1,11 @@
-import type { Browser, Page } from '@playwright/test';
-
 import { expect, test } from '../support/fixtures';
-import { startOwnServer, type OwnServer } from '../support/ownServer';
+import { closeOwnRoom, countLine, twoInOwnRoom, type OwnRoom } from '../support/ownRoom';
 import { watchProblems } from '../support/problems';
-import {
-  createRoomAccount,
-  createRoomThroughScreens,
-  drawnTexts,
-  enterHome,
-  expectChatRoom,
-  joinFromMap,
-  roomIdOf,
-  sendThroughScreens,
-  type RoomAccount,
-} from '../support/rooms';
-import { NEAR_POSITIONS, openUser, type User } from '../support/users';
+import { drawnTexts, expectChatRoom, roomIdOf, sendThroughScreens } from '../support/rooms';
 
 // Two people on a backend of the journey's own, which it can kill and start again, and whose
 // links it can cut: nothing written may be missed, doubled or lost on either screen, and what
 // waits is shown as waiting.
-
-type Pair = { own: OwnServer; alice: User; bob: User; ana: RoomAccount; ben: RoomAccount; topic: string };
 
 const WAITING = 'Waiting for network…';
 
@@ -39,35 +24,8 @@ function capital(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
-function countLine(page: Page, screen: 'ChatRoom' | 'Home') {
-  return page.getByTestId(`screen-${screen}`).getByTestId('count-line');
-}
-
-async function twoInOneRoom(browser: Browser, label: string): Promise<Pair> {
-  const own = await startOwnServer();
-  const alice = await openUser(browser, own.url, 'alice', NEAR_POSITIONS[0]);
-  const bob = await openUser(browser, own.url, 'bob', NEAR_POSITIONS[1]);
-  const ana = await createRoomAccount(own.url, 'ana');
-  const ben = await createRoomAccount(own.url, 'ben');
-  const topic = `${label} ${Date.now().toString(36)}`;
-  await enterHome(alice, ana);
-  await createRoomThroughScreens(alice.page, topic);
-  await enterHome(bob, ben);
-  await joinFromMap(bob.page, topic);
-  for (const user of [alice, bob])
-    await expect(countLine(user.page, 'ChatRoom')).toHaveText('2 people connected');
-  return { own, alice, bob, ana, ben, topic };
-}
-
-async function closeAll(pair: Pair | undefined): Promise<void> {
-  if (pair === undefined) return;
-  await Promise.all([pair.alice.close(), pair.bob.close()]);
-  await Promise.all([pair.ana.close(), pair.ben.close()]);
-  await pair.own.stop();
-}
-
 /** What the backend holds: every message's text in time order, and the room's counter. */
-async function stored(pair: Pair): Promise<{ texts: string[]; counter: unknown }> {
+async function stored(pair: OwnRoom): Promise<{ texts: string[]; counter: unknown }> {
   const roomId = await roomIdOf(pair.ana, pair.topic);
   const messages = ((await pair.ana.read(`rooms/${roomId}/messages`)) ?? {}) as Record<
     string,
@@ -85,9 +43,9 @@ test.describe('the chat on a bad network', () => {
   test('a reader whose link was cut sees every message written meanwhile, once and in order', async ({
     browser,
   }) => {
-    let pair: Pair | undefined;
+    let pair: OwnRoom | undefined;
     try {
-      pair = await twoInOneRoom(browser, 'Cut link');
+      pair = await twoInOwnRoom(browser, 'Cut link');
       const { alice, bob } = pair;
       await sendThroughScreens(alice.page, 'before the cut');
       // The input keeps the focus: the next message can be typed at once.
@@ -112,16 +70,16 @@ test.describe('the chat on a bad network', () => {
       expect(unexpected(alice.problems.list)).toEqual([]);
       expect(unexpected(bob.problems.list)).toEqual([]);
     } finally {
-      await closeAll(pair);
+      await closeOwnRoom(pair);
     }
   });
 
   test('messages typed while the backend is killed wait, shown pending, and arrive once on both screens', async ({
     browser,
   }) => {
-    let pair: Pair | undefined;
+    let pair: OwnRoom | undefined;
     try {
-      pair = await twoInOneRoom(browser, 'Killed backend');
+      pair = await twoInOwnRoom(browser, 'Killed backend');
       const { alice, bob, own } = pair;
       await sendThroughScreens(bob.page, 'all fine so far');
       for (const user of [alice, bob])
@@ -152,16 +110,16 @@ test.describe('the chat on a bad network', () => {
       expect(unexpected(alice.problems.list)).toEqual([]);
       expect(unexpected(bob.problems.list)).toEqual([]);
     } finally {
-      await closeAll(pair);
+      await closeOwnRoom(pair);
     }
   });
 
   test('a message typed offline survives closing the page and arrives once when it is opened again', async ({
     browser,
   }) => {
-    let pair: Pair | undefined;
+    let pair: OwnRoom | undefined;
     try {
-      pair = await twoInOneRoom(browser, 'Closed page');
+      pair = await twoInOwnRoom(browser, 'Closed page');
       const { alice, bob, own, topic } = pair;
       await sendThroughScreens(bob.page, 'are you coming?');
       await expect.poll(() => drawnTexts(alice.page)).toEqual(['Are you coming?']);
@@ -197,7 +155,7 @@ test.describe('the chat on a bad network', () => {
       expect(unexpected(problems.list)).toEqual([]);
       expect(unexpected(bob.problems.list)).toEqual([]);
     } finally {
-      await closeAll(pair);
+      await closeOwnRoom(pair);
     }
   });
 });
