@@ -4,7 +4,8 @@
 // and from the moment the database acknowledged the last one), and whether the page stayed free
 // of errors. The room is made as the app makes one (the default rules take it), so this case runs
 // on its own, apart from run.ts.
-// Run: npx tsx bench/chatRoom/burst.ts [--messages N] [--seconds S] (exports the web build first when app/dist is missing)
+// Run: npx tsx bench/chatRoom/burst.ts [--messages N] [--seconds S] [--web DIR] (exports the web
+// build first when app/dist is missing; --web serves another export instead, to compare builds)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,6 +34,8 @@ function flag(name: string, fallback: number): number {
 const MESSAGES = flag('--messages', 1_000);
 const SECONDS = flag('--seconds', 3);
 const RUNS = 3;
+const webFlag = process.argv.indexOf('--web');
+const WEB_DIR = webFlag > 0 ? (process.argv[webFlag + 1] ?? '') : join(ROOT, 'app', 'dist');
 const PROJECT = 'palavo-local';
 const PASSWORD = 'bench password 42';
 
@@ -41,7 +44,8 @@ function textOf(run: number, n: number): string {
 }
 
 function ensureWebBuild(): void {
-  if (existsSync(join(ROOT, 'app', 'dist', 'index.html'))) return;
+  if (existsSync(join(WEB_DIR, 'index.html'))) return;
+  if (webFlag > 0) throw new Error(`no web export in ${WEB_DIR}`);
   const built = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
     cwd: join(ROOT, 'app'),
     stdio: 'inherit',
@@ -51,11 +55,9 @@ function ensureWebBuild(): void {
 
 async function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
   const cli = join(ROOT, 'server', 'bin', 'palavo-server.mjs');
-  const child = spawn(
-    process.execPath,
-    [cli, '--web', join(ROOT, 'app', 'dist'), '--port', '0', '--data', dataDir],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+  const child = spawn(process.execPath, [cli, '--web', WEB_DIR, '--port', '0', '--data', dataDir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const url = await new Promise<string>((resolve, reject) => {
     let text = '';
     child.stdout?.on('data', (chunk: Buffer) => {
