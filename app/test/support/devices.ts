@@ -14,6 +14,7 @@ import type { FakeAlerts } from '../../src/platform/alerts/fake';
 import type { FakeMailComposer } from '../../src/platform/mailComposer/fake';
 import type { FakePushMessaging } from '../../src/platform/pushMessaging/fake';
 import type { FakeStorage } from '../../src/platform/storage/fake';
+import type { FakeNetwork } from '../../src/platform/network/fake';
 
 type DatabaseSdk = typeof import('firebase/database');
 type AuthSdk = typeof import('firebase/auth');
@@ -37,6 +38,8 @@ export type Device = {
   push: FakePushMessaging;
   /** The device's own storage (each device has its own). */
   storage: FakeStorage;
+  /** What the device says of its network (each device has its own). */
+  network: FakeNetwork;
   /** The device's own SDK: references must be made with it to be used with `db`. */
   sdk: DatabaseSdk;
   db: ReturnType<DatabaseSdk['getDatabase']>;
@@ -62,6 +65,7 @@ type Modules = {
   mail: typeof import('../../src/platform/mailComposer/fake');
   push: typeof import('../../src/platform/pushMessaging/fake');
   storage: typeof import('../../src/platform/storage/fake');
+  network: typeof import('../../src/platform/network/fake');
   subscriptions: Subscriptions;
   actionTypes: typeof import('../../src/core/actionTypes');
   redux: typeof import('redux');
@@ -83,6 +87,7 @@ function loadModules(): Modules {
       mail: require('../../src/platform/mailComposer') as Modules['mail'],
       push: require('../../src/platform/pushMessaging') as Modules['push'],
       storage: require('../../src/platform/storage') as Modules['storage'],
+      network: require('../../src/platform/network') as Modules['network'],
       subscriptions: require('../../src/rooms/roomSubscriptions') as Subscriptions,
       actionTypes: require('../../src/core/actionTypes') as Modules['actionTypes'],
       redux: require('redux') as Modules['redux'],
@@ -137,6 +142,7 @@ export async function startDevice(
     mail: m.mail.mailComposer,
     push: m.push.pushMessaging,
     storage: m.storage.storage,
+    network: m.network.network,
     sdk: m.sdk,
     db,
     subscriptions: m.subscriptions,
