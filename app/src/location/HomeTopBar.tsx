@@ -1,12 +1,11 @@
 import { memo, type ReactElement } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { RouteName } from '../core/routes';
+import type { NavTarget } from '../core/routes';
 import { ProfilePictureButton } from '../ui/components/ProfilePictureButton';
 import { pressLook } from '../ui/components/pressLook';
 import { BLACKCOLOR, GREENCOLOR } from '../ui/palette';
 import { messageIcon, positionIcon } from '../ui/pictures';
-import type { LinkState } from '../users/gatheringSlice';
-import { countLine } from '../users/linkLine';
+import { countLine, type LinkState } from '../core/linkLine';
 import { unreadBadge } from './unreadBadge';
 
 type Props = {
@@ -17,7 +16,7 @@ type Props = {
   connected: string;
   numberOfNewMessages: number;
   pic: string;
-  navTo: (target: { navigation: RouteName }) => void;
+  navTo: (target: NavTarget) => void;
 };
 
 /** The Home header: the user's picture (main menu), the city and the people online, the unread button. */

@@ -7,7 +7,7 @@ import {
   lastCityText,
   parseLastCity,
   parseLastCityRequest,
-} from '../platform/storage/deviceRecords';
+} from '../records/deviceRecords';
 import type { PositionLike } from './historyEntry';
 
 /** How far, in plain degrees, a position may move from the last lookup before the city is asked again. */

@@ -25,7 +25,7 @@ import {
 } from 'react-native';
 import { isBlockedUser } from '../users/blockedUser';
 import type { KeyedPair } from '../core/listHelpers';
-import type { RouteName } from '../core/routes';
+import type { NavTarget } from '../core/routes';
 import { BLUECOLOR } from '../ui/palette';
 import type { ChatMessage } from './chatSlice';
 import type { PageOutcome } from './messages';
@@ -47,7 +47,7 @@ type Props = {
   messages: Pair[];
   ownUid: string | null;
   blockedUsers: Record<string, string>;
-  navTo: (target: { navigation: RouteName; params?: Record<string, unknown> }) => void;
+  navTo: (target: NavTarget) => void;
   /** Asks for the page older than the oldest loaded message. */
   loadOlder: () => Promise<PageOutcome>;
   /** The room's own messages not stored yet, in writing order. */

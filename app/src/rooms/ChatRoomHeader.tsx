@@ -1,12 +1,11 @@
 import type { ReactElement } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import type { RouteName } from '../core/routes';
+import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import type { NavTarget } from '../core/routes';
 import { BackArrowButton } from '../ui/components/BackArrowButton';
-import { pressLook } from '../ui/components/pressLook';
 import { BLACKCOLOR } from '../ui/palette';
 import { dotsIcon, positionIcon } from '../ui/pictures';
-import type { LinkState } from '../users/gatheringSlice';
-import { countLine } from '../users/linkLine';
+import { countLine, type LinkState } from '../core/linkLine';
+import { ImageButton } from '../ui/components/ImageButton';
 
 type Props = {
   countOfUser: number;
@@ -15,7 +14,7 @@ type Props = {
   subject: string;
   position: string;
   goBack: () => void;
-  navTo: (target: { navigation: RouteName }) => void;
+  navTo: (target: NavTarget) => void;
 };
 
 /** The chat room's header: back, where the user is and how many are in, the options, then the topic. */
@@ -47,14 +46,14 @@ export function ChatRoomHeader({
             {countLine(countOfUser, link)}
           </Text>
         </View>
-        <Pressable
+        <ImageButton
+          source={dotsIcon}
           onPress={() => navTo({ navigation: 'ChatRoomOption' })}
-          style={pressLook(styles.dots)}
-          accessibilityRole="button"
-          accessibilityLabel="Room options"
-        >
-          <Image source={dotsIcon} style={styles.dotsPicture} resizeMode="contain" />
-        </Pressable>
+          label="Room options"
+          style={styles.dots}
+          imageStyle={styles.dotsPicture}
+          resizeMode="contain"
+        />
       </View>
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
         <View style={[styles.subjectLine, { minWidth: width - 20 }]}>

@@ -17,8 +17,8 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import type { ScreenProps } from '../core/root/screenTypes';
-import { useAppStore } from '../core/root/useAppStore';
+import type { ScreenProps } from '../root/screenTypes';
+import { useAppStore } from '../root/useAppStore';
 import { alerts } from '../platform/alerts';
 import type { RoomRecord } from '../records/room';
 import { PageFrame } from '../ui/components/PageFrame';
@@ -46,15 +46,26 @@ function authorOf(roomData: RoomRecord): { id: string; name: string; avatar: str
 
 /** The conversation of the selected room: header, messages newest at the bottom, and the input bar. */
 export function ChatRoomScreen({ isFocused }: ScreenProps): ReactElement {
-  const store = useAppStore('chat', 'auth', 'geolocation', 'profile', 'gathering');
-  const { chat, auth, geolocation, profile, gathering, fetchMessages, fetchMoreMessages, listenOnMessage } =
-    store;
-  const { sendMessage, retryMessage, deleteMessage, goBack, navTo } = store;
+  // Only what the screen draws: a position fix, or a change elsewhere in a slice, draws nothing.
+  const store = useAppStore((state) => ({
+    roomData: state.chat.roomData,
+    selectedRoom: state.chat.selectedRoom,
+    messages: state.chat.messages,
+    outbox: state.chat.outbox,
+    connectedUserCounter: state.chat.connectedUserCounter,
+    link: state.gathering.link,
+    uid: state.auth.uid,
+    blockedUsers: state.profile.blockedUsers,
+    cityName: state.geolocation.cityName,
+  }));
+  const { roomData, selectedRoom, fetchMessages, fetchMoreMessages, listenOnMessage, sendMessage } = store;
+  const { retryMessage, deleteMessage, goBack, navTo } = store;
   const inputRef = useRef<ComponentRef<typeof TextInput>>(null);
   const listRef = useRef<ChatMessageListHandle>(null);
+  const { outbox } = store;
   const roomOutbox = useMemo(
-    () => chat.outbox.filter((message) => message.roomId === chat.selectedRoom),
-    [chat.outbox, chat.selectedRoom],
+    () => outbox.filter((message) => message.roomId === selectedRoom),
+    [outbox, selectedRoom],
   );
   const { height } = useWindowDimensions();
   const [draft, setDraft] = useState('');
@@ -70,11 +81,11 @@ export function ChatRoomScreen({ isFocused }: ScreenProps): ReactElement {
   // when it is the room already on screen: each new record is read and followed afresh. Coming
   // back from the options screens finds the same record and reloads nothing.
   useEffect(() => {
-    if (!isFocused || openedFor.current === chat.roomData) return;
-    openedFor.current = chat.roomData;
+    if (!isFocused || openedFor.current === roomData) return;
+    openedFor.current = roomData;
     void firstPage();
     listenOnMessage();
-  }, [isFocused, chat.roomData, firstPage, listenOnMessage]);
+  }, [isFocused, roomData, firstPage, listenOnMessage]);
 
   const loadOlder = useCallback(async (): Promise<PageOutcome> => {
     const outcome = await fetchMoreMessages();
@@ -101,13 +112,13 @@ export function ChatRoomScreen({ isFocused }: ScreenProps): ReactElement {
     inputRef.current?.focus();
     listRef.current?.scrollToNewest();
   }, [draft, sendMessage]);
-  const author = authorOf(chat.roomData);
+  const author = authorOf(roomData);
   const header = (
     <ChatRoomHeader
-      countOfUser={chat.connectedUserCounter}
-      link={gathering.link}
-      subject={chat.roomData.name ?? ''}
-      position={geolocation.cityName}
+      countOfUser={store.connectedUserCounter}
+      link={store.link}
+      subject={roomData.name ?? ''}
+      position={store.cityName}
       goBack={goBack}
       navTo={navTo}
     />
@@ -132,9 +143,9 @@ export function ChatRoomScreen({ isFocused }: ScreenProps): ReactElement {
           outbox={roomOutbox}
           onRetry={retryMessage}
           onDelete={deleteMessage}
-          messages={chat.messages}
-          ownUid={auth.uid}
-          blockedUsers={profile.blockedUsers}
+          messages={store.messages}
+          ownUid={store.uid}
+          blockedUsers={store.blockedUsers}
           navTo={navTo}
           loadOlder={loadOlder}
         />

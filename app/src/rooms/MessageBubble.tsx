@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { RouteName } from '../core/routes';
+import type { NavTarget } from '../core/routes';
 import { alerts } from '../platform/alerts';
 import { ProfilePictureButton } from '../ui/components/ProfilePictureButton';
 import { BLACKCOLOR, BLUECOLOR, GRAYCOLOR, PINKCOLOR } from '../ui/palette';
@@ -19,7 +19,7 @@ type Props = {
   pic: string;
   messageId: string;
   userUid: string;
-  navTo: (target: { navigation: RouteName; params?: Record<string, unknown> }) => void;
+  navTo: (target: NavTarget) => void;
   /** An own message the database has not stored yet: waiting, or refused. */
   sendState?: SendState;
   /** Sends a failed message again. */

@@ -1,7 +1,7 @@
 import { useEffect, type ReactElement } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import type { ScreenProps } from '../core/root/screenTypes';
-import { useAppStore } from '../core/root/useAppStore';
+import type { ScreenProps } from '../root/screenTypes';
+import { useAppStore } from '../root/useAppStore';
 import { PageFrame } from '../ui/components/PageFrame';
 import { BLUECOLOR } from '../ui/palette';
 import { ThreadItem } from './ThreadItem';
@@ -10,18 +10,23 @@ import { unreadFirst } from './threadOrder';
 
 /** The rooms the user belongs to, those with unread messages first, under the unread total. */
 export function MessagesListScreen(_props: ScreenProps): ReactElement {
-  const { profile, loadRoomInfo, joinRoom, goBack, navTo } = useAppStore('profile');
+  const { isLoadingMessages, topicMessages, numberOfNewMessages, loadRoomInfo, joinRoom, goBack, navTo } =
+    useAppStore((state) => ({
+      isLoadingMessages: state.profile.isLoadingMessages,
+      topicMessages: state.profile.topicMessages,
+      numberOfNewMessages: state.profile.numberOfNewMessages,
+    }));
   useEffect(() => {
     void loadRoomInfo();
   }, [loadRoomInfo]);
 
-  const content = profile.isLoadingMessages ? (
+  const content = isLoadingMessages ? (
     <View style={styles.busy}>
       <ActivityIndicator size="large" color={BLUECOLOR} accessibilityLabel="Loading" />
     </View>
   ) : (
     <ScrollView contentContainerStyle={styles.list}>
-      {unreadFirst(profile.topicMessages ?? []).map((summary) => (
+      {unreadFirst(topicMessages ?? []).map((summary) => (
         <ThreadItem
           key={summary.key}
           title={summary.title}
@@ -40,7 +45,7 @@ export function MessagesListScreen(_props: ScreenProps): ReactElement {
   return (
     <View style={styles.screen} testID="screen-MessagesList">
       <PageFrame
-        header={<ThreadsHeader numberOfNewMessages={profile.numberOfNewMessages} goBack={goBack} />}
+        header={<ThreadsHeader numberOfNewMessages={numberOfNewMessages} goBack={goBack} />}
         content={content}
       />
     </View>

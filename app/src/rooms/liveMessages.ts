@@ -1,21 +1,9 @@
-import {
-  limitToLast,
-  onChildAdded,
-  onValue,
-  orderByChild,
-  orderByKey,
-  query,
-  ref,
-  startAt,
-  type DataSnapshot,
-  type Database,
-} from 'firebase/database';
-import { getDatabase } from '../core/database';
 import type { KeyedPair } from '../core/listHelpers';
 import { serverNow } from '../core/serverClock';
-import type { AppDispatch, RootState } from '../core/root/store';
-import { parseMessage, type MessageRecord } from '../records/message';
-import { roomMessagesPath } from '../records/roomPaths';
+import { followConnected } from '../records/connectionInfo';
+import type { MessageRecord } from '../records/message';
+import { followMessagesFrom, followNewestMessage } from '../records/roomsData';
+import type { AppDispatch, RootState } from '../root/store';
 import { messagesArrived } from './arrivals';
 import { CATCH_UP_MARGIN_MS, catchUpStart, newestTime } from './catchUp';
 import type { SubscriptionSlot } from './roomSubscriptions';
@@ -75,10 +63,9 @@ export function openLiveMessages(
   getState: () => RootState,
   hooks: LiveHooks,
 ): void {
-  const db: Database = getDatabase();
   const state: Live = {
     roomId,
-    startedAt: serverNow(db) - CATCH_UP_MARGIN_MS,
+    startedAt: serverNow() - CATCH_UP_MARGIN_MS,
     early: [],
     newestSeen: undefined,
   };
@@ -101,11 +88,10 @@ export function openLiveMessages(
     }
   };
 
-  const take = (child: DataSnapshot): void => {
-    if (!slot.isCurrent() || child.key === null || inBatch.has(child.key)) return;
-    inBatch.add(child.key);
-    const message = parseMessage(child.val());
-    const pair: KeyedPair<MessageRecord> = [child.key, message];
+  const take = (key: string, message: MessageRecord): void => {
+    if (!slot.isCurrent() || inBatch.has(key)) return;
+    inBatch.add(key);
+    const pair: KeyedPair<MessageRecord> = [key, message];
     if (batch.length === 0) nextFrame(flush);
     batch.push(pair);
     // Kept until the first page arrives; a page that never comes must not make it grow without end.
@@ -118,17 +104,15 @@ export function openLiveMessages(
 
   const read = (from: number): void => {
     stopReading?.();
-    stopReading = onChildAdded(
-      query(ref(db, roomMessagesPath(roomId)), orderByChild('time'), startAt(from)),
-      take,
-      ended,
-    );
+    stopReading = followMessagesFrom(roomId, from, take, ended);
   };
   // Beside the reading by time, the newest message by key: one from a sender whose clock is far
   // behind carries an old time but a new key, and is drawn when it arrives all the same.
-  const stopNewestKey = onChildAdded(
-    query(ref(db, roomMessagesPath(roomId)), orderByKey(), limitToLast(1)),
-    take,
+  const stopNewestKey = followNewestMessage(
+    roomId,
+    (messages) => {
+      for (const [key, message] of messages) take(key, message);
+    },
     ended,
   );
 
@@ -142,8 +126,7 @@ export function openLiveMessages(
 
   read(state.startedAt);
   let wasConnected: boolean | undefined;
-  const stopConnection = onValue(ref(db, '.info/connected'), (snapshot) => {
-    const connected = snapshot.val() === true;
+  const stopConnection = followConnected((connected) => {
     const isBack = connected && wasConnected === false;
     wasConnected = connected;
     if (!isBack || !slot.isCurrent()) return;

@@ -1,14 +1,12 @@
-import { onValue, ref } from 'firebase/database';
 import { IS_FETCHING_MESSAGES, IS_WAIING_FOR_EVENT } from '../core/actionTypes';
-import { getDatabase } from '../core/database';
 import { watchServerClock } from '../core/serverClock';
-import type { AppDispatch, AppThunk, RootState } from '../core/root/store';
+import type { AppDispatch, AppThunk, RootState } from '../root/store';
 import { alerts } from '../platform/alerts';
 import type { MessageRecord } from '../records/message';
-import { roomMessagesCounterPath } from '../records/roomPaths';
-import { followDatabaseLink } from '../users/databaseLink';
-import { isDatabaseKey } from '../users/databaseKeys';
+import { followMessageCounter, readNewestPage, readPageBefore } from '../records/roomsData';
+import { isDatabaseKey } from '../records/databaseKeys';
 import { isIntoTheRoom } from '../users/push';
+import { followDatabaseLink } from '../users/databaseLink';
 import { resetThreadWithRoomMessageCounter } from '../users/threads';
 import { messagesArrived } from './arrivals';
 import { nextFrame, openLiveMessages, takeEarlyArrivals } from './liveMessages';
@@ -21,14 +19,7 @@ import {
   startFetchinghMoreMessages,
   startListening,
 } from './messageActions';
-import {
-  continuePaging,
-  forgetPaging,
-  nextCursor,
-  readNewestPage,
-  readPageBefore,
-  startPaging,
-} from './messagePaging';
+import { continuePaging, forgetPaging, nextCursor, startPaging } from './messagePaging';
 import { openSubscription } from './roomSubscriptions';
 
 export {
@@ -66,11 +57,10 @@ function listenOnCounter(roomId: string, dispatch: AppDispatch, getState: () => 
       dispatch(resetThreadWithRoomMessageCounter(roomId, counter));
     }
   };
-  const stop = onValue(
-    ref(getDatabase(), roomMessagesCounterPath(roomId)),
-    (snapshot) => {
-      const counter: unknown = snapshot.val();
-      if (!slot.isCurrent() || typeof counter !== 'number') return;
+  const stop = followMessageCounter(
+    roomId,
+    (counter) => {
+      if (!slot.isCurrent()) return;
       if (latest === undefined) nextFrame(writeLatest);
       latest = counter;
     },
@@ -90,7 +80,7 @@ export function listenOnMessage(): AppThunk<void> {
     if (roomId === undefined) return;
     dispatch(followDatabaseLink());
     // Known by the time the user sends anything.
-    watchServerClock(getDatabase());
+    watchServerClock();
     const slot = openSubscription(roomId, 'newestMessage');
     let isCounterOpen = false;
     openLiveMessages(roomId, slot, dispatch, getState, {

@@ -1,4 +1,4 @@
-import type { StoredOutgoing } from '../platform/storage/deviceRecords';
+import type { StoredOutgoing } from '../records/deviceRecords';
 
 /** Where an own message stands: waiting to be stored by the database, or refused by it. */
 export type SendState = 'pending' | 'failed';

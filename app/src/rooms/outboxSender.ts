@@ -1,17 +1,14 @@
-import { onAuthStateChanged } from 'firebase/auth';
-import { get, onValue, push, ref, runTransaction, set } from 'firebase/database';
 import { OUTBOX_CHANGED } from '../core/deliveryActionTypes';
-import { getDatabase } from '../core/database';
 import { serverNow } from '../core/serverClock';
-import type { AppDispatch, AppThunk, RootState } from '../core/root/store';
 import { alerts } from '../platform/alerts';
-import { getAuthService } from '../platform/firebaseAuth';
 import { storage } from '../platform/storage';
-import { DEVICE_KEYS, outboxText, parseOutbox } from '../platform/storage/deviceRecords';
-import { parseMessage } from '../records/message';
-import { roomMemberPath, roomMessagesCounterPath, roomMessagesPath } from '../records/roomPaths';
+import { whenConnected } from '../records/connectionInfo';
+import { isDatabaseKey } from '../records/databaseKeys';
+import { DEVICE_KEYS, outboxText, parseOutbox } from '../records/deviceRecords';
+import { followSignIns } from '../records/signIns';
+import { countMessage, newMessageKey, readIsMember, readMessage, writeMessage } from '../records/roomsData';
+import type { AppDispatch, AppThunk, RootState } from '../root/store';
 import { followDatabaseLink } from '../users/databaseLink';
-import { isDatabaseKey } from '../users/databaseKeys';
 import { addSessionCleanup } from '../users/userSession';
 import { messagesArrived } from './arrivals';
 import { endSendingMessage, sendMessageState } from './messageActions';
@@ -134,16 +131,14 @@ function errorCode(error: unknown): string {
 // Why the database refused: the user left or was removed from the room, the record is there
 // already (a resend of a message whose answer was lost), or something else.
 async function refusalOf(message: OutgoingMessage): Promise<'stored' | SendFailure> {
-  const db = getDatabase();
   try {
-    const stored = await get(ref(db, `${roomMessagesPath(message.roomId)}/${message.key}`));
-    if (stored.exists() && parseMessage(stored.val()).author?.uid === message.author.uid) return 'stored';
+    const stored = await readMessage(message.roomId, message.key);
+    if (stored !== null && stored.author?.uid === message.author.uid) return 'stored';
   } catch {
     // A private room's messages are not readable to one who is no longer in it.
   }
   try {
-    const member = await get(ref(db, roomMemberPath(message.roomId, message.author.uid)));
-    if (!member.exists()) return 'notMember';
+    if (!(await readIsMember(message.roomId, message.author.uid))) return 'notMember';
   } catch (error) {
     console.debug('membership check failed', error);
   }
@@ -180,17 +175,8 @@ async function stored(
   await save(uid);
 }
 
-// Resolves once the database link is up. Nothing is handed to the SDK while it is down: a count
+// Nothing is handed to the SDK while the link is down (see whenConnected's use below): a count
 // queued there could not be taken back if the user signed out before the link returned.
-function whenConnected(): Promise<void> {
-  return new Promise((resolve) => {
-    const stop = onValue(ref(getDatabase(), '.info/connected'), (snapshot) => {
-      if (snapshot.val() !== true) return;
-      queueMicrotask(() => stop());
-      resolve();
-    });
-  });
-}
 
 // One message: its count (unless counted, or counted as often as allowed), then its record.
 async function deliver(
@@ -199,7 +185,6 @@ async function deliver(
   dispatch: AppDispatch,
   getState: () => RootState,
 ): Promise<void> {
-  const db = getDatabase();
   let current = message;
   await whenConnected();
   if (!isOwnedBy(uid, current.key)) return;
@@ -208,11 +193,7 @@ async function deliver(
     // Noted before the transaction starts: a restart then knows a count may have happened.
     await update(uid, current.key, () => current, dispatch);
     try {
-      const result = await runTransaction(
-        ref(db, roomMessagesCounterPath(current.roomId)),
-        (value: unknown) => (typeof value === 'number' ? value : 0) + 1,
-      );
-      if (!result.committed) throw new Error('the count was not committed');
+      if (!(await countMessage(current.roomId))) throw new Error('the count was not committed');
     } catch (error) {
       console.warn('message count failed', error);
       if (!isOwnedBy(uid, current.key)) return;
@@ -224,9 +205,9 @@ async function deliver(
     await update(uid, current.key, () => current, dispatch);
   }
   // Stamped when written: a message that waited offline is placed where it arrives.
-  const record = messageRecordOf(current, serverNow(db));
+  const record = messageRecordOf(current, serverNow());
   try {
-    await set(ref(db, `${roomMessagesPath(current.roomId)}/${current.key}`), record);
+    await writeMessage(current.roomId, current.key, record);
   } catch (error) {
     if (!isOwnedBy(uid, current.key)) return;
     const refusal = errorCode(error).includes('permission') ? await refusalOf(current) : 'refused';
@@ -277,7 +258,7 @@ export function sendMessage(text: string): AppThunk<Promise<SendOutcome>> {
     const uid = uidOf(state);
     if (!isDatabaseKey(roomId) || uid === undefined) return { sent: false, text };
     dispatch(sendMessageState());
-    const key = push(ref(getDatabase(), roomMessagesPath(roomId))).key as string;
+    const key = newMessageKey(roomId);
     const message: OutgoingMessage = {
       key,
       roomId,
@@ -345,14 +326,13 @@ export function resumeOutbox(): AppThunk<Promise<void>> {
  */
 export function followOutbox(): AppThunk<void> {
   return (dispatch, getState) => {
-    onAuthStateChanged(getAuthService(), (account) => {
-      if (account === null) return;
+    followSignIns((uid) => {
       // After the sign-in's own handling has put the account in the store.
       setTimeout(() => {
-        if (getState().auth.uid !== account.uid) return;
+        if (getState().auth.uid !== uid) return;
         dispatch(followDatabaseLink());
         void dispatch(resumeOutbox());
       }, 0);
-    });
+    }, true);
   };
 }

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { useAppStore } from '../core/root/useAppStore';
+import { StyleSheet, View } from 'react-native';
+import { useAppStore } from '../root/useAppStore';
 import { camera } from '../platform/camera';
 import type { CameraPreviewHandle } from '../platform/camera/types';
 import { imagePicker } from '../platform/imagePicker';
 import { permissions } from '../platform/permissions';
 import { BackArrowButton } from '../ui/components/BackArrowButton';
-import { pressLook } from '../ui/components/pressLook';
 import { captureImage, flipCameraIcon, importIcon } from '../ui/pictures';
+import { ImageButton } from '../ui/components/ImageButton';
 
 /** The camera preview over the whole screen, with switch, capture and import buttons. */
 export function CameraScreen(): ReactElement {
@@ -73,32 +73,32 @@ export function CameraScreen(): ReactElement {
         <View style={styles.backDisc}>
           <BackArrowButton goBack={goBack} />
         </View>
-        <Pressable
+        <ImageButton
+          source={flipCameraIcon}
           onPress={() => setFacing((was) => (was === 'back' ? 'front' : 'back'))}
-          style={pressLook(styles.switch)}
-          accessibilityRole="button"
-          accessibilityLabel="Switch camera"
-        >
-          <Image source={flipCameraIcon} style={styles.switchIcon} resizeMode="contain" />
-        </Pressable>
+          label="Switch camera"
+          style={styles.switch}
+          imageStyle={styles.switchIcon}
+          resizeMode="contain"
+        />
       </View>
       <View style={styles.bottomRow}>
-        <Pressable
+        <ImageButton
+          source={captureImage}
           onPress={() => void capture()}
-          style={pressLook(styles.capture)}
-          accessibilityRole="button"
-          accessibilityLabel="Take picture"
-        >
-          <Image source={captureImage} style={styles.captureIcon} resizeMode="contain" />
-        </Pressable>
-        <Pressable
+          label="Take picture"
+          style={styles.capture}
+          imageStyle={styles.captureIcon}
+          resizeMode="contain"
+        />
+        <ImageButton
+          source={importIcon}
           onPress={() => void importPicture()}
-          style={pressLook(styles.import)}
-          accessibilityRole="button"
-          accessibilityLabel="Import a picture"
-        >
-          <Image source={importIcon} style={styles.importIcon} resizeMode="contain" />
-        </Pressable>
+          label="Import a picture"
+          style={styles.import}
+          imageStyle={styles.importIcon}
+          resizeMode="contain"
+        />
       </View>
     </View>
   );

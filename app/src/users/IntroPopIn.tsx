@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { useAppStore } from '../core/root/useAppStore';
+import { useAppStore } from '../root/useAppStore';
 import { pressLook } from '../ui/components/pressLook';
 import { GRAYCOLOR } from '../ui/palette';
 import { blueArrowIcon, introPages } from '../ui/pictures';
@@ -13,9 +13,9 @@ const PAGE_HEIGHT = 390;
  * Its text is part of the pictures, so each page is labelled for screen readers.
  */
 export function IntroPopIn(): ReactElement | null {
-  const { profile, closeIntro } = useAppStore('profile');
+  const { intro, closeIntro } = useAppStore((state) => ({ intro: state.profile.intro }));
   const { width, height } = useWindowDimensions();
-  if (profile.intro) return null;
+  if (intro) return null;
   const popInWidth = width - 90;
   return (
     <View style={[styles.layer, { width, height: height - 80 }]} testID="intro-pop-in">

@@ -1,8 +1,8 @@
-import { onValue, ref, type Database } from 'firebase/database';
 import { LINK_CHANGED } from '../core/deliveryActionTypes';
 import { getDatabase } from '../core/database';
-import type { AppThunk } from '../core/root/store';
 import { network } from '../platform/network';
+import { followConnected } from '../records/connectionInfo';
+import type { AppThunk } from '../root/store';
 import type { LinkState } from './gatheringSlice';
 import { loadRoomInfo } from './threads';
 
@@ -21,7 +21,7 @@ export function linkStateOf(facts: {
   return facts.isAttempting ? 'connecting' : 'waiting';
 }
 
-const followed = new WeakSet<Database>();
+const followed = new WeakSet<object>();
 
 /**
  * Follows the link to the database for the life of the process (once per database): the
@@ -59,8 +59,7 @@ export function followDatabaseLink(): AppThunk<void> {
       if (isOnline && !isConnected) attempt();
       publish();
     });
-    onValue(ref(db, '.info/connected'), (snapshot) => {
-      const connected = snapshot.val() === true;
+    followConnected((connected) => {
       if (connected === isConnected) return;
       isConnected = connected;
       if (connected) {

@@ -1,13 +1,9 @@
 import { UPDATE_GLOBAL_USER_COUNT } from '../core/actionTypes';
 import { LINK_CHANGED } from '../core/deliveryActionTypes';
+import type { LinkState } from '../core/linkLine';
 import { createReducer } from '../core/reducerTable';
 
-/**
- * The state of the link to the database: `online` while connected; `connecting` before the first
- * connection and while the device's network has come back but the database has not answered yet;
- * `waiting` while there is no link (the network is gone, or the database cannot be reached).
- */
-export type LinkState = 'online' | 'connecting' | 'waiting';
+export type { LinkState } from '../core/linkLine';
 
 /** The number of users connected anywhere, and whether this device is one of them. */
 export type GatheringState = { generalUserCount: number; link: LinkState };

@@ -176,7 +176,7 @@ describe('the own profile screen', () => {
 describe('the main menu', () => {
   it('sends the invitation with the nickname, encoded as one URI component, and writes to support', async () => {
     store.dispatch({ type: 'RECEIVED_PROFILE_DATA', profileData: { nickname: 'Ana & Co?😀' } });
-    await draw(<MainMenuScreen />);
+    await draw(<MainMenuScreen logOut={() => undefined} />);
     await fireEvent.press(screen.getByLabelText('Invite Friends'));
     await act(async () => undefined);
     expect(linking.opened).toEqual([invitationSmsAddress('Ana & Co?😀')]);
@@ -193,14 +193,22 @@ describe('the main menu', () => {
     ],
     ['Credits', { navigation: 'WebViewContainer', params: { uri: expect.any(String), title: 'Credits' } }],
   ])('"%s" opens its screen', async (label, target) => {
-    await draw(<MainMenuScreen />);
+    await draw(<MainMenuScreen logOut={() => undefined} />);
     await fireEvent.press(screen.getByLabelText(label));
     expect(store.actions).toEqual([{ type: 'NAVTO', ...target }]);
   });
 
+  it('"Log out" calls the sign-out the composition root hands in, and nothing else', async () => {
+    const signOuts: string[] = [];
+    await draw(<MainMenuScreen logOut={() => signOuts.push('out')} />);
+    await fireEvent.press(screen.getByLabelText('Log out'));
+    expect(signOuts).toEqual(['out']);
+    expect(store.types()).toEqual([]);
+  });
+
   it('stays put when nothing can send the invitation', async () => {
     linking.fail = true;
-    await draw(<MainMenuScreen />);
+    await draw(<MainMenuScreen logOut={() => undefined} />);
     await fireEvent.press(screen.getByLabelText('Invite Friends'));
     await act(async () => undefined);
     expect(alerts.shown).toEqual([]);
