@@ -1,4 +1,5 @@
 import { expect, test } from '../support/fixtures';
+import { closeOwnRoom, twoInOwnRoom, type OwnRoom } from '../support/ownRoom';
 import {
   createRoomThroughScreens,
   enterHome,
@@ -62,4 +63,49 @@ test('unread messages show on the Home badge and first in the threads list until
   await expect(badge).toHaveText('0');
   expect(alice.problems.list).toEqual([]);
   expect(bob.problems.list).toEqual([]);
+});
+
+// On a backend of its own: on the shared one, the rooms of earlier journeys crowd the map around
+// these positions.
+test('the Home badge drops once a room entered from the map is read, and to 0 once the room is quit', async ({
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  let room: OwnRoom | undefined;
+  try {
+    room = await twoInOwnRoom(browser, 'Street food');
+    const { alice, bob, topic } = room;
+    await bob.page.getByRole('button', { name: 'Back', exact: true }).click();
+    const badge = bob.page.getByRole('button', { name: 'Messages', exact: true });
+    await expect(badge).toHaveText('0');
+
+    await sendThroughScreens(alice.page, 'tacos at noon');
+    await sendThroughScreens(alice.page, 'or falafel');
+    await expect(badge).toHaveText('2');
+    // Read from the map, not from the threads list.
+    await joinFromMap(bob.page, topic);
+    await expect(bob.page.getByText('Or falafel')).toBeVisible();
+    await bob.page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(badge).toHaveText('0');
+
+    await sendThroughScreens(alice.page, 'last call');
+    await expect(badge).toHaveText('1');
+    await joinFromMap(bob.page, topic);
+    await bob.page.getByRole('button', { name: 'Room options', exact: true }).click();
+    await bob.page
+      .getByTestId('screen-ChatRoomOption')
+      .getByRole('button', { name: 'Quite this palavo' })
+      .click();
+    await expect(bob.page.getByRole('button', { name: 'Create a palavo', exact: true })).toBeVisible();
+    // No count stays over a list with nothing left in it.
+    await expect(badge).toHaveText('0');
+    await badge.click();
+    await expect(bob.page.getByTestId('screen-MessagesList').getByRole('heading')).toHaveText(
+      'New Messages 0',
+    );
+    expect(alice.problems.list).toEqual([]);
+    expect(bob.problems.list).toEqual([]);
+  } finally {
+    await closeOwnRoom(room);
+  }
 });

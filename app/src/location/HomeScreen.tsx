@@ -15,6 +15,7 @@ type HomeScreenProps = {
 export function HomeScreen({ overlay, rooms }: HomeScreenProps): ReactElement {
   const store = useAppStore((state) => ({
     generalUserCount: state.gathering.generalUserCount,
+    link: state.gathering.link,
     cityName: state.geolocation.cityName,
     latitude: state.geolocation.latitude,
     longitude: state.geolocation.longitude,
@@ -32,6 +33,7 @@ export function HomeScreen({ overlay, rooms }: HomeScreenProps): ReactElement {
       header={
         <HomeTopBar
           generalUserCount={store.generalUserCount}
+          link={store.link}
           cityName={store.cityName}
           connected={store.connected}
           numberOfNewMessages={store.numberOfNewMessages}

@@ -5,10 +5,13 @@ import { ProfilePictureButton } from '../ui/components/ProfilePictureButton';
 import { pressLook } from '../ui/components/pressLook';
 import { BLACKCOLOR, GREENCOLOR } from '../ui/palette';
 import { messageIcon, positionIcon } from '../ui/pictures';
+import { countLine, type LinkState } from '../core/linkLine';
 import { unreadBadge } from './unreadBadge';
 
 type Props = {
   generalUserCount: number;
+  /** The link to the database: while it is down the count line says so. */
+  link?: LinkState;
   cityName: string;
   connected: string;
   numberOfNewMessages: number;
@@ -19,6 +22,7 @@ type Props = {
 /** The Home header: the user's picture (main menu), the city and the people online, the unread button. */
 export const HomeTopBar = memo(function HomeTopBar({
   generalUserCount,
+  link = 'online',
   cityName,
   connected,
   numberOfNewMessages,
@@ -41,7 +45,14 @@ export const HomeTopBar = memo(function HomeTopBar({
             {cityName}
           </Text>
         </ScrollView>
-        <Text style={styles.people}>{`${generalUserCount} people connected`}</Text>
+        <Text
+          style={[styles.people, link !== 'online' && styles.linkDown]}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          testID="count-line"
+        >
+          {countLine(generalUserCount, link)}
+        </Text>
       </View>
       <Pressable
         onPress={() => navTo({ navigation: 'MessagesList' })}
@@ -68,6 +79,7 @@ const styles = StyleSheet.create({
   pin: { width: 20, height: 20, marginRight: 6, resizeMode: 'contain' },
   city: { fontFamily: 'OpenSans-ExtraBold', fontSize: 26, color: BLACKCOLOR },
   people: { fontFamily: 'OpenSans-Bold', fontSize: 12, color: GREENCOLOR },
+  linkDown: { color: BLACKCOLOR },
   messages: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   messagesIcon: { width: 35, height: 35, resizeMode: 'contain' },
   // Over the red disc drawn in the icon's top-right corner.

@@ -113,3 +113,70 @@ export function parseThemeFilter(text: string): string[] | undefined {
 export function themeFilterText(themes: readonly string[]): string {
   return JSON.stringify({ themeFilter: themes });
 }
+
+// --- outbox: the messages written on this device and not yet stored by the database
+
+/** One message waiting in the outbox, as the device keeps it. */
+export type StoredOutgoing = {
+  key: string;
+  roomId: string;
+  text: string;
+  nickname: string;
+  pic: string;
+  createdAt: number;
+  counted: boolean;
+  countTries: number;
+  failure?: string;
+};
+
+/** The outbox of one account: its messages in the order they were written. */
+export type StoredOutbox = { uid: string; messages: StoredOutgoing[] };
+
+const MAX_STORED_TEXT = 1024;
+
+function storedOutgoing(value: unknown): StoredOutgoing | undefined {
+  const field = (name: string): unknown => fieldOf(value, name);
+  const [key, roomId, text, nickname, pic] = ['key', 'roomId', 'text', 'nickname', 'pic'].map(field);
+  const [createdAt, counted, countTries, failure] = ['createdAt', 'counted', 'countTries', 'failure'].map(
+    field,
+  );
+  if (typeof key !== 'string' || typeof roomId !== 'string' || key === '' || roomId === '') return undefined;
+  if (typeof text !== 'string' || text.length > MAX_STORED_TEXT) return undefined;
+  const outgoing: StoredOutgoing = {
+    key,
+    roomId,
+    text,
+    nickname: typeof nickname === 'string' ? nickname : '',
+    pic: typeof pic === 'string' ? pic : '',
+    createdAt: typeof createdAt === 'number' && Number.isFinite(createdAt) ? createdAt : 0,
+    counted: counted === true,
+    countTries: typeof countTries === 'number' && countTries >= 0 ? Math.floor(countTries) : 0,
+  };
+  if (typeof failure === 'string') outgoing.failure = failure;
+  return outgoing;
+}
+
+/** The stored outbox; undefined when the text holds none (not JSON, no account). Damaged entries are left out. */
+export function parseOutbox(text: string | null): StoredOutbox | undefined {
+  if (text === null) return undefined;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const uid = fieldOf(decoded, 'uid');
+  const messages = fieldOf(decoded, 'messages');
+  if (typeof uid !== 'string' || uid === '' || !Array.isArray(messages)) return undefined;
+  const kept: StoredOutgoing[] = [];
+  for (const entry of messages as unknown[]) {
+    const outgoing = storedOutgoing(entry);
+    if (outgoing !== undefined) kept.push(outgoing);
+  }
+  return { uid, messages: kept };
+}
+
+/** The stored text of an outbox. */
+export function outboxText(outbox: StoredOutbox): string {
+  return JSON.stringify(outbox);
+}

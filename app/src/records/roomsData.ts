@@ -3,6 +3,7 @@ import {
   endAt,
   get,
   limitToLast,
+  onChildAdded,
   onValue,
   orderByChild,
   orderByValue,
@@ -13,6 +14,7 @@ import {
   runTransaction,
   serverTimestamp,
   set,
+  startAt,
   update,
   type Query,
   type Unsubscribe,
@@ -306,4 +308,40 @@ export async function guessRoomPassword(roomId: string, uid: string, proof: stri
     if (isPermissionDenied(error)) return { kind: 'wrong' };
     throw error;
   }
+}
+
+/**
+ * Calls `onMessage` with every message of the room stamped at or after `fromTime`, parsed, one at
+ * a time: those there now, then each as it arrives. After a lost link the SDK reads the window
+ * again and brings what landed meanwhile.
+ */
+export function followMessagesFrom(
+  roomId: string,
+  fromTime: number,
+  onMessage: (key: string, message: MessageRecord) => void,
+  onFailure: (error: Error) => void,
+): Unsubscribe {
+  const messages = query(
+    ref(getDatabase(), roomMessagesPath(roomId)),
+    orderByChild('time'),
+    startAt(fromTime),
+  );
+  return onChildAdded(
+    messages,
+    (child) => {
+      if (child.key !== null) onMessage(child.key, parseMessage(child.val()));
+    },
+    onFailure,
+  );
+}
+
+/** The room's message of that key, parsed; null when there is none. */
+export async function readMessage(roomId: string, key: string): Promise<MessageRecord | null> {
+  const snapshot = await get(child(ref(getDatabase(), roomMessagesPath(roomId)), key));
+  return snapshot.exists() ? parseMessage(snapshot.val()) : null;
+}
+
+/** Whether the user is among the room's members now. */
+export async function readIsMember(roomId: string, uid: string): Promise<boolean> {
+  return (await get(ref(getDatabase(), roomMemberPath(roomId, uid)))).exists();
 }

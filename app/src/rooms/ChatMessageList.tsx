@@ -1,15 +1,20 @@
 import {
+  forwardRef,
   useCallback,
   useEffect,
+  useImperativeHandle,
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   type ReactElement,
   type ReactNode,
 } from 'react';
 import {
   FlatList,
+  Pressable,
   StyleSheet,
+  Text,
   View,
   type LayoutChangeEvent,
   type ListRenderItem,
@@ -21,11 +26,21 @@ import {
 import { isBlockedUser } from '../users/blockedUser';
 import type { KeyedPair } from '../core/listHelpers';
 import type { NavTarget } from '../core/routes';
+import { BLUECOLOR } from '../ui/palette';
 import type { ChatMessage } from './chatSlice';
 import type { PageOutcome } from './messages';
 import { MessageBubble } from './MessageBubble';
+import type { OutgoingMessage, SendState } from './outbox';
 
-type Pair = KeyedPair<ChatMessage>;
+/** A drawn message: a stored one, or an own one still in the outbox with its send state. */
+type Shown = ChatMessage & { sendState?: SendState };
+type Pair = KeyedPair<Shown>;
+
+/** What the screen asks of the list. */
+export type ChatMessageListHandle = {
+  /** Brings the newest message into view, as after the user sent one. */
+  scrollToNewest(): void;
+};
 
 type Props = {
   /** Newest first, as the chat slice keeps them. */
@@ -35,7 +50,35 @@ type Props = {
   navTo: (target: NavTarget) => void;
   /** Asks for the page older than the oldest loaded message. */
   loadOlder: () => Promise<PageOutcome>;
+  /** The room's own messages not stored yet, in writing order. */
+  outbox?: readonly OutgoingMessage[];
+  onRetry?: (messageId: string) => void;
+  onDelete?: (messageId: string) => void;
 };
+
+/**
+ * The list's rows, newest first: the outbox's messages at the newest end (in writing order, once
+ * stored they are drawn from the stored list, never both), then the stored ones, without the
+ * blocked users'.
+ */
+export function shownMessages(
+  messages: readonly KeyedPair<ChatMessage>[],
+  outbox: readonly OutgoingMessage[],
+  blockedUsers: Record<string, string>,
+): Pair[] {
+  const stored = messages.filter(([, message]) => !isBlockedUser(authorOf(message).uid, { blockedUsers }));
+  if (outbox.length === 0) return stored;
+  const storedKeys = new Set(messages.map(([key]) => key));
+  const waiting: Pair[] = [];
+  for (const message of outbox) {
+    if (storedKeys.has(message.key)) continue;
+    waiting.push([
+      message.key,
+      { text: message.text, time: message.createdAt, author: message.author, sendState: message.state },
+    ]);
+  }
+  return [...waiting.reverse(), ...stored];
+}
 
 // The older end counts as reached within a tenth of the visible height.
 const OLDER_END_THRESHOLD = 0.1;
@@ -64,16 +107,18 @@ function keyOf(pair: Pair): string {
   return pair[0];
 }
 
+const NO_OUTBOX: readonly OutgoingMessage[] = [];
+
 /**
  * The conversation, newest at the bottom, drawn only around what is on screen. Older pages are
  * asked for near the top; a page arriving there, or a new message arriving below while the user
  * reads older ones, leaves the messages on screen where they are.
  */
-export function ChatMessageList({ messages, ownUid, blockedUsers, navTo, loadOlder }: Props): ReactElement {
-  const data = useMemo(
-    () => messages.filter(([, message]) => !isBlockedUser(authorOf(message).uid, { blockedUsers })),
-    [messages, blockedUsers],
-  );
+export const ChatMessageList = forwardRef<ChatMessageListHandle, Props>(function ChatMessageList(
+  { messages, ownUid, blockedUsers, navTo, loadOlder, outbox = NO_OUTBOX, onRetry, onDelete },
+  handle,
+): ReactElement {
+  const data = useMemo(() => shownMessages(messages, outbox, blockedUsers), [messages, outbox, blockedUsers]);
   const listRef = useRef<FlatList<Pair>>(null);
   const offset = useRef(0);
   // Where each drawn message lies in the list's content, by message key.
@@ -82,6 +127,15 @@ export function ChatMessageList({ messages, ownUid, blockedUsers, navTo, loadOld
   // in place: the scroll offset follows any move of it.
   const held = useRef<{ key: string; cellOffset: number; scrollOffset: number } | undefined>(undefined);
   const newestKey = useRef<string | undefined>(undefined);
+  // New messages came in below while the user reads older ones: a pill offers the way down.
+  const [hasNewBelow, setHasNewBelow] = useState(false);
+  const scrollToNewest = useCallback((): void => {
+    held.current = undefined;
+    setHasNewBelow(false);
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+    offset.current = 0;
+  }, []);
+  useImperativeHandle(handle, () => ({ scrollToNewest }), [scrollToNewest]);
   const paging = useRef<{ isBusy: boolean; askedAt: number; outcome: PageOutcome | undefined }>({
     isBusy: false,
     askedAt: -1,
@@ -89,14 +143,17 @@ export function ChatMessageList({ messages, ownUid, blockedUsers, navTo, loadOld
   });
 
   useLayoutEffect(() => {
-    const head = data[0]?.[0];
+    // The newest stored message: own ones still waiting stay below it and say nothing of arrivals.
+    const headAt = data.findIndex(([, message]) => message.sendState === undefined);
+    const head = data[headAt]?.[0];
     if (head === newestKey.current) return;
     const previous = newestKey.current;
     newestKey.current = head;
     held.current = undefined;
     // Messages came in below the ones loaded before: the same list, grown at its newest end.
-    const isNewestAdded = previous !== undefined && data.findIndex(([key]) => key === previous) > 0;
+    const isNewestAdded = previous !== undefined && data.findIndex(([key]) => key === previous) > headAt;
     if (!isNewestAdded || offset.current <= FOLLOWING_DISTANCE) return;
+    setHasNewBelow(true);
     // Hold the drawn message nearest the top of the view. Whether the list moves it depends on
     // whether the new message is drawn or only counted in the space kept for undrawn ones.
     let nearest: [string, number] | undefined;
@@ -163,6 +220,7 @@ export function ChatMessageList({ messages, ownUid, blockedUsers, navTo, loadOld
     (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       offset.current = contentOffset.y;
+      if (contentOffset.y <= FOLLOWING_DISTANCE) setHasNewBelow(false);
       // The user scrolled away from where the held message was kept: let go of it.
       const hold = held.current;
       if (hold !== undefined && Math.abs(contentOffset.y - hold.scrollOffset) >= 1) held.current = undefined;
@@ -186,36 +244,67 @@ export function ChatMessageList({ messages, ownUid, blockedUsers, navTo, loadOld
             messageId={key}
             userUid={author.uid}
             navTo={navTo}
+            sendState={message.sendState}
+            onRetry={onRetry}
+            onDelete={onDelete}
           />
         </View>
       );
     },
-    [ownUid, navTo],
+    [ownUid, navTo, onRetry, onDelete],
   );
 
   return (
-    <FlatList
-      ref={listRef}
-      data={data}
-      inverted
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      onEndReached={askForOlder}
-      onEndReachedThreshold={OLDER_END_THRESHOLD}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      CellRendererComponent={CellRenderer}
-      initialNumToRender={20}
-      maxToRenderPerBatch={20}
-      windowSize={11}
-      keyboardShouldPersistTaps="handled"
-      accessibilityLabel="Messages"
-      testID="chat-messages"
-    />
+    <View style={styles.frame}>
+      <FlatList
+        ref={listRef}
+        data={data}
+        inverted
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        onEndReached={askForOlder}
+        onEndReachedThreshold={OLDER_END_THRESHOLD}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        CellRendererComponent={CellRenderer}
+        initialNumToRender={20}
+        maxToRenderPerBatch={20}
+        windowSize={11}
+        keyboardShouldPersistTaps="handled"
+        accessibilityLabel="Messages"
+        testID="chat-messages"
+      />
+      {hasNewBelow ? (
+        <Pressable
+          onPress={scrollToNewest}
+          style={styles.pill}
+          accessibilityRole="button"
+          accessibilityLabel="Jump to newest messages"
+        >
+          <Text style={styles.pillText}>New messages</Text>
+        </Pressable>
+      ) : null}
+    </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  pill: {
+    position: 'absolute',
+    bottom: 10,
+    alignSelf: 'center',
+    backgroundColor: BLUECOLOR,
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    elevation: 3,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  pillText: { color: '#ffffff', fontFamily: 'OpenSans-Bold', fontSize: 14 },
   item: { paddingTop: 5 },
   own: { alignItems: 'flex-start' },
   other: { alignItems: 'flex-end' },

@@ -4,10 +4,13 @@ import type { NavTarget } from '../core/routes';
 import { BackArrowButton } from '../ui/components/BackArrowButton';
 import { BLACKCOLOR } from '../ui/palette';
 import { dotsIcon, positionIcon } from '../ui/pictures';
+import { countLine, type LinkState } from '../core/linkLine';
 import { ImageButton } from '../ui/components/ImageButton';
 
 type Props = {
   countOfUser: number;
+  /** The link to the database: while it is down the line under the city says so. */
+  link?: LinkState;
   subject: string;
   position: string;
   goBack: () => void;
@@ -15,7 +18,14 @@ type Props = {
 };
 
 /** The chat room's header: back, where the user is and how many are in, the options, then the topic. */
-export function ChatRoomHeader({ countOfUser, subject, position, goBack, navTo }: Props): ReactElement {
+export function ChatRoomHeader({
+  countOfUser,
+  link = 'online',
+  subject,
+  position,
+  goBack,
+  navTo,
+}: Props): ReactElement {
   const { width } = useWindowDimensions();
   return (
     <View style={styles.header}>
@@ -32,7 +42,9 @@ export function ChatRoomHeader({ countOfUser, subject, position, goBack, navTo }
               {position}
             </Text>
           </ScrollView>
-          <Text style={styles.people}>{`${countOfUser} people connected`}</Text>
+          <Text style={styles.people} accessibilityLiveRegion="polite" aria-live="polite" testID="count-line">
+            {countLine(countOfUser, link)}
+          </Text>
         </View>
         <ImageButton
           source={dotsIcon}

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentRef,
+  type ReactElement,
+} from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -17,7 +25,7 @@ import { PageFrame } from '../ui/components/PageFrame';
 import { ProfilePictureButton } from '../ui/components/ProfilePictureButton';
 import { pressLook } from '../ui/components/pressLook';
 import { BLACKCOLOR, BLUECOLOR, LIGHTGRAYCOLOR } from '../ui/palette';
-import { ChatMessageList } from './ChatMessageList';
+import { ChatMessageList, type ChatMessageListHandle } from './ChatMessageList';
 import { ChatRoomHeader } from './ChatRoomHeader';
 import type { PageOutcome } from './messages';
 
@@ -25,6 +33,11 @@ import type { PageOutcome } from './messages';
 export const MESSAGE_MAX_LENGTH = 1024;
 // Header strip, input bar and margins together.
 const AROUND_MESSAGES = 155;
+
+/** Whether the typed text holds nothing but blanks and newlines. */
+export function isBlankMessage(text: string): boolean {
+  return text.trim() === '';
+}
 
 function authorOf(roomData: RoomRecord): { id: string; name: string; avatar: string } {
   const { id = '', name = '', avatar = '' } = roomData.author ?? {};
@@ -38,13 +51,22 @@ export function ChatRoomScreen({ isFocused }: ScreenProps): ReactElement {
     roomData: state.chat.roomData,
     selectedRoom: state.chat.selectedRoom,
     messages: state.chat.messages,
+    outbox: state.chat.outbox,
     connectedUserCounter: state.chat.connectedUserCounter,
+    link: state.gathering.link,
     uid: state.auth.uid,
     blockedUsers: state.profile.blockedUsers,
     cityName: state.geolocation.cityName,
   }));
   const { roomData, selectedRoom, fetchMessages, fetchMoreMessages, listenOnMessage, sendMessage } = store;
-  const { goBack, navTo } = store;
+  const { retryMessage, deleteMessage, goBack, navTo } = store;
+  const inputRef = useRef<ComponentRef<typeof TextInput>>(null);
+  const listRef = useRef<ChatMessageListHandle>(null);
+  const { outbox } = store;
+  const roomOutbox = useMemo(
+    () => outbox.filter((message) => message.roomId === selectedRoom),
+    [outbox, selectedRoom],
+  );
   const { height } = useWindowDimensions();
   const [draft, setDraft] = useState('');
   const [failedPage, setFailedPage] = useState<'first' | 'older' | undefined>(undefined);
@@ -77,26 +99,24 @@ export function ChatRoomScreen({ isFocused }: ScreenProps): ReactElement {
     else void loadOlder();
   }, [failedPage, firstPage, loadOlder]);
 
-  const selectedNow = useRef(selectedRoom);
-  selectedNow.current = selectedRoom;
   const send = useCallback((): void => {
-    if (draft === '') {
+    // A text of blanks and newlines only says nothing; one that says something goes as typed.
+    if (isBlankMessage(draft)) {
       alerts.alert('Message', 'Your message is empty ! Please write something.', [{ text: 'OK' }]);
       return;
     }
-    const typed = draft;
-    const roomId = selectedRoom;
     setDraft('');
-    void sendMessage(typed.replace(/[\r\n]/g, '')).then((outcome) => {
-      // Nothing typed is lost: a message that did not go comes back into the field of its room.
-      if (outcome.sent || selectedNow.current !== roomId) return;
-      setDraft((current) => typed + current);
-    });
-  }, [draft, selectedRoom, sendMessage]);
+    // The message shows at once, pending; a refusal leaves it in the list, failed, to retry.
+    void sendMessage(draft.replace(/[\r\n]/g, ''));
+    // The user goes on writing, and sees what was sent.
+    inputRef.current?.focus();
+    listRef.current?.scrollToNewest();
+  }, [draft, sendMessage]);
   const author = authorOf(roomData);
   const header = (
     <ChatRoomHeader
       countOfUser={store.connectedUserCounter}
+      link={store.link}
       subject={roomData.name ?? ''}
       position={store.cityName}
       goBack={goBack}
@@ -119,6 +139,10 @@ export function ChatRoomScreen({ isFocused }: ScreenProps): ReactElement {
           </View>
         )}
         <ChatMessageList
+          ref={listRef}
+          outbox={roomOutbox}
+          onRetry={retryMessage}
+          onDelete={deleteMessage}
           messages={store.messages}
           ownUid={store.uid}
           blockedUsers={store.blockedUsers}
@@ -128,6 +152,7 @@ export function ChatRoomScreen({ isFocused }: ScreenProps): ReactElement {
       </View>
       <View style={styles.inputBar}>
         <TextInput
+          ref={inputRef}
           style={styles.input}
           value={draft}
           onChangeText={setDraft}

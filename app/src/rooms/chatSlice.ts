@@ -18,10 +18,13 @@ import {
   STOP_LISTENING_ON_MESSAGE,
   UPDATE_ROOM_USER_LIST,
 } from '../core/actionTypes';
-import { addMessageArray, insertItem, sortMessageArray, type KeyedPair } from '../core/listHelpers';
+import { MESSAGES_ARRIVED, OUTBOX_CHANGED } from '../core/deliveryActionTypes';
+import { addMessageArray, insertItem, type KeyedPair } from '../core/listHelpers';
 import { createReducer } from '../core/reducerTable';
 import type { MessageRecord } from '../records/message';
 import type { MemberEntry, RoomRecord } from '../records/room';
+import { mergeArrived, newerFirst } from './catchUp';
+import type { OutgoingMessage } from './outbox';
 
 /** A message record as the slice keeps it; its fields are read by the chat screen. */
 export type ChatMessage = MessageRecord;
@@ -35,6 +38,8 @@ export type ChatState = {
   status: string;
   connectedUserCounter: number;
   connectedPeople: Record<string, MemberEntry>;
+  /** The own messages the database has not stored yet, every room's, in writing order. */
+  outbox: OutgoingMessage[];
 };
 
 type MessageMap = Record<string, MessageRecord> | null | undefined;
@@ -54,7 +59,9 @@ export type ChatAction =
   | { type: typeof START_LISTEN_ON_MESSAGE }
   | { type: typeof STOP_LISTENING_ON_MESSAGE }
   | { type: typeof UPDATE_ROOM_USER_LIST; count: number; userList: Record<string, MemberEntry> }
-  | { type: typeof RELOAD_MESSAGE_LIST };
+  | { type: typeof RELOAD_MESSAGE_LIST }
+  | { type: typeof MESSAGES_ARRIVED; roomId: string; messages: KeyedPair<MessageRecord>[] }
+  | { type: typeof OUTBOX_CHANGED; outbox: OutgoingMessage[] };
 
 /** No room selected, nothing loaded, idle. */
 export const initialState: ChatState = {
@@ -65,6 +72,7 @@ export const initialState: ChatState = {
   status: IS_WAIING_FOR_EVENT,
   connectedUserCounter: 0,
   connectedPeople: {},
+  outbox: [],
 };
 
 // The records arrive parsed (by records/roomsData); a page with no messages is null.
@@ -75,8 +83,7 @@ function messageMapOf(value: MessageMap): Record<string, ChatMessage> {
 // Messages with the same time keep one fixed order (newest push key first), so a page merge
 // never reshuffles them on screen.
 function newestFirst(list: KeyedPair<ChatMessage>[]): KeyedPair<ChatMessage>[] {
-  list.sort((a, b) => (a[0] < b[0] ? 1 : a[0] > b[0] ? -1 : 0));
-  return sortMessageArray(list);
+  return list.sort(newerFirst);
 }
 
 // A handler that changes nothing hands back the state itself, so the screens bound to it do not redraw.
@@ -130,4 +137,11 @@ export const chatReducer = createReducer<ChatState, ChatAction>(initialState, {
     connectedPeople: action.userList,
   }),
   [RELOAD_MESSAGE_LIST]: (state) => ({ ...state, messages: state.messages.slice() }),
+  // Unlike "ADD_MESSAGE", a batch leaves the status alone: a page being read stays the only one.
+  [MESSAGES_ARRIVED]: (state, action) => {
+    if (action.roomId !== state.selectedRoom) return state;
+    const messages = mergeArrived(state.messages, action.messages);
+    return messages === state.messages ? state : { ...state, messages };
+  },
+  [OUTBOX_CHANGED]: (state, action) => ({ ...state, outbox: action.outbox }),
 });

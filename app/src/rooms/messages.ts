@@ -1,34 +1,25 @@
 import { IS_FETCHING_MESSAGES, IS_WAIING_FOR_EVENT } from '../core/actionTypes';
-import { serverNow, watchServerClock } from '../core/serverClock';
+import { watchServerClock } from '../core/serverClock';
 import type { AppDispatch, AppThunk, RootState } from '../root/store';
 import { alerts } from '../platform/alerts';
 import type { MessageRecord } from '../records/message';
-import {
-  countMessage,
-  followMessageCounter,
-  followNewestMessage,
-  newMessageKey,
-  readNewestPage,
-  readPageBefore,
-  writeMessage,
-} from '../records/roomsData';
+import { followMessageCounter, readNewestPage, readPageBefore } from '../records/roomsData';
 import { isDatabaseKey } from '../records/databaseKeys';
 import { isIntoTheRoom } from '../users/push';
+import { followDatabaseLink } from '../users/databaseLink';
 import { resetThreadWithRoomMessageCounter } from '../users/threads';
+import { messagesArrived } from './arrivals';
+import { nextFrame, openLiveMessages, takeEarlyArrivals } from './liveMessages';
 import {
-  addMessage,
   endFetchingMessages,
   endFetchingMoreMessages,
-  endSendingMessage,
   receivedMessages,
   receivedMoreMessages,
-  sendMessageState,
   startFetchinghMessages,
   startFetchinghMoreMessages,
   startListening,
 } from './messageActions';
 import { continuePaging, forgetPaging, nextCursor, startPaging } from './messagePaging';
-import type { SendOutcome } from './sendOutcome';
 import { openSubscription } from './roomSubscriptions';
 
 export {
@@ -44,8 +35,6 @@ export {
   startListening,
 } from './messageActions';
 
-const NOT_SENT_TITLE = 'Message not sent';
-const NOT_SENT_TEXT = 'Your message could not be sent. Check your connection and try again.';
 const NOT_LOADED_TITLE = 'Messages not loaded';
 const NOT_LOADED_TEXT = 'The messages could not be loaded. Check your connection and try again.';
 
@@ -56,104 +45,55 @@ function selectedRoomOf(state: RootState): string | undefined {
 
 function listenOnCounter(roomId: string, dispatch: AppDispatch, getState: () => RootState): void {
   const slot = openSubscription(roomId, 'counter');
+  // A burst raises the counter many times a second: the read counter is written once per frame.
+  let latest: number | undefined;
+  const writeLatest = (): void => {
+    const counter = latest;
+    latest = undefined;
+    if (!slot.isCurrent() || counter === undefined) return;
+    const state = getState();
+    // Only a user looking at the room has read what arrives in it.
+    if (isIntoTheRoom(roomId, state.chat.selectedRoom, state.nav)) {
+      dispatch(resetThreadWithRoomMessageCounter(roomId, counter));
+    }
+  };
   const stop = followMessageCounter(
     roomId,
     (counter) => {
       if (!slot.isCurrent()) return;
-      const state = getState();
-      // Only a user looking at the room has read what arrives in it.
-      if (isIntoTheRoom(roomId, state.chat.selectedRoom, state.nav)) {
-        dispatch(resetThreadWithRoomMessageCounter(roomId, counter));
-      }
+      if (latest === undefined) nextFrame(writeLatest);
+      latest = counter;
     },
     (error) => console.warn(`counter subscription of ${roomId} ended`, error),
   );
   slot.attach(stop);
 }
 
-/** Follows the selected room's newest message; with the first one, also its message counter. */
+/**
+ * Follows the selected room's messages live (see liveMessages.ts); with the first batch, also its
+ * message counter.
+ */
 export function listenOnMessage(): AppThunk<void> {
   return (dispatch, getState) => {
     dispatch(startListening());
     const roomId = selectedRoomOf(getState());
     if (roomId === undefined) return;
+    dispatch(followDatabaseLink());
     // Known by the time the user sends anything.
     watchServerClock();
     const slot = openSubscription(roomId, 'newestMessage');
     let isCounterOpen = false;
-    const stop = followNewestMessage(
-      roomId,
-      (messages) => {
-        if (!slot.isCurrent()) return;
-        for (const [key, message] of messages) dispatch(addMessage(key, message));
-        if (messages.length > 0 && !isCounterOpen) {
-          isCounterOpen = true;
-          listenOnCounter(roomId, dispatch, getState);
-        }
+    openLiveMessages(roomId, slot, dispatch, getState, {
+      onFirstBatch: () => {
+        if (isCounterOpen || !slot.isCurrent()) return;
+        isCounterOpen = true;
+        listenOnCounter(roomId, dispatch, getState);
       },
-      (error) => console.warn(`message subscription of ${roomId} ended`, error),
-    );
-    slot.attach(stop);
+    });
   };
 }
 
-// A device counts its messages one transaction at a time: the SDK folds transactions pending on
-// one location into a single write of several counts, and the rules take one count per write.
-let counting: Promise<unknown> = Promise.resolve();
-
-function countInTurn<T>(run: () => Promise<T>): Promise<T> {
-  const turn = counting.then(run, run);
-  counting = turn.catch(() => undefined);
-  return turn;
-}
-
-/**
- * Counts the message with a transaction on the room's counter, then writes it. A failure returns
- * the chat to idle, tells the user, and hands the text back so the input can keep it.
- */
-export function sendMessage(text: string): AppThunk<Promise<SendOutcome>> {
-  return async (dispatch, getState) => {
-    const roomId = selectedRoomOf(getState());
-    if (roomId === undefined) return { sent: false, text };
-    dispatch(sendMessageState());
-    const fail = (what: string, error?: unknown): SendOutcome => {
-      console.warn(`${what} failed`, error);
-      // As on success: after a switch to another room the status and the screen are that room's,
-      // and an alert there would speak of a message the user never wrote in it.
-      if (getState().chat.selectedRoom === roomId) {
-        dispatch(endSendingMessage());
-        alerts.alert(NOT_SENT_TITLE, NOT_SENT_TEXT);
-      }
-      return { sent: false, text };
-    };
-    try {
-      const isCounted = await countInTurn(() => countMessage(roomId));
-      if (!isCounted) return fail('message count');
-    } catch (error) {
-      return fail('message count', error);
-    }
-    const state = getState();
-    const key = newMessageKey(roomId);
-    const message = {
-      text: text.replace(/[\r\n]+/g, ''),
-      // The sender's clock with its error removed: the rules refuse a time ahead of the server's.
-      time: serverNow(),
-      author: {
-        nickname: state.profile.nickname ?? '',
-        uid: state.auth.uid ?? '',
-        pic: state.profile.pic ?? '',
-      },
-    };
-    try {
-      await writeMessage(roomId, key, message);
-    } catch (error) {
-      return fail('message write', error);
-    }
-    // After a switch to another room the status is that room's (the selection made it idle).
-    if (getState().chat.selectedRoom === roomId) dispatch(endSendingMessage());
-    return { sent: true };
-  };
-}
+export { deleteMessage, resumeOutbox, retryMessage, sendMessage } from './outboxSender';
 
 /** How a page request ended: read and shown, could not be read, or not started (the chat was busy). */
 export type PageOutcome = 'loaded' | 'failed' | 'skipped';
@@ -193,6 +133,9 @@ async function loadFirstPage(
   startPaging(roomId, page);
   dispatch(endFetchingMessages());
   dispatch(receivedMessages(page));
+  // The page replaced the list: what the live reading brought before it is merged back in.
+  const early = takeEarlyArrivals(roomId);
+  if (early.length > 0) dispatch(messagesArrived(roomId, early));
   return 'loaded';
 }
 

@@ -1,5 +1,6 @@
 import { verifyAuth } from '../accounts/auth';
 import { getPosition, loadLastKnowPosition } from '../location/position';
+import { followOutbox } from '../rooms/outboxSender';
 import { checkIntro, loadBlockedUsers } from '../users/profile';
 import { setAndroidBackHandler } from './backNavigation';
 import type { AnyAction } from '../core/reducerTable';
@@ -10,7 +11,8 @@ export type StartupStep = () => AppThunk<unknown> | AnyAction;
 
 /**
  * What every launch dispatches, in this order: verifyAuth, loadLastKnowPosition,
- * setAndroidBackHandler, getPosition, checkIntro, loadBlockedUsers.
+ * setAndroidBackHandler, getPosition, checkIntro, loadBlockedUsers; then followOutbox, which sends
+ * after each sign-in what the device's outbox kept.
  */
 export const startupSequence: readonly StartupStep[] = [
   verifyAuth,
@@ -19,6 +21,7 @@ export const startupSequence: readonly StartupStep[] = [
   getPosition,
   checkIntro,
   loadBlockedUsers,
+  followOutbox,
 ];
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {

@@ -23,6 +23,7 @@ import {
 import { createReducer } from '../core/reducerTable';
 import type { ThreadEntry, UserRecord } from '../records/user';
 import type { ThreadSummary } from './threadSummary';
+import { summariesForThreads } from './unreadTotal';
 
 export type { ThreadEntry } from '../records/user';
 
@@ -182,7 +183,12 @@ export const profileReducer = createReducer<ProfileState, ProfileAction>(initial
     isLoadingMessages: false,
   }),
   [IS_FINISHED_TO_LOAD_MESSAGES_LIST]: (state) => patch(state, { isLoadingMessages: false }),
-  [UPDATE_THREADS]: (state, action) => ({ ...state, threads: action.threads }),
+  [UPDATE_THREADS]: (state, action) => {
+    const { threads } = action;
+    if (state.topicMessages === undefined) return { ...state, threads };
+    const { summaries, total } = summariesForThreads(state.topicMessages, threads);
+    return { ...state, threads, topicMessages: summaries, numberOfNewMessages: total };
+  },
   [UPDATE_TOPICS]: (state, action) => ({ ...state, topics: action.topics }),
   [UPDATE_SNOOZED_TOPIC]: (state, action) => ({
     ...state,

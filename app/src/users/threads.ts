@@ -12,6 +12,7 @@ import {
   updateTopicMessagesList,
 } from './profileActions';
 import { buildThreadSummary, messagesReadOf, type ThreadSummary } from './threadSummary';
+import { summariesForThreads } from './unreadTotal';
 import { followTopic, unfollowTopic } from './topicSubscriptions';
 import { keepForSession } from './userSession';
 import { removeMember } from '../records/roomsData';
@@ -72,11 +73,12 @@ export function loadRoomInfo(): AppThunk<Promise<void>> {
     const uid = getState().auth.uid;
     const roomIds = Object.keys(getState().profile.threads ?? {});
     if (roomIds.length === 0) {
+      // No room left: no count may stay on the badge over an empty list.
+      dispatch(updateTopicMessagesList([], 0));
       dispatch(isFinishedToLoadMessage());
       return;
     }
     const list: ThreadSummary[] = [];
-    let total = 0;
     await Promise.all(
       roomIds.map(async (roomId) => {
         const room = isDatabaseKey(roomId) ? await readRoomSummaryFields(roomId) : undefined;
@@ -85,12 +87,13 @@ export function loadRoomInfo(): AppThunk<Promise<void>> {
         const messagesRead = messagesReadOf(getState().profile.threads?.[roomId]);
         const summary = buildThreadSummary(roomId, room, messagesRead);
         list.push(summary);
-        if (summary.newMessages > 0) total += summary.newMessages;
       }),
     );
     // Another account signed in while the rooms were read: these summaries are not its own.
     if (getState().auth.uid !== uid) return;
-    dispatch(updateTopicMessagesList(list, total));
+    // A room left while the rooms were read is no thread any more: it neither shows nor counts.
+    const current = summariesForThreads(list, getState().profile.threads ?? {});
+    dispatch(updateTopicMessagesList(current.summaries, current.total));
     dispatch(isFinishedToLoadMessage());
   };
 }

@@ -25,3 +25,6 @@ export function updateUserCounter(): AppThunk<void> {
     if (uid !== null) addSessionCleanup(uid, () => gathering.stop());
   };
 }
+
+/** Follows the link to the database that the count line speaks of. */
+export { followDatabaseLink } from './databaseLink';

@@ -13,6 +13,8 @@ import type { Middleware } from 'redux';
 import type { FakeAlerts } from '../../src/platform/alerts/fake';
 import type { FakeMailComposer } from '../../src/platform/mailComposer/fake';
 import type { FakePushMessaging } from '../../src/platform/pushMessaging/fake';
+import type { FakeStorage } from '../../src/platform/storage/fake';
+import type { FakeNetwork } from '../../src/platform/network/fake';
 
 type DatabaseSdk = typeof import('firebase/database');
 type AuthSdk = typeof import('firebase/auth');
@@ -34,6 +36,10 @@ export type Device = {
   alerts: FakeAlerts;
   mail: FakeMailComposer;
   push: FakePushMessaging;
+  /** The device's own storage (each device has its own). */
+  storage: FakeStorage;
+  /** What the device says of its network (each device has its own). */
+  network: FakeNetwork;
   /** The device's own SDK: references must be made with it to be used with `db`. */
   sdk: DatabaseSdk;
   db: ReturnType<DatabaseSdk['getDatabase']>;
@@ -58,6 +64,8 @@ type Modules = {
   alerts: typeof import('../../src/platform/alerts/fake');
   mail: typeof import('../../src/platform/mailComposer/fake');
   push: typeof import('../../src/platform/pushMessaging/fake');
+  storage: typeof import('../../src/platform/storage/fake');
+  network: typeof import('../../src/platform/network/fake');
   subscriptions: Subscriptions;
   actionTypes: typeof import('../../src/core/actionTypes');
   redux: typeof import('redux');
@@ -78,6 +86,8 @@ function loadModules(): Modules {
       alerts: require('../../src/platform/alerts') as Modules['alerts'],
       mail: require('../../src/platform/mailComposer') as Modules['mail'],
       push: require('../../src/platform/pushMessaging') as Modules['push'],
+      storage: require('../../src/platform/storage') as Modules['storage'],
+      network: require('../../src/platform/network') as Modules['network'],
       subscriptions: require('../../src/rooms/roomSubscriptions') as Subscriptions,
       actionTypes: require('../../src/core/actionTypes') as Modules['actionTypes'],
       redux: require('redux') as Modules['redux'],
@@ -131,6 +141,8 @@ export async function startDevice(
     alerts: m.alerts.alerts,
     mail: m.mail.mailComposer,
     push: m.push.pushMessaging,
+    storage: m.storage.storage,
+    network: m.network.network,
     sdk: m.sdk,
     db,
     subscriptions: m.subscriptions,

@@ -10,6 +10,7 @@ export const DEVICE_KEYS = {
   lastCityRequest: '@palavo:lastRequestCityName',
   themeFilter: '@palavo:themeFilter',
   pushInstallation: '@palavo:pushToken',
+  outbox: '@palavo:outbox',
 } as const;
 
 function fieldOf(value: unknown, name: string): unknown {

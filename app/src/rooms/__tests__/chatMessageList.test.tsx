@@ -106,4 +106,49 @@ describe('the message list', () => {
     await scrollTo(2260);
     expect(loadOlder).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['', []],
+    ['with an own message still waiting below', ['-o1']],
+  ])(
+    'offers a pill to the newest when messages arrive while older ones are read %s, and jumps there',
+    async (_case, waitingKeys) => {
+      const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+      const outbox = waitingKeys.map((key) => ({
+        key,
+        roomId: '-Room',
+        text: 'on its way',
+        author: { nickname: 'ana', uid: 'ana', pic: '' },
+        createdAt: 9,
+        counted: false,
+        countTries: 0,
+        state: 'pending' as const,
+      }));
+      const view = await render(<ChatMessageList {...props(older)} outbox={outbox} />);
+      await scrollTo(400);
+      expect(screen.queryByLabelText('Jump to newest messages')).toBeNull();
+      await view.rerender(
+        <ChatMessageList {...props([message('-m4', 'ben', 'fourth', 4), ...older])} outbox={outbox} />,
+      );
+      await fireEvent.press(screen.getByLabelText('Jump to newest messages'));
+      expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 0, animated: false });
+      expect(screen.queryByLabelText('Jump to newest messages')).toBeNull();
+    },
+  );
+
+  it('shows no pill for arrivals while the reader follows the newest, and hides it once back there', async () => {
+    const view = await render(<ChatMessageList {...props(older)} />);
+    await scrollTo(0);
+    await view.rerender(<ChatMessageList {...props([message('-m4', 'ben', 'fourth', 4), ...older])} />);
+    expect(screen.queryByLabelText('Jump to newest messages')).toBeNull();
+    await scrollTo(400);
+    await view.rerender(
+      <ChatMessageList
+        {...props([message('-m5', 'ben', 'fifth', 5), message('-m4', 'ben', 'fourth', 4), ...older])}
+      />,
+    );
+    expect(screen.getByText('New messages')).toBeTruthy();
+    await scrollTo(10);
+    expect(screen.queryByText('New messages')).toBeNull();
+  });
 });

@@ -221,10 +221,15 @@ describe('paging', () => {
     const keys = await seed(ana, roomId, 30, (i) => i * 1000);
     await ana.store.dispatch(ana.actions.fetchMessages());
     ana.store.dispatch(ana.actions.listenOnMessage());
-    // Sent last, stamped four minutes back (the most the rules let through, as from a send that
-    // waited that long on a bad link).
+    // Sent last, stamped four minutes back (the most the rules let through, as from a phone whose
+    // clock runs behind, or a send that waited that long on a bad link).
     const [lateKey] = await seed(ana, roomId, 1, () => -180_000);
-    await untilState(ana.store, (state) => state.chat.messages[0]?.[0] === lateKey, 'the late message');
+    // Drawn live all the same, at the place its time gives it.
+    await untilState(
+      ana.store,
+      (state) => state.chat.messages.some(([key]) => key === lateKey),
+      'the late message',
+    );
     await pageToTheEnd(ana);
     expect(
       ana
@@ -342,5 +347,54 @@ describe('a room whose counter another writer left out', () => {
     await ana.store.dispatch(ana.actions.sendMessage('hello'));
     expect(await ana.read(`rooms/${roomId}/messagesCounter`)).toBe(1);
     expect(ana.state().chat.status).toBe('IS_WAIING_FOR_EVENT');
+  });
+});
+
+describe('catching up after a lost link', () => {
+  it('draws every message written while the link was down once, in order, with an older page read meanwhile', async () => {
+    const [ana, ben] = [await device('ana'), await device('ben')];
+    const roomId = await roomOf(ana);
+    const history: Record<string, unknown> = {};
+    for (let i = 0; i < 30; i += 1) {
+      const key = ana.sdk.push(ana.sdk.ref(ana.db, `rooms/${roomId}/messages`)).key as string;
+      history[key] = {
+        text: `old ${i}`,
+        time: 1_700_000_000_000 + i,
+        author: { nickname: 'ana', uid: ana.uid, pic: '' },
+      };
+    }
+    await ana.sdk.update(ana.sdk.ref(ana.db, `rooms/${roomId}/messages`), history);
+    await ana.store.dispatch(ana.actions.fetchMessages());
+    ana.store.dispatch(ana.actions.listenOnMessage());
+    await ben.store.dispatch(ben.actions.joinRoom(roomId));
+    await ben.store.dispatch(ben.actions.sendMessage('before the cut'));
+    await untilState(
+      ana.store,
+      (state) => state.chat.messages[0]?.[1].text === 'before the cut',
+      'the first',
+    );
+
+    ana.sdk.goOffline(ana.db);
+    const meanwhile = Array.from({ length: 40 }, (_unused, i) => `meanwhile ${i}`);
+    await Promise.all(meanwhile.map((text) => ben.store.dispatch(ben.actions.sendMessage(text))));
+    ana.sdk.goOnline(ana.db);
+    // A page of older messages asked for while the catch-up runs.
+    await ana.store.dispatch(ana.actions.fetchMoreMessages());
+    const { chat } = await untilState(
+      ana.store,
+      (state) =>
+        state.chat.messages.filter(([, message]) => message.text?.startsWith('meanwhile')).length >= 40,
+      'every message written meanwhile',
+    );
+    const keys = chat.messages.map(([key]) => key);
+    expect(new Set(keys).size).toBe(keys.length);
+    const texts = chat.messages.map(([, message]) => message.text);
+    expect(texts.slice(0, 41)).toEqual([...meanwhile].reverse().concat('before the cut'));
+    // The first page and the older one bring the whole history under them, none of it twice.
+    expect(texts.slice(41)).toEqual(Array.from({ length: 30 }, (_unused, i) => `old ${29 - i}`));
+    const order = [...chat.messages].sort(
+      (a, b) => (b[1].time as number) - (a[1].time as number) || (a[0] < b[0] ? 1 : -1),
+    );
+    expect(chat.messages).toEqual(order);
   });
 });

@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Profiler, type ReactElement } from 'react';
+import { FlatList } from 'react-native';
 import { Provider } from 'react-redux';
 import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
 import { UPDATE_CITYNAME, UPDATE_LOCATION } from '../../core/actionTypes';
 import { ActionCreators } from '../../root/actionCreators';
 import type { ScreenProps } from '../../root/screenTypes';
+import type { LinkState } from '../../users/gatheringSlice';
 import { alerts } from '../../platform/alerts/fake';
 import { linking } from '../../platform/linking/fake';
 import type { MessageRecord } from '../../records/message';
@@ -35,6 +37,7 @@ afterEach(() => {
 /** A signed-in store inside the room, its author being `authorId`. */
 function storeInRoom(authorId: string): RecordingStore {
   const store = createRecordingStore();
+  store.dispatch({ type: 'LINK_CHANGED', link: 'online' });
   store.dispatch({ type: 'LOGIN_USER', user: { uid: 'uid-ben', displayName: 'ben' } });
   store.dispatch({
     type: 'RECEIVED_PROFILE_DATA',
@@ -87,7 +90,11 @@ describe('the threads list', () => {
     const store = createRecordingStore();
     await show(store, <MessagesListScreen {...screenProps} />);
     // The load it starts finds no thread; the summaries then arrive as a later load reports them.
-    expect(store.types()).toEqual(['IS_LOADING_MESSAGES_LIST', 'IS_FINISHED_TO_LOAD_MESSAGES_LIST']);
+    expect(store.types()).toEqual([
+      'IS_LOADING_MESSAGES_LIST',
+      'RECEIVED_MESSAGES_LIST_DATA',
+      'IS_FINISHED_TO_LOAD_MESSAGES_LIST',
+    ]);
     await act(async () => {
       store.dispatch(
         updateTopicMessagesList(
@@ -311,23 +318,95 @@ describe('the chat room', () => {
     expect(alerts.current()?.buttons).toHaveLength(1);
   });
 
-  it('sends without newlines, empties the field, and brings the text back when it did not go', async () => {
+  it.each([
+    ['spaces only', '   '],
+    ['newlines and blanks only', ' \n \r\n\t'],
+  ])('refuses a text of %s with the empty-message alert and sends nothing', async (_case, typed) => {
     const store = storeInRoom('uid-ana');
     jest.spyOn(ActionCreators, 'fetchMessages').mockReturnValue(async () => 'loaded');
     jest.spyOn(ActionCreators, 'listenOnMessage').mockReturnValue(() => {});
-    let settle: (outcome: { sent: false; text: string } | { sent: true }) => void = () => {};
+    const send = jest.spyOn(ActionCreators, 'sendMessage');
+    await show(store, <ChatRoomScreen {...screenProps} />);
+    await fireEvent.changeText(screen.getByPlaceholderText('Type message...'), typed);
+    await fireEvent.press(screen.getByLabelText('send'));
+    expect(alerts.current()).toMatchObject({
+      title: 'Message',
+      message: 'Your message is empty ! Please write something.',
+    });
+    expect(send).not.toHaveBeenCalled();
+    expect(screen.getByPlaceholderText('Type message...').props.value).toBe(typed);
+  });
+
+  it('sends the text as typed without its newlines, empties the field and shows the newest', async () => {
+    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+    const store = storeInRoom('uid-ana');
+    jest.spyOn(ActionCreators, 'fetchMessages').mockReturnValue(async () => 'loaded');
+    jest.spyOn(ActionCreators, 'listenOnMessage').mockReturnValue(() => {});
     const send = jest
       .spyOn(ActionCreators, 'sendMessage')
-      .mockReturnValue(() => new Promise((resolve) => (settle = resolve)));
+      .mockReturnValue(() => new Promise<{ sent: true }>(() => undefined));
     await show(store, <ChatRoomScreen {...screenProps} />);
     const field = screen.getByPlaceholderText('Type message...');
     expect(field.props.maxLength).toBe(1024);
-    await fireEvent.changeText(field, 'check\nmate\r\n');
+    await fireEvent.changeText(field, '  check\nmate \r\n');
     await fireEvent.press(screen.getByLabelText('send'));
-    expect(send).toHaveBeenCalledWith('checkmate');
+    expect(send).toHaveBeenCalledWith('  checkmate ');
     expect(screen.getByPlaceholderText('Type message...').props.value).toBe('');
-    await act(async () => settle({ sent: false, text: 'checkmate' }));
-    expect(screen.getByPlaceholderText('Type message...').props.value).toBe('check\nmate\r\n');
+    // The list is brought to the newest message, where the one just sent shows.
+    expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
+  });
+
+  it('draws own messages waiting or refused at the newest end; a refused one retries on a press, deletes on a long press', async () => {
+    const store = storeInRoom('uid-ana');
+    jest.spyOn(ActionCreators, 'fetchMessages').mockReturnValue(async () => 'loaded');
+    jest.spyOn(ActionCreators, 'listenOnMessage').mockReturnValue(() => {});
+    const retry = jest.spyOn(ActionCreators, 'retryMessage').mockReturnValue(() => {});
+    const remove = jest.spyOn(ActionCreators, 'deleteMessage').mockReturnValue(() => {});
+    store.dispatch(
+      ActionCreators.receivedMessages(Object.fromEntries([pair('-m1', 'uid-ana', 'ana', 'hello', 1)])),
+    );
+    const outgoing = (key: string, text: string, state: 'pending' | 'failed', roomId = ROOM) => ({
+      key,
+      roomId,
+      text,
+      author: { nickname: 'ben', uid: 'uid-ben', pic: '' },
+      createdAt: 5,
+      counted: false,
+      countTries: 0,
+      state,
+    });
+    store.dispatch({
+      type: 'OUTBOX_CHANGED',
+      outbox: [
+        outgoing('-o1', 'refused one', 'failed'),
+        outgoing('-o2', 'waiting one', 'pending'),
+        outgoing('-o3', 'written elsewhere', 'pending', '-OtherRoom0000000000'),
+      ],
+    });
+    await show(store, <ChatRoomScreen {...screenProps} />);
+    const texts = screen.getAllByTestId('message-text').map((node) => node.props.children);
+    // Newest first in the inverted list: the outbox in writing order below the stored messages.
+    expect(texts).toEqual(['Waiting one', 'Refused one', 'Hello']);
+    expect(screen.getByLabelText('Sending')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Not sent. Tap to retry'));
+    expect(retry).toHaveBeenCalledWith('-o1');
+    await fireEvent(screen.getByLabelText('Not sent. Tap to retry'), 'longPress');
+    expect(alerts.current()?.buttons?.map((button) => button.text)).toEqual(['Delete', 'Cancel']);
+    await act(async () => alerts.press('Delete'));
+    expect(remove).toHaveBeenCalledWith('-o1');
+  });
+
+  it.each([
+    ['waiting', 'Waiting for network…'],
+    ['connecting', 'Connecting…'],
+    ['online', '2 people connected'],
+  ] as [LinkState, string][])('says under the city what the link does when it is %s', async (link, line) => {
+    const store = storeInRoom('uid-ana');
+    jest.spyOn(ActionCreators, 'fetchMessages').mockReturnValue(async () => 'loaded');
+    jest.spyOn(ActionCreators, 'listenOnMessage').mockReturnValue(() => {});
+    store.dispatch({ type: 'LINK_CHANGED', link });
+    await show(store, <ChatRoomScreen {...screenProps} />);
+    expect(screen.getByTestId('count-line').props.children).toBe(line);
   });
 
   it('draws nothing on a position fix, and draws the header again when the city changes', async () => {

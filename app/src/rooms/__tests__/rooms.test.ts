@@ -275,7 +275,8 @@ describe('joining a room', () => {
     ).toEqual(['counter', 'members', 'newestMessage']);
     const types = ana.actionLog.slice(before).map((action) => action.type);
     expect(types.filter((type) => type === 'UPDATE_ROOM_USER_LIST')).toHaveLength(1);
-    expect(types.filter((type) => type === 'ADD_MESSAGE')).toHaveLength(1);
+    // Each message drawn once, however many readings brought it.
+    expect(ana.state().chat.messages.map(([, message]) => message.text)).toEqual(['from ben', 'first']);
   });
 
   it("ends the previous room's subscriptions when another room is joined", async () => {

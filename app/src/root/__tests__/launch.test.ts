@@ -1,5 +1,6 @@
 import { verifyAuth } from '../../accounts/auth';
 import { getPosition, loadLastKnowPosition } from '../../location/position';
+import { followOutbox } from '../../rooms/outboxSender';
 import { checkIntro, loadBlockedUsers } from '../../users/profile';
 import { launch, APP_NAME } from '../bootstrap';
 import { setAndroidBackHandler } from '../backNavigation';
@@ -42,7 +43,7 @@ describe('launch', () => {
     expect(failures).toEqual(['sync failure', 'async failure']);
   });
 
-  it('launches with the six start-up procedures in their order', () => {
+  it('launches with the six start-up procedures in their order, then the outbox', () => {
     expect(startupSequence).toEqual([
       verifyAuth,
       loadLastKnowPosition,
@@ -50,6 +51,7 @@ describe('launch', () => {
       getPosition,
       checkIntro,
       loadBlockedUsers,
+      followOutbox,
     ]);
   });
 });

@@ -1,6 +1,7 @@
 import { backButton } from '../../platform/backButton/fake';
 import {
   IS_FINISHED_TO_LOAD_MESSAGES_LIST,
+  RECEIVED_MESSAGES_LIST_DATA,
   IS_LOADING_MESSAGES_LIST,
   NAVIGATION_BACK,
   NAVTO,
@@ -16,7 +17,11 @@ import { applyMiddleware, createStore, type Middleware } from 'redux';
 import { thunk } from 'redux-thunk';
 
 // What the threads list refresh dispatches when the user has no thread: it starts and ends at once.
-const THREADS_REFRESH = [IS_LOADING_MESSAGES_LIST, IS_FINISHED_TO_LOAD_MESSAGES_LIST];
+const THREADS_REFRESH = [
+  IS_LOADING_MESSAGES_LIST,
+  RECEIVED_MESSAGES_LIST_DATA,
+  IS_FINISHED_TO_LOAD_MESSAGES_LIST,
+];
 
 function storeOn(...names: RouteName[]): { store: AppStore; seen: string[] } {
   const seen: string[] = [];

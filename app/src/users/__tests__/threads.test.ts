@@ -62,14 +62,18 @@ function room(name: string, messagesCounter: number, members: string[]): Record<
 }
 
 describe('thread summaries', () => {
-  test('a user without threads only starts and ends the load, keeping the last total', async () => {
+  test('a user without threads gets an empty list and a total of 0, never the last total', async () => {
     store.dispatch(updateTopicMessagesList([], 4));
     store.clear();
     await store.dispatch(loadRoomInfo());
-    expect(store.types()).toEqual(['IS_LOADING_MESSAGES_LIST', 'IS_FINISHED_TO_LOAD_MESSAGES_LIST']);
+    expect(store.types()).toEqual([
+      'IS_LOADING_MESSAGES_LIST',
+      'RECEIVED_MESSAGES_LIST_DATA',
+      'IS_FINISHED_TO_LOAD_MESSAGES_LIST',
+    ]);
     const { profile } = store.getState();
-    expect(profile.topicMessages).toBeUndefined();
-    expect(profile.numberOfNewMessages).toBe(4);
+    expect(profile.topicMessages).toEqual([]);
+    expect(profile.numberOfNewMessages).toBe(0);
     expect(profile.isLoadingMessages).toBe(false);
   });
 
