@@ -11,8 +11,8 @@ import {
   Text,
   TextInput,
   View,
-  useWindowDimensions,
 } from 'react-native';
+import { useScreenSize } from '../ui/screenColumn';
 import { useAppStore } from '../core/root/useAppStore';
 import { alerts } from '../platform/alerts';
 import { BackArrowButton } from '../ui/components/BackArrowButton';
@@ -26,6 +26,8 @@ import { TermsCheckBox } from './TermsCheckBox';
 
 const NARROW_WINDOW = 330;
 const BUSY_COLOR = 'rgba(0, 180, 255, 1)';
+// White like the typed name, but faded, so that the hint never reads as a name already typed.
+const USERNAME_PLACEHOLDER_COLOR = 'rgba(255, 255, 255, 0.6)';
 
 /** The fields of the form, checked in the order the user is told about them. */
 export type RegistrationInput = {
@@ -58,7 +60,7 @@ export function RegisterWithEmailScreen(): ReactElement {
   const [password, setPassword] = useState('');
   const [username, setUsername] = useState('');
   const [termsAccepted, setTermsAccepted] = useState(false);
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const isNarrow = width < NARROW_WINDOW;
 
   function register(): void {
@@ -116,7 +118,7 @@ export function RegisterWithEmailScreen(): ReactElement {
               style={styles.usernameInput}
               placeholder="Your username"
               accessibilityLabel="Your username"
-              placeholderTextColor="#ffffff"
+              placeholderTextColor={USERNAME_PLACEHOLDER_COLOR}
               maxLength={15}
               value={username}
               onChangeText={setUsername}

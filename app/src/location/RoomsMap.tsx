@@ -5,11 +5,12 @@ import {
   KeyboardAvoidingView,
   Pressable,
   StyleSheet,
-  useWindowDimensions,
   View,
 } from 'react-native';
+import { useScreenSize } from '../ui/screenColumn';
 import type { RouteName } from '../core/routes';
 import { alerts } from '../platform/alerts';
+import { useKeyboardLayer } from '../platform/keyboardLayers';
 import { mapView } from '../platform/mapView';
 import type { MapCircle, MapViewHandle, Region } from '../platform/mapView/types';
 import type { RoomRecord } from '../records/room';
@@ -76,7 +77,7 @@ const userRegion = (latitude: number, longitude: number): Region => ({
 
 /** The map of rooms: the user's circle, a marker per drawn room, the bottom controls and the two panels. */
 export const RoomsMap = memo(function RoomsMap(props: Props): ReactElement {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   const latestWidth = useRef(width);
   latestWidth.current = width;
   const [showOverlayJoin, setShowOverlayJoin] = useState(false);
@@ -243,6 +244,8 @@ export const RoomsMap = memo(function RoomsMap(props: Props): ReactElement {
 
   const joinedRoom = useMemo(() => (selectedRoom === null ? null : roomOnMap(selectedRoom)), [selectedRoom]);
   const isOverlayOpen = showOverlayCreate || showOverlayJoin;
+  // Escape closes an open panel, as a tap on the map does.
+  useKeyboardLayer({ isActive: isOverlayOpen, onEscape: closeAllOverlay });
   const mapHeight = Math.max(0, height - MAP_TOP_OFFSET);
 
   return (

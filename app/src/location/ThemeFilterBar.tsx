@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, type ReactElement } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useScreenSize } from '../ui/screenColumn';
 import { useAfterFirstFrame } from '../ui/afterFirstFrame';
 import { gradientBorderImg } from '../ui/pictures';
 import { list, themePicture } from '../ui/theme';
@@ -61,7 +62,7 @@ export const ThemeFilterBar = memo(function ThemeFilterBar({
     [addMapFilter, removeMapFilter],
   );
 
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const isComplete = useAfterFirstFrame();
   const shown = isComplete ? list : list.slice(0, Math.ceil(width / CELL_SPAN) + 1);
 

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useScreenSize } from '../ui/screenColumn';
 import type { RouteName } from '../core/routes';
 import { BackArrowButton } from '../ui/components/BackArrowButton';
 import { pressLook } from '../ui/components/pressLook';
@@ -16,7 +17,7 @@ type Props = {
 
 /** The chat room's header: back, where the user is and how many are in, the options, then the topic. */
 export function ChatRoomHeader({ countOfUser, subject, position, goBack, navTo }: Props): ReactElement {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   return (
     <View style={styles.header}>
       <View style={styles.row}>

@@ -16,7 +16,7 @@ import type { RoomRecord } from '../records/room';
 import { PageFrame } from '../ui/components/PageFrame';
 import { ProfilePictureButton } from '../ui/components/ProfilePictureButton';
 import { pressLook } from '../ui/components/pressLook';
-import { BLACKCOLOR, BLUECOLOR, LIGHTGRAYCOLOR } from '../ui/palette';
+import { BLACKCOLOR, BLUECOLOR, GRAYCOLOR, LIGHTGRAYCOLOR } from '../ui/palette';
 import { ChatMessageList } from './ChatMessageList';
 import { ChatRoomHeader } from './ChatRoomHeader';
 import type { PageOutcome } from './messages';
@@ -125,7 +125,7 @@ export function ChatRoomScreen({ isFocused }: ScreenProps): ReactElement {
           onChangeText={setDraft}
           placeholder="Type message..."
           accessibilityLabel="Type message..."
-          placeholderTextColor="#8a8a8a"
+          placeholderTextColor={GRAYCOLOR}
           maxLength={MESSAGE_MAX_LENGTH}
           multiline
           underlineColorAndroid="transparent"

@@ -35,8 +35,6 @@ function askToReport(userUid: string, messageId: string): void {
   );
 }
 
-function doNothing(): void {}
-
 /** One message: the user's own in blue with the picture first, another's in grey with the picture last. */
 export function MessageBubble({ text, name, me, pic, messageId, userUid, navTo }: Props): ReactElement {
   const profileLabel = `Profile of ${name}`;
@@ -52,7 +50,7 @@ export function MessageBubble({ text, name, me, pic, messageId, userUid, navTo }
   if (me) {
     return (
       <View style={[bubble, styles.own]} testID="bubble-own">
-        <ProfilePictureButton pic={pic} onPress={doNothing} accessibilityLabel={profileLabel} />
+        <ProfilePictureButton pic={pic} accessibilityLabel={profileLabel} />
         <View style={styles.words}>{words}</View>
       </View>
     );

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { useScreenSize } from '../ui/screenColumn';
 import type { ScreenProps } from '../core/root/screenTypes';
 import { useAppStore } from '../core/root/useAppStore';
 import { webView } from '../platform/webView';
@@ -20,7 +21,7 @@ function isWebAddress(uri: string): boolean {
 /** One web page inside the application, under a title. */
 export function WebViewContainerScreen({ route }: ScreenProps): ReactElement {
   const { goBack } = useAppStore();
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const uri = textParam(route.params?.uri);
   const title = textParam(route.params?.title);
   return (
