@@ -7,10 +7,12 @@ import { RoomsMap } from './RoomsMap';
 type HomeScreenProps = {
   /** Drawn over the map (the composition root hands in the intro pop-in). */
   overlay?: ReactNode;
+  /** Whether Home is the screen shown (false while a screen opened from it lies above). */
+  isFocused?: boolean;
 };
 
 /** The signed-in user's main screen ("Home Screen"): the top bar over the map of rooms around them. */
-export function HomeScreen({ overlay }: HomeScreenProps): ReactElement {
+export function HomeScreen({ overlay, isFocused = true }: HomeScreenProps): ReactElement {
   const store = useAppStore('geolocation', 'myMap', 'profile', 'gathering');
   const { geolocation, myMap, profile, gathering } = store;
   return (
@@ -29,6 +31,7 @@ export function HomeScreen({ overlay }: HomeScreenProps): ReactElement {
       content={
         <>
           <RoomsMap
+            isFocused={isFocused}
             latitude={geolocation.latitude}
             longitude={geolocation.longitude}
             chatList={myMap.chatList}

@@ -40,6 +40,8 @@ export const USER_CIRCLE_RADIUS_M = 450;
 const { MapView } = mapView;
 
 type Props = {
+  /** Whether the map's screen is shown; coming back to it re-reads the room of an open panel. */
+  isFocused?: boolean;
   latitude: number;
   longitude: number;
   chatList: Record<string, RoomRecord>;
@@ -241,6 +243,27 @@ export const RoomsMap = memo(function RoomsMap(props: Props): ReactElement {
         if (isShown.current) setCreating(false);
       });
   }, []);
+
+  // Back from the room (or any screen opened over the map), the open panel shows the room as it
+  // is now, not its counts of the moment the marker was pressed.
+  const wasFocused = useRef(props.isFocused !== false);
+  const openRoomId = useRef(roomId);
+  openRoomId.current = showOverlayJoin ? roomId : null;
+  useEffect(() => {
+    const isFocusedNow = props.isFocused !== false;
+    const isBack = isFocusedNow && !wasFocused.current;
+    wasFocused.current = isFocusedNow;
+    const id = openRoomId.current;
+    if (!isBack || id === null) return;
+    latest.current
+      .loadRoomDetails(id)
+      .then((record) => {
+        // Unreadable now (offline, or closed meanwhile): the panel keeps what it showed.
+        if (!isShown.current || openRoomId.current !== id || record === undefined) return;
+        setSelectedRoom(record);
+      })
+      .catch(() => undefined);
+  }, [props.isFocused]);
 
   const joinedRoom = useMemo(() => (selectedRoom === null ? null : roomOnMap(selectedRoom)), [selectedRoom]);
   const isOverlayOpen = showOverlayCreate || showOverlayJoin;

@@ -15,6 +15,9 @@ type Props = {
   navTo: (target: { navigation: RouteName }) => void;
 };
 
+/** Room kept at each end of the topic line: the author's picture lies over the header's right edge. */
+export const AUTHOR_PICTURE_ROOM = 50;
+
 /** The chat room's header: back, where the user is and how many are in, the options, then the topic. */
 export function ChatRoomHeader({ countOfUser, subject, position, goBack, navTo }: Props): ReactElement {
   const { width } = useScreenSize();
@@ -26,6 +29,7 @@ export function ChatRoomHeader({ countOfUser, subject, position, goBack, navTo }
           <ScrollView
             horizontal
             showsHorizontalScrollIndicator={false}
+            style={styles.cityScroller}
             contentContainerStyle={styles.centred}
           >
             <Image source={positionIcon} style={styles.pin} resizeMode="contain" />
@@ -44,13 +48,19 @@ export function ChatRoomHeader({ countOfUser, subject, position, goBack, navTo }
           <Image source={dotsIcon} style={styles.dotsPicture} resizeMode="contain" />
         </Pressable>
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-        <View style={[styles.subjectLine, { minWidth: width - 20 }]}>
-          <Text style={styles.subject} accessibilityRole="header" numberOfLines={1}>
-            {subject}
-          </Text>
-        </View>
-      </ScrollView>
+      {/* The topic stops short of the author's picture; a topic too long for its line ends in an
+          ellipsis, and a screen reader reads it whole. */}
+      <View style={[styles.subjectLine, { width: Math.max(0, width - 20 - 2 * AUTHOR_PICTURE_ROOM) }]}>
+        <Text
+          style={styles.subject}
+          accessibilityRole="header"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID="chat-topic"
+        >
+          {subject}
+        </Text>
+      </View>
     </View>
   );
 }
@@ -58,13 +68,19 @@ export function ChatRoomHeader({ countOfUser, subject, position, goBack, navTo }
 const styles = StyleSheet.create({
   header: { flex: 1, paddingHorizontal: 10 },
   row: { flexDirection: 'row', alignItems: 'center', height: 55 },
-  middle: { flex: 1, alignItems: 'center', paddingHorizontal: 10 },
+  middle: { flex: 1, minWidth: 0, alignItems: 'stretch', paddingHorizontal: 10, overflow: 'hidden' },
+  cityScroller: { flexGrow: 0, width: '100%' },
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   pin: { width: 16, height: 16, marginRight: 4 },
   city: { fontFamily: 'OpenSans-Bold', fontSize: 16, color: BLACKCOLOR },
-  people: { fontFamily: 'OpenSans', fontSize: 13, color: BLACKCOLOR },
+  people: { fontFamily: 'OpenSans', fontSize: 13, color: BLACKCOLOR, textAlign: 'center' },
   dots: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
   dotsPicture: { width: 30, height: 30 },
-  subjectLine: { alignItems: 'center', justifyContent: 'center', height: 30 },
+  subjectLine: {
+    alignItems: 'stretch',
+    justifyContent: 'center',
+    height: 30,
+    marginLeft: AUTHOR_PICTURE_ROOM,
+  },
   subject: { fontFamily: 'OpenSans-Bold', fontSize: 17, color: BLACKCOLOR, textAlign: 'center' },
 });

@@ -25,6 +25,8 @@ import type { PageOutcome } from './messages';
 export const MESSAGE_MAX_LENGTH = 1024;
 // Header strip, input bar and margins together.
 const AROUND_MESSAGES = 155;
+// The author's picture reaches this far below the header: the messages start under it.
+const UNDER_AUTHOR_PICTURE = 16;
 
 function authorOf(roomData: RoomRecord): { id: string; name: string; avatar: string } {
   const { id = '', name = '', avatar = '' } = roomData.author ?? {};
@@ -101,7 +103,9 @@ export function ChatRoomScreen({ isFocused }: ScreenProps): ReactElement {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       keyboardVerticalOffset={0}
     >
-      <View style={[styles.messages, { height: Math.max(height - AROUND_MESSAGES, 100) }]}>
+      <View
+        style={[styles.messages, { height: Math.max(height - AROUND_MESSAGES - UNDER_AUTHOR_PICTURE, 100) }]}
+      >
         {failedPage === undefined ? null : (
           <View style={styles.failure} accessibilityLiveRegion="polite" aria-live="polite">
             <Text style={styles.failureText}>The messages could not be loaded.</Text>
@@ -164,7 +168,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   authorPicture: { position: 'absolute', top: 80, right: 5, zIndex: 3 },
   content: { flex: 1 },
-  messages: { marginHorizontal: 10 },
+  messages: { marginHorizontal: 10, marginTop: UNDER_AUTHOR_PICTURE },
   failure: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -26,6 +26,7 @@ import {
 } from '../records/roomPaths';
 import { roomProofPath, roomSecretsPath, roomVerifierPath } from '../records/roomSecretPaths';
 import { userRoomEntryPath } from '../records/userPaths';
+import { mailboxRecipients } from '../users/mailbox';
 
 export { selectRoom, stopListening } from './roomActions';
 
@@ -307,10 +308,11 @@ export function closeRoom(roomId: string): AppThunk<Promise<void>> {
 /** Opens an e-mail to the moderation mailbox about the room. */
 export function reportRoom(roomId: string): AppThunk<Promise<void>> {
   return async () => {
+    const recipients = mailboxRecipients(buildSettings.moderationMailbox);
+    if (recipients === undefined) return;
     try {
-      const mailbox = buildSettings.moderationMailbox;
       await mailComposer.compose({
-        recipients: mailbox === '' ? [] : [mailbox],
+        recipients,
         subject: `Palavo room report : ${roomId}`,
         body: '',
       });

@@ -130,7 +130,6 @@ export function IntroPopIn(): ReactElement | null {
                 accessibilityLabel="Skip"
                 // Only the page in view takes the keyboard: Tab never scrolls to a hidden one.
                 focusable={index === page}
-                aria-hidden={index !== page}
               >
                 <Text style={styles.skipText}>Skip</Text>
                 <Image source={blueArrowIcon} style={styles.arrow} resizeMode="contain" />
