@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { useCallback, type ReactElement, type ReactNode } from 'react';
 import { useAppStore } from '../core/root/useAppStore';
 import { PageFrame } from '../ui/components/PageFrame';
 import { HomeTopBar } from './HomeTopBar';
@@ -14,7 +14,9 @@ type HomeScreenProps = {
 /** The signed-in user's main screen ("Home Screen"): the top bar over the map of rooms around them. */
 export function HomeScreen({ overlay, isFocused = true }: HomeScreenProps): ReactElement {
   const store = useAppStore('geolocation', 'myMap', 'profile', 'gathering');
-  const { geolocation, myMap, profile, gathering } = store;
+  const { geolocation, myMap, profile, gathering, addMapFilterArray } = store;
+  const clearMapFilter = useCallback(() => addMapFilterArray([]), [addMapFilterArray]);
+  const hiddenRoomCount = Object.keys(myMap._unfilteredChatList).length - Object.keys(myMap.chatList).length;
   return (
     <PageFrame
       testID="screen-Home"
@@ -44,6 +46,8 @@ export function HomeScreen({ overlay, isFocused = true }: HomeScreenProps): Reac
             loadSavedFilters={store.loadSavedFilters}
             addMapFilter={store.addMapFilter}
             removeMapFilter={store.removeMapFilter}
+            clearMapFilter={clearMapFilter}
+            hiddenRoomCount={hiddenRoomCount}
             joinRoom={store.joinRoom}
             loadRoomDetails={store.loadRoomDetails}
             proveRoomPassword={store.proveRoomPassword}

@@ -1,12 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  KeyboardAvoidingView,
-  Pressable,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
 import { useScreenSize } from '../ui/screenColumn';
 import type { RouteName } from '../core/routes';
 import { alerts } from '../platform/alerts';
@@ -54,6 +47,10 @@ type Props = {
   loadSavedFilters: () => unknown;
   addMapFilter: (theme: string) => unknown;
   removeMapFilter: (theme: string) => unknown;
+  /** Empties the theme filter. */
+  clearMapFilter?: () => unknown;
+  /** How many rooms in view the theme filter keeps off the map. */
+  hiddenRoomCount?: number;
   joinRoom: (roomId: string) => unknown;
   /** The whole record of a pressed room (the map holds only what its markers draw). */
   loadRoomDetails: (roomId: string) => Promise<RoomRecord | undefined>;
@@ -340,6 +337,8 @@ export const RoomsMap = memo(function RoomsMap(props: Props): ReactElement {
             loadSavedFilters={props.loadSavedFilters}
             addMapFilter={props.addMapFilter}
             removeMapFilter={props.removeMapFilter}
+            clearMapFilter={props.clearMapFilter}
+            hiddenRoomCount={props.hiddenRoomCount}
           />
         </>
       )}
