@@ -13,10 +13,12 @@ import { CreateRoomOverlay } from './CreateRoomOverlay';
 import type { RoomTypeOptions } from './createRoomChecks';
 import { EmojiWarmUp } from './EmojiWarmUp';
 import { JoinRoomOverlay } from './JoinRoomOverlay';
+import { RoomChoiceList } from './RoomChoiceList';
 import type { MapRegion } from './myMapSlice';
 import { roomOnMap } from './roomOnMap';
 import { ROOM_MARKER_LOOK, roomMarkersOf, type MarkerCache } from './RoomMarker';
 import { clusterMarkers, clusterRegion, viewMarks } from './roomMarks';
+import type { MapMarker } from '../platform/mapView/types';
 import { ThemeFilterBar } from './ThemeFilterBar';
 
 /** The header strip and its margin above the map, in points. */
@@ -83,6 +85,8 @@ export const RoomsMap = memo(function RoomsMap(props: Props): ReactElement {
   const [showOverlayCreate, setShowOverlayCreate] = useState(false);
   const [selectedRoom, setSelectedRoom] = useState<RoomRecord | null>(null);
   const [roomId, setRoomId] = useState<string | null>(null);
+  // The rooms of a pressed marker that stands for several at one spot, while their list is open.
+  const [roomChoice, setRoomChoice] = useState<readonly MapMarker[] | null>(null);
   const [ready, setReady] = useState(false);
   // A launched room takes a moment (a private one hashes its password) before its chat opens.
   const [isCreating, setCreating] = useState(false);
@@ -120,6 +124,7 @@ export const RoomsMap = memo(function RoomsMap(props: Props): ReactElement {
   const closeAllOverlay = useCallback((): void => {
     setShowOverlayJoin(false);
     setShowOverlayCreate(false);
+    setRoomChoice(null);
   }, []);
 
   const showOverlay = useCallback(
@@ -181,21 +186,18 @@ export const RoomsMap = memo(function RoomsMap(props: Props): ReactElement {
   const markerCache = useRef<MarkerCache>(new WeakMap());
   const roomMarkers = useMemo(() => roomMarkersOf(chatList, markerCache.current), [chatList]);
   const clusters = useMemo(() => clusterMarkers(roomMarkers), [roomMarkers]);
-  const marks = useMemo(() => viewMarks(clusters, viewRegion, width), [clusters, viewRegion, width]);
+  const marks = useMemo(
+    () => viewMarks(clusters, viewRegion, width, ROOM_MARKER_LOOK.areaSize),
+    [clusters, viewRegion, width],
+  );
   const latestMarks = useRef(marks);
   latestMarks.current = marks;
   const viewRegionRef = useRef(viewRegion);
   viewRegionRef.current = viewRegion;
   // Each press takes a ticket: a record read that comes back after a later press is dropped.
   const lastPress = useRef(0);
-  const onMarkerPress = useCallback(
+  const openRoom = useCallback(
     (id: string): void => {
-      const cluster = latestMarks.current.clusters.get(id);
-      if (cluster !== undefined) {
-        // The map's own move: its region change starts the fetch cycle for the closer view.
-        map.current?.animateToRegion(clusterRegion(cluster, viewRegionRef.current, latestWidth.current));
-        return;
-      }
       if (latest.current.chatList[id] === undefined) return;
       lastPress.current += 1;
       const ticket = lastPress.current;
@@ -212,6 +214,26 @@ export const RoomsMap = memo(function RoomsMap(props: Props): ReactElement {
         .catch(() => alerts.alert(NOT_OPENED_TITLE, NOT_OPENED_TEXT));
     },
     [showOverlay],
+  );
+  const onMarkerPress = useCallback(
+    (id: string): void => {
+      const cluster = latestMarks.current.clusters.get(id);
+      if (cluster !== undefined) {
+        // The map's own move: its region change starts the fetch cycle for the closer view.
+        map.current?.animateToRegion(clusterRegion(cluster, viewRegionRef.current, latestWidth.current));
+        return;
+      }
+      const stack = latestMarks.current.stacks.get(id);
+      if (stack !== undefined) {
+        // Rooms at one spot: the user picks one from their list.
+        lastPress.current += 1;
+        closeAllOverlay();
+        setRoomChoice(stack.rooms);
+        return;
+      }
+      openRoom(id);
+    },
+    [openRoom, closeAllOverlay],
   );
 
   const circles = useMemo<MapCircle[]>(
@@ -263,7 +285,7 @@ export const RoomsMap = memo(function RoomsMap(props: Props): ReactElement {
   }, [props.isFocused]);
 
   const joinedRoom = useMemo(() => (selectedRoom === null ? null : roomOnMap(selectedRoom)), [selectedRoom]);
-  const isOverlayOpen = showOverlayCreate || showOverlayJoin;
+  const isOverlayOpen = showOverlayCreate || showOverlayJoin || roomChoice !== null;
   // Escape closes an open panel, as a tap on the map does.
   useKeyboardLayer({ isActive: isOverlayOpen, onEscape: closeAllOverlay });
   const mapHeight = Math.max(0, height - MAP_TOP_OFFSET);
@@ -297,6 +319,7 @@ export const RoomsMap = memo(function RoomsMap(props: Props): ReactElement {
           {showOverlayCreate ? (
             <CreateRoomOverlay resetMapOverlay={closeAllOverlay} createRoom={createRoom} />
           ) : null}
+          {roomChoice === null ? null : <RoomChoiceList rooms={roomChoice} onRoomChosen={openRoom} />}
           {showOverlayJoin && joinedRoom !== null && roomId !== null ? (
             <JoinRoomOverlay
               key={roomId}
