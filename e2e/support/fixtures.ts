@@ -1,9 +1,11 @@
 import { test as base, expect } from '@playwright/test';
 
 import { createRoomAccount, type RoomAccount } from './rooms';
-import { NEAR_POSITIONS, openUser, type User } from './users';
+import { NEAR_POSITIONS, neighbourhoodShift, openUser, shifted, type Position, type User } from './users';
 
 type Fixtures = {
+  /** This journey's two near places: the near positions moved to a neighbourhood of its own. */
+  places: readonly [Position, Position];
   /** The first user, at the first of the near positions. */
   alice: User;
   /** A second user in a separate browser context, about 250 m from alice. */
@@ -11,6 +13,9 @@ type Fixtures = {
   /** Makes an account with its user record (as registration would), closed when the test ends. */
   roomAccount: (label: string, record?: { desc?: string }) => Promise<RoomAccount>;
 };
+
+// How many journeys took a neighbourhood in this worker.
+let journeys = 0;
 
 /** The address of the server the global setup started (or the one PALAVO_E2E_URL names). */
 function serverUrl(): string {
@@ -28,13 +33,19 @@ export const test = base.extend<Fixtures>({
   baseURL: async ({}, use) => {
     await use(serverUrl());
   },
-  alice: async ({ browser, baseURL }, use) => {
-    const user = await openUser(browser, baseURL ?? serverUrl(), 'alice', NEAR_POSITIONS[0]);
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function needs from its first parameter
+  places: async ({}, use) => {
+    const { north, east } = neighbourhoodShift(journeys);
+    journeys += 1;
+    await use([shifted(NEAR_POSITIONS[0], north, east), shifted(NEAR_POSITIONS[1], north, east)]);
+  },
+  alice: async ({ browser, baseURL, places }, use) => {
+    const user = await openUser(browser, baseURL ?? serverUrl(), 'alice', places[0]);
     await use(user);
     await user.close();
   },
-  bob: async ({ browser, baseURL }, use) => {
-    const user = await openUser(browser, baseURL ?? serverUrl(), 'bob', NEAR_POSITIONS[1]);
+  bob: async ({ browser, baseURL, places }, use) => {
+    const user = await openUser(browser, baseURL ?? serverUrl(), 'bob', places[1]);
     await use(user);
     await user.close();
   },

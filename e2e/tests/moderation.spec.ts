@@ -1,5 +1,5 @@
 import { expect, test } from '../support/fixtures';
-import { NEAR_POSITIONS, openUser } from '../support/users';
+import { openUser } from '../support/users';
 import { createRoomThroughScreens, enterHome, joinFromMap, roomIdOf } from '../support/rooms';
 
 async function expectAlert(
@@ -77,7 +77,7 @@ test.describe('moderation', () => {
     const roomId = await roomIdOf(ana, topic);
     await enterHome(bob, ben);
     await joinFromMap(bob.page, topic);
-    const third = await openUser(browser, baseURL ?? '', 'cleo', NEAR_POSITIONS[1]);
+    const third = await openUser(browser, baseURL ?? '', 'cleo', bob.home);
     try {
       await enterHome(third, cleo);
       const marker = third.page.getByLabel(topic, { exact: true });

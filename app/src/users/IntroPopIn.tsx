@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactElement } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactElement, type RefObject } from 'react';
 import {
   Image,
   Pressable,
@@ -11,6 +11,8 @@ import {
 } from 'react-native';
 import { useAppStore } from '../core/root/useAppStore';
 import { useKeyboardLayer } from '../platform/keyboardLayers';
+import { useMouseDrag } from '../platform/mouseDrag';
+import type { MouseDragHandlers } from '../platform/mouseDrag/types';
 import { pressLook } from '../ui/components/pressLook';
 import { GRAYCOLOR } from '../ui/palette';
 import { blueArrowIcon, introPages } from '../ui/pictures';
@@ -21,10 +23,73 @@ const PAGE_HEIGHT = 390;
 // A mouse drag longer than this share of a page turns it; a shorter one springs back.
 const TURNING_SHARE = 0.2;
 
-type PointerLike = { nativeEvent: { pointerType?: string; pageX?: number; clientX?: number } };
 type KeyLike = { nativeEvent: { key?: string }; preventDefault?: () => void };
 
-const pointerX = (event: PointerLike): number => event.nativeEvent.clientX ?? event.nativeEvent.pageX ?? 0;
+type Pager = {
+  scroller: RefObject<ScrollView | null>;
+  /** The page in view. */
+  page: number;
+  turnBy: (pages: number) => void;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  mouseDrag: MouseDragHandlers;
+};
+
+/** A horizontal pager of `count` pages `pageWidth` wide: turned by swipes, keys and mouse drags. */
+function usePager(pageWidth: number, count: number): Pager {
+  const scroller = useRef<ScrollView>(null);
+  const [page, setPage] = useState(0);
+  const offset = useRef(0);
+  const dragFrom = useRef<number | undefined>(undefined);
+  const latest = useRef({ page, pageWidth });
+  latest.current = { page, pageWidth };
+  const lastPage = count - 1;
+
+  const turnTo = useCallback(
+    (next: number): void => {
+      const target = Math.max(0, Math.min(lastPage, next));
+      setPage(target);
+      scroller.current?.scrollTo({ x: target * latest.current.pageWidth, animated: true });
+    },
+    [lastPage],
+  );
+  const pageAt = (x: number): number =>
+    Math.max(0, Math.min(lastPage, Math.round(x / Math.max(1, latest.current.pageWidth))));
+
+  const mouseDrag = useMemo<MouseDragHandlers>(
+    () => ({
+      onStart: () => {
+        dragFrom.current = offset.current;
+      },
+      onMove: (movedX) => {
+        const from = dragFrom.current;
+        if (from === undefined) return;
+        const x = Math.max(0, Math.min(lastPage * latest.current.pageWidth, from - movedX));
+        scroller.current?.scrollTo({ x, animated: false });
+      },
+      onEnd: (movedX) => {
+        const from = dragFrom.current;
+        dragFrom.current = undefined;
+        if (from === undefined) return;
+        const start = Math.round(from / Math.max(1, latest.current.pageWidth));
+        const share = latest.current.pageWidth * TURNING_SHARE;
+        turnTo(movedX <= -share ? start + 1 : movedX >= share ? start - 1 : start);
+      },
+    }),
+    [lastPage, turnTo],
+  );
+
+  return {
+    scroller,
+    page,
+    turnBy: (pages) => turnTo(latest.current.page + pages),
+    onScroll: (event) => {
+      offset.current = event.nativeEvent.contentOffset.x;
+      // While a drag is followed, the page is the one it ends on.
+      if (dragFrom.current === undefined) setPage(pageAt(offset.current));
+    },
+    mouseDrag,
+  };
+}
 
 /**
  * The three-page introduction laid over the Home screen until the device has closed it once.
@@ -36,62 +101,22 @@ export function IntroPopIn(): ReactElement | null {
   const { profile, closeIntro } = useAppStore('profile');
   const { width, height } = useScreenSize();
   const popInWidth = width - 90;
-  const pager = useRef<ScrollView>(null);
   const popIn = useRef<View>(null);
-  const [page, setPage] = useState(0);
-  const scrolledTo = useRef(0);
-  const drag = useRef<{ startX: number; startOffset: number } | undefined>(undefined);
-  useKeyboardLayer({ isActive: !profile.intro, focusRoot: popIn });
-  if (profile.intro) return null;
+  const pager = usePager(popInWidth, introPages.length);
+  const isShown = !profile.intro;
+  useKeyboardLayer({ isActive: isShown, focusRoot: popIn });
+  useMouseDrag(popIn, pager.mouseDrag, isShown);
+  if (!isShown) return null;
 
-  const lastPage = introPages.length - 1;
-  const turnTo = (next: number): void => {
-    const target = Math.max(0, Math.min(lastPage, next));
-    setPage(target);
-    pager.current?.scrollTo({ x: target * popInWidth, animated: true });
-  };
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    scrolledTo.current = event.nativeEvent.contentOffset.x;
-    if (drag.current === undefined && popInWidth > 0) {
-      setPage(Math.max(0, Math.min(lastPage, Math.round(scrolledTo.current / popInWidth))));
-    }
-  };
-
-  // Touch swipes belong to the pager itself; only a mouse is followed here.
-  const mouseHandlers = {
-    onPointerDown: (event: PointerLike) => {
-      if (event.nativeEvent.pointerType !== 'mouse') return;
-      drag.current = { startX: pointerX(event), startOffset: scrolledTo.current };
-    },
-    onPointerMove: (event: PointerLike) => {
-      const started = drag.current;
-      if (started === undefined) return;
-      const x = Math.max(0, Math.min(lastPage * popInWidth, started.startOffset - (pointerX(event) - started.startX)));
-      pager.current?.scrollTo({ x, animated: false });
-    },
-    onPointerUp: (event: PointerLike) => {
-      const started = drag.current;
-      if (started === undefined) return;
-      drag.current = undefined;
-      const moved = pointerX(event) - started.startX;
-      const from = Math.round(started.startOffset / Math.max(1, popInWidth));
-      if (moved <= -popInWidth * TURNING_SHARE) turnTo(from + 1);
-      else if (moved >= popInWidth * TURNING_SHARE) turnTo(from - 1);
-      else turnTo(from);
-    },
-    onPointerCancel: () => {
-      if (drag.current === undefined) return;
-      const from = Math.round(drag.current.startOffset / Math.max(1, popInWidth));
-      drag.current = undefined;
-      turnTo(from);
-    },
+  const keyHandlers = {
     onKeyDown: (event: KeyLike) => {
       const { key } = event.nativeEvent;
       if (key !== 'ArrowRight' && key !== 'ArrowLeft') return;
       event.preventDefault?.();
-      turnTo(page + (key === 'ArrowRight' ? 1 : -1));
+      pager.turnBy(key === 'ArrowRight' ? 1 : -1);
     },
   };
+  const { page } = pager;
 
   return (
     <View style={[styles.layer, { width, height: height - 80 }]} testID="intro-pop-in">
@@ -101,16 +126,16 @@ export function IntroPopIn(): ReactElement | null {
         role="dialog"
         aria-modal
         aria-label="Introduction"
-        {...(mouseHandlers as object)}
+        {...(keyHandlers as object)}
       >
         {/* Paged, without wrap-around: the last page does not lead back to the first. */}
         <ScrollView
-          ref={pager}
+          ref={pager.scroller}
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
           bounces={false}
-          onScroll={onScroll}
+          onScroll={pager.onScroll}
           scrollEventThrottle={16}
           testID="intro-pager"
         >

@@ -17,8 +17,12 @@ const layers: Layer[] = [];
 let listening = false;
 
 function focusablesIn(root: HTMLElement): HTMLElement[] {
+  // A control taken out of the Tab order (tabindex -1, as a hidden page's) is skipped like a disabled one.
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-    (element) => element.getAttribute('aria-disabled') !== 'true' && element.getClientRects().length > 0,
+    (element) =>
+      element.tabIndex >= 0 &&
+      element.getAttribute('aria-disabled') !== 'true' &&
+      element.getClientRects().length > 0,
   );
 }
 
