@@ -396,7 +396,7 @@ async function tour(user: User, ana: { email: string; password: string; nickname
   await page.getByTestId('screen-UserProfile').getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('button', { name: 'Messages', exact: true }).click();
   await expect(page.getByTestId('screen-MessagesList')).toBeVisible();
-  await expect(page.getByText(topic)).toBeVisible();
+  await expect(page.getByTestId('screen-MessagesList').getByText(topic)).toBeVisible();
   await stop('threads');
   await page.getByTestId('screen-MessagesList').getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('button', { name: 'Main menu', exact: true }).click();

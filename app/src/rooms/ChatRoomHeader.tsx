@@ -50,7 +50,10 @@ export function ChatRoomHeader({ countOfUser, subject, position, goBack, navTo }
       </View>
       {/* The topic stops short of the author's picture; a topic too long for its line ends in an
           ellipsis, and a screen reader reads it whole. */}
-      <View style={[styles.subjectLine, { width: Math.max(0, width - 20 - 2 * AUTHOR_PICTURE_ROOM) }]}>
+      <View
+        style={[styles.subjectLine, { width: Math.max(0, width - 20 - 2 * AUTHOR_PICTURE_ROOM) }]}
+        testID="chat-topic-line"
+      >
         <Text
           style={styles.subject}
           accessibilityRole="header"

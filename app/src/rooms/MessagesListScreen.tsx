@@ -1,8 +1,9 @@
-import { useEffect, type ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../core/root/screenTypes';
 import { useAppStore } from '../core/root/useAppStore';
 import { PageFrame } from '../ui/components/PageFrame';
+import type { ThreadSummary } from '../users/threadSummary';
 import { BLUECOLOR } from '../ui/palette';
 import { ThreadItem } from './ThreadItem';
 import { ThreadsHeader } from './ThreadsHeader';
@@ -15,7 +16,11 @@ export function MessagesListScreen(_props: ScreenProps): ReactElement {
     void loadRoomInfo();
   }, [loadRoomInfo]);
 
-  const summaries = profile.topicMessages ?? [];
+  // A refresh clears the summaries in the store until the new ones arrive: the screen keeps
+  // drawing the last ones it had meanwhile.
+  const lastSummaries = useRef<ThreadSummary[]>([]);
+  if (profile.topicMessages !== undefined) lastSummaries.current = profile.topicMessages;
+  const summaries = profile.topicMessages ?? lastSummaries.current;
   const isRefreshing = profile.isLoadingMessages === true;
   // The first load has nothing to show but the spinner; a refresh keeps the entries in place
   // under a small one, so the list never jumps away under the user's finger.

@@ -65,8 +65,8 @@ function Dialog({ dialog }: { dialog: PendingDialog }): ReactElement {
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
-      <Backdrop onPress={isCancelable ? dismiss : undefined}>
-        <View ref={card} style={styles.card} accessibilityRole="alert" aria-modal testID="alert">
+      <Backdrop onClose={isCancelable ? dismiss : undefined}>
+        <View ref={card} style={styles.card} accessibilityRole="alert" testID="alert">
           <Text style={styles.title} testID="alert-title">
             {dialog.title}
           </Text>
@@ -117,8 +117,14 @@ function Dialog({ dialog }: { dialog: PendingDialog }): ReactElement {
 }
 
 /** The dimmed page behind a dialog: a "Close" control only where a press outside closes it. */
-function Backdrop({ onPress, children }: { onPress: (() => void) | undefined; children: ReactNode }): ReactElement {
-  if (onPress === undefined) {
+function Backdrop({
+  onClose,
+  children,
+}: {
+  onClose: (() => void) | undefined;
+  children: ReactNode;
+}): ReactElement {
+  if (onClose === undefined) {
     return (
       <View style={styles.backdrop} testID="alert-backdrop">
         {children}
@@ -130,7 +136,7 @@ function Backdrop({ onPress, children }: { onPress: (() => void) | undefined; ch
       {/* Behind the card, so a press on the card itself never reaches it. */}
       <Pressable
         style={StyleSheet.absoluteFill}
-        onPress={onPress}
+        onPress={onClose}
         accessibilityRole="button"
         accessibilityLabel="Close"
         focusable={false}

@@ -36,7 +36,12 @@ export function ProfilePictureButton({
   );
   if (onPress === undefined) {
     return (
-      <View style={styles.frame} accessibilityRole="image" accessibilityLabel={accessibilityLabel ?? 'Profile'}>
+      <View
+        style={styles.frame}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={accessibilityLabel ?? 'Profile'}
+      >
         {content}
       </View>
     );
