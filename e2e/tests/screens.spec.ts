@@ -14,7 +14,9 @@ async function answerCitiesWith(page: Page, city: string): Promise<void> {
     route.fulfill({
       json: {
         status: 'OK',
-        results: [{ address_components: [{ short_name: 'GB' }, { short_name: 'Wales' }, { short_name: city }] }],
+        results: [
+          { address_components: [{ short_name: 'GB' }, { short_name: 'Wales' }, { short_name: city }] },
+        ],
       },
     }),
   );
@@ -132,7 +134,10 @@ test.describe('the map', () => {
 
     // A theme at the far end of the strip, out of sight when it opens.
     const bar = page.getByTestId('theme-filter-bar');
-    const far = bar.getByRole('button').filter({ hasNot: page.getByText('Clear') }).last();
+    const far = bar
+      .getByRole('button')
+      .filter({ hasNot: page.getByText('Clear') })
+      .last();
     const farTheme = (await far.getAttribute('aria-label')) ?? '';
     await far.scrollIntoViewIfNeeded();
     await far.click();
@@ -340,7 +345,11 @@ async function expectNoSidewaysOverflow(page: Page): Promise<void> {
   expect(scrollWidth).toBeLessThanOrEqual(innerWidth);
 }
 
-async function tour(user: User, ana: { email: string; password: string; nickname: string }, size: string): Promise<void> {
+async function tour(
+  user: User,
+  ana: { email: string; password: string; nickname: string },
+  size: string,
+): Promise<void> {
   const { page } = user;
   const stop = async (name: string): Promise<void> => {
     await expectNoSidewaysOverflow(page);
@@ -390,7 +399,10 @@ async function tour(user: User, ana: { email: string; password: string; nickname
   await roomMarker(page, topic).click();
   await expect(page.getByTestId('join-room-overlay')).toBeVisible();
   await stop('join-panel');
-  await page.getByTestId('join-room-overlay').getByRole('button', { name: `Profile of ${ana.nickname}` }).click();
+  await page
+    .getByTestId('join-room-overlay')
+    .getByRole('button', { name: `Profile of ${ana.nickname}` })
+    .click();
   await expect(page.getByTestId('screen-UserProfile')).toBeVisible();
   await stop('user-profile');
   await page.getByTestId('screen-UserProfile').getByRole('button', { name: 'Back', exact: true }).click();

@@ -126,7 +126,9 @@ describe('shapes cut at the antimeridian', () => {
     const split = splitAtAntimeridian(land);
     expect(split.features.reduce((sum, item) => sum + jumps(item.geometry), 0)).toBe(0);
     for (const item of split.features) {
-      const lons = steps(item.geometry).flat().map((point) => point[0] ?? 0);
+      const lons = steps(item.geometry)
+        .flat()
+        .map((point) => point[0] ?? 0);
       expect(Math.min(...lons)).toBeGreaterThanOrEqual(-180);
       expect(Math.max(...lons)).toBeLessThanOrEqual(180);
     }
