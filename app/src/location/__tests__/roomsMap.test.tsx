@@ -255,6 +255,44 @@ describe('the rooms map', () => {
     });
   });
 
+  it('reads the room of an open join panel again when the map is shown again, and keeps it if it cannot', async () => {
+    const actions = handlers();
+    let record: Room | undefined = { ...TACO, messagesCounter: 4 };
+    actions.loadRoomDetails.mockImplementation(async () => record);
+    const map = (isFocused: boolean): React.ReactElement => (
+      <RoomsMap
+        isFocused={isFocused}
+        latitude={48.8566}
+        longitude={2.3522}
+        chatList={{ r1: drawnOnly(TACO) }}
+        loading={false}
+        themeFilter={[]}
+        threads={{}}
+        {...actions}
+      />
+    );
+    const view = await render(map(true));
+    await pressMarker('Taco night');
+    expect(within(screen.getByTestId('join-room-overlay')).getByText('4 messages')).toBeTruthy();
+    // Into the room and back: the panel shows the room as it is now.
+    await view.rerender(map(false));
+    record = { ...TACO, messagesCounter: 9, connectedPeople: { a: {}, b: {} } };
+    await act(async () => {
+      await view.rerender(map(true));
+    });
+    const panel = screen.getByTestId('join-room-overlay');
+    expect(within(panel).getByText('9 messages')).toBeTruthy();
+    expect(within(panel).getByText('2 people')).toBeTruthy();
+    expect(actions.loadRoomDetails).toHaveBeenCalledTimes(2);
+    // Offline on the next return: the panel keeps what it showed.
+    await view.rerender(map(false));
+    record = undefined;
+    await act(async () => {
+      await view.rerender(map(true));
+    });
+    expect(within(screen.getByTestId('join-room-overlay')).getByText('9 messages')).toBeTruthy();
+  });
+
   it('fills the join panel from the record read on the press, and says so when it cannot be read', async () => {
     const actions = handlers();
     actions.loadRoomDetails.mockImplementation(async (roomId) =>
@@ -399,5 +437,30 @@ describe('the theme filter bar', () => {
     await fireEvent.press(sushi);
     expect(actions.addMapFilter.mock.calls).toEqual([[':taco:']]);
     expect(actions.removeMapFilter.mock.calls).toEqual([[':sushi:']]);
+  });
+
+  it('says how many themes are selected and offers Clear only while the selection hides rooms', async () => {
+    const actions = handlers();
+    const clear = jest.fn();
+    const bar = (selected: string[], hidden: number): React.ReactElement => (
+      <ThemeFilterBar
+        selectedTheme={selected}
+        loadSavedFilters={actions.loadSavedFilters}
+        addMapFilter={actions.addMapFilter}
+        removeMapFilter={actions.removeMapFilter}
+        clearMapFilter={clear}
+        hiddenRoomCount={hidden}
+      />
+    );
+    const view = await render(bar([':sushi:', ':taco:'], 0));
+    expect(screen.queryByLabelText('Clear the theme filter')).toBeNull();
+    await view.rerender(bar([':sushi:', ':taco:'], 3));
+    const button = screen.getByLabelText('Clear the theme filter');
+    expect(within(button).getByText('2 selected')).toBeTruthy();
+    expect(within(button).getByText('Clear')).toBeTruthy();
+    await fireEvent.press(button);
+    expect(clear).toHaveBeenCalledTimes(1);
+    await view.rerender(bar([], 0));
+    expect(screen.queryByLabelText('Clear the theme filter')).toBeNull();
   });
 });
