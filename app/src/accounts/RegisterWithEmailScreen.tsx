@@ -12,7 +12,6 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { useScreenSize } from '../ui/screenColumn';
 import { useAppStore } from '../core/root/useAppStore';
 import { alerts } from '../platform/alerts';
 import { BackArrowButton } from '../ui/components/BackArrowButton';
@@ -21,6 +20,7 @@ import { PictureSelector } from '../ui/components/PictureSelector';
 import { pressLook } from '../ui/components/pressLook';
 import { BLACKCOLOR, GRAYCOLOR } from '../ui/palette';
 import { backgroundUsernameImg, blueArrowIcon } from '../ui/pictures';
+import { useScreenSize } from '../ui/screenColumn';
 import { isValidImage, isWaitingAuthResponse } from './authPredicates';
 import { TermsCheckBox } from './TermsCheckBox';
 

@@ -1,14 +1,14 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Image, KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
-import { useScreenSize } from '../ui/screenColumn';
 import type { RouteName } from '../core/routes';
 import { alerts } from '../platform/alerts';
 import { useKeyboardLayer } from '../platform/keyboardLayers';
 import { mapView } from '../platform/mapView';
-import type { MapCircle, MapViewHandle, Region } from '../platform/mapView/types';
+import type { MapCircle, MapMarker, MapViewHandle, Region } from '../platform/mapView/types';
 import type { RoomRecord } from '../records/room';
 import { pressLook } from '../ui/components/pressLook';
 import { cibleIcon, createIcon } from '../ui/pictures';
+import { useScreenSize } from '../ui/screenColumn';
 import { CreateRoomOverlay } from './CreateRoomOverlay';
 import type { RoomTypeOptions } from './createRoomChecks';
 import { EmojiWarmUp } from './EmojiWarmUp';
@@ -18,7 +18,6 @@ import type { MapRegion } from './myMapSlice';
 import { roomOnMap } from './roomOnMap';
 import { ROOM_MARKER_LOOK, roomMarkersOf, type MarkerCache } from './RoomMarker';
 import { clusterMarkers, clusterRegion, viewMarks } from './roomMarks';
-import type { MapMarker } from '../platform/mapView/types';
 import { ThemeFilterBar } from './ThemeFilterBar';
 
 /** The header strip and its margin above the map, in points. */

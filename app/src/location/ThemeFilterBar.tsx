@@ -1,10 +1,10 @@
 import { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useScreenSize } from '../ui/screenColumn';
 import { useAfterFirstFrame } from '../ui/afterFirstFrame';
 import { BLACKCOLOR, BLUECOLOR } from '../ui/palette';
 import { gradientBorderImg } from '../ui/pictures';
 import { list, themePicture } from '../ui/theme';
+import { useScreenSize } from '../ui/screenColumn';
 
 type Props = {
   selectedTheme: readonly string[];

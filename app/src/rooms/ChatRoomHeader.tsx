@@ -1,11 +1,11 @@
 import type { ReactElement } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useScreenSize } from '../ui/screenColumn';
 import type { RouteName } from '../core/routes';
 import { BackArrowButton } from '../ui/components/BackArrowButton';
 import { pressLook } from '../ui/components/pressLook';
 import { BLACKCOLOR } from '../ui/palette';
 import { dotsIcon, positionIcon } from '../ui/pictures';
+import { useScreenSize } from '../ui/screenColumn';
 
 type Props = {
   countOfUser: number;

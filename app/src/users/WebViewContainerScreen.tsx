@@ -1,12 +1,12 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useScreenSize } from '../ui/screenColumn';
 import type { ScreenProps } from '../core/root/screenTypes';
 import { useAppStore } from '../core/root/useAppStore';
 import { webView } from '../platform/webView';
 import { PageFrame } from '../ui/components/PageFrame';
 import { TitleHeader } from '../ui/components/TitleHeader';
 import { GRAYCOLOR } from '../ui/palette';
+import { useScreenSize } from '../ui/screenColumn';
 
 function textParam(value: unknown): string {
   return typeof value === 'string' ? value : '';
