@@ -120,6 +120,52 @@ test.describe('the map', () => {
     expect(alice.problems.list).toEqual([]);
   });
 
+  test("keeps the user's circle whole while the map is dragged", async ({ alice, roomAccount }) => {
+    const { page } = alice;
+    await enterHome(alice, await roomAccount('ana'));
+    await expectMapReady(page);
+    const map = await boxOf(page.getByTestId('rooms-map'));
+    // The circle and the surface it is drawn on, on screen, while the mouse still holds the map.
+    const drawn = (): Promise<{ circle: DOMRect; surface: DOMRect } | null> =>
+      page.evaluate(() => {
+        const circle = document.querySelector('.leaflet-overlay-pane path[fill="rgba(0, 180, 255, 0.3)"]');
+        const surface = circle?.closest('svg');
+        if (!circle || !surface) return null;
+        return {
+          circle: circle.getBoundingClientRect().toJSON() as DOMRect,
+          surface: surface.getBoundingClientRect().toJSON() as DOMRect,
+        };
+      });
+    await expect.poll(async () => (await drawn()) !== null).toBe(true);
+    // Close in, the circle is wider than the window: a drag brings its far side into view.
+    for (let zoom = 0; zoom < 4; zoom += 1) {
+      await page.mouse.dblclick(map.x + map.width / 2, map.y + map.height / 4);
+      await page.waitForTimeout(400);
+    }
+    await expect.poll(async () => (await drawn())?.circle.width ?? 0).toBeGreaterThan(map.width * 2);
+    await page.waitForTimeout(400);
+    await page.mouse.move(map.x + map.width / 2, map.y + map.height / 3);
+    await page.mouse.down();
+    await page.mouse.move(map.x + map.width / 2 + map.width * 0.4, map.y + map.height * 0.8, { steps: 12 });
+    const during = await drawn();
+    await page.mouse.up();
+    if (during === null) throw new Error('no circle drawn');
+    const { circle, surface } = during;
+    // The part of the circle inside the map is all on the drawing surface: nothing of it is cut.
+    const seen = {
+      left: Math.max(circle.left, map.x),
+      top: Math.max(circle.top, map.y),
+      right: Math.min(circle.right, map.x + map.width),
+      bottom: Math.min(circle.bottom, map.y + map.height),
+    };
+    expect(seen.right - seen.left).toBeGreaterThan(0);
+    expect(seen.left).toBeGreaterThanOrEqual(surface.left);
+    expect(seen.top).toBeGreaterThanOrEqual(surface.top);
+    expect(seen.right).toBeLessThanOrEqual(surface.right);
+    expect(seen.bottom).toBeLessThanOrEqual(surface.bottom);
+    expect(alice.problems.list).toEqual([]);
+  });
+
   test('opens the filter bar on a theme kept across a reload, and Clear brings the hidden rooms back', async ({
     alice,
     roomAccount,
