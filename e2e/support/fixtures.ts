@@ -1,3 +1,7 @@
+import { appendFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { test as base, expect } from '@playwright/test';
 
 import { createRoomAccount, type RoomAccount } from './rooms';
@@ -14,8 +18,15 @@ type Fixtures = {
   roomAccount: (label: string, record?: { desc?: string }) => Promise<RoomAccount>;
 };
 
-// How many journeys took a neighbourhood in this worker.
-let journeys = 0;
+/**
+ * The number of the journey's neighbourhood: one more for each journey of the run. Counted in a
+ * file of the run's folder, since a worker that restarts (after a failed journey) starts afresh.
+ */
+function nextNeighbourhood(): number {
+  const file = join(process.env.PALAVO_E2E_RUN_DIR ?? tmpdir(), 'neighbourhoods');
+  appendFileSync(file, '.');
+  return statSync(file).size - 1;
+}
 
 /** The address of the server the global setup started (or the one PALAVO_E2E_URL names). */
 function serverUrl(): string {
@@ -35,8 +46,7 @@ export const test = base.extend<Fixtures>({
   },
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function needs from its first parameter
   places: async ({}, use) => {
-    const { north, east } = neighbourhoodShift(journeys);
-    journeys += 1;
+    const { north, east } = neighbourhoodShift(nextNeighbourhood());
     await use([shifted(NEAR_POSITIONS[0], north, east), shifted(NEAR_POSITIONS[1], north, east)]);
   },
   alice: async ({ browser, baseURL, places }, use) => {
