@@ -22,6 +22,7 @@ export default tseslint.config(
   {
     ignores: [
       '**/node_modules/**',
+      '.tools/**',
       '**/dist/**',
       'functions/lib/**',
       '**/.expo/**',

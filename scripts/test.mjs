@@ -3,10 +3,13 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureInstalled } from './ensureInstalled.mjs';
+import { usePinnedNode } from './pinnedNode.mjs';
 import { run } from './run.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const suites = [
+  // The repository's own scripts (the Node bootstrap), with Node's test runner.
+  { name: 'scripts', command: [process.execPath, ['--test', join('scripts', 'pinnedNode.test.mjs')]] },
   { name: 'server', workspace: 'server' },
   { name: 'functions', workspace: 'functions' },
   { name: 'app', workspace: 'app' },
@@ -14,6 +17,7 @@ const suites = [
 ];
 const only = process.argv.slice(2);
 
+await usePinnedNode();
 await ensureInstalled(root);
 const failed = [];
 let passed = 0;
@@ -21,7 +25,8 @@ for (const suite of suites) {
   if (only.length > 0 && !only.includes(suite.name)) continue;
   console.log(`\n=== ${suite.name} ===`);
   try {
-    await run('npm', ['test', '--workspace', suite.workspace], { cwd: root });
+    const [command, args] = suite.command ?? ['npm', ['test', '--workspace', suite.workspace]];
+    await run(command, args, { cwd: root });
     passed += 1;
   } catch (error) {
     console.error(String(error instanceof Error ? error.message : error));
