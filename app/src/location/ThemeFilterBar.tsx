@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useRef, type ComponentRef, type ReactElement } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAfterFirstFrame } from '../ui/afterFirstFrame';
 import { BLACKCOLOR, BLUECOLOR } from '../ui/palette';
@@ -63,7 +63,7 @@ export const ThemeFilterBar = memo(function ThemeFilterBar({
 
   // The strip opens on the first selected theme, once, unless the user has moved it already: a
   // selection kept across a reload is then in sight rather than somewhere off to the right.
-  const strip = useRef<ScrollView>(null);
+  const strip = useRef<ComponentRef<typeof ScrollView>>(null);
   const hasPlaced = useRef(false);
   const selectedNow = useRef(selectedTheme);
   selectedNow.current = selectedTheme;

@@ -1,4 +1,12 @@
-import { useCallback, useMemo, useRef, useState, type ReactElement, type RefObject } from 'react';
+import {
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentRef,
+  type ReactElement,
+  type RefObject,
+} from 'react';
 import {
   Image,
   Pressable,
@@ -26,7 +34,7 @@ const TURNING_SHARE = 0.2;
 type KeyLike = { nativeEvent: { key?: string }; preventDefault?: () => void };
 
 type Pager = {
-  scroller: RefObject<ScrollView | null>;
+  scroller: RefObject<ComponentRef<typeof ScrollView> | null>;
   /** The page in view. */
   page: number;
   turnBy: (pages: number) => void;
@@ -36,7 +44,7 @@ type Pager = {
 
 /** A horizontal pager of `count` pages `pageWidth` wide: turned by swipes, keys and mouse drags. */
 function usePager(pageWidth: number, count: number): Pager {
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<ComponentRef<typeof ScrollView>>(null);
   const [page, setPage] = useState(0);
   const offset = useRef(0);
   const dragFrom = useRef<number | undefined>(undefined);
@@ -101,7 +109,7 @@ export function IntroPopIn(): ReactElement | null {
   const { profile, closeIntro } = useAppStore('profile');
   const { width, height } = useScreenSize();
   const popInWidth = width - 90;
-  const popIn = useRef<View>(null);
+  const popIn = useRef<ComponentRef<typeof View>>(null);
   const pager = usePager(popInWidth, introPages.length);
   const isShown = !profile.intro;
   useKeyboardLayer({ isActive: isShown, focusRoot: popIn });

@@ -1,4 +1,12 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentRef,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { backButton } from '../backButton';
 import { useKeyboardLayer } from '../keyboardLayers';
@@ -18,7 +26,7 @@ function Dialog({ dialog }: { dialog: PendingDialog }): ReactElement {
   const [value, setValue] = useState(dialog.kind === 'prompt' ? (dialog.options.defaultValue ?? '') : '');
   const [isBusy, setBusy] = useState(false);
   const isCancelable = dialog.options.cancelable === true;
-  const card = useRef<View>(null);
+  const card = useRef<ComponentRef<typeof View>>(null);
   // Escape reaches the dialog twice on the web (its own key handler and the modal's), once here.
   const isClosed = useRef(false);
 
