@@ -18,6 +18,90 @@ const nodeGlobals = {
   setImmediate: 'readonly',
 };
 
+// Code fetched on demand stays out of the first bundle only while nothing imports it
+// statically: it is reached through its loader (`import()`), types excepted.
+const ON_DEMAND_PATTERNS = [
+  {
+    group: ['**/roomPassword', './roomPassword'],
+    message: 'Use records/lazyRoomPassword: the hashing code is fetched when a private room needs it.',
+    allowTypeImports: true,
+  },
+  {
+    group: [
+      '**/hostedWeb',
+      './hostedWeb',
+      '**/hostedNative',
+      './hostedNative',
+      '**/hostedTopics',
+      './hostedTopics',
+      '**/hostedConfig',
+      './hostedConfig',
+      '**/restConfig',
+      './restConfig',
+      '**/devLogger',
+      './devLogger',
+      '**/storageUpload',
+      './storageUpload',
+    ],
+    message: 'Fetched on demand by its service (see its index and logging.ts): import() it there.',
+    allowTypeImports: true,
+  },
+  {
+    group: ['firebase/messaging', 'firebase/remote-config', 'firebase/functions', 'redux-logger'],
+    message:
+      'Only the modules fetched on demand (hostedWeb, hostedTopics, hostedConfig, devLogger) import this.',
+    allowTypeImports: true,
+  },
+];
+
+/** Each layer of app/src and the layers below it that it may import (the root imports them all). */
+const APP_LAYERS = {
+  ui: [],
+  platform: ['ui'],
+  core: ['ui', 'platform'],
+  records: ['ui', 'platform', 'core'],
+  location: ['ui', 'platform', 'core', 'records'],
+  users: ['ui', 'platform', 'core', 'records'],
+  accounts: ['ui', 'platform', 'core', 'records', 'users'],
+  rooms: ['ui', 'platform', 'core', 'records', 'users', 'location'],
+  root: ['ui', 'platform', 'core', 'records', 'users', 'location', 'accounts', 'rooms'],
+};
+
+/**
+ * The imports a layer may not make: any other layer it does not build on. A feature reaches up
+ * into the root only for the store's types and the screens' hook (`useAppStore`).
+ */
+function layerPatterns(layer, allowed) {
+  const refused = Object.keys(APP_LAYERS).filter(
+    (other) => other !== layer && other !== 'root' && !allowed.includes(other),
+  );
+  const patterns = [];
+  if (refused.length > 0) {
+    patterns.push({
+      regex: `^(\\.\\./)+(${refused.join('|')})(/|$)`,
+      message: `${layer}/ builds on ${allowed.join(', ') || 'nothing'} only: hand what it needs down from the composition root (root/).`,
+    });
+  }
+  if (!['core', 'records'].includes(layer)) {
+    patterns.push({
+      group: ['firebase/database'],
+      message:
+        'Only records/ (one data module per database tree) and the database service in core/ call the database SDK.',
+    });
+  }
+  if (layer !== 'root') {
+    const isFeature = !['ui', 'platform', 'core', 'records'].includes(layer);
+    patterns.push({
+      regex: isFeature ? '^(\\.\\./)+root/(?!useAppStore$)' : '^(\\.\\./)+root(/|$)',
+      message: isFeature
+        ? 'A feature takes from the composition root only the store types and useAppStore.'
+        : `${layer}/ lies below the composition root and may not import it.`,
+      allowTypeImports: isFeature,
+    });
+  }
+  return patterns;
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -57,53 +141,18 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
-  {
-    // Code fetched on demand stays out of the first bundle only while nothing imports it
-    // statically: it is reached through its loader (`import()`), types excepted.
-    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+  // One rule per layer of app/src (see its README): each layer imports only the ones it builds
+  // on, so a wrong-way import fails here. Code fetched on demand is refused in every layer too.
+  ...Object.entries(APP_LAYERS).map(([layer, allowed]) => ({
+    files: [`app/src/${layer}/**/*.ts`, `app/src/${layer}/**/*.tsx`],
     ignores: ['**/__tests__/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            {
-              group: ['**/roomPassword', './roomPassword'],
-              message:
-                'Use records/lazyRoomPassword: the hashing code is fetched when a private room needs it.',
-              allowTypeImports: true,
-            },
-            {
-              group: [
-                '**/hostedWeb',
-                './hostedWeb',
-                '**/hostedNative',
-                './hostedNative',
-                '**/hostedTopics',
-                './hostedTopics',
-                '**/hostedConfig',
-                './hostedConfig',
-                '**/restConfig',
-                './restConfig',
-                '**/devLogger',
-                './devLogger',
-                '**/storageUpload',
-                './storageUpload',
-              ],
-              message: 'Fetched on demand by its service (see its index and logging.ts): import() it there.',
-              allowTypeImports: true,
-            },
-            {
-              group: ['firebase/messaging', 'firebase/remote-config', 'firebase/functions', 'redux-logger'],
-              message:
-                'Only the modules fetched on demand (hostedWeb, hostedTopics, hostedConfig, devLogger) import this.',
-              allowTypeImports: true,
-            },
-          ],
-        },
+        { patterns: [...ON_DEMAND_PATTERNS, ...layerPatterns(layer, allowed)] },
       ],
     },
-  },
+  })),
   {
     // The modules fetched on demand may import one another: they arrive together.
     files: [

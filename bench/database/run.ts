@@ -7,8 +7,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { TreeNode } from '../../server/src/database/node.js';
-import { openTreeStore } from '../../server/src/database/treeStore.js';
+import { TreeNode } from '../../server/src/database/tree/node.js';
+import { openTreeStore } from '../../server/src/database/commit/treeStore.js';
 import { createTokenService } from '../../server/src/tokens.js';
 import { WireClient } from './wire.js';
 

@@ -1,6 +1,6 @@
 // `npx tsx bench/fairness/treeBuild.ts`: the cost per key of turning a write's JSON into the
 // tree's nodes (one object of 900 000 number leaves, no write-size limit applied), three rounds.
-import { buildNode } from '../../server/src/database/build.js';
+import { buildNode } from '../../server/src/database/tree/build.js';
 
 const KEYS = 900_000;
 const data: Record<string, number> = {};

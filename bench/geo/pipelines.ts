@@ -15,14 +15,14 @@ import {
   type Unsubscribe,
 } from './sdk.cjs';
 import { distanceBetween, geohashQueryBounds, type Geopoint } from 'geofire-common';
-import { createGeoQuery, type GeoQuery } from '../../app/src/location/geoQuery.js';
+import { createGeoQuery, type GeoQuery } from '../../app/src/records/geoQuery.js';
 import {
   clusterRooms,
   type Bounds,
   type MapMark,
   type PlacedRoom,
 } from '../../app/src/location/roomClusters.js';
-import type { SignInSource } from '../../app/src/location/signIns.js';
+import type { SignInSource } from '../../app/src/records/signIns.js';
 import { parseGeoEntry, roomOfEntry } from '../../app/src/records/geoEntry.js';
 import type { RoomRecord } from '../../app/src/records/room.js';
 import { readRoomFields } from '../../app/src/records/roomFieldsRead.js';

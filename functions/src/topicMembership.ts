@@ -1,4 +1,5 @@
 import type { Database } from 'firebase-admin/database';
+import { isDatabaseKey } from '../../server/src/database/databaseKey';
 import type { PushTransport } from './transport';
 
 /** What the application asks: follow or leave one topic with this device's token. */
@@ -14,16 +15,14 @@ export class TopicRefusal extends Error {
   }
 }
 
-// Topic names are room ids or "news"; both are single database keys.
-const SINGLE_KEY = /^[^./#$[\]\s]{1,128}$/;
 const TOKEN = /^[\w:.-]{1,4096}$/;
 
 /** Reads a request's data, refusing anything that is not exactly what the application sends. */
 export function parseTopicRequest(data: unknown): TopicRequest {
   const given = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
   const { topic, token, follow } = given;
-  if (typeof topic !== 'string' || !SINGLE_KEY.test(topic))
-    throw new TopicRefusal('invalid-argument', 'topic must be a room id or "news"');
+  // Topic names are room ids or "news"; both are single database keys.
+  if (!isDatabaseKey(topic)) throw new TopicRefusal('invalid-argument', 'topic must be a room id or "news"');
   if (typeof token !== 'string' || !TOKEN.test(token))
     throw new TopicRefusal('invalid-argument', 'token must be a registration token');
   if (typeof follow !== 'boolean') throw new TopicRefusal('invalid-argument', 'follow must be true or false');

@@ -6,7 +6,7 @@ import type { HttpService } from './http/service.js';
 import { DEFAULT_SETTINGS, type ServerSettings } from './settings.js';
 import { createTokenService, type TokenService } from './tokens.js';
 import type { DatabaseHandle } from './database/api.js';
-import { createDatabaseService } from './database/service.js';
+import { createDatabaseService } from './database/socket/service.js';
 import { openAccountStore } from './auth/store.js';
 import { createAuthService } from './auth/service.js';
 import { openFacebookStore } from './facebook/store.js';

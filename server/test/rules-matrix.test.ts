@@ -15,7 +15,7 @@ import {
   type DatabaseReference,
   type Query,
 } from 'firebase/database';
-import { DEFAULT_RULES_FILE } from '../src/database/service.js';
+import { DEFAULT_RULES_FILE } from '../src/database/socket/service.js';
 import { newClient, type TestClient } from './database/helpers.js';
 import { newServer, type TestServer } from './support/server.js';
 import { RawClient } from './database/rawClient.js';

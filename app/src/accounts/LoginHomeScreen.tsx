@@ -5,17 +5,15 @@ import {
   ImageBackground,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
 } from 'react-native';
-import { useAppStore } from '../core/root/useAppStore';
+import { useAppStore } from '../root/useAppStore';
 import { alerts } from '../platform/alerts';
 import { FramedInput } from '../ui/components/FramedInput';
-import { pressLook } from '../ui/components/pressLook';
 import { BLUECOLOR } from '../ui/palette';
 import {
   blueArrowIcon,
@@ -27,13 +25,14 @@ import {
 import { isLogginAsFailed, isWaitingAuthResponse } from './authPredicates';
 import { isValidEmail } from './emailPattern';
 import { creditsPage, termsPage } from '../users/legalPages';
+import { ImageButton } from '../ui/components/ImageButton';
 
 const BUSY_COLOR = 'rgba(0, 180, 255, 1)';
 
 /** Where a signed-out user lands: Facebook or e-mail sign-in, the way to register, the legal pages. */
 export function LoginHomeScreen(): ReactElement {
   const { auth, profile, navTo, signInWithEmail, signInWithFacebook, resetAuthStatusToAnonymous } =
-    useAppStore('auth', 'profile');
+    useAppStore((state) => ({ auth: state.auth, profile: state.profile }));
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const { height } = useWindowDimensions();
@@ -109,26 +108,22 @@ export function LoginHomeScreen(): ReactElement {
               </View>
             ) : (
               <View style={styles.buttonRow}>
-                <Pressable
+                <ImageButton
+                  source={facebookConnectButtonImg}
                   onPress={() => void signInWithFacebook()}
-                  style={pressLook(styles.facebook)}
-                  accessibilityRole="button"
-                  accessibilityLabel="Sign in with Facebook"
-                >
-                  <Image
-                    source={facebookConnectButtonImg}
-                    style={styles.facebookPicture}
-                    resizeMode="contain"
-                  />
-                </Pressable>
-                <Pressable
+                  label="Sign in with Facebook"
+                  style={styles.facebook}
+                  imageStyle={styles.facebookPicture}
+                  resizeMode="contain"
+                />
+                <ImageButton
+                  source={blueArrowIcon}
                   onPress={signIn}
-                  style={pressLook(styles.next)}
-                  accessibilityRole="button"
-                  accessibilityLabel="Sign in"
-                >
-                  <Image source={blueArrowIcon} style={styles.arrow} resizeMode="contain" />
-                </Pressable>
+                  label="Sign in"
+                  style={styles.next}
+                  imageStyle={styles.arrow}
+                  resizeMode="contain"
+                />
               </View>
             )}
           </View>

@@ -1,28 +1,26 @@
 import { useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
-  Image,
   ImageBackground,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
 } from 'react-native';
-import { useAppStore } from '../core/root/useAppStore';
+import { useAppStore } from '../root/useAppStore';
 import { alerts } from '../platform/alerts';
 import { BackArrowButton } from '../ui/components/BackArrowButton';
 import { FramedInput } from '../ui/components/FramedInput';
 import { PictureSelector } from '../ui/components/PictureSelector';
-import { pressLook } from '../ui/components/pressLook';
 import { BLACKCOLOR, GRAYCOLOR } from '../ui/palette';
 import { backgroundUsernameImg, blueArrowIcon } from '../ui/pictures';
 import { useScreenSize } from '../ui/screenColumn';
 import { isValidImage, isWaitingAuthResponse } from './authPredicates';
 import { TermsCheckBox } from './TermsCheckBox';
+import { ImageButton } from '../ui/components/ImageButton';
 
 const NARROW_WINDOW = 330;
 const BUSY_COLOR = 'rgba(0, 180, 255, 1)';
@@ -51,11 +49,11 @@ export function registrationProblem(input: RegistrationInput): { title: string; 
 
 /** Creates an e-mail account with a user name and a profile picture. */
 export function RegisterWithEmailScreen(): ReactElement {
-  const { auth, profile, camera, navTo, goBack, createEmailAccount } = useAppStore(
-    'auth',
-    'profile',
-    'camera',
-  );
+  const { auth, profile, camera, navTo, goBack, createEmailAccount } = useAppStore((state) => ({
+    auth: state.auth,
+    profile: state.profile,
+    camera: state.camera,
+  }));
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [username, setUsername] = useState('');
@@ -137,14 +135,14 @@ export function RegisterWithEmailScreen(): ReactElement {
                 accessibilityLabel="Creating your account"
               />
             ) : (
-              <Pressable
+              <ImageButton
+                source={blueArrowIcon}
                 onPress={register}
-                style={pressLook(styles.arrow)}
-                accessibilityRole="button"
-                accessibilityLabel="Create account"
-              >
-                <Image source={blueArrowIcon} style={styles.arrow} resizeMode="contain" />
-              </Pressable>
+                label="Create account"
+                style={styles.arrow}
+                imageStyle={styles.arrow}
+                resizeMode="contain"
+              />
             )}
           </View>
         </View>

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { useAppStore } from '../core/root/useAppStore';
+import { useAppStore } from '../root/useAppStore';
 import { launchScreen } from '../platform/launchScreen';
 import { splashImg } from '../ui/pictures';
 

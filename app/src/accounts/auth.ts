@@ -7,11 +7,9 @@ import {
   signOut,
   updateProfile,
 } from 'firebase/auth';
-import { get, ref } from 'firebase/database';
 import { ATTEMPTING_LOGIN, LOGIN_FAILED, LOGIN_USER, LOGOUT, RESET_AUTH_STATUS } from '../core/actionTypes';
-import { getDatabase } from '../core/database';
 import { navToReset } from '../core/navigation';
-import type { AppDispatch, AppThunk } from '../core/root/store';
+import type { AppDispatch, AppThunk } from '../root/store';
 import { alerts } from '../platform/alerts';
 import { facebookLogin } from '../platform/facebookLogin';
 import { READ_PERMISSIONS } from '../platform/facebookLogin/types';
@@ -22,8 +20,8 @@ import { PictureUploadError } from '../users/pictureUploadError';
 import { createFbUser, createUser, getProfileData, updateFbProfilePicture } from '../users/profile';
 import { endSessionsExcept } from '../users/userSession';
 import { abandonRegistration } from './registrationFailure';
-import { isCompleteUserRecord, parseUserRecord } from '../records/user';
-import { userPath } from '../records/userPaths';
+import { isCompleteUserRecord } from '../records/user';
+import { readUserRecord } from '../records/usersData';
 
 /** "LOGIN_USER" with the signed-in account. */
 export function authUser(user: AuthAccount): { type: typeof LOGIN_USER; user: AuthAccount } {
@@ -149,9 +147,7 @@ export function signInWithFacebook(): AppThunk<Promise<void>> {
 
     let complete: boolean;
     try {
-      complete = isCompleteUserRecord(
-        parseUserRecord((await get(ref(getDatabase(), userPath(account.uid)))).val()),
-      );
+      complete = isCompleteUserRecord(await readUserRecord(account.uid));
     } catch (error) {
       console.debug('user record check failed', error);
       return;

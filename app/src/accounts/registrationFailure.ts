@@ -1,7 +1,5 @@
 import { deleteUser, signOut } from 'firebase/auth';
-import { ref, remove } from 'firebase/database';
-import { getDatabase } from '../core/database';
-import { userPath } from '../records/userPaths';
+import { removeUserRecord } from '../records/usersData';
 import { alerts } from '../platform/alerts';
 import { getAuthService, type AuthAccount } from '../platform/firebaseAuth';
 import { endSessionsExcept } from '../users/userSession';
@@ -29,7 +27,7 @@ export async function abandonRegistration(
   await endSessionsExcept(null);
   // Whatever was written for the account (its connection state, a partial record) goes with it,
   // while the account may still write there.
-  await remove(ref(getDatabase(), userPath(account.uid))).catch((error: unknown) =>
+  await removeUserRecord(account.uid).catch((error: unknown) =>
     console.debug('could not remove the withdrawn account record', error),
   );
   try {

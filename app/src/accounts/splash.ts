@@ -1,6 +1,6 @@
 import { LOGGED_IN, NAVTO_RESET } from '../core/actionTypes';
 import type { RouteName } from '../core/routes';
-import type { AppThunk } from '../core/root/store';
+import type { AppThunk } from '../root/store';
 import { client_protocol_version, splashTime } from '../ui/constants';
 import { alerts } from '../platform/alerts';
 import { backButton } from '../platform/backButton';

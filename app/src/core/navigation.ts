@@ -1,11 +1,11 @@
 import { NAVTO, NAVTO_RESET } from './actionTypes';
-import type { RouteName } from './routes';
+import type { NavTarget, RouteName, RouteParams } from './routes';
 
 /** The action that pushes a route, unless it is already on top. */
-export function navTo(target: { navigation: RouteName; params?: Record<string, unknown> }): {
+export function navTo(target: NavTarget): {
   type: typeof NAVTO;
   navigation: RouteName;
-  params: Record<string, unknown> | undefined;
+  params: RouteParams[RouteName];
 } {
   return { type: NAVTO, navigation: target.navigation, params: target.params };
 }

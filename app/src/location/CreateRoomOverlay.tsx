@@ -1,14 +1,14 @@
 import { useRef, useState, type ReactElement } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import { alerts } from '../platform/alerts';
 import { loadRoomPassword } from '../records/lazyRoomPassword';
 import type { RoomTypeOptions } from './createRoomChecks';
-import { pressLook } from '../ui/components/pressLook';
 import { GRAYCOLOR } from '../ui/palette';
 import { courone, launchImg } from '../ui/pictures';
 import { checkInputValidity, topicWithoutLineBreaks } from './createRoomChecks';
 import { EmojiSelector } from './EmojiSelector';
 import { RoomTypeSelector } from './RoomTypeSelector';
+import { ImageButton } from '../ui/components/ImageButton';
 
 type Props = {
   /** Closes the map's overlays. */
@@ -53,14 +53,13 @@ export function CreateRoomOverlay({ resetMapOverlay, createRoom }: Props): React
           if (change.private === true) loadRoomPassword().catch(() => undefined);
         }}
       />
-      <Pressable
+      <ImageButton
+        source={launchImg}
         onPress={onCreateRoom}
-        style={pressLook(styles.launch)}
-        accessibilityRole="button"
-        accessibilityLabel="Launch"
-      >
-        <Image source={launchImg} style={styles.launchImage} />
-      </Pressable>
+        label="Launch"
+        style={styles.launch}
+        imageStyle={styles.launchImage}
+      />
       <View style={styles.footer}>
         <Image source={courone} style={styles.crown} />
         <Text style={styles.footerText}>

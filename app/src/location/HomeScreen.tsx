@@ -1,32 +1,48 @@
 import { useCallback, type ReactElement, type ReactNode } from 'react';
-import { useAppStore } from '../core/root/useAppStore';
+import { useAppStore } from '../root/useAppStore';
 import { PageFrame } from '../ui/components/PageFrame';
 import { HomeTopBar } from './HomeTopBar';
-import { RoomsMap } from './RoomsMap';
+import { RoomsMap, type RoomProcedures } from './RoomsMap';
 
 type HomeScreenProps = {
   /** Drawn over the map (the composition root hands in the intro pop-in). */
   overlay?: ReactNode;
+  /** Joining, proving and creating a room, from the composition root. */
+  rooms: RoomProcedures;
   /** Whether Home is the screen shown (false while a screen opened from it lies above). */
   isFocused?: boolean;
 };
 
 /** The signed-in user's main screen ("Home Screen"): the top bar over the map of rooms around them. */
-export function HomeScreen({ overlay, isFocused = true }: HomeScreenProps): ReactElement {
-  const store = useAppStore('geolocation', 'myMap', 'profile', 'gathering');
-  const { geolocation, myMap, profile, gathering, addMapFilterArray } = store;
+export function HomeScreen({ overlay, rooms, isFocused = true }: HomeScreenProps): ReactElement {
+  const store = useAppStore((state) => ({
+    generalUserCount: state.gathering.generalUserCount,
+    cityName: state.geolocation.cityName,
+    latitude: state.geolocation.latitude,
+    longitude: state.geolocation.longitude,
+    chatList: state.myMap.chatList,
+    loading: state.myMap.loading,
+    themeFilter: state.myMap.themeFilter,
+    connected: state.profile.connected,
+    numberOfNewMessages: state.profile.numberOfNewMessages,
+    pic: state.profile.pic,
+    threads: state.profile.threads,
+    // The rooms in view that the theme filter keeps off the map.
+    hiddenRoomCount:
+      Object.keys(state.myMap._unfilteredChatList).length - Object.keys(state.myMap.chatList).length,
+  }));
+  const { addMapFilterArray } = store;
   const clearMapFilter = useCallback(() => addMapFilterArray([]), [addMapFilterArray]);
-  const hiddenRoomCount = Object.keys(myMap._unfilteredChatList).length - Object.keys(myMap.chatList).length;
   return (
     <PageFrame
       testID="screen-Home"
       header={
         <HomeTopBar
-          generalUserCount={gathering.generalUserCount}
-          cityName={geolocation.cityName}
-          connected={profile.connected}
-          numberOfNewMessages={profile.numberOfNewMessages}
-          pic={profile.pic ?? ''}
+          generalUserCount={store.generalUserCount}
+          cityName={store.cityName}
+          connected={store.connected}
+          numberOfNewMessages={store.numberOfNewMessages}
+          pic={store.pic ?? ''}
           navTo={store.navTo}
         />
       }
@@ -34,12 +50,12 @@ export function HomeScreen({ overlay, isFocused = true }: HomeScreenProps): Reac
         <>
           <RoomsMap
             isFocused={isFocused}
-            latitude={geolocation.latitude}
-            longitude={geolocation.longitude}
-            chatList={myMap.chatList}
-            loading={myMap.loading}
-            themeFilter={myMap.themeFilter}
-            threads={profile.threads}
+            latitude={store.latitude}
+            longitude={store.longitude}
+            chatList={store.chatList}
+            loading={store.loading}
+            themeFilter={store.themeFilter}
+            threads={store.threads}
             navTo={store.navTo}
             getMyCurrentPosition={store.getMyCurrentPosition}
             fetchMapData={store.fetchMapData}
@@ -47,11 +63,11 @@ export function HomeScreen({ overlay, isFocused = true }: HomeScreenProps): Reac
             addMapFilter={store.addMapFilter}
             removeMapFilter={store.removeMapFilter}
             clearMapFilter={clearMapFilter}
-            hiddenRoomCount={hiddenRoomCount}
-            joinRoom={store.joinRoom}
+            hiddenRoomCount={store.hiddenRoomCount}
             loadRoomDetails={store.loadRoomDetails}
-            proveRoomPassword={store.proveRoomPassword}
-            createRoom={store.createRoom}
+            joinRoom={rooms.joinRoom}
+            proveRoomPassword={rooms.proveRoomPassword}
+            createRoom={rooms.createRoom}
           />
           {overlay}
         </>

@@ -1,6 +1,6 @@
 import { memo, type ReactElement } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { RouteName } from '../core/routes';
+import type { NavTarget } from '../core/routes';
 import { ProfilePictureButton } from '../ui/components/ProfilePictureButton';
 import { pressLook } from '../ui/components/pressLook';
 import { BLACKCOLOR, GREENCOLOR } from '../ui/palette';
@@ -13,7 +13,7 @@ type Props = {
   connected: string;
   numberOfNewMessages: number;
   pic: string;
-  navTo: (target: { navigation: RouteName }) => void;
+  navTo: (target: NavTarget) => void;
 };
 
 /** The Home header: the user's picture (main menu), the city and the people online, the unread button. */

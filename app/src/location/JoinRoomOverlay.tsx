@@ -1,18 +1,18 @@
 import { useEffect, useRef, type ReactElement } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { RouteName } from '../core/routes';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { NavTarget } from '../core/routes';
 import { jsUcfirst } from '../core/textCase';
 import { alerts } from '../platform/alerts';
 import { loadRoomPassword } from '../records/lazyRoomPassword';
 import { ExchangedMessages } from '../ui/components/ExchangedMessages';
 import { ProfilePictureButton } from '../ui/components/ProfilePictureButton';
-import { pressLook } from '../ui/components/pressLook';
 import { GREENCOLOR } from '../ui/palette';
 import { joinNowImg, lockIcon } from '../ui/pictures';
 import { themePicture } from '../ui/theme';
 import { entryDecision } from './joinRules';
 import { msToTime } from './roomAge';
 import type { RoomOnMap } from './roomOnMap';
+import { ImageButton } from '../ui/components/ImageButton';
 
 type Props = {
   roomInfo: RoomOnMap;
@@ -20,7 +20,7 @@ type Props = {
   connectedPeople: number;
   threads: Record<string, unknown> | undefined;
   geolocation: { latitude: number; longitude: number };
-  navTo: (target: { navigation: RouteName; params?: Record<string, unknown> }) => void;
+  navTo: (target: NavTarget) => void;
   joinRoom: (roomId: string) => unknown;
   /**
    * Proves the typed password by a write that only the rules compare with the room's verifier
@@ -166,14 +166,12 @@ export function JoinRoomOverlay({
         {roomInfo.type.private ? (
           <Image source={lockIcon} style={styles.lock} accessibilityLabel="Private palavo" />
         ) : null}
-        <Pressable
+        <ImageButton
+          source={joinNowImg}
           onPress={onJoinPressed}
-          style={pressLook()}
-          accessibilityRole="button"
-          accessibilityLabel="Join now"
-        >
-          <Image source={joinNowImg} style={styles.joinImage} />
-        </Pressable>
+          label="Join now"
+          imageStyle={styles.joinImage}
+        />
       </View>
     </View>
   );

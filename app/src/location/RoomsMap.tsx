@@ -1,12 +1,11 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { ActivityIndicator, Image, KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
-import type { RouteName } from '../core/routes';
+import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import type { NavTarget } from '../core/routes';
 import { alerts } from '../platform/alerts';
 import { useKeyboardLayer } from '../platform/keyboardLayers';
 import { mapView } from '../platform/mapView';
 import type { MapCircle, MapMarker, MapViewHandle, Region } from '../platform/mapView/types';
 import type { RoomRecord } from '../records/room';
-import { pressLook } from '../ui/components/pressLook';
 import { cibleIcon, createIcon } from '../ui/pictures';
 import { useScreenSize } from '../ui/screenColumn';
 import { CreateRoomOverlay } from './CreateRoomOverlay';
@@ -19,6 +18,7 @@ import { roomOnMap } from './roomOnMap';
 import { ROOM_MARKER_LOOK, roomMarkersOf, type MarkerCache } from './RoomMarker';
 import { clusterMarkers, clusterRegion, viewMarks } from './roomMarks';
 import { ThemeFilterBar } from './ThemeFilterBar';
+import { ImageButton } from '../ui/components/ImageButton';
 
 /** The header strip and its margin above the map, in points. */
 export const MAP_TOP_OFFSET = 85;
@@ -33,7 +33,16 @@ export const USER_CIRCLE_RADIUS_M = 450;
 
 const { MapView } = mapView;
 
-type Props = {
+/** The room procedures the map calls: rooms/ builds on location/, so the composition root hands them in. */
+export type RoomProcedures = {
+  joinRoom: (roomId: string) => unknown;
+  /** Proves a private room's typed password to the database: true when it is the room's. */
+  proveRoomPassword: (roomId: string, typed: string, stored: unknown) => Promise<boolean>;
+  /** Resolves with the new room's id, or undefined when it could not be created. */
+  createRoom: (topic: string, theme: string, options: RoomTypeOptions) => Promise<string | undefined>;
+};
+
+type Props = RoomProcedures & {
   /** Whether the map's screen is shown; coming back to it re-reads the room of an open panel. */
   isFocused?: boolean;
   latitude: number;
@@ -42,7 +51,7 @@ type Props = {
   loading: boolean;
   themeFilter: readonly string[];
   threads: Record<string, unknown> | undefined;
-  navTo: (target: { navigation: RouteName; params?: Record<string, unknown> }) => void;
+  navTo: (target: NavTarget) => void;
   getMyCurrentPosition: () => unknown;
   fetchMapData: (region: MapRegion) => unknown;
   loadSavedFilters: () => unknown;
@@ -52,13 +61,8 @@ type Props = {
   clearMapFilter?: () => unknown;
   /** How many rooms in view the theme filter keeps off the map. */
   hiddenRoomCount?: number;
-  joinRoom: (roomId: string) => unknown;
   /** The whole record of a pressed room (the map holds only what its markers draw). */
   loadRoomDetails: (roomId: string) => Promise<RoomRecord | undefined>;
-  /** Proves a private room's typed password to the database: true when it is the room's. */
-  proveRoomPassword: (roomId: string, typed: string, stored: unknown) => Promise<boolean>;
-  /** Resolves with the new room's id, or undefined when it could not be created. */
-  createRoom: (topic: string, theme: string, options: RoomTypeOptions) => Promise<string | undefined>;
 };
 
 const NOT_CREATED_TITLE = 'Palavo not created';
@@ -337,22 +341,20 @@ export const RoomsMap = memo(function RoomsMap(props: Props): ReactElement {
       {isOverlayOpen ? null : (
         <>
           <View style={styles.controlsRow} pointerEvents="box-none">
-            <Pressable
+            <ImageButton
+              source={createIcon}
               onPress={() => showOverlay('create')}
-              style={pressLook(styles.createButton)}
-              accessibilityRole="button"
-              accessibilityLabel="Create a palavo"
-            >
-              <Image source={createIcon} style={styles.createIcon} />
-            </Pressable>
-            <Pressable
+              label="Create a palavo"
+              style={styles.createButton}
+              imageStyle={styles.createIcon}
+            />
+            <ImageButton
+              source={cibleIcon}
               onPress={locateOnPositionAction}
-              style={pressLook(styles.locateButton)}
-              accessibilityRole="button"
-              accessibilityLabel="Center on my position"
-            >
-              <Image source={cibleIcon} style={styles.locateIcon} />
-            </Pressable>
+              label="Center on my position"
+              style={styles.locateButton}
+              imageStyle={styles.locateIcon}
+            />
           </View>
           <ThemeFilterBar
             selectedTheme={props.themeFilter}

@@ -6,7 +6,7 @@ import {
   lastCityText,
   parseLastCity,
   parseLastCityRequest,
-} from '../platform/storage/deviceRecords';
+} from '../records/deviceRecords';
 import { UNKNOWN_CITY } from './geolocationSlice';
 import type { PositionLike } from './historyEntry';
 

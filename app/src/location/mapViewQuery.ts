@@ -1,5 +1,5 @@
-import type { AppThunk } from '../core/root/store';
-import { getGeoIndex, type GeoQuery } from './geoIndex';
+import type { AppThunk } from '../root/store';
+import { getGeoIndex, type GeoQuery } from '../records/geoIndex';
 import { endFetchingData, removeChat, updateGeoQueryMapViewState } from './mapActions';
 import { mapViewRadius, type RegionInput } from './mapViewRadius';
 import { updateVisibleChat } from './visibleChat';

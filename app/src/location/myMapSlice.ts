@@ -12,7 +12,7 @@ import {
   UPDATE_MAP_REGION,
 } from '../core/actionTypes';
 import { createReducer } from '../core/reducerTable';
-import { parseRoomRecord, type RoomRecord } from '../records/room';
+import type { RoomRecord } from '../records/room';
 import { filterByTheme, saveThemeFilter, type RoomMap } from './themeFilter';
 
 /** The handle of the fetch-cycle timer, as the Node or the browser timers type it. */
@@ -70,7 +70,7 @@ const addVisibleChat: Handler<typeof ADD_VISIBLE_CHAT> = (state, action) => ({
   ...state,
   _unfilteredChatList: {
     ...state._unfilteredChatList,
-    [action.chatKey]: parseRoomRecord(action.chat) ?? {},
+    [action.chatKey]: action.chat,
   },
 });
 

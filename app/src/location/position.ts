@@ -1,5 +1,5 @@
 import { UPDATE_LOCATION } from '../core/actionTypes';
-import type { AppThunk } from '../core/root/store';
+import type { AppThunk } from '../root/store';
 import { alerts } from '../platform/alerts';
 import { backButton } from '../platform/backButton';
 import { permissions } from '../platform/permissions';
@@ -12,7 +12,7 @@ import {
   parseLastCity,
   parseNewestSavedPosition,
   savedHistoryText,
-} from '../platform/storage/deviceRecords';
+} from '../records/deviceRecords';
 import { cityAnswerFor, requestCityFromPosition as cityFromPosition } from './cityName';
 import { reportCityFailure } from './cityFailureAlert';
 import { setApiKey, setServiceOrigin } from './geocoding';

@@ -1,6 +1,6 @@
 import { validateKey } from 'geofire-common';
-import type { AppThunk } from '../core/root/store';
-import { isRoomRecord, readRoomWithoutMessages, type RoomRecord } from '../records/roomRead';
+import type { AppThunk } from '../root/store';
+import { isRoomRecord, readRoomWithoutMessages, type RoomRecord } from '../records/roomsData';
 
 const isIndexKey = (key: string): boolean => {
   try {

@@ -1,6 +1,6 @@
 import { storage } from '../platform/storage';
 import type { RoomRecord } from '../records/room';
-import { DEVICE_KEYS, themeFilterText } from '../platform/storage/deviceRecords';
+import { DEVICE_KEYS, themeFilterText } from '../records/deviceRecords';
 
 /** Room records keyed by room id, in the order they were added. */
 export type RoomMap = Record<string, RoomRecord>;

@@ -1,8 +1,8 @@
 import { ADD_VISIBLE_CHAT, COMPUTE_FILTERED_CHAT } from '../core/actionTypes';
-import type { AppThunk } from '../core/root/store';
+import type { AppThunk } from '../root/store';
 import { roomOfEntry, type GeoEntry } from '../records/geoEntry';
-import { readRoomWithoutMessages, type RoomRecord } from '../records/roomRead';
-import { followSignIns, isSignedIn } from './signIns';
+import { readRoomWithoutMessages, type RoomRecord } from '../records/roomsData';
+import { followSignIns, isSignedIn } from '../records/signIns';
 
 /** Whether a room is still wanted on the map when its record arrives. */
 export type StillInView = () => boolean;

@@ -1,6 +1,6 @@
-import type { AppThunk } from '../core/root/store';
+import type { AppThunk } from '../root/store';
 import { storage } from '../platform/storage';
-import { DEVICE_KEYS, parseThemeFilter } from '../platform/storage/deviceRecords';
+import { DEVICE_KEYS, parseThemeFilter } from '../records/deviceRecords';
 import { addMapFilterArray, fetchMapDataAction, setRequestTimer, stopRequestTimer } from './mapActions';
 import { updateGeoQueryMapView } from './mapViewQuery';
 import type { MapRegion } from './myMapSlice';

@@ -20,7 +20,7 @@ import {
 } from 'react-native';
 import { isBlockedUser } from '../users/blockedUser';
 import type { KeyedPair } from '../core/listHelpers';
-import type { RouteName } from '../core/routes';
+import type { NavTarget } from '../core/routes';
 import type { ChatMessage } from './chatSlice';
 import type { PageOutcome } from './messages';
 import { MessageBubble } from './MessageBubble';
@@ -32,7 +32,7 @@ type Props = {
   messages: Pair[];
   ownUid: string | null;
   blockedUsers: Record<string, string>;
-  navTo: (target: { navigation: RouteName; params?: Record<string, unknown> }) => void;
+  navTo: (target: NavTarget) => void;
   /** Asks for the page older than the oldest loaded message. */
   loadOlder: () => Promise<PageOutcome>;
 };

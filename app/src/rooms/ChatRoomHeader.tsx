@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { RouteName } from '../core/routes';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { NavTarget } from '../core/routes';
 import { BackArrowButton } from '../ui/components/BackArrowButton';
-import { pressLook } from '../ui/components/pressLook';
+import { ImageButton } from '../ui/components/ImageButton';
 import { BLACKCOLOR } from '../ui/palette';
 import { dotsIcon, positionIcon } from '../ui/pictures';
 import { useScreenSize } from '../ui/screenColumn';
@@ -12,7 +12,7 @@ type Props = {
   subject: string;
   position: string;
   goBack: () => void;
-  navTo: (target: { navigation: RouteName }) => void;
+  navTo: (target: NavTarget) => void;
 };
 
 /** Room kept at each end of the topic line: the author's picture lies over the header's right edge. */
@@ -39,14 +39,14 @@ export function ChatRoomHeader({ countOfUser, subject, position, goBack, navTo }
           </ScrollView>
           <Text style={styles.people}>{`${countOfUser} people connected`}</Text>
         </View>
-        <Pressable
+        <ImageButton
+          source={dotsIcon}
           onPress={() => navTo({ navigation: 'ChatRoomOption' })}
-          style={pressLook(styles.dots)}
-          accessibilityRole="button"
-          accessibilityLabel="Room options"
-        >
-          <Image source={dotsIcon} style={styles.dotsPicture} resizeMode="contain" />
-        </Pressable>
+          label="Room options"
+          style={styles.dots}
+          imageStyle={styles.dotsPicture}
+          resizeMode="contain"
+        />
       </View>
       {/* The topic stops short of the author's picture; a topic too long for its line ends in an
           ellipsis, and a screen reader reads it whole. */}

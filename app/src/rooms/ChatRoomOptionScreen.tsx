@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import type { ScreenProps } from '../core/root/screenTypes';
-import { useAppStore } from '../core/root/useAppStore';
+import type { ScreenProps } from '../root/screenTypes';
+import { useAppStore } from '../root/useAppStore';
 import { linking } from '../platform/linking';
 import { PageFrame } from '../ui/components/PageFrame';
 import { TitleHeader } from '../ui/components/TitleHeader';
@@ -41,7 +41,7 @@ function OptionRowView({ row, onPress, isSnoozed }: RowProps): ReactElement {
 
 /** The selected room's options: the member list, or the administrator's with ban and close. */
 export function ChatRoomOptionScreen(_props: ScreenProps): ReactElement {
-  const store = useAppStore('chat', 'auth', 'profile');
+  const store = useAppStore((state) => ({ chat: state.chat, auth: state.auth, profile: state.profile }));
   const { chat, auth, profile, goBack, navTo } = store;
   const roomId = chat.selectedRoom;
   const roomName = chat.roomData.name ?? '';

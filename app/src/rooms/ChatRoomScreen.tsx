@@ -9,8 +9,8 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import type { ScreenProps } from '../core/root/screenTypes';
-import { useAppStore } from '../core/root/useAppStore';
+import type { ScreenProps } from '../root/screenTypes';
+import { useAppStore } from '../root/useAppStore';
 import { alerts } from '../platform/alerts';
 import type { RoomRecord } from '../records/room';
 import { PageFrame } from '../ui/components/PageFrame';
@@ -35,9 +35,17 @@ function authorOf(roomData: RoomRecord): { id: string; name: string; avatar: str
 
 /** The conversation of the selected room: header, messages newest at the bottom, and the input bar. */
 export function ChatRoomScreen({ isFocused }: ScreenProps): ReactElement {
-  const store = useAppStore('chat', 'auth', 'geolocation', 'profile');
-  const { chat, auth, geolocation, profile, fetchMessages, fetchMoreMessages, listenOnMessage, sendMessage } =
-    store;
+  // Only what the screen draws: a position fix, or a change elsewhere in a slice, draws nothing.
+  const store = useAppStore((state) => ({
+    roomData: state.chat.roomData,
+    selectedRoom: state.chat.selectedRoom,
+    messages: state.chat.messages,
+    connectedUserCounter: state.chat.connectedUserCounter,
+    uid: state.auth.uid,
+    blockedUsers: state.profile.blockedUsers,
+    cityName: state.geolocation.cityName,
+  }));
+  const { roomData, selectedRoom, fetchMessages, fetchMoreMessages, listenOnMessage, sendMessage } = store;
   const { goBack, navTo } = store;
   const { height } = useWindowDimensions();
   const [draft, setDraft] = useState('');
@@ -53,11 +61,11 @@ export function ChatRoomScreen({ isFocused }: ScreenProps): ReactElement {
   // when it is the room already on screen: each new record is read and followed afresh. Coming
   // back from the options screens finds the same record and reloads nothing.
   useEffect(() => {
-    if (!isFocused || openedFor.current === chat.roomData) return;
-    openedFor.current = chat.roomData;
+    if (!isFocused || openedFor.current === roomData) return;
+    openedFor.current = roomData;
     void firstPage();
     listenOnMessage();
-  }, [isFocused, chat.roomData, firstPage, listenOnMessage]);
+  }, [isFocused, roomData, firstPage, listenOnMessage]);
 
   const loadOlder = useCallback(async (): Promise<PageOutcome> => {
     const outcome = await fetchMoreMessages();
@@ -71,28 +79,28 @@ export function ChatRoomScreen({ isFocused }: ScreenProps): ReactElement {
     else void loadOlder();
   }, [failedPage, firstPage, loadOlder]);
 
-  const selectedNow = useRef(chat.selectedRoom);
-  selectedNow.current = chat.selectedRoom;
+  const selectedNow = useRef(selectedRoom);
+  selectedNow.current = selectedRoom;
   const send = useCallback((): void => {
     if (draft === '') {
       alerts.alert('Message', 'Your message is empty ! Please write something.', [{ text: 'OK' }]);
       return;
     }
     const typed = draft;
-    const roomId = chat.selectedRoom;
+    const roomId = selectedRoom;
     setDraft('');
     void sendMessage(typed.replace(/[\r\n]/g, '')).then((outcome) => {
       // Nothing typed is lost: a message that did not go comes back into the field of its room.
       if (outcome.sent || selectedNow.current !== roomId) return;
       setDraft((current) => typed + current);
     });
-  }, [draft, chat.selectedRoom, sendMessage]);
-  const author = authorOf(chat.roomData);
+  }, [draft, selectedRoom, sendMessage]);
+  const author = authorOf(roomData);
   const header = (
     <ChatRoomHeader
-      countOfUser={chat.connectedUserCounter}
-      subject={chat.roomData.name ?? ''}
-      position={geolocation.cityName}
+      countOfUser={store.connectedUserCounter}
+      subject={roomData.name ?? ''}
+      position={store.cityName}
       goBack={goBack}
       navTo={navTo}
     />
@@ -115,9 +123,9 @@ export function ChatRoomScreen({ isFocused }: ScreenProps): ReactElement {
           </View>
         )}
         <ChatMessageList
-          messages={chat.messages}
-          ownUid={auth.uid}
-          blockedUsers={profile.blockedUsers}
+          messages={store.messages}
+          ownUid={store.uid}
+          blockedUsers={store.blockedUsers}
           navTo={navTo}
           loadOlder={loadOlder}
         />

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { RouteName } from '../core/routes';
+import type { NavTarget } from '../core/routes';
 import { alerts } from '../platform/alerts';
 import { ProfilePictureButton } from '../ui/components/ProfilePictureButton';
 import { BLUECOLOR, GRAYCOLOR } from '../ui/palette';
@@ -18,7 +18,7 @@ type Props = {
   pic: string;
   messageId: string;
   userUid: string;
-  navTo: (target: { navigation: RouteName; params?: Record<string, unknown> }) => void;
+  navTo: (target: NavTarget) => void;
 };
 
 /** Bottom padding of a bubble: 3 under a text longer than 30 characters, none otherwise. */

@@ -1,17 +1,22 @@
 import { useEffect, useRef, type ReactElement } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import type { ScreenProps } from '../core/root/screenTypes';
-import { useAppStore } from '../core/root/useAppStore';
+import type { ScreenProps } from '../root/screenTypes';
+import { useAppStore } from '../root/useAppStore';
 import { PageFrame } from '../ui/components/PageFrame';
-import type { ThreadSummary } from '../users/threadSummary';
 import { BLUECOLOR } from '../ui/palette';
+import type { ThreadSummary } from '../users/threadSummary';
 import { ThreadItem } from './ThreadItem';
 import { ThreadsHeader } from './ThreadsHeader';
 import { unreadFirst } from './threadOrder';
 
 /** The rooms the user belongs to, those with unread messages first, under the unread total. */
 export function MessagesListScreen(_props: ScreenProps): ReactElement {
-  const { profile, loadRoomInfo, joinRoom, goBack, navTo } = useAppStore('profile');
+  const { isLoadingMessages, topicMessages, numberOfNewMessages, loadRoomInfo, joinRoom, goBack, navTo } =
+    useAppStore((state) => ({
+      isLoadingMessages: state.profile.isLoadingMessages,
+      topicMessages: state.profile.topicMessages,
+      numberOfNewMessages: state.profile.numberOfNewMessages,
+    }));
   useEffect(() => {
     void loadRoomInfo();
   }, [loadRoomInfo]);
@@ -19,9 +24,9 @@ export function MessagesListScreen(_props: ScreenProps): ReactElement {
   // A refresh clears the summaries in the store until the new ones arrive: the screen keeps
   // drawing the last ones it had meanwhile.
   const lastSummaries = useRef<ThreadSummary[]>([]);
-  if (profile.topicMessages !== undefined) lastSummaries.current = profile.topicMessages;
-  const summaries = profile.topicMessages ?? lastSummaries.current;
-  const isRefreshing = profile.isLoadingMessages === true;
+  if (topicMessages !== undefined) lastSummaries.current = topicMessages;
+  const summaries = topicMessages ?? lastSummaries.current;
+  const isRefreshing = isLoadingMessages === true;
   // The first load has nothing to show but the spinner; a refresh keeps the entries in place
   // under a small one, so the list never jumps away under the user's finger.
   const content =
@@ -60,7 +65,7 @@ export function MessagesListScreen(_props: ScreenProps): ReactElement {
   return (
     <View style={styles.screen} testID="screen-MessagesList">
       <PageFrame
-        header={<ThreadsHeader numberOfNewMessages={profile.numberOfNewMessages} goBack={goBack} />}
+        header={<ThreadsHeader numberOfNewMessages={numberOfNewMessages} goBack={goBack} />}
         content={content}
       />
     </View>

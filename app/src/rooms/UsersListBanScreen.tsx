@@ -1,7 +1,7 @@
 import { useState, type ReactElement } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../core/root/screenTypes';
-import { useAppStore } from '../core/root/useAppStore';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ScreenProps } from '../root/screenTypes';
+import { useAppStore } from '../root/useAppStore';
 import { PageFrame } from '../ui/components/PageFrame';
 import { TitleHeader } from '../ui/components/TitleHeader';
 import { pressLook } from '../ui/components/pressLook';
@@ -11,6 +11,7 @@ import { toggleBanSelection, type BanSelection } from './banSelection';
 import { jsUcfirst } from '../core/textCase';
 import { MemberRow } from './MemberRow';
 import type { MemberEntry } from '../records/room';
+import { ImageButton } from '../ui/components/ImageButton';
 
 const BAN_BUTTON_HEIGHT = 70;
 
@@ -36,10 +37,13 @@ function BanCheckBox({ name, isChecked, onToggle }: BoxProps): ReactElement {
 
 /** The administrator's ban list: members to tick, and the ban button over the bottom of the list. */
 export function UsersListBanScreen(_props: ScreenProps): ReactElement {
-  const { chat, goBack, onBanUsers } = useAppStore('chat');
+  const { connectedPeople, selectedRoom, goBack, onBanUsers } = useAppStore((state) => ({
+    connectedPeople: state.chat.connectedPeople,
+    selectedRoom: state.chat.selectedRoom,
+  }));
   // Banned users stay selected after they leave the list: a second press bans them again.
   const [selection, setSelection] = useState<BanSelection>({});
-  const memberMap = chat.connectedPeople;
+  const memberMap = connectedPeople;
   const members = Object.entries(memberMap);
   const content = (
     <View style={styles.content}>
@@ -62,14 +66,14 @@ export function UsersListBanScreen(_props: ScreenProps): ReactElement {
         )}
       />
       <View style={styles.banStrip}>
-        <Pressable
-          onPress={() => void onBanUsers(selection, chat.selectedRoom)}
-          style={pressLook(styles.banButton)}
-          accessibilityRole="button"
-          accessibilityLabel="Ban"
-        >
-          <Image source={bannhishButton} style={styles.banPicture} resizeMode="contain" />
-        </Pressable>
+        <ImageButton
+          source={bannhishButton}
+          onPress={() => void onBanUsers(selection, selectedRoom)}
+          label="Ban"
+          style={styles.banButton}
+          imageStyle={styles.banPicture}
+          resizeMode="contain"
+        />
       </View>
     </View>
   );

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import type { ScreenProps } from '../core/root/screenTypes';
-import { useAppStore } from '../core/root/useAppStore';
+import type { ScreenProps } from '../root/screenTypes';
+import { useAppStore } from '../root/useAppStore';
 import { PageFrame } from '../ui/components/PageFrame';
 import { TitleHeader } from '../ui/components/TitleHeader';
 import { pressLook } from '../ui/components/pressLook';
@@ -11,8 +11,10 @@ import type { MemberEntry } from '../records/room';
 
 /** The selected room's members; a row opens the member's profile. */
 export function UsersListScreen(_props: ScreenProps): ReactElement {
-  const { chat, goBack, navTo } = useAppStore('chat');
-  const members = Object.entries(chat.connectedPeople);
+  const { connectedPeople, goBack, navTo } = useAppStore((state) => ({
+    connectedPeople: state.chat.connectedPeople,
+  }));
+  const members = Object.entries(connectedPeople);
   const content = (
     <FlatList<[string, MemberEntry]>
       data={members}

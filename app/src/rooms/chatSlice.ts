@@ -20,8 +20,8 @@ import {
 } from '../core/actionTypes';
 import { addMessageArray, insertItem, sortMessageArray, type KeyedPair } from '../core/listHelpers';
 import { createReducer } from '../core/reducerTable';
-import { parseMessage, parseMessageMap, type MessageRecord } from '../records/message';
-import { parseMemberMap, parseRoomRecord, type MemberEntry, type RoomRecord } from '../records/room';
+import type { MessageRecord } from '../records/message';
+import type { MemberEntry, RoomRecord } from '../records/room';
 
 /** A message record as the slice keeps it; its fields are read by the chat screen. */
 export type ChatMessage = MessageRecord;
@@ -67,9 +67,9 @@ export const initialState: ChatState = {
   connectedPeople: {},
 };
 
-// The slice parses what it is handed as well, so a malformed action leaves it consistent.
-function messageMapOf(value: unknown): Record<string, ChatMessage> {
-  return parseMessageMap(value) ?? {};
+// The records arrive parsed (by records/roomsData); a page with no messages is null.
+function messageMapOf(value: MessageMap): Record<string, ChatMessage> {
+  return value ?? {};
 }
 
 // Messages with the same time keep one fixed order (newest push key first), so a page merge
@@ -94,7 +94,7 @@ const idle = withStatus(IS_WAIING_FOR_EVENT);
 export const chatReducer = createReducer<ChatState, ChatAction>(initialState, {
   [ADD_MESSAGE]: (state, action) => {
     if (typeof action.key !== 'string') return idle(state);
-    const messages = insertItem(state.messages, [action.key, parseMessage(action.message)], 0);
+    const messages = insertItem(state.messages, [action.key, action.message], 0);
     return messages === state.messages ? idle(state) : { ...state, messages, status: IS_WAIING_FOR_EVENT };
   },
   [START_SENDING_MESSAGE]: withStatus(IS_SENDING_MESSAGES),
@@ -119,7 +119,7 @@ export const chatReducer = createReducer<ChatState, ChatAction>(initialState, {
   [SELECT_ROOM]: (state, action) => ({
     ...state,
     selectedRoom: typeof action.roomId === 'string' ? action.roomId : '',
-    roomData: parseRoomRecord(action.roomData) ?? {},
+    roomData: action.roomData,
     status: IS_WAIING_FOR_EVENT,
   }),
   [START_LISTEN_ON_MESSAGE]: withListening(true),
@@ -127,7 +127,7 @@ export const chatReducer = createReducer<ChatState, ChatAction>(initialState, {
   [UPDATE_ROOM_USER_LIST]: (state, action) => ({
     ...state,
     connectedUserCounter: typeof action.count === 'number' ? action.count : 0,
-    connectedPeople: parseMemberMap(action.userList),
+    connectedPeople: action.userList,
   }),
   [RELOAD_MESSAGE_LIST]: (state) => ({ ...state, messages: state.messages.slice() }),
 });

@@ -1,11 +1,7 @@
-import { endAt, get, limitToLast, orderByChild, query, ref, type Query } from 'firebase/database';
-import { getDatabase } from '../core/database';
 import type { KeyedPair } from '../core/listHelpers';
-import { parseMessageMap, type MessageRecord } from '../records/message';
-import { roomMessagesPath } from '../records/roomPaths';
+import type { MessageRecord } from '../records/message';
 
-/** Messages travel in pages of this many. */
-export const PAGE_SIZE = 20;
+// Where the pages of a room's messages end; the pages themselves are read by records/roomsData.
 
 // Later than any message time: with nothing loaded, the "older" page is the newest one.
 const NO_CURSOR_TIME = 9_999_999_999_999;
@@ -66,24 +62,4 @@ export function nextCursor(roomId: string): PageCursor | undefined {
 /** Forgets the pages read, as when the first page of another room could not be read. */
 export function forgetPaging(): void {
   paged = undefined;
-}
-
-function messagesOf(roomId: string): Query {
-  return query(ref(getDatabase(), roomMessagesPath(roomId)), orderByChild('time'));
-}
-
-/** The newest page of the room's messages by time; null when the room has none. */
-export async function readNewestPage(roomId: string): Promise<Record<string, MessageRecord> | null> {
-  const snapshot = await get(query(messagesOf(roomId), limitToLast(PAGE_SIZE)));
-  return parseMessageMap(snapshot.val());
-}
-
-/** The page that ends at the cursor, the cursor's own message included. */
-export async function readPageBefore(
-  roomId: string,
-  cursor: PageCursor,
-): Promise<Record<string, MessageRecord> | null> {
-  const end = cursor.key === undefined ? endAt(cursor.time) : endAt(cursor.time, cursor.key);
-  const snapshot = await get(query(messagesOf(roomId), end, limitToLast(PAGE_SIZE)));
-  return parseMessageMap(snapshot.val());
 }

@@ -1,21 +1,18 @@
-import {
-  limitToLast,
-  onValue,
-  orderByValue,
-  push,
-  query,
-  ref,
-  runTransaction,
-  update,
-} from 'firebase/database';
 import { IS_FETCHING_MESSAGES, IS_WAIING_FOR_EVENT } from '../core/actionTypes';
-import { getDatabase } from '../core/database';
 import { serverNow, watchServerClock } from '../core/serverClock';
-import type { AppDispatch, AppThunk, RootState } from '../core/root/store';
+import type { AppDispatch, AppThunk, RootState } from '../root/store';
 import { alerts } from '../platform/alerts';
-import { parseMessage, type MessageRecord } from '../records/message';
-import { roomMessagesCounterPath, roomMessagesPath } from '../records/roomPaths';
-import { isDatabaseKey } from '../users/databaseKeys';
+import type { MessageRecord } from '../records/message';
+import {
+  countMessage,
+  followMessageCounter,
+  followNewestMessage,
+  newMessageKey,
+  readNewestPage,
+  readPageBefore,
+  writeMessage,
+} from '../records/roomsData';
+import { isDatabaseKey } from '../records/databaseKeys';
 import { isIntoTheRoom } from '../users/push';
 import { resetThreadWithRoomMessageCounter } from '../users/threads';
 import {
@@ -30,14 +27,7 @@ import {
   startFetchinghMoreMessages,
   startListening,
 } from './messageActions';
-import {
-  continuePaging,
-  forgetPaging,
-  nextCursor,
-  readNewestPage,
-  readPageBefore,
-  startPaging,
-} from './messagePaging';
+import { continuePaging, forgetPaging, nextCursor, startPaging } from './messagePaging';
 import type { SendOutcome } from './sendOutcome';
 import { openSubscription } from './roomSubscriptions';
 
@@ -66,11 +56,10 @@ function selectedRoomOf(state: RootState): string | undefined {
 
 function listenOnCounter(roomId: string, dispatch: AppDispatch, getState: () => RootState): void {
   const slot = openSubscription(roomId, 'counter');
-  const stop = onValue(
-    ref(getDatabase(), roomMessagesCounterPath(roomId)),
-    (snapshot) => {
-      const counter: unknown = snapshot.val();
-      if (!slot.isCurrent() || typeof counter !== 'number') return;
+  const stop = followMessageCounter(
+    roomId,
+    (counter) => {
+      if (!slot.isCurrent()) return;
       const state = getState();
       // Only a user looking at the room has read what arrives in it.
       if (isIntoTheRoom(roomId, state.chat.selectedRoom, state.nav)) {
@@ -89,22 +78,15 @@ export function listenOnMessage(): AppThunk<void> {
     const roomId = selectedRoomOf(getState());
     if (roomId === undefined) return;
     // Known by the time the user sends anything.
-    watchServerClock(getDatabase());
+    watchServerClock();
     const slot = openSubscription(roomId, 'newestMessage');
     let isCounterOpen = false;
-    // Every message is a record, so ordering by value orders by key: the last one is the newest push.
-    const newest = query(ref(getDatabase(), roomMessagesPath(roomId)), orderByValue(), limitToLast(1));
-    const stop = onValue(
-      newest,
-      (snapshot) => {
+    const stop = followNewestMessage(
+      roomId,
+      (messages) => {
         if (!slot.isCurrent()) return;
-        let delivered = false;
-        snapshot.forEach((message) => {
-          if (message.key === null) return;
-          delivered = true;
-          dispatch(addMessage(message.key, parseMessage(message.val())));
-        });
-        if (delivered && !isCounterOpen) {
+        for (const [key, message] of messages) dispatch(addMessage(key, message));
+        if (messages.length > 0 && !isCounterOpen) {
           isCounterOpen = true;
           listenOnCounter(roomId, dispatch, getState);
         }
@@ -134,7 +116,6 @@ export function sendMessage(text: string): AppThunk<Promise<SendOutcome>> {
     const roomId = selectedRoomOf(getState());
     if (roomId === undefined) return { sent: false, text };
     dispatch(sendMessageState());
-    const db = getDatabase();
     const fail = (what: string, error?: unknown): SendOutcome => {
       console.warn(`${what} failed`, error);
       // As on success: after a switch to another room the status and the screen are that room's,
@@ -146,22 +127,17 @@ export function sendMessage(text: string): AppThunk<Promise<SendOutcome>> {
       return { sent: false, text };
     };
     try {
-      const result = await countInTurn(() =>
-        runTransaction(
-          ref(db, roomMessagesCounterPath(roomId)),
-          (current: unknown) => (typeof current === 'number' ? current : 0) + 1,
-        ),
-      );
-      if (!result.committed) return fail('message count');
+      const isCounted = await countInTurn(() => countMessage(roomId));
+      if (!isCounted) return fail('message count');
     } catch (error) {
       return fail('message count', error);
     }
     const state = getState();
-    const messageRef = push(ref(db, roomMessagesPath(roomId)));
+    const key = newMessageKey(roomId);
     const message = {
       text: text.replace(/[\r\n]+/g, ''),
       // The sender's clock with its error removed: the rules refuse a time ahead of the server's.
-      time: serverNow(db),
+      time: serverNow(),
       author: {
         nickname: state.profile.nickname ?? '',
         uid: state.auth.uid ?? '',
@@ -169,7 +145,7 @@ export function sendMessage(text: string): AppThunk<Promise<SendOutcome>> {
       },
     };
     try {
-      await update(ref(db, roomMessagesPath(roomId)), { [messageRef.key as string]: message });
+      await writeMessage(roomId, key, message);
     } catch (error) {
       return fail('message write', error);
     }

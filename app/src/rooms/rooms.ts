@@ -1,31 +1,33 @@
-import { get, onValue, push, ref, remove, set, update } from 'firebase/database';
 import { buildSettings } from '../platform/buildSettings';
-import { getDatabase } from '../core/database';
 import { navTo } from '../core/navigation';
-import type { AppThunk, RootState } from '../core/root/store';
+import type { AppThunk, RootState } from '../root/store';
 import { makeGeoEntry, type GeoEntry } from '../records/geoEntry';
-import { geoEntryPath } from '../records/geoPaths';
-import { isRoomRecord, readRoomWithoutMessages, type RoomRecord } from '../records/roomRead';
+import {
+  followMembers,
+  isRoomRecord,
+  newRoomId,
+  readRoomAuthorId,
+  readRoomWithoutMessages,
+  removeMember,
+  removeRoom,
+  removeRoomSecrets,
+  writeBan,
+  writeMember,
+  writeNewRoom,
+  writeRoomProof,
+  type RoomRecord,
+} from '../records/roomsData';
+import { removeRoomMapEntry } from '../records/usersData';
 import { parseMemberMap } from '../records/room';
 import { alerts } from '../platform/alerts';
 import { mailComposer } from '../platform/mailComposer';
-import { isDatabaseKey } from '../users/databaseKeys';
+import { isDatabaseKey } from '../records/databaseKeys';
 import { registerLinstenerOnTopic } from '../users/push';
 import { resetThreadWithRoomMessageCounter } from '../users/threads';
 import { selectRoom, stopListening, updateUserCounter } from './roomActions';
 import { roomPasswordProof } from '../records/lazyRoomPassword';
 import { buildRoomRecord, buildRoomType, type BuiltRoomType, type RoomTypeOptions } from './roomRecord';
 import { endRoomSubscriptions, openSubscription } from './roomSubscriptions';
-import {
-  ROOMS,
-  roomBansPath,
-  roomFieldPath,
-  roomMemberPath,
-  roomMembersPath,
-  roomPath,
-} from '../records/roomPaths';
-import { roomProofPath, roomSecretsPath, roomVerifierPath } from '../records/roomSecretPaths';
-import { userRoomEntryPath } from '../records/userPaths';
 import { mailboxRecipients } from '../users/mailbox';
 
 export { selectRoom, stopListening } from './roomActions';
@@ -42,12 +44,6 @@ function signedInUid(state: RootState): string | undefined {
   return isDatabaseKey(uid) ? uid : undefined;
 }
 
-function recordOf(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
-
 // A room counts as gone when none of its creation fields is left: a member entry written just
 // after the room was closed does not bring it back.
 /** Creates a room at the user's position, then takes the user into it. */
@@ -60,7 +56,7 @@ export function createRoom(
     const state = getState();
     const uid = signedInUid(state);
     if (uid === undefined) return undefined;
-    const roomId = push(ref(getDatabase(), ROOMS)).key;
+    const roomId = newRoomId();
     if (roomId === null) return undefined;
     let built: BuiltRoomType;
     try {
@@ -95,11 +91,7 @@ export function createRoom(
     try {
       // A private room and its password's verifier are written together too: the rules create
       // the room only with a verifier, which no client can read back.
-      await update(ref(getDatabase()), {
-        [roomPath(roomId)]: record,
-        ...(entry === undefined ? {} : { [geoEntryPath(roomId)]: entry }),
-        ...(built.verifier === undefined ? {} : { [roomVerifierPath(roomId)]: built.verifier }),
-      });
+      await writeNewRoom(roomId, record, entry, built.verifier);
     } catch (error) {
       logFailure('room write')(error);
       return undefined;
@@ -142,9 +134,8 @@ export function joinRoom(roomId: string): AppThunk<Promise<void>> {
     if (uid === undefined) return;
     if (Object.hasOwn(record.banned ?? {}, uid)) {
       alerts.alert('You have been banned', 'You have been banned from the palavo');
-      const db = getDatabase();
-      remove(ref(db, userRoomEntryPath(uid, 'threads', roomId))).catch(logFailure('thread removal'));
-      remove(ref(db, userRoomEntryPath(uid, 'topics', roomId))).catch(logFailure('topic removal'));
+      removeRoomMapEntry(uid, 'threads', roomId).catch(logFailure('thread removal'));
+      removeRoomMapEntry(uid, 'topics', roomId).catch(logFailure('topic removal'));
       return;
     }
     const name = record.name ?? '';
@@ -179,12 +170,11 @@ export function updateActiveUserRoomCounter(roomId: string): AppThunk<Promise<bo
     const state = getState();
     const uid = signedInUid(state);
     if (uid === undefined || !isDatabaseKey(roomId)) return false;
-    const db = getDatabase();
     // The slot is taken now, so that a join of another room meanwhile ends it; the list is
     // followed once the entry is in, with the joiner in it.
     const slot = openSubscription(roomId, 'members');
     try {
-      await update(ref(db, roomMemberPath(roomId, uid)), {
+      await writeMember(roomId, uid, {
         name: state.profile.nickname ?? '',
         pic: state.profile.pic ?? '',
       });
@@ -195,14 +185,12 @@ export function updateActiveUserRoomCounter(roomId: string): AppThunk<Promise<bo
       return false;
     }
     if (!slot.isCurrent()) return true;
-    const stop = onValue(
-      ref(db, roomMembersPath(roomId)),
-      (snapshot) => {
+    const stop = followMembers(
+      roomId,
+      (count, members) => {
         if (!slot.isCurrent()) return;
-        // Every entry counts as a member; the list keeps those with the member entry shape.
-        const count = Object.keys(recordOf(snapshot.val())).length;
         // An emptied list sends nothing, so the screen keeps the last one it had.
-        if (count > 0) dispatch(updateUserCounter(count, parseMemberMap(snapshot.val())));
+        if (count > 0) dispatch(updateUserCounter(count, members));
       },
       logFailure(`member subscription of ${roomId}`),
     );
@@ -229,7 +217,7 @@ export function proveRoomPassword(
       // The derivation's code is fetched on first use: a failed fetch is no wrong password either.
       const proof = await roomPasswordProof(typed, stored);
       if (proof === undefined) return false;
-      await set(ref(getDatabase(), roomProofPath(roomId, uid)), proof);
+      await writeRoomProof(roomId, uid, proof);
       return true;
     } catch (error) {
       if (isPermissionDenied(error)) return false;
@@ -252,7 +240,7 @@ function isPermissionDenied(error: unknown): boolean {
 export function removeUserFromRoom(roomId: string, userId: string): AppThunk<void> {
   return () => {
     if (!isDatabaseKey(roomId) || !isDatabaseKey(userId)) return;
-    remove(ref(getDatabase(), roomMemberPath(roomId, userId))).catch(logFailure('member removal'));
+    removeMember(roomId, userId).catch(logFailure('member removal'));
   };
 }
 
@@ -262,7 +250,7 @@ async function isRoomAdministrator(state: RootState, roomId: string): Promise<bo
   const known = state.chat.selectedRoom === roomId ? state.chat.roomData.author?.id : undefined;
   if (known !== undefined) return known === uid;
   try {
-    return (await get(ref(getDatabase(), roomFieldPath(roomId, 'author/id')))).val() === uid;
+    return (await readRoomAuthorId(roomId)) === uid;
   } catch (error) {
     logFailure('reading the room author')(error);
     return false;
@@ -278,15 +266,12 @@ export function onBanUsers(
     if (users === null || users === undefined || typeof roomId !== 'string' || !isDatabaseKey(roomId)) return;
     // Only the room's creator moderates it; another member's device does nothing.
     if (!(await isRoomAdministrator(getState(), roomId))) return;
-    const db = getDatabase();
     for (const [userId, entry] of Object.entries(parseMemberMap(users))) {
       if (!isDatabaseKey(userId)) continue;
-      update(ref(db, roomBansPath(roomId)), { [userId]: entry }).catch(logFailure('ban write'));
-      remove(ref(db, roomMemberPath(roomId, userId))).catch(logFailure('member removal'));
-      remove(ref(db, userRoomEntryPath(userId, 'threads', roomId))).catch(
-        logFailure('banned thread removal'),
-      );
-      remove(ref(db, userRoomEntryPath(userId, 'topics', roomId))).catch(logFailure('banned topic removal'));
+      writeBan(roomId, userId, entry).catch(logFailure('ban write'));
+      removeMember(roomId, userId).catch(logFailure('member removal'));
+      removeRoomMapEntry(userId, 'threads', roomId).catch(logFailure('banned thread removal'));
+      removeRoomMapEntry(userId, 'topics', roomId).catch(logFailure('banned topic removal'));
     }
   };
 }
@@ -297,11 +282,8 @@ export function closeRoom(roomId: string): AppThunk<Promise<void>> {
     if (!isDatabaseKey(roomId)) return;
     if (!(await isRoomAdministrator(getState(), roomId))) return;
     // The secrets go while the room, which tells the rules who its author is, still exists.
-    remove(ref(getDatabase(), roomSecretsPath(roomId))).catch(logFailure('room secrets removal'));
-    // One update, so the map entry never outlives the room it describes.
-    update(ref(getDatabase()), { [geoEntryPath(roomId)]: null, [roomPath(roomId)]: null }).catch(
-      logFailure('room removal'),
-    );
+    removeRoomSecrets(roomId).catch(logFailure('room secrets removal'));
+    removeRoom(roomId).catch(logFailure('room removal'));
   };
 }
 

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { useAppStore } from '../core/root/useAppStore';
+import { StyleSheet, View } from 'react-native';
+import { useAppStore } from '../root/useAppStore';
 import { camera } from '../platform/camera';
 import type { CameraPreviewHandle } from '../platform/camera/types';
 import { imagePicker } from '../platform/imagePicker';
 import { permissions } from '../platform/permissions';
 import { BackArrowButton } from '../ui/components/BackArrowButton';
-import { pressLook } from '../ui/components/pressLook';
 import { captureImage, flipCameraIcon, importIcon } from '../ui/pictures';
+import { ImageButton } from '../ui/components/ImageButton';
 
 /** The camera preview over the whole screen, with switch, capture and import buttons. */
 export function CameraScreen(): ReactElement {
@@ -85,43 +85,39 @@ export function CameraScreen(): ReactElement {
         <View style={styles.backDisc}>
           <BackArrowButton goBack={goBack} />
         </View>
-        <Pressable
+        <ImageButton
+          source={flipCameraIcon}
           onPress={() => {
             setCameraState('starting');
             setFacing((was) => (was === 'back' ? 'front' : 'back'));
           }}
-          style={pressLook([styles.switch, isMissing ? styles.disabled : null])}
-          disabled={isMissing}
-          aria-disabled={isMissing}
-          accessibilityState={{ disabled: isMissing }}
-          accessibilityRole="button"
-          accessibilityLabel="Switch camera"
-          accessibilityHint={isMissing ? NO_CAMERA_HINT : undefined}
-        >
-          <Image source={flipCameraIcon} style={styles.switchIcon} resizeMode="contain" />
-        </Pressable>
+          label="Switch camera"
+          style={[styles.switch, isMissing ? styles.disabled : null]}
+          imageStyle={styles.switchIcon}
+          resizeMode="contain"
+          isDisabled={isMissing}
+          hint={isMissing ? NO_CAMERA_HINT : undefined}
+        />
       </View>
       <View style={styles.bottomRow}>
-        <Pressable
+        <ImageButton
+          source={captureImage}
           onPress={() => void capture()}
-          style={pressLook([styles.capture, canCapture ? null : styles.disabled])}
-          disabled={!canCapture}
-          aria-disabled={!canCapture}
-          accessibilityState={{ disabled: !canCapture }}
-          accessibilityRole="button"
-          accessibilityLabel="Take picture"
-          accessibilityHint={isMissing ? NO_CAMERA_HINT : undefined}
-        >
-          <Image source={captureImage} style={styles.captureIcon} resizeMode="contain" />
-        </Pressable>
-        <Pressable
+          label="Take picture"
+          style={[styles.capture, canCapture ? null : styles.disabled]}
+          imageStyle={styles.captureIcon}
+          resizeMode="contain"
+          isDisabled={!canCapture}
+          hint={isMissing ? NO_CAMERA_HINT : undefined}
+        />
+        <ImageButton
+          source={importIcon}
           onPress={() => void importPicture()}
-          style={pressLook(styles.import)}
-          accessibilityRole="button"
-          accessibilityLabel="Import a picture"
-        >
-          <Image source={importIcon} style={styles.importIcon} resizeMode="contain" />
-        </Pressable>
+          label="Import a picture"
+          style={styles.import}
+          imageStyle={styles.importIcon}
+          resizeMode="contain"
+        />
       </View>
     </View>
   );

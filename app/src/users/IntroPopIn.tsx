@@ -17,7 +17,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { useAppStore } from '../core/root/useAppStore';
+import { useAppStore } from '../root/useAppStore';
 import { useKeyboardLayer } from '../platform/keyboardLayers';
 import { useMouseDrag } from '../platform/mouseDrag';
 import type { MouseDragHandlers } from '../platform/mouseDrag/types';
@@ -106,12 +106,12 @@ function usePager(pageWidth: number, count: number): Pager {
  * pop-in while it is up.
  */
 export function IntroPopIn(): ReactElement | null {
-  const { profile, closeIntro } = useAppStore('profile');
+  const { intro, closeIntro } = useAppStore((state) => ({ intro: state.profile.intro }));
   const { width, height } = useScreenSize();
   const popInWidth = width - 90;
   const popIn = useRef<ComponentRef<typeof View>>(null);
   const pager = usePager(popInWidth, introPages.length);
-  const isShown = !profile.intro;
+  const isShown = !intro;
   useKeyboardLayer({ isActive: isShown, focusRoot: popIn });
   useMouseDrag(popIn, pager.mouseDrag, isShown);
   if (!isShown) return null;

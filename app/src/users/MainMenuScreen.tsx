@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { creditsPage, termsPage } from './legalPages';
 import { buildSettings } from '../platform/buildSettings';
-import { useAppStore } from '../core/root/useAppStore';
+import { useAppStore } from '../root/useAppStore';
 import { linking } from '../platform/linking';
 import { mailComposer } from '../platform/mailComposer';
 import { pressLook } from '../ui/components/pressLook';
@@ -11,6 +11,7 @@ import { crossIcon, gradientBorderImg, profileImg } from '../ui/pictures';
 import { themePicture } from '../ui/theme';
 import { invitationSmsAddress } from './invitation';
 import { mailboxRecipients } from './mailbox';
+import { ImageButton } from '../ui/components/ImageButton';
 
 type EntryProps = { emojiKey: string; text: string; onPress: () => void };
 
@@ -41,13 +42,21 @@ function FooterLink({ text, onPress }: { text: string; onPress: () => void }): R
   );
 }
 
+type MainMenuScreenProps = {
+  /** Signs out: accounts/ builds on users/, so the composition root hands it in. */
+  logOut: () => unknown;
+};
+
 /** The main menu: the own profile, the SMS invitation, sign-out, and the legal pages and support. */
-export function MainMenuScreen(): ReactElement {
-  const { profile, navTo, goBack, logOut } = useAppStore('profile');
+export function MainMenuScreen({ logOut }: MainMenuScreenProps): ReactElement {
+  const { nickname, pic, navTo, goBack } = useAppStore((state) => ({
+    nickname: state.profile.nickname,
+    pic: state.profile.pic,
+  }));
 
   function invite(): void {
     linking
-      .openURL(invitationSmsAddress(profile.nickname ?? ''))
+      .openURL(invitationSmsAddress(nickname ?? ''))
       .catch((error: unknown) => console.debug('the invitation could not be opened', error));
   }
 
@@ -64,20 +73,20 @@ export function MainMenuScreen(): ReactElement {
       <View style={styles.topRow}>
         <ImageBackground source={gradientBorderImg} style={styles.ring} resizeMode="stretch">
           <Image
-            source={profile.pic ? { uri: profile.pic } : profileImg}
+            source={pic ? { uri: pic } : profileImg}
             style={styles.picture}
             accessibilityRole="image"
-            accessibilityLabel={profile.nickname ? `Picture of ${profile.nickname}` : 'Your picture'}
+            accessibilityLabel={nickname ? `Picture of ${nickname}` : 'Your picture'}
           />
         </ImageBackground>
-        <Pressable
+        <ImageButton
+          source={crossIcon}
           onPress={goBack}
-          style={pressLook(styles.close)}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-        >
-          <Image source={crossIcon} style={styles.cross} resizeMode="contain" />
-        </Pressable>
+          label="Close"
+          style={styles.close}
+          imageStyle={styles.cross}
+          resizeMode="contain"
+        />
       </View>
 
       <View style={styles.entries}>

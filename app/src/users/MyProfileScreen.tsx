@@ -1,32 +1,22 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
-import { useAppStore } from '../core/root/useAppStore';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useAppStore } from '../root/useAppStore';
 import { FramedInput } from '../ui/components/FramedInput';
 import { PageFrame } from '../ui/components/PageFrame';
 import { PictureSelector } from '../ui/components/PictureSelector';
 import { TitleHeader } from '../ui/components/TitleHeader';
-import { pressLook } from '../ui/components/pressLook';
 import { BLACKCOLOR, LIGHTGRAYCOLOR } from '../ui/palette';
 import { saveButtonImg } from '../ui/pictures';
 import { DESCRIPTION_MAX_LENGTH } from './description';
+import { ImageButton } from '../ui/components/ImageButton';
 
 /** The own profile: picture, nickname, e-mail address, and the description others see. */
 export function MyProfileScreen(): ReactElement {
-  const { auth, profile, camera, navTo, goBack, readDescription, saveDescription } = useAppStore(
-    'auth',
-    'profile',
-    'camera',
-  );
+  const { auth, profile, camera, navTo, goBack, readDescription, saveDescription } = useAppStore((state) => ({
+    auth: state.auth,
+    profile: state.profile,
+    camera: state.camera,
+  }));
   const [desc, setDesc] = useState('');
   // The stored description must not replace what the user started typing before it arrived.
   const hasTyped = useRef(false);
@@ -82,14 +72,14 @@ export function MyProfileScreen(): ReactElement {
                 accessibilityLabel="About you"
                 textAlignVertical="top"
               />
-              <Pressable
+              <ImageButton
+                source={saveButtonImg}
                 onPress={() => saveDescription(desc)}
-                style={pressLook(styles.save)}
-                accessibilityRole="button"
-                accessibilityLabel="Save"
-              >
-                <Image source={saveButtonImg} style={styles.saveImage} resizeMode="contain" />
-              </Pressable>
+                label="Save"
+                style={styles.save}
+                imageStyle={styles.saveImage}
+                resizeMode="contain"
+              />
             </ScrollView>
           </KeyboardAvoidingView>
         }

@@ -1,7 +1,8 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../core/root/screenTypes';
-import { useAppStore } from '../core/root/useAppStore';
+import { routeParams } from '../core/routes';
+import type { ScreenProps } from '../root/screenTypes';
+import { useAppStore } from '../root/useAppStore';
 import { alerts } from '../platform/alerts';
 import { jsUcfirst } from '../core/textCase';
 import { PageFrame } from '../ui/components/PageFrame';
@@ -12,10 +13,6 @@ import { BLACKCOLOR, BLUECOLOR, GRAYCOLOR } from '../ui/palette';
 
 const BUSY_COLOR = 'rgba(0, 180, 255, 1)';
 
-function textParam(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** How a stored description is shown: "No description" for none, else with a capital first letter. */
 export function shownDescription(stored: string): string {
   return stored === '' ? 'No description' : jsUcfirst(stored);
@@ -24,9 +21,7 @@ export function shownDescription(stored: string): string {
 /** Another user's profile: picture, name and description, with the private message and block buttons. */
 export function UserProfileScreen({ route }: ScreenProps): ReactElement {
   const { navTo, goBack, blockUser, readDescription } = useAppStore();
-  const userId = textParam(route.params?.userId);
-  const name = textParam(route.params?.name);
-  const pic = textParam(route.params?.pic);
+  const { userId = '', name = '', pic = '' } = routeParams(route, 'UserProfile') ?? {};
   const [isLoading, setIsLoading] = useState(true);
   const [description, setDescription] = useState('');
 

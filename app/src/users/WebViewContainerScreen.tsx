@@ -1,16 +1,13 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../core/root/screenTypes';
-import { useAppStore } from '../core/root/useAppStore';
+import { routeParams } from '../core/routes';
+import type { ScreenProps } from '../root/screenTypes';
+import { useAppStore } from '../root/useAppStore';
 import { webView } from '../platform/webView';
 import { PageFrame } from '../ui/components/PageFrame';
 import { TitleHeader } from '../ui/components/TitleHeader';
 import { GRAYCOLOR } from '../ui/palette';
 import { useScreenSize } from '../ui/screenColumn';
-
-function textParam(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 // Only web pages are shown inside the application; anything else (an unset address, a
 // "javascript:" one) shows a notice instead.
@@ -22,8 +19,7 @@ function isWebAddress(uri: string): boolean {
 export function WebViewContainerScreen({ route }: ScreenProps): ReactElement {
   const { goBack } = useAppStore();
   const { width } = useScreenSize();
-  const uri = textParam(route.params?.uri);
-  const title = textParam(route.params?.title);
+  const { uri = '', title = '' } = routeParams(route, 'WebViewContainer') ?? {};
   return (
     <View style={styles.screen} testID="screen-WebViewContainer">
       <PageFrame

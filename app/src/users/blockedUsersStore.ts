@@ -1,5 +1,5 @@
 import { storage } from '../platform/storage';
-import { blockedUsersText, DEVICE_KEYS, parseBlockedUsers } from '../platform/storage/deviceRecords';
+import { blockedUsersText, DEVICE_KEYS, parseBlockedUsers } from '../records/deviceRecords';
 
 /**
  * The blocked users stored on the device: undefined when nothing usable is stored (absent, not

@@ -1,4 +1,4 @@
-import type { AppThunk } from '../core/root/store';
+import type { AppThunk } from '../root/store';
 import { PICTURE_TAKEN, PICTURE_TAKEN_RESIZED } from '../core/actionTypes';
 import { imageResizer } from '../platform/imageResizer';
 import type { ResizedImage } from '../platform/imageResizer/types';

@@ -1,9 +1,6 @@
-import { get, ref, update } from 'firebase/database';
-import { getDatabase } from '../core/database';
-import type { AppThunk } from '../core/root/store';
-import { parseDescription } from '../records/user';
-import { userDescriptionPath, userPath } from '../records/userPaths';
-import { isDatabaseKey } from './databaseKeys';
+import type { AppThunk } from '../root/store';
+import { readUserDescription, updateUserFields } from '../records/usersData';
+import { isDatabaseKey } from '../records/databaseKeys';
 
 /** The longest description a user can write about themselves. */
 export const DESCRIPTION_MAX_LENGTH = 220;
@@ -15,7 +12,7 @@ export const DESCRIPTION_MAX_LENGTH = 220;
 export function readDescription(userId: string): AppThunk<Promise<string>> {
   return async () => {
     if (!isDatabaseKey(userId)) throw new Error('not a user id');
-    return parseDescription((await get(ref(getDatabase(), userDescriptionPath(userId)))).val());
+    return readUserDescription(userId);
   };
 }
 
@@ -24,8 +21,8 @@ export function saveDescription(desc: string): AppThunk<void> {
   return (_dispatch, getState) => {
     const { uid } = getState().auth;
     if (!isDatabaseKey(uid)) return;
-    update(ref(getDatabase(), userPath(uid)), { desc: String(desc).slice(0, DESCRIPTION_MAX_LENGTH) }).catch(
-      (error: unknown) => console.debug('description write failed', error),
+    updateUserFields(uid, { desc: String(desc).slice(0, DESCRIPTION_MAX_LENGTH) }).catch((error: unknown) =>
+      console.debug('description write failed', error),
     );
   };
 }

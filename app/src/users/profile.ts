@@ -1,13 +1,11 @@
-import { get, ref, set, update } from 'firebase/database';
 import { CLOSE_INTRO, BLOCK_USER, RELOAD_MESSAGE_LIST } from '../core/actionTypes';
-import { getDatabase } from '../core/database';
-import type { AppDispatch, AppThunk, RootState } from '../core/root/store';
+import type { AppDispatch, AppThunk, RootState } from '../root/store';
 import { storage } from '../platform/storage';
-import { parseUserRecord, type UserRecord } from '../records/user';
-import { USERS, userPath } from '../records/userPaths';
-import { DEVICE_KEYS, INTRO_CLOSED_TEXT, parseIntroClosed } from '../platform/storage/deviceRecords';
+import type { UserRecord } from '../records/user';
+import { readUserRecord, updateUserFields, usersRoot, writeUserRecord } from '../records/usersData';
+import { DEVICE_KEYS, INTRO_CLOSED_TEXT, parseIntroClosed } from '../records/deviceRecords';
 import { readBlockedUsers, writeBlockedUsers } from './blockedUsersStore';
-import { isDatabaseKey } from './databaseKeys';
+import { isDatabaseKey } from '../records/databaseKeys';
 import { uploadProfilePicture } from './camera';
 import { trackConnectionStatus } from './presence';
 import {
@@ -68,8 +66,7 @@ export function getProfileData(uid: string | null): AppThunk<Promise<UserRecord 
     try {
       if (!isDatabaseKey(uid)) throw new Error('not a user id');
       dispatch(trackConnectionStatus(uid));
-      const snapshot = await get(ref(getDatabase(), userPath(uid)));
-      const record = parseUserRecord(snapshot.val());
+      const record = await readUserRecord(uid);
       if (record === undefined) throw new Error('no user record');
       // Another account signed in while the record was read: its data must not mix with this one's.
       const signedIn = getState().auth.uid;
@@ -94,7 +91,7 @@ export function getProfileData(uid: string | null): AppThunk<Promise<UserRecord 
 }
 
 function afterCreation(dispatch: AppDispatch, uid: string): void {
-  dispatch(setProfileRef(ref(getDatabase(), USERS)));
+  dispatch(setProfileRef(usersRoot()));
   dispatch(createdProfileData());
   void dispatch(getProfileData(uid));
 }
@@ -106,7 +103,7 @@ export function createUser(account: NewAccount, email: string, nickname: string)
     dispatch(isCreatingProfileData());
     dispatch(isUploadingProfilePicture());
     const pictures = await dispatch(uploadProfilePicture(getState().camera));
-    await set(ref(getDatabase(), userPath(account.uid)), {
+    await writeUserRecord(account.uid, {
       nickname,
       phone: '',
       pic: pictures.full.downloadURL,
@@ -134,7 +131,7 @@ export function createFbUser(account: NewAccount): AppThunk<Promise<void>> {
     // An account without a phone number leaves the child out rather than storing an empty one.
     if (typeof account.phoneNumber === 'string' && account.phoneNumber !== '')
       record.phone = account.phoneNumber;
-    await set(ref(getDatabase(), userPath(account.uid)), record);
+    await writeUserRecord(account.uid, record);
     afterCreation(dispatch, account.uid);
   };
 }
@@ -144,7 +141,7 @@ export function updateFbProfilePicture(uid: string | null, pic: string, thumbnai
   return () => {
     if (!isDatabaseKey(uid)) return;
     // Issued without waiting: the sign-in goes on whether or not the pictures were replaced.
-    update(ref(getDatabase(), userPath(uid)), { pic, thumbnail }).catch((error: unknown) =>
+    updateUserFields(uid, { pic, thumbnail }).catch((error: unknown) =>
       console.warn('picture update failed', error),
     );
   };

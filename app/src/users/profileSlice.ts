@@ -21,7 +21,7 @@ import {
   UPDATE_TOPICS,
 } from '../core/actionTypes';
 import { createReducer } from '../core/reducerTable';
-import { parseThreadMap, parseTopicMap, type ThreadEntry, type UserRecord } from '../records/user';
+import type { ThreadEntry, UserRecord } from '../records/user';
 import type { ThreadSummary } from './threadSummary';
 
 export type { ThreadEntry } from '../records/user';
@@ -114,46 +114,25 @@ function signedIn(
   };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function mapOf(value: unknown): Record<string, unknown> {
-  return isRecord(value) ? value : {};
-}
-
-// The record's child, or undefined so that an absent child leaves an absent field.
-function child<T>(
-  record: Record<string, unknown>,
-  name: string,
-  accept: (value: unknown) => value is T,
-): T | undefined {
-  const value = record[name];
-  return accept(value) ? value : undefined;
-}
-
-const isText = (value: unknown): value is string => typeof value === 'string';
-
 const COPIED_TEXTS = ['nickname', 'pic', 'desc', 'phone', 'email'] as const;
 
 function receivedProfileData(
   state: ProfileState,
   action: Extract<ProfileAction, { type: typeof RECEIVED_PROFILE_DATA }>,
 ): ProfileState {
-  const record = mapOf(action.profileData);
+  // The record arrives parsed (by records/usersData).
+  const record = action.profileData;
   const next: ProfileState = { ...state, status: IS_PROFILE_DATA_UPTODATE };
   // An absent child leaves the field absent (deleted, not undefined), so the slice mirrors the record.
   for (const name of COPIED_TEXTS) {
-    const value = child(record, name, isText);
+    const value = record[name];
     if (value === undefined) delete next[name];
     else next[name] = value;
   }
-  const topics = child(record, 'topics', isRecord);
-  if (topics === undefined) delete next.topics;
-  else next.topics = parseTopicMap(topics);
-  const threads = child(record, 'threads', isRecord);
-  if (threads === undefined) delete next.threads;
-  else next.threads = parseThreadMap(threads);
+  if (record.topics === undefined) delete next.topics;
+  else next.topics = record.topics;
+  if (record.threads === undefined) delete next.threads;
+  else next.threads = record.threads;
   return next;
 }
 
@@ -162,6 +141,12 @@ function patch(state: ProfileState, changes: Partial<ProfileState>): ProfileStat
   const keys = Object.keys(changes) as (keyof ProfileState)[];
   if (keys.every((key) => Object.hasOwn(state, key) && Object.is(state[key], changes[key]))) return state;
   return { ...state, ...changes };
+}
+
+function mapOf(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
 }
 
 function textMap(value: unknown): Record<string, string> {
@@ -197,11 +182,11 @@ export const profileReducer = createReducer<ProfileState, ProfileAction>(initial
     isLoadingMessages: false,
   }),
   [IS_FINISHED_TO_LOAD_MESSAGES_LIST]: (state) => patch(state, { isLoadingMessages: false }),
-  [UPDATE_THREADS]: (state, action) => ({ ...state, threads: parseThreadMap(action.threads) }),
-  [UPDATE_TOPICS]: (state, action) => ({ ...state, topics: parseTopicMap(action.topics) }),
+  [UPDATE_THREADS]: (state, action) => ({ ...state, threads: action.threads }),
+  [UPDATE_TOPICS]: (state, action) => ({ ...state, topics: action.topics }),
   [UPDATE_SNOOZED_TOPIC]: (state, action) => ({
     ...state,
-    snoozedTopics: parseTopicMap(action.snoozedTopics),
+    snoozedTopics: action.snoozedTopics,
   }),
   [LOAD_INTRO]: (state) => patch(state, { intro: false }),
   [CLOSE_INTRO]: (state) => patch(state, { intro: true }),

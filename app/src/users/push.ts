@@ -1,4 +1,4 @@
-import type { AppDispatch, AppThunk, RootState } from '../core/root/store';
+import type { AppDispatch, AppThunk, RootState } from '../root/store';
 import { alerts } from '../platform/alerts';
 import { notifications } from '../platform/notifications';
 import type { LocalNotification } from '../platform/notifications/types';

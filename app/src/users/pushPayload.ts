@@ -1,5 +1,5 @@
 import type { PushMessage } from '../platform/pushMessaging/types';
-import { isDatabaseKey } from './databaseKeys';
+import { isDatabaseKey } from '../records/databaseKeys';
 
 /** A push message the application acts on, checked where it enters. */
 export type RoomPush =

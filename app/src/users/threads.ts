@@ -1,9 +1,7 @@
-import { onValue, ref, remove, update } from 'firebase/database';
-import { getDatabase } from '../core/database';
 import { navToReset } from '../core/navigation';
-import { readRoomSummaryFields } from '../records/roomRead';
-import type { AppDispatch, AppThunk } from '../core/root/store';
-import { isDatabaseKey } from './databaseKeys';
+import { readRoomSummaryFields } from '../records/roomsData';
+import type { AppThunk } from '../root/store';
+import { isDatabaseKey } from '../records/databaseKeys';
 import { isIntoTheRoom } from './insideRoom';
 import {
   isFinishedToLoadMessage,
@@ -16,9 +14,8 @@ import {
 import { buildThreadSummary, messagesReadOf, type ThreadSummary } from './threadSummary';
 import { followTopic, unfollowTopic } from './topicSubscriptions';
 import { keepForSession } from './userSession';
-import { roomMemberPath } from '../records/roomPaths';
-import { parseThreadMap, parseTopicMap } from '../records/user';
-import { userRoomEntryPath, userRoomMapPath } from '../records/userPaths';
+import { removeMember } from '../records/roomsData';
+import { followRoomMap, removeRoomMapEntry, updateRoomMap, updateThread } from '../records/usersData';
 
 // The wait between a completed un-snooze removal and the snoozed-topics test of registerTopic,
 // which leaves the subscription time to report the removal into the slice.
@@ -39,26 +36,14 @@ function currentUid(getState: Parameters<AppThunk>[1]): string | undefined {
   return isDatabaseKey(uid) ? uid : undefined;
 }
 
-function subscribeMap<T>(
-  name: string,
-  path: string,
-  dispatch: AppDispatch,
-  parse: (value: unknown) => T,
-  report: (map: T) => Parameters<AppDispatch>[0],
-): void {
-  const stop = onValue(
-    ref(getDatabase(), path),
-    (snapshot) => dispatch(report(parse(snapshot.val()))),
-    (error) => console.warn(`subscription to ${path} ended`, error),
-  );
-  keepForSession(name, stop);
-}
-
 /** Mirrors the user's threads into the slice for as long as the user stays signed in. */
 export function registerOnThreadsChange(uid: string): AppThunk<void> {
   return (dispatch) => {
     if (!isDatabaseKey(uid)) return;
-    subscribeMap('threads', userRoomMapPath(uid, 'threads'), dispatch, parseThreadMap, updateThreads);
+    keepForSession(
+      'threads',
+      followRoomMap(uid, 'threads', (threads) => dispatch(updateThreads(threads))),
+    );
   };
 }
 
@@ -66,13 +51,13 @@ export function registerOnThreadsChange(uid: string): AppThunk<void> {
 export function registerOnTopicChange(uid: string): AppThunk<void> {
   return (dispatch) => {
     if (!isDatabaseKey(uid)) return;
-    subscribeMap('topics', userRoomMapPath(uid, 'topics'), dispatch, parseTopicMap, updateListeningTopic);
-    subscribeMap(
+    keepForSession(
+      'topics',
+      followRoomMap(uid, 'topics', (topics) => dispatch(updateListeningTopic(topics))),
+    );
+    keepForSession(
       'snoozedTopics',
-      userRoomMapPath(uid, 'snoozedTopics'),
-      dispatch,
-      parseTopicMap,
-      updateSnoozedTopic,
+      followRoomMap(uid, 'snoozedTopics', (topics) => dispatch(updateSnoozedTopic(topics))),
     );
   };
 }
@@ -116,9 +101,7 @@ export function registerTopic(roomId: string, roomName: string | undefined): App
     const uid = currentUid(getState);
     if (uid === undefined || !isDatabaseKey(roomId)) return;
     if (Object.hasOwn(getState().profile.snoozedTopics, roomId)) return;
-    update(ref(getDatabase(), userRoomMapPath(uid, 'topics')), { [roomId]: nameOf(roomName) }).catch(
-      ignoreWriteFailure('topic write'),
-    );
+    updateRoomMap(uid, 'topics', { [roomId]: nameOf(roomName) }).catch(ignoreWriteFailure('topic write'));
     followTopic(roomId);
   };
 }
@@ -128,9 +111,8 @@ export function unregisterTopic(roomId: string, roomName: string | undefined): A
   return (_dispatch, getState) => {
     const uid = currentUid(getState);
     if (uid === undefined || !isDatabaseKey(roomId)) return;
-    const db = getDatabase();
-    remove(ref(db, userRoomEntryPath(uid, 'topics', roomId))).catch(ignoreWriteFailure('topic removal'));
-    update(ref(db, userRoomMapPath(uid, 'snoozedTopics')), { [roomId]: nameOf(roomName) }).catch(
+    removeRoomMapEntry(uid, 'topics', roomId).catch(ignoreWriteFailure('topic removal'));
+    updateRoomMap(uid, 'snoozedTopics', { [roomId]: nameOf(roomName) }).catch(
       ignoreWriteFailure('snooze write'),
     );
     unfollowTopic(roomId);
@@ -143,7 +125,7 @@ export function cleanSnoozedTopicAndRegister(roomId: string, roomName: string): 
     const uid = currentUid(getState);
     if (uid === undefined || !isDatabaseKey(roomId)) return;
     try {
-      await remove(ref(getDatabase(), userRoomEntryPath(uid, 'snoozedTopics', roomId)));
+      await removeRoomMapEntry(uid, 'snoozedTopics', roomId);
     } catch (error) {
       // Registering now would follow a room whose record still says snoozed.
       console.warn('un-snooze removal failed', error);
@@ -164,9 +146,7 @@ export function resetThreadWithRoomMessageCounter(
   return (_dispatch, getState) => {
     const uid = currentUid(getState);
     if (uid === undefined || !isDatabaseKey(roomId) || !Number.isFinite(counter)) return;
-    update(ref(getDatabase(), userRoomEntryPath(uid, 'threads', roomId)), { messagesRead: counter }).catch(
-      ignoreWriteFailure('thread counter write'),
-    );
+    updateThread(uid, roomId, { messagesRead: counter }).catch(ignoreWriteFailure('thread counter write'));
   };
 }
 
@@ -175,13 +155,12 @@ export function quitRoom(roomId: string): AppThunk<void> {
   return (dispatch, getState) => {
     const uid = currentUid(getState);
     if (uid === undefined || !isDatabaseKey(roomId)) return;
-    const db = getDatabase();
     for (const map of ['snoozedTopics', 'topics', 'threads'] as const) {
-      remove(ref(db, userRoomEntryPath(uid, map, roomId))).catch(ignoreWriteFailure(`${map} removal`));
+      removeRoomMapEntry(uid, map, roomId).catch(ignoreWriteFailure(`${map} removal`));
     }
     unfollowTopic(roomId);
     // The member entry is the rooms tree's; written here, since the rooms module builds on this one.
-    remove(ref(db, roomMemberPath(roomId, uid))).catch(ignoreWriteFailure('member removal'));
+    removeMember(roomId, uid).catch(ignoreWriteFailure('member removal'));
     const state = getState();
     if (isIntoTheRoom(roomId, state.chat.selectedRoom, state.nav)) {
       void dispatch(loadRoomInfo());

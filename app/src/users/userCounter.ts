@@ -1,9 +1,8 @@
 import { addSessionCleanup } from './userSession';
 import { UPDATE_GLOBAL_USER_COUNT } from '../core/actionTypes';
-import { getDatabase } from '../core/database';
-import type { AppThunk } from '../core/root/store';
+import type { AppThunk } from '../root/store';
 import { getAuthService } from '../platform/firebaseAuth';
-import { Gathering } from './presence';
+import { Gathering } from '../records/gatheringsData';
 
 /** "UPDATE_GLOBAL_USER_COUNT" with the number of connected users. */
 export function updateReducerCounter(count: number): {
@@ -16,7 +15,7 @@ export function updateReducerCounter(count: number): {
 /** Joins "globe" as the signed-in user and keeps the connected-user count up to date. */
 export function updateUserCounter(): AppThunk<void> {
   return (dispatch, getState) => {
-    const gathering = new Gathering(getDatabase());
+    const gathering = new Gathering();
     const uid = getAuthService().currentUser?.uid ?? null;
     gathering.join(uid, getState().profile.nickname);
     gathering.onUpdated((count: number, members: unknown) => {

@@ -6,8 +6,8 @@ import {
   type LocalBackendOptions,
 } from './localBackend';
 import { withDeadline } from './waiters';
-import type { ActionCreatorTable } from '../../src/core/root/actionCreators';
-import type { AppStore, RootState } from '../../src/core/root/store';
+import type { ActionCreatorTable } from '../../src/root/actionCreators';
+import type { AppStore, RootState } from '../../src/root/store';
 import type { AnyAction } from '../../src/core/reducerTable';
 import type { Middleware } from 'redux';
 import type { FakeAlerts } from '../../src/platform/alerts/fake';
@@ -53,8 +53,8 @@ type Modules = {
   authSdk: AuthSdk;
   database: DatabaseService;
   firebaseApp: FirebaseAppService;
-  storeModule: typeof import('../../src/core/root/store');
-  creators: typeof import('../../src/core/root/actionCreators');
+  storeModule: typeof import('../../src/root/store');
+  creators: typeof import('../../src/root/actionCreators');
   alerts: typeof import('../../src/platform/alerts/fake');
   mail: typeof import('../../src/platform/mailComposer/fake');
   push: typeof import('../../src/platform/pushMessaging/fake');
@@ -62,7 +62,7 @@ type Modules = {
   actionTypes: typeof import('../../src/core/actionTypes');
   redux: typeof import('redux');
   thunk: typeof import('redux-thunk');
-  rootReducer: typeof import('../../src/core/root/rootReducer');
+  rootReducer: typeof import('../../src/root/rootReducer');
 };
 
 function loadModules(): Modules {
@@ -73,8 +73,8 @@ function loadModules(): Modules {
       authSdk: require('firebase/auth') as AuthSdk,
       database: require('../../src/core/database') as DatabaseService,
       firebaseApp: require('../../src/platform/firebaseApp') as FirebaseAppService,
-      storeModule: require('../../src/core/root/store') as Modules['storeModule'],
-      creators: require('../../src/core/root/actionCreators') as Modules['creators'],
+      storeModule: require('../../src/root/store') as Modules['storeModule'],
+      creators: require('../../src/root/actionCreators') as Modules['creators'],
       alerts: require('../../src/platform/alerts') as Modules['alerts'],
       mail: require('../../src/platform/mailComposer') as Modules['mail'],
       push: require('../../src/platform/pushMessaging') as Modules['push'],
@@ -82,7 +82,7 @@ function loadModules(): Modules {
       actionTypes: require('../../src/core/actionTypes') as Modules['actionTypes'],
       redux: require('redux') as Modules['redux'],
       thunk: require('redux-thunk') as Modules['thunk'],
-      rootReducer: require('../../src/core/root/rootReducer') as Modules['rootReducer'],
+      rootReducer: require('../../src/root/rootReducer') as Modules['rootReducer'],
     };
   });
   if (modules === undefined) throw new Error('device modules did not load');

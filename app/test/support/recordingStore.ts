@@ -1,9 +1,9 @@
 import { applyMiddleware, createStore, type Middleware } from 'redux';
 import { thunk } from 'redux-thunk';
-import '../../src/core/root/actionCreators';
+import '../../src/root/actionCreators';
 import type { AnyAction } from '../../src/core/reducerTable';
-import { rootReducer } from '../../src/core/root/rootReducer';
-import type { AppStore } from '../../src/core/root/store';
+import { rootReducer } from '../../src/root/rootReducer';
+import type { AppStore } from '../../src/root/store';
 
 /** A store like the application's that also keeps every plain action it was given, in order. */
 export type RecordingStore = AppStore & { readonly actions: AnyAction[]; types(): string[]; clear(): void };

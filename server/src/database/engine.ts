@@ -1,39 +1,34 @@
 import type { DatabaseChange, DatabaseHandle } from './api.js';
-import { buildChange, contextOver } from './build.js';
+import { buildChange, contextOver } from './tree/build.js';
+import { CommitQueue, type Recipient } from './commit/commitQueue.js';
 import { planFanout, windowPush, type Push } from './fanout.js';
-import { nodeHash } from './hash.js';
-import { indexName, MAX_INDEXES_PER_NODE, type IndexSpec } from './childIndex.js';
+import { nodeHash } from './tree/hash.js';
+import { indexName, MAX_INDEXES_PER_NODE, type IndexSpec } from './tree/childIndex.js';
 import { createIndexBudget } from './indexBudget.js';
-import { MAX_LISTEN_CHARS, RequestError, checkKeys, isPrefix, pathText } from './limits.js';
+import { MAX_LISTEN_CHARS, MAX_LISTENS, RequestError, checkKeys, isPrefix, pathText } from './limits.js';
 import { ListenRegistry, type Listen } from './listens.js';
-import { ReadDependencies } from './readDependencies.js';
-import { exportNode, plainValue, type Json, type TreeNode } from './node.js';
-import { exportWindow, isFiltering, windowKeys, type QuerySpec } from './query.js';
+import { exportNode, plainValue, type Json, type TreeNode } from './tree/node.js';
+import { exportWindow, isFiltering, windowKeys, type QuerySpec } from './tree/query.js';
 import type { RuleAuth, Rules } from './rules/rules.js';
 import type { Change } from './rules/snapshot.js';
-import { keptText, parseKept, type KeptWrite } from './keptDisconnects.js';
-import { listenData, SlicedValue, type Outgoing } from './slicedSend.js';
-import { Tree } from './tree.js';
-import { dataPush, type Answer } from './wire.js';
-import type { StoreOp, TreeStore } from './treeStore.js';
+import { DisconnectWrites } from './commit/keptDisconnects.js';
+import { listenData, SlicedValue, type Outgoing } from './socket/slicedSend.js';
+import { Tree } from './tree/tree.js';
+import { dataPush, listenRevoked, type Answer } from './socket/wire.js';
+import type { TreeStore } from './commit/treeStore.js';
 
-/** What the engine needs of a connected socket. */
-export type EngineSession = {
+/**
+ * What the engine needs of a connected socket: who it is, a way to send to it, a way to end it.
+ * Its listens and on-disconnect writes are kept here, on the engine's side.
+ */
+export type EngineSession = Recipient & {
+  /** Names the socket's kept on-disconnect writes on disk. */
+  readonly id: string;
+  /** The namespace (tree) the socket works on. */
+  readonly ns: string;
   who: RuleAuth;
-  /** Sends one encoded message, or one still to be built in slices, now. */
-  transmit(message: Outgoing): void;
   /** Ends the socket, for instance when the store failed and the client must re-send. */
   terminate(code: number, reason: string): void;
-  /**
-   * Cancels (with a `c` push) every listen the rules no longer let it read; with `changed`, only
-   * listens whose read rules looked at a changed location are checked. True when one was cancelled.
-   */
-  revokeUnreadable?(changed?: readonly (readonly string[])[]): boolean;
-  /** Forgets a listen the engine cancelled itself (its answer tells the client). */
-  forget?(listen: Listen<EngineSession>): void;
-  /** Holds back socket writes until `uncork`, to send a burst in one go. */
-  cork?(): void;
-  uncork?(): void;
 };
 
 const OK_WRITE: Answer = { s: 'ok', d: '' };
@@ -85,65 +80,37 @@ function refuseOverlaps(changes: readonly Change[]): void {
 }
 
 /**
- * The database proper: the trees of every namespace, their listens, the rules, and the write
- * pipeline. Every write is applied in memory at once (so later requests see it, in arrival
- * order) and committed with all others of the same event-loop turn; every message to a socket
- * waits in one queue until that commit is done, so nothing is pushed or acknowledged before it
- * is durable.
+ * The database proper: the trees of every namespace, their listens, the rules, and the requests
+ * that work on them. Every write is applied in memory at once (so later requests see it, in
+ * arrival order) and handed to the commit queue, which holds every message to a socket until the
+ * write is durable.
  */
 export class Engine implements DatabaseHandle {
   private readonly trees = new Map<string, Tree>();
-  private readonly registries = new Map<string, ListenRegistry<EngineSession>>();
+  private readonly listens = new ListenRegistry<EngineSession>();
+  private readonly disconnects = new DisconnectWrites<EngineSession>();
   private readonly sessions = new Set<EngineSession>();
-  private readonly commitListeners = new Set<(changes: readonly DatabaseChange[]) => void>();
   private readonly indexBudget = createIndexBudget();
-  private pendingOps: StoreOp[] = [];
-  private pendingChanges: DatabaseChange[][] = [];
+  private readonly commits: CommitQueue<EngineSession>;
   /** Per namespace, the locations written since the last commit (read rules that look at data). */
   private pendingPaths = new Map<string, (readonly string[])[]>();
   /** Sockets with a listen whose read rules looked where a write since the last commit went. */
   private atRisk = new Map<EngineSession, string>();
-  private readonly readDeps = new Map<string, ReadDependencies<EngineSession>>();
-  private outbox: [EngineSession, Outgoing][] = [];
-  private flushScheduled = false;
   private closed = false;
 
   constructor(
-    private readonly store: TreeStore,
+    store: TreeStore,
     private readonly rules: Rules,
     private readonly log: (line: string) => void,
     /** Largest first data of one listen or answer to one read, in characters of its JSON. */
     private readonly maxListenChars: number = MAX_LISTEN_CHARS,
   ) {
+    this.commits = new CommitQueue(store, log, {
+      beforeCommit: (hasWrites) => this.recheckReads(hasWrites),
+      onStoreFailure: () => this.reload(store),
+    });
     for (const [ns, root] of store.loadAll()) this.trees.set(ns, new Tree(ns, root));
-    this.runKeptDisconnects();
-  }
-
-  // Sockets whose on-disconnect writes are still kept died with the previous process (a clean
-  // stop runs them): none of them is connected now, so their writes run at once.
-  private runKeptDisconnects(): void {
-    const ended = new Set<string>();
-    for (const row of this.store.loadDisconnects()) {
-      ended.add(row.session);
-      const write = parseKept(row.text);
-      const answer = write && this.write(write.who, write.ns, write.path, write.kind, write.data);
-      if (answer?.s !== 'ok')
-        this.log(`on-disconnect write kept from before failed: ${answer?.s ?? 'unreadable'}`);
-    }
-    for (const session of ended) this.pendingOps.push({ kind: 'dropDisconnect', session });
-    if (ended.size > 0) this.schedule();
-  }
-
-  /** Keeps an on-disconnect write on disk with the data, committed before its answer goes out. */
-  keepDisconnect(session: string, seq: number, write: KeptWrite): void {
-    this.pendingOps.push({ kind: 'keepDisconnect', session, seq, text: keptText(write) });
-    this.schedule();
-  }
-
-  /** Forgets one kept on-disconnect write of a socket, or all of them. */
-  dropDisconnect(session: string, seq?: number): void {
-    this.pendingOps.push({ kind: 'dropDisconnect', session, seq });
-    this.schedule();
+    this.commits.runKeptDisconnects((kept) => this.write(kept.who, kept.ns, kept.path, kept.kind, kept.data));
   }
 
   tree(ns: string): Tree {
@@ -155,127 +122,67 @@ export class Engine implements DatabaseHandle {
     return tree;
   }
 
-  private dependencies(ns: string): ReadDependencies<EngineSession> {
-    let deps = this.readDeps.get(ns);
-    if (!deps) {
-      deps = new ReadDependencies();
-      this.readDeps.set(ns, deps);
-    }
-    return deps;
-  }
-
-  private registry(ns: string): ListenRegistry<EngineSession> {
-    let registry = this.registries.get(ns);
-    if (!registry) {
-      registry = new ListenRegistry();
-      this.registries.set(ns, registry);
-    }
-    return registry;
-  }
-
   attach(session: EngineSession): void {
     this.sessions.add(session);
   }
 
-  detach(session: EngineSession, ns: string, listens: Iterable<Listen<EngineSession>>): void {
-    const registry = this.registry(ns);
-    for (const listen of listens) {
-      registry.remove(listen);
-      this.readDeps.get(ns)?.remove(listen);
-    }
+  /**
+   * The socket went away: its listens end, and its on-disconnect writes run, with the sign-in of
+   * the moment each was queued (a token that ran out since must not leave the user's presence
+   * behind).
+   */
+  detach(session: EngineSession): void {
+    this.listens.removeSession(session);
     this.sessions.delete(session);
     this.atRisk.delete(session);
+    const ops = this.disconnects.take(session);
+    for (const op of ops) {
+      try {
+        const result = this.write(op.who, session.ns, op.path, op.kind, op.data);
+        if (result.s !== 'ok') this.log(`on-disconnect write at /${op.path.join('/')} failed: ${result.s}`);
+      } catch (error) {
+        this.log(`on-disconnect write at /${op.path.join('/')} failed: ${String(error)}`);
+      }
+    }
+    // In the same commit as the writes: after a crash either both happened or neither.
+    if (ops.length > 0) this.commits.dropDisconnect(session.id);
   }
 
   /** Queues a message for one socket behind the pending commit. */
   post(session: EngineSession, message: Outgoing): void {
-    this.outbox.push([session, message]);
-    this.schedule();
+    this.commits.post(session, message);
   }
 
   private postPush(push: Push<EngineSession>): void {
     this.post(push.session, dataPush(push));
   }
 
-  private schedule(): void {
-    if (this.flushScheduled) return;
-    this.flushScheduled = true;
-    setImmediate(() => this.flush());
+  /** Commits what is pending now rather than at the end of this turn. */
+  flush(): void {
+    this.commits.flush();
   }
 
-  /**
-   * Commits what is pending, then, once the disk has it, delivers every queued message in order.
-   * Turns that wrote nothing still wait behind earlier writes, so no answer overtakes them.
-   */
-  flush(): void {
-    this.flushScheduled = false;
-    // Read rules that look at the data can be turned false by a write: listens are checked again
-    // once per batch, and only when the rules have such a read rule.
-    if (this.pendingOps.length > 0 && this.rules.readsDependOnData) {
-      for (const [session, ns] of this.atRisk) session.revokeUnreadable?.(this.pendingPaths.get(ns) ?? []);
+  // Read rules that look at the data can be turned false by a write: listens are checked again
+  // once per batch, and only when the rules have such a read rule.
+  private recheckReads(hasWrites: boolean): void {
+    if (hasWrites && this.rules.readsDependOnData) {
+      for (const [session, ns] of this.atRisk)
+        this.revokeUnreadable(session, this.pendingPaths.get(ns) ?? []);
     }
     this.atRisk.clear();
     this.pendingPaths.clear();
-    const ops = this.pendingOps;
-    const changes = this.pendingChanges;
-    const outbox = this.outbox;
-    this.pendingOps = [];
-    this.pendingChanges = [];
-    this.outbox = [];
-    try {
-      this.store.commit(ops);
-    } catch (error) {
-      this.recoverFromStoreFailure(error);
-      return;
-    }
-    this.store.sync((error) => {
-      if (error !== null) {
-        this.recoverFromStoreFailure(error);
-        return;
-      }
-      this.deliver(outbox, changes);
-    });
   }
 
-  private deliver(outbox: readonly [EngineSession, Outgoing][], changes: readonly DatabaseChange[][]): void {
-    // Corked, a socket that gets several messages in one go sends them in one write.
-    const corked = new Set<EngineSession>();
-    for (const [session, message] of outbox) {
-      if (!corked.has(session)) {
-        corked.add(session);
-        session.cork?.();
-      }
-      try {
-        session.transmit(message);
-      } catch (error) {
-        this.log(`database send failed: ${String(error)}`);
-      }
-    }
-    for (const session of corked) session.uncork?.();
-    for (const write of changes) {
-      for (const listener of this.commitListeners) {
-        try {
-          listener(write);
-        } catch (error) {
-          this.log(`database commit listener failed: ${String(error)}`);
-        }
-      }
-    }
-  }
-
-  // Memory ran ahead of the disk: nothing queued may be delivered (it would acknowledge lost
-  // writes). Every socket is closed, so clients re-send what was not acknowledged, and the trees
-  // are reloaded from what is committed.
-  private recoverFromStoreFailure(error: unknown): void {
-    this.log(`database commit failed, reloading from disk: ${String(error)}`);
+  // Memory ran ahead of the disk: every socket is closed, so clients re-send what was not
+  // acknowledged, and the trees are reloaded from what is committed.
+  private reload(store: TreeStore): void {
     for (const session of [...this.sessions]) session.terminate(1011, 'storage failure');
     this.trees.clear();
-    this.registries.clear();
-    this.readDeps.clear();
+    this.listens.clear();
     this.atRisk.clear();
     this.pendingPaths.clear();
     try {
-      for (const [ns, root] of this.store.loadAll()) this.trees.set(ns, new Tree(ns, root));
+      for (const [ns, root] of store.loadAll()) this.trees.set(ns, new Tree(ns, root));
     } catch (reload) {
       this.log(`database reload failed: ${String(reload)}`);
     }
@@ -283,8 +190,25 @@ export class Engine implements DatabaseHandle {
 
   // ---- requests ----
 
-  /** Registers a listen and queues its data (before the answer, which the caller posts). */
-  listen(session: EngineSession, ns: string, listen: Listen<EngineSession>, hash: string): Answer {
+  /**
+   * Starts (or replaces) the listen of `session` at `path` with `tag`, and queues its data
+   * (before the answer, which the caller posts). `echo` is what a revocation sends back.
+   */
+  listen(
+    session: EngineSession,
+    path: readonly string[],
+    tag: number | null,
+    query: QuerySpec | null,
+    echo: unknown,
+    hash: string,
+  ): Answer {
+    const ns = session.ns;
+    const previous = this.listens.get(session, path, tag);
+    if (!previous && this.listens.countOf(session) >= MAX_LISTENS) {
+      throw new RequestError('limit_exceeded', `at most ${MAX_LISTENS} listens per connection`);
+    }
+    if (previous) this.listens.remove(previous);
+    const listen: Listen<EngineSession> = { session, path, tag, query, window: undefined, echo };
     const tree = this.tree(ns);
     const readPaths: (readonly string[])[] = [];
     if (!this.rules.canRead(session.who, tree.root, listen.path, Date.now(), listen.query, readPaths))
@@ -302,14 +226,13 @@ export class Engine implements DatabaseHandle {
       return TOO_MANY_ORDERS;
     }
     listen.readPaths = readPaths;
-    if (this.rules.readsDependOnData) this.dependencies(ns).set(listen, readPaths);
-    this.registry(ns).add(listen);
+    this.listens.add(listen);
+    if (this.rules.readsDependOnData) this.listens.dependOn(listen, readPaths);
     // The data is built a slice at a time and the answer waits behind it; should the data grow
     // too large, the listen is cancelled and this answer, not yet sent, says so.
     const answer: Answer = { s: 'ok', d: {} };
     const refuse = (): void => {
-      this.unlisten(ns, listen);
-      session.forget?.(listen);
+      this.listens.remove(listen);
       answer.s = 'too_big';
       answer.d = `the data at /${pathText(listen.path)} is larger than ${this.maxListenChars} characters: listen to a narrower query`;
     };
@@ -357,7 +280,7 @@ export class Engine implements DatabaseHandle {
     const name = indexName(index);
     if ((node?.children?.size ?? 0) < LARGE_LOCATION) return false;
     const orders = new Set<string>();
-    for (const other of this.registry(ns).overlapping(path).above) {
+    for (const other of this.listens.overlapping(ns, path).above) {
       if (other.query !== null && other.path.length === path.length) orders.add(indexName(other.query.index));
     }
     return orders.size >= MAX_INDEXES_PER_NODE && !orders.has(name);
@@ -375,34 +298,43 @@ export class Engine implements DatabaseHandle {
     return this.indexBudget.mayQuery(session, node, index);
   }
 
-  unlisten(ns: string, listen: Listen<EngineSession>): void {
-    this.registry(ns).remove(listen);
-    this.readDeps.get(ns)?.remove(listen);
+  /** Ends the listen of `session` at `path` with `tag`, if it has one. */
+  unlisten(session: EngineSession, path: readonly string[], tag: number | null): void {
+    const listen = this.listens.get(session, path, tag);
+    if (listen) this.listens.remove(listen);
   }
 
   /**
-   * Whether the session may still read what `listen` covers: after its sign-in changed, or after
-   * writes at `changed`, which can only matter where its read rules looked.
+   * Cancels (with a `c` push) every listen of `session` the rules no longer let it read: after
+   * its sign-in changed, or after writes at `changed`, which can only matter where its read rules
+   * looked. True when one was cancelled.
    */
-  mayKeep(
-    session: EngineSession,
-    ns: string,
-    listen: Listen<EngineSession>,
-    changed?: readonly (readonly string[])[],
-  ): boolean {
+  revokeUnreadable(session: EngineSession, changed?: readonly (readonly string[])[]): boolean {
+    let revoked = false;
+    for (const listen of this.listens.of(session)) {
+      if (this.mayKeep(listen, changed)) continue;
+      revoked = true;
+      this.listens.remove(listen);
+      this.post(session, listenRevoked(listen.path, listen.tag !== null, listen.echo));
+    }
+    return revoked;
+  }
+
+  private mayKeep(listen: Listen<EngineSession>, changed?: readonly (readonly string[])[]): boolean {
     if (changed !== undefined && listen.readPaths !== undefined && !overlapsAny(listen.readPaths, changed))
       return true;
     const readPaths: (readonly string[])[] = [];
+    const { session } = listen;
     const allowed = this.rules.canRead(
       session.who,
-      this.tree(ns).root,
+      this.tree(session.ns).root,
       listen.path,
       Date.now(),
       listen.query,
       readPaths,
     );
     listen.readPaths = readPaths;
-    if (allowed && this.rules.readsDependOnData) this.dependencies(ns).set(listen, readPaths);
+    if (allowed && this.rules.readsDependOnData) this.listens.dependOn(listen, readPaths);
     return allowed;
   }
 
@@ -465,6 +397,33 @@ export class Engine implements DatabaseHandle {
     }
   }
 
+  /** Checks a write now and keeps it to run when the socket goes away. */
+  writeOnDisconnect(
+    session: EngineSession,
+    path: readonly string[],
+    kind: 'set' | 'merge',
+    data: unknown,
+    size: number,
+  ): Answer {
+    const checked = this.check(session.who, session.ns, path, kind, data);
+    if (checked.s !== 'ok') return checked;
+    const op = this.disconnects.add(session, { kind, path, data, who: session.who, size });
+    // Kept on disk until the socket goes away, so that a crash does not lose it.
+    this.commits.keepDisconnect(session.id, op.seq, {
+      ns: session.ns,
+      kind,
+      path: [...path],
+      data,
+      who: session.who,
+    });
+    return OK_WRITE;
+  }
+
+  /** Drops the on-disconnect writes of `session` at or below `path`. */
+  cancelOnDisconnect(session: EngineSession, path: readonly string[]): void {
+    for (const op of this.disconnects.cancel(session, path)) this.commits.dropDisconnect(session.id, op.seq);
+  }
+
   private changesOf(
     tree: Tree,
     path: readonly string[],
@@ -489,25 +448,23 @@ export class Engine implements DatabaseHandle {
   }
 
   private apply(tree: Tree, base: readonly string[], changes: readonly Change[], isMerge: boolean): void {
-    const registry = this.registry(tree.ns);
-    const finish = planFanout(registry, tree, base, changes, isMerge);
-    const recordCommit = this.commitListeners.size > 0;
+    const finish = planFanout(this.listens, tree, base, changes, isMerge);
+    const recordCommit = this.commits.hasCommitListeners;
     const before = recordCommit ? changes.map((change) => plainValue(tree.get(change.path))) : [];
-    for (const change of changes) tree.set(change.path, change.node, this.pendingOps);
+    for (const change of changes) tree.set(change.path, change.node, this.commits.ops);
     const pushes = finish();
     if (this.rules.readsDependOnData) {
       const written = changes.map((change) => change.path);
       const pending = this.pendingPaths.get(tree.ns) ?? [];
       this.pendingPaths.set(tree.ns, pending);
       pending.push(...written);
-      for (const listen of this.dependencies(tree.ns).affected(written))
-        this.atRisk.set(listen.session, tree.ns);
+      for (const listen of this.listens.affected(tree.ns, written)) this.atRisk.set(listen.session, tree.ns);
       // Every write since the last commit counts: one of them may have taken a read away
       // without being pushed anywhere itself.
       this.withholdUnreadable(tree, pushes, pending);
     } else for (const push of pushes) this.postPush(push);
     if (recordCommit) {
-      this.pendingChanges.push(
+      this.commits.recordChanges(
         changes.map((change, i) => ({
           ns: tree.ns,
           path: `/${change.path.join('/')}`,
@@ -516,7 +473,7 @@ export class Engine implements DatabaseHandle {
         })),
       );
     }
-    this.schedule();
+    this.commits.schedule();
   }
 
   // A write can take away the read permission of the very listens it would be pushed to (a ban
@@ -535,7 +492,7 @@ export class Engine implements DatabaseHandle {
       let lost = revoked.get(push.session);
       if (lost === undefined) {
         // Only a socket whose read rules looked where something was written can have lost one.
-        lost = this.atRisk.has(push.session) ? (push.session.revokeUnreadable?.(changed) ?? true) : false;
+        lost = this.atRisk.has(push.session) ? this.revokeUnreadable(push.session, changed) : false;
         this.atRisk.delete(push.session);
         revoked.set(push.session, lost);
       }
@@ -559,16 +516,13 @@ export class Engine implements DatabaseHandle {
   }
 
   onCommit(listener: (changes: readonly DatabaseChange[]) => void): () => void {
-    this.commitListeners.add(listener);
-    return () => this.commitListeners.delete(listener);
+    return this.commits.onCommit(listener);
   }
 
   /** Commits and delivers what is pending, then closes the store; later writes are refused. */
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    this.flush();
-    await new Promise<void>((resolve) => this.store.sync(() => resolve()));
-    this.store.close();
+    await this.commits.close();
   }
 }

@@ -1,9 +1,9 @@
 import { isPrefix, pathText } from './limits.js';
-import type { Listen, ListenRegistry } from './listens.js';
-import { exportNode, putKey, type Json } from './node.js';
-import { exportWindow, inRange, windowKeys, type QuerySpec } from './query.js';
+import type { Listen, ListenOwner, ListenRegistry } from './listens.js';
+import { exportNode, putKey, type Json } from './tree/node.js';
+import { exportWindow, inRange, windowKeys, type QuerySpec } from './tree/query.js';
 import type { Change } from './rules/snapshot.js';
-import type { Tree } from './tree.js';
+import type { Tree } from './tree/tree.js';
 
 /**
  * One server push: the data message `{a, b}` for one socket. A push of a query listen also names
@@ -63,14 +63,14 @@ export function windowPush<S>(listen: Listen<S>, tree: Tree, memo?: WindowMemo):
  * Works out, for one write, which sockets hear what. Call before the write is applied (it notes
  * which children were inside range-only windows), then call the returned function after it.
  */
-export function planFanout<S>(
+export function planFanout<S extends ListenOwner>(
   registry: ListenRegistry<S>,
   tree: Tree,
   base: readonly string[],
   changes: readonly Change[],
   isMerge: boolean,
 ): () => Push<S>[] {
-  const { above, below } = registry.overlapping(base);
+  const { above, below } = registry.overlapping(tree.ns, base);
   const touched = isMerge
     ? below.filter((listen) =>
         changes.some((c) => isPrefix(c.path, listen.path) || isPrefix(listen.path, c.path)),

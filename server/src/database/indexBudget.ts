@@ -1,5 +1,5 @@
-import { indexName, type IndexSpec } from './childIndex.js';
-import type { TreeNode } from './node.js';
+import { indexName, type IndexSpec } from './tree/childIndex.js';
+import type { TreeNode } from './tree/node.js';
 
 /**
  * How much sorting into new indexes one connection may cause. Building an index sorts every

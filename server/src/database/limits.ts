@@ -1,7 +1,9 @@
 /** Limits on stored data, checked on every write before anything is applied. */
 
-/** Longest key, in bytes of UTF-8. */
-export const MAX_KEY_BYTES = 768;
+import { keyProblem } from './databaseKey.js';
+
+export { keyProblem, MAX_KEY_BYTES } from './databaseKey.js';
+
 /** Deepest location, counted in keys from the root. */
 export const MAX_DEPTH = 32;
 /** Longest string value, in bytes of UTF-8. */
@@ -35,30 +37,6 @@ export class RequestError extends Error {
   ) {
     super(message);
   }
-}
-
-// eslint-disable-next-line no-control-regex
-const FORBIDDEN_KEY_CHARS = /[.#$[\]/\u0000-\u001f\u007f]/;
-
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-
-// The official SDK calls `obj.hasOwnProperty(key)` on the data it receives: a child of that name
-// makes every listener on its parent throw and every get reject.
-const UNREADABLE_KEYS = new Set(['hasOwnProperty']);
-
-/** Why `key` cannot be stored, or null when it can. */
-export function keyProblem(key: string): string | null {
-  if (key.length === 0) return 'empty key';
-  if (UNREADABLE_KEYS.has(key)) return `key "${key}" cannot be read back by clients`;
-  if (FORBIDDEN_KEY_CHARS.test(key))
-    return `key "${key.slice(0, 64)}" contains . # $ [ ] / or a control character`;
-  // The store keeps keys as UTF-8, where half a surrogate pair becomes U+FFFD: such a key would
-  // come back changed after a restart.
-  if (LONE_SURROGATE.test(key)) return 'key contains half of a surrogate pair';
-  if (key.length * 3 > MAX_KEY_BYTES && Buffer.byteLength(key) > MAX_KEY_BYTES) {
-    return `key longer than ${MAX_KEY_BYTES} bytes`;
-  }
-  return null;
 }
 
 /** The pseudo-key that addresses a location's priority (as the SDK's `setPriority` writes it). */

@@ -1,13 +1,11 @@
 import type { DatabaseHandle } from '../database/api.js';
+import { isDatabaseKey } from '../database/databaseKey.js';
 
 /** Whether a device signed in as `uid` (null: nobody) may follow `topic`. */
 export type TopicPolicy = (uid: string | null, topic: string) => boolean;
 
 /** The topic every device follows for announcements. */
 export const NEWS_TOPIC = 'news';
-
-// Topic names allow '.', which no database key holds: such a topic can name no room.
-const ROOM_KEY = /^[^./#$[\]]{1,768}$/;
 
 /**
  * Whether `uid` is in the room's `connectedPeople` and not in its `banned`: the same test as the
@@ -21,8 +19,8 @@ export function isRoomMember(
 ): boolean {
   return (
     uid !== null &&
-    ROOM_KEY.test(uid) &&
-    ROOM_KEY.test(roomId) &&
+    isDatabaseKey(uid) &&
+    isDatabaseKey(roomId) &&
     database.exists(namespace, `/rooms/${roomId}/connectedPeople/${uid}`) &&
     !database.exists(namespace, `/rooms/${roomId}/banned/${uid}`)
   );
@@ -38,7 +36,8 @@ export function isRoomMember(
  */
 export function roomMemberTopics(database: DatabaseHandle, namespace: string): TopicPolicy {
   return (uid, topic) => {
-    if (topic === NEWS_TOPIC || !ROOM_KEY.test(topic)) return true;
+    // Topic names allow '.', which no database key holds: a topic that is no key can name no room.
+    if (topic === NEWS_TOPIC || !isDatabaseKey(topic)) return true;
     return isRoomMember(database, namespace, topic, uid);
   };
 }

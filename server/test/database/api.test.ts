@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DatabaseChange } from '../../src/database/api.js';
 import { Engine, type EngineSession } from '../../src/database/engine.js';
-import { answer } from '../../src/database/wire.js';
+import { answer } from '../../src/database/socket/wire.js';
 import { compileRules } from '../../src/database/rules/rules.js';
-import { openTreeStore, type TreeStore } from '../../src/database/treeStore.js';
+import { openTreeStore, type TreeStore } from '../../src/database/commit/treeStore.js';
 import { eventually } from './helpers.js';
 import { removeDir } from '../support/server.js';
 
@@ -77,6 +77,8 @@ describe('the in-process database API', () => {
     const sent: unknown[] = [];
     const ended: number[] = [];
     const session: EngineSession = {
+      id: 's1',
+      ns: 'test',
       who: ADMIN,
       transmit: (envelope) => sent.push(envelope),
       terminate: (code) => ended.push(code),
@@ -102,6 +104,8 @@ describe('the in-process database API', () => {
     const { engine: db } = engine();
     const sent: unknown[] = [];
     const session: EngineSession = {
+      id: 's1',
+      ns: 'test',
       who: ADMIN,
       transmit: (envelope) => sent.push(envelope),
       terminate: () => undefined,

@@ -2,11 +2,11 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildNode, contextOver } from '../../src/database/build.js';
-import { exportNode } from '../../src/database/node.js';
-import { Tree } from '../../src/database/tree.js';
-import { openWorkerTreeStore } from '../../src/database/commitWorker.js';
-import { openTreeStore, type StoreOp } from '../../src/database/treeStore.js';
+import { buildNode, contextOver } from '../../src/database/tree/build.js';
+import { exportNode } from '../../src/database/tree/node.js';
+import { Tree } from '../../src/database/tree/tree.js';
+import { openWorkerTreeStore } from '../../src/database/commit/commitWorker.js';
+import { openTreeStore, type StoreOp } from '../../src/database/commit/treeStore.js';
 import { removeDir } from '../support/server.js';
 
 const dirs: string[] = [];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildNode, contextOver } from '../../src/database/build.js';
-import { doubleToHex, nodeHash } from '../../src/database/hash.js';
+import { buildNode, contextOver } from '../../src/database/tree/build.js';
+import { doubleToHex, nodeHash } from '../../src/database/tree/hash.js';
 
 const ctx = contextOver(null, 0);
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { buildNode, contextOver } from '../../src/database/build.js';
-import { MAX_INDEXES_PER_NODE, sortValue, type IndexSpec } from '../../src/database/childIndex.js';
-import { compareKeys, compareSortValues } from '../../src/database/order.js';
-import { parseQuery, windowKeys, inRange, type QuerySpec } from '../../src/database/query.js';
-import { Tree } from '../../src/database/tree.js';
-import type { StoreOp } from '../../src/database/treeStore.js';
+import { buildNode, contextOver } from '../../src/database/tree/build.js';
+import { MAX_INDEXES_PER_NODE, sortValue, type IndexSpec } from '../../src/database/tree/childIndex.js';
+import { compareKeys, compareSortValues } from '../../src/database/tree/order.js';
+import { parseQuery, windowKeys, inRange, type QuerySpec } from '../../src/database/tree/query.js';
+import { Tree } from '../../src/database/tree/tree.js';
+import type { StoreOp } from '../../src/database/commit/treeStore.js';
 
 // A small deterministic generator, so a failure replays the same way.
 function generator(seed: number): () => number {

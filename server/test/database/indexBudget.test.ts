@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { indexOf, type IndexSpec } from '../../src/database/childIndex.js';
+import { indexOf, type IndexSpec } from '../../src/database/tree/childIndex.js';
 import { createIndexBudget } from '../../src/database/indexBudget.js';
-import { TreeNode } from '../../src/database/node.js';
+import { TreeNode } from '../../src/database/tree/node.js';
 
 function location(children: number): TreeNode {
   return TreeNode.branch(

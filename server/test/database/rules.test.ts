@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, onValue, ref, set, update } from 'firebase/database';
-import { buildNode, contextOver } from '../../src/database/build.js';
+import { buildNode, contextOver } from '../../src/database/tree/build.js';
 import { compileRules, type RuleAuth } from '../../src/database/rules/rules.js';
 import { eventually, newClient } from './helpers.js';
 import { RawClient } from './rawClient.js';

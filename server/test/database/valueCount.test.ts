@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exceedsValues } from '../../src/database/valueCount.js';
+import { exceedsValues } from '../../src/database/socket/valueCount.js';
 
 describe('counting the values of a message before parsing it', () => {
   it.each([

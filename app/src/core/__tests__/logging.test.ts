@@ -2,7 +2,7 @@ import type { Middleware } from 'redux';
 import { createSilentLogger } from '../devLogger';
 import { createDeferredLogger, settleLogging } from '../logging';
 import { thunk } from 'redux-thunk';
-import { middlewareFor } from '../root/store';
+import { middlewareFor } from '../../root/store';
 
 type Outputs = Pick<Console, 'log' | 'info' | 'warn' | 'error' | 'debug'>;
 

@@ -1,9 +1,9 @@
 import { useLocalDatabase } from '../../../test/support/databaseHarness';
 import { SIGNED_IN_RULES, type LocalBackend } from '../../../test/support/localBackend';
 import { signInNewUser } from '../../../test/support/signedIn';
-import { getGeoIndex } from '../geoIndex';
-import { LISTEN_BATCH } from '../geoQuery';
-import { viewCells } from '../viewCells';
+import { getGeoIndex } from '../../records/geoIndex';
+import { LISTEN_BATCH } from '../../records/geoQuery';
+import { viewCells } from '../../records/viewCells';
 
 // Spied, not replaced: the real SDK call runs; the count shows how many range listens went out.
 jest.mock('firebase/database', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { createAppStore } from '../../core/root/store';
-import type { GeoCriteria, GeoQuery } from '../geoQuery';
+import { createAppStore } from '../../root/store';
+import type { GeoCriteria, GeoQuery } from '../../records/geoQuery';
 import { updateGeoQueryMapViewState } from '../mapActions';
 import { fetchMapData } from '../visibleRooms';
 import { wrapLongitude } from '../wrapLongitude';

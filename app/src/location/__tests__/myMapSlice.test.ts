@@ -1,4 +1,4 @@
-import { createAppStore } from '../../core/root/store';
+import { createAppStore } from '../../root/store';
 import { storage } from '../../platform/storage/fake';
 import {
   addMapFilter,

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createAppStore, type AppStore } from '../../core/root/store';
+import { createAppStore, type AppStore } from '../../root/store';
 import { alerts } from '../../platform/alerts/fake';
 import { backButton } from '../../platform/backButton/fake';
 import { permissions } from '../../platform/permissions/fake';
@@ -9,7 +9,7 @@ import { storage } from '../../platform/storage/fake';
 import type { LocalBackend } from '../../../test/support/localBackend';
 import { setApiKey, setServiceOrigin } from '../geocoding';
 import { geocodingOrigin } from '../geocodingSettings';
-import type { GeoQuery } from '../geoIndex';
+import type { GeoQuery } from '../../records/geoIndex';
 import { mapViewRadius } from '../mapViewRadius';
 import {
   getMyCurrentPosition,

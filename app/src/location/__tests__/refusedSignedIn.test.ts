@@ -2,8 +2,8 @@ import { ref, set } from 'firebase/database';
 import { getDatabase } from '../../core/database';
 import { useLocalDatabase } from '../../../test/support/databaseHarness';
 import type { LocalBackend } from '../../../test/support/localBackend';
-import { getGeoIndex } from '../geoIndex';
-import { viewCells } from '../viewCells';
+import { getGeoIndex } from '../../records/geoIndex';
+import { viewCells } from '../../records/viewCells';
 import { signInNewUser } from '../../../test/support/signedIn';
 
 // Spied, not replaced: the real SDK call runs; the count shows how many range listens went out.

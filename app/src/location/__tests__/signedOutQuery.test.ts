@@ -1,9 +1,9 @@
 import { ref, update } from 'firebase/database';
 import { getDatabase } from '../../core/database';
-import { createAppStore } from '../../core/root/store';
+import { createAppStore } from '../../root/store';
 import { useLocalDatabase } from '../../../test/support/databaseHarness';
 import { SIGNED_IN_RULES, type LocalBackend } from '../../../test/support/localBackend';
-import { getGeoIndex, type GeoQuery } from '../geoIndex';
+import { getGeoIndex, type GeoQuery } from '../../records/geoIndex';
 import { updateGeoQueryMapView } from '../mapViewQuery';
 import { signInNewUser } from '../../../test/support/signedIn';
 import { updateVisibleChat } from '../visibleChat';

@@ -1,10 +1,10 @@
 import { ref, remove, set, update } from 'firebase/database';
 import { getDatabase } from '../../core/database';
-import { createAppStore, type AppStore } from '../../core/root/store';
+import { createAppStore, type AppStore } from '../../root/store';
 import type { LocalBackend } from '../../../test/support/localBackend';
 import { makeGeoEntry, type GeoEntry } from '../../records/geoEntry';
-import { getGeoIndex, type GeoQuery } from '../geoIndex';
-import type { GeoCallbackRegistration, GeoKeyCallback } from '../geoQuery';
+import { getGeoIndex, type GeoQuery } from '../../records/geoIndex';
+import type { GeoCallbackRegistration, GeoKeyCallback } from '../../records/geoQuery';
 import { updateGeoQueryMapView } from '../position';
 import { useLocationBackend } from '../../../test/support/locationBackend';
 import { MAX_HELD_ROOMS } from '../mapViewQuery';

@@ -1,9 +1,5 @@
-import { isPositionLike, type PositionLike } from '../position/positionLike';
-
-// Every value the application keeps on the device: its key, how it is written and how it is read
-// back. A stored value may come from an older version or be damaged, so each reader says what it
-// makes of anything else; a value that is not JSON at all makes the JSON readers throw, and each
-// caller decides what a damaged value costs it.
+// The device storage keys, and the one record a platform service keeps itself (the local push
+// installation); the application's own stored values are read back in records/deviceRecords.
 
 /** The device storage keys, by what they hold. */
 export const DEVICE_KEYS = {
@@ -16,110 +12,8 @@ export const DEVICE_KEYS = {
   pushInstallation: '@palavo:pushToken',
 } as const;
 
-function isObject(value: unknown): value is object {
-  return typeof value === 'object' && value !== null;
-}
-
 function fieldOf(value: unknown, name: string): unknown {
-  return isObject(value) ? (value as Record<string, unknown>)[name] : undefined;
-}
-
-// --- intro: "true" once the pop-in was closed
-
-/** The stored text of a closed intro. */
-export const INTRO_CLOSED_TEXT = 'true';
-
-/** Whether the stored intro flag says the pop-in was closed; only "false" says it was not. */
-export function parseIntroClosed(text: string): boolean {
-  return text !== 'false';
-}
-
-// --- blocked users: a JSON map from user id to user name
-
-/** The blocked users of the stored text; undefined when it holds no map (not JSON, not an object). */
-export function parseBlockedUsers(text: string): Record<string, string> | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!isObject(parsed) || Array.isArray(parsed)) return undefined;
-  const blocked: Record<string, string> = {};
-  for (const [userId, userName] of Object.entries(parsed)) {
-    if (typeof userName === 'string') blocked[userId] = userName;
-  }
-  return blocked;
-}
-
-/** The stored text of the blocked users. */
-export function blockedUsersText(blocked: Readonly<Record<string, string>>): string {
-  return JSON.stringify(blocked);
-}
-
-// --- positions: the saved history (`{ position: [newest, ...] }`) and the last city request
-
-/** A stored position: none saved, something that is no position, or a position. */
-export type StoredPosition =
-  { kind: 'none' } | { kind: 'invalid' } | { kind: 'position'; position: PositionLike };
-
-function storedPosition(value: unknown): StoredPosition {
-  if (value === undefined || value === null) return { kind: 'none' };
-  return isPositionLike(value) ? { kind: 'position', position: value } : { kind: 'invalid' };
-}
-
-/** The newest entry of the saved position history. Throws when the text is not JSON. */
-export function parseNewestSavedPosition(text: string): StoredPosition {
-  const history = fieldOf(JSON.parse(text), 'position');
-  return storedPosition(Array.isArray(history) ? (history as unknown[])[0] : undefined);
-}
-
-/** The stored text of the position history, newest first. */
-export function savedHistoryText(history: readonly PositionLike[]): string {
-  return JSON.stringify({ position: history });
-}
-
-/** The position of the last successful city lookup. Throws when the text is not JSON. */
-export function parseLastCityRequest(text: string): StoredPosition {
-  return storedPosition(JSON.parse(text));
-}
-
-/** The stored text of the position of a city lookup. */
-export function lastCityRequestText(position: PositionLike): string {
-  return JSON.stringify(position);
-}
-
-// --- city: `{ city }`
-
-/**
- * The stored city name: null when the stored value is JSON null, undefined when it holds no city
- * text. Throws when the text is not JSON.
- */
-export function parseLastCity(text: string): string | null | undefined {
-  const decoded: unknown = JSON.parse(text);
-  if (decoded === null) return null;
-  const city = fieldOf(decoded, 'city');
-  return typeof city === 'string' ? city : undefined;
-}
-
-/** The stored text of the city name (the name left out when there is none). */
-export function lastCityText(city: string | undefined): string {
-  return JSON.stringify({ city });
-}
-
-// --- theme filter: `{ themeFilter: [theme key, ...] }`
-
-/** The saved theme keys; undefined when no list is stored. Throws when the text is not JSON. */
-export function parseThemeFilter(text: string): string[] | undefined {
-  const list = fieldOf(JSON.parse(text), 'themeFilter');
-  return Array.isArray(list)
-    ? (list as unknown[]).filter((theme): theme is string => typeof theme === 'string')
-    : undefined;
-}
-
-/** The stored text of the theme filter. */
-export function themeFilterText(themes: readonly string[]): string {
-  return JSON.stringify({ themeFilter: themes });
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined;
 }
 
 // --- push installation on the local backend

@@ -1,5 +1,5 @@
 import { describe, expect, it } from '@jest/globals';
-import { ActionCreators } from '../../core/root/actionCreators';
+import { ActionCreators } from '../../root/actionCreators';
 import * as messages from '../messages';
 import { updateUserCounter } from '../roomActions';
 import * as rooms from '../rooms';

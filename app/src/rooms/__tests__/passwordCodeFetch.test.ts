@@ -1,5 +1,5 @@
 import { describe, expect, it, jest } from '@jest/globals';
-import { createAppStore } from '../../core/root/store';
+import { createAppStore } from '../../root/store';
 import { alerts } from '../../platform/alerts/fake';
 import { proveRoomPassword } from '../rooms';
 

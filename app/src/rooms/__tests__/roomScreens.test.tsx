@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { Profiler, type ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
-import { ActionCreators } from '../../core/root/actionCreators';
-import type { ScreenProps } from '../../core/root/screenTypes';
+import { UPDATE_CITYNAME, UPDATE_LOCATION } from '../../core/actionTypes';
+import { ActionCreators } from '../../root/actionCreators';
+import type { ScreenProps } from '../../root/screenTypes';
 import { alerts } from '../../platform/alerts/fake';
 import { linking } from '../../platform/linking/fake';
 import type { MessageRecord } from '../../records/message';
@@ -371,6 +372,37 @@ describe('the chat room', () => {
     expect(screen.getByPlaceholderText('Type message...').props.value).toBe('');
     await act(async () => settle({ sent: false, text: 'checkmate' }));
     expect(screen.getByPlaceholderText('Type message...').props.value).toBe('check\nmate\r\n');
+  });
+
+  it('draws nothing on a position fix, and draws the header again when the city changes', async () => {
+    const store = storeInRoom('uid-ana');
+    jest.spyOn(ActionCreators, 'fetchMessages').mockReturnValue(async () => 'loaded');
+    jest.spyOn(ActionCreators, 'listenOnMessage').mockReturnValue(() => {});
+    let renders = 0;
+    await show(
+      store,
+      <Profiler id="chat" onRender={() => (renders += 1)}>
+        <ChatRoomScreen {...screenProps} />
+      </Profiler>,
+    );
+    const settled = renders;
+    const fix = (latitude: number) => ({
+      type: UPDATE_LOCATION,
+      position: {
+        coords: { latitude, longitude: 2.35, accuracy: 5, altitude: null, heading: null, speed: null },
+        timestamp: Date.now(),
+      },
+    });
+    await act(async () => {
+      for (const latitude of [48.85, 48.86, 48.87]) store.dispatch(fix(latitude));
+    });
+    expect(store.getState().geolocation.latitude).toBe(48.87);
+    expect(renders).toBe(settled);
+    await act(async () => {
+      store.dispatch({ type: UPDATE_CITYNAME, city: 'Lyon' });
+    });
+    expect(renders).toBeGreaterThan(settled);
+    expect(screen.getByText('Lyon')).toBeTruthy();
   });
 
   it('loads the first page and follows the room at every join, and offers a retry when it failed', async () => {

@@ -1,26 +1,21 @@
 import type { ReactElement } from 'react';
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { arrowBackIcon } from '../pictures';
-import { pressLook } from './pressLook';
+import { ImageButton } from './ImageButton';
 
 type Props = { goBack: () => void };
 
 /** The back arrow alone. */
 export function BackArrowButton({ goBack }: Props): ReactElement {
   return (
-    <Pressable
+    <ImageButton
+      source={arrowBackIcon}
       onPress={goBack}
-      style={pressLook(styles.button)}
-      accessibilityRole="button"
-      accessibilityLabel="Back"
-    >
-      <Image
-        source={arrowBackIcon}
-        style={styles.arrow}
-        resizeMode="contain"
-        accessibilityIgnoresInvertColors
-      />
-    </Pressable>
+      label="Back"
+      style={styles.button}
+      imageStyle={styles.arrow}
+      resizeMode="contain"
+    />
   );
 }
 

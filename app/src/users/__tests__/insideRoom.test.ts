@@ -6,6 +6,7 @@ function navOn(...routeNames: RouteName[]): NavState {
   return {
     routes: routeNames.map((routeName, at) => ({ routeName, key: `${routeName}-${at}` })),
     index: routeNames.length - 1,
+    nextKey: routeNames.length,
   };
 }
 

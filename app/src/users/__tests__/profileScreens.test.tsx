@@ -180,7 +180,7 @@ describe('the main menu', () => {
     buildSettings.supportMailbox = 'support@palavo.test';
     try {
       store.dispatch({ type: 'RECEIVED_PROFILE_DATA', profileData: { nickname: 'Ana & Co?😀' } });
-      await draw(<MainMenuScreen />);
+      await draw(<MainMenuScreen logOut={() => undefined} />);
       await fireEvent.press(screen.getByLabelText('Invite Friends'));
       await act(async () => undefined);
       expect(linking.opened).toEqual([invitationSmsAddress('Ana & Co?😀')]);
@@ -198,7 +198,7 @@ describe('the main menu', () => {
     const configured = buildSettings.supportMailbox;
     buildSettings.supportMailbox = '';
     try {
-      await draw(<MainMenuScreen />);
+      await draw(<MainMenuScreen logOut={() => undefined} />);
       await fireEvent.press(screen.getByLabelText('Contact us'));
       await act(async () => undefined);
       expect(alerts.current()?.title).toBe('Reports are not set up on this server.');
@@ -216,14 +216,22 @@ describe('the main menu', () => {
     ],
     ['Credits', { navigation: 'WebViewContainer', params: { uri: expect.any(String), title: 'Credits' } }],
   ])('"%s" opens its screen', async (label, target) => {
-    await draw(<MainMenuScreen />);
+    await draw(<MainMenuScreen logOut={() => undefined} />);
     await fireEvent.press(screen.getByLabelText(label));
     expect(store.actions).toEqual([{ type: 'NAVTO', ...target }]);
   });
 
+  it('"Log out" calls the sign-out the composition root hands in, and nothing else', async () => {
+    const signOuts: string[] = [];
+    await draw(<MainMenuScreen logOut={() => signOuts.push('out')} />);
+    await fireEvent.press(screen.getByLabelText('Log out'));
+    expect(signOuts).toEqual(['out']);
+    expect(store.types()).toEqual([]);
+  });
+
   it('stays put when nothing can send the invitation', async () => {
     linking.fail = true;
-    await draw(<MainMenuScreen />);
+    await draw(<MainMenuScreen logOut={() => undefined} />);
     await fireEvent.press(screen.getByLabelText('Invite Friends'));
     await act(async () => undefined);
     expect(alerts.shown).toEqual([]);

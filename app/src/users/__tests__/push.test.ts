@@ -4,7 +4,7 @@ import { useLocalDatabase } from '../../../test/support/databaseHarness';
 import { createRecordingStore, type RecordingStore } from '../../../test/support/recordingStore';
 import { getDatabase } from '../../core/database';
 import { navTo } from '../../core/navigation';
-import type { RouteName } from '../../core/routes';
+import type { NavTarget, RouteName } from '../../core/routes';
 import { alerts } from '../../platform/alerts/fake';
 import { getAuthService } from '../../platform/firebaseAuth';
 import { notifications } from '../../platform/notifications/fake';
@@ -42,7 +42,7 @@ const read = async (path: string): Promise<unknown> => (await get(ref(getDatabas
 
 function showRoom(roomId: string, ...routes: RouteName[]): void {
   store.dispatch(selectRoom(roomId, {}));
-  for (const route of routes) store.dispatch(navTo({ navigation: route }));
+  for (const route of routes) store.dispatch(navTo({ navigation: route } as NavTarget));
 }
 
 function message(roomId: string, from: string): { data: Record<string, string> } {

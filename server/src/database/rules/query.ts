@@ -1,4 +1,4 @@
-import type { QuerySpec } from '../query.js';
+import type { QuerySpec } from '../tree/query.js';
 
 /** The `query` variable of read rules: what the read asks for, as the rules language names it. */
 export type RuleQuery = {

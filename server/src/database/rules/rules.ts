@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import type { Expression } from 'jsep';
-import { sameNode, type TreeNode } from '../node.js';
+import { sameNode, type TreeNode } from '../tree/node.js';
 import { parseRuleExpression } from './parse.js';
 import { ruleHolds, type RuleScope } from './evaluate.js';
 import { ruleQueryOf } from './query.js';
-import type { QuerySpec } from '../query.js';
+import type { QuerySpec } from '../tree/query.js';
 import { overlaySource, RuleSnapshot, treeSource, type Change, type DataSource } from './snapshot.js';
 
 type Rule = Expression | boolean | undefined;

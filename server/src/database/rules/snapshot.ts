@@ -7,7 +7,7 @@ import {
   type Primitive,
   type Priority,
   type TreeNode,
-} from '../node.js';
+} from '../tree/node.js';
 
 /** Read access to one version of the tree, as rule snapshots need it. */
 export type DataSource = {

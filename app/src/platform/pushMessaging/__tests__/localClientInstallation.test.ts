@@ -17,7 +17,7 @@ import { createLocalPushChannel, type ChannelSocket, type LocalPushChannel } fro
 import { frameCount, framesSince, installWatchedSocket } from './watchedSocket';
 
 // The application's own push client, as the users' push set-up reaches it on Android.
-jest.mock('../../pushMessaging', () => jest.requireActual('../../pushMessaging/index.native'));
+jest.mock('..', () => jest.requireActual('../index.native'));
 
 const KEY = '@palavo:pushToken';
 let backend: LocalBackend;

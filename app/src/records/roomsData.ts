@@ -1,0 +1,240 @@
+import {
+  child,
+  endAt,
+  get,
+  limitToLast,
+  onValue,
+  orderByChild,
+  orderByValue,
+  push,
+  query,
+  ref,
+  remove,
+  runTransaction,
+  set,
+  update,
+  type Query,
+  type Unsubscribe,
+} from 'firebase/database';
+import { getDatabase } from '../core/database';
+import type { KeyedPair } from '../core/listHelpers';
+import type { GeoEntry } from './geoEntry';
+import { geoEntryPath } from './geoPaths';
+import { parseMessage, parseMessageMap, type MessageRecord } from './message';
+import { isRoomRecord, parseMemberMap, parseRoomRecord, type MemberEntry, type RoomRecord } from './room';
+import { readRoomFields } from './roomFieldsRead';
+import {
+  ROOMS,
+  roomBansPath,
+  roomFieldPath,
+  roomMemberPath,
+  roomMembersPath,
+  roomMessagesCounterPath,
+  roomMessagesPath,
+  roomPath,
+} from './roomPaths';
+import { roomProofPath, roomSecretsPath, roomVerifierPath } from './roomSecretPaths';
+
+// Every read and write of the rooms tree (room records, their members, bans and messages, and the
+// room secrets beside them): the only module that calls the database for it. Every read of a room
+// record enters the application here, parsed; a room record also holds every message ever sent
+// in it, so no reader downloads it whole. Writes are issued at the call, in call order, and
+// resolve when the database has them. Callers check the ids with isDatabaseKey first.
+
+export { isRoomRecord, type RoomRecord } from './room';
+
+/** Reads a room's record without its `messages` child; null when the room does not exist. */
+export function readRoomWithoutMessages(roomId: string): Promise<RoomRecord | null> {
+  return readRoomFields(child(ref(getDatabase(), ROOMS), roomId));
+}
+
+// The threads list only needs these fields, so each is read on its own.
+const SUMMARY_FIELDS = ['name', 'messagesCounter', 'connectedPeople', 'author'] as const;
+
+/** The room's summary fields, or undefined when the room is gone or could not be read. */
+export async function readRoomSummaryFields(roomId: string): Promise<RoomRecord | undefined> {
+  const db = getDatabase();
+  try {
+    const values = await Promise.all(
+      SUMMARY_FIELDS.map((field) =>
+        get(ref(db, roomFieldPath(roomId, field))).then((snapshot) => snapshot.val() as unknown),
+      ),
+    );
+    const fields: Record<string, unknown> = {};
+    SUMMARY_FIELDS.forEach((field, index) => {
+      const value = values[index];
+      if (value !== null && value !== undefined) fields[field] = value;
+    });
+    const room = parseRoomRecord(fields);
+    return isRoomRecord(room) ? room : undefined;
+  } catch (error) {
+    console.warn(`reading room ${roomId} for the threads list failed`, error);
+    return undefined;
+  }
+}
+
+/** A fresh room id, made on the device (no write). */
+export function newRoomId(): string | null {
+  return push(ref(getDatabase(), ROOMS)).key;
+}
+
+/**
+ * Writes a new room in one update: its record, its map entry (so no reader ever sees one without
+ * the other) and, for a private room, its password's verifier (the rules create the room only
+ * with one, which no client can read back).
+ */
+export function writeNewRoom(
+  roomId: string,
+  record: object,
+  entry: GeoEntry | undefined,
+  verifier: unknown,
+): Promise<void> {
+  return update(ref(getDatabase()), {
+    [roomPath(roomId)]: record,
+    ...(entry === undefined ? {} : { [geoEntryPath(roomId)]: entry }),
+    ...(verifier === undefined ? {} : { [roomVerifierPath(roomId)]: verifier }),
+  });
+}
+
+/** Closes a room in one update, so that its map entry never outlives the record it describes. */
+export function removeRoom(roomId: string): Promise<void> {
+  return update(ref(getDatabase()), { [geoEntryPath(roomId)]: null, [roomPath(roomId)]: null });
+}
+
+/** Removes the room's secrets (its password verifier and proofs). */
+export function removeRoomSecrets(roomId: string): Promise<void> {
+  return remove(ref(getDatabase(), roomSecretsPath(roomId)));
+}
+
+/** Writes what a typed password derives where only the rules compare it with the room's verifier. */
+export function writeRoomProof(roomId: string, uid: string, proof: unknown): Promise<void> {
+  return set(ref(getDatabase(), roomProofPath(roomId, uid)), proof);
+}
+
+/** The id in the room's `author`, as stored (not checked). */
+export async function readRoomAuthorId(roomId: string): Promise<unknown> {
+  return (await get(ref(getDatabase(), roomFieldPath(roomId, 'author/id')))).val();
+}
+
+/** Writes the user's member entry of the room. */
+export function writeMember(
+  roomId: string,
+  uid: string,
+  entry: { name: string; pic: string },
+): Promise<void> {
+  return update(ref(getDatabase(), roomMemberPath(roomId, uid)), entry);
+}
+
+/** Removes the user's member entry of the room. */
+export function removeMember(roomId: string, uid: string): Promise<void> {
+  return remove(ref(getDatabase(), roomMemberPath(roomId, uid)));
+}
+
+/** Writes the user's ban entry of the room. */
+export function writeBan(roomId: string, uid: string, entry: unknown): Promise<void> {
+  return update(ref(getDatabase(), roomBansPath(roomId)), { [uid]: entry });
+}
+
+function recordOf(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+/**
+ * Calls `onMembers` with the room's member list now and at every change: how many entries it
+ * holds (every entry counts as a member) and those of the member entry shape.
+ */
+export function followMembers(
+  roomId: string,
+  onMembers: (count: number, members: Record<string, MemberEntry>) => void,
+  onFailure: (error: Error) => void,
+): Unsubscribe {
+  return onValue(
+    ref(getDatabase(), roomMembersPath(roomId)),
+    (snapshot) => {
+      const value: unknown = snapshot.val();
+      onMembers(Object.keys(recordOf(value)).length, parseMemberMap(value));
+    },
+    onFailure,
+  );
+}
+
+/** Calls `onCounter` with the room's message counter now and at every change to a number. */
+export function followMessageCounter(
+  roomId: string,
+  onCounter: (counter: number) => void,
+  onFailure: (error: Error) => void,
+): Unsubscribe {
+  return onValue(
+    ref(getDatabase(), roomMessagesCounterPath(roomId)),
+    (snapshot) => {
+      const counter: unknown = snapshot.val();
+      if (typeof counter === 'number') onCounter(counter);
+    },
+    onFailure,
+  );
+}
+
+/** Calls `onNewest` with the room's newest message, parsed, now and whenever a newer one arrives. */
+export function followNewestMessage(
+  roomId: string,
+  onNewest: (messages: KeyedPair<MessageRecord>[]) => void,
+  onFailure: (error: Error) => void,
+): Unsubscribe {
+  // Every message is a record, so ordering by value orders by key: the last one is the newest push.
+  const newest = query(ref(getDatabase(), roomMessagesPath(roomId)), orderByValue(), limitToLast(1));
+  return onValue(
+    newest,
+    (snapshot) => {
+      const messages: KeyedPair<MessageRecord>[] = [];
+      snapshot.forEach((message) => {
+        if (message.key !== null) messages.push([message.key, parseMessage(message.val())]);
+      });
+      onNewest(messages);
+    },
+    onFailure,
+  );
+}
+
+/** Counts one more message on the room's counter, in a transaction; resolves with whether it took. */
+export async function countMessage(roomId: string): Promise<boolean> {
+  const result = await runTransaction(
+    ref(getDatabase(), roomMessagesCounterPath(roomId)),
+    (current: unknown) => (typeof current === 'number' ? current : 0) + 1,
+  );
+  return result.committed;
+}
+
+/** A fresh message key of the room, made on the device (no write). */
+export function newMessageKey(roomId: string): string {
+  return push(ref(getDatabase(), roomMessagesPath(roomId))).key as string;
+}
+
+/** Writes one message of the room under its key. */
+export function writeMessage(roomId: string, key: string, message: MessageRecord): Promise<void> {
+  return update(ref(getDatabase(), roomMessagesPath(roomId)), { [key]: message });
+}
+
+/** Messages travel in pages of this many. */
+export const PAGE_SIZE = 20;
+
+function messagesOf(roomId: string): Query {
+  return query(ref(getDatabase(), roomMessagesPath(roomId)), orderByChild('time'));
+}
+
+/** The newest page of the room's messages by time; null when the room has none. */
+export async function readNewestPage(roomId: string): Promise<Record<string, MessageRecord> | null> {
+  const snapshot = await get(query(messagesOf(roomId), limitToLast(PAGE_SIZE)));
+  return parseMessageMap(snapshot.val());
+}
+
+/** The page of the room's messages that ends at (time, key), that message included. */
+export async function readPageBefore(
+  roomId: string,
+  cursor: { time: number; key?: string },
+): Promise<Record<string, MessageRecord> | null> {
+  const end = cursor.key === undefined ? endAt(cursor.time) : endAt(cursor.time, cursor.key);
+  const snapshot = await get(query(messagesOf(roomId), end, limitToLast(PAGE_SIZE)));
+  return parseMessageMap(snapshot.val());
+}

@@ -1,0 +1,122 @@
+import { beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Text } from 'react-native';
+import { lazyScreen, preloadScreen, SCREEN_LOAD_FAILED } from '../lazyScreen';
+import type { ScreenProps } from '../screenTypes';
+
+// The fonts are a promise the test settles itself, to see what waits for them.
+let mockSettleFonts: () => void = () => undefined;
+let mockFonts: Promise<void> = Promise.resolve();
+jest.mock('../../ui/fontsReady', () => ({ fontsReady: () => mockFonts }));
+const mockPrefetched: unknown[][] = [];
+jest.mock('../../ui/prefetchPictures', () => ({
+  prefetchPictures: (pictures: unknown[]) => mockPrefetched.push([...pictures]),
+}));
+
+function newFonts(): void {
+  mockFonts = new Promise((resolve) => {
+    mockSettleFonts = resolve;
+  });
+}
+
+function TitledScreen({ route }: ScreenProps): ReactElement {
+  return <Text>{`drawn ${route.routeName}`}</Text>;
+}
+
+const props: ScreenProps = {
+  route: { routeName: 'LoginHome', key: 'id-1' },
+  isFocused: true,
+  navigation: { goBack: () => undefined },
+};
+
+type Deferred = { promise: Promise<typeof TitledScreen>; resolve: () => void; reject: () => void };
+
+function deferredModule(): Deferred {
+  let resolve: () => void = () => undefined;
+  let reject: () => void = () => undefined;
+  const promise = new Promise<typeof TitledScreen>((ok, fail) => {
+    resolve = () => ok(TitledScreen);
+    reject = () => fail(new Error('chunk failed'));
+  });
+  return { promise, resolve, reject };
+}
+
+describe('screens loaded on demand', () => {
+  beforeEach(() => {
+    newFonts();
+    mockPrefetched.length = 0;
+  });
+
+  it('fetches the pictures a screen shows at once when it is preloaded, after the fonts', async () => {
+    const pictures = [1, 2];
+    const Screen = lazyScreen(async () => TitledScreen, { pictures });
+    const preloaded = preloadScreen(Screen);
+    await act(async () => undefined);
+    // The fonts first: the screen waits for them, its pictures do not hold it.
+    expect(mockPrefetched).toEqual([]);
+    await act(async () => mockSettleFonts());
+    await preloaded;
+    expect(mockPrefetched).toEqual([pictures]);
+    // Drawn without a preload, a screen fetches its pictures itself.
+    const Other = lazyScreen(async () => TitledScreen, { pictures: [3] });
+    await render(<Other {...props} />);
+    expect(await screen.findByText('drawn LoginHome')).toBeOnTheScreen();
+    expect(mockPrefetched).toEqual([pictures]);
+  });
+
+  it('holds a busy indicator until both its code and the mockFonts are there', async () => {
+    const code = deferredModule();
+    const Screen = lazyScreen(() => code.promise);
+    await render(<Screen {...props} />);
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    await act(async () => code.resolve());
+    // The code alone is not enough: its text would be drawn in the wrong face.
+    expect(screen.queryByText('drawn LoginHome')).toBeNull();
+    await act(async () => mockSettleFonts());
+    expect(await screen.findByText('drawn LoginHome')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it('fetches once for every copy of the screen and draws at once after a preload', async () => {
+    let fetches = 0;
+    const Screen = lazyScreen(async () => {
+      fetches += 1;
+      return TitledScreen;
+    });
+    mockSettleFonts();
+    await preloadScreen(Screen);
+    await render(
+      <>
+        <Screen {...props} />
+        <Screen {...props} route={{ routeName: 'Home', key: 'id-2' }} />
+      </>,
+    );
+    // No busy frame in between: the preloaded screen is there on the first draw.
+    expect(screen.getByText('drawn LoginHome')).toBeOnTheScreen();
+    expect(screen.getByText('drawn Home')).toBeOnTheScreen();
+    expect(fetches).toBe(1);
+  });
+
+  it('offers to try again when its code cannot be fetched, and fetches again when asked', async () => {
+    const attempts = [deferredModule(), deferredModule()];
+    let fetches = 0;
+    const Screen = lazyScreen(() => attempts[fetches++]!.promise);
+    mockSettleFonts();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await render(<Screen {...props} />);
+    await act(async () => attempts[0]!.reject());
+    expect(await screen.findByText(SCREEN_LOAD_FAILED.message)).toBeOnTheScreen();
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+    await fireEvent.press(screen.getByRole('button', { name: SCREEN_LOAD_FAILED.button }));
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    await act(async () => attempts[1]!.resolve());
+    expect(await screen.findByText('drawn LoginHome')).toBeOnTheScreen();
+    expect(fetches).toBe(2);
+  });
+
+  it('leaves screens that are part of the first bundle alone when asked to preload them', async () => {
+    await expect(preloadScreen(TitledScreen)).resolves.toBeUndefined();
+  });
+});

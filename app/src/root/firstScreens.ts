@@ -1,0 +1,32 @@
+import { useEffect } from 'react';
+import { useStore } from 'react-redux';
+import { mapView } from '../platform/mapView';
+import { fontsReady } from '../ui/fontsReady';
+import { LOGGED_IN, LOGGED_OUT } from '../core/actionTypes';
+import { preloadScreen } from './lazyScreen';
+import { screenTable } from './screenTable';
+import type { RootState } from './store';
+
+/**
+ * While the splash shows, fetches what the screen after it needs: the fonts at once, and the code
+ * of Home (with its map) or of the login home as soon as the sign-in state is known, so that the
+ * splash gives way without a wait and a signed-out launch never downloads the map. It watches the store without
+ * reading it into a render, so nothing is drawn again for it.
+ */
+export function usePreloadFirstScreens(): void {
+  const store = useStore<RootState>();
+  useEffect(() => {
+    void fontsReady();
+    const preloaded = new Set<string>();
+    const preload = (): void => {
+      const { status } = store.getState().auth;
+      const next = status === LOGGED_IN ? 'Home' : status === LOGGED_OUT ? 'LoginHome' : undefined;
+      if (next === undefined || preloaded.has(next)) return;
+      preloaded.add(next);
+      preloadScreen(screenTable[next]).catch(() => undefined);
+      if (next === 'Home') void mapView.preload();
+    };
+    preload();
+    return store.subscribe(preload);
+  }, [store]);
+}

@@ -1,0 +1,105 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { loadOnce } from '../platform/loadOnce';
+import { fontsReady } from '../ui/fontsReady';
+import { BLACKCOLOR, BLUECOLOR } from '../ui/palette';
+import { prefetchPictures } from '../ui/prefetchPictures';
+import type { ScreenComponent, ScreenProps } from './screenTypes';
+
+/** A screen of the table whose code (and the fonts its text needs) arrives when it is first wanted. */
+export type LazyScreen = ScreenComponent & {
+  /** Starts fetching now, so that the screen draws at once, and whole, when it is pushed. */
+  preload(): Promise<void>;
+};
+
+export type LazyScreenOptions = {
+  /** Pictures the screen shows at once, fetched by `preload` once the fonts are in. */
+  pictures?: readonly ImageSourcePropType[];
+};
+
+/** Text of the screen shown when a screen's code could not be fetched. */
+export const SCREEN_LOAD_FAILED = {
+  message: 'This screen could not be loaded. Check your connection.',
+  button: 'Try again',
+} as const;
+
+/**
+ * Wraps a screen module's loader (`() => import('./XScreen').then((m) => m.XScreen)`) so that the
+ * screen is a bundle chunk of its own, fetched on first use, and drawn only once the fonts are
+ * ready. Until then a busy indicator holds its place; a failed fetch offers to try again.
+ */
+export function lazyScreen(
+  load: () => Promise<ScreenComponent>,
+  { pictures = [] }: LazyScreenOptions = {},
+): LazyScreen {
+  const start = loadOnce(() => Promise.all([load(), fontsReady()]).then(([Screen]) => Screen));
+
+  function Screen(props: ScreenProps): ReactElement {
+    const [Loaded, setLoaded] = useState<ScreenComponent | undefined>(() => start.current());
+    const [attempt, setAttempt] = useState(0);
+    const [hasFailed, setHasFailed] = useState(false);
+    useEffect(() => {
+      if (Loaded !== undefined) return undefined;
+      let isCurrent = true;
+      start().then(
+        (next) => {
+          if (isCurrent) setLoaded(() => next);
+        },
+        (error: unknown) => {
+          console.warn('a screen could not be loaded', error);
+          if (isCurrent) setHasFailed(true);
+        },
+      );
+      return () => {
+        isCurrent = false;
+      };
+    }, [Loaded, attempt]);
+    if (Loaded !== undefined) return <Loaded {...props} />;
+    if (hasFailed) {
+      return (
+        <LoadFailed
+          onRetryPressed={() => {
+            setHasFailed(false);
+            setAttempt((count) => count + 1);
+          }}
+        />
+      );
+    }
+    return (
+      <View style={styles.pending} testID="screen-loading">
+        <ActivityIndicator color={BLUECOLOR} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  const preload = (): Promise<void> => {
+    // After the fonts, which the screen waits for, rather than sharing a slow link with them.
+    if (pictures.length > 0) void fontsReady().then(() => prefetchPictures(pictures));
+    return start().then(() => undefined);
+  };
+  return Object.assign(Screen, { preload });
+}
+
+function LoadFailed({ onRetryPressed }: { onRetryPressed: () => void }): ReactElement {
+  return (
+    <View style={styles.pending} testID="screen-load-failed">
+      <Text style={styles.message}>{SCREEN_LOAD_FAILED.message}</Text>
+      <Pressable accessibilityRole="button" onPress={onRetryPressed} style={styles.retry}>
+        <Text style={styles.retryText}>{SCREEN_LOAD_FAILED.button}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** Starts fetching a screen of the table ahead of its first use; other screens need nothing. */
+export function preloadScreen(screen: ScreenComponent): Promise<void> {
+  const { preload } = screen as Partial<LazyScreen>;
+  return typeof preload === 'function' ? preload() : Promise.resolve();
+}
+
+const styles = StyleSheet.create({
+  pending: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  message: { color: BLACKCOLOR, fontSize: 16, textAlign: 'center', marginHorizontal: 32 },
+  retry: { marginTop: 16, paddingHorizontal: 20, paddingVertical: 10 },
+  retryText: { color: BLUECOLOR, fontSize: 16 },
+});

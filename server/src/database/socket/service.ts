@@ -1,0 +1,90 @@
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import { WebSocketServer } from 'ws';
+import type { HttpService } from '../../http/service.js';
+import type { DatabaseOptions, ServerSettings } from '../../settings.js';
+import { openWorkerTreeStore } from '../commit/commitWorker.js';
+import type { TokenService } from '../../tokens.js';
+import type { DatabaseHandle } from '../api.js';
+import { Engine } from '../engine.js';
+import { MAX_LISTEN_CHARS, MAX_MESSAGE_BYTES } from '../limits.js';
+import { loadRules } from '../rules/rules.js';
+import { Session } from './session.js';
+
+/** The rules used when no rules file is given. */
+export const DEFAULT_RULES_FILE = fileURLToPath(new URL('../../../database.rules.json', import.meta.url));
+
+export const DEFAULT_DATABASE_OPTIONS: DatabaseOptions = {
+  pingIntervalMs: 15_000,
+  defaultNamespace: 'default',
+  maxListenChars: MAX_LISTEN_CHARS,
+};
+
+const NAMESPACE = /^[A-Za-z0-9_-]{1,128}$/;
+
+/** The database and its WebSocket endpoint `/.ws`. */
+export type DatabaseService = { service: HttpService; handle: DatabaseHandle };
+
+/** Opens the store in the data folder, compiles the rules and makes the `/.ws` endpoint. */
+export function createDatabaseService(settings: ServerSettings, tokens: TokenService): DatabaseService {
+  const options: DatabaseOptions = { ...DEFAULT_DATABASE_OPTIONS, ...settings.database };
+  const rules = loadRules(settings.rulesFile ?? DEFAULT_RULES_FILE);
+  const started = Date.now();
+  const engine = new Engine(
+    openWorkerTreeStore(settings.dataDir, undefined, settings.log),
+    rules,
+    settings.log,
+    options.maxListenChars,
+  );
+  settings.log(`database ready in ${Date.now() - started} ms`);
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_MESSAGE_BYTES,
+    perMessageDeflate: false,
+  });
+  const sessions = new Set<Session>();
+  let closing = false;
+
+  const service: HttpService = {
+    name: 'database',
+    upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): boolean {
+      if (url.pathname !== '/.ws') return false;
+      const ns = url.searchParams.get('ns') ?? options.defaultNamespace;
+      if (closing || !NAMESPACE.test(ns)) {
+        socket.end(
+          `HTTP/1.1 ${closing ? '503 Service Unavailable' : '400 Bad Request'}\r\nConnection: close\r\n\r\n`,
+        );
+        return true;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        const host = req.headers.host ?? `${settings.host}:${settings.port}`;
+        const session = new Session(
+          ws,
+          randomBytes(9).toString('base64url'),
+          ns,
+          host,
+          socket,
+          engine,
+          {
+            pingIntervalMs: options.pingIntervalMs,
+            tokens,
+            allowOwnerCredential: settings.allowOwnerCredential,
+            log: settings.log,
+          },
+          (ended) => sessions.delete(ended),
+        );
+        sessions.add(session);
+      });
+      return true;
+    },
+    async close(): Promise<void> {
+      closing = true;
+      for (const session of [...sessions]) session.terminate(1001, 'server shutting down');
+      wss.close();
+      await engine.close();
+    },
+  };
+  return { service, handle: engine };
+}

@@ -1,0 +1,152 @@
+import type { Duplex } from 'node:stream';
+import type { WebSocket } from 'ws';
+import type { TokenCheck, TokenService } from '../../tokens.js';
+import { dispatch, type RequestSession } from './dispatch.js';
+import type { Engine } from '../engine.js';
+import { MAX_WRITE_BYTES, MAX_WRITE_NODES } from '../limits.js';
+import type { RuleAuth } from '../rules/rules.js';
+import { answerOf, SlicedSender, type Outgoing } from './slicedSend.js';
+import { Transport, type Incoming, type TransportOptions } from './transport.js';
+import { authRevoked, handshake, pong, type Answer } from './wire.js';
+
+export type SessionOptions = TransportOptions & {
+  tokens: TokenService;
+  allowOwnerCredential: boolean;
+  log: (line: string) => void;
+};
+
+const SIGNED_OUT: RuleAuth = { admin: false, auth: null };
+/**
+ * One socket: who it acts for, what it sends, how it ends; its requests are handled strictly in
+ * order by `dispatch`, and the engine keeps its listens and on-disconnect writes.
+ */
+export class Session implements RequestSession {
+  who: RuleAuth = SIGNED_OUT;
+  private readonly transport: Transport;
+  private readonly sender: SlicedSender;
+  private authTimer: NodeJS.Timeout | undefined;
+  private closed = false;
+
+  constructor(
+    ws: WebSocket,
+    readonly id: string,
+    readonly ns: string,
+    host: string,
+    private readonly socket: Duplex,
+    private readonly engine: Engine,
+    private readonly options: SessionOptions,
+    private readonly onClosed: (session: Session) => void,
+  ) {
+    this.transport = new Transport(
+      ws,
+      (incoming) => this.receive(incoming),
+      (requestNumber, over) => {
+        if (requestNumber === undefined) this.transport.close(1009, 'message too big');
+        else
+          this.reply(requestNumber, {
+            s: 'too_big',
+            // The same words as a write found too large once read.
+            d:
+              over === 'bytes'
+                ? `a single write may hold at most ${MAX_WRITE_BYTES} bytes`
+                : `a single write may hold at most ${MAX_WRITE_NODES} values`,
+          });
+      },
+      () => this.end(),
+      options,
+    );
+    const transport = this.transport;
+    this.sender = new SlicedSender({
+      isOpen: () => transport.isOpen(),
+      isStuck: () => transport.isStuck(),
+      drop: () => transport.terminate(),
+      sendFrame: (text) => transport.sendFrame(text),
+      send: (text) => transport.send(text),
+    });
+    engine.attach(this);
+    this.transport.send(handshake(Date.now(), host, id));
+  }
+
+  // ---- what the engine needs ----
+
+  transmit(message: Outgoing): void {
+    this.sender.send(message);
+  }
+
+  terminate(code: number, reason: string): void {
+    this.transport.close(code, reason);
+  }
+
+  cork(): void {
+    this.socket.cork();
+  }
+
+  uncork(): void {
+    this.socket.uncork();
+  }
+
+  // ---- what the requests need ----
+
+  verifyToken(token: string): TokenCheck {
+    return this.options.tokens.verify(token);
+  }
+
+  get acceptsOwner(): boolean {
+    return this.options.allowOwnerCredential;
+  }
+
+  /** Sets who the socket acts for, ending it again when a token runs out. */
+  signIn(who: RuleAuth, expiresAt?: number): void {
+    clearTimeout(this.authTimer);
+    this.authTimer = undefined;
+    this.who = who;
+    if (expiresAt !== undefined) {
+      const delay = expiresAt * 1000 - Date.now();
+      if (delay < 2 ** 31 - 1) {
+        this.authTimer = setTimeout(
+          () => {
+            this.who = SIGNED_OUT;
+            this.engine.post(this, authRevoked('expired_token', 'Auth token is expired.'));
+            this.engine.revokeUnreadable(this);
+          },
+          Math.max(0, delay),
+        );
+        this.authTimer.unref();
+      }
+    }
+    // A listen allowed for the previous sign-in may no longer be: the client hears `c`.
+    this.engine.revokeUnreadable(this);
+  }
+
+  signOut(): void {
+    this.signIn(SIGNED_OUT);
+  }
+
+  reply(r: number, body: Answer): void {
+    this.engine.post(this, answerOf(r, body));
+  }
+
+  pong(): void {
+    this.engine.post(this, pong());
+  }
+
+  // ---- the socket's life ----
+
+  private receive(incoming: Incoming): void {
+    if (this.closed) return;
+    try {
+      dispatch({ session: this, engine: this.engine }, incoming);
+    } catch (error) {
+      this.options.log(`database socket ${this.id} failed on a request: ${String(error)}`);
+      this.transport.close(1011, 'internal error');
+    }
+  }
+
+  private end(): void {
+    if (this.closed) return;
+    this.closed = true;
+    clearTimeout(this.authTimer);
+    this.engine.detach(this);
+    this.onClosed(this);
+  }
+}

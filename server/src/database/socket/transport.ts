@@ -1,0 +1,204 @@
+import type { WebSocket } from 'ws';
+import { MAX_LISTEN_CHARS, MAX_MESSAGE_BYTES, MAX_WRITE_NODES } from '../limits.js';
+import { exceedsValues } from './valueCount.js';
+import { isAnswer, type WireText } from './wire.js';
+
+/** Longest text frame either side sends; longer messages go as a count frame and slices. */
+export const FRAME_CHARS = 16384;
+/** Messages longer than this are counted before they are parsed. */
+const COUNT_FROM_CHARS = 256 * 1024;
+/**
+ * Values a message may show before parsing; twice what a write may hold, since nulls and the
+ * wrappers of priorities and server values count here but not in the write.
+ */
+const MAX_MESSAGE_VALUES = 2 * MAX_WRITE_NODES + 100;
+/** Bytes a socket may leave unread before it is dropped as stuck. */
+const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+/** The same for an answer, which may follow the largest data of a listen. */
+const ANSWER_ROOM_BYTES = MAX_BUFFERED_BYTES + 3 * MAX_LISTEN_CHARS + 1024 * 1024;
+
+export type TransportOptions = {
+  /** How often the server pings; a socket that has not answered the previous ping is dropped. */
+  pingIntervalMs: number;
+};
+
+/** The request number at the start of a message the client serialised as {"t":"d","d":{"r":N,... */
+function requestNumberOf(head: string): number | undefined {
+  const match = /^\{"t":"d","d":\{"r":(\d{1,15}),/.exec(head);
+  return match ? Number(match[1]) : undefined;
+}
+
+/** One parsed client message, with the size of its text for write limits. */
+export type Incoming = { message: unknown; size: number };
+
+/**
+ * The framing of protocol v5 on one socket: JSON envelopes, multi-frame messages both ways,
+ * keepalives, and dead-peer detection by WebSocket pings (a bare "0" from the server would stall
+ * the client, so the server never sends one).
+ */
+export class Transport {
+  private expected = 0;
+  private parts: string[] = [];
+  private partChars = 0;
+  /** Whether the slices of the current message are over the limit and being dropped. */
+  private skipping = false;
+  private alive = true;
+  private readonly timer: NodeJS.Timeout;
+  private ended = false;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly onMessage: (incoming: Incoming) => void,
+    /** A message past the size limit (`bytes`) or showing more values than a write may hold. */
+    private readonly onOversized: (requestNumber: number | undefined, over: 'bytes' | 'values') => void,
+    private readonly onEnd: () => void,
+    options: TransportOptions,
+  ) {
+    ws.on('message', (data, isBinary) => this.receive(data as Buffer, isBinary));
+    ws.on('pong', () => {
+      this.alive = true;
+    });
+    ws.on('close', () => this.end());
+    ws.on('error', () => this.terminate());
+    this.timer = setInterval(() => {
+      if (!this.alive) {
+        this.terminate();
+        return;
+      }
+      this.alive = false;
+      try {
+        ws.ping();
+      } catch {
+        this.terminate();
+      }
+    }, options.pingIntervalMs);
+    this.timer.unref();
+  }
+
+  private receive(data: Buffer, isBinary: boolean): void {
+    if (this.ended) return;
+    if (isBinary) {
+      this.close(1003, 'text frames only');
+      return;
+    }
+    this.alive = true;
+    const text = data.toString('utf8');
+    if (this.expected > 0) {
+      this.expected -= 1;
+      if (!this.skipping) {
+        this.parts.push(text);
+        this.partChars += text.length;
+        if (this.partChars > MAX_MESSAGE_BYTES) this.startSkipping();
+      } else if (this.parts.length === 0) this.parts.push(text);
+      if (this.expected > 0) return;
+      const parts = this.parts;
+      this.parts = [];
+      this.partChars = 0;
+      if (this.skipping) {
+        this.skipping = false;
+        this.onOversized(requestNumberOf(parts[0] ?? ''), 'bytes');
+        return;
+      }
+      this.deliver(parts.join(''));
+      return;
+    }
+    if (text.length <= 6 && /^\d+$/.test(text)) {
+      const count = Number(text);
+      if (count === 0) return; // the client's keepalive
+      this.expected = count;
+      this.parts = [];
+      this.partChars = 0;
+      this.skipping = count > Math.ceil(MAX_MESSAGE_BYTES / FRAME_CHARS) + 1;
+      return;
+    }
+    this.deliver(text);
+  }
+
+  // An over-long message is not kept: its slices are counted and dropped, and its request is
+  // answered `too_big` (closing instead would make the client re-send it after reconnecting).
+  private startSkipping(): void {
+    this.skipping = true;
+    this.parts = this.parts.slice(0, 1);
+    this.partChars = 0;
+  }
+
+  private deliver(text: string): void {
+    if (text.length > MAX_MESSAGE_BYTES) {
+      this.close(1009, 'message too big');
+      return;
+    }
+    if (text.length > COUNT_FROM_CHARS && exceedsValues(text, MAX_MESSAGE_VALUES)) {
+      this.onOversized(requestNumberOf(text.slice(0, 64)), 'values');
+      return;
+    }
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      this.close(1007, 'malformed JSON');
+      return;
+    }
+    this.onMessage({ message, size: text.length });
+  }
+
+  /** Whether the socket is still open. */
+  isOpen(): boolean {
+    return !this.ended;
+  }
+
+  /** Whether the peer has left so much unread that it counts as stuck. */
+  isStuck(): boolean {
+    return this.ws.bufferedAmount > MAX_BUFFERED_BYTES;
+  }
+
+  /** Sends one text frame as it is: a frame count or one slice of a long encoded message. */
+  sendFrame(text: string): void {
+    if (!this.ended) this.ws.send(text);
+  }
+
+  /**
+   * Sends one encoded message, in slices when it is long. A stuck peer is dropped before the next
+   * push; an answer has room for one listen's data more (at most `MAX_LISTEN_CHARS` characters,
+   * 3 bytes each at worst), so that it always goes out behind that data, while unread answers
+   * still cannot pile up without bound.
+   */
+  send(text: WireText): void {
+    if (this.ended) return;
+    const room = isAnswer(text) ? ANSWER_ROOM_BYTES : MAX_BUFFERED_BYTES;
+    if (this.ws.bufferedAmount > room) {
+      this.terminate();
+      return;
+    }
+    if (text.length <= FRAME_CHARS) {
+      this.ws.send(text);
+      return;
+    }
+    const count = Math.ceil(text.length / FRAME_CHARS);
+    this.ws.send(String(count));
+    for (let i = 0; i < count; i += 1) this.ws.send(text.slice(i * FRAME_CHARS, (i + 1) * FRAME_CHARS));
+  }
+
+  /** Closes with a reason the peer can see. */
+  close(code: number, reason: string): void {
+    if (this.ended) return;
+    try {
+      this.ws.close(code, reason);
+    } catch {
+      this.ws.terminate();
+    }
+    this.end();
+  }
+
+  /** Drops the connection at once, without a closing handshake. */
+  terminate(): void {
+    this.ws.terminate();
+    this.end();
+  }
+
+  private end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    clearInterval(this.timer);
+    this.onEnd();
+  }
+}
