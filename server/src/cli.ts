@@ -3,11 +3,14 @@ import { resolve } from 'node:path';
 import { startServer } from './server.js';
 import { DEFAULT_SETTINGS, type ServerSettings } from './settings.js';
 import { startBanner } from './web/banner.js';
+import { exportDatabase, importDatabase } from './database/backup.js';
 
 const HELP = `palavo-server: the local backend of Palavo (realtime database, accounts, Facebook
 stand-in, picture store, remote configuration, push messaging, geocoder, web hosting) on one port.
 
 Usage: palavo-server [options]
+       palavo-server export --data DIR [--ns NAMESPACE] > backup.json
+       palavo-server import --data DIR [--ns NAMESPACE] < backup.json
 
   --host ADDR          address to listen on (PALAVO_HOST, default 127.0.0.1)
   --port N             port, 0 for any free one (PALAVO_PORT, default 8080)
@@ -21,7 +24,16 @@ Usage: palavo-server [options]
   --push-namespace NS  database namespace of the application's push messages (PALAVO_PUSH_NAMESPACE,
                        default palavo-local-default-rtdb, that of the default local project)
   --allow-owner        accept the "owner" admin credential on database sockets (PALAVO_ALLOW_OWNER=1)
+  --emulator           TEST MODE, never the default: behave as the official emulator for test suites
+                       (@firebase/rules-unit-testing, firebase-admin): accepts the "owner" credential
+                       and unsigned mock tokens from anyone who reaches the port, issues unsigned ID
+                       tokens, and serves the emulator's admin endpoints. Never on a shared network.
   --help               show this text
+
+Backups: "export" writes the database of the data folder (every namespace, or --ns) to standard
+output, a consistent snapshot even while a server runs; "import" replaces the namespaces of an
+export read from standard input (every one in it, or --ns) and refuses to run beside a server on
+the same folder.
 `;
 
 function parseConfig(pairs: string[]): Record<string, string> {
@@ -62,6 +74,7 @@ export function settingsFromArgs(argv: string[], env: NodeJS.ProcessEnv): Server
       'geocoding-key': { type: 'string' },
       'push-namespace': { type: 'string' },
       'allow-owner': { type: 'boolean' },
+      emulator: { type: 'boolean' },
       help: { type: 'boolean' },
     },
     strict: true,
@@ -85,11 +98,55 @@ export function settingsFromArgs(argv: string[], env: NodeJS.ProcessEnv): Server
       optional(values['push-namespace'], 'PALAVO_PUSH_NAMESPACE') ?? DEFAULT_SETTINGS.pushNamespace,
     ),
     allowOwnerCredential: values['allow-owner'] ?? env.PALAVO_ALLOW_OWNER === '1',
+    // A flag only, never an environment variable: a test mode must not follow a shell around.
+    emulator: values.emulator ?? false,
     log: (line) => console.log(line),
   };
 }
 
+/** The flags of `export` and `import`. */
+export function backupArgs(argv: string[], env: NodeJS.ProcessEnv): { dataDir: string; ns?: string } {
+  const { values } = parseArgs({
+    args: argv,
+    options: { data: { type: 'string' }, ns: { type: 'string' } },
+    strict: true,
+  });
+  const data = values.data ?? (env.PALAVO_DATA || undefined) ?? DEFAULT_SETTINGS.dataDir;
+  return { dataDir: resolve(data), ...(values.ns === undefined ? {} : { ns: values.ns }) };
+}
+
+async function readStdin(): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+async function backup(command: 'export' | 'import', argv: string[]): Promise<void> {
+  try {
+    const { dataDir, ns } = backupArgs(argv, process.env);
+    if (command === 'export') {
+      const text = exportDatabase(dataDir, ns);
+      await new Promise<void>((done, fail) =>
+        process.stdout.write(text, (error) => (error ? fail(error) : done())),
+      );
+      return;
+    }
+    const names = await importDatabase(dataDir, await readStdin(), ns);
+    console.error(
+      `palavo-server: imported ${names.length} namespace(s) into ${dataDir}: ${names.join(', ')}`,
+    );
+  } catch (error) {
+    console.error(`palavo-server ${command}: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(error instanceof TypeError ? 2 : 1);
+  }
+}
+
 async function main(): Promise<void> {
+  const [command, ...rest] = process.argv.slice(2);
+  if (command === 'export' || command === 'import') {
+    await backup(command, rest);
+    return;
+  }
   let settings: ServerSettings | 'help';
   try {
     settings = settingsFromArgs(process.argv.slice(2), process.env);

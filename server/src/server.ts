@@ -7,8 +7,10 @@ import { DEFAULT_SETTINGS, type ServerSettings } from './settings.js';
 import { createTokenService, type TokenService } from './tokens.js';
 import type { DatabaseHandle } from './database/api.js';
 import { createDatabaseService } from './database/socket/service.js';
+import { markServerRunning } from './database/backup.js';
 import { openAccountStore } from './auth/store.js';
 import { createAuthService } from './auth/service.js';
+import { createAccountsAdminService } from './auth/admin.js';
 import { openFacebookStore } from './facebook/store.js';
 import { createFacebookService } from './facebook/service.js';
 import { openObjectStore } from './storage/store.js';
@@ -70,7 +72,7 @@ export async function startServer(
   // Private to this user: besides the token secret it holds download tokens and the tree itself.
   // An existing folder keeps the permissions its owner gave it.
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  const tokens = createTokenService(settings.dataDir);
+  const tokens = createTokenService(settings.dataDir, Date.now, { emulator: settings.emulator });
   const database = createDatabaseService(settings, tokens);
   const context: ServerContext = { settings, tokens, database: database.handle };
   const services: HttpService[] = [database.service];
@@ -78,12 +80,14 @@ export async function startServer(
   const facebook = openFacebookStore(settings.dataDir, Date.now, log);
   const messagingStore = openMessagingStore(settings.dataDir, Date.now, log);
   const messenger = createMessenger(messagingStore);
+  const accounts = openAccountStore(settings.dataDir, Date.now, log);
   services.push(
     createAuthService({
-      store: openAccountStore(settings.dataDir, Date.now, log),
+      store: accounts,
       tokens: context.tokens,
       resolveFacebookToken: (t) => facebook.resolveToken(t),
     }),
+    createAccountsAdminService({ store: accounts, emulator: settings.emulator, log }),
     { ...createFacebookService(facebook), close: () => facebook.close() },
     createStorageService(openObjectStore(settings.dataDir, Date.now, log), context.tokens),
     createConfigService(openConfigStore(settings.dataDir, settings.config), settings.adminSecret),
@@ -105,6 +109,8 @@ export async function startServer(
       ),
     },
     createGeocodingService(settings.geocodingKey),
+    // After the others (whose paths never end in .json), before the web build.
+    database.rest,
   );
   // Last: the web build answers whatever no other service took.
   // The page's first read is the remote values (the splash's version check).
@@ -163,6 +169,8 @@ export async function startServer(
     http.once('error', reject);
     http.listen(settings.port, settings.host, () => resolve());
   });
+  // So that an import can tell that a server works on this folder.
+  const unmark = markServerRunning(settings.dataDir);
   const { port } = http.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 
@@ -176,6 +184,7 @@ export async function startServer(
         for (const service of [...services].reverse()) await service.close?.();
         http.closeAllConnections();
         await stopped;
+        unmark();
       })();
       return closing;
     },

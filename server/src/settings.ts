@@ -6,6 +6,8 @@ export type DatabaseOptions = {
   defaultNamespace: string;
   /** Largest first data of one listen or answer to one read (characters of JSON); past it `too_big`. */
   maxListenChars: number;
+  /** How often a quiet REST event stream sends `keep-alive`. */
+  streamKeepAliveMs: number;
 };
 
 /** The namespace of the application's default local project ("palavo-local"), as the SDK names it. */
@@ -32,6 +34,12 @@ export type ServerSettings = {
   /** Accept the `owner` admin credential on database sockets. */
   allowOwnerCredential: boolean;
   /**
+   * Test mode for suites written against the official emulator: the `owner` credential and
+   * unsigned mock tokens are accepted, ID tokens go out unsigned, and the emulator's admin
+   * endpoints answer. Never the default: anyone who can reach the port is then an admin.
+   */
+  emulator: boolean;
+  /**
    * The database namespace the application's push messages come from, and whose rooms decide who
    * may follow a room's topic: that of the application's default local project.
    */
@@ -51,5 +59,6 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   config: {},
   pushNamespace: DEFAULT_PUSH_NAMESPACE,
   allowOwnerCredential: false,
+  emulator: false,
   log: () => {},
 };

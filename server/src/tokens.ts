@@ -4,7 +4,14 @@ import { join } from 'node:path';
 
 export type TokenClaims = Record<string, unknown> & { sub?: string; iat?: number; exp?: number };
 
-export type TokenCheck = { ok: true; claims: TokenClaims } | { ok: false; reason: 'invalid' | 'expired' };
+/**
+ * The outcome of checking a token. `unsigned` marks an unsigned token accepted in test mode (the
+ * mock tokens of the official testing libraries, which come already expired): its expiry is not
+ * checked. A refused unsigned token gives the reason `unsigned`, so that callers can say why.
+ */
+export type TokenCheck =
+  | { ok: true; claims: TokenClaims; unsigned?: true }
+  | { ok: false; reason: 'invalid' | 'expired' | 'unsigned' };
 
 /** Who an ID token stands for, how they signed in, and when the token runs out (seconds). */
 export type IdToken = { uid: string; provider: string; exp: number };
@@ -27,10 +34,20 @@ export function parseIdToken(claims: TokenClaims): IdToken | undefined {
 
 /** Signs and checks the HS256 ID tokens that the accounts endpoints issue and the database accepts. */
 export type TokenService = {
-  /** Signs `claims`, adding `iat` and `exp` (`ttlSeconds` from now) unless given. */
+  /**
+   * Signs `claims`, adding `iat` and `exp` (`ttlSeconds` from now) unless given. In test mode the
+   * tokens go out unsigned, as the official emulator issues them, so that firebase-admin's
+   * `verifyIdToken` (which then checks no signature and refuses one) accepts them.
+   */
   sign(claims: TokenClaims, ttlSeconds?: number): string;
-  /** Checks signature, algorithm and expiry. */
+  /** Checks signature, algorithm and expiry; unsigned tokens pass only in test mode. */
   verify(token: string): TokenCheck;
+};
+
+/** Options of the token service. */
+export type TokenOptions = {
+  /** Test mode (`--emulator`): issue unsigned tokens and accept unsigned ones. Never the default. */
+  emulator?: boolean;
 };
 
 const SECRET_FILE = 'token-secret';
@@ -53,15 +70,28 @@ function loadSecret(dataDir: string): Buffer {
 }
 
 /** Creates the token service of one data folder. */
-export function createTokenService(dataDir: string, now: () => number = Date.now): TokenService {
+export function createTokenService(
+  dataDir: string,
+  now: () => number = Date.now,
+  options: TokenOptions = {},
+): TokenService {
   const secret = loadSecret(dataDir);
+  const emulator = options.emulator === true;
   const header = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+  const unsignedHeader = base64url(JSON.stringify({ alg: 'none', typ: 'JWT' }));
   const mac = (input: string): Buffer => createHmac('sha256', secret).update(input).digest();
+
+  function readClaims(body: string): TokenClaims | undefined {
+    const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as unknown;
+    if (typeof claims !== 'object' || claims === null || Array.isArray(claims)) return undefined;
+    return claims as TokenClaims;
+  }
 
   return {
     sign(claims, ttlSeconds = DEFAULT_TTL_SECONDS) {
       const iat = claims.iat ?? Math.floor(now() / 1000);
       const body = base64url(JSON.stringify({ ...claims, iat, exp: claims.exp ?? iat + ttlSeconds }));
+      if (emulator) return `${unsignedHeader}.${body}.`;
       return `${header}.${body}.${base64url(mac(`${header}.${body}`))}`;
     },
     verify(token) {
@@ -72,19 +102,23 @@ export function createTokenService(dataDir: string, now: () => number = Date.now
       try {
         const parsedHead = JSON.parse(Buffer.from(head, 'base64url').toString('utf8')) as unknown;
         if (typeof parsedHead !== 'object' || parsedHead === null) return { ok: false, reason: 'invalid' };
-        if ((parsedHead as { alg?: unknown }).alg !== 'HS256') return { ok: false, reason: 'invalid' };
+        const alg = (parsedHead as { alg?: unknown }).alg;
+        if (alg === 'none' && signature === '') {
+          if (!emulator) return { ok: false, reason: 'unsigned' };
+          const claims = readClaims(body);
+          return claims ? { ok: true, claims, unsigned: true } : { ok: false, reason: 'invalid' };
+        }
+        if (alg !== 'HS256') return { ok: false, reason: 'invalid' };
         const given = Buffer.from(signature, 'base64url');
         const expected = mac(`${head}.${body}`);
         if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
           return { ok: false, reason: 'invalid' };
         }
-        const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as unknown;
-        if (typeof claims !== 'object' || claims === null || Array.isArray(claims)) {
-          return { ok: false, reason: 'invalid' };
-        }
-        const { exp } = claims as TokenClaims;
+        const claims = readClaims(body);
+        if (!claims) return { ok: false, reason: 'invalid' };
+        const { exp } = claims;
         if (typeof exp !== 'number' || exp * 1000 <= now()) return { ok: false, reason: 'expired' };
-        return { ok: true, claims: claims as TokenClaims };
+        return { ok: true, claims };
       } catch {
         return { ok: false, reason: 'invalid' };
       }

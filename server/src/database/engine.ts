@@ -100,7 +100,7 @@ export class Engine implements DatabaseHandle {
 
   constructor(
     store: TreeStore,
-    private readonly rules: Rules,
+    private rules: Rules,
     private readonly log: (line: string) => void,
     /** Largest first data of one listen or answer to one read, in characters of its JSON. */
     private readonly maxListenChars: number = MAX_LISTEN_CHARS,
@@ -120,6 +120,16 @@ export class Engine implements DatabaseHandle {
       this.trees.set(ns, tree);
     }
     return tree;
+  }
+
+  /**
+   * Puts new rules in force for every socket at once: each listen is checked again, and those the
+   * new rules no longer allow are cancelled.
+   */
+  setRules(rules: Rules): void {
+    this.rules = rules;
+    this.atRisk.clear();
+    for (const session of [...this.sessions]) this.revokeUnreadable(session);
   }
 
   attach(session: EngineSession): void {
@@ -289,7 +299,7 @@ export class Engine implements DatabaseHandle {
   // Orders the rules declare, and the few built-in ones, are what an application queries by: only
   // other child orders are counted against the connection's budget of sorting.
   private mayOrder(
-    session: EngineSession,
+    session: object,
     node: TreeNode | null,
     path: readonly string[],
     index: IndexSpec,
@@ -338,11 +348,21 @@ export class Engine implements DatabaseHandle {
     return allowed;
   }
 
-  read(session: EngineSession, ns: string, path: readonly string[], query: QuerySpec | undefined): Answer {
+  /**
+   * A read (`g`), answered with the data or why not. Sorting into new indexes is paid for by
+   * `budgetOwner`: the socket, or for requests without one (REST) the client they come from.
+   */
+  read(
+    session: EngineSession,
+    ns: string,
+    path: readonly string[],
+    query: QuerySpec | undefined,
+    budgetOwner: object = session,
+  ): Answer {
     const tree = this.tree(ns);
     if (!this.rules.canRead(session.who, tree.root, path, Date.now(), query)) return denied();
     const node = tree.get(path);
-    if (isFiltering(query) && !this.mayOrder(session, node, path, query.index)) return INDEX_BUDGET_SPENT;
+    if (isFiltering(query) && !this.mayOrder(budgetOwner, node, path, query.index)) return INDEX_BUDGET_SPENT;
     // A branch is exported as the answer is sent, a slice at a time (and refused if too large).
     if (isFiltering(query)) {
       const keys = windowKeys(node, query);

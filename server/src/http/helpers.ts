@@ -133,12 +133,17 @@ export function bearer(req: IncomingMessage, scheme: 'Bearer' | 'Firebase'): str
   return match[2];
 }
 
+/** Whether `given` is `secret`, compared in constant time (whatever their lengths). */
+export function secretMatches(given: string, secret: string): boolean {
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(secret).digest();
+  return timingSafeEqual(a, b);
+}
+
 /** True when the request carries `Authorization: Bearer <secret>`; always false without a secret. */
 export function isAdmin(req: IncomingMessage, secret: string | undefined): boolean {
   if (!secret) return false;
   const given = bearer(req, 'Bearer');
   if (given === undefined) return false;
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(secret).digest();
-  return timingSafeEqual(a, b);
+  return secretMatches(given, secret);
 }

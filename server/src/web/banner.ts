@@ -5,7 +5,7 @@ export function startBanner(url: string, settings: ServerSettings): string {
   const ws = url.replace(/^http/, 'ws');
   const lines = [
     `Palavo local backend listening on ${url}`,
-    `  realtime database     ${ws}/.ws (data in ${settings.dataDir})`,
+    `  realtime database     ${ws}/.ws and ${url}/<path>.json (data in ${settings.dataDir})`,
     `  accounts              ${url}/identitytoolkit.googleapis.com/v1/accounts:*  and  ${url}/securetoken.googleapis.com/v1/token`,
     `  Facebook stand-in     ${url}/facebook/dialog`,
     `  picture store         ${url}/v0/b/<bucket>/o`,
@@ -16,5 +16,11 @@ export function startBanner(url: string, settings: ServerSettings): string {
       ? `  web application       ${url}/ (from ${settings.webDir})`
       : '  web application       not served (no --web)',
   ];
+  if (settings.emulator) {
+    lines.push(
+      '  TEST MODE (--emulator): the "owner" credential and unsigned mock tokens are accepted from',
+      '  anyone who reaches this port, and ID tokens go out unsigned. Never use it for real data.',
+    );
+  }
   return lines.join('\n');
 }

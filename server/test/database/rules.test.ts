@@ -64,7 +64,7 @@ describe('rule expressions', () => {
   });
 
   it('refuses to compile broken rules', () => {
-    expect(() => compileRules({ rules: { '.read': 'auth ==' } })).toThrow(/does not parse/);
+    expect(() => compileRules({ rules: { '.read': 'auth ==' } })).toThrow(/syntax error/);
     expect(() => compileRules({ rules: { '.sometimes': true } })).toThrow(/unknown rule/);
     expect(() => compileRules({ nope: {} })).toThrow();
   });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Expression } from 'jsep';
 import { sameNode, type TreeNode } from '../tree/node.js';
+import { checkRuleExpression, type RuleKind } from './check.js';
 import { parseRuleExpression } from './parse.js';
 import { ruleHolds, type RuleScope } from './evaluate.js';
 import { ruleQueryOf } from './query.js';
@@ -44,35 +45,76 @@ export type Rules = {
   readonly readsDependOnData: boolean;
 };
 
-function compileRule(value: unknown, where: string): Rule {
-  if (value === undefined) return undefined;
-  if (typeof value === 'boolean') return value;
-  if (typeof value !== 'string')
-    throw new Error(`rule at ${where} must be a boolean or an expression string`);
-  try {
-    return parseRuleExpression(value);
-  } catch (error) {
-    throw new Error(
-      `rule at ${where} does not parse: ${error instanceof Error ? error.message : String(error)}`,
-    );
+/** Rules that cannot be used, with every problem found, each naming its path and expression. */
+export class RulesError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(problems.join('\n'));
   }
 }
 
-function compileNode(json: unknown, where: string): RuleNode {
+type Compilation = { problems: string[] };
+
+function compileRule(
+  value: unknown,
+  where: string,
+  kind: RuleKind,
+  vars: readonly string[],
+  compilation: Compilation,
+): Rule {
+  if (value === undefined) return undefined;
+  if (typeof value === 'boolean') return value;
+  if (typeof value !== 'string') {
+    compilation.problems.push(
+      `${where}: must be a boolean or an expression string, not ${JSON.stringify(value)}`,
+    );
+    return false;
+  }
+  let expression: Expression;
+  try {
+    expression = parseRuleExpression(value);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    compilation.problems.push(`${where}: syntax error in "${value}": ${reason}`);
+    return false;
+  }
+  const problem = checkRuleExpression(expression, kind, vars);
+  if (problem !== null) compilation.problems.push(`${where}: ${problem} in "${value}"`);
+  return expression;
+}
+
+function compileIndexOn(raw: unknown, where: string, compilation: Compilation): string[] {
+  if (raw === undefined) return [];
+  const list = typeof raw === 'string' ? [raw] : raw;
+  if (
+    !Array.isArray(list) ||
+    !list.every((entry) => typeof entry === 'string' && entry.split('/').every((key) => key.length > 0))
+  ) {
+    compilation.problems.push(
+      `${where}/.indexOn: must be a child path or a list of child paths, not ${JSON.stringify(raw)}`,
+    );
+    return [];
+  }
+  return list as string[];
+}
+
+function compileNode(
+  json: unknown,
+  where: string,
+  vars: readonly string[],
+  compilation: Compilation,
+): RuleNode {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new Error(`rules at ${where} must be an object`);
+    compilation.problems.push(`${where || '/'}: rules must be an object, not ${JSON.stringify(json)}`);
+    return compileNode({}, where, vars, compilation);
   }
   const record = json as Record<string, unknown>;
-  const indexOnRaw = record['.indexOn'];
-  const indexOn =
-    indexOnRaw === undefined ? [] : typeof indexOnRaw === 'string' ? [indexOnRaw] : (indexOnRaw as unknown[]);
-  if (!indexOn.every((entry) => typeof entry === 'string'))
-    throw new Error(`.indexOn at ${where} must list strings`);
+  const rule = (kind: RuleKind): Rule =>
+    compileRule(record[kind], `${where}/${kind}`, kind, vars, compilation);
   const node: RuleNode = {
-    read: compileRule(record['.read'], `${where}/.read`),
-    write: compileRule(record['.write'], `${where}/.write`),
-    validate: compileRule(record['.validate'], `${where}/.validate`),
-    indexOn: indexOn as string[],
+    read: rule('.read'),
+    write: rule('.write'),
+    validate: rule('.validate'),
+    indexOn: compileIndexOn(record['.indexOn'], where, compilation),
     named: new Map(),
     wildcard: undefined,
     validates: false,
@@ -80,14 +122,15 @@ function compileNode(json: unknown, where: string): RuleNode {
   for (const [key, child] of Object.entries(record)) {
     if (key.startsWith('.')) {
       if (!['.read', '.write', '.validate', '.indexOn'].includes(key))
-        throw new Error(`unknown rule ${key} at ${where}`);
+        compilation.problems.push(`${where}/${key}: unknown rule ${key}`);
       continue;
     }
-    const compiled = compileNode(child, `${where}/${key}`);
     if (key.startsWith('$')) {
-      if (node.wildcard) throw new Error(`two $ variables at ${where}`);
-      node.wildcard = { name: key, node: compiled };
-    } else node.named.set(key, compiled);
+      const compiled = compileNode(child, `${where}/${key}`, [...vars, key], compilation);
+      if (node.wildcard)
+        compilation.problems.push(`${where}: two $ variables (${node.wildcard.name}, ${key})`);
+      else node.wildcard = { name: key, node: compiled };
+    } else node.named.set(key, compileNode(child, `${where}/${key}`, vars, compilation));
   }
   node.validates =
     node.validate !== undefined ||
@@ -118,10 +161,19 @@ function descend(step: Step, key: string): Step | undefined {
 
 /** Compiles a rules document ({"rules": {...}}). */
 export function compileRules(document: unknown): Rules {
-  if (typeof document !== 'object' || document === null || !('rules' in document)) {
-    throw new Error('a rules file holds one object with a "rules" key');
+  if (
+    typeof document !== 'object' ||
+    document === null ||
+    Array.isArray(document) ||
+    !('rules' in document)
+  ) {
+    throw new RulesError(['a rules file holds one object with a "rules" key']);
   }
-  const top = compileNode((document as { rules: unknown }).rules, '');
+  const extra = Object.keys(document).filter((key) => key !== 'rules');
+  if (extra.length > 0) throw new RulesError([`unknown top-level key "${extra[0]}" (only "rules")`]);
+  const compilation: Compilation = { problems: [] };
+  const top = compileNode((document as { rules: unknown }).rules, '', [], compilation);
+  if (compilation.problems.length > 0) throw new RulesError(compilation.problems);
   const readsDependOnData = anyRead(top, (rule) => typeof rule !== 'boolean' && mentionsData(rule));
 
   function steps(path: readonly string[]): (Step | undefined)[] {
@@ -315,20 +367,32 @@ function nodeAtPath(root: TreeNode, path: readonly string[]): TreeNode | null {
   return current;
 }
 
-/** Reads and compiles a rules file; a broken file stops the start with its reason. */
-export function loadRules(file: string): Rules {
-  const text = readFileSync(file, 'utf8');
+/**
+ * Parses and compiles the text of a rules document (JSON with comments); a broken one is refused
+ * with a `RulesError` naming each problem.
+ */
+export function compileRulesText(text: string): Rules {
   let document: unknown;
   try {
     document = JSON.parse(stripComments(text));
   } catch (error) {
-    throw new Error(
-      `rules file ${file} is not valid JSON: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    throw new RulesError([`not valid JSON: ${error instanceof Error ? error.message : String(error)}`]);
   }
+  return compileRules(document);
+}
+
+/** Reads and compiles a rules file; a broken file stops the start with its reason. */
+export function loadRules(file: string): Rules {
+  return loadRulesFile(file).rules;
+}
+
+/** Reads and compiles a rules file, keeping its text (which `GET /.settings/rules.json` gives back). */
+export function loadRulesFile(file: string): { rules: Rules; text: string } {
+  const text = readFileSync(file, 'utf8');
   try {
-    return compileRules(document);
+    return { rules: compileRulesText(text), text };
   } catch (error) {
-    throw new Error(`rules file ${file}: ${error instanceof Error ? error.message : String(error)}`);
+    if (!(error instanceof RulesError)) throw error;
+    throw new Error(`rules file ${file}:\n  ${error.problems.join('\n  ')}`);
   }
 }

@@ -6,12 +6,19 @@ import { parseIdToken, type TokenCheck } from '../../tokens.js';
 import { echoedQuery } from './queryEcho.js';
 import type { Incoming } from './transport.js';
 import type { Answer } from './wire.js';
+import { OWNER_REFUSED, UNSIGNED_REFUSED } from '../refusals.js';
 
 /** The socket a request came on: its sign-in, its answers and its end. */
 export type RequestSession = EngineSession & {
   verifyToken(token: string): TokenCheck;
   /** Whether the `owner` admin credential is accepted on this server. */
   readonly acceptsOwner: boolean;
+  /**
+   * Tells the client (a security debug message, which the SDK prints, and a shutdown, which it
+   * warns with) and the server log why a credential was refused, when the reason is how the
+   * server was started.
+   */
+  explainRefusal?(message: string): void;
   signIn(who: RuleAuth, expiresAt?: number): void;
   signOut(): void;
   /** Queues the answer to request `r` behind any pending commit. */
@@ -112,6 +119,10 @@ const handlers: Record<string, Handler> = {
     const check = ctx.session.verifyToken(cred);
     if (!check.ok) {
       ctx.session.signOut();
+      if (check.reason === 'unsigned') {
+        ctx.session.explainRefusal?.(UNSIGNED_REFUSED);
+        return { s: 'invalid_token', d: UNSIGNED_REFUSED };
+      }
       return check.reason === 'expired'
         ? { s: 'expired_token', d: 'Auth token is expired.' }
         : { s: 'invalid_token', d: 'Could not parse auth token.' };
@@ -122,9 +133,10 @@ const handlers: Record<string, Handler> = {
       ctx.session.signOut();
       return { s: 'invalid_token', d: 'The token names no user.' };
     }
+    // Mock tokens come already expired: in test mode they hold until the socket ends.
     ctx.session.signIn(
       { admin: false, auth: { uid: token.uid, token: claims, provider: token.provider } },
-      token.exp,
+      check.unsigned ? undefined : token.exp,
     );
     return { s: 'ok', d: { auth: claims, expires: claims.exp } };
   },
@@ -135,6 +147,10 @@ const handlers: Record<string, Handler> = {
       return { s: 'ok', d: { auth: null, expires: null } };
     }
     ctx.session.signOut();
+    if (body.cred === 'owner') {
+      ctx.session.explainRefusal?.(OWNER_REFUSED);
+      return { s: 'invalid_token', d: OWNER_REFUSED };
+    }
     return { s: 'invalid_token', d: 'This credential is not accepted here.' };
   },
   unauth(ctx) {

@@ -10,7 +10,9 @@ import type { TokenService } from '../../tokens.js';
 import type { DatabaseHandle } from '../api.js';
 import { Engine } from '../engine.js';
 import { MAX_LISTEN_CHARS, MAX_MESSAGE_BYTES } from '../limits.js';
-import { loadRules } from '../rules/rules.js';
+import { compileRulesText, loadRulesFile } from '../rules/rules.js';
+import { createRestService } from '../rest/service.js';
+import { KEEP_ALIVE_MS } from '../rest/stream.js';
 import { Session } from './session.js';
 
 /** The rules used when no rules file is given. */
@@ -20,17 +22,20 @@ export const DEFAULT_DATABASE_OPTIONS: DatabaseOptions = {
   pingIntervalMs: 15_000,
   defaultNamespace: 'default',
   maxListenChars: MAX_LISTEN_CHARS,
+  streamKeepAliveMs: KEEP_ALIVE_MS,
 };
 
 const NAMESPACE = /^[A-Za-z0-9_-]{1,128}$/;
 
-/** The database and its WebSocket endpoint `/.ws`. */
-export type DatabaseService = { service: HttpService; handle: DatabaseHandle };
+/** The database: its WebSocket endpoint `/.ws`, its REST API (`*.json`), and the in-process handle. */
+export type DatabaseService = { service: HttpService; rest: HttpService; handle: DatabaseHandle };
 
 /** Opens the store in the data folder, compiles the rules and makes the `/.ws` endpoint. */
 export function createDatabaseService(settings: ServerSettings, tokens: TokenService): DatabaseService {
   const options: DatabaseOptions = { ...DEFAULT_DATABASE_OPTIONS, ...settings.database };
-  const rules = loadRules(settings.rulesFile ?? DEFAULT_RULES_FILE);
+  const loaded = loadRulesFile(settings.rulesFile ?? DEFAULT_RULES_FILE);
+  let rulesText = loaded.text;
+  const rules = loaded.rules;
   const started = Date.now();
   const engine = new Engine(
     openWorkerTreeStore(settings.dataDir, undefined, settings.log),
@@ -46,6 +51,28 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
   });
   const sessions = new Set<Session>();
   let closing = false;
+  // Rules replaced at run time hold until the server stops; the rules file stays the start value.
+  const rest = createRestService({
+    engine,
+    credentials: {
+      tokens,
+      adminSecret: settings.adminSecret,
+      acceptsOwner: settings.allowOwnerCredential || settings.emulator,
+    },
+    rules: {
+      text: () => rulesText,
+      replace(text) {
+        engine.setRules(compileRulesText(text));
+        rulesText = text;
+      },
+    },
+    // A request naming no namespace reads the application's data, which is what a curl means.
+    defaultNamespace: settings.pushNamespace,
+    maxListenChars: options.maxListenChars,
+    webDir: settings.webDir,
+    keepAliveMs: options.streamKeepAliveMs,
+    log: settings.log,
+  });
 
   const service: HttpService = {
     name: 'database',
@@ -70,7 +97,7 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
           {
             pingIntervalMs: options.pingIntervalMs,
             tokens,
-            allowOwnerCredential: settings.allowOwnerCredential,
+            allowOwnerCredential: settings.allowOwnerCredential || settings.emulator,
             log: settings.log,
           },
           (ended) => sessions.delete(ended),
@@ -86,5 +113,5 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
       await engine.close();
     },
   };
-  return { service, handle: engine };
+  return { service, rest, handle: engine };
 }

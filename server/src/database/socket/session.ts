@@ -7,7 +7,7 @@ import { MAX_WRITE_BYTES, MAX_WRITE_NODES } from '../limits.js';
 import type { RuleAuth } from '../rules/rules.js';
 import { answerOf, SlicedSender, type Outgoing } from './slicedSend.js';
 import { Transport, type Incoming, type TransportOptions } from './transport.js';
-import { authRevoked, handshake, pong, type Answer } from './wire.js';
+import { authRevoked, handshake, pong, securityDebug, shutdown, type Answer } from './wire.js';
 
 export type SessionOptions = TransportOptions & {
   tokens: TokenService;
@@ -93,6 +93,14 @@ export class Session implements RequestSession {
 
   get acceptsOwner(): boolean {
     return this.options.allowOwnerCredential;
+  }
+
+  // Before the answer, which makes the client drop the socket: the SDK prints the message, then
+  // warns with it and stops, instead of retrying a credential this server never takes.
+  explainRefusal(message: string): void {
+    this.options.log(`database socket ${this.id}: credential refused: ${message}`);
+    this.engine.post(this, securityDebug(message));
+    this.engine.post(this, shutdown(message));
   }
 
   /** Sets who the socket acts for, ending it again when a token runs out. */

@@ -89,3 +89,16 @@ export function listenRevoked(path: readonly string[], tagged: boolean, rawQuery
 export function authRevoked(status: string, message: string): WireText {
   return wire(JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: status, d: message } } }));
 }
+
+/**
+ * Tells the client to stop for good (it warns with `reason` and no longer reconnects): for a
+ * credential this server will never take, where retrying forever would only hide why.
+ */
+export function shutdown(reason: string): WireText {
+  return wire(JSON.stringify({ t: 'c', d: { t: 's', d: reason } }));
+}
+
+/** A security debug message, which the SDK prints as `FIREBASE: <msg>`. */
+export function securityDebug(msg: string): WireText {
+  return wire(JSON.stringify({ t: 'd', d: { a: 'sd', b: { msg } } }));
+}
