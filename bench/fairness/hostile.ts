@@ -174,6 +174,70 @@ const patterns: Record<string, () => Promise<void>> = {
       tally((await writer.request('g', { p: '/indexed', q: { i: `f${n}`, l: 1, vf: 'l' } })).s);
     }
   },
+  // Twenty users, each merging 9 999 entries into their own snoozed topics, again and again: the
+  // application's rules check every entry.
+  async merges() {
+    const tokens = createTokenService(dataDir ?? '');
+    const writers = await Promise.all(
+      Array.from({ length: 20 }, async (_, n) => {
+        const uid = `merger-${n}`;
+        const writer = await WireClient.open(port, NS);
+        const signedIn = await writer.request('auth', { cred: tokens.sign({ sub: uid, user_id: uid }) });
+        if (signedIn.s !== 'ok') throw new Error(`sign-in failed: ${signedIn.s}`);
+        return { uid, writer };
+      }),
+    );
+    const topics: Record<string, string> = {};
+    for (let i = 0; i < 9_999; i += 1) topics[`room${String(i).padStart(5, '0')}`] = 'Board games tonight';
+    const took: number[] = [];
+    console.log('ready');
+    await Promise.all(
+      writers.map(async ({ uid, writer }) => {
+        while (running) {
+          const at = performance.now();
+          tally((await writer.request('m', { p: `/users/${uid}/snoozedTopics`, d: topics })).s);
+          took.push(performance.now() - at);
+          counts.set('merge answered in ms, max', Math.round(Math.max(...took)));
+        }
+      }),
+    );
+  },
+  // One write of 900 000 keys (14 MB of JSON), made once, then sent again and again in frames as
+  // the SDK sends it; what is timed is from its first frame to its answer.
+  async oversizedWrite() {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=${NS}`, { perMessageDeflate: false });
+    await new Promise((resolve) => ws.once('message', resolve));
+    const answers = new Map<number, (status: string) => void>();
+    ws.on('message', (data: Buffer) => {
+      const message = JSON.parse(String(data)) as { d?: { r?: number; b?: { s: string } } };
+      const r = message.d?.r;
+      if (r !== undefined) answers.get(r)?.(message.d?.b?.s ?? '');
+    });
+    const huge = values(900_000);
+    const frames = (r: number): string[] => {
+      const text = JSON.stringify({ t: 'd', d: { r, a: 'p', b: { p: '/hostile/huge', d: huge } } });
+      return Array.from({ length: Math.ceil(text.length / 16384) }, (_, i) =>
+        text.slice(i * 16384, (i + 1) * 16384),
+      );
+    };
+    const took: number[] = [];
+    console.log('ready');
+    for (let r = 1; running; r += 1) {
+      const slices = frames(r);
+      const answered = new Promise<string>((resolve) => answers.set(r, resolve));
+      const at = performance.now();
+      ws.send(String(slices.length));
+      for (const slice of slices) ws.send(slice);
+      tally(await answered);
+      took.push(performance.now() - at);
+      answers.delete(r);
+      counts.set('answered in ms, max', Math.round(Math.max(...took)));
+      counts.set(
+        'answered in ms, median',
+        Math.round([...took].sort((a, b) => a - b)[took.length >> 1] ?? 0),
+      );
+    }
+  },
   // 40 uploads of 10 MB at once, again and again.
   async uploads() {
     const account = await identity('signUp', {
@@ -186,7 +250,7 @@ const patterns: Record<string, () => Promise<void>> = {
     console.log('ready');
     await keep(40, async (n) => {
       const name = `bench/upload-${n}.jpg`;
-      const head = `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${JSON.stringify({ name, contentType: 'image/jpeg' })}\r\n--${boundary}\r\nContent-Type: image/jpeg\r\n\r\n`;
+      const head = `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${JSON.stringify({ name, contentType: 'image/jpeg', metadata: { uploader: account.localId } })}\r\n--${boundary}\r\nContent-Type: image/jpeg\r\n\r\n`;
       const body = Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--`)]);
       const response = await fetch(`${base}/v0/b/bench.appspot.com/o?name=${encodeURIComponent(name)}`, {
         method: 'POST',

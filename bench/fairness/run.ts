@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { get, ref, set } from 'firebase/database';
-import { openDatabase, startOpenServer } from '../shared/openServer.js';
+import { openDatabase, startOpenServer, startServerWithRules } from '../shared/openServer.js';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const PATTERNS = [
@@ -18,7 +18,15 @@ const PATTERNS = [
   'wideListen',
   'indexCycling',
   'uploads',
+  'merges',
+  'oversizedWrite',
 ];
+/**
+ * Patterns that need the application's own rules (with the steady client's location open):
+ * what a write costs depends on the rules it is checked against.
+ */
+const WITH_APPLICATION_RULES = new Set(['merges']);
+const APPLICATION_RULES = join(HERE, '..', '..', 'server', 'database.rules.json');
 const args = process.argv.slice(2);
 const seconds = Number(args[args.indexOf('--seconds') + 1] ?? 0) || 8;
 const onlyArg = args.find((arg) => arg.startsWith('--only='));
@@ -76,6 +84,13 @@ function steady(db: ReturnType<typeof openDatabase>['db']): { take(): number[]; 
   };
 }
 
+/** The application's rules, with the steady client's own location readable and writable by anyone. */
+function withSteadyOpen(text: string): unknown {
+  const document = JSON.parse(text) as { rules: Record<string, unknown> };
+  document.rules.steady = { '.read': true, '.write': true };
+  return document;
+}
+
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function measure(
@@ -83,10 +98,10 @@ async function measure(
 ): Promise<{ quiet: Figures; loaded: Figures; rss: number; rssQuiet: number; outcome: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'palavo-fairness-'));
   // The push sender and the topic checks act on the namespace the patterns write to.
-  const server = await startOpenServer(dataDir, { wide: { '.indexOn': ['g'] } }, [
-    '--push-namespace',
-    'bench',
-  ]);
+  const args = ['--push-namespace', 'bench'];
+  const server = WITH_APPLICATION_RULES.has(pattern)
+    ? await startServerWithRules(dataDir, withSteadyOpen(readFileSync(APPLICATION_RULES, 'utf8')), args)
+    : await startOpenServer(dataDir, { wide: { '.indexOn': ['g'] } }, args);
   const pid = server.child.pid as number;
   const client = openDatabase(server.port, 'bench', `steady-${pattern}`);
   const loop = steady(client.db);

@@ -10,13 +10,26 @@ import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/da
 const CLI = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'server', 'bin', 'palavo-server.mjs');
 
 /** Starts the server on a free port with rules that let anyone read and write, beside `indexRules`. */
-export async function startOpenServer(
+export function startOpenServer(
   dataDir: string,
   indexRules: Record<string, unknown>,
   extraArgs: readonly string[] = [],
 ): Promise<{ port: number; child: ChildProcess }> {
-  const rules = join(dataDir, 'open.rules.json');
-  writeFileSync(rules, JSON.stringify({ rules: { '.read': true, '.write': true, ...indexRules } }));
+  return startServerWithRules(
+    dataDir,
+    { rules: { '.read': true, '.write': true, ...indexRules } },
+    extraArgs,
+  );
+}
+
+/** Starts the server on a free port with the rules document given. */
+export async function startServerWithRules(
+  dataDir: string,
+  document: unknown,
+  extraArgs: readonly string[] = [],
+): Promise<{ port: number; child: ChildProcess }> {
+  const rules = join(dataDir, 'bench.rules.json');
+  writeFileSync(rules, JSON.stringify(document));
   const child = spawn(
     process.execPath,
     [CLI, '--port', '0', '--data', dataDir, '--rules', rules, ...extraArgs],

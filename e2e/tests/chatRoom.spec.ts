@@ -78,8 +78,10 @@ test.describe('the chat room', () => {
     await createRoomThroughScreens(alice.page, topic);
     const roomId = await roomIdOf(ana, topic);
     const texts = Array.from({ length: 120 }, (_unused, i) => `Message ${String(i).padStart(3, '0')}`);
-    // Three messages share each time, as when several phones send in the same millisecond.
-    await seedMessages(ana, roomId, texts, (i) => 1_700_000_000_000 + Math.floor(i / 3) * 1000);
+    // Three messages share each time, as when several phones send in the same millisecond; all
+    // within the last minutes, as the rules want message times.
+    const start = Date.now() - 120_000;
+    await seedMessages(ana, roomId, texts, (i) => start + Math.floor(i / 3) * 1000);
     await alice.page.reload();
     await alice.page.getByRole('button', { name: 'Messages', exact: true }).click();
     await alice.page.getByRole('button', { name: new RegExp(`^${topic}`) }).click();

@@ -1,4 +1,5 @@
 import { readFileSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   createUserWithEmailAndPassword,
@@ -25,6 +26,26 @@ afterAll(async () => {
 
 const api = (endpoint: string): string =>
   `${server.url}/identitytoolkit.googleapis.com/v1/accounts:${endpoint}?key=k`;
+
+/** A password sign-in sent from `localAddress` (any 127.x address reaches the server); its error code. */
+function signInFrom(localAddress: string, body: unknown): Promise<string | undefined> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      api('signInWithPassword'),
+      { method: 'POST', localAddress, headers: { 'content-type': 'application/json' } },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () =>
+          resolve((JSON.parse(text) as { error?: { message?: string } }).error?.message),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify(body));
+  });
+}
 
 describe('accounts through the SDK', () => {
   it('creates an account, signs in again and keeps the display name', async () => {
@@ -86,6 +107,24 @@ describe('accounts through the SDK', () => {
       code: 'auth/too-many-requests',
     });
     await client.close();
+  });
+
+  it('blocks the address that guesses, not the account: its owner signs in from another address meanwhile', async () => {
+    const client = newClient(server);
+    await createUserWithEmailAndPassword(client.auth, 'owner@example.com', 'right-pass');
+    await client.close();
+    // The attacker's requests leave from another loopback address than the owner's.
+    const fromAttacker = (password: string): Promise<string | undefined> =>
+      signInFrom('127.0.0.2', { email: 'owner@example.com', password, returnSecureToken: true });
+    for (let i = 0; i < FREE_FAILURES; i += 1)
+      expect(await fromAttacker(`guess-${i}`)).toBe('INVALID_LOGIN_CREDENTIALS');
+    expect(await fromAttacker('guess-again')).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
+    // Blocked there even with the right password, or the block would tell which guess was right.
+    expect(await fromAttacker('right-pass')).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
+    const owner = newClient(server);
+    const { user } = await signInWithEmailAndPassword(owner.auth, 'owner@example.com', 'right-pass');
+    expect(user.email).toBe('owner@example.com');
+    await owner.close();
   });
 
   it('counts sign-ins that run at the same time against the limit', async () => {

@@ -1,14 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   endAt,
+  equalTo,
   get,
+  limitToFirst,
   onValue,
+  orderByChild,
   orderByKey,
   push,
   query,
   ref,
   remove,
   runTransaction,
+  serverTimestamp,
   set,
   startAt,
   update,
@@ -54,11 +58,30 @@ let server: TestServer;
 let admin: RawClient;
 const clients = {} as Record<Actor, TestClient>;
 let pubMessage: string;
+let privMessage: string;
 
 // The empty path is the root, for the multi-path writes the application makes there.
 const refOf = (actor: Actor, path: string): DatabaseReference =>
   path === '' ? ref(clients[actor].db) : ref(clients[actor].db, path);
 const pushKey = (): string => push(refOf('ann', 'rooms/pub/messages')).key as string;
+
+/**
+ * A guess at a room's password as the application makes it: the proof and the guesser's attempt
+ * record, stamped by the server, in one write; then, when the proof is the right one, the count
+ * of failures set back to nought (refused for a wrong one).
+ */
+async function prove(actor: Actor, room: string, proof: string): Promise<boolean> {
+  const attempt = refOf(actor, `roomSecrets/${room}/attempts/${actor}`);
+  const failures = ((await get(attempt)).val() as { failures?: number } | null)?.failures ?? 0;
+  await update(refOf(actor, ''), {
+    [`roomSecrets/${room}/proofs/${actor}`]: proof,
+    [`roomSecrets/${room}/attempts/${actor}`]: { at: serverTimestamp(), failures: failures + 1 },
+  });
+  return set(refOf(actor, `roomSecrets/${room}/attempts/${actor}/failures`), 0).then(
+    () => true,
+    () => false,
+  );
+}
 
 /** What the server holds at `path`, read past every rule. */
 async function stored(path: string): Promise<unknown> {
@@ -86,8 +109,10 @@ beforeAll(async () => {
     });
     await update(refOf(actor, `users/${actor}/token`), { tokenId: `token-of-${actor}` });
   }
-  await set(refOf('ann', 'roomsGeo/pub'), { g: 'u09tvw0f6s', l: [48.85, 2.35] });
-  await update(refOf('ann', 'rooms'), { pub: roomRecord('ann') });
+  await update(refOf('ann', ''), {
+    'rooms/pub': roomRecord('ann'),
+    'roomsGeo/pub': { g: 'u09tvw0f6s', l: [48.85, 2.35] },
+  });
   await update(refOf('ann', '/'), {
     'rooms/priv': roomRecord('ann', {
       type: { private: true, geolocated: false, password: 'scrypt-proof$256$8$1$00' },
@@ -99,7 +124,7 @@ beforeAll(async () => {
     await update(refOf(actor, `users/${actor}/threads/pub`), { messagesRead: 0 });
     await update(refOf(actor, `users/${actor}/topics`), { pub: 'Board games tonight' });
   }
-  await set(refOf('ben', 'roomSecrets/priv/proofs/ben'), VERIFIER);
+  expect(await prove('ben', 'priv', VERIFIER)).toBe(true);
   await update(refOf('ben', 'rooms/priv/connectedPeople/ben'), entry('ben'));
   await update(refOf('ann', 'rooms/pub/banned'), { bob: entry('bob') });
   await remove(refOf('ann', 'rooms/pub/connectedPeople/bob'));
@@ -108,6 +133,7 @@ beforeAll(async () => {
     await set(refOf('ann', `rooms/${room}/messages/${pushKey()}`), message('ann', `first in ${room}`));
   }
   pubMessage = Object.keys((await stored('rooms/pub/messages')) as object)[0] as string;
+  privMessage = Object.keys((await stored('rooms/priv/messages')) as object)[0] as string;
 }, 30_000);
 
 afterAll(async () => {
@@ -150,6 +176,58 @@ describe('reads', () => {
     ['a member reads the messages of a private room', { actor: 'ben', path: 'rooms/priv/messages' }, true],
     ['a non-member reads a private room whole', { actor: 'eve', path: 'rooms/priv' }, false],
     [
+      'a non-member reads a message by its key',
+      { actor: 'eve', path: 'rooms/priv/messages/PRIV_MESSAGE' },
+      false,
+    ],
+    [
+      'a non-member reads the text of a message by its key',
+      { actor: 'eve', path: 'rooms/priv/messages/PRIV_MESSAGE/text' },
+      false,
+    ],
+    ...[
+      ['author', 'loc'],
+      ['messagesCounter', undefined],
+      ['a', 'z'],
+    ].map(([from, to]): [string, Read, boolean] => [
+      `a non-member reads a message by its key in the key range ${from} to ${to ?? 'the end'}`,
+      { actor: 'eve', path: 'rooms/priv/messages/PRIV_MESSAGE', query: byKey(from as string, to) },
+      false,
+    ]),
+    [
+      'a non-member reads the messages in a key range',
+      { actor: 'eve', path: 'rooms/priv/messages', query: byKey('-', 'z') },
+      false,
+    ],
+    [
+      'a non-member reads the messages ordered by time',
+      {
+        actor: 'eve',
+        path: 'rooms/priv/messages',
+        query: (at) => query(at, orderByChild('time'), limitToFirst(5)),
+      },
+      false,
+    ],
+    [
+      'a non-member reads the messages of one author',
+      {
+        actor: 'eve',
+        path: 'rooms/priv/messages',
+        query: (at) => query(at, orderByChild('author/uid'), equalTo('ann')),
+      },
+      false,
+    ],
+    [
+      'a non-member reads the room ordered by a child',
+      { actor: 'eve', path: 'rooms/priv', query: (at) => query(at, orderByChild('text'), limitToFirst(5)) },
+      false,
+    ],
+    [
+      'a non-member reads the room with the first children only',
+      { actor: 'eve', path: 'rooms/priv', query: (at) => query(at, orderByKey(), limitToFirst(20)) },
+      false,
+    ],
+    [
       'a non-member reads the messages of a private room',
       { actor: 'eve', path: 'rooms/priv/messages' },
       false,
@@ -160,15 +238,32 @@ describe('reads', () => {
       false,
     ],
     [
-      'a non-member reads the fields before the messages',
-      { actor: 'eve', path: 'rooms/priv', query: byKey('author', 'loc') },
+      'a non-member reads the members, the bans and the place',
+      { actor: 'eve', path: 'rooms/priv', query: byKey('banned', 'loc') },
       true,
     ],
     [
-      'a non-member reads the fields after the messages',
-      { actor: 'eve', path: 'rooms/priv', query: byKey('messagesCounter') },
+      'a non-member reads the counter and the topic',
+      { actor: 'eve', path: 'rooms/priv', query: byKey('messagesCounter', 'name') },
       true,
     ],
+    [
+      'a non-member reads the creation time and the type',
+      { actor: 'eve', path: 'rooms/priv', query: byKey('timestamp', 'type') },
+      true,
+    ],
+    [
+      'a non-member reads the fields before the messages in one range',
+      { actor: 'eve', path: 'rooms/priv', query: byKey('author', 'loc') },
+      false,
+    ],
+    [
+      'a non-member reads the fields after the messages in one range',
+      { actor: 'eve', path: 'rooms/priv', query: byKey('messagesCounter') },
+      false,
+    ],
+    ['a non-member reads the author of a private room', { actor: 'eve', path: 'rooms/priv/author' }, true],
+    ['a non-member reads the theme of a private room', { actor: 'eve', path: 'rooms/priv/theme' }, true],
     [
       'a non-member reads a key range over the messages',
       { actor: 'eve', path: 'rooms/priv', query: byKey('author', 'name') },
@@ -192,26 +287,44 @@ describe('reads', () => {
     ['a non-member reads the verifier', { actor: 'eve', path: 'roomSecrets/priv/verifier' }, false],
     ['the author reads the verifier', { actor: 'ann', path: 'roomSecrets/priv' }, false],
     ['a member reads the proofs', { actor: 'ben', path: 'roomSecrets/priv/proofs/ben' }, false],
+    ['a user reads their own attempt record', { actor: 'ben', path: 'roomSecrets/priv/attempts/ben' }, true],
+    ["a user reads another's attempt record", { actor: 'eve', path: 'roomSecrets/priv/attempts/ben' }, false],
     ['a signed-in user reads every room', { actor: 'eve', path: 'rooms' }, false],
     ['a signed-in user reads the root', { actor: 'eve', path: '/' }, false],
   ])('%s: %p', async (_name, { actor, path, query: make }, allowed) => {
-    const at = refOf(actor, path);
+    const at = refOf(actor, path.replace('PRIV_MESSAGE', privMessage));
     const read = get(make ? make(at) : at);
     if (allowed) await expect(read).resolves.toBeDefined();
     else await expect(read).rejects.toThrow(/ermission/);
   });
 
+  // The ranges a non-member may read are let through at any depth below the room (the rules see
+  // one query at every level); none of them holds a key a message or its author has.
+  it.each([
+    ['banned', 'loc'],
+    ['messagesCounter', 'name'],
+    ['timestamp', 'type'],
+  ])('finds no field of a message by its key in the key range %s to %s', async (from, to) => {
+    for (const path of [
+      `rooms/priv/messages/${privMessage}`,
+      `rooms/priv/messages/${privMessage}/author`,
+      'rooms/priv/messages',
+    ]) {
+      expect((await get(byKey(from, to)(refOf('eve', path)))).val()).toBeNull();
+    }
+  });
+
   it("gives a non-member the private room's fields around its messages, and none of them", async () => {
     const at = refOf('eve', 'rooms/priv');
-    const before = (await get(byKey('author', 'loc')(at))).val() as Record<string, unknown>;
-    const after = (await get(byKey('messagesCounter')(at))).val() as Record<string, unknown>;
-    expect(Object.keys({ ...before, ...after }).sort()).toEqual(
-      ['author', 'connectedPeople', 'loc', 'messagesCounter', 'name', 'theme', 'timestamp', 'type'].sort(),
+    const parts = await Promise.all([
+      get(byKey('banned', 'loc')(at)),
+      get(byKey('messagesCounter', 'name')(at)),
+      get(byKey('timestamp', 'type')(at)),
+    ]);
+    const fields = Object.assign({}, ...parts.map((part) => part.val() as Record<string, unknown>)) as object;
+    expect(Object.keys(fields).sort()).toEqual(
+      ['connectedPeople', 'loc', 'messagesCounter', 'name', 'timestamp', 'type'].sort(),
     );
-    // The same ranges asked of the messages themselves find nothing: every key there is a push key.
-    const messages = refOf('eve', 'rooms/priv/messages');
-    expect((await get(byKey('author', 'loc')(messages))).val()).toBeNull();
-    expect((await get(byKey('messagesCounter')(messages))).val()).toBeNull();
   });
 });
 
@@ -240,6 +353,72 @@ const w = (actor: Actor, op: Write['op'], path: string, value?: unknown): Write 
   value,
 });
 
+// The same reads through the REST API: a non-member of the private room reads none of its
+// messages' fields by path, by key, in a key range, ordered by a child or shallow.
+describe('reads through REST', () => {
+  async function rest(
+    actor: Actor,
+    path: string,
+    params: Record<string, string> = {},
+  ): Promise<[number, unknown]> {
+    const search = new URLSearchParams({ ns: 'test', ...params });
+    if (actor !== 'nobody') search.set('auth', server.token(actor));
+    const response = await fetch(`${server.url}/${path.replace('PRIV_MESSAGE', privMessage)}.json?${search}`);
+    return [response.status, (await response.json()) as unknown];
+  }
+  const keys = (from: string, to: string): Record<string, string> => ({
+    orderBy: '"$key"',
+    startAt: JSON.stringify(from),
+    endAt: JSON.stringify(to),
+  });
+
+  it.each<[string, Actor, string, Record<string, string>]>([
+    ['the messages', 'eve', 'rooms/priv/messages', {}],
+    ['the messages, shallow', 'eve', 'rooms/priv/messages', { shallow: 'true' }],
+    ['the record, shallow', 'eve', 'rooms/priv', { shallow: 'true' }],
+    ['one message by its key', 'eve', 'rooms/priv/messages/PRIV_MESSAGE', {}],
+    ['the text of one message', 'eve', 'rooms/priv/messages/PRIV_MESSAGE/text', {}],
+    ['one message, shallow', 'eve', 'rooms/priv/messages/PRIV_MESSAGE', { shallow: 'true' }],
+    [
+      'one message in the key range author to loc',
+      'eve',
+      'rooms/priv/messages/PRIV_MESSAGE',
+      keys('author', 'loc'),
+    ],
+    ['the record in the key range author to name', 'eve', 'rooms/priv', keys('author', 'name')],
+    ['the messages by time', 'eve', 'rooms/priv/messages', { orderBy: '"time"', limitToFirst: '5' }],
+    [
+      'the messages of one author',
+      'eve',
+      'rooms/priv/messages',
+      { orderBy: '"author/uid"', equalTo: '"ann"' },
+    ],
+    ['every room, shallow', 'eve', 'rooms', { shallow: 'true' }],
+    ['the messages, signed out', 'nobody', 'rooms/priv/messages', { shallow: 'true' }],
+  ])('refuses a non-member %s', async (_name, actor, path, params) => {
+    expect((await rest(actor, path, params))[0]).toBe(401);
+  });
+
+  it('gives a non-member the ranges of the record that hold no message field, at any depth', async () => {
+    const [status, fields] = await rest('eve', 'rooms/priv', keys('banned', 'loc'));
+    expect(status).toBe(200);
+    expect(Object.keys(fields as object).sort()).toEqual(['connectedPeople', 'loc']);
+    for (const [from, to] of [
+      ['banned', 'loc'],
+      ['messagesCounter', 'name'],
+      ['timestamp', 'type'],
+    ] as const) {
+      expect(await rest('eve', 'rooms/priv/messages/PRIV_MESSAGE', keys(from, to))).toEqual([200, null]);
+    }
+  });
+
+  it('gives a member the messages, shallow too', async () => {
+    const [status, listed] = await rest('ben', 'rooms/priv/messages', { shallow: 'true' });
+    expect(status).toBe(200);
+    expect(listed).toMatchObject({ [privMessage]: true });
+  });
+});
+
 describe('refused writes leave the data as it was', () => {
   it.each<[string, Write]>([
     // The attacks: each of them was possible with rules that let any signed-in user write anywhere.
@@ -266,11 +445,25 @@ describe('refused writes leave the data as it was', () => {
       'a non-member joins a private room without its password',
       w('eve', 'update', 'rooms/priv/connectedPeople/eve', entry('eve')),
     ],
-    ['a non-member proves a wrong password', w('eve', 'set', 'roomSecrets/priv/proofs/eve', 'b2'.repeat(32))],
     [
-      'a non-member proves with the public derivation text',
-      w('eve', 'set', 'roomSecrets/priv/proofs/eve', 'scrypt-proof$256$8$1$00'),
+      'a non-member writes a proof without an attempt',
+      w('eve', 'set', 'roomSecrets/priv/proofs/eve', VERIFIER),
     ],
+    [
+      'a non-member writes an attempt stamped by the device',
+      w('eve', 'update', '', {
+        'roomSecrets/priv/proofs/eve': VERIFIER,
+        'roomSecrets/priv/attempts/eve': { at: 1, failures: 1 },
+      }),
+    ],
+    [
+      "a non-member writes another user's attempt",
+      w('eve', 'update', '', {
+        'roomSecrets/priv/proofs/bob': VERIFIER,
+        'roomSecrets/priv/attempts/bob': { at: { '.sv': 'timestamp' }, failures: 1 },
+      }),
+    ],
+    ['a member removes their attempt record', w('ben', 'remove', 'roomSecrets/priv/attempts/ben')],
     ['a non-member replaces the verifier', w('eve', 'set', 'roomSecrets/priv/verifier', 'c3'.repeat(32))],
     ['the author replaces the verifier', w('ann', 'set', 'roomSecrets/priv/verifier', 'c3'.repeat(32))],
     ['a non-member removes the secrets', w('eve', 'remove', 'roomSecrets/priv')],
@@ -308,6 +501,18 @@ describe('refused writes leave the data as it was', () => {
       w('eve', 'set', 'gatherings/globe/eve', 'x'.repeat(121)),
     ],
     ['a user writes another group', w('eve', 'set', 'gatherings/lounge/eve', 'eve')],
+    [
+      "a user writes a connection entry under another's",
+      w('eve', 'set', 'gatherings/globe/ann/-Nz0000000000000000C', 'eve'),
+    ],
+    [
+      'a user writes a connection entry under a key that is no push key',
+      w('eve', 'set', 'gatherings/globe/eve/tab1', 'eve'),
+    ],
+    [
+      'a user writes a record as connection entry',
+      w('eve', 'set', 'gatherings/globe/eve/-Nz0000000000000000D', { name: 'eve' }),
+    ],
     // Rooms.
     ['another user renames a room', w('eve', 'set', 'rooms/pub/name', 'hacked')],
     ['the author renames a room', w('ann', 'set', 'rooms/pub/name', 'renamed')],
@@ -410,6 +615,19 @@ describe('refused writes leave the data as it was', () => {
       ),
     ],
     [
+      'a member posts six minutes in the past',
+      w(
+        'ben',
+        'set',
+        'rooms/pub/messages/-Nz0000000000000000A',
+        message('ben', 'late', Date.now() - 360_000),
+      ),
+    ],
+    [
+      'a member posts at the start of the epoch',
+      w('ben', 'set', 'rooms/pub/messages/-Nz0000000000000000B', message('ben', 'old', 0)),
+    ],
+    [
       'a member posts without a time',
       w('ben', 'set', 'rooms/pub/messages/-Nz00000000000000007', { ...message('ben'), time: null }),
     ],
@@ -429,6 +647,17 @@ describe('refused writes leave the data as it was', () => {
       w('eve', 'set', 'roomsGeo/pub', { g: 'u09tvw0f6s', l: [0, 0] }),
     ],
     ["another user removes a room's geo entry", w('eve', 'remove', 'roomsGeo/pub')],
+    [
+      'a user writes a geo entry for a room that does not exist',
+      w('eve', 'set', 'roomsGeo/fresh0', { g: 'u09tvw0f6s', l: [48.85, 2.35] }),
+    ],
+    [
+      'a user writes a geo entry for a room created by another',
+      w('eve', 'update', '', {
+        'rooms/fresh5': roomRecord('ann'),
+        'roomsGeo/fresh5': { g: 'u09tvw0f6s', l: [48.85, 2.35] },
+      }),
+    ],
     [
       'a user writes a geo entry with a bad geohash',
       w('eve', 'set', 'roomsGeo/fresh1', { g: 'ILOA', l: [0, 0] }),
@@ -498,9 +727,29 @@ describe('the writes of the application pass', () => {
       (v) => expect(v).toBeNull(),
     ],
     [
-      'a user writes their gathering entry',
+      'a user writes their gathering entry as older versions do',
       w('eve', 'set', 'gatherings/globe/eve', 'eve'),
       (v) => expect(v).toBe('eve'),
+    ],
+    [
+      'a user writes the gathering entry of one connection',
+      w('eve', 'set', 'gatherings/globe/eve/-Nz0000000000000000E', 'eve'),
+      (v) => expect(v).toBe('eve'),
+    ],
+    [
+      'and the entry of another',
+      w('eve', 'set', 'gatherings/globe/eve/-Nz0000000000000000F', 'eve'),
+      (v) => expect(v).toBe('eve'),
+    ],
+    [
+      'a member posts a message stamped four minutes ago',
+      w(
+        'ben',
+        'set',
+        'rooms/pub/messages/-Nz0000000000000000G',
+        message('ben', 'a bit late', Date.now() - 240_000),
+      ),
+      (v) => expect(v).toMatchObject({ text: 'a bit late' }),
     ],
     [
       'a member counts one message',
@@ -539,8 +788,16 @@ describe('the writes of the application pass', () => {
     ],
     [
       'a user proves the right password',
-      w('eve', 'set', 'roomSecrets/priv/proofs/eve', VERIFIER),
+      w('eve', 'update', '', {
+        'roomSecrets/priv/proofs/eve': VERIFIER,
+        'roomSecrets/priv/attempts/eve': { at: { '.sv': 'timestamp' }, failures: 1 },
+      }),
       () => undefined,
+    ],
+    [
+      'sets the count of failures back to nought',
+      w('eve', 'set', 'roomSecrets/priv/attempts/eve/failures', 0),
+      (v) => expect(v).toBe(0),
     ],
     [
       'and joins the private room',
@@ -548,14 +805,16 @@ describe('the writes of the application pass', () => {
       (v) => expect(v).toEqual(entry('eve')),
     ],
     [
-      'a user places a room not created yet',
-      w('eve', 'set', 'roomsGeo/evesroom', { g: 'u09tvw0f6s', l: [48.85, 2.35] }),
-      (v) => expect(v).toEqual({ g: 'u09tvw0f6s', l: { 0: 48.85, 1: 2.35 } }),
-    ],
-    [
-      'and creates it',
-      w('eve', 'set', 'rooms/evesroom', roomRecord('eve')),
-      (v) => expect(v).toMatchObject({ author: { id: 'eve' } }),
+      'a user creates a room and places it in one write',
+      w('eve', 'update', '', {
+        'rooms/evesroom': roomRecord('eve'),
+        'roomsGeo/evesroom': { g: 'u09tvw0f6s', l: [48.85, 2.35] },
+      }),
+      (v) =>
+        expect((v as { roomsGeo?: Record<string, unknown> }).roomsGeo?.evesroom).toEqual({
+          g: 'u09tvw0f6s',
+          l: { 0: 48.85, 1: 2.35 },
+        }),
     ],
     [
       'the author moves its geo entry',
@@ -606,10 +865,13 @@ describe('the writes of the application pass', () => {
     // older version left it.
     await expect(set(refOf('ann', 'rooms/legacy'), legacy)).rejects.toThrow(/ermission/);
     expect((await admin.request('p', { p: '/rooms/legacy', d: legacy })).s).toBe('ok');
-    await expect(set(refOf('eve', 'roomSecrets/legacy/proofs/eve'), 'e5'.repeat(32))).rejects.toThrow(
+    expect(await prove('eve', 'legacy', 'e5'.repeat(32))).toBe(false);
+    await expect(update(refOf('eve', 'rooms/legacy/connectedPeople/eve'), entry('eve'))).rejects.toThrow(
       /ermission/,
     );
-    await set(refOf('eve', 'roomSecrets/legacy/proofs/eve'), key);
+    // The wrong guess costs the wait that follows it.
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    expect(await prove('eve', 'legacy', key)).toBe(true);
     await update(refOf('eve', 'rooms/legacy/connectedPeople/eve'), entry('eve'));
     expect(await stored('rooms/legacy/connectedPeople/eve')).toEqual(entry('eve'));
   });
@@ -634,7 +896,7 @@ describe('a refused write, seen from the wire', () => {
     expect(JSON.stringify(listener.received)).not.toContain('forged by eve');
     expect(await stored(`rooms/pub/messages/${key}`)).toBeNull();
     expect(await stored('rooms/pub/name')).toBe('Board games tonight');
-    expect(await stored('gatherings/globe/eve')).toBe('eve');
+    expect(await stored('gatherings/globe/eve')).toMatchObject({ '-Nz0000000000000000E': 'eve' });
     listener.close();
     attacker.close();
   });

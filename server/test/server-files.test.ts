@@ -28,8 +28,10 @@ describe('log', () => {
     const server = await newServer({ log: (line) => lines.push(line) });
     const client = newClient(server);
     try {
-      await createUserWithEmailAndPassword(client.auth, 'log@example.com', 'secret1');
-      const stored = await uploadBytes(ref(client.storage, 'notes/lost'), new Uint8Array([1, 2, 3]));
+      const { user } = await createUserWithEmailAndPassword(client.auth, 'log@example.com', 'secret1');
+      const stored = await uploadBytes(ref(client.storage, 'notes/lost'), new Uint8Array([1, 2, 3]), {
+        customMetadata: { uploader: user.uid },
+      });
       const address = await getDownloadURL(stored.ref);
       const token = new URL(address).searchParams.get('token') ?? '';
       expect(token).not.toBe('');

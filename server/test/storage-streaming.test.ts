@@ -13,6 +13,7 @@ import { newServer, type TestServer } from './support/server.js';
 let server: TestServer;
 let alice: TestClient;
 let token: string;
+let uploader: string;
 const bucket = 'palavo-local.appspot.com';
 const boundary = 'str3am-boundary';
 
@@ -21,6 +22,7 @@ beforeAll(async () => {
   alice = newClient(server);
   const { user } = await createUserWithEmailAndPassword(alice.auth, 'alice@example.com', 'secret1');
   token = await user.getIdToken();
+  uploader = user.uid;
 });
 afterAll(async () => {
   await alice.close();
@@ -30,7 +32,7 @@ afterAll(async () => {
 function bodyOf(name: string, bytes: Buffer): Buffer {
   return Buffer.concat([
     Buffer.from(
-      `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${JSON.stringify({ name, contentType: 'image/jpeg' })}\r\n`,
+      `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${JSON.stringify({ name, contentType: 'image/jpeg', metadata: { uploader } })}\r\n`,
     ),
     Buffer.from(`--${boundary}\r\nContent-Type: image/jpeg\r\n\r\n`),
     bytes,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createUserWithEmailAndPassword } from 'firebase/auth';
+import { createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
 import {
   deleteObject,
   getBytes,
@@ -9,6 +9,8 @@ import {
   updateMetadata,
   uploadBytes,
   uploadBytesResumable,
+  type StorageReference,
+  type UploadMetadata,
 } from 'firebase/storage';
 import { createTokenService } from '../src/tokens.js';
 import { newClient, type TestClient } from './auth-harness.js';
@@ -33,7 +35,26 @@ afterAll(async () => {
   await server.stop();
 });
 
+// As the application uploads: the custom metadata names the signed-in user as `uploader`.
+function asUploader(target: StorageReference, metadata: UploadMetadata = {}): UploadMetadata {
+  const uploader = getAuth(target.storage.app).currentUser?.uid ?? '';
+  return { ...metadata, customMetadata: { uploader, ...metadata.customMetadata } };
+}
+const uploadAs = (target: StorageReference, data: Uint8Array, metadata?: UploadMetadata) =>
+  uploadBytes(target, data, asUploader(target, metadata));
+const uploadResumableAs = (target: StorageReference, data: Uint8Array, metadata?: UploadMetadata) =>
+  uploadBytesResumable(target, data, asUploader(target, metadata));
+
 const objectUrl = (name: string): string => `${server.url}/v0/b/${bucket}/o/${encodeURIComponent(name)}`;
+
+/** The user an ID token stands for, as the SDK would name it in `uploader`. */
+function uidOf(token: string | undefined): string {
+  if (token === undefined) return '';
+  const payload = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as {
+    sub?: string;
+  };
+  return payload.sub ?? '';
+}
 
 function multipartUpload(
   name: string,
@@ -44,7 +65,7 @@ function multipartUpload(
   const boundary = 'b0undary';
   const body = Buffer.concat([
     Buffer.from(
-      `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${JSON.stringify({ name, contentType })}\r\n`,
+      `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${JSON.stringify({ name, contentType, metadata: { uploader: uidOf(token) } })}\r\n`,
     ),
     Buffer.from(`--${boundary}\r\nContent-Type: ${contentType}\r\n\r\n`),
     Buffer.from(bytes),
@@ -64,7 +85,7 @@ function multipartUpload(
 describe('picture store through the SDK', () => {
   it('uploads a picture, then downloads it by its download address and through the SDK', async () => {
     const picture = ref(alice.storage, 'profiles/4b1c2d3e-0000-4000-8000-000000000001');
-    const result = await uploadBytes(picture, JPEG, { contentType: 'image/jpg' });
+    const result = await uploadAs(picture, JPEG, { contentType: 'image/jpg' });
     expect(result.metadata).toMatchObject({
       fullPath: 'profiles/4b1c2d3e-0000-4000-8000-000000000001',
       contentType: 'image/jpg',
@@ -81,7 +102,7 @@ describe('picture store through the SDK', () => {
   it('takes a resumable upload in several chunks', async () => {
     const big = new Uint8Array(700 * 1024).map((_, i) => i % 251);
     const target = ref(alice.storage, 'profiles/resumable-1');
-    const snapshot = await uploadBytesResumable(target, big, { contentType: 'image/jpeg' });
+    const snapshot = await uploadResumableAs(target, big, { contentType: 'image/jpeg' });
     expect(snapshot.totalBytes).toBe(big.length);
     expect((await getMetadata(target)).size).toBe(big.length);
     expect(Buffer.from(await getBytes(target)).equals(Buffer.from(big))).toBe(true);
@@ -89,9 +110,9 @@ describe('picture store through the SDK', () => {
 
   it('lets only the uploader overwrite or delete an object', async () => {
     const target = ref(alice.storage, 'profiles/owned-1');
-    await uploadBytes(target, JPEG, { contentType: 'image/png' });
+    await uploadAs(target, JPEG, { contentType: 'image/png' });
     await expect(
-      uploadBytes(ref(bob.storage, target.fullPath), JPEG, { contentType: 'image/png' }),
+      uploadAs(ref(bob.storage, target.fullPath), JPEG, { contentType: 'image/png' }),
     ).rejects.toMatchObject({
       code: 'storage/unauthorized',
     });
@@ -104,16 +125,16 @@ describe('picture store through the SDK', () => {
 
   it('refuses non-pictures under profiles/ but stores them elsewhere', async () => {
     await expect(
-      uploadBytes(ref(alice.storage, 'profiles/page'), JPEG, { contentType: 'text/html' }),
+      uploadAs(ref(alice.storage, 'profiles/page'), JPEG, { contentType: 'text/html' }),
     ).rejects.toMatchObject({
       status: 400,
     });
-    const other = await uploadBytes(ref(alice.storage, 'notes/n1'), JPEG, { contentType: 'text/plain' });
+    const other = await uploadAs(ref(alice.storage, 'notes/n1'), JPEG, { contentType: 'text/plain' });
     expect(other.metadata.contentType).toBe('text/plain');
   });
 
   it('serves stored files sandboxed, so that an uploaded page cannot run here', async () => {
-    await uploadBytes(ref(alice.storage, 'notes/page.html'), new TextEncoder().encode('<script>1</script>'), {
+    await uploadAs(ref(alice.storage, 'notes/page.html'), new TextEncoder().encode('<script>1</script>'), {
       contentType: 'text/html',
     });
     const response = await fetch(await getDownloadURL(ref(alice.storage, 'notes/page.html')));
@@ -206,11 +227,11 @@ describe('bad input to the picture store', () => {
   });
 
   it('refuses a download without its token or a user, and with a wrong token', async () => {
-    await uploadBytes(ref(alice.storage, 'profiles/private-1'), JPEG, { contentType: 'image/jpg' });
+    await uploadAs(ref(alice.storage, 'profiles/private-1'), JPEG, { contentType: 'image/jpg' });
     expect((await fetch(`${objectUrl('profiles/private-1')}?alt=media`)).status).toBe(403);
     expect((await fetch(`${objectUrl('profiles/private-1')}?alt=media&token=guess`)).status).toBe(403);
     // The token of another object opens only that object.
-    const other = await uploadBytes(ref(alice.storage, 'profiles/private-2'), JPEG, {
+    const other = await uploadAs(ref(alice.storage, 'profiles/private-2'), JPEG, {
       contentType: 'image/jpg',
     });
     const otherToken = new URL(await getDownloadURL(other.ref)).searchParams.get('token') ?? '';
@@ -229,9 +250,9 @@ describe('bad input to the picture store', () => {
     ['contentLanguage', 'fr\u0100'],
     ['contentType', 'image/jpg; x=\u0100'],
   ])('refuses a %s that could not be sent back as a header', async (field, value) => {
-    const upload = uploadBytes(ref(alice.storage, 'notes/headers'), JPEG, { [field]: value });
+    const upload = uploadAs(ref(alice.storage, 'notes/headers'), JPEG, { [field]: value });
     await expect(upload).rejects.toMatchObject({ status_: 400 });
-    const stored = await uploadBytes(ref(alice.storage, 'notes/headers'), JPEG, {
+    const stored = await uploadAs(ref(alice.storage, 'notes/headers'), JPEG, {
       contentType: 'text/plain',
     });
     await expect(updateMetadata(stored.ref, { [field]: value })).rejects.toMatchObject({ status_: 400 });

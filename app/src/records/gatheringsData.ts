@@ -30,13 +30,19 @@ export function anonymousName(random: () => number = Math.random): string {
     .slice(0, 5)}`;
 }
 
-/** A presence group under `gatherings/`: members are listed while connected, removed by the server when they drop. */
+/**
+ * A presence group under `gatherings/`: members are listed while connected. A member's entry holds
+ * one entry per connection (each tab or device of theirs), which the server removes when that
+ * connection drops, so the member stays listed while any of them is open.
+ */
 export class Gathering {
   readonly db: Database;
   readonly roomName: string;
   readonly room: DatabaseReference;
   myName = '';
   user: DatabaseReference | null = null;
+  /** This object's entry under `user` for the current connection; a new one at each reconnection. */
+  private connection: DatabaseReference | null = null;
   private readonly stops: Unsubscribe[] = [];
 
   constructor(db: Database = getDatabase(), roomName?: string) {
@@ -58,10 +64,12 @@ export class Gathering {
       onValue(ref(this.db, '.info/connected'), (snapshot: DataSnapshot) => {
         if (snapshot.val() !== true) return;
         // Issued one after the other: the entry is written, and its removal on a drop is registered.
-        onDisconnect(member)
+        const connection = push(member);
+        this.connection = connection;
+        onDisconnect(connection)
           .remove()
           .catch((error: unknown) => console.debug('presence registration failed', error));
-        set(member, this.myName).catch((error: unknown) => console.debug('presence write failed', error));
+        set(connection, this.myName).catch((error: unknown) => console.debug('presence write failed', error));
       }),
     );
     return this.myName;
@@ -69,8 +77,8 @@ export class Gathering {
 
   /** Removes this object's entry; the object stays joined, so a later `join` is refused. */
   leave(): void {
-    if (this.user !== null)
-      remove(this.user).catch((error: unknown) => console.debug('leaving failed', error));
+    if (this.connection !== null)
+      remove(this.connection).catch((error: unknown) => console.debug('leaving failed', error));
     this.myName = '';
   }
 
@@ -86,15 +94,34 @@ export class Gathering {
       return;
     }
     const report = callback as (count: number, members: unknown) => void;
-    this.stops.push(onValue(this.room, (snapshot) => report(snapshot.size, snapshot.val() ?? undefined)));
+    this.stops.push(
+      onValue(this.room, (snapshot) => report(snapshot.size, memberNames(snapshot.val()) ?? undefined)),
+    );
   }
 
   /** Stops following the connection and the group, and takes this member out of it. */
   stop(): Promise<unknown> {
     for (const stop of this.stops.splice(0)) stop();
-    const member = this.user;
-    if (member === null) return Promise.resolve();
+    const connection = this.connection;
     this.myName = '';
-    return Promise.all([onDisconnect(member).cancel(), remove(member)]);
+    if (connection === null) return Promise.resolve();
+    return Promise.all([onDisconnect(connection).cancel(), remove(connection)]);
   }
+}
+
+/**
+ * The group as member key → display name: a member's entry is the map of their connections (any
+ * one names them), or, as older versions write it, the name itself. Null for an empty group.
+ */
+export function memberNames(value: unknown): Record<string, string> | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const names: Record<string, string> = {};
+  for (const [key, entry] of Object.entries(value as Record<string, unknown>)) {
+    if (typeof entry === 'string') names[key] = entry;
+    else if (typeof entry === 'object' && entry !== null) {
+      const name = Object.values(entry as Record<string, unknown>).find((part) => typeof part === 'string');
+      if (typeof name === 'string') names[key] = name;
+    }
+  }
+  return names;
 }

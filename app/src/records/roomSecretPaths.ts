@@ -20,3 +20,12 @@ export function roomVerifierPath(roomId: string): string {
 export function roomProofPath(roomId: string, uid: string): string {
   return `${roomSecretsPath(roomId)}/proofs/${uid}`;
 }
+
+/**
+ * The joining user's record of guesses at the room's password (when the last one was made, by the
+ * server's clock, and how many failed since the last right one), which the rules keep to slow
+ * guessing down. Its own user reads it.
+ */
+export function roomAttemptPath(roomId: string, uid: string): string {
+  return `${roomSecretsPath(roomId)}/attempts/${uid}`;
+}

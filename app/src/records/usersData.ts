@@ -131,24 +131,36 @@ export function trackConnected(
   const online: ConnectedRecord = { state: 'online', last_changed: startedAt };
   const connected = ref(db, userConnectedPath(uid));
   let stopped = false;
+  // Online once the server holds the offline record for this connection's drop.
+  let registered = false;
   const stopFollowing = onValue(ref(db, '.info/connected'), (snapshot) => {
     if (snapshot.val() === true) {
       onDisconnect(connected)
         .update(offline)
         .then(() => {
           if (stopped) return;
+          registered = true;
           reports.onOnline();
           update(connected, online).catch((error: unknown) => console.debug('online write failed', error));
         })
         .catch((error: unknown) => console.debug('offline registration failed', error));
     } else {
+      registered = false;
       reports.onOffline();
     }
+  });
+  // Another tab or device of the same user that drops writes its offline record here too: while
+  // this connection is open the user is still online, so it is said again.
+  const stopCorrecting = onValue(connected, (snapshot) => {
+    const state = (snapshot.val() as { state?: unknown } | null)?.state;
+    if (stopped || !registered || state === 'online') return;
+    update(connected, online).catch((error: unknown) => console.debug('online write failed', error));
   });
   return {
     stop: () => {
       stopped = true;
       stopFollowing();
+      stopCorrecting();
       // The device no longer speaks for this user: say so now rather than at the next drop.
       return Promise.all([onDisconnect(connected).cancel(), update(connected, offline)]);
     },

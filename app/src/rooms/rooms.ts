@@ -14,9 +14,11 @@ import {
   writeBan,
   writeMember,
   writeNewRoom,
-  writeRoomProof,
+  guessRoomPassword,
+  type GuessOutcome,
   type RoomRecord,
 } from '../records/roomsData';
+
 import { removeRoomMapEntry } from '../records/usersData';
 import { parseMemberMap } from '../records/room';
 import { alerts } from '../platform/alerts';
@@ -201,9 +203,9 @@ export function updateActiveUserRoomCounter(roomId: string): AppThunk<Promise<bo
 
 /**
  * Proves the typed password of a private room by writing what it derives where only the rules
- * compare it with the room's verifier. Resolves true once accepted (the member entry may then be
- * written), false for a wrong password; rejects, after telling the user, when the write fails for
- * another reason.
+ * compare it with the room's verifier, at the pace the rules allow. Resolves true for the right
+ * password (the member entry may then be written), false for a wrong one; rejects, after telling
+ * the user, when the write fails for another reason or the user must wait before guessing again.
  */
 export function proveRoomPassword(
   roomId: string,
@@ -213,27 +215,34 @@ export function proveRoomPassword(
   return async (_dispatch, getState) => {
     const uid = signedInUid(getState());
     if (uid === undefined || !isDatabaseKey(roomId) || typed === '') return false;
+    let outcome: GuessOutcome;
     try {
       // The derivation's code is fetched on first use: a failed fetch is no wrong password either.
       const proof = await roomPasswordProof(typed, stored);
       if (proof === undefined) return false;
-      await writeRoomProof(roomId, uid, proof);
-      return true;
+      outcome = await guessRoomPassword(roomId, uid, proof);
     } catch (error) {
-      if (isPermissionDenied(error)) return false;
       // Not a wrong password: the user pressed to enter and must hear why nothing opens.
       logFailure('room password proof')(error);
       alerts.alert(NOT_OPENED_TITLE, NOT_OPENED_TEXT);
       throw error;
     }
+    if (outcome.kind === 'wait') {
+      // The rules let this user try the room's password again only later: no wrong password either.
+      alerts.alert(TOO_MANY_GUESSES_TITLE, tooManyGuessesText(outcome.waitMs));
+      throw new Error(`password guesses paused for ${outcome.waitMs} ms`);
+    }
+    return outcome.kind === 'right';
   };
 }
 
-function isPermissionDenied(error: unknown): boolean {
-  return (
-    error instanceof Error &&
-    /permission[_ ]denied/i.test(`${String((error as { code?: unknown }).code)} ${error.message}`)
-  );
+const TOO_MANY_GUESSES_TITLE = 'Too many attempts';
+
+/** How long before the next password may be tried, in words. */
+function tooManyGuessesText(waitMs: number): string {
+  const seconds = Math.ceil(waitMs / 1000);
+  const wait = seconds < 120 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`;
+  return `Wrong passwords were tried for this palavo. Please wait ${wait} before trying again.`;
 }
 
 /** Removes that user's member entry of the room. */

@@ -3,7 +3,7 @@ import { STATUS_IS_CONNECTED, STATUS_IS_NOT_CONECTED } from '../core/actionTypes
 import type { AppThunk } from '../root/store';
 import { trackConnected } from '../records/usersData';
 
-export { anonymousName, DEFAULT_GATHERING, Gathering } from '../records/gatheringsData';
+export { anonymousName, DEFAULT_GATHERING, Gathering, memberNames } from '../records/gatheringsData';
 export type { ConnectedRecord } from '../records/usersData';
 
 /**

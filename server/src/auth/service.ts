@@ -129,7 +129,9 @@ export function createAuthService(options: AuthServiceOptions): HttpService {
     async signInWithPassword(body, address) {
       const email = requireEmail(body);
       const password = requirePassword(body, false);
-      const key = email.toLowerCase();
+      // Per client address and account: guesses from one place block that place, and the owner
+      // still signs in from another while it lasts.
+      const key = `${address} ${email.toLowerCase()}`;
       if (throttle.isBlocked(key)) throw authError('TOO_MANY_ATTEMPTS_TRY_LATER');
       const isValid = await limited(address, async () => {
         // Counted as a failure before the hash is checked, so that guesses sent all at once (each

@@ -5,14 +5,25 @@ import { planFanout, windowPush, type Push } from './fanout.js';
 import { nodeHash } from './tree/hash.js';
 import { indexName, MAX_INDEXES_PER_NODE, type IndexSpec } from './tree/childIndex.js';
 import { createIndexBudget } from './indexBudget.js';
-import { MAX_LISTEN_CHARS, MAX_LISTENS, RequestError, checkKeys, isPrefix, pathText } from './limits.js';
+import {
+  MAX_DEPTH,
+  MAX_LISTEN_CHARS,
+  MAX_LISTENS,
+  PRIORITY_KEY,
+  RequestError,
+  checkKeys,
+  isPrefix,
+  pathText,
+} from './limits.js';
 import { ListenRegistry, type Listen } from './listens.js';
 import { exportNode, plainValue, type Json, type TreeNode } from './tree/node.js';
 import { exportWindow, isFiltering, windowKeys, type QuerySpec } from './tree/query.js';
 import type { RuleAuth, Rules } from './rules/rules.js';
 import type { Change } from './rules/snapshot.js';
 import { DisconnectWrites } from './commit/keptDisconnects.js';
-import { listenData, SlicedValue, type Outgoing } from './socket/slicedSend.js';
+import { answerOf, LaterAnswer, listenData, SlicedValue, type Outgoing } from './socket/slicedSend.js';
+import { STORAGE_FULL } from './commit/storageFull.js';
+import { createTurns } from './socket/heavyTurns.js';
 import { Tree } from './tree/tree.js';
 import { dataPush, listenRevoked, type Answer } from './socket/wire.js';
 import type { TreeStore } from './commit/treeStore.js';
@@ -32,6 +43,8 @@ export type EngineSession = Recipient & {
 };
 
 const OK_WRITE: Answer = { s: 'ok', d: '' };
+/** An on-disconnect write taken (kept in memory even when the disk refuses its row). */
+const KEPT_FOR_DISCONNECT: Answer = { s: 'ok', d: '' };
 const STALE: Answer = { s: 'datastale', d: 'Transaction hash does not match' };
 
 /** Children from which a location's orders are counted (a smaller one sorts in no time). */
@@ -67,6 +80,16 @@ function comparePaths(a: readonly string[], b: readonly string[]): number {
   return a.length - b.length;
 }
 
+/** The full path of one update entry: its own keys checked, the depth counted from the root. */
+function checkUpdateKeys(base: readonly string[], keys: string[]): string[] {
+  checkKeys(keys, true);
+  const full = [...base, ...keys];
+  const last = full[full.length - 1] === PRIORITY_KEY ? 1 : 0;
+  if (full.length - last > MAX_DEPTH)
+    throw new RequestError('invalid_data', `path deeper than ${MAX_DEPTH} keys`);
+  return full;
+}
+
 // An update whose paths nest ({"a": ..., "a/b": ...}) would be checked by the rules against one
 // picture of the result and stored as another; the SDK never sends one, so it is refused.
 function refuseOverlaps(changes: readonly Change[]): void {
@@ -92,6 +115,8 @@ export class Engine implements DatabaseHandle {
   private readonly sessions = new Set<EngineSession>();
   private readonly indexBudget = createIndexBudget();
   private readonly commits: CommitQueue<EngineSession>;
+  /** The sockets' turns for large requests, one at a time and each behind the last one's commit. */
+  readonly turns = createTurns((next) => this.commits.whenCommitted(next));
   /** Per namespace, the locations written since the last commit (read rules that look at data). */
   private pendingPaths = new Map<string, (readonly string[])[]>();
   /** Sockets with a listen whose read rules looked where a write since the last commit went. */
@@ -108,6 +133,11 @@ export class Engine implements DatabaseHandle {
     this.commits = new CommitQueue(store, log, {
       beforeCommit: (hasWrites) => this.recheckReads(hasWrites),
       onStoreFailure: () => this.reload(store),
+      onStorageFull: () => this.reloadKeepingListens(store),
+      answerOnStorageFull: (message) =>
+        message instanceof LaterAnswer && message.body === OK_WRITE
+          ? answerOf(message.r, STORAGE_FULL)
+          : message,
     });
     for (const [ns, root] of store.loadAll()) this.trees.set(ns, new Tree(ns, root));
     this.commits.runKeptDisconnects((kept) => this.write(kept.who, kept.ns, kept.path, kept.kind, kept.data));
@@ -164,7 +194,7 @@ export class Engine implements DatabaseHandle {
   }
 
   private postPush(push: Push<EngineSession>): void {
-    this.post(push.session, dataPush(push));
+    this.commits.post(push.session, dataPush(push), 'push');
   }
 
   /** Commits what is pending now rather than at the end of this turn. */
@@ -195,6 +225,27 @@ export class Engine implements DatabaseHandle {
       for (const [ns, root] of store.loadAll()) this.trees.set(ns, new Tree(ns, root));
     } catch (reload) {
       this.log(`database reload failed: ${String(reload)}`);
+    }
+  }
+
+  // A full disk: the commit was rolled back whole and the store is as it was. Memory, which ran
+  // ahead of it, is reloaded from it; sockets and listens stay (readers go on), the limited
+  // listens' windows taken anew.
+  private reloadKeepingListens(store: TreeStore): void {
+    this.atRisk.clear();
+    this.pendingPaths.clear();
+    try {
+      this.trees.clear();
+      for (const [ns, root] of store.loadAll()) this.trees.set(ns, new Tree(ns, root));
+    } catch (reload) {
+      this.log(`database reload failed: ${String(reload)}`);
+    }
+    for (const session of this.sessions) {
+      const tree = this.tree(session.ns);
+      for (const listen of this.listens.of(session)) {
+        if (listen.query?.limit !== undefined)
+          listen.window = new Set(windowKeys(tree.get(listen.path), listen.query));
+      }
     }
   }
 
@@ -436,7 +487,7 @@ export class Engine implements DatabaseHandle {
       data,
       who: session.who,
     });
-    return OK_WRITE;
+    return KEPT_FOR_DISCONNECT;
   }
 
   /** Drops the on-disconnect writes of `session` at or below `path`. */
@@ -460,7 +511,8 @@ export class Engine implements DatabaseHandle {
     for (const [relative, value] of Object.entries(data as Record<string, unknown>)) {
       const keys = relative.split('/').filter((key) => key.length > 0);
       if (keys.length === 0) throw new RequestError('invalid_data', 'an update path must not be empty');
-      const full = checkKeys([...path, ...keys], true);
+      // The base path was checked with the request: only the keys of each entry are.
+      const full = checkUpdateKeys(path, keys);
       changes.push(buildChange(value, full, ctx));
     }
     refuseOverlaps(changes);

@@ -137,8 +137,16 @@ function emptiedRooms(
   );
 }
 
+/** Whether a change at `path` (absolute, "/" the root) is at, above or below `/rooms`. */
+function mayConcernRooms(path: string): boolean {
+  return path === '/' || path === '' || path === '/rooms' || path.startsWith('/rooms/');
+}
+
 /** Reads the push events out of one committed write. */
-export function pushEventsOf(changes: readonly DatabaseChange[], tree: Reader): PushEvent[] {
+export function pushEventsOf(all: readonly DatabaseChange[], tree: Reader): PushEvent[] {
+  // Only rooms push: a merge of thousands of entries elsewhere costs one look at each path.
+  const changes = all.filter((change) => mayConcernRooms(change.path));
+  if (changes.length === 0) return [];
   const events: PushEvent[] = [];
   for (const change of changes) {
     for (const at of locate(segmentsOf(change.path), change.before, change.after, ['rooms', '*'])) {

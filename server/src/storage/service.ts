@@ -90,17 +90,32 @@ export function createStorageService(store: ObjectStore, tokens: TokenService): 
     return uid;
   }
 
+  // The hosted store's rules (storage.rules) take an object, new or changed, only when its custom
+  // metadata names the writing user as `uploader`: an object claiming another uploader would let
+  // that user's rules be turned against them.
+  function requireUploader(metadata: Record<string, string>, uid: string): void {
+    if (metadata.uploader !== uid)
+      throw new HttpError(403, 'PERMISSION_DENIED', 'the metadata must name the signed-in user as uploader');
+  }
+
   function requireOwner(object: StoredObject, uid: string): void {
     if (object.ownerUid !== uid)
       throw new HttpError(403, 'PERMISSION_DENIED', 'only the user who stored this object may change it');
   }
 
-  function fieldsFor(name: string, input: Partial<ObjectFields>, fallbackType: string): ObjectFields {
+  function fieldsFor(
+    name: string,
+    input: Partial<ObjectFields>,
+    fallbackType: string,
+    uid: string,
+  ): ObjectFields {
     const contentType = checkContentType(
       name,
       input.contentType || fallbackType || 'application/octet-stream',
     );
-    return { ...input, contentType, metadata: input.metadata ?? {} };
+    const metadata = input.metadata ?? {};
+    requireUploader(metadata, uid);
+    return { ...input, contentType, metadata };
   }
 
   async function save(
@@ -166,6 +181,7 @@ export function createStorageService(store: ObjectStore, tokens: TokenService): 
         name,
         readFields(metadata as Record<string, unknown>),
         received.dataHeaders['content-type'] ?? '',
+        uid,
       );
       // Checked again: another upload of the same name may have finished meanwhile.
       const current = store.get(bucket, name);
@@ -198,7 +214,12 @@ export function createStorageService(store: ObjectStore, tokens: TokenService): 
       throw new HttpError(413, 'OBJECT_TOO_LARGE', `objects take at most ${MAX_OBJECT_BYTES} bytes`);
     }
     const metadata = await readJsonObject(req, 'INVALID_METADATA');
-    const fields = fieldsFor(name, readFields(metadata), header(req, 'x-goog-upload-header-content-type'));
+    const fields = fieldsFor(
+      name,
+      readFields(metadata),
+      header(req, 'x-goog-upload-header-content-type'),
+      uid,
+    );
     const existing = store.get(bucket, name);
     if (existing) requireOwner(existing, uid);
     const upload = uploads.start({ bucket, name, uid, fields, declaredSize });
@@ -401,6 +422,7 @@ export function createStorageService(store: ObjectStore, tokens: TokenService): 
     if (req.method === 'PATCH') {
       const fields = readFields(await readJsonObject(req, 'INVALID_METADATA'));
       if (fields.contentType !== undefined) checkContentType(object.name, fields.contentType);
+      requireUploader(fields.metadata ?? object.metadata, uid);
       return sendJson(res, 200, toResource(store.update(object, fields)), corsHeaders(req));
     }
     throw new HttpError(405, 'METHOD_NOT_ALLOWED');

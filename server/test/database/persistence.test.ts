@@ -36,6 +36,14 @@ describe('durability', () => {
     await setWithPriority(ref(client.db, 'keep/q'), 'leafy', 3);
     await setPriority(ref(client.db, 'keep/a'), 9); // a priority alone, on a branch and on a leaf
     await update(ref(client.db, 'keep'), { 'x/y/.priority': 'z' });
+    // Leaves over leaves (one row each, replaced in place), a leaf turned into a branch and one
+    // removed by a merge, and a leaf with a priority replaced by a plain one.
+    await update(ref(client.db, 'keep'), {
+      'a/c': 'three',
+      'list/0': { deep: 1 },
+      'list/1': null,
+      q: 'plain',
+    });
     await set(ref(client.db, 'gone'), { soon: 1 });
     await set(ref(client.db, 'gone/soon'), null);
     const expected = (await get(ref(client.db, 'keep'))).exportVal() as unknown;
@@ -47,12 +55,12 @@ describe('durability', () => {
     expect((await get(ref(reader.db, 'keep'))).exportVal()).toEqual(expected);
     expect((await get(ref(reader.db, 'gone'))).exists()).toBe(false);
     expect(expected).toEqual({
-      a: { c: 'two', d: true, '.priority': 9 },
+      a: { c: 'three', d: true, '.priority': 9 },
       leaf: { now: 'branch' },
-      list: { '0': 1, '1': 2 },
+      list: { '0': { deep: 1 } },
       x: { y: { '.value': 1.5, '.priority': 'z' } },
       p: { v: 1, '.priority': 'high' },
-      q: { '.value': 'leafy', '.priority': 3 },
+      q: 'plain',
     });
     await reader.close();
     await second.close();

@@ -46,6 +46,9 @@ const room = (author: string, members: string[], extra: Record<string, unknown> 
   ...extra,
 });
 
+// Messages written through the rules are stamped within the minutes the rules take.
+const RECENT = Date.now() - 60_000;
+
 const message = (uid: string, time: number): unknown => ({
   text: `from ${uid}`,
   time,
@@ -141,8 +144,8 @@ describe('reads, side by side', () => {
       {
         actor: 'eve',
         path: 'rooms/priv',
-        sdk: (at) => query(at, orderByKey(), startAt('author'), endAt('loc')),
-        params: `&orderBy=${q('"$key"')}&startAt=${q('"author"')}&endAt=${q('"loc"')}`,
+        sdk: (at) => query(at, orderByKey(), startAt('banned'), endAt('loc')),
+        params: `&orderBy=${q('"$key"')}&startAt=${q('"banned"')}&endAt=${q('"loc"')}`,
         allowed: true,
       },
     ],
@@ -271,8 +274,8 @@ describe('writes, side by side', () => {
       'a member posts a message under a fresh push key',
       {
         actor: 'ben',
-        sdk: (d) => set(push(ref(d, 'rooms/pub/messages')), message('ben', 5000)),
-        rest: { method: 'POST', path: 'rooms/pub/messages', body: message('ben', 5000) },
+        sdk: (d) => set(push(ref(d, 'rooms/pub/messages')), message('ben', RECENT + 5000)),
+        rest: { method: 'POST', path: 'rooms/pub/messages', body: message('ben', RECENT + 5000) },
         after: 'rooms/pub/messages',
         allowed: true,
         normalize: values,
@@ -282,8 +285,8 @@ describe('writes, side by side', () => {
       'a stranger posts a message',
       {
         actor: 'eve',
-        sdk: (d) => set(push(ref(d, 'rooms/pub/messages')), message('eve', 5000)),
-        rest: { method: 'POST', path: 'rooms/pub/messages', body: message('eve', 5000) },
+        sdk: (d) => set(push(ref(d, 'rooms/pub/messages')), message('eve', RECENT + 5000)),
+        rest: { method: 'POST', path: 'rooms/pub/messages', body: message('eve', RECENT + 5000) },
         after: 'rooms/pub/messages',
         allowed: false,
         normalize: values,
@@ -328,7 +331,7 @@ describe('writes, side by side', () => {
     for (let i = 0; i < 3; i += 1) {
       const answer = await rest('ben', 'rooms/pub/messages', '', {
         method: 'POST',
-        body: JSON.stringify(message('ben', 6000 + i)),
+        body: JSON.stringify(message('ben', RECENT + 6000 + i)),
       });
       keys.push(((await answer.json()) as { name: string }).name);
     }

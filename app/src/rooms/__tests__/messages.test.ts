@@ -159,12 +159,16 @@ describe('listening and sending', () => {
 });
 
 describe('paging', () => {
+  // Times are offsets from a minute before the seeding: the rules take no message stamped more
+  // than five minutes before the server's time (the app stamps with the server's clock).
   async function seed(
     d: Device,
     roomId: string,
     count: number,
-    timeOf: (i: number) => number,
+    offsetOf: (i: number) => number,
   ): Promise<string[]> {
+    const start = Date.now() - 60_000;
+    const timeOf = (i: number): number => start + offsetOf(i);
     const keys: string[] = [];
     const updates: Record<string, unknown> = {};
     for (let i = 0; i < count; i += 1) {
@@ -188,9 +192,9 @@ describe('paging', () => {
   }
 
   it.each([
-    ['all sharing one time', () => 1_700_000_000_000],
-    ['in pairs of equal times', (i: number) => 1_700_000_000_000 + Math.floor(i / 2)],
-    ['all distinct', (i: number) => 1_700_000_000_000 + i],
+    ['all sharing one time', () => 0],
+    ['in pairs of equal times', (i: number) => Math.floor(i / 2)],
+    ['all distinct', (i: number) => i],
   ])('reaches the oldest of 100 messages %s', async (_name, timeOf) => {
     const ana = await device('ana');
     const roomId = await roomOf(ana);
@@ -214,11 +218,12 @@ describe('paging', () => {
   it('keeps older messages reachable when a live message carries a time older than every page', async () => {
     const ana = await device('ana');
     const roomId = await roomOf(ana);
-    const keys = await seed(ana, roomId, 30, (i) => 1_700_000_000_000 + i * 1000);
+    const keys = await seed(ana, roomId, 30, (i) => i * 1000);
     await ana.store.dispatch(ana.actions.fetchMessages());
     ana.store.dispatch(ana.actions.listenOnMessage());
-    // Sent last, from a phone whose clock runs an hour behind.
-    const [lateKey] = await seed(ana, roomId, 1, () => 1_700_000_000_000 - 3_600_000);
+    // Sent last, stamped four minutes back (the most the rules let through, as from a send that
+    // waited that long on a bad link).
+    const [lateKey] = await seed(ana, roomId, 1, () => -180_000);
     await untilState(ana.store, (state) => state.chat.messages[0]?.[0] === lateKey, 'the late message');
     await pageToTheEnd(ana);
     expect(
@@ -263,11 +268,11 @@ describe('paging', () => {
   it("never shows or pages from the previous room's list once the new room's first page failed", async () => {
     const [ana, ben] = [await device('ana'), await device('ben')];
     const first = await roomOf(ana);
-    await seed(ana, first, 30, (i) => 1_700_000_100_000 + i);
+    await seed(ana, first, 30, (i) => 100_000 + i);
     await ana.store.dispatch(ana.actions.fetchMessages());
     // The second room's history is all older than anything the first room has loaded.
     const second = await roomOf(ben);
-    const secondKeys = await seed(ben, second, 30, (i) => 1_700_000_000_000 + i);
+    const secondKeys = await seed(ben, second, 30, (i) => i);
     await ana.store.dispatch(ana.actions.joinRoom(second));
     expect(ana.state().chat.messages).toHaveLength(20);
     await ana.signOut();
@@ -286,10 +291,10 @@ describe('paging', () => {
   it("reads the new room's first page when a scroll up comes before it", async () => {
     const [ana, ben] = [await device('ana'), await device('ben')];
     const first = await roomOf(ana);
-    await seed(ana, first, 5, (i) => 1_700_000_100_000 + i);
+    await seed(ana, first, 5, (i) => 100_000 + i);
     await ana.store.dispatch(ana.actions.fetchMessages());
     const second = await roomOf(ben);
-    const secondKeys = await seed(ben, second, 3, (i) => 1_700_000_000_000 + i);
+    const secondKeys = await seed(ben, second, 3, (i) => i);
     await ana.store.dispatch(ana.actions.joinRoom(second));
     await ana.store.dispatch(ana.actions.fetchMoreMessages());
     expect(ana.state().chat.messages.map(([key]) => key)).toEqual([...secondKeys].reverse());

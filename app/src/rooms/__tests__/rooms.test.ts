@@ -217,6 +217,34 @@ describe('joining a room', () => {
     expect(routeOf(ben)).toBe('ChatRoom');
   });
 
+  it('slows wrong passwords down at the pace of the rules, says how long to wait, and holds the right one back too until then', async () => {
+    const [ana, ben] = [await device('ana'), await device('ben')];
+    const roomId = await createRoom(ana, 'Secret garden', {
+      private: true,
+      geolocated: false,
+      password: 'open sesame',
+    });
+    const stored = ((await ben.read(`rooms/${roomId}/type`)) as { password: string }).password;
+    const guess = (typed: string): Promise<boolean> =>
+      ben.store.dispatch(ben.actions.proveRoomPassword(roomId, typed, stored));
+    // The first wrong guesses wait their 2 s (then 4 s) without a word: a user retyping is slower.
+    const started = Date.now();
+    for (let i = 0; i < 7; i += 1) await expect(guess(`wrong ${i}`)).resolves.toBe(false);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(5 * 2000 + 4000);
+    expect(ben.alerts.current()).toBeUndefined();
+    // The next wait is longer: nothing is tried, and the user hears how long it is.
+    await expect(guess('open sesame')).rejects.toThrow(/paused/);
+    expect(ben.alerts.current()).toMatchObject({
+      title: 'Too many attempts',
+      message: expect.stringMatching(/wait \d+ seconds/),
+    });
+    expect(
+      (await ben.read(`roomSecrets/${roomId}/attempts/${ben.uid}`)) as { failures: number },
+    ).toMatchObject({ failures: 7 });
+    await expect(ben.store.dispatch(ben.actions.joinRoom(roomId))).resolves.toBeUndefined();
+    expect(await ana.read(`rooms/${roomId}/connectedPeople/${ben.uid}`)).toBeNull();
+  }, 40_000);
+
   it('holds one subscription of each kind however often the room is joined', async () => {
     const [ana, ben] = [await device('ana'), await device('ben')];
     const roomId = await createRoom(ana);

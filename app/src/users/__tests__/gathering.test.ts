@@ -49,7 +49,9 @@ describe('a Gathering of another group', () => {
     expect(gathering.join('member-1', '')).toMatch(/^Anonymous - /);
     expect(gathering.join('member-1', 'Again')).toBe(false);
     const entry = await nextValue(observer.db, 'gatherings/lounge/member-1', (snapshot) => snapshot.exists());
-    expect(entry.val()).toBe(gathering.myName);
+    // The member's entry holds one entry for this connection, keyed by a push key.
+    expect(Object.values(entry.val() as object)).toEqual([gathering.myName]);
+    expect(Object.keys(entry.val() as object)[0]).toMatch(/^-[-0-9A-Za-z_]{19}$/);
     expect(counts.at(-1)).toBe(1);
     gathering.leave();
     await nextValue(observer.db, 'gatherings/lounge', (snapshot) => !snapshot.exists());
@@ -66,7 +68,7 @@ describe('a Gathering of another group', () => {
       `gatherings/${encodeURIComponent('café & co')}/member-2`,
       (snapshot) => snapshot.exists(),
     );
-    expect(entry.val()).toBe('Zoé');
+    expect(Object.values(entry.val() as object)).toEqual(['Zoé']);
     expect(gathering.room.key).toBe('caf%C3%A9%20%26%20co');
     await gathering.stop();
   });

@@ -19,7 +19,7 @@ import type { RecordingStore } from '../../../test/support/recordingStore';
 import { followingSignIns } from '../../../test/support/signedOutStore';
 import { untilState } from '../../../test/support/waiters';
 import { getProfileData } from '../profile';
-import { anonymousName, Gathering } from '../presence';
+import { anonymousName, Gathering, memberNames } from '../presence';
 
 let backend: LocalDatabase;
 let observer: OtherDevice;
@@ -126,7 +126,8 @@ describe('the user in "globe"', () => {
     const globe = await nextValue(observer.db, 'gatherings/globe', (snapshot) =>
       snapshot.child(uid).exists(),
     );
-    expect(globe.val()).toEqual({ [uid]: 'Nia' });
+    expect(Object.keys(globe.val() as object)).toEqual([uid]);
+    expect(memberNames(globe.val())).toEqual({ [uid]: 'Nia' });
     await untilState(store, (state) => state.gathering.generalUserCount === 1);
 
     // A drop takes the entry out; the reconnection puts the same one back.
@@ -134,7 +135,37 @@ describe('the user in "globe"', () => {
     await nextValue(observer.db, 'gatherings/globe', (snapshot) => !snapshot.exists());
     goOnline(getDatabase());
     const back = await nextValue(observer.db, 'gatherings/globe', (snapshot) => snapshot.exists());
-    expect(back.val()).toEqual({ [uid]: 'Nia' });
+    expect(memberNames(back.val())).toEqual({ [uid]: 'Nia' });
+  });
+
+  it('keeps the user in while another connection of theirs is open, and counts them once', async () => {
+    // The second device of the same account joins as the application does.
+    const other = new Gathering(observer.db);
+    other.join(uid, 'Nia');
+    await nextValue(observer.db, `gatherings/globe/${uid}`, (snapshot) => snapshot.size >= 2);
+    await untilState(store, (state) => state.gathering.generalUserCount === 1);
+    goOffline(getDatabase());
+    const left = await nextValue(observer.db, `gatherings/globe/${uid}`, (snapshot) => snapshot.size === 1);
+    expect(Object.values(left.val() as object)).toEqual(['Nia']);
+    goOnline(getDatabase());
+    await nextValue(observer.db, `gatherings/globe/${uid}`, (snapshot) => snapshot.size >= 2);
+    await untilState(store, (state) => state.gathering.generalUserCount === 1);
+    // The other connection leaves: this one still holds the user.
+    await other.stop();
+    const after = await get(ref(observer.db, `gatherings/globe/${uid}`));
+    expect(after.exists()).toBe(true);
+  }, 20_000);
+
+  it('says "online" again when another connection of the user drops and writes its "offline"', async () => {
+    await untilState(store, (state) => state.profile.connected === 'online');
+    // What a closing tab's on-disconnect write does to the shared record.
+    await set(ref(observer.db, `users/${uid}/connected/state`), 'offline');
+    const back = await nextValue(
+      observer.db,
+      `users/${uid}/connected`,
+      (snapshot) => snapshot.child('state').val() === 'online',
+    );
+    expect(back.child('state').val()).toBe('online');
   });
 });
 

@@ -185,7 +185,8 @@ describe('loading the profile', () => {
       (value) => typeof value === 'object' && value !== null && uid in value,
     );
     expect(Object.keys(globe as object).filter((key) => key === uid)).toHaveLength(1);
-    expect((globe as Record<string, unknown>)[uid]).toBe('Ann');
+    // The user's entry holds one entry per connection of this one device, each with the name.
+    expect(new Set(Object.values((globe as Record<string, object>)[uid] ?? {}))).toEqual(new Set(['Ann']));
     expect(mockLog.filter((entry) => entry === 'updateUserCounter')).toHaveLength(3);
   });
 });

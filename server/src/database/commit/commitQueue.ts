@@ -1,6 +1,7 @@
 import type { DatabaseChange } from '../api.js';
 import type { Outgoing } from '../socket/slicedSend.js';
 import { keptText, parseKept, type KeptWrite } from './keptDisconnects.js';
+import { isStorageFull, STORAGE_BACK_LOG, STORAGE_FULL_LOG } from './storageFull.js';
 import type { StoreOp, TreeStore } from './treeStore.js';
 
 /** What the queue needs of a socket it delivers to. */
@@ -17,6 +18,10 @@ export type CommitHooks = {
   beforeCommit(hasWrites: boolean): void;
   /** The store failed: memory ran ahead of the disk and must be rebuilt from it. */
   onStoreFailure(): void;
+  /** The disk is full: the commit was rolled back, memory must be rebuilt, sockets stay. */
+  onStorageFull(): void;
+  /** What to send instead of `message` when its commit found the disk full (itself if unchanged). */
+  answerOnStorageFull(message: Outgoing): Outgoing;
 };
 
 /**
@@ -29,7 +34,12 @@ export type CommitHooks = {
 export class CommitQueue<S extends Recipient> {
   private pendingOps: StoreOp[] = [];
   private pendingChanges: DatabaseChange[][] = [];
-  private outbox: [S, Outgoing][] = [];
+  /** Messages waiting for the pending commit; data pushes of writes are marked. */
+  private outbox: [S, Outgoing, 'push'?][] = [];
+  /** Called once what is pending now is committed (or its commit failed). */
+  private afterCommit: (() => void)[] = [];
+  /** Whether the last commit found the disk full (said once in the log per such episode). */
+  private storageFull = false;
   private readonly commitListeners = new Set<(changes: readonly DatabaseChange[]) => void>();
   private flushScheduled = false;
 
@@ -88,9 +98,15 @@ export class CommitQueue<S extends Recipient> {
     this.schedule();
   }
 
-  /** Queues a message for one socket behind the pending commit. */
-  post(session: S, message: Outgoing): void {
-    this.outbox.push([session, message]);
+  /** Queues a message for one socket behind the pending commit; `push`: a write's data push. */
+  post(session: S, message: Outgoing, kind?: 'push'): void {
+    this.outbox.push(kind === undefined ? [session, message] : [session, message, kind]);
+    this.schedule();
+  }
+
+  /** Calls back once everything applied so far is committed (or its commit failed). */
+  whenCommitted(callback: () => void): void {
+    this.afterCommit.push(callback);
     this.schedule();
   }
 
@@ -110,22 +126,54 @@ export class CommitQueue<S extends Recipient> {
     const ops = this.pendingOps;
     const changes = this.pendingChanges;
     const outbox = this.outbox;
+    const committed = this.afterCommit;
     this.pendingOps = [];
     this.pendingChanges = [];
     this.outbox = [];
+    this.afterCommit = [];
+    const done = (): void => {
+      for (const callback of committed) callback();
+    };
     try {
       this.store.commit(ops);
     } catch (error) {
-      this.recoverFromStoreFailure(error);
+      this.commitFailed(error, outbox);
+      done();
       return;
     }
     this.store.sync((error) => {
-      if (error !== null) {
-        this.recoverFromStoreFailure(error);
-        return;
+      if (error !== null) this.commitFailed(error, outbox);
+      else {
+        if (this.storageFull && ops.length > 0) {
+          this.storageFull = false;
+          this.log(STORAGE_BACK_LOG);
+        }
+        this.deliver(outbox, changes);
       }
-      this.deliver(outbox, changes);
+      done();
     });
+  }
+
+  private commitFailed(error: unknown, outbox: readonly [S, Outgoing, 'push'?][]): void {
+    if (isStorageFull(error)) this.refuseOnFullStorage(outbox);
+    else this.recoverFromStoreFailure(error);
+  }
+
+  // A full disk: the commit was rolled back whole and the store is as it was. Every write of the
+  // batch is answered with an error the SDK reports (and rolls back), the pushes those writes
+  // made are never sent, and everything else (answers to reads, listens' data) goes out; the
+  // owner of the trees reloads them and keeps the sockets.
+  private refuseOnFullStorage(outbox: readonly [S, Outgoing, 'push'?][]): void {
+    if (!this.storageFull) {
+      this.storageFull = true;
+      this.log(STORAGE_FULL_LOG);
+    }
+    this.hooks.onStorageFull();
+    const kept: [S, Outgoing][] = [];
+    for (const [session, message, kind] of outbox) {
+      if (kind !== 'push') kept.push([session, this.hooks.answerOnStorageFull(message)]);
+    }
+    this.deliver(kept, []);
   }
 
   /** Commits and delivers what is pending, then closes the store. */
@@ -135,7 +183,10 @@ export class CommitQueue<S extends Recipient> {
     this.store.close();
   }
 
-  private deliver(outbox: readonly [S, Outgoing][], changes: readonly DatabaseChange[][]): void {
+  private deliver(
+    outbox: readonly (readonly [S, Outgoing, 'push'?])[],
+    changes: readonly DatabaseChange[][],
+  ): void {
     // Corked, a socket that gets several messages in one go sends them in one write.
     const corked = new Set<S>();
     for (const [session, message] of outbox) {

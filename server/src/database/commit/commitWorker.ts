@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { TreeNode } from '../tree/node.js';
 import { PRIORITY_KEY, rowKey, subtreeEnd } from './rowKeys.js';
-import { COMMIT_SQL, openTreeStore, type StoreOp, type TreeStore } from './treeStore.js';
+import { COMMIT_SQL, openTreeStore, replacesInPlace, type StoreOp, type TreeStore } from './treeStore.js';
 
 /**
  * The tree store with its commits moved to a worker thread. Writing tens of thousands of rows
@@ -52,7 +52,10 @@ function commandsOf(ops: readonly StoreOp[]): Command[] {
         out.push(['row', op.ns, rowKey(op.path)]);
         break;
       default:
-        if (!op.fresh) out.push(['range', op.ns, rowKey(op.path), subtreeEnd(op.path)]);
+        if (replacesInPlace(op)) {
+          // The new leaf's row takes the old one's place.
+        } else if (op.overLeaf === true) out.push(['row', op.ns, rowKey(op.path)]);
+        else if (!op.fresh) out.push(['range', op.ns, rowKey(op.path), subtreeEnd(op.path)]);
         if (op.node !== null) rowsOf(op.ns, [...op.path], op.node, out);
     }
   }

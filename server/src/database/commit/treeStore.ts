@@ -15,6 +15,8 @@ export type StoreOp =
       node: TreeNode | null;
       /** Nothing was stored at `path` (so there are no rows to delete first). */
       fresh?: boolean;
+      /** A leaf without priority was stored at `path`: its one row is all there is to replace. */
+      overLeaf?: boolean;
     }
   | { kind: 'dropRow'; ns: string; path: readonly string[] }
   | { kind: 'keepDisconnect'; session: string; seq: number; text: string }
@@ -77,6 +79,13 @@ const SQL = {
   ),
 };
 
+/** Whether a replace only overwrites one leaf's row with another's (no delete needed first). */
+export function replacesInPlace(op: StoreOp & { kind: 'replace' }): boolean {
+  return (
+    op.overLeaf === true && op.node !== null && op.node.children === undefined && op.node.priority === null
+  );
+}
+
 /** Opens (or creates) the database file in `dataDir`. */
 export function openTreeStore(
   dataDir: string,
@@ -132,7 +141,10 @@ export function openTreeStore(
         deleteRow.run({ ns: op.ns, path: rowKey(op.path) });
         continue;
       }
-      if (!op.fresh) deleteRange.run({ ns: op.ns, from: rowKey(op.path), to: subtreeEnd(op.path) });
+      if (replacesInPlace(op)) {
+        // The new leaf's row takes the old one's place.
+      } else if (op.overLeaf === true) deleteRow.run({ ns: op.ns, path: rowKey(op.path) });
+      else if (!op.fresh) deleteRange.run({ ns: op.ns, from: rowKey(op.path), to: subtreeEnd(op.path) });
       if (op.node !== null) insertNode(op.ns, [...op.path], op.node);
     }
   });

@@ -185,6 +185,22 @@ export function compileRules(document: unknown): Rules {
     return out;
   }
 
+  /** The steps of `path`, those of its parent made once per parent. */
+  function chainOf(
+    path: readonly string[],
+    parents: Map<string, (Step | undefined)[]>,
+  ): (Step | undefined)[] {
+    if (path.length === 0) return steps(path);
+    const parentKey = path.slice(0, -1).join('/');
+    let parent = parents.get(parentKey);
+    if (parent === undefined) {
+      parent = steps(path.slice(0, -1));
+      parents.set(parentKey, parent);
+    }
+    const above = parent[parent.length - 1];
+    return [...parent, above ? descend(above, path[path.length - 1] as string) : undefined];
+  }
+
   function scopeFor(
     who: RuleAuth & { admin: false },
     step: Step,
@@ -277,15 +293,28 @@ export function compileRules(document: unknown): Rules {
       if (who.admin) return null;
       const ctx = { now, old: treeSource(root), fresh: overlaySource(root, changes) };
       const validatedAncestors = new Set<string>();
+      // The changes of one update mostly share their parent: each ancestor's rule sees the same
+      // data and new data for all of them, so its steps and its write rule's answer are kept.
+      const parentChains = new Map<string, (Step | undefined)[]>();
+      const ancestorGrants = new Map<string, boolean>();
       for (const change of changes) {
         const path = [...change.path];
-        const chain = steps(path);
+        const chain = chainOf(path, parentChains);
         let granted = false;
+        let key = '';
         for (let depth = 0; depth < path.length && !granted; depth += 1) {
           const step = chain[depth];
           if (!step) break;
-          const at = path.slice(0, depth);
-          if (ruleHolds(step.node.write, scopeFor(who, step, now, ctx.old, at, ctx.fresh))) granted = true;
+          if (depth > 0) key += `/${path[depth - 1] as string}`;
+          let holds = ancestorGrants.get(key);
+          if (holds === undefined) {
+            holds = ruleHolds(
+              step.node.write,
+              scopeFor(who, step, now, ctx.old, path.slice(0, depth), ctx.fresh),
+            );
+            ancestorGrants.set(key, holds);
+          }
+          granted = holds;
         }
         const last = chain[path.length];
         if (!granted) {
@@ -294,13 +323,15 @@ export function compileRules(document: unknown): Rules {
             return `write denied at /${path.join('/')}`;
           }
         }
+        let ancestor = '';
         for (let depth = 0; depth < path.length; depth += 1) {
           const step = chain[depth];
           if (!step) break;
-          const at = path.slice(0, depth);
-          const key = at.join('/');
-          if (validatedAncestors.has(key) || step.node.validate === undefined) continue;
+          if (depth > 0) ancestor += `${depth > 1 ? '/' : ''}${path[depth - 1] as string}`;
+          const key = ancestor;
+          if (step.node.validate === undefined || validatedAncestors.has(key)) continue;
           validatedAncestors.add(key);
+          const at = path.slice(0, depth);
           if (!ctx.fresh.exists(at)) continue;
           if (!ruleHolds(step.node.validate, scopeFor(who, step, now, ctx.old, at, ctx.fresh))) {
             return `validation failed at /${key}`;

@@ -2,6 +2,7 @@ import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { TokenCheck, TokenService } from '../../tokens.js';
 import { dispatch, type RequestSession } from './dispatch.js';
+import { HEAVY_REQUEST_CHARS, type TurnQueue } from './heavyTurns.js';
 import type { Engine } from '../engine.js';
 import { MAX_WRITE_BYTES, MAX_WRITE_NODES } from '../limits.js';
 import type { RuleAuth } from '../rules/rules.js';
@@ -26,6 +27,8 @@ export class Session implements RequestSession {
   private readonly sender: SlicedSender;
   private authTimer: NodeJS.Timeout | undefined;
   private closed = false;
+  /** This socket's large requests take turns with other sockets' (see heavyTurns). */
+  private readonly turns: TurnQueue<Incoming>;
 
   constructor(
     ws: WebSocket,
@@ -63,6 +66,7 @@ export class Session implements RequestSession {
       sendFrame: (text) => transport.sendFrame(text),
       send: (text) => transport.send(text),
     });
+    this.turns = engine.turns<Incoming>((incoming) => this.handle(incoming));
     engine.attach(this);
     this.transport.send(handshake(Date.now(), host, id));
   }
@@ -142,6 +146,11 @@ export class Session implements RequestSession {
 
   private receive(incoming: Incoming): void {
     if (this.closed) return;
+    this.turns.offer(incoming, incoming.size >= HEAVY_REQUEST_CHARS);
+  }
+
+  private handle(incoming: Incoming): void {
+    if (this.closed) return;
     try {
       dispatch({ session: this, engine: this.engine }, incoming);
     } catch (error) {
@@ -152,6 +161,8 @@ export class Session implements RequestSession {
 
   private end(): void {
     if (this.closed) return;
+    // What the socket sent before it went is handled as it would have been, its answers unsent.
+    this.turns.drain();
     this.closed = true;
     clearTimeout(this.authTimer);
     this.engine.detach(this);

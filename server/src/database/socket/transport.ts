@@ -1,6 +1,6 @@
 import type { WebSocket } from 'ws';
 import { MAX_LISTEN_CHARS, MAX_MESSAGE_BYTES, MAX_WRITE_NODES } from '../limits.js';
-import { exceedsValues } from './valueCount.js';
+import { exceedsValues, ValueCounter } from './valueCount.js';
 import { isAnswer, type WireText } from './wire.js';
 
 /** Longest text frame either side sends; longer messages go as a count frame and slices. */
@@ -42,6 +42,10 @@ export class Transport {
   private partChars = 0;
   /** Whether the slices of the current message are over the limit and being dropped. */
   private skipping = false;
+  /** The values the current message's slices have shown so far (its budget per write). */
+  private counter: ValueCounter | null = null;
+  /** Whether the current message, over its budget, was answered before its last slice came. */
+  private answered = false;
   private alive = true;
   private readonly timer: NodeJS.Timeout;
   private ended = false;
@@ -84,22 +88,7 @@ export class Transport {
     this.alive = true;
     const text = data.toString('utf8');
     if (this.expected > 0) {
-      this.expected -= 1;
-      if (!this.skipping) {
-        this.parts.push(text);
-        this.partChars += text.length;
-        if (this.partChars > MAX_MESSAGE_BYTES) this.startSkipping();
-      } else if (this.parts.length === 0) this.parts.push(text);
-      if (this.expected > 0) return;
-      const parts = this.parts;
-      this.parts = [];
-      this.partChars = 0;
-      if (this.skipping) {
-        this.skipping = false;
-        this.onOversized(requestNumberOf(parts[0] ?? ''), 'bytes');
-        return;
-      }
-      this.deliver(parts.join(''));
+      this.receiveSlice(text);
       return;
     }
     if (text.length <= 6 && /^\d+$/.test(text)) {
@@ -109,9 +98,41 @@ export class Transport {
       this.parts = [];
       this.partChars = 0;
       this.skipping = count > Math.ceil(MAX_MESSAGE_BYTES / FRAME_CHARS) + 1;
+      this.counter = new ValueCounter(MAX_MESSAGE_VALUES);
+      this.answered = false;
       return;
     }
-    this.deliver(text);
+    this.deliver(text, true);
+  }
+
+  // One slice of a message sent in frames. Its values are counted as the slices come: past the
+  // budget of one write the request is answered `too_big` at once and the rest of its slices are
+  // only counted off, so that a write of a million small values costs the server a few frames,
+  // not the parse of megabytes.
+  private receiveSlice(text: string): void {
+    this.expected -= 1;
+    if (!this.skipping) {
+      this.parts.push(text);
+      this.partChars += text.length;
+      if (this.partChars > MAX_MESSAGE_BYTES) this.startSkipping();
+      else if (this.counter?.feed(text) === true) {
+        this.startSkipping();
+        this.answered = true;
+        this.onOversized(requestNumberOf(this.parts[0] ?? ''), 'values');
+      }
+    } else if (this.parts.length === 0) this.parts.push(text);
+    if (this.expected > 0) return;
+    const parts = this.parts;
+    this.parts = [];
+    this.partChars = 0;
+    this.counter = null;
+    if (this.skipping) {
+      this.skipping = false;
+      if (!this.answered) this.onOversized(requestNumberOf(parts[0] ?? ''), 'bytes');
+      return;
+    }
+    // Counted slice by slice already.
+    this.deliver(parts.join(''), false);
   }
 
   // An over-long message is not kept: its slices are counted and dropped, and its request is
@@ -120,14 +141,15 @@ export class Transport {
     this.skipping = true;
     this.parts = this.parts.slice(0, 1);
     this.partChars = 0;
+    this.counter = null;
   }
 
-  private deliver(text: string): void {
+  private deliver(text: string, count: boolean): void {
     if (text.length > MAX_MESSAGE_BYTES) {
       this.close(1009, 'message too big');
       return;
     }
-    if (text.length > COUNT_FROM_CHARS && exceedsValues(text, MAX_MESSAGE_VALUES)) {
+    if (count && text.length > COUNT_FROM_CHARS && exceedsValues(text, MAX_MESSAGE_VALUES)) {
       this.onOversized(requestNumberOf(text.slice(0, 64)), 'values');
       return;
     }

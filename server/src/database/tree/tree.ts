@@ -14,9 +14,12 @@ export class Tree {
 
   /** Replaces the location at `path` (null removes it), appending what the store must do to `ops`. */
   set(path: readonly string[], value: TreeNode | null, ops: StoreOp[]): void {
-    const fresh = this.get(path) === null;
+    const before = this.get(path);
+    const fresh = before === null;
     if (value === null && fresh) return;
-    ops.push({ kind: 'replace', ns: this.ns, path, node: value, fresh });
+    // A plain leaf is one row, which a new leaf's row replaces: no range of rows to delete.
+    const overLeaf = before !== null && before.children === undefined && before.priority === null;
+    ops.push({ kind: 'replace', ns: this.ns, path, node: value, fresh, ...(overLeaf ? { overLeaf } : {}) });
     this.root = this.setIn(this.root, path, 0, value, ops);
   }
 

@@ -1,0 +1,112 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { get, onValue, ref, set } from 'firebase/database';
+import { STORAGE_BACK_LOG, STORAGE_FULL_LOG } from '../../src/database/commit/storageFull.js';
+import { newServer, type TestServer } from '../support/server.js';
+import { newClient, type TestClient } from './helpers.js';
+
+// A really full disk: the data folder on a small temporary file system of its own, which the
+// test fills. Mounting one needs root (as on the CI runner); elsewhere the suite says why it
+// does not run.
+const mountPoint = mkdtempSync(join(tmpdir(), 'palavo-full-disk-'));
+const mounted = ((): boolean => {
+  if (process.getuid?.() !== 0) return false;
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=8m', 'tmpfs', mountPoint], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+if (!mounted) {
+  rmSync(mountPoint, { recursive: true, force: true });
+  console.warn('full-disk suite skipped: mounting a small tmpfs needs root and the mount command');
+}
+
+describe.skipIf(!mounted)('a full disk', () => {
+  const dataDir = join(mountPoint, 'data');
+  const filler = join(mountPoint, 'filler');
+  const lines: string[] = [];
+  let server: TestServer;
+  let reader: TestClient;
+  let writer: TestClient;
+  /** Times the reader's connection, once up, went down. */
+  let cuts = 0;
+  let up = false;
+  const heard: unknown[] = [];
+  const acknowledged: string[] = [];
+
+  beforeAll(async () => {
+    server = await newServer({ dataDir, log: (line: string) => lines.push(line) });
+    reader = newClient(server, 'reader');
+    writer = newClient(server, 'writer');
+    onValue(ref(reader.db, '.info/connected'), (snapshot) => {
+      if (snapshot.val() === true) up = true;
+      else if (up) {
+        cuts += 1;
+        up = false;
+      }
+    });
+    onValue(ref(reader.db, 'notes/latest'), (snapshot) => heard.push(snapshot.val()));
+    await set(ref(writer.db, 'notes/latest'), 'before');
+    // The disk is filled but for a little room, which the writes then take.
+    const { bavail, bsize } = statfsSync(mountPoint);
+    writeFileSync(filler, Buffer.alloc(Math.max(0, bavail * bsize - 256 * 1024)));
+  }, 30_000);
+
+  afterAll(async () => {
+    await reader?.close();
+    await writer?.close();
+    await server?.close();
+    execFileSync('umount', [mountPoint]);
+    rmSync(mountPoint, { recursive: true, force: true });
+  });
+
+  it('answers each write that does not fit with an error naming the storage, and keeps every socket and reader going', async () => {
+    const chunk = 'x'.repeat(32 * 1024);
+    let failure: Error | undefined;
+    for (let n = 0; n < 200 && failure === undefined; n += 1) {
+      const key = `k${n}`;
+      try {
+        await set(ref(writer.db, `notes/bulk/${key}`), chunk);
+        acknowledged.push(key);
+      } catch (error) {
+        failure = error as Error;
+      }
+    }
+    expect(failure?.message).toMatch(/^WRITE_FAILED: .*storage is full/);
+    // Again and again: each write hears it, the log says it once.
+    for (let n = 0; n < 3; n += 1) {
+      await expect(set(ref(writer.db, `notes/bulk/again${n}`), chunk)).rejects.toThrow(/WRITE_FAILED/);
+    }
+    expect(lines.filter((line) => line === STORAGE_FULL_LOG)).toHaveLength(1);
+    // Readers read, and the writer's own view is rolled back.
+    expect((await get(ref(reader.db, 'notes/latest'))).val()).toBe('before');
+    expect((await get(ref(writer.db, 'notes/bulk/again0'))).val()).toBeNull();
+    expect(Object.keys((await get(ref(reader.db, 'notes/bulk'))).val() as object).sort()).toEqual(
+      [...acknowledged].sort(),
+    );
+    expect(cuts).toBe(0);
+  }, 60_000);
+
+  it('takes writes again as soon as there is room, and loses nothing acknowledged', async () => {
+    rmSync(filler);
+    await set(ref(writer.db, 'notes/latest'), 'after');
+    await expect.poll(() => heard.at(-1)).toBe('after');
+    expect(lines.filter((line) => line === STORAGE_BACK_LOG)).toHaveLength(1);
+    expect(cuts).toBe(0);
+    // From the disk itself: a new server on the same folder.
+    await reader.close();
+    await writer.close();
+    await server.close();
+    server = await newServer({ dataDir, log: (line: string) => lines.push(line) });
+    reader = newClient(server, 'reader');
+    writer = newClient(server, 'writer');
+    const stored = (await get(ref(reader.db, 'notes'))).val() as { latest: string; bulk: object };
+    expect(stored.latest).toBe('after');
+    expect(Object.keys(stored.bulk).sort()).toEqual([...acknowledged].sort());
+  }, 60_000);
+});
