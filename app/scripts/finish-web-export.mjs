@@ -64,8 +64,8 @@ function finishPage(dist, files) {
   const splash = splashAddress(dist, files);
   const head = [
     `<link rel="preload" as="image" href="${splash}" fetchpriority="high" />`,
-    // Stretched over the window like the splash screen itself; it never takes a tap.
-    `<style>#${LAUNCH_ID}{position:fixed;inset:0;width:100%;height:100%;object-fit:fill;z-index:2147483647;pointer-events:none}</style>`,
+    // Over the whole window like the splash screen itself, its shape kept; it never takes a tap.
+    `<style>#${LAUNCH_ID}{position:fixed;inset:0;width:100%;height:100%;object-fit:cover;object-position:center;z-index:2147483647;pointer-events:none}</style>`,
   ].join('\n    ');
   const launch = `<img id="${LAUNCH_ID}" src="${splash}" alt="" fetchpriority="high" decoding="async" />`;
   const finished = page

@@ -1,3 +1,7 @@
+import { appendFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { test as base, expect } from '@playwright/test';
 
 import {
@@ -8,9 +12,11 @@ import {
   roomIdOf,
   type RoomAccount,
 } from './rooms';
-import { NEAR_POSITIONS, openUser, type User } from './users';
+import { NEAR_POSITIONS, neighbourhoodShift, openUser, shifted, type Position, type User } from './users';
 
 type Fixtures = {
+  /** This journey's two near places: the near positions moved to a neighbourhood of its own. */
+  places: readonly [Position, Position];
   /** The first user, at the first of the near positions. */
   alice: User;
   /** A second user in a separate browser context, about 250 m from alice. */
@@ -27,6 +33,15 @@ type Fixtures = {
 
 /** What `sharedRoom` set up: the two accounts, the room's name as shown and its id. */
 export type SharedRoom = { ana: RoomAccount; ben: RoomAccount; topic: string; roomId: string };
+/**
+ * The number of the journey's neighbourhood: one more for each journey of the run. Counted in a
+ * file of the run's folder, since a worker that restarts (after a failed journey) starts afresh.
+ */
+function nextNeighbourhood(): number {
+  const file = join(process.env.PALAVO_E2E_RUN_DIR ?? tmpdir(), 'neighbourhoods');
+  appendFileSync(file, '.');
+  return statSync(file).size - 1;
+}
 
 /** The address of the server the global setup started (or the one PALAVO_E2E_URL names). */
 function serverUrl(): string {
@@ -44,13 +59,18 @@ export const test = base.extend<Fixtures>({
   baseURL: async ({}, use) => {
     await use(serverUrl());
   },
-  alice: async ({ browser, baseURL }, use) => {
-    const user = await openUser(browser, baseURL ?? serverUrl(), 'alice', NEAR_POSITIONS[0]);
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function needs from its first parameter
+  places: async ({}, use) => {
+    const { north, east } = neighbourhoodShift(nextNeighbourhood());
+    await use([shifted(NEAR_POSITIONS[0], north, east), shifted(NEAR_POSITIONS[1], north, east)]);
+  },
+  alice: async ({ browser, baseURL, places }, use) => {
+    const user = await openUser(browser, baseURL ?? serverUrl(), 'alice', places[0]);
     await use(user);
     await user.close();
   },
-  bob: async ({ browser, baseURL }, use) => {
-    const user = await openUser(browser, baseURL ?? serverUrl(), 'bob', NEAR_POSITIONS[1]);
+  bob: async ({ browser, baseURL, places }, use) => {
+    const user = await openUser(browser, baseURL ?? serverUrl(), 'bob', places[1]);
     await use(user);
     await user.close();
   },

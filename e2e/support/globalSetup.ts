@@ -1,3 +1,5 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FullConfig } from '@playwright/test';
@@ -13,8 +15,15 @@ const READY_TIMEOUT_MS = 15 * 60 * 1000;
  * server that is already running instead.
  */
 export default async function globalSetup(_config: FullConfig): Promise<(() => Promise<void>) | undefined> {
-  if (process.env.PALAVO_E2E_URL) return undefined;
+  // The run's own folder: the journeys count their neighbourhoods there (support/fixtures.ts).
+  const runDir = mkdtempSync(join(tmpdir(), 'palavo-e2e-run-'));
+  process.env.PALAVO_E2E_RUN_DIR = runDir;
+  const removeRunDir = (): void => rmSync(runDir, { recursive: true, force: true });
+  if (process.env.PALAVO_E2E_URL) return async () => removeRunDir();
   const server = await startPalavo(join(__dirname, '..', '..'), READY_TIMEOUT_MS);
   process.env.PALAVO_E2E_URL = server.url;
-  return server.stop;
+  return async () => {
+    await server.stop();
+    removeRunDir();
+  };
 }

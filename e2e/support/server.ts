@@ -38,7 +38,13 @@ export function startPalavo(repoRoot: string, readyTimeoutMs: number): Promise<R
   const dataDir = mkdtempSync(join(tmpdir(), 'palavo-e2e-'));
   const child = spawn('npm', ['start', '--', '--port', '0', '--data', dataDir], {
     cwd: repoRoot,
-    env: { ...process.env, PALAVO_E2E_URL: '' },
+    // The journeys' build writes reports to test mailboxes, as a deployment names its own.
+    env: {
+      EXPO_PUBLIC_SUPPORT_MAILBOX: 'support@palavo.test',
+      EXPO_PUBLIC_MODERATION_MAILBOX: 'moderation@palavo.test',
+      ...process.env,
+      PALAVO_E2E_URL: '',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });

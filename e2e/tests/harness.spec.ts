@@ -24,14 +24,23 @@ test.describe('two users', () => {
             ),
           ),
       );
-    expect(await where(alice)).toEqual([NEAR_POSITIONS[0].latitude, NEAR_POSITIONS[0].longitude]);
-    expect(await where(bob)).toEqual([NEAR_POSITIONS[1].latitude, NEAR_POSITIONS[1].longitude]);
+    expect(await where(alice)).toEqual([alice.home.latitude, alice.home.longitude]);
+    // Moved together to the journey's own neighbourhood, they stay as near as the near positions.
+    expect(bob.home.latitude - alice.home.latitude).toBeCloseTo(
+      NEAR_POSITIONS[1].latitude - NEAR_POSITIONS[0].latitude,
+      9,
+    );
+    expect(bob.home.longitude - alice.home.longitude).toBeCloseTo(
+      NEAR_POSITIONS[1].longitude - NEAR_POSITIONS[0].longitude,
+      4,
+    );
+    expect(await where(bob)).toEqual([bob.home.latitude, bob.home.longitude]);
 
     await alice.page.evaluate(() => localStorage.setItem('e2e-probe', 'alice'));
     expect(await bob.page.evaluate(() => localStorage.getItem('e2e-probe'))).toBeNull();
 
     await alice.moveTo({ latitude: 45.764, longitude: 4.8357 });
     expect(await where(alice)).toEqual([45.764, 4.8357]);
-    expect(await where(bob)).toEqual([NEAR_POSITIONS[1].latitude, NEAR_POSITIONS[1].longitude]);
+    expect(await where(bob)).toEqual([bob.home.latitude, bob.home.longitude]);
   });
 });

@@ -13,7 +13,6 @@ import {
   roomMarker,
   submitPassword,
 } from '../support/homeMap';
-import { NEAR_POSITIONS } from '../support/users';
 
 /** Marseille: a city no other journey uses. */
 const CROWD_POSITION = { latitude: 43.2965, longitude: 5.3698, accuracy: 10 };
@@ -122,7 +121,7 @@ test.describe('the Home map', () => {
   });
 
   test('a geolocated room refuses a user 1 km away and admits one 200 m away', async ({ alice, bob }) => {
-    const roomPlace = NEAR_POSITIONS[0];
+    const roomPlace = alice.home;
     // North-east, so that the room stays clear of the map's bottom controls on Bob's screen.
     await bob.moveTo(offset(roomPlace, 710, 710));
     await registerOnHome(alice, 'gala');

@@ -20,7 +20,7 @@ test.describe('launch', () => {
     const measured = await splash.jsonValue();
     if (!measured) throw new Error('waitForFunction resolved without a measurement');
     const { width, height, windowWidth, windowHeight } = measured;
-    // The picture is stretched over the whole window.
+    // The picture covers the whole window (in its own shape, cropped where the window differs).
     expect(width).toBeGreaterThanOrEqual(windowWidth * 0.95);
     expect(height).toBeGreaterThanOrEqual(windowHeight * 0.9);
 

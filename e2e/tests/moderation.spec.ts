@@ -1,5 +1,5 @@
 import { expect, test } from '../support/fixtures';
-import { NEAR_POSITIONS, openUser } from '../support/users';
+import { openUser } from '../support/users';
 import { enterHome } from '../support/rooms';
 
 async function expectAlert(
@@ -64,7 +64,7 @@ test.describe('moderation', () => {
     test.setTimeout(150_000);
     const { ana, topic, roomId } = await sharedRoom('Close test');
     const cleo = await roomAccount('cleo');
-    const third = await openUser(browser, baseURL ?? '', 'cleo', NEAR_POSITIONS[1]);
+    const third = await openUser(browser, baseURL ?? '', 'cleo', bob.home);
     try {
       await enterHome(third, cleo);
       const marker = third.page.getByLabel(topic, { exact: true });

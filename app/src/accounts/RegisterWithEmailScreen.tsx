@@ -9,7 +9,6 @@ import {
   Text,
   TextInput,
   View,
-  useWindowDimensions,
 } from 'react-native';
 import { useAppStore } from '../root/useAppStore';
 import { alerts } from '../platform/alerts';
@@ -18,12 +17,15 @@ import { FramedInput } from '../ui/components/FramedInput';
 import { PictureSelector } from '../ui/components/PictureSelector';
 import { BLACKCOLOR, GRAYCOLOR } from '../ui/palette';
 import { backgroundUsernameImg, blueArrowIcon } from '../ui/pictures';
+import { useScreenSize } from '../ui/screenColumn';
 import { isValidImage, isWaitingAuthResponse } from './authPredicates';
 import { TermsCheckBox } from './TermsCheckBox';
 import { ImageButton } from '../ui/components/ImageButton';
 
 const NARROW_WINDOW = 330;
 const BUSY_COLOR = 'rgba(0, 180, 255, 1)';
+// White like the typed name, but faded, so that the hint never reads as a name already typed.
+const USERNAME_PLACEHOLDER_COLOR = 'rgba(255, 255, 255, 0.6)';
 
 /** The fields of the form, checked in the order the user is told about them. */
 export type RegistrationInput = {
@@ -56,7 +58,7 @@ export function RegisterWithEmailScreen(): ReactElement {
   const [password, setPassword] = useState('');
   const [username, setUsername] = useState('');
   const [termsAccepted, setTermsAccepted] = useState(false);
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const isNarrow = width < NARROW_WINDOW;
 
   function register(): void {
@@ -114,7 +116,7 @@ export function RegisterWithEmailScreen(): ReactElement {
               style={styles.usernameInput}
               placeholder="Your username"
               accessibilityLabel="Your username"
-              placeholderTextColor="#ffffff"
+              placeholderTextColor={USERNAME_PLACEHOLDER_COLOR}
               maxLength={15}
               value={username}
               onChangeText={setUsername}

@@ -4,7 +4,7 @@ import { useAppStore } from '../root/useAppStore';
 import { launchScreen } from '../platform/launchScreen';
 import { splashImg } from '../ui/pictures';
 
-/** The start-up picture over the whole screen; it starts the start-up flow when first shown. */
+/** The start-up picture over the whole screen, its shape kept; it starts the start-up flow when first shown. */
 export function SplashScreen(): ReactElement {
   const { startSplash } = useAppStore();
   // Re-renders, and the doubled effects of development mode, must not run the flow again.
@@ -24,7 +24,7 @@ export function SplashScreen(): ReactElement {
       <Image
         source={splashImg}
         style={styles.picture}
-        resizeMode="stretch"
+        resizeMode="cover"
         onLoad={launchScreen.hide}
         onError={launchScreen.hide}
         accessibilityIgnoresInvertColors
@@ -36,5 +36,6 @@ export function SplashScreen(): ReactElement {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  // Covers the window, centred, however its shape differs from the picture's.
   picture: { width: '100%', height: '100%' },
 });

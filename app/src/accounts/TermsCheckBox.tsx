@@ -15,6 +15,8 @@ export function TermsCheckBox({ checked, onToggle }: Props): ReactElement {
       style={pressLook(styles.row)}
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
+      // The web reads the state from the ARIA attribute only.
+      aria-checked={checked}
       accessibilityLabel={LABEL}
     >
       <View style={[styles.box, checked ? styles.boxChecked : null]}>

@@ -24,7 +24,7 @@ export function startSplash(): AppThunk<Promise<void>> {
       alerts.alert(
         UPDATE_ALERT.title,
         UPDATE_ALERT.message,
-        [{ text: UPDATE_ALERT.button, onPress: () => backButton.exitApp() }],
+        [{ text: UPDATE_ALERT.button, onPress: () => backButton.exitForUpdate() }],
         { cancelable: false },
       );
       return;

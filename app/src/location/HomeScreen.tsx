@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { useCallback, type ReactElement, type ReactNode } from 'react';
 import { useAppStore } from '../root/useAppStore';
 import { PageFrame } from '../ui/components/PageFrame';
 import { HomeTopBar } from './HomeTopBar';
@@ -9,10 +9,12 @@ type HomeScreenProps = {
   overlay?: ReactNode;
   /** Joining, proving and creating a room, from the composition root. */
   rooms: RoomProcedures;
+  /** Whether Home is the screen shown (false while a screen opened from it lies above). */
+  isFocused?: boolean;
 };
 
 /** The signed-in user's main screen ("Home Screen"): the top bar over the map of rooms around them. */
-export function HomeScreen({ overlay, rooms }: HomeScreenProps): ReactElement {
+export function HomeScreen({ overlay, rooms, isFocused = true }: HomeScreenProps): ReactElement {
   const store = useAppStore((state) => ({
     generalUserCount: state.gathering.generalUserCount,
     link: state.gathering.link,
@@ -26,7 +28,12 @@ export function HomeScreen({ overlay, rooms }: HomeScreenProps): ReactElement {
     numberOfNewMessages: state.profile.numberOfNewMessages,
     pic: state.profile.pic,
     threads: state.profile.threads,
+    // The rooms in view that the theme filter keeps off the map.
+    hiddenRoomCount:
+      Object.keys(state.myMap._unfilteredChatList).length - Object.keys(state.myMap.chatList).length,
   }));
+  const { addMapFilterArray } = store;
+  const clearMapFilter = useCallback(() => addMapFilterArray([]), [addMapFilterArray]);
   return (
     <PageFrame
       testID="screen-Home"
@@ -44,6 +51,7 @@ export function HomeScreen({ overlay, rooms }: HomeScreenProps): ReactElement {
       content={
         <>
           <RoomsMap
+            isFocused={isFocused}
             latitude={store.latitude}
             longitude={store.longitude}
             chatList={store.chatList}
@@ -56,6 +64,8 @@ export function HomeScreen({ overlay, rooms }: HomeScreenProps): ReactElement {
             loadSavedFilters={store.loadSavedFilters}
             addMapFilter={store.addMapFilter}
             removeMapFilter={store.removeMapFilter}
+            clearMapFilter={clearMapFilter}
+            hiddenRoomCount={store.hiddenRoomCount}
             loadRoomDetails={store.loadRoomDetails}
             joinRoom={rooms.joinRoom}
             proveRoomPassword={rooms.proveRoomPassword}

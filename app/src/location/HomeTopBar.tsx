@@ -39,7 +39,13 @@ export const HomeTopBar = memo(function HomeTopBar({
         accessibilityLabel="Main menu"
       />
       <View style={styles.middle}>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.cityLine}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.cityScroller}
+          contentContainerStyle={styles.cityLine}
+          testID="home-city-line"
+        >
           <Image source={positionIcon} style={styles.pin} />
           <Text style={styles.city} numberOfLines={1}>
             {cityName}
@@ -74,11 +80,14 @@ export const HomeTopBar = memo(function HomeTopBar({
 
 const styles = StyleSheet.create({
   bar: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },
-  middle: { flex: 1, marginHorizontal: 12, alignItems: 'center' },
+  // The column keeps its share of the row whatever the city's length: a long name scrolls inside
+  // it rather than pushing over the picture and the messages button.
+  middle: { flex: 1, minWidth: 0, marginHorizontal: 12, alignItems: 'stretch', overflow: 'hidden' },
+  cityScroller: { flexGrow: 0, width: '100%' },
   cityLine: { flexGrow: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   pin: { width: 20, height: 20, marginRight: 6, resizeMode: 'contain' },
   city: { fontFamily: 'OpenSans-ExtraBold', fontSize: 26, color: BLACKCOLOR },
-  people: { fontFamily: 'OpenSans-Bold', fontSize: 12, color: GREENCOLOR },
+  people: { fontFamily: 'OpenSans-Bold', fontSize: 12, color: GREENCOLOR, textAlign: 'center' },
   linkDown: { color: BLACKCOLOR },
   messages: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   messagesIcon: { width: 35, height: 35, resizeMode: 'contain' },

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { ImageBackground, StyleSheet, TextInput } from 'react-native';
+import { GRAYCOLOR } from '../ui/palette';
 import { backgroundPasswordInput } from '../ui/pictures';
 
 type Props = { onChangeText: (password: string) => void; autoFocus?: boolean };
@@ -11,7 +12,7 @@ export function PasswordField({ onChangeText, autoFocus }: Props): ReactElement 
       <TextInput
         style={styles.input}
         placeholder=" Password"
-        placeholderTextColor="#9a9a9a"
+        placeholderTextColor={GRAYCOLOR}
         maxLength={20}
         autoCapitalize="none"
         autoCorrect={false}

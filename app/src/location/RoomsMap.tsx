@@ -1,15 +1,18 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import type { NavTarget } from '../core/routes';
 import { alerts } from '../platform/alerts';
+import { useKeyboardLayer } from '../platform/keyboardLayers';
 import { mapView } from '../platform/mapView';
-import type { MapCircle, MapViewHandle, Region } from '../platform/mapView/types';
+import type { MapCircle, MapMarker, MapViewHandle, Region } from '../platform/mapView/types';
 import type { RoomRecord } from '../records/room';
 import { cibleIcon, createIcon } from '../ui/pictures';
+import { useScreenSize } from '../ui/screenColumn';
 import { CreateRoomOverlay } from './CreateRoomOverlay';
 import type { RoomTypeOptions } from './createRoomChecks';
 import { EmojiWarmUp } from './EmojiWarmUp';
 import { JoinRoomOverlay } from './JoinRoomOverlay';
+import { RoomChoiceList } from './RoomChoiceList';
 import type { MapRegion } from './myMapSlice';
 import { roomOnMap } from './roomOnMap';
 import { ROOM_MARKER_LOOK, roomMarkersOf, type MarkerCache } from './RoomMarker';
@@ -40,6 +43,8 @@ export type RoomProcedures = {
 };
 
 type Props = RoomProcedures & {
+  /** Whether the map's screen is shown; coming back to it re-reads the room of an open panel. */
+  isFocused?: boolean;
   latitude: number;
   longitude: number;
   chatList: Record<string, RoomRecord>;
@@ -52,6 +57,10 @@ type Props = RoomProcedures & {
   loadSavedFilters: () => unknown;
   addMapFilter: (theme: string) => unknown;
   removeMapFilter: (theme: string) => unknown;
+  /** Empties the theme filter. */
+  clearMapFilter?: () => unknown;
+  /** How many rooms in view the theme filter keeps off the map. */
+  hiddenRoomCount?: number;
   /** The whole record of a pressed room (the map holds only what its markers draw). */
   loadRoomDetails: (roomId: string) => Promise<RoomRecord | undefined>;
 };
@@ -72,13 +81,15 @@ const userRegion = (latitude: number, longitude: number): Region => ({
 
 /** The map of rooms: the user's circle, a marker per drawn room, the bottom controls and the two panels. */
 export const RoomsMap = memo(function RoomsMap(props: Props): ReactElement {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   const latestWidth = useRef(width);
   latestWidth.current = width;
   const [showOverlayJoin, setShowOverlayJoin] = useState(false);
   const [showOverlayCreate, setShowOverlayCreate] = useState(false);
   const [selectedRoom, setSelectedRoom] = useState<RoomRecord | null>(null);
   const [roomId, setRoomId] = useState<string | null>(null);
+  // The rooms of a pressed marker that stands for several at one spot, while their list is open.
+  const [roomChoice, setRoomChoice] = useState<readonly MapMarker[] | null>(null);
   const [ready, setReady] = useState(false);
   // A launched room takes a moment (a private one hashes its password) before its chat opens.
   const [isCreating, setCreating] = useState(false);
@@ -116,6 +127,7 @@ export const RoomsMap = memo(function RoomsMap(props: Props): ReactElement {
   const closeAllOverlay = useCallback((): void => {
     setShowOverlayJoin(false);
     setShowOverlayCreate(false);
+    setRoomChoice(null);
   }, []);
 
   const showOverlay = useCallback(
@@ -177,21 +189,18 @@ export const RoomsMap = memo(function RoomsMap(props: Props): ReactElement {
   const markerCache = useRef<MarkerCache>(new WeakMap());
   const roomMarkers = useMemo(() => roomMarkersOf(chatList, markerCache.current), [chatList]);
   const clusters = useMemo(() => clusterMarkers(roomMarkers), [roomMarkers]);
-  const marks = useMemo(() => viewMarks(clusters, viewRegion, width), [clusters, viewRegion, width]);
+  const marks = useMemo(
+    () => viewMarks(clusters, viewRegion, width, ROOM_MARKER_LOOK.areaSize),
+    [clusters, viewRegion, width],
+  );
   const latestMarks = useRef(marks);
   latestMarks.current = marks;
   const viewRegionRef = useRef(viewRegion);
   viewRegionRef.current = viewRegion;
   // Each press takes a ticket: a record read that comes back after a later press is dropped.
   const lastPress = useRef(0);
-  const onMarkerPress = useCallback(
+  const openRoom = useCallback(
     (id: string): void => {
-      const cluster = latestMarks.current.clusters.get(id);
-      if (cluster !== undefined) {
-        // The map's own move: its region change starts the fetch cycle for the closer view.
-        map.current?.animateToRegion(clusterRegion(cluster, viewRegionRef.current, latestWidth.current));
-        return;
-      }
       if (latest.current.chatList[id] === undefined) return;
       lastPress.current += 1;
       const ticket = lastPress.current;
@@ -208,6 +217,26 @@ export const RoomsMap = memo(function RoomsMap(props: Props): ReactElement {
         .catch(() => alerts.alert(NOT_OPENED_TITLE, NOT_OPENED_TEXT));
     },
     [showOverlay],
+  );
+  const onMarkerPress = useCallback(
+    (id: string): void => {
+      const cluster = latestMarks.current.clusters.get(id);
+      if (cluster !== undefined) {
+        // The map's own move: its region change starts the fetch cycle for the closer view.
+        map.current?.animateToRegion(clusterRegion(cluster, viewRegionRef.current, latestWidth.current));
+        return;
+      }
+      const stack = latestMarks.current.stacks.get(id);
+      if (stack !== undefined) {
+        // Rooms at one spot: the user picks one from their list.
+        lastPress.current += 1;
+        closeAllOverlay();
+        setRoomChoice(stack.rooms);
+        return;
+      }
+      openRoom(id);
+    },
+    [openRoom, closeAllOverlay],
   );
 
   const circles = useMemo<MapCircle[]>(
@@ -237,8 +266,31 @@ export const RoomsMap = memo(function RoomsMap(props: Props): ReactElement {
       });
   }, []);
 
+  // Back from the room (or any screen opened over the map), the open panel shows the room as it
+  // is now, not its counts of the moment the marker was pressed.
+  const wasFocused = useRef(props.isFocused !== false);
+  const openRoomId = useRef(roomId);
+  openRoomId.current = showOverlayJoin ? roomId : null;
+  useEffect(() => {
+    const isFocusedNow = props.isFocused !== false;
+    const isBack = isFocusedNow && !wasFocused.current;
+    wasFocused.current = isFocusedNow;
+    const id = openRoomId.current;
+    if (!isBack || id === null) return;
+    latest.current
+      .loadRoomDetails(id)
+      .then((record) => {
+        // Unreadable now (offline, or closed meanwhile): the panel keeps what it showed.
+        if (!isShown.current || openRoomId.current !== id || record === undefined) return;
+        setSelectedRoom(record);
+      })
+      .catch(() => undefined);
+  }, [props.isFocused]);
+
   const joinedRoom = useMemo(() => (selectedRoom === null ? null : roomOnMap(selectedRoom)), [selectedRoom]);
-  const isOverlayOpen = showOverlayCreate || showOverlayJoin;
+  const isOverlayOpen = showOverlayCreate || showOverlayJoin || roomChoice !== null;
+  // Escape closes an open panel, as a tap on the map does.
+  useKeyboardLayer({ isActive: isOverlayOpen, onEscape: closeAllOverlay });
   const mapHeight = Math.max(0, height - MAP_TOP_OFFSET);
 
   return (
@@ -270,6 +322,7 @@ export const RoomsMap = memo(function RoomsMap(props: Props): ReactElement {
           {showOverlayCreate ? (
             <CreateRoomOverlay resetMapOverlay={closeAllOverlay} createRoom={createRoom} />
           ) : null}
+          {roomChoice === null ? null : <RoomChoiceList rooms={roomChoice} onRoomChosen={openRoom} />}
           {showOverlayJoin && joinedRoom !== null && roomId !== null ? (
             <JoinRoomOverlay
               key={roomId}
@@ -308,6 +361,8 @@ export const RoomsMap = memo(function RoomsMap(props: Props): ReactElement {
             loadSavedFilters={props.loadSavedFilters}
             addMapFilter={props.addMapFilter}
             removeMapFilter={props.removeMapFilter}
+            clearMapFilter={props.clearMapFilter}
+            hiddenRoomCount={props.hiddenRoomCount}
           />
         </>
       )}

@@ -1,6 +1,5 @@
-import { alerts } from '../platform/alerts';
 import { storage } from '../platform/storage';
-import { getFromLatLng, type GeocodingAnswer } from './geocoding';
+import { getFromLatLng, GeocodingStatusError, NO_ADDRESS_STATUS, type GeocodingAnswer } from './geocoding';
 import {
   DEVICE_KEYS,
   lastCityRequestText,
@@ -8,10 +7,14 @@ import {
   parseLastCity,
   parseLastCityRequest,
 } from '../records/deviceRecords';
+import { UNKNOWN_CITY } from './geolocationSlice';
 import type { PositionLike } from './historyEntry';
 
 /** How far, in plain degrees, a position may move from the last lookup before the city is asked again. */
 export const CITY_CACHE_DEGREES = 0.003;
+
+/** What the city step of a position comes to: a city, or a lookup that failed and why. */
+export type CityAnswer = { kind: 'city'; city: string } | { kind: 'failed'; message: string };
 
 const ignore = (): void => undefined;
 
@@ -30,27 +33,57 @@ function cityOf(answer: GeocodingAnswer): string {
   return name;
 }
 
-/** Asks the geocoding service; a service failure is shown and yields nothing, a malformed answer throws. */
-async function lookUpCity(position: PositionLike): Promise<string | undefined> {
+const plainDistance = (a: PositionLike, b: PositionLike): number =>
+  Math.sqrt((a.coords.latitude - b.coords.latitude) ** 2 + (a.coords.longitude - b.coords.longitude) ** 2);
+
+// Lookups under way. A position that the cache would answer from one of them once it is done
+// waits for it rather than asking the service the same question again: at launch the saved
+// position is restored twice, and the first fix often repeats it.
+const underWay: { position: PositionLike; answer: Promise<CityAnswer> }[] = [];
+
+function remember(city: string, position: PositionLike): void {
+  storage.setItem(DEVICE_KEYS.lastCityRequest, lastCityRequestText(position)).catch(ignore);
+  storage.setItem(DEVICE_KEYS.lastCity, lastCityText(city)).catch(ignore);
+}
+
+/**
+ * Asks the geocoding service. A point with no address is a valid answer (no city there); a
+ * failure of the service is returned; a malformed answer throws.
+ */
+async function askService(position: PositionLike): Promise<CityAnswer> {
   let answer: GeocodingAnswer;
   try {
     answer = await getFromLatLng(position.coords.latitude, position.coords.longitude);
   } catch (error) {
-    alerts.alert(error instanceof Error ? error.message : String(error));
-    return undefined;
+    if (error instanceof GeocodingStatusError && error.status === NO_ADDRESS_STATUS) {
+      remember(UNKNOWN_CITY, position);
+      return { kind: 'city', city: UNKNOWN_CITY };
+    }
+    return { kind: 'failed', message: error instanceof Error ? error.message : String(error) };
   }
   const city = cityOf(answer);
-  storage.setItem(DEVICE_KEYS.lastCityRequest, lastCityRequestText(position)).catch(ignore);
-  storage.setItem(DEVICE_KEYS.lastCity, lastCityText(city)).catch(ignore);
-  return city;
+  remember(city, position);
+  return { kind: 'city', city };
+}
+
+function lookUpCity(position: PositionLike): Promise<CityAnswer> {
+  const same = underWay.find((entry) => plainDistance(entry.position, position) <= CITY_CACHE_DEGREES);
+  if (same !== undefined) return same.answer;
+  const entry = { position, answer: askService(position) };
+  underWay.push(entry);
+  const done = (): void => {
+    const at = underWay.indexOf(entry);
+    if (at >= 0) underWay.splice(at, 1);
+  };
+  entry.answer.then(done, done);
+  return entry.answer;
 }
 
 /**
- * The city of a position: the stored one while the position stays within 0.003 degrees of the
- * last successful lookup, else a new lookup. Resolves with nothing when the service failed;
- * rejects when storage or the answer cannot be read.
+ * The city step of a position: the stored city while the position stays within 0.003 degrees of
+ * the last successful lookup, else a lookup. Rejects when storage or the answer cannot be read.
  */
-export async function requestCityFromPosition(position: PositionLike): Promise<string | undefined> {
+export async function cityAnswerFor(position: PositionLike): Promise<CityAnswer> {
   const cityText = await storage.getItem(DEVICE_KEYS.lastCity);
   const requestText = await storage.getItem(DEVICE_KEYS.lastCityRequest);
   if (cityText === null) return lookUpCity(position);
@@ -59,11 +92,18 @@ export async function requestCityFromPosition(position: PositionLike): Promise<s
   if (city === null || city === undefined) return lookUpCity(position);
   if (requestText === null) return lookUpCity(position);
   const requested = parseLastCityRequest(requestText);
-  if (requested.kind === 'none') return city;
+  if (requested.kind === 'none') return { kind: 'city', city };
   if (requested.kind === 'invalid') return lookUpCity(position);
-  const { coords } = requested.position;
-  const distance = Math.sqrt(
-    (coords.latitude - position.coords.latitude) ** 2 + (coords.longitude - position.coords.longitude) ** 2,
-  );
-  return distance > CITY_CACHE_DEGREES ? lookUpCity(position) : city;
+  return plainDistance(requested.position, position) > CITY_CACHE_DEGREES
+    ? lookUpCity(position)
+    : { kind: 'city', city };
+}
+
+/**
+ * The city of a position, as `cityAnswerFor` finds it; nothing when the lookup failed. Rejects
+ * when storage or the answer cannot be read.
+ */
+export async function requestCityFromPosition(position: PositionLike): Promise<string | undefined> {
+  const answer = await cityAnswerFor(position);
+  return answer.kind === 'city' ? answer.city : undefined;
 }

@@ -89,5 +89,18 @@ export async function handleUrl(url: string): Promise<GeocodingAnswer> {
   }
   const answer = decoded as Record<string, unknown>;
   if (answer.status === 'OK') return answer as GeocodingAnswer;
-  throw new Error(`Server returned status code ${String(answer.status)}`);
+  throw new GeocodingStatusError(String(answer.status));
 }
+
+/** The service answered, with a status other than "OK" ("ZERO_RESULTS" for a point with no address). */
+export class GeocodingStatusError extends Error {
+  readonly status: string;
+  constructor(status: string) {
+    super(`Server returned status code ${status}`);
+    this.name = 'GeocodingStatusError';
+    this.status = status;
+  }
+}
+
+/** The status of an answer that found no address at the point (at sea, for instance): not a failure. */
+export const NO_ADDRESS_STATUS = 'ZERO_RESULTS';

@@ -32,6 +32,9 @@ export type GeolocationAction =
   | { type: typeof UPDATE_CITYNAME; city: string };
 
 /** Central Paris until the first fix or restored position arrives. */
+/** The city shown before any is known, and for a point that has no address. */
+export const UNKNOWN_CITY = 'Unknow city';
+
 export const initialState: GeolocationState = {
   latitude: 48.856614,
   longitude: 2.3522219,
@@ -42,7 +45,7 @@ export const initialState: GeolocationState = {
   speed: null,
   geoQueryPosition: null,
   geoQueryMapView: null,
-  cityName: 'Unknow city',
+  cityName: UNKNOWN_CITY,
   posArray: [],
 };
 

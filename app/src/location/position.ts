@@ -13,7 +13,8 @@ import {
   parseNewestSavedPosition,
   savedHistoryText,
 } from '../records/deviceRecords';
-import { requestCityFromPosition as cityFromPosition } from './cityName';
+import { cityAnswerFor, requestCityFromPosition as cityFromPosition } from './cityName';
+import { reportCityFailure } from './cityFailureAlert';
 import { setApiKey, setServiceOrigin } from './geocoding';
 import { geocodingApiKey, geocodingOrigin } from './geocodingSettings';
 import type { HistoryEntry } from './geolocationSlice';
@@ -70,14 +71,15 @@ export function saveLocation(position: PositionLike | null | undefined, history:
 export function updateLocalisation(position: PositionLike): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     dispatch({ type: UPDATE_LOCATION, position });
-    let city: string | undefined;
+    let answer: Awaited<ReturnType<typeof cityAnswerFor>>;
     try {
-      city = await cityFromPosition(position);
+      answer = await cityAnswerFor(position);
     } catch {
       // Neither the city nor the history is written for this position; the next one tries again.
       return;
     }
-    if (typeof city === 'string') dispatch(cityNameAction(city));
+    if (answer.kind === 'city') dispatch(cityNameAction(answer.city));
+    else reportCityFailure(getState, getState().auth.status === 'LOGGED_IN', answer.message);
     saveLocation(position, getState().geolocation.posArray);
   };
 }

@@ -1,5 +1,6 @@
 import type { MapMarker, Region } from '../platform/mapView/types';
 import { clusterRooms, type Bounds, type RoomClusters } from './roomClusters';
+import { stackOverlapping, type RoomStack } from './roomStacks';
 import { wrapLongitude } from './wrapLongitude';
 
 /** A room marker placed for clustering. */
@@ -8,8 +9,15 @@ export type PlacedMarker = { id: string; latitude: number; longitude: number; ma
 /** A cluster as drawn: where it stands and the zoom level at which it comes apart. */
 export type ClusterTarget = { latitude: number; longitude: number; expansionZoom: number };
 
-/** The marks of one view: the markers to draw, and where each cluster marker leads when pressed. */
-export type ViewMarks = { markers: MapMarker[]; clusters: Map<string, ClusterTarget> };
+/**
+ * The marks of one view: the markers to draw, where each cluster marker leads when pressed, and
+ * the rooms of each marker that stands for rooms drawn at one spot.
+ */
+export type ViewMarks = {
+  markers: MapMarker[];
+  clusters: Map<string, ClusterTarget>;
+  stacks: Map<string, RoomStack>;
+};
 
 /** Indexes the markers of the drawn rooms for clustering. */
 export function clusterMarkers(markers: readonly MapMarker[]): RoomClusters<PlacedMarker> {
@@ -44,11 +52,20 @@ export function zoomOf(region: Region, widthPx: number): number {
 
 const clusterLabel = (count: number): string => `${count} palavos here, press to zoom in`;
 
-/** What the map draws of its rooms for a view: each room, or clusters where they crowd. */
-export function viewMarks(clusters: RoomClusters<PlacedMarker>, region: Region, widthPx: number): ViewMarks {
+/**
+ * What the map draws of its rooms for a view: each room, clusters where they crowd, and one
+ * marker with a count where markers `markerSizePx` wide would cover one another.
+ */
+export function viewMarks(
+  clusters: RoomClusters<PlacedMarker>,
+  region: Region,
+  widthPx: number,
+  markerSizePx = 0,
+): ViewMarks {
   const markers: MapMarker[] = [];
   const targets = new Map<string, ClusterTarget>();
-  for (const mark of clusters.marksIn(boundsOf(region), zoomOf(region, widthPx))) {
+  const zoom = zoomOf(region, widthPx);
+  for (const mark of clusters.marksIn(boundsOf(region), zoom)) {
     if (mark.kind === 'room') {
       markers.push(mark.room.marker);
       continue;
@@ -57,7 +74,9 @@ export function viewMarks(clusters: RoomClusters<PlacedMarker>, region: Region, 
     markers.push({ id, coordinate: { latitude, longitude }, label: clusterLabel(count), count });
     targets.set(id, { latitude, longitude, expansionZoom });
   }
-  return { markers, clusters: targets };
+  if (markerSizePx <= 0) return { markers, clusters: targets, stacks: new Map() };
+  const stacked = stackOverlapping(markers, zoom, markerSizePx);
+  return { markers: stacked.markers, clusters: targets, stacks: stacked.stacks };
 }
 
 /** The region a pressed cluster opens into: centred on it, zoomed in until it comes apart. */

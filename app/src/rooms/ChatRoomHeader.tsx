@@ -1,11 +1,12 @@
 import type { ReactElement } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { NavTarget } from '../core/routes';
 import { BackArrowButton } from '../ui/components/BackArrowButton';
+import { ImageButton } from '../ui/components/ImageButton';
 import { BLACKCOLOR } from '../ui/palette';
 import { dotsIcon, positionIcon } from '../ui/pictures';
 import { countLine, type LinkState } from '../core/linkLine';
-import { ImageButton } from '../ui/components/ImageButton';
+import { useScreenSize } from '../ui/screenColumn';
 
 type Props = {
   countOfUser: number;
@@ -17,6 +18,9 @@ type Props = {
   navTo: (target: NavTarget) => void;
 };
 
+/** Room kept at each end of the topic line: the author's picture lies over the header's right edge. */
+export const AUTHOR_PICTURE_ROOM = 50;
+
 /** The chat room's header: back, where the user is and how many are in, the options, then the topic. */
 export function ChatRoomHeader({
   countOfUser,
@@ -26,7 +30,7 @@ export function ChatRoomHeader({
   goBack,
   navTo,
 }: Props): ReactElement {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   return (
     <View style={styles.header}>
       <View style={styles.row}>
@@ -35,6 +39,7 @@ export function ChatRoomHeader({
           <ScrollView
             horizontal
             showsHorizontalScrollIndicator={false}
+            style={styles.cityScroller}
             contentContainerStyle={styles.centred}
           >
             <Image source={positionIcon} style={styles.pin} resizeMode="contain" />
@@ -55,13 +60,22 @@ export function ChatRoomHeader({
           resizeMode="contain"
         />
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-        <View style={[styles.subjectLine, { minWidth: width - 20 }]}>
-          <Text style={styles.subject} accessibilityRole="header" numberOfLines={1}>
-            {subject}
-          </Text>
-        </View>
-      </ScrollView>
+      {/* The topic stops short of the author's picture; a topic too long for its line ends in an
+          ellipsis, and a screen reader reads it whole. */}
+      <View
+        style={[styles.subjectLine, { width: Math.max(0, width - 20 - 2 * AUTHOR_PICTURE_ROOM) }]}
+        testID="chat-topic-line"
+      >
+        <Text
+          style={styles.subject}
+          accessibilityRole="header"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID="chat-topic"
+        >
+          {subject}
+        </Text>
+      </View>
     </View>
   );
 }
@@ -69,13 +83,19 @@ export function ChatRoomHeader({
 const styles = StyleSheet.create({
   header: { flex: 1, paddingHorizontal: 10 },
   row: { flexDirection: 'row', alignItems: 'center', height: 55 },
-  middle: { flex: 1, alignItems: 'center', paddingHorizontal: 10 },
+  middle: { flex: 1, minWidth: 0, alignItems: 'stretch', paddingHorizontal: 10, overflow: 'hidden' },
+  cityScroller: { flexGrow: 0, width: '100%' },
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   pin: { width: 16, height: 16, marginRight: 4 },
   city: { fontFamily: 'OpenSans-Bold', fontSize: 16, color: BLACKCOLOR },
-  people: { fontFamily: 'OpenSans', fontSize: 13, color: BLACKCOLOR },
+  people: { fontFamily: 'OpenSans', fontSize: 13, color: BLACKCOLOR, textAlign: 'center' },
   dots: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
   dotsPicture: { width: 30, height: 30 },
-  subjectLine: { alignItems: 'center', justifyContent: 'center', height: 30 },
+  subjectLine: {
+    alignItems: 'stretch',
+    justifyContent: 'center',
+    height: 30,
+    marginLeft: AUTHOR_PICTURE_ROOM,
+  },
   subject: { fontFamily: 'OpenSans-Bold', fontSize: 17, color: BLACKCOLOR, textAlign: 'center' },
 });

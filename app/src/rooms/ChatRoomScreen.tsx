@@ -24,7 +24,7 @@ import type { RoomRecord } from '../records/room';
 import { PageFrame } from '../ui/components/PageFrame';
 import { ProfilePictureButton } from '../ui/components/ProfilePictureButton';
 import { pressLook } from '../ui/components/pressLook';
-import { BLACKCOLOR, BLUECOLOR, LIGHTGRAYCOLOR } from '../ui/palette';
+import { BLACKCOLOR, BLUECOLOR, GRAYCOLOR, LIGHTGRAYCOLOR } from '../ui/palette';
 import { ChatMessageList, type ChatMessageListHandle } from './ChatMessageList';
 import { ChatRoomHeader } from './ChatRoomHeader';
 import type { PageOutcome } from './messages';
@@ -33,6 +33,8 @@ import type { PageOutcome } from './messages';
 export const MESSAGE_MAX_LENGTH = 1024;
 // Header strip, input bar and margins together.
 const AROUND_MESSAGES = 155;
+// The author's picture reaches this far below the header: the messages start under it.
+const UNDER_AUTHOR_PICTURE = 16;
 
 /** Whether the typed text holds nothing but blanks and newlines. */
 export function isBlankMessage(text: string): boolean {
@@ -129,7 +131,9 @@ export function ChatRoomScreen({ isFocused }: ScreenProps): ReactElement {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       keyboardVerticalOffset={0}
     >
-      <View style={[styles.messages, { height: Math.max(height - AROUND_MESSAGES, 100) }]}>
+      <View
+        style={[styles.messages, { height: Math.max(height - AROUND_MESSAGES - UNDER_AUTHOR_PICTURE, 100) }]}
+      >
         {failedPage === undefined ? null : (
           <View style={styles.failure} accessibilityLiveRegion="polite" aria-live="polite">
             <Text style={styles.failureText}>The messages could not be loaded.</Text>
@@ -158,7 +162,7 @@ export function ChatRoomScreen({ isFocused }: ScreenProps): ReactElement {
           onChangeText={setDraft}
           placeholder="Type message..."
           accessibilityLabel="Type message..."
-          placeholderTextColor="#8a8a8a"
+          placeholderTextColor={GRAYCOLOR}
           maxLength={MESSAGE_MAX_LENGTH}
           multiline
           underlineColorAndroid="transparent"
@@ -197,7 +201,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   authorPicture: { position: 'absolute', top: 80, right: 5, zIndex: 3 },
   content: { flex: 1 },
-  messages: { marginHorizontal: 10 },
+  messages: { marginHorizontal: 10, marginTop: UNDER_AUTHOR_PICTURE },
   failure: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -42,8 +42,6 @@ function askToReport(userUid: string, messageId: string): void {
   );
 }
 
-function doNothing(): void {}
-
 function askToDelete(messageId: string, onDelete: ((messageId: string) => void) | undefined): void {
   alerts.alert(
     'Message not sent',
@@ -125,7 +123,7 @@ export function MessageBubble({
   if (me) {
     const own = (
       <View style={[bubble, styles.own]} testID="bubble-own">
-        <ProfilePictureButton pic={pic} onPress={doNothing} accessibilityLabel={profileLabel} />
+        <ProfilePictureButton pic={pic} accessibilityLabel={profileLabel} />
         <View style={styles.words}>{words}</View>
       </View>
     );

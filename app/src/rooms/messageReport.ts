@@ -1,5 +1,6 @@
 import { buildSettings } from '../platform/buildSettings';
 import { mailComposer } from '../platform/mailComposer';
+import { mailboxRecipients } from '../users/mailbox';
 
 /** The subject of a message report: the author's uid and the message key, so support can find it. */
 export function messageReportSubject(authorUid: string, messageKey: string): string {
@@ -8,10 +9,11 @@ export function messageReportSubject(authorUid: string, messageKey: string): str
 
 /** Opens an e-mail to the support mailbox about one message; a composer that cannot open is only logged. */
 export async function reportMessage(authorUid: string, messageKey: string): Promise<void> {
-  const mailbox = buildSettings.supportMailbox;
+  const recipients = mailboxRecipients(buildSettings.supportMailbox);
+  if (recipients === undefined) return;
   try {
     await mailComposer.compose({
-      recipients: mailbox === '' ? [] : [mailbox],
+      recipients,
       subject: messageReportSubject(authorUid, messageKey),
       body: '',
     });

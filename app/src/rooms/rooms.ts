@@ -30,6 +30,7 @@ import { selectRoom, stopListening, updateUserCounter } from './roomActions';
 import { roomPasswordProof } from '../records/lazyRoomPassword';
 import { buildRoomRecord, buildRoomType, type BuiltRoomType, type RoomTypeOptions } from './roomRecord';
 import { endRoomSubscriptions, openSubscription } from './roomSubscriptions';
+import { mailboxRecipients } from '../users/mailbox';
 
 export { selectRoom, stopListening } from './roomActions';
 
@@ -298,10 +299,11 @@ export function closeRoom(roomId: string): AppThunk<Promise<void>> {
 /** Opens an e-mail to the moderation mailbox about the room. */
 export function reportRoom(roomId: string): AppThunk<Promise<void>> {
   return async () => {
+    const recipients = mailboxRecipients(buildSettings.moderationMailbox);
+    if (recipients === undefined) return;
     try {
-      const mailbox = buildSettings.moderationMailbox;
       await mailComposer.compose({
-        recipients: mailbox === '' ? [] : [mailbox],
+        recipients,
         subject: `Palavo room report : ${roomId}`,
         body: '',
       });

@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { NAV_BACK } from '../core/actionTypes';
 import type { NavState } from '../core/navSlice';
 import { ROUTE_NAMES, type RouteEntry, type RouteName } from '../core/routes';
+import { LIGHTGRAYCOLOR } from '../ui/palette';
+import { useScreenSize } from '../ui/screenColumn';
 import { screenTable } from './screenTable';
 import type { ScreenComponent } from './screenTypes';
 import type { AppDispatch } from './store';
@@ -38,6 +40,7 @@ function screenOf(name: RouteName): ScreenComponent {
 export function AppNavigator({ state, dispatch, actions }: AppNavigatorProps): ReactElement {
   // The navigator's own back action goes through the store like every other action.
   const navigation = useMemo(() => ({ goBack: () => void dispatch({ type: NAV_BACK }) }), [dispatch]);
+  const { width: columnWidth } = useScreenSize();
   return (
     <View style={styles.stack}>
       {state.routes.map((entry, position) => {
@@ -52,9 +55,16 @@ export function AppNavigator({ state, dispatch, actions }: AppNavigatorProps): R
             importantForAccessibility={isFocused ? 'auto' : 'no-hide-descendants'}
             testID={`stack-entry-${entry.routeName}`}
           >
-            <RouteContext.Provider value={entry}>
-              <Screen route={entry} isFocused={isFocused} navigation={navigation} actions={actions} />
-            </RouteContext.Provider>
+            {/* On a wide window the screens stand in a centred column of phone width; the splash
+                picture alone covers the whole window. */}
+            <View
+              style={[styles.column, entry.routeName === 'Splash' ? null : { width: columnWidth }]}
+              testID="screen-column"
+            >
+              <RouteContext.Provider value={entry}>
+                <Screen route={entry} isFocused={isFocused} navigation={navigation} actions={actions} />
+              </RouteContext.Provider>
+            </View>
           </View>
         );
       })}
@@ -63,7 +73,8 @@ export function AppNavigator({ state, dispatch, actions }: AppNavigatorProps): R
 }
 
 const styles = StyleSheet.create({
-  stack: { flex: 1 },
+  stack: { flex: 1, backgroundColor: LIGHTGRAYCOLOR },
+  column: { flex: 1, alignSelf: 'center', width: '100%', backgroundColor: '#ffffff', overflow: 'hidden' },
   shown: { display: 'flex' },
   hidden: { display: 'none' },
 });

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { HomeScreen } from '../location/HomeScreen';
 import { IntroPopIn } from '../users/IntroPopIn';
+import type { ScreenProps } from './screenTypes';
 import { useAppStore } from './useAppStore';
 
 /**
@@ -8,7 +9,13 @@ import { useAppStore } from './useAppStore';
  * map calls. They meet here, in the composition root, because location/ may import neither
  * users/ nor rooms/.
  */
-export function HomeWithIntroScreen(): ReactElement {
+export function HomeWithIntroScreen({ isFocused }: Partial<ScreenProps>): ReactElement {
   const { joinRoom, proveRoomPassword, createRoom } = useAppStore();
-  return <HomeScreen overlay={<IntroPopIn />} rooms={{ joinRoom, proveRoomPassword, createRoom }} />;
+  return (
+    <HomeScreen
+      overlay={<IntroPopIn />}
+      rooms={{ joinRoom, proveRoomPassword, createRoom }}
+      isFocused={isFocused ?? true}
+    />
+  );
 }

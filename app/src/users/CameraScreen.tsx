@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAppStore } from '../root/useAppStore';
 import { camera } from '../platform/camera';
@@ -19,6 +19,12 @@ export function CameraScreen(): ReactElement {
     pictureChooseFromGalleryAndResize,
   } = useAppStore();
   const [facing, setFacing] = useState<'back' | 'front'>('back');
+  // Capture waits for a shown preview; without a camera, capture and switch cannot act and say so.
+  const [cameraState, setCameraState] = useState<'starting' | 'ready' | 'missing'>('starting');
+  const onReady = useCallback(() => setCameraState('ready'), []);
+  const onUnavailable = useCallback(() => setCameraState('missing'), []);
+  const isMissing = cameraState === 'missing';
+  const canCapture = cameraState === 'ready';
   const preview = useRef<CameraPreviewHandle>(null);
   // One capture or import at a time: a second press would return twice.
   const isBusy = useRef(false);
@@ -67,7 +73,13 @@ export function CameraScreen(): ReactElement {
 
   return (
     <View style={styles.screen} testID="screen-Camera">
-      <camera.CameraPreview ref={preview} style={styles.preview} facing={facing} />
+      <camera.CameraPreview
+        ref={preview}
+        style={styles.preview}
+        facing={facing}
+        onReady={onReady}
+        onUnavailable={onUnavailable}
+      />
       <View style={styles.topRow}>
         {/* The dark arrow stays readable over any preview on a light disc. */}
         <View style={styles.backDisc}>
@@ -75,11 +87,16 @@ export function CameraScreen(): ReactElement {
         </View>
         <ImageButton
           source={flipCameraIcon}
-          onPress={() => setFacing((was) => (was === 'back' ? 'front' : 'back'))}
+          onPress={() => {
+            setCameraState('starting');
+            setFacing((was) => (was === 'back' ? 'front' : 'back'));
+          }}
           label="Switch camera"
-          style={styles.switch}
+          style={[styles.switch, isMissing ? styles.disabled : null]}
           imageStyle={styles.switchIcon}
           resizeMode="contain"
+          isDisabled={isMissing}
+          hint={isMissing ? NO_CAMERA_HINT : undefined}
         />
       </View>
       <View style={styles.bottomRow}>
@@ -87,9 +104,11 @@ export function CameraScreen(): ReactElement {
           source={captureImage}
           onPress={() => void capture()}
           label="Take picture"
-          style={styles.capture}
+          style={[styles.capture, canCapture ? null : styles.disabled]}
           imageStyle={styles.captureIcon}
           resizeMode="contain"
+          isDisabled={!canCapture}
+          hint={isMissing ? NO_CAMERA_HINT : undefined}
         />
         <ImageButton
           source={importIcon}
@@ -104,7 +123,10 @@ export function CameraScreen(): ReactElement {
   );
 }
 
+const NO_CAMERA_HINT = 'No camera is available';
+
 const styles = StyleSheet.create({
+  disabled: { opacity: 0.35 },
   screen: { flex: 1, backgroundColor: '#000000' },
   preview: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   topRow: { position: 'absolute', top: 20, left: 15, flexDirection: 'row', alignItems: 'center' },

@@ -10,6 +10,7 @@ import { GRAYCOLOR } from '../ui/palette';
 import { crossIcon, gradientBorderImg, profileImg } from '../ui/pictures';
 import { themePicture } from '../ui/theme';
 import { invitationSmsAddress } from './invitation';
+import { mailboxRecipients } from './mailbox';
 import { ImageButton } from '../ui/components/ImageButton';
 
 type EntryProps = { emojiKey: string; text: string; onPress: () => void };
@@ -60,8 +61,10 @@ export function MainMenuScreen({ logOut }: MainMenuScreenProps): ReactElement {
   }
 
   function contactUs(): void {
+    const recipients = mailboxRecipients(buildSettings.supportMailbox);
+    if (recipients === undefined) return;
     mailComposer
-      .compose({ recipients: [buildSettings.supportMailbox], subject: '', body: '' })
+      .compose({ recipients, subject: '', body: '' })
       .catch((error: unknown) => console.debug('the mail composer could not be opened', error));
   }
 

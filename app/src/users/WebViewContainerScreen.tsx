@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { routeParams } from '../core/routes';
 import type { ScreenProps } from '../root/screenTypes';
 import { useAppStore } from '../root/useAppStore';
@@ -7,6 +7,7 @@ import { webView } from '../platform/webView';
 import { PageFrame } from '../ui/components/PageFrame';
 import { TitleHeader } from '../ui/components/TitleHeader';
 import { GRAYCOLOR } from '../ui/palette';
+import { useScreenSize } from '../ui/screenColumn';
 
 // Only web pages are shown inside the application; anything else (an unset address, a
 // "javascript:" one) shows a notice instead.
@@ -17,7 +18,7 @@ function isWebAddress(uri: string): boolean {
 /** One web page inside the application, under a title. */
 export function WebViewContainerScreen({ route }: ScreenProps): ReactElement {
   const { goBack } = useAppStore();
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const { uri = '', title = '' } = routeParams(route, 'WebViewContainer') ?? {};
   return (
     <View style={styles.screen} testID="screen-WebViewContainer">

@@ -46,7 +46,7 @@ describe('the splash screen', () => {
   // launch picture again; each test starts from a shown one.
   beforeEach(() => launchScreen.reset());
 
-  it('shows the splash picture over the whole screen, with nothing to press', async () => {
+  it('shows the splash picture over the whole screen in its shape, with nothing to press', async () => {
     const store = await signedOutStore();
     await render(
       <Provider store={store}>
@@ -56,7 +56,8 @@ describe('the splash screen', () => {
     const picture = screen.getByTestId('splash-picture');
     expect(picture.props.source).toBe(splashImg);
     expect(picture).toHaveStyle({ width: '100%', height: '100%' });
-    expect(picture.props.resizeMode).toBe('stretch');
+    // Over the whole window in its own shape: cropped, never stretched.
+    expect(picture.props.resizeMode).toBe('cover');
     expect(screen.queryAllByRole('button')).toEqual([]);
     expect(screen.queryAllByText(/./)).toEqual([]);
     await untilState(store, (state) => state.nav.routes[0]?.routeName === 'LoginHome');

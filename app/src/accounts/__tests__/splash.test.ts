@@ -59,9 +59,10 @@ describe('startSplash', () => {
       });
       expect(alerts.current()?.buttons.map((button) => button.text)).toEqual(['OK']);
       expect(alerts.dismiss()).toBe(false);
-      expect(backButton.exitCount).toBe(0);
+      expect(backButton.updateExitCount).toBe(0);
       alerts.press('OK');
-      expect(backButton.exitCount).toBe(1);
+      // The application leaves for the new version: Android closes, a web page loads itself again.
+      expect(backButton.updateExitCount).toBe(1);
     },
   );
 

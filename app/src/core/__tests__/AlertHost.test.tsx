@@ -49,6 +49,8 @@ describe('alert host (the application-drawn alerts and prompt)', () => {
     });
     expect(isHandled).toBe(true);
     expect(screen.getByTestId('alert-title')).toHaveTextContent('Missing camera permission');
+    // Nothing outside the dialog closes it, so nothing there says "Close".
+    expect(screen.queryByLabelText('Close')).toBeNull();
     await fireEvent.press(screen.getByTestId('alert-backdrop'));
     expect(screen.getByTestId('alert')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('alert-button-0'));
@@ -68,6 +70,36 @@ describe('alert host (the application-drawn alerts and prompt)', () => {
     });
     expect(dismissed).toEqual([true]);
     expect(screen.queryByTestId('alert')).toBeNull();
+  });
+
+  it('closes a cancelable dialog on a press outside it, labelled "Close", and never on a press on it', async () => {
+    const dismissed: boolean[] = [];
+    await render(<AlertHost />);
+    await act(() =>
+      drawnAlerts.alert('Report', 'Would you block ana ?', [{ text: 'Yes' }, { text: 'No' }], {
+        cancelable: true,
+        onDismiss: () => dismissed.push(true),
+      }),
+    );
+    await fireEvent.press(screen.getByTestId('alert-title'));
+    expect(screen.getByTestId('alert')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Close'));
+    expect(dismissed).toEqual([true]);
+    expect(screen.queryByTestId('alert')).toBeNull();
+  });
+
+  it('draws the prompt placeholder in the placeholder grey, in a padded field', async () => {
+    await render(<AlertHost />);
+    await act(() =>
+      drawnAlerts.prompt('Provide the palavo password', undefined, [{ text: 'OK' }], {
+        secure: true,
+        placeholder: 'Password',
+      }),
+    );
+    const field = screen.getByTestId('alert-input');
+    expect(field.props.placeholderTextColor).toBe('#c1c1c1');
+    expect(field).toHaveStyle({ paddingHorizontal: 10, paddingVertical: 8 });
+    await fireEvent.press(screen.getByTestId('alert-button-0'));
   });
 
   it('hands the typed text of the prompt to the pressed button', async () => {

@@ -162,31 +162,73 @@ describe('city name cache', () => {
 });
 
 describe('city step failures', () => {
+  const signIn = (): void => {
+    store.dispatch({ type: 'LOGIN_USER', user: { uid: 'uid-ana', displayName: 'ana' } });
+  };
+
+  it('takes a point with no address (at sea) as a valid answer: no city, no alert, the answer kept', async () => {
+    signIn();
+    const atSea = fixAt(0.5, -30);
+    await store.dispatch(updateLocalisation(atSea));
+    expect(alerts.shown).toEqual([]);
+    expect(store.getState().geolocation.cityName).toBe('Unknow city');
+    expect(saved(LAST_POSITION)).toEqual({ position: store.getState().geolocation.posArray });
+    // The answer is remembered like any other: the next report at that spot asks nobody.
+    expect(saved(LAST_CITY)).toEqual({ city: 'Unknow city' });
+    expect(saved(LAST_REQUEST)).toEqual(atSea);
+  });
+
   it.each([
-    [
-      'a point far from any town',
-      fixAt(0.5, -30),
-      TEST_GEOCODING_KEY,
-      'Server returned status code ZERO_RESULTS',
-    ],
-    [
-      'a key the service refuses',
-      PARIS,
-      'AIzaSyWrongKeyWrongKeyWrongKeyWrong1234',
-      'Server returned status code REQUEST_DENIED',
-    ],
-    ['coordinates on the equator', fixAt(0, 10), TEST_GEOCODING_KEY, 'Provided coordinates are invalid'],
+    ['a key the service refuses', PARIS, 'AIzaSyWrongKeyWrongKeyWrongKeyWrong1234'],
+    ['coordinates on the equator', fixAt(0, 10), TEST_GEOCODING_KEY],
   ])(
-    'shows the service failure for %s, keeps the city and still saves the history',
-    async (_case, fix, key, message) => {
+    'tells a signed-in user once, in words for a person, about %s; keeps the city and saves the history',
+    async (_case, fix, key) => {
+      signIn();
       setApiKey(key);
       await store.dispatch(updateLocalisation(fix));
-      expect(alerts.shown.map((dialog) => dialog.title)).toEqual([message]);
+      await store.dispatch(updateLocalisation(fixAt(fix.coords.latitude, fix.coords.longitude + 0.01)));
+      expect(alerts.shown.map((dialog) => [dialog.title, dialog.message])).toEqual([
+        ['The city name could not be found.', undefined],
+      ]);
       expect(store.getState().geolocation.cityName).toBe('Unknow city');
       expect(saved(LAST_POSITION)).toEqual({ position: store.getState().geolocation.posArray });
       expect(storage.items.has(LAST_CITY)).toBe(false);
     },
   );
+
+  it('tells nobody before sign-in, and tells the user once signed in when the lookup fails again', async () => {
+    setApiKey('AIzaSyWrongKeyWrongKeyWrongKeyWrong1234');
+    await store.dispatch(updateLocalisation(PARIS));
+    expect(alerts.shown).toEqual([]);
+    signIn();
+    // Nothing was stored by the failed lookup: the next fix asks again, and its failure is told.
+    await store.dispatch(updateLocalisation(PARIS));
+    expect(alerts.shown.map((dialog) => dialog.title)).toEqual(['The city name could not be found.']);
+  });
+
+  it('asks the service once for positions that come while the same lookup is under way', async () => {
+    const fetched = jest.spyOn(globalThis, 'fetch');
+    // The restore at launch runs twice, and the first fix repeats the saved position.
+    await Promise.all([
+      store.dispatch(updateLocalisation(PARIS)),
+      store.dispatch(updateLocalisation(PARIS)),
+      store.dispatch(updateLocalisation(fixAt(48.8567, 2.3523, 1001))),
+    ]);
+    const lookups = fetched.mock.calls.filter(([address]) =>
+      String(address).includes('/maps/api/geocode/json'),
+    );
+    expect(lookups).toHaveLength(1);
+    expect(store.getState().geolocation.cityName).toBe('Paris');
+    expect(store.getState().geolocation.posArray).toHaveLength(3);
+    // A position beyond the cache's reach while that lookup runs is a question of its own.
+    fetched.mockClear();
+    storage.items.clear();
+    await Promise.all([store.dispatch(updateLocalisation(PARIS)), store.dispatch(updateLocalisation(LYON))]);
+    expect(
+      fetched.mock.calls.filter(([address]) => String(address).includes('/maps/api/geocode/json')),
+    ).toHaveLength(2);
+  });
 
   it('writes neither city nor history when storage cannot be read', async () => {
     storage.failReads = true;

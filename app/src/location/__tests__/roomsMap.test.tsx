@@ -152,7 +152,7 @@ describe('the rooms map', () => {
   });
 
   it('draws one marker per room, labelled by its topic, with its theme emoji or none', async () => {
-    const odd = room('Unicorns', ':unicorn face:');
+    const odd = room('Unicorns', ':unicorn face:', 48.855, 2.356);
     const { rerender } = await showMap({
       r1: TACO,
       r2: SUSHI,
@@ -173,7 +173,7 @@ describe('the rooms map', () => {
         label: 'Sushi lunch',
         picture: themePicture(':sushi:'),
       },
-      { id: 'r3', coordinate: { latitude: 48.857, longitude: 2.353 }, label: 'Unicorns' },
+      { id: 'r3', coordinate: { latitude: 48.855, longitude: 2.356 }, label: 'Unicorns' },
     ]);
     const before = lastMap().markers ?? [];
 
@@ -255,6 +255,44 @@ describe('the rooms map', () => {
     });
   });
 
+  it('reads the room of an open join panel again when the map is shown again, and keeps it if it cannot', async () => {
+    const actions = handlers();
+    let record: Room | undefined = { ...TACO, messagesCounter: 4 };
+    actions.loadRoomDetails.mockImplementation(async () => record);
+    const map = (isFocused: boolean): React.ReactElement => (
+      <RoomsMap
+        isFocused={isFocused}
+        latitude={48.8566}
+        longitude={2.3522}
+        chatList={{ r1: drawnOnly(TACO) }}
+        loading={false}
+        themeFilter={[]}
+        threads={{}}
+        {...actions}
+      />
+    );
+    const view = await render(map(true));
+    await pressMarker('Taco night');
+    expect(within(screen.getByTestId('join-room-overlay')).getByText('4 messages')).toBeTruthy();
+    // Into the room and back: the panel shows the room as it is now.
+    await view.rerender(map(false));
+    record = { ...TACO, messagesCounter: 9, connectedPeople: { a: {}, b: {} } };
+    await act(async () => {
+      await view.rerender(map(true));
+    });
+    const panel = screen.getByTestId('join-room-overlay');
+    expect(within(panel).getByText('9 messages')).toBeTruthy();
+    expect(within(panel).getByText('2 people')).toBeTruthy();
+    expect(actions.loadRoomDetails).toHaveBeenCalledTimes(2);
+    // Offline on the next return: the panel keeps what it showed.
+    await view.rerender(map(false));
+    record = undefined;
+    await act(async () => {
+      await view.rerender(map(true));
+    });
+    expect(within(screen.getByTestId('join-room-overlay')).getByText('9 messages')).toBeTruthy();
+  });
+
   it('fills the join panel from the record read on the press, and says so when it cannot be read', async () => {
     const actions = handlers();
     actions.loadRoomDetails.mockImplementation(async (roomId) =>
@@ -273,6 +311,51 @@ describe('the rooms map', () => {
     await pressMarker('Sushi lunch');
     expect(screen.queryByTestId('join-room-overlay')).toBeNull();
     expect(alerts.current()).toMatchObject({ title: 'Palavo not opened' });
+  });
+
+  it('draws rooms at one spot as one marker with their count, whose list leads to each of them', async () => {
+    const UNICORNS = room('Unicorns', ':unicorn face:');
+    // Some 40 m from the taco room: apart when zoomed in, on top of it in the starting view.
+    const NEAR = room('Near the fountain', ':sushi:', 48.8573, 2.3532);
+    const rooms = { r1: TACO, r3: UNICORNS, r4: NEAR, r2: SUSHI };
+    const { actions } = await showMap(rooms);
+    actions.loadRoomDetails.mockImplementation(async (roomId: string) => rooms[roomId as keyof typeof rooms]);
+    const marks = lastMap().markers ?? [];
+    expect(marks.map((mark) => [mark.label, mark.count])).toEqual([
+      ['3 palavos at this spot, press to choose one', 3],
+      ['Sushi lunch', undefined],
+    ]);
+    // The stacked rooms are reached through their list, each entry named by its topic.
+    await fireEvent.press(screen.getByLabelText('3 palavos at this spot, press to choose one'));
+    const list = screen.getByTestId('room-choice-list');
+    expect(
+      within(list)
+        .getAllByRole('button')
+        .map((entry) => entry.props.accessibilityLabel),
+    ).toEqual(['Taco night', 'Unicorns', 'Near the fountain']);
+    expect(screen.queryByLabelText('Create a palavo')).toBeNull();
+    await fireEvent.press(within(list).getByLabelText('Unicorns'));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(actions.loadRoomDetails).toHaveBeenLastCalledWith('r3');
+    expect(screen.queryByTestId('room-choice-list')).toBeNull();
+    expect(within(screen.getByTestId('join-room-overlay')).getByText('Unicorns')).toBeTruthy();
+
+    // Zoomed in, the room 40 m away comes apart; the two at the very same spot stay together (the
+    // sushi room is out of this view).
+    await act(() =>
+      lastMap().onRegionChangeComplete?.({
+        latitude: 48.857,
+        longitude: 2.353,
+        latitudeDelta: 0.0015,
+        longitudeDelta: 0.0015,
+      }),
+    );
+    expect((lastMap().markers ?? []).map((mark) => [mark.label, mark.count])).toEqual([
+      ['2 palavos at this spot, press to choose one', 2],
+      ['Near the fountain', undefined],
+    ]);
   });
 
   it('draws a crowded view as clusters with their count, and zooms in on a pressed cluster', async () => {
@@ -354,5 +437,30 @@ describe('the theme filter bar', () => {
     await fireEvent.press(sushi);
     expect(actions.addMapFilter.mock.calls).toEqual([[':taco:']]);
     expect(actions.removeMapFilter.mock.calls).toEqual([[':sushi:']]);
+  });
+
+  it('says how many themes are selected and offers Clear only while the selection hides rooms', async () => {
+    const actions = handlers();
+    const clear = jest.fn();
+    const bar = (selected: string[], hidden: number): React.ReactElement => (
+      <ThemeFilterBar
+        selectedTheme={selected}
+        loadSavedFilters={actions.loadSavedFilters}
+        addMapFilter={actions.addMapFilter}
+        removeMapFilter={actions.removeMapFilter}
+        clearMapFilter={clear}
+        hiddenRoomCount={hidden}
+      />
+    );
+    const view = await render(bar([':sushi:', ':taco:'], 0));
+    expect(screen.queryByLabelText('Clear the theme filter')).toBeNull();
+    await view.rerender(bar([':sushi:', ':taco:'], 3));
+    const button = screen.getByLabelText('Clear the theme filter');
+    expect(within(button).getByText('2 selected')).toBeTruthy();
+    expect(within(button).getByText('Clear')).toBeTruthy();
+    await fireEvent.press(button);
+    expect(clear).toHaveBeenCalledTimes(1);
+    await view.rerender(bar([], 0));
+    expect(screen.queryByLabelText('Clear the theme filter')).toBeNull();
   });
 });

@@ -1,8 +1,18 @@
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentRef,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { backButton } from '../backButton';
+import { useKeyboardLayer } from '../keyboardLayers';
 import { closeDialog, pendingDialogs, subscribeDialogs, type PendingDialog } from './alertQueue';
 import type { AlertButtonStyle } from './types';
+import { GRAYCOLOR } from '../../ui/palette';
 
 /** Draws the oldest pending alert or prompt over the whole application, one at a time. */
 export function AlertHost(): ReactElement | null {
@@ -16,16 +26,21 @@ function Dialog({ dialog }: { dialog: PendingDialog }): ReactElement {
   const [value, setValue] = useState(dialog.kind === 'prompt' ? (dialog.options.defaultValue ?? '') : '');
   const [isBusy, setBusy] = useState(false);
   const isCancelable = dialog.options.cancelable === true;
+  const card = useRef<ComponentRef<typeof View>>(null);
+  // Escape reaches the dialog twice on the web (its own key handler and the modal's), once here.
+  const isClosed = useRef(false);
 
   function dismiss(): void {
-    if (!isCancelable || isBusy) return;
+    if (!isCancelable || isBusy || isClosed.current) return;
+    isClosed.current = true;
     closeDialog(dialog.id);
     dialog.options.onDismiss?.();
   }
 
   function press(index: number): void {
-    if (isBusy) return;
+    if (isBusy || isClosed.current) return;
     if (dialog.kind === 'alert') {
+      isClosed.current = true;
       closeDialog(dialog.id);
       dialog.buttons[index]?.onPress?.();
       return;
@@ -52,11 +67,14 @@ function Dialog({ dialog }: { dialog: PendingDialog }): ReactElement {
     });
     return () => subscription.remove();
   });
+  // The keyboard stays inside the dialog while it is up and goes back where it was afterwards;
+  // Escape dismisses a cancelable one and nothing underneath.
+  useKeyboardLayer({ isActive: true, focusRoot: card, onEscape: dismiss });
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
-      <Pressable style={styles.backdrop} onPress={dismiss} accessibilityLabel="Close" testID="alert-backdrop">
-        <Pressable style={styles.card} onPress={() => undefined} accessibilityRole="alert" testID="alert">
+      <Backdrop onClose={isCancelable ? dismiss : undefined}>
+        <View ref={card} style={styles.card} accessibilityRole="alert" testID="alert">
           <Text style={styles.title} testID="alert-title">
             {dialog.title}
           </Text>
@@ -72,6 +90,7 @@ function Dialog({ dialog }: { dialog: PendingDialog }): ReactElement {
               onChangeText={setValue}
               secureTextEntry={dialog.options.secure === true}
               placeholder={dialog.options.placeholder}
+              placeholderTextColor={GRAYCOLOR}
               autoFocus
               editable={!isBusy}
               onSubmitEditing={() => press(dialog.buttons.length - 1)}
@@ -99,9 +118,40 @@ function Dialog({ dialog }: { dialog: PendingDialog }): ReactElement {
               </Pressable>
             ))}
           </View>
-        </Pressable>
-      </Pressable>
+        </View>
+      </Backdrop>
     </Modal>
+  );
+}
+
+/** The dimmed page behind a dialog: a "Close" control only where a press outside closes it. */
+function Backdrop({
+  onClose,
+  children,
+}: {
+  onClose: (() => void) | undefined;
+  children: ReactNode;
+}): ReactElement {
+  if (onClose === undefined) {
+    return (
+      <View style={styles.backdrop} testID="alert-backdrop">
+        {children}
+      </View>
+    );
+  }
+  return (
+    <View style={styles.backdrop} testID="alert-backdrop">
+      {/* Behind the card, so a press on the card itself never reaches it. */}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        focusable={false}
+        testID="alert-close"
+      />
+      {children}
+    </View>
   );
 }
 
@@ -139,7 +189,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: 2,
     borderBottomColor: '#00796b',
     fontSize: 16,
-    paddingVertical: 6,
+    color: '#212121',
+    // Padded like the application's other fields, so the text never touches the line's ends.
+    paddingVertical: 8,
+    paddingHorizontal: 10,
     marginBottom: 12,
   },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },

@@ -5,12 +5,15 @@ export type FakeBackButton = BackButtonService & {
   /** Presses the button; true when some handler took it, false when the system would act. */
   press(): boolean;
   readonly exitCount: number;
+  /** How many times the application left for an update. */
+  readonly updateExitCount: number;
   readonly handlerCount: number;
   reset(): void;
 };
 
 const handlers: BackHandler[] = [];
 let exits = 0;
+let updateExits = 0;
 
 /** The fake that tests see in place of the device's back button. */
 export const backButton: FakeBackButton = {
@@ -26,11 +29,17 @@ export const backButton: FakeBackButton = {
   exitApp() {
     exits += 1;
   },
+  exitForUpdate() {
+    updateExits += 1;
+  },
   press() {
     return [...handlers].reverse().some((handler) => handler());
   },
   get exitCount() {
     return exits;
+  },
+  get updateExitCount() {
+    return updateExits;
   },
   get handlerCount() {
     return handlers.length;
@@ -38,5 +47,6 @@ export const backButton: FakeBackButton = {
   reset() {
     handlers.length = 0;
     exits = 0;
+    updateExits = 0;
   },
 };

@@ -10,4 +10,7 @@ export const backButton: BackButtonService = {
   exitApp() {
     NativeBackHandler.exitApp();
   },
+  exitForUpdate() {
+    NativeBackHandler.exitApp();
+  },
 };

@@ -63,4 +63,8 @@ export const backButton: BackButtonService = {
     guardAgainOnReturn();
     window.history.back();
   },
+  exitForUpdate() {
+    // The server has the new version: loading the page again is how a web page updates.
+    window.location.reload();
+  },
 };

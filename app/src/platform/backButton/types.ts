@@ -9,4 +9,9 @@ export type BackButtonService = {
   /** Adds a handler; the latest added is asked first. */
   addListener(handler: BackHandler): BackSubscription;
   exitApp(): void;
+  /**
+   * Leaves the running version for the published one: the phone closes the application (the
+   * store has the update), a web page loads itself again from its server.
+   */
+  exitForUpdate(): void;
 };

@@ -7,6 +7,7 @@ export function ExpoCameraPreview({
   style,
   facing = 'back',
   onReady,
+  onUnavailable,
   testID,
   ref,
 }: CameraPreviewProps): ReactElement {
@@ -26,5 +27,14 @@ export function ExpoCameraPreview({
       };
     },
   }));
-  return <CameraView ref={camera} style={style} facing={facing} onCameraReady={onReady} testID={testID} />;
+  return (
+    <CameraView
+      ref={camera}
+      style={style}
+      facing={facing}
+      onCameraReady={onReady}
+      onMountError={onUnavailable}
+      testID={testID}
+    />
+  );
 }

@@ -33,6 +33,7 @@ export function WebCameraPreview({
   style,
   facing = 'back',
   onReady,
+  onUnavailable,
   testID,
   ref,
 }: CameraPreviewProps): ReactElement {
@@ -41,6 +42,8 @@ export function WebCameraPreview({
   // A new callback from the screen must not reopen the camera.
   const ready = useRef(onReady);
   ready.current = onReady;
+  const unavailable = useRef(onUnavailable);
+  unavailable.current = onUnavailable;
 
   useEffect(() => {
     let stream: MediaStream | null = null;
@@ -49,6 +52,7 @@ export function WebCameraPreview({
     const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
     if (media?.getUserMedia === undefined) {
       setAvailability('unavailable');
+      unavailable.current?.();
       return undefined;
     }
     media
@@ -68,7 +72,9 @@ export function WebCameraPreview({
       })
       .catch((error: unknown) => {
         console.debug('the camera could not be opened', error);
-        if (!stopped) setAvailability(availabilityAfter(error));
+        if (stopped) return;
+        setAvailability(availabilityAfter(error));
+        unavailable.current?.();
       });
     return () => {
       stopped = true;

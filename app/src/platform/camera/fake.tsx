@@ -6,6 +6,8 @@ import type { CameraPreviewProps, CameraService, CapturedPicture } from './types
 export type FakeCamera = CameraService & {
   nextPicture: CapturedPicture;
   fail: boolean;
+  /** The preview reports that there is no camera instead of being ready. */
+  isMissing: boolean;
   readonly captures: number;
   /** The camera the preview was last drawn with. */
   readonly facing: 'front' | 'back' | undefined;
@@ -25,6 +27,7 @@ function FakeCameraPreview({
   style,
   facing = 'back',
   onReady,
+  onUnavailable,
   testID,
   ref,
 }: CameraPreviewProps): ReactElement {
@@ -37,8 +40,9 @@ function FakeCameraPreview({
     },
   }));
   useEffect(() => {
-    onReady?.();
-  }, [onReady]);
+    if (camera.isMissing) onUnavailable?.();
+    else onReady?.();
+  }, [onReady, onUnavailable]);
   return <View style={style} testID={testID ?? 'camera-preview'} />;
 }
 
@@ -47,6 +51,7 @@ export const camera: FakeCamera = {
   CameraPreview: FakeCameraPreview,
   nextPicture: DEFAULT_PICTURE,
   fail: false,
+  isMissing: false,
   get captures() {
     return captures;
   },
@@ -57,6 +62,7 @@ export const camera: FakeCamera = {
     captures = 0;
     shownFacing = undefined;
     camera.fail = false;
+    camera.isMissing = false;
     camera.nextPicture = DEFAULT_PICTURE;
   },
 };

@@ -15,6 +15,8 @@ export type CameraPreviewProps = {
   style?: StyleProp<ViewStyle>;
   facing?: 'front' | 'back';
   onReady?: () => void;
+  /** The device has no camera, or the user refused it: nothing can be captured. */
+  onUnavailable?: () => void;
   testID?: string;
   ref?: Ref<CameraPreviewHandle>;
 };

@@ -38,12 +38,21 @@ function moveTo(map: L.Map, region: Region, duration: number | undefined): void 
   else map.flyToBounds(bounds, { duration: duration / 1000 });
 }
 
-function drawCircles(group: L.LayerGroup, circles: readonly MapCircle[]): void {
+// The circles' own drawing surface reaches two views beyond the shown one on every side: a drag
+// (Leaflet redraws vectors only when it ends) then never uncovers the edge of a circle cut short.
+const CIRCLE_PADDING = 2;
+
+// Above the markers, and deaf to presses: the user's own dot is never hidden by a room.
+const USER_PANE = 'palavoUser';
+const USER_PANE_Z_INDEX = '650';
+
+function drawCircles(group: L.LayerGroup, circles: readonly MapCircle[], renderer: L.Renderer): void {
   group.clearLayers();
   for (const circle of circles) {
     const hasStroke = circle.strokeWidth !== 0 && circle.strokeColor !== undefined;
     L.circle([circle.center.latitude, circle.center.longitude], {
       radius: circle.radius,
+      renderer,
       interactive: false,
       stroke: hasStroke,
       color: circle.strokeColor ?? 'transparent',
@@ -58,6 +67,7 @@ function BrowserMap(props: MapViewProps): ReactElement {
   const container = useRef<HTMLDivElement | null>(null);
   const map = useRef<L.Map | null>(null);
   const circleLayer = useRef<L.LayerGroup | null>(null);
+  const circleRenderer = useRef<L.Renderer>(L.svg({ padding: CIRCLE_PADDING }));
   const markerLayer = useRef<MarkerLayer | null>(null);
   const latest = useRef(props);
   latest.current = props;
@@ -86,6 +96,9 @@ function BrowserMap(props: MapViewProps): ReactElement {
     if (buildSettings.mapTileUrl !== '') L.tileLayer(buildSettings.mapTileUrl).addTo(created);
     else worldOutlineLayer().addTo(created);
     circleLayer.current = L.layerGroup().addTo(created);
+    const userPane = created.createPane(USER_PANE);
+    userPane.style.zIndex = USER_PANE_Z_INDEX;
+    userPane.style.pointerEvents = 'none';
     const markers = createMarkerLayer((id) => latest.current.onMarkerPress?.(id));
     markers.layer.addTo(created);
     markerLayer.current = markers;
@@ -113,7 +126,7 @@ function BrowserMap(props: MapViewProps): ReactElement {
 
   const { circles, markers, markerLook } = props;
   useEffect(() => {
-    if (circleLayer.current !== null) drawCircles(circleLayer.current, circles ?? []);
+    if (circleLayer.current !== null) drawCircles(circleLayer.current, circles ?? [], circleRenderer.current);
   }, [circles]);
   // Rooms arrive one by one in bursts: the markers are brought up to date once per frame, with
   // the latest list, however many lists came in between, and a frame creates only as many
@@ -166,6 +179,7 @@ function useUserLocation(map: { current: L.Map | null }, isShown: boolean): void
           fillColor: '#1e88e5',
           fillOpacity: 1,
           interactive: false,
+          pane: USER_PANE,
         }).addTo(current);
         mark.setLatLng(at);
       },

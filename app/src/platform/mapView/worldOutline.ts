@@ -2,6 +2,7 @@ import L from 'leaflet';
 import { feature, mesh } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import countries from 'world-atlas/countries-110m.json';
+import { splitAtAntimeridian } from './antimeridian';
 import { WORLD_COLOURS } from './mapColours';
 
 type Atlas = Topology<{ countries: GeometryCollection; land: GeometryCollection }>;
@@ -12,9 +13,10 @@ let outline: { land: GeoJSON.GeoJsonObject; borders: GeoJSON.GeoJsonObject } | u
 function shapes(): { land: GeoJSON.GeoJsonObject; borders: GeoJSON.GeoJsonObject } {
   if (outline === undefined) {
     const atlas = countries as unknown as Atlas;
+    // The atlas runs its shapes across the antimeridian; a flat map needs them cut there.
     outline = {
-      land: feature(atlas, atlas.objects.land),
-      borders: mesh(atlas, atlas.objects.countries, (a, b) => a !== b),
+      land: splitAtAntimeridian(feature(atlas, atlas.objects.land)),
+      borders: splitAtAntimeridian(mesh(atlas, atlas.objects.countries, (a, b) => a !== b)),
     };
   }
   return outline;

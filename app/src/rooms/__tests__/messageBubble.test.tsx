@@ -1,6 +1,7 @@
 import { describe, expect, it, jest } from '@jest/globals';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { alerts } from '../../platform/alerts/fake';
+import { buildSettings } from '../../platform/buildSettings';
 import { mailComposer } from '../../platform/mailComposer/fake';
 import { BLUECOLOR, GRAYCOLOR } from '../../ui/palette';
 import { bubblePaddingBottom, MessageBubble } from '../MessageBubble';
@@ -60,6 +61,7 @@ describe('a message bubble', () => {
   });
 
   it("reports another's message by e-mail after a long press and a Yes; No sends nothing", async () => {
+    buildSettings.supportMailbox = 'support@palavo.test';
     await render(<MessageBubble {...bubble(false)} />);
     await fireEvent(screen.getByText('See you at the fountain'), 'longPress');
     expect(alerts.current()).toMatchObject({
@@ -75,11 +77,18 @@ describe('a message bubble', () => {
     await Promise.resolve();
     expect(mailComposer.drafts).toEqual([
       {
-        recipients: expect.any(Array),
+        recipients: ['support@palavo.test'],
         subject: 'Palavo message report : uid-ana -Msg000000000000001',
         body: '',
       },
     ]);
+    buildSettings.supportMailbox = '';
+    await fireEvent(screen.getByText('See you at the fountain'), 'longPress');
+    alerts.press('Yes');
+    await Promise.resolve();
+    // No mailbox: the user is told, and no mail without recipient opens.
+    expect(alerts.current()?.title).toBe('Reports are not set up on this server.');
+    expect(mailComposer.drafts).toHaveLength(1);
   });
 
   it('shows an empty line for a message without author name or text', async () => {

@@ -153,6 +153,27 @@ describe('the threads list', () => {
     });
     expect(screen.getByLabelText('Loading')).toBeTruthy();
   });
+
+  it('keeps its entries while a refresh runs, under a small spinner, and shows the new ones after', async () => {
+    const store = createRecordingStore();
+    await show(store, <MessagesListScreen {...screenProps} />);
+    await act(async () => {
+      store.dispatch(updateTopicMessagesList([summary('-B', 'Busy room', 2)], 2));
+    });
+    // A push for another room starts a refresh: the list stays, only a small spinner says so.
+    await act(async () => {
+      store.dispatch({ type: 'IS_LOADING_MESSAGES_LIST' });
+    });
+    expect(screen.getByLabelText('Busy room, 2 new messages')).toBeTruthy();
+    expect(screen.getByLabelText('Refreshing')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    await act(async () => {
+      store.dispatch(updateTopicMessagesList([summary('-B', 'Busy room', 3)], 3));
+      store.dispatch({ type: 'IS_FINISHED_TO_LOAD_MESSAGES_LIST' });
+    });
+    expect(screen.getByLabelText('Busy room, 3 new messages')).toBeTruthy();
+    expect(screen.queryByLabelText('Refreshing')).toBeNull();
+  });
 });
 
 describe('the room options', () => {
@@ -275,6 +296,29 @@ describe('the member lists', () => {
     expect(screen.queryByText('Ana')).toBeNull();
     await fireEvent.press(screen.getByLabelText('Ban'));
     expect(Object.keys(ban.mock.calls.at(-1)?.[0] ?? {})).toEqual(['uid-ana', 'uid-ben']);
+  });
+});
+
+describe('the chat room header', () => {
+  it('keeps the topic clear of the author picture, one line cut with an ellipsis, read whole', async () => {
+    const topic = 'A very long topic about the chess tournament in the park next Sunday afternoon';
+    const store = storeInRoom('uid-ana');
+    store.dispatch(
+      ActionCreators.selectRoom(ROOM, {
+        name: topic,
+        author: { id: 'uid-ana', name: 'ana', avatar: 'https://p.test/ana.jpg' },
+      }),
+    );
+    jest.spyOn(ActionCreators, 'fetchMessages').mockReturnValue(async () => 'loaded');
+    jest.spyOn(ActionCreators, 'listenOnMessage').mockReturnValue(() => {});
+    await show(store, <ChatRoomScreen {...screenProps} />);
+    const title = screen.getByTestId('chat-topic');
+    expect(title).toHaveTextContent(topic);
+    expect(title.props.numberOfLines).toBe(1);
+    expect(title.props.ellipsizeMode).toBe('tail');
+    // The test window is 750 wide, a wide one: the screen stands in the 480-wide column, and the
+    // line keeps 50 free at each end, the picture's width and more.
+    expect(screen.getByTestId('chat-topic-line')).toHaveStyle({ width: 480 - 20 - 100, marginLeft: 50 });
   });
 });
 

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { ImageBackground, StyleSheet, TextInput } from 'react-native';
+import { GRAYCOLOR } from '../palette';
 import { backgroundInputImg } from '../pictures';
 
 type Props = {
@@ -16,7 +17,10 @@ type Props = {
   onSubmitEditing?: () => void;
 };
 
-/** A single-line input drawn over the framed input picture; callers' styles are not applied. */
+/**
+ * A single-line input drawn over the framed input picture; callers' styles are not applied. The
+ * placeholder is grey unless the caller names its colour, so it never reads as typed text.
+ */
 export function FramedInput({
   placeholder,
   maxLength,
@@ -40,7 +44,7 @@ export function FramedInput({
         placeholder={placeholder}
         accessibilityLabel={placeholder}
         maxLength={maxLength}
-        placeholderTextColor={placeholderTextColor}
+        placeholderTextColor={placeholderTextColor ?? GRAYCOLOR}
         secureTextEntry={secureTextEntry}
         editable={editable}
         onChangeText={onChangeText}

@@ -20,7 +20,10 @@ type Props = {
   imageStyle?: StyleProp<ImageStyle>;
   resizeMode?: ImageResizeMode;
   testID?: string;
+  /** A button that cannot act now: it takes no press and says it is unavailable. */
   isDisabled?: boolean;
+  /** What a screen reader adds after the label, such as why the button cannot act. */
+  hint?: string;
 };
 
 /** A button that is one picture: pressed, it dims; a screen reader reads it as a button with a label. */
@@ -33,6 +36,7 @@ export function ImageButton({
   resizeMode,
   testID,
   isDisabled,
+  hint,
 }: Props): ReactElement {
   return (
     <Pressable
@@ -40,8 +44,11 @@ export function ImageButton({
       style={pressLook(style)}
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityHint={hint}
       testID={testID}
       disabled={isDisabled}
+      accessibilityState={{ disabled: isDisabled === true }}
+      aria-disabled={isDisabled === true}
     >
       <Image source={source} style={imageStyle} resizeMode={resizeMode} accessibilityIgnoresInvertColors />
     </Pressable>

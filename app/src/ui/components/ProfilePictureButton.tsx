@@ -5,7 +5,8 @@ import { pressLook } from './pressLook';
 
 type Props = {
   pic: string;
-  onPress: () => void;
+  /** Without it the picture is only shown: no button, nothing for the keyboard to stop on. */
+  onPress?: () => void;
   connectedStatus?: string;
   /** What a screen reader says: "Profile of <name>", or the control's role ("Main menu"). */
   accessibilityLabel?: string;
@@ -23,6 +24,28 @@ export function ProfilePictureButton({
   connectedStatus,
   accessibilityLabel,
 }: Props): ReactElement {
+  const content = (
+    <>
+      <Image
+        source={pic ? { uri: pic } : undefined}
+        style={styles.picture}
+        accessibilityIgnoresInvertColors
+      />
+      {connectedStatus === undefined ? null : renderStatus(connectedStatus)}
+    </>
+  );
+  if (onPress === undefined) {
+    return (
+      <View
+        style={styles.frame}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={accessibilityLabel ?? 'Profile'}
+      >
+        {content}
+      </View>
+    );
+  }
   return (
     <Pressable
       onPress={onPress}
@@ -30,12 +53,7 @@ export function ProfilePictureButton({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? 'Profile'}
     >
-      <Image
-        source={pic ? { uri: pic } : undefined}
-        style={styles.picture}
-        accessibilityIgnoresInvertColors
-      />
-      {connectedStatus === undefined ? null : renderStatus(connectedStatus)}
+      {content}
     </Pressable>
   );
 }

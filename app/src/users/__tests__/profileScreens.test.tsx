@@ -7,6 +7,7 @@ import { authUser } from '../../accounts/auth';
 import { getDatabase } from '../../core/database';
 import type { RouteEntry } from '../../core/routes';
 import { alerts } from '../../platform/alerts/fake';
+import { buildSettings } from '../../platform/buildSettings';
 import { getAuthService } from '../../platform/firebaseAuth';
 import { linking } from '../../platform/linking/fake';
 import { mailComposer } from '../../platform/mailComposer/fake';
@@ -175,14 +176,36 @@ describe('the own profile screen', () => {
 
 describe('the main menu', () => {
   it('sends the invitation with the nickname, encoded as one URI component, and writes to support', async () => {
-    store.dispatch({ type: 'RECEIVED_PROFILE_DATA', profileData: { nickname: 'Ana & Co?😀' } });
-    await draw(<MainMenuScreen logOut={() => undefined} />);
-    await fireEvent.press(screen.getByLabelText('Invite Friends'));
-    await act(async () => undefined);
-    expect(linking.opened).toEqual([invitationSmsAddress('Ana & Co?😀')]);
-    await fireEvent.press(screen.getByLabelText('Contact us'));
-    await act(async () => undefined);
-    expect(mailComposer.drafts).toEqual([{ recipients: [expect.any(String)], subject: '', body: '' }]);
+    const configured = buildSettings.supportMailbox;
+    buildSettings.supportMailbox = 'support@palavo.test';
+    try {
+      store.dispatch({ type: 'RECEIVED_PROFILE_DATA', profileData: { nickname: 'Ana & Co?😀' } });
+      await draw(<MainMenuScreen logOut={() => undefined} />);
+      await fireEvent.press(screen.getByLabelText('Invite Friends'));
+      await act(async () => undefined);
+      expect(linking.opened).toEqual([invitationSmsAddress('Ana & Co?😀')]);
+      // Without a configured download page, the local build invites to the address it is served from.
+      expect(decodeURIComponent(linking.opened[0] ?? '')).toMatch(/👉 http:\/\/[^ ]+\/$/);
+      await fireEvent.press(screen.getByLabelText('Contact us'));
+      await act(async () => undefined);
+      expect(mailComposer.drafts).toEqual([{ recipients: ['support@palavo.test'], subject: '', body: '' }]);
+    } finally {
+      buildSettings.supportMailbox = configured;
+    }
+  });
+
+  it('says that reports are not set up, and opens no mail, when the build names no support mailbox', async () => {
+    const configured = buildSettings.supportMailbox;
+    buildSettings.supportMailbox = '';
+    try {
+      await draw(<MainMenuScreen logOut={() => undefined} />);
+      await fireEvent.press(screen.getByLabelText('Contact us'));
+      await act(async () => undefined);
+      expect(alerts.current()?.title).toBe('Reports are not set up on this server.');
+      expect(mailComposer.drafts).toEqual([]);
+    } finally {
+      buildSettings.supportMailbox = configured;
+    }
   });
 
   it.each([

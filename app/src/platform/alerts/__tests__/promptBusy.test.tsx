@@ -34,7 +34,7 @@ describe('the drawn prompt with a slow check', () => {
 
     await fireEvent.press(screen.getByTestId('alert-button-1'));
     await fireEvent.press(screen.getByTestId('alert-button-0'));
-    await fireEvent.press(screen.getByTestId('alert-backdrop'));
+    await fireEvent.press(screen.getByTestId('alert-close'));
     expect(submitted).toEqual(['wasabi42']);
     expect(cancelled).toEqual([]);
     expect(screen.getByTestId('alert')).toBeTruthy();

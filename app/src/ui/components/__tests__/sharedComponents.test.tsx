@@ -1,7 +1,7 @@
 import { describe, expect, it, jest } from '@jest/globals';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { GREENCOLOR, PINKCOLOR } from '../../palette';
+import { GRAYCOLOR, GREENCOLOR, PINKCOLOR } from '../../palette';
 import { cameraOverlayIconV2 } from '../../pictures';
 import { FramedInput } from '../FramedInput';
 import { PageFrame } from '../PageFrame';
@@ -44,6 +44,12 @@ describe('the profile picture button', () => {
     expect(screen.queryByTestId(/^status-dot-/)).toBeNull();
     await fireEvent.press(screen.getByLabelText('Profile of ana'));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a press action is a picture only: no button for the keyboard or a screen reader', async () => {
+    await render(<ProfilePictureButton pic="https://x/p.jpg" accessibilityLabel="Profile of ben" />);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByRole('image', { name: 'Profile of ben' })).toBeTruthy();
   });
 });
 
@@ -93,5 +99,18 @@ describe('the framed input', () => {
     expect(onChangeText).toHaveBeenLastCalledWith('secret1');
     await view.rerender(<FramedInput placeholder="E-mail" editable={false} onChangeText={onChangeText} />);
     expect(screen.getByPlaceholderText('E-mail').props.editable).toBe(false);
+  });
+
+  it.each([
+    ['no colour given', undefined, GRAYCOLOR],
+    ["the caller's colour", '#000000', '#000000'],
+  ])('draws its placeholder apart from typed text, with %s', async (_case, given, expected) => {
+    await render(
+      <FramedInput placeholder="Your email" placeholderTextColor={given} onChangeText={jest.fn()} />,
+    );
+    const input = screen.getByPlaceholderText('Your email');
+    expect(input.props.placeholderTextColor).toBe(expected);
+    // Typed text is drawn darker than any placeholder.
+    expect(input).toHaveStyle({ color: '#2b2b2b' });
   });
 });

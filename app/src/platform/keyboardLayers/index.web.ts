@@ -1,0 +1,1 @@
+export { useKeyboardLayer } from './webLayers';

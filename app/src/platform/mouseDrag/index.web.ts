@@ -1,0 +1,1 @@
+export { useMouseDrag } from './webMouseDrag';
