@@ -4,13 +4,12 @@ import type { AppDispatch, AppThunk, RootState } from '../root/store';
 import { alerts } from '../platform/alerts';
 import type { MessageRecord } from '../records/message';
 import {
-  countMessage,
   followMessageCounter,
   followNewestMessage,
   newMessageKey,
   readNewestPage,
   readPageBefore,
-  writeMessage,
+  writeCountedMessage,
 } from '../records/roomsData';
 import { isDatabaseKey } from '../records/databaseKeys';
 import { isIntoTheRoom } from '../users/push';
@@ -97,19 +96,10 @@ export function listenOnMessage(): AppThunk<void> {
   };
 }
 
-// A device counts its messages one transaction at a time: the SDK folds transactions pending on
-// one location into a single write of several counts, and the rules take one count per write.
-let counting: Promise<unknown> = Promise.resolve();
-
-function countInTurn<T>(run: () => Promise<T>): Promise<T> {
-  const turn = counting.then(run, run);
-  counting = turn.catch(() => undefined);
-  return turn;
-}
-
 /**
- * Counts the message with a transaction on the room's counter, then writes it. A failure returns
- * the chat to idle, tells the user, and hands the text back so the input can keep it.
+ * Writes the message and counts it on the room's counter in one write (the server adds the one, so
+ * senders never contend for the count). A failure returns the chat to idle, tells the user, and
+ * hands the text back so the input can keep it.
  */
 export function sendMessage(text: string): AppThunk<Promise<SendOutcome>> {
   return async (dispatch, getState) => {
@@ -126,12 +116,6 @@ export function sendMessage(text: string): AppThunk<Promise<SendOutcome>> {
       }
       return { sent: false, text };
     };
-    try {
-      const isCounted = await countInTurn(() => countMessage(roomId));
-      if (!isCounted) return fail('message count');
-    } catch (error) {
-      return fail('message count', error);
-    }
     const state = getState();
     const key = newMessageKey(roomId);
     const message = {
@@ -145,7 +129,7 @@ export function sendMessage(text: string): AppThunk<Promise<SendOutcome>> {
       },
     };
     try {
-      await writeMessage(roomId, key, message);
+      await writeCountedMessage(roomId, key, message);
     } catch (error) {
       return fail('message write', error);
     }
