@@ -1,10 +1,11 @@
 // One worker process of the fan-out benchmark: a share of the room members, each an SDK client
-// that listens to its room's newest message and counter and sends one message a second.
+// that listens to its room's newest message and counter and sends one message a second (or, for
+// the wire's limit, a bare socket that sends and receives the same frames).
 import { openClient, type BenchClient } from './sdk.js';
 
 type Member = { room: number; member: string; token?: string };
 type Job = {
-  kind: 'ours' | 'peer';
+  kind: 'ours' | 'peer' | 'ws';
   port: number;
   ns: string;
   peerDir: string;
@@ -64,9 +65,8 @@ async function main(job: Job): Promise<void> {
       while (Date.now() < stopAt) {
         const started = Date.now();
         try {
-          await client.increment(`rooms/r${member.room}/messagesCounter`);
-          await client.push(
-            `rooms/r${member.room}/messages`,
+          await client.send(
+            `rooms/r${member.room}`,
             job.shape === 'app'
               ? {
                   text: 'hello',

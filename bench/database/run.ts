@@ -19,14 +19,17 @@ const CLI = join(ROOT, 'server', 'bin', 'palavo-server.mjs');
 const NS = 'bench';
 const args = new Set(process.argv.slice(2));
 const QUICK = args.has('--quick');
-const FANOUT_SECONDS = QUICK ? 4 : 10;
+// A few seconds at tiny sizes, which `npm test` runs so that a change that breaks the benchmark
+// fails the suite: the wire's limit and this server at 20 clients, and the other measurements small.
+const SMALL = args.has('--small');
+const FANOUT_SECONDS = SMALL ? 2 : QUICK ? 4 : 10;
 // Client processes hosting the SDK clients (BENCH_WORKERS to change it).
-const WORKERS = Number(process.env.BENCH_WORKERS ?? 8);
+const WORKERS = Number(process.env.BENCH_WORKERS ?? (SMALL ? 2 : 8));
 // Rounds of each rules in the comparison of the application's rules with open ones.
 const RULES_ROUNDS = QUICK ? 1 : 4;
 const ONLY = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
 
-type Kind = 'ours' | 'peer';
+type Kind = 'ours' | 'peer' | 'ws';
 type Running = {
   kind: Kind;
   port: number;
@@ -115,6 +118,16 @@ async function startPeer(): Promise<Running> {
   return { kind: 'peer', port, child, token: () => undefined };
 }
 
+/** The bare `ws` broadcast server: what delivering the same frames costs with nothing else done. */
+async function startWireLimit(): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(HERE, 'wsBroadcast.ts')], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = Number((await waitForLine(child, /listening on (\d+)/))[1]);
+  return { kind: 'ws', port, child, token: () => undefined };
+}
+
 async function stop(running: Running): Promise<void> {
   const exited = new Promise((resolve) => running.child.once('exit', resolve));
   running.child.kill('SIGTERM');
@@ -174,7 +187,7 @@ async function fanout(
   members: number,
   shape: 'app' | 'plain' = 'plain',
 ): Promise<FanoutResult> {
-  if (shape === 'app') await seedRooms(server, rooms, members);
+  if (shape === 'app' && server.kind === 'ours') await seedRooms(server, rooms, members);
   const all: { room: number; member: string; token: string | undefined }[] = [];
   for (let r = 0; r < rooms; r += 1) {
     for (let m = 0; m < members; m += 1) {
@@ -245,6 +258,13 @@ async function fanoutAgainstPeer(rooms: number, members: number): Promise<Fanout
   return result;
 }
 
+async function firstPageAgainstPeer(total: number): Promise<{ bytes: number; ms: number; keys: number }> {
+  const peer = await startPeer();
+  const result = await firstPage(peer, total);
+  await stop(peer);
+  return result;
+}
+
 async function signedIn(server: Running, uid: string): Promise<WireClient> {
   const client = await WireClient.open(server.port, NS);
   const token = server.token(uid);
@@ -255,10 +275,13 @@ async function signedIn(server: Running, uid: string): Promise<WireClient> {
   return client;
 }
 
-async function firstPage(server: Running): Promise<{ bytes: number; ms: number; keys: number }> {
+async function firstPage(
+  server: Running,
+  total: number,
+): Promise<{ bytes: number; ms: number; keys: number }> {
   const loader = await signedIn(server, 'loader');
   // In updates of 2 000 messages: one write may hold at most 10 000 values.
-  for (let from = 0; from < 100_000; from += 2_000) {
+  for (let from = 0; from < total; from += 2_000) {
     const messages: Record<string, unknown> = {};
     for (let i = from; i < from + 2_000; i += 1)
       messages[`m${String(i).padStart(6, '0')}`] = {
@@ -357,7 +380,7 @@ function fmt(value: number, digits = 1): string {
 }
 
 async function main(): Promise<void> {
-  if (ONLY !== 'rules' && !args.has('--no-peer')) ensurePeer();
+  if (!SMALL && ONLY !== 'rules' && ONLY !== 'limit' && !args.has('--no-peer')) ensurePeer();
   const rows: [string, string, string, string][] = [];
   const ratio = (peer: number, ours: number): string =>
     Number.isFinite(peer) && ours > 0 ? `${fmt(peer / ours)}×` : 'n/a';
@@ -365,7 +388,43 @@ async function main(): Promise<void> {
   // The cost of the application's rules: the same application-shaped fan-out at 1 000 clients
   // under open rules and under the bundled ones, in turn in this run (the machine's load drifts
   // over a minute), each rules' median over the rounds.
-  if (ONLY === undefined || ONLY === 'rules') {
+  // The wire's limit: the application-shaped fan-out (application's rules, the application's send
+  // path) against a bare `ws` server passing the same frames to the same rooms, in this run.
+  if (ONLY === undefined || ONLY === 'limit' || SMALL) {
+    const sizes: [number, number][] = SMALL
+      ? [[2, 10]]
+      : [
+          [100, 10],
+          [500, 10],
+        ];
+    for (const [rooms, members] of sizes) {
+      const clients = rooms * members;
+      const wire = await startWireLimit();
+      const limit = await fanout(wire, rooms, members, 'app');
+      await stop(wire);
+      const server = await startOurs(undefined, 'bundled');
+      const mine = await fanout(server, rooms, members, 'app');
+      await stop(server);
+      console.log(`fan-out ${clients}, bare ws ${JSON.stringify(limit)} ours ${JSON.stringify(mine)}`);
+      rows.push([
+        `fan-out ${clients} clients (application's rules), p50 / p99 delivery (ms)`,
+        `${fmt(mine.p50)} / ${fmt(mine.p99)}`,
+        `bare ws: ${fmt(limit.p50)} / ${fmt(limit.p99)}`,
+        `${ratio(mine.p50, limit.p50)} / ${ratio(mine.p99, limit.p99)} of the limit`,
+      ]);
+      rows.push([
+        `fan-out ${clients} clients (application's rules), sent / deliveries / failed`,
+        `${mine.sent} / ${mine.delivered} / ${mine.failed}`,
+        `bare ws: ${limit.sent} / ${limit.delivered} / ${limit.failed}`,
+        '',
+      ]);
+      if (SMALL && (mine.failed > 0 || mine.delivered === 0 || limit.delivered === 0))
+        throw new Error(`the small fan-out did not deliver: ${JSON.stringify({ mine, limit })}`);
+    }
+    if (ONLY === 'limit') return printRows(rows);
+  }
+
+  if (!SMALL && (ONLY === undefined || ONLY === 'rules')) {
     const rounds: Record<'open' | 'bundled', FanoutResult[]> = { open: [], bundled: [] };
     for (let round = 0; round < RULES_ROUNDS; round += 1) {
       // The second server of a pair tends to run slower (what the first left behind), so the
@@ -410,6 +469,7 @@ async function main(): Promise<void> {
     [10, 10],
     [100, 10],
   ] as const) {
+    if (SMALL) break;
     if (ONLY !== undefined && ONLY !== `fanout${rooms * members}`) continue;
     const clients = rooms * members;
     const ours = await startOurs();
@@ -439,32 +499,33 @@ async function main(): Promise<void> {
 
   if (ONLY !== undefined) return printRows(rows);
   const ours = await startOurs();
-  const mine = await firstPage(ours);
-  const peer = await startPeer();
-  const theirs = await firstPage(peer);
-  await stop(peer);
+  const pageOf = SMALL ? 2_000 : 100_000;
+  const mine = await firstPage(ours, pageOf);
+  const noPeer = { bytes: NaN, ms: NaN, keys: 0 };
+  const theirs = SMALL || args.has('--no-peer') ? noPeer : await firstPageAgainstPeer(pageOf);
   rows.push([
-    'first page of 100 000 messages, bytes on the wire',
+    `first page of ${pageOf} messages, bytes on the wire`,
     String(mine.bytes),
     String(theirs.bytes),
     ratio(theirs.bytes, mine.bytes),
   ]);
   rows.push([
-    'first page of 100 000 messages, time (ms)',
+    `first page of ${pageOf} messages, time (ms)`,
     fmt(mine.ms),
     fmt(theirs.ms),
     ratio(theirs.ms, mine.ms),
   ]);
 
-  const writes = await durableWrites(ours, QUICK ? 3 : 10);
+  const writes = await durableWrites(ours, SMALL ? 1 : QUICK ? 3 : 10);
   rows.push(['sustained durable writes per second', fmt(writes, 0), '', '']);
-  const perConnection = await memoryPerConnection(ours, 1000);
+  const perConnection = await memoryPerConnection(ours, SMALL ? 50 : 1000);
   rows.push(['memory per idle signed-in connection (KiB)', fmt(perConnection / 1024), '', '']);
   await stop(ours);
 
-  const startup = await startupOverLeaves(1_000_000);
+  const leaves = SMALL ? 10_000 : 1_000_000;
+  const startup = await startupOverLeaves(leaves);
   rows.push([
-    'start-up over 1 000 000 leaves: tree loaded / listening (ms)',
+    `start-up over ${leaves} leaves: tree loaded / listening (ms)`,
     `${startup.readyMs} / ${fmt(startup.ms, 0)}`,
     '',
     '',
