@@ -1,5 +1,6 @@
-// `npm test`: install what is missing, then run every suite (server, app, end-to-end) one after the
-// other. A failing suite does not hide the others; the exit code says whether all passed.
+// `npm test`: install what is missing, then run every suite (server, app, end-to-end, and the
+// benchmarks in their small modes) one after the other. A failing suite does not hide the others;
+// the exit code says whether all passed.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureInstalled } from './ensureInstalled.mjs';
@@ -11,6 +12,8 @@ const suites = [
   { name: 'functions', workspace: 'functions' },
   { name: 'app', workspace: 'app' },
   { name: 'e2e', workspace: 'e2e' },
+  // Every benchmark in its small mode, on the web export the journeys made.
+  { name: 'bench', command: [process.execPath, ['bench/small.mjs']] },
 ];
 const only = process.argv.slice(2);
 
@@ -21,7 +24,8 @@ for (const suite of suites) {
   if (only.length > 0 && !only.includes(suite.name)) continue;
   console.log(`\n=== ${suite.name} ===`);
   try {
-    await run('npm', ['test', '--workspace', suite.workspace], { cwd: root });
+    const [command, args] = suite.command ?? ['npm', ['test', '--workspace', suite.workspace]];
+    await run(command, args, { cwd: root });
     passed += 1;
   } catch (error) {
     console.error(String(error instanceof Error ? error.message : error));

@@ -19,6 +19,8 @@ type Job = {
 };
 
 const latencies: number[] = [];
+// The wall clock to a fraction of a millisecond (the senders and receivers are other processes).
+const now = (): number => performance.timeOrigin + performance.now();
 let sent = 0;
 let failed = 0;
 
@@ -47,7 +49,7 @@ async function main(job: Job): Promise<void> {
       if (key === null || !message || typeof sentAt !== 'number' || author === member.member || seen.has(key))
         return;
       seen.add(key);
-      latencies.push(Date.now() - sentAt);
+      latencies.push(now() - sentAt);
     });
     client.onValue(`rooms/r${member.room}/messagesCounter`, () => undefined);
     clients.push({ client, member });
@@ -70,10 +72,10 @@ async function main(job: Job): Promise<void> {
             job.shape === 'app'
               ? {
                   text: 'hello',
-                  time: Date.now(),
+                  time: now(),
                   author: { nickname: member.member, uid: member.member, pic: '' },
                 }
-              : { text: 'hello', author: member.member, sentAt: Date.now() },
+              : { text: 'hello', author: member.member, sentAt: now() },
           );
           sent += 1;
         } catch (error) {

@@ -390,7 +390,7 @@ async function main(): Promise<void> {
   // over a minute), each rules' median over the rounds.
   // The wire's limit: the application-shaped fan-out (application's rules, the application's send
   // path) against a bare `ws` server passing the same frames to the same rooms, in this run.
-  if (ONLY === undefined || ONLY === 'limit' || SMALL) {
+  if (ONLY === undefined || ONLY.startsWith('limit') || SMALL) {
     const sizes: [number, number][] = SMALL
       ? [[2, 10]]
       : [
@@ -399,6 +399,7 @@ async function main(): Promise<void> {
         ];
     for (const [rooms, members] of sizes) {
       const clients = rooms * members;
+      if (ONLY !== undefined && ONLY !== 'limit' && ONLY !== `limit${clients}`) continue;
       const wire = await startWireLimit();
       const limit = await fanout(wire, rooms, members, 'app');
       await stop(wire);
@@ -408,8 +409,8 @@ async function main(): Promise<void> {
       console.log(`fan-out ${clients}, bare ws ${JSON.stringify(limit)} ours ${JSON.stringify(mine)}`);
       rows.push([
         `fan-out ${clients} clients (application's rules), p50 / p99 delivery (ms)`,
-        `${fmt(mine.p50)} / ${fmt(mine.p99)}`,
-        `bare ws: ${fmt(limit.p50)} / ${fmt(limit.p99)}`,
+        `${fmt(mine.p50, 2)} / ${fmt(mine.p99, 2)}`,
+        `bare ws: ${fmt(limit.p50, 2)} / ${fmt(limit.p99, 2)}`,
         `${ratio(mine.p50, limit.p50)} / ${ratio(mine.p99, limit.p99)} of the limit`,
       ]);
       rows.push([
@@ -421,7 +422,7 @@ async function main(): Promise<void> {
       if (SMALL && (mine.failed > 0 || mine.delivered === 0 || limit.delivered === 0))
         throw new Error(`the small fan-out did not deliver: ${JSON.stringify({ mine, limit })}`);
     }
-    if (ONLY === 'limit') return printRows(rows);
+    if (ONLY?.startsWith('limit')) return printRows(rows);
   }
 
   if (!SMALL && (ONLY === undefined || ONLY === 'rules')) {
