@@ -87,9 +87,9 @@ async function main(job: Job): Promise<void> {
     }),
   );
   await new Promise((resolve) => setTimeout(resolve, 1500));
-  process.send?.({ type: 'done', latencies, sent, failed });
   await Promise.all(clients.map(({ client }) => client.close().catch(() => undefined)));
-  process.exit(0);
+  // Thousands of latencies take a while through the channel: exit only once they are out.
+  process.send?.({ type: 'done', latencies, sent, failed }, undefined, undefined, () => process.exit(0));
 }
 
 process.once('message', (job: Job) => {

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { TreeNode } from '../../server/src/database/tree/node.js';
 import { openTreeStore } from '../../server/src/database/commit/treeStore.js';
 import { createTokenService } from '../../server/src/tokens.js';
+import WebSocket from 'ws';
 import { WireClient } from './wire.js';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -90,7 +91,11 @@ async function startOurs(
 ): Promise<Running> {
   const port = await freePort();
   const rulesArgs = rules === 'open' ? ['--rules', openRulesFile(dataDir)] : [];
-  const child = spawn(process.execPath, [CLI, '--port', String(port), '--data', dataDir, ...rulesArgs], {
+  // BENCH_SERVER_PROFILE=DIR: a CPU profile of each server of the run, written into DIR.
+  const profile = process.env.BENCH_SERVER_PROFILE;
+  const profileArgs = profile ? ['--cpu-prof', '--cpu-prof-dir', profile] : [];
+  const serverArgs = [...profileArgs, CLI, '--port', String(port), '--data', dataDir, ...rulesArgs];
+  const child = spawn(process.execPath, serverArgs, {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await waitForLine(child, /listening on/);
@@ -148,7 +153,9 @@ type FanoutResult = { p50: number; p99: number; delivered: number; sent: number;
  */
 async function seedRooms(server: Running, rooms: number, members: number): Promise<void> {
   const name = (r: number, m: number): string => `${server.kind}-${rooms}-r${r}m${m}`;
-  for (let r = 0; r < rooms; r += 1) {
+  // Twenty rooms at a time: each write waits for its commit, so one room after the other takes
+  // minutes at 500 rooms.
+  const seedRoom = async (r: number): Promise<void> => {
     const author = name(r, 0);
     const creator = await signedIn(server, author);
     const created = await creator.request('p', {
@@ -178,7 +185,9 @@ async function seedRooms(server: Running, rooms: number, members: number): Promi
         if (joined.s !== 'ok') throw new Error(`member entry refused: ${joined.s}`);
       }),
     );
-  }
+  };
+  for (let from = 0; from < rooms; from += 20)
+    await Promise.all(Array.from({ length: Math.min(20, rooms - from) }, (_, i) => seedRoom(from + i)));
 }
 
 async function fanout(
@@ -187,7 +196,13 @@ async function fanout(
   members: number,
   shape: 'app' | 'plain' = 'plain',
 ): Promise<FanoutResult> {
-  if (shape === 'app' && server.kind === 'ours') await seedRooms(server, rooms, members);
+  if (shape === 'app' && server.kind === 'ours') {
+    const seeding = performance.now();
+    await seedRooms(server, rooms, members);
+    console.log(
+      `seeded ${rooms} rooms of ${members} members in ${fmt((performance.now() - seeding) / 1000)} s`,
+    );
+  }
   const all: { room: number; member: string; token: string | undefined }[] = [];
   for (let r = 0; r < rooms; r += 1) {
     for (let m = 0; m < members; m += 1) {
@@ -347,6 +362,57 @@ async function memoryPerConnection(server: Running, count: number): Promise<numb
   return (after - before) / count;
 }
 
+/**
+ * Growth of a server's resident set with `count` idle clients: official-SDK clients signed in
+ * with their own tokens against this server (in the worker processes), or bare sockets against
+ * the broadcast server. The server's whole resident set with them connected comes along.
+ */
+async function idleMemory(server: Running, count: number): Promise<{ perClient: number; total: number }> {
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const pid = server.child.pid as number;
+  const before = rssBytes(pid);
+  let close: () => void;
+  if (server.kind === 'ws') {
+    const sockets: WebSocket[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const socket = new WebSocket(`ws://127.0.0.1:${server.port}`, { perMessageDeflate: false });
+      await new Promise((resolve, reject) => {
+        socket.once('open', resolve);
+        socket.once('error', reject);
+      });
+      socket.send(`join:idle${i % 100}`);
+      sockets.push(socket);
+    }
+    close = () => sockets.forEach((socket) => socket.terminate());
+  } else {
+    const workers = Array.from({ length: WORKERS }, () =>
+      fork(join(HERE, 'idleWorker.ts'), [], {
+        cwd: ROOT,
+        execArgv: ['--import', 'tsx'],
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      }),
+    );
+    const connected = workers.map(
+      (worker) =>
+        new Promise((resolve) =>
+          worker.on('message', (m: { type: string }) => m.type === 'connected' && resolve(m)),
+        ),
+    );
+    workers.forEach((worker, w) => {
+      const clients = Array.from({ length: count }, (_, i) => `idle${i}`)
+        .filter((_, i) => i % WORKERS === w)
+        .map((uid) => ({ uid, token: server.token(uid) as string }));
+      worker.send({ port: server.port, ns: NS, clients });
+    });
+    await Promise.all(connected);
+    close = () => workers.forEach((worker) => worker.kill());
+  }
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+  const total = rssBytes(pid);
+  close();
+  return { perClient: (total - before) / count, total };
+}
+
 async function startupOverLeaves(leaves: number): Promise<{ ms: number; readyMs: number }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'palavo-bench-big-'));
   const store = openTreeStore(dataDir);
@@ -423,6 +489,26 @@ async function main(): Promise<void> {
         throw new Error(`the small fan-out did not deliver: ${JSON.stringify({ mine, limit })}`);
     }
     if (ONLY?.startsWith('limit')) return printRows(rows);
+  }
+
+  // Memory per idle connection at thousands of clients, against the broadcast server's.
+  if (ONLY === undefined || ONLY === 'idle' || SMALL) {
+    const count = SMALL ? 40 : 5000;
+    const wire = await startWireLimit();
+    const limit = await idleMemory(wire, count);
+    await stop(wire);
+    const server = await startOurs(undefined, 'bundled');
+    const mine = await idleMemory(server, count);
+    await stop(server);
+    const kib = (bytes: number): string => fmt(bytes / 1024);
+    const mib = (bytes: number): string => fmt(bytes / 1024 / 1024, 0);
+    rows.push([
+      `memory per idle signed-in SDK client at ${count} (KiB); server resident set with them (MiB)`,
+      `${kib(mine.perClient)}; ${mib(mine.total)}`,
+      `bare ws: ${kib(limit.perClient)}; ${mib(limit.total)}`,
+      '',
+    ]);
+    if (ONLY === 'idle') return printRows(rows);
   }
 
   if (!SMALL && (ONLY === undefined || ONLY === 'rules')) {

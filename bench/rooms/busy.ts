@@ -96,7 +96,12 @@ async function createRoom(server: SignedInServer, roomId: string, author: string
   await close();
 }
 
-async function runPath(server: SignedInServer, path: SendPath, name: string, round: number): Promise<Outcome> {
+async function runPath(
+  server: SignedInServer,
+  path: SendPath,
+  name: string,
+  round: number,
+): Promise<Outcome> {
   const roomId = `-BusyRoom${round}${'0'.repeat(10)}`;
   const uids = Array.from({ length: MEMBERS }, (_unused, n) => `r${round}m${n}`);
   await createRoom(server, roomId, uids[0] as string);
@@ -131,7 +136,9 @@ async function runPath(server: SignedInServer, path: SendPath, name: string, rou
 
     const { db, close } = openSignedIn(server.port, NS, `reader-${roomId}`, server.token(uids[0] as string));
     const counter = (await get(ref(db, `rooms/${roomId}/messagesCounter`))).val() as number;
-    const stored = Object.keys(((await get(ref(db, `rooms/${roomId}/messages`))).val() ?? {}) as object).length;
+    const stored = Object.keys(
+      ((await get(ref(db, `rooms/${roomId}/messages`))).val() ?? {}) as object,
+    ).length;
     await close();
 
     const members = reports.flatMap((report) => report.members);
@@ -156,11 +163,19 @@ async function runPath(server: SignedInServer, path: SendPath, name: string, rou
       // The newest-message subscription also delivers the room's newest message when it opens.
       newestMin: Math.min(...newest),
       newestMax: Math.max(...newest),
-      counterExactEverywhere: members.every((member) => member.counterLast === counter && !member.counterWentBack),
+      counterExactEverywhere: members.every(
+        (member) => member.counterLast === counter && !member.counterWentBack,
+      ),
       timeOutside: reports.reduce((sum, report) => sum + report.timeOutside, 0),
       ack: {
-        p50: percentile(reports.flatMap((r) => r.ackMs), 50),
-        p99: percentile(reports.flatMap((r) => r.ackMs), 99),
+        p50: percentile(
+          reports.flatMap((r) => r.ackMs),
+          50,
+        ),
+        p99: percentile(
+          reports.flatMap((r) => r.ackMs),
+          99,
+        ),
       },
       delivered: { p50: percentile(delivered, 50), p99: percentile(delivered, 99) },
       wallMs,
@@ -179,7 +194,8 @@ async function main(): Promise<void> {
   const server = await startServerWithAppRules(dataDir);
   const outcomes: Outcome[] = [];
   try {
-    for (const [round, [path, name]] of PATHS.entries()) outcomes.push(await runPath(server, path, name, round));
+    for (const [round, [path, name]] of PATHS.entries())
+      outcomes.push(await runPath(server, path, name, round));
   } finally {
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
@@ -195,7 +211,7 @@ async function main(): Promise<void> {
       'members with every message',
       'same order at every member',
       'counter exact at every member',
-      "newest-message subscription: messages seen per member",
+      'newest-message subscription: messages seen per member',
       'time outside send',
       'send p50 / p99',
       'sent → every member p50 / p99',
@@ -219,7 +235,8 @@ async function main(): Promise<void> {
         `${o.wallMs} ms`,
       ]),
     );
-  for (const o of outcomes) if (o.failures.length > 0) console.log(`${o.name}: first failures: ${o.failures.join('; ')}`);
+  for (const o of outcomes)
+    if (o.failures.length > 0) console.log(`${o.name}: first failures: ${o.failures.join('; ')}`);
   // The current path must serve everything; the earlier one is shown for comparison only.
   const now = outcomes.find((o) => o.path === 'increment');
   const isServed =

@@ -118,7 +118,10 @@ async function sendOne(job: BusyJob, member: Member, n: number): Promise<{ key: 
   if (job.path === 'increment') {
     const key = push(ref(member.db, `rooms/${job.roomId}/messages`)).key as string;
     const time = Date.now();
-    await update(room, { messagesCounter: increment(1), [`messages/${key}`]: messageOf(member.uid, text, time) });
+    await update(room, {
+      messagesCounter: increment(1),
+      [`messages/${key}`]: messageOf(member.uid, text, time),
+    });
     return { key, time };
   }
   const counted = await runTransaction(
