@@ -27,6 +27,7 @@ const esmPackages = [
 
 module.exports = {
   preset: 'jest-expo',
+  testEnvironment: '<rootDir>/test/nativeEnvironment.js',
   rootDir: __dirname,
   roots: ['<rootDir>/src', '<rootDir>/test'],
   transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')})/)`],

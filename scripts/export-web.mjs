@@ -3,8 +3,10 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureInstalled } from './ensureInstalled.mjs';
+import { usePinnedNode } from './pinnedNode.mjs';
 import { exportWeb } from './webExport.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+await usePinnedNode();
 await ensureInstalled(root);
 await exportWeb(root, 'dist');

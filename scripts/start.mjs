@@ -4,11 +4,13 @@ import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureInstalled } from './ensureInstalled.mjs';
+import { usePinnedNode } from './pinnedNode.mjs';
 import { exportWeb, finishWebExport } from './webExport.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = join(root, 'app', 'dist');
 
+await usePinnedNode();
 await ensureInstalled(root);
 if (process.env.PALAVO_SKIP_WEB_BUILD !== '1') {
   console.log('Exporting the web build...');

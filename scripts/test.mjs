@@ -4,10 +4,13 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureInstalled } from './ensureInstalled.mjs';
+import { usePinnedNode } from './pinnedNode.mjs';
 import { run } from './run.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const suites = [
+  // The repository's own scripts (the Node bootstrap), with Node's test runner.
+  { name: 'scripts', command: [process.execPath, ['--test', join('scripts', 'pinnedNode.test.mjs')]] },
   { name: 'server', workspace: 'server' },
   { name: 'functions', workspace: 'functions' },
   { name: 'app', workspace: 'app' },
@@ -17,6 +20,7 @@ const suites = [
 ];
 const only = process.argv.slice(2);
 
+await usePinnedNode();
 await ensureInstalled(root);
 const failed = [];
 let passed = 0;

@@ -7,10 +7,11 @@ const require = createRequire(import.meta.url);
 
 /** Bytes of `bundle` per source file, from its source map `map`. */
 export function bytesBySource(bundlePath, mapPath) {
-  const { TraceMap, eachMapping } = require('@jridgewell/trace-mapping');
+  const { AnyMap, eachMapping } = require('@jridgewell/trace-mapping');
   const code = readFileSync(bundlePath, 'utf8');
   const lines = code.split('\n');
-  const map = new TraceMap(readFileSync(mapPath, 'utf8'));
+  // Metro writes index maps (one section per module) since Expo SDK 59; AnyMap reads both forms.
+  const map = new AnyMap(readFileSync(mapPath, 'utf8'));
   const segments = [];
   eachMapping(map, (m) => segments.push([m.generatedLine, m.generatedColumn, m.source ?? '(none)']));
   segments.sort((a, b) => a[0] - b[0] || a[1] - b[1]);

@@ -21,6 +21,7 @@ import {
 } from 'firebase/database';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../../e2e/support/chromium.js';
+import { startOpenServer } from '../shared/openServer.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const messagesFlag = process.argv.indexOf('--messages');
@@ -44,6 +45,7 @@ function ensureWebBuild(): void {
   if (built.status !== 0) throw new Error('the web export failed');
 }
 
+/** The measured server: the web build and the application's own rules, over `dataDir`. */
 async function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
   const cli = join(ROOT, 'server', 'bin', 'palavo-server.mjs');
   const child = spawn(
@@ -279,18 +281,36 @@ function row(name: string, values: number[], unit: string): string {
   return `| ${name.padEnd(58)} | ${`${median(values).toFixed(1)} ${unit}`.padStart(12)} | ${values.map((v) => v.toFixed(1)).join(' / ')} |`;
 }
 
+/**
+ * Writes the room as a long-lived one stands, which the application's rules only let grow one
+ * message at a time by its own author: through a server with open rules on the same data folder,
+ * stopped before the measured one starts. Returns the reader's account (signed in through the
+ * screens later).
+ */
+async function seedWithOpenRules(dataDir: string): Promise<Account> {
+  const seeder = await startOpenServer(dataDir, {});
+  const stopped = new Promise((resolve) => seeder.child.once('exit', resolve));
+  try {
+    const reader = await createAccount(`http://127.0.0.1:${seeder.port}`, 'reader');
+    const seeding = Date.now();
+    await seedRoom(reader);
+    await reader.close();
+    console.log(`seeded ${MESSAGES} messages in ${Date.now() - seeding} ms; ${RUNS} runs in fresh browsers`);
+    return reader;
+  } finally {
+    seeder.child.kill('SIGTERM');
+    await stopped;
+  }
+}
+
 async function main(): Promise<void> {
   ensureWebBuild();
   const dataDir = mkdtempSync(join(tmpdir(), 'palavo-bench-chat-'));
+  const reader = await seedWithOpenRules(dataDir);
   const { url, child } = await startServer(dataDir);
   try {
-    const reader = await createAccount(url, 'reader');
-    const seeding = Date.now();
-    await seedRoom(reader);
-    console.log(`seeded ${MESSAGES} messages in ${Date.now() - seeding} ms; ${RUNS} runs in fresh browsers`);
     const runs: Run[] = [];
     for (let n = 0; n < RUNS; n += 1) runs.push(await oneRun(url, reader));
-    await reader.close();
     const of = (pick: (run: Run) => number): number[] => runs.map(pick);
     console.log(`| ${'measure'.padEnd(58)} | ${'median'.padStart(12)} | runs |`);
     console.log(`| ${'-'.repeat(58)} | ${'-'.repeat(12)} | ---- |`);

@@ -23,6 +23,8 @@ const flag = (name: string): string | undefined => {
 };
 const SIZES = (flag('--rooms') ?? '100,2000').split(',').map(Number);
 const RUNS = Number(flag('--runs') ?? 3);
+// The marker pane counts as drawn once it has not changed for this long.
+const SETTLE_MS = 1500;
 const THEMES = [':taco:', ':sushi:', ':rocket:', ':beer mug:', ':video game:', ':soccer ball:'];
 
 /** A place within 450 m of the centre: inside the map-view query's first 0.5 km circle. */
@@ -39,8 +41,17 @@ function nearCentre(n: number): [number, number] {
   ];
 }
 
+// The server takes at most 10 000 values a write; a room record holds about 15.
+const ROOMS_PER_WRITE = 300;
+
 /** Adds rooms `from` to `to` (exclusive): the room records and their geo index entries. */
 async function seed(db: Database, from: number, to: number): Promise<void> {
+  for (let start = from; start < to; start += ROOMS_PER_WRITE) {
+    await seedBatch(db, start, Math.min(to, start + ROOMS_PER_WRITE));
+  }
+}
+
+async function seedBatch(db: Database, from: number, to: number): Promise<void> {
   const rooms: Record<string, unknown> = {};
   const index: Record<string, unknown> = {};
   for (let n = from; n < to; n += 1) {
@@ -99,11 +110,15 @@ async function newAccount(base: string, n: number): Promise<Record<string, unkno
 }
 
 // Runs in the page before the application: notes when the map's container appears (Leaflet is
-// ready as soon as its first view is set, in the same task) and when the marker pane holds N.
-function watchMap({ expected, sample }: { expected: number; sample: boolean }): void {
+// ready as soon as its first view is set, in the same task) and when the marker pane last changed
+// before it stayed the same for `settleMs`: the markers are clustered, so their number is not
+// known beforehand, and "drawn" is the moment the last of them went in.
+function watchMap({ settleMs, sample }: { settleMs: number; sample: boolean }): void {
   const marks = {
     ready: NaN,
     drawn: NaN,
+    count: 0,
+    lastChange: NaN,
     tasks: [] as [number, number][],
     timeline: [] as [number, number][],
   };
@@ -123,11 +138,17 @@ function watchMap({ expected, sample }: { expected: number; sample: boolean }): 
     if (Number.isNaN(marks.ready) && document.querySelector('.leaflet-container') !== null)
       marks.ready = performance.now();
     const pane = document.querySelector('.leaflet-marker-pane');
-    if (pane !== null && pane.childElementCount >= expected && Number.isNaN(marks.drawn)) {
-      marks.drawn = performance.now();
-      observer.disconnect();
+    if (pane !== null && pane.childElementCount !== marks.count) {
+      marks.count = pane.childElementCount;
+      marks.lastChange = performance.now();
     }
   });
+  const settled = setInterval(() => {
+    if (marks.count === 0 || performance.now() - marks.lastChange < settleMs) return;
+    marks.drawn = marks.lastChange;
+    observer.disconnect();
+    clearInterval(settled);
+  }, 50);
   // Leaflet marks its container with a class: an attribute change, not a new node.
   observer.observe(document, {
     childList: true,
@@ -161,6 +182,7 @@ async function signIn(page: Page, account: Record<string, unknown>): Promise<voi
 }
 
 type Figures = {
+  marks: number;
   readyMs: number;
   drawnMs: number;
   loadedMs: number;
@@ -169,7 +191,13 @@ type Figures = {
   p95FrameMs: number;
   longestFrameMs: number;
 };
-type Marks = { ready: number; drawn: number; tasks: [number, number][]; timeline: [number, number][] };
+type Marks = {
+  ready: number;
+  drawn: number;
+  count: number;
+  tasks: [number, number][];
+  timeline: [number, number][];
+};
 
 const quantile = (values: number[], q: number): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -189,7 +217,7 @@ async function measure(browser: Browser, base: string, rooms: number, run: numbe
     const page = await context.newPage();
     await page.goto('/');
     await signIn(page, await newAccount(base, rooms * 10 + run));
-    await page.addInitScript(watchMap, { expected: rooms, sample: process.argv.includes('--timeline') });
+    await page.addInitScript(watchMap, { settleMs: SETTLE_MS, sample: process.argv.includes('--timeline') });
     await page.reload();
     await page.waitForFunction(
       () => !Number.isNaN((window as unknown as { __mapBench: { drawn: number } }).__mapBench.drawn),
@@ -227,6 +255,7 @@ async function measure(browser: Browser, base: string, rooms: number, run: numbe
       return state.frames.slice(1);
     });
     return {
+      marks: marks.count,
       readyMs: marks.ready,
       drawnMs: marks.drawn - marks.ready,
       loadedMs: marks.drawn,
@@ -267,16 +296,16 @@ try {
     for (let run = 0; run < RUNS; run += 1) figures.push(await measure(browser, base, rooms, run));
     const pick = (key: keyof Figures): string => median(figures.map((figure) => figure[key])).toFixed(0);
     rows.push(
-      `| ${rooms.toLocaleString('en-US').replace(',', ' ')} | ${pick('readyMs')} ms | ${pick('drawnMs')} ms | ${pick('loadedMs')} ms | ${pick('longestTaskMs')} ms | ${pick('medianFrameMs')} ms | ${pick('p95FrameMs')} ms | ${pick('longestFrameMs')} ms |`,
+      `| ${rooms.toLocaleString('en-US').replace(',', ' ')} | ${pick('marks')} | ${pick('readyMs')} ms | ${pick('drawnMs')} ms | ${pick('loadedMs')} ms | ${pick('longestTaskMs')} ms | ${pick('medianFrameMs')} ms | ${pick('p95FrameMs')} ms | ${pick('longestFrameMs')} ms |`,
     );
     console.log(rows[rows.length - 1]);
   }
   await writer.close();
   console.log(
-    '\n| Rooms | page start → map ready | map ready → all markers drawn | page start → all markers drawn | longest task meanwhile | pan: median frame | pan: p95 frame | pan: longest frame |',
+    '\n| Rooms | marks drawn | page start → map ready | map ready → all markers drawn | page start → all markers drawn | longest task meanwhile | pan: median frame | pan: p95 frame | pan: longest frame |',
   );
   console.log(
-    '| ----- | ---------------------- | ----------------------------- | ------------------------------ | ---------------------- | ----------------- | -------------- | ------------------ |',
+    '| ----- | ----------- | ---------------------- | ----------------------------- | ------------------------------ | ---------------------- | ----------------- | -------------- | ------------------ |',
   );
   for (const row of rows) console.log(row);
 } finally {

@@ -51,6 +51,7 @@ test.describe('registration', () => {
     const { page } = alice;
     await openLoginHome(alice);
     await page.getByText('Create it now', { exact: true }).click();
+    await expect(page.getByPlaceholder('Your username')).toBeVisible();
     const email = page.getByPlaceholder('Your email').last();
     const password = page.getByPlaceholder('Your password').last();
     const username = page.getByPlaceholder('Your username');

@@ -1,5 +1,5 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment ./test/jsdomEnvironment.js
  */
 import { describe, expect, it, jest } from '@jest/globals';
 import L from 'leaflet';
