@@ -45,6 +45,9 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
     perMessageDeflate: false,
   });
   const sessions = new Set<Session>();
+  // Made once: a closure made per socket inside `upgrade` would keep that call's scope, the
+  // upgrade request and its headers among it, for as long as the socket lives.
+  const forget = (ended: Session): boolean => sessions.delete(ended);
   let closing = false;
 
   const service: HttpService = {
@@ -58,8 +61,8 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
         );
         return true;
       }
+      const host = req.headers.host ?? `${settings.host}:${settings.port}`;
       wss.handleUpgrade(req, socket, head, (ws) => {
-        const host = req.headers.host ?? `${settings.host}:${settings.port}`;
         const session = new Session(
           ws,
           randomBytes(9).toString('base64url'),
@@ -73,7 +76,7 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
             allowOwnerCredential: settings.allowOwnerCredential,
             log: settings.log,
           },
-          (ended) => sessions.delete(ended),
+          forget,
         );
         sessions.add(session);
       });
