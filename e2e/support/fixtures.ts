@@ -1,6 +1,13 @@
 import { test as base, expect } from '@playwright/test';
 
-import { createRoomAccount, type RoomAccount } from './rooms';
+import {
+  createRoomAccount,
+  createRoomThroughScreens,
+  enterHome,
+  joinFromMap,
+  roomIdOf,
+  type RoomAccount,
+} from './rooms';
 import { NEAR_POSITIONS, openUser, type User } from './users';
 
 type Fixtures = {
@@ -10,7 +17,16 @@ type Fixtures = {
   bob: User;
   /** Makes an account with its user record (as registration would), closed when the test ends. */
   roomAccount: (label: string, record?: { desc?: string }) => Promise<RoomAccount>;
+  /**
+   * Two people in one room, as most room journeys start: ana (signed in on alice's browser)
+   * opens a room named `label` and a time stamp from Home, ben (on bob's) joins it from the map.
+   * Both end in the room's chat.
+   */
+  sharedRoom: (label: string, ana?: { desc?: string }) => Promise<SharedRoom>;
 };
+
+/** What `sharedRoom` set up: the two accounts, the room's name as shown and its id. */
+export type SharedRoom = { ana: RoomAccount; ben: RoomAccount; topic: string; roomId: string };
 
 /** The address of the server the global setup started (or the one PALAVO_E2E_URL names). */
 function serverUrl(): string {
@@ -46,6 +62,19 @@ export const test = base.extend<Fixtures>({
       return account;
     });
     await Promise.all(made.map((account) => account.close()));
+  },
+  sharedRoom: async ({ alice, bob, roomAccount }, use) => {
+    await use(async (label, anaRecord) => {
+      const ana = await roomAccount('ana', anaRecord);
+      const ben = await roomAccount('ben');
+      const topic = `${label} ${Date.now().toString(36)}`;
+      await enterHome(alice, ana);
+      await createRoomThroughScreens(alice.page, topic);
+      const roomId = await roomIdOf(ana, topic);
+      await enterHome(bob, ben);
+      await joinFromMap(bob.page, topic);
+      return { ana, ben, topic, roomId };
+    });
   },
 });
 

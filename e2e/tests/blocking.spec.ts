@@ -1,26 +1,13 @@
 import { expect, test } from '../support/fixtures';
-import {
-  createRoomThroughScreens,
-  drawnTexts,
-  enterHome,
-  expectChatRoom,
-  joinFromMap,
-  sendThroughScreens,
-} from '../support/rooms';
+import { drawnTexts, expectChatRoom, sendThroughScreens } from '../support/rooms';
 
 test("blocking the author from a message's picture hides their messages, also after a reload", async ({
   alice,
   bob,
-  roomAccount,
+  sharedRoom,
 }) => {
   test.setTimeout(150_000);
-  const ana = await roomAccount('ana', { desc: 'plays chess on sundays' });
-  const ben = await roomAccount('ben');
-  const topic = `Block test ${Date.now().toString(36)}`;
-  await enterHome(alice, ana);
-  await createRoomThroughScreens(alice.page, topic);
-  await enterHome(bob, ben);
-  await joinFromMap(bob.page, topic);
+  const { ana, topic } = await sharedRoom('Block test', { desc: 'plays chess on sundays' });
   await sendThroughScreens(alice.page, 'buy cheap watches');
   await sendThroughScreens(bob.page, 'hello everyone');
   await expect.poll(() => drawnTexts(bob.page)).toEqual(['Buy cheap watches', 'Hello everyone']);

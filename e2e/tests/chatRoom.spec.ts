@@ -3,7 +3,6 @@ import {
   createRoomThroughScreens,
   drawnTexts,
   enterHome,
-  joinFromMap,
   roomIdOf,
   seedMessages,
   sendThroughScreens,
@@ -13,17 +12,11 @@ test.describe('the chat room', () => {
   test('two people chat both ways live; each message shows once, at the bottom', async ({
     alice,
     bob,
-    roomAccount,
+    sharedRoom,
   }) => {
     test.setTimeout(120_000);
-    const ana = await roomAccount('ana');
-    const ben = await roomAccount('ben');
-    const topic = `Live chat ${Date.now().toString(36)}`;
-    await enterHome(alice, ana);
-    await createRoomThroughScreens(alice.page, topic);
+    const { ana, topic } = await sharedRoom('Live chat');
     await expect(alice.page.getByTestId('message-text')).toHaveCount(0);
-    await enterHome(bob, ben);
-    await joinFromMap(bob.page, topic);
     for (const user of [alice, bob]) {
       await expect(user.page.getByTestId('screen-ChatRoom').getByText('2 people connected')).toBeVisible();
     }

@@ -1,6 +1,6 @@
 import { expect, test } from '../support/fixtures';
 import { NEAR_POSITIONS, openUser } from '../support/users';
-import { createRoomThroughScreens, enterHome, joinFromMap, roomIdOf } from '../support/rooms';
+import { enterHome } from '../support/rooms';
 
 async function expectAlert(
   page: import('@playwright/test').Page,
@@ -19,17 +19,10 @@ test.describe('moderation', () => {
   test('the administrator bans a member, who is taken Home and cannot enter again', async ({
     alice,
     bob,
-    roomAccount,
+    sharedRoom,
   }) => {
     test.setTimeout(150_000);
-    const ana = await roomAccount('ana');
-    const ben = await roomAccount('ben');
-    const topic = `Ban test ${Date.now().toString(36)}`;
-    await enterHome(alice, ana);
-    await createRoomThroughScreens(alice.page, topic);
-    const roomId = await roomIdOf(ana, topic);
-    await enterHome(bob, ben);
-    await joinFromMap(bob.page, topic);
+    const { ana, ben, topic, roomId } = await sharedRoom('Ban test');
 
     await alice.page.getByRole('button', { name: 'Room options', exact: true }).click();
     await alice.page.getByRole('button', { name: 'Ban a user', exact: true }).click();
@@ -66,17 +59,11 @@ test.describe('moderation', () => {
     browser,
     baseURL,
     roomAccount,
+    sharedRoom,
   }) => {
     test.setTimeout(150_000);
-    const ana = await roomAccount('ana');
-    const ben = await roomAccount('ben');
+    const { ana, topic, roomId } = await sharedRoom('Close test');
     const cleo = await roomAccount('cleo');
-    const topic = `Close test ${Date.now().toString(36)}`;
-    await enterHome(alice, ana);
-    await createRoomThroughScreens(alice.page, topic);
-    const roomId = await roomIdOf(ana, topic);
-    await enterHome(bob, ben);
-    await joinFromMap(bob.page, topic);
     const third = await openUser(browser, baseURL ?? '', 'cleo', NEAR_POSITIONS[1]);
     try {
       await enterHome(third, cleo);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures';
-import { createRoomThroughScreens, enterHome, joinFromMap, sendThroughScreens } from '../support/rooms';
+import { sendThroughScreens } from '../support/rooms';
 
 type Shown = { title: string; body: string };
 type Recorded = { notifications?: Shown[] };
@@ -30,17 +30,11 @@ function notificationsOf(page: Page): Promise<Shown[]> {
 test('a message notifies a member outside the room, and not one inside it', async ({
   alice,
   bob,
-  roomAccount,
+  sharedRoom,
 }) => {
   test.setTimeout(120_000);
-  const ana = await roomAccount('ana');
-  const ben = await roomAccount('ben');
-  const topic = `Push test ${Date.now().toString(36)}`;
   await recordNotifications(bob.page);
-  await enterHome(alice, ana);
-  await createRoomThroughScreens(alice.page, topic);
-  await enterHome(bob, ben);
-  await joinFromMap(bob.page, topic);
+  const { ana, topic } = await sharedRoom('Push test');
 
   // Inside the room: the message shows, no notification.
   await sendThroughScreens(alice.page, 'while you are here');

@@ -1,13 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures';
-import {
-  createRoomThroughScreens,
-  enterHome,
-  joinFromMap,
-  sendThroughScreens,
-  type RoomAccount,
-} from '../support/rooms';
+import { sendThroughScreens, type RoomAccount } from '../support/rooms';
 
 type Recorded = { opened?: string[] };
 
@@ -40,17 +34,11 @@ async function longPress(page: Page, text: string): Promise<void> {
 test("a long press reports another's message by e-mail; on one's own, nothing", async ({
   alice,
   bob,
-  roomAccount,
+  sharedRoom,
 }) => {
   test.setTimeout(120_000);
-  const ana = await roomAccount('ana');
-  const ben = await roomAccount('ben');
-  const topic = `Report test ${Date.now().toString(36)}`;
   await recordOpenedAddresses(bob.page);
-  await enterHome(alice, ana);
-  await createRoomThroughScreens(alice.page, topic);
-  await enterHome(bob, ben);
-  await joinFromMap(bob.page, topic);
+  const { ana, topic } = await sharedRoom('Report test');
   await sendThroughScreens(alice.page, 'something rude');
   await sendThroughScreens(bob.page, 'my own words');
   await expect(bob.page.getByText('My own words')).toBeVisible();

@@ -1,20 +1,12 @@
 import { expect, test } from '../support/fixtures';
-import { createRoomThroughScreens, enterHome, joinFromMap, roomIdOf } from '../support/rooms';
 
 test('the administrator and a member see their options; the member snoozes, wakes and quits', async ({
   alice,
   bob,
-  roomAccount,
+  sharedRoom,
 }) => {
   test.setTimeout(150_000);
-  const ana = await roomAccount('ana');
-  const ben = await roomAccount('ben');
-  const topic = `Options ${Date.now().toString(36)}`;
-  await enterHome(alice, ana);
-  await createRoomThroughScreens(alice.page, topic);
-  const roomId = await roomIdOf(ana, topic);
-  await enterHome(bob, ben);
-  await joinFromMap(bob.page, topic);
+  const { ana, ben, topic, roomId } = await sharedRoom('Options');
 
   await alice.page.getByRole('button', { name: 'Room options', exact: true }).click();
   const adminOptions = alice.page.getByTestId('screen-ChatRoomOption');

@@ -18,9 +18,9 @@ import {
   userPath,
   userRoomEntryPath,
   userRoomMapPath,
+  userTokenPath,
+  type UserRoomMap,
 } from './userPaths';
-import type { UserRoomMap } from './userPaths';
-import { userTokenPath } from './userPaths';
 
 // Every read and write of the users tree, `/users/<uid>`: the only module that calls the database
 // for it. What it reads comes back parsed; writes are issued at the call, in call order, and
@@ -110,7 +110,7 @@ export function updateThread(uid: string, roomId: string, fields: Record<string,
 /** The record `connected` holds, online or offline, stamped with when tracking began. */
 export type ConnectedRecord = { state: 'online' | 'offline'; last_changed: number };
 
-/** What following the connection reports, and how it is stopped. */
+/** How the following of the connection is stopped. */
 export type ConnectionTracking = {
   /** Stops following, cancels the write kept for a drop and writes `offline` now. */
   stop(): Promise<unknown>;
