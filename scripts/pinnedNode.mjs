@@ -5,7 +5,8 @@
 // again under it. Written for any Node from 18 on: it is what runs before the pinned Node is here.
 //
 // As a command (`node scripts/pinnedNode.mjs`) it prints the bin folder of the pinned Node, for
-// shell scripts that put it first on their PATH.
+// shell scripts that put it first on their PATH; with `--env`, the shell lines that also build
+// native modules against its headers.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
@@ -142,7 +143,14 @@ export async function usePinnedNode() {
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   try {
-    console.log(join(ensurePinnedNode(), 'bin'));
+    const nodeDir = ensurePinnedNode();
+    if (process.argv[2] === '--env') {
+      // For `eval` in a shell: the same PATH and headers the entry scripts give their children.
+      const env = pinnedEnv(nodeDir);
+      for (const name of ['PATH', 'npm_config_nodedir']) console.log(`export ${name}='${env[name]}'`);
+    } else {
+      console.log(join(nodeDir, 'bin'));
+    }
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
