@@ -1,5 +1,6 @@
-// `npm test`: install what is missing, then run every suite (server, app, end-to-end) one after the
-// other. A failing suite does not hide the others; the exit code says whether all passed.
+// `npm test`: install what is missing, then run every suite (server, app, end-to-end, and the
+// benchmarks in their small modes) one after the other. A failing suite does not hide the others;
+// the exit code says whether all passed.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureInstalled } from './ensureInstalled.mjs';
@@ -14,6 +15,8 @@ const suites = [
   { name: 'functions', workspace: 'functions' },
   { name: 'app', workspace: 'app' },
   { name: 'e2e', workspace: 'e2e' },
+  // Every benchmark in its small mode, on the web export the journeys made.
+  { name: 'bench', command: [process.execPath, ['bench/small.mjs']] },
 ];
 const only = process.argv.slice(2);
 

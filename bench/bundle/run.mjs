@@ -5,6 +5,8 @@
 // cost of each screen is its line here.
 //
 //   node bench/bundle/run.mjs [--keep DIR]   (--keep: export into DIR and leave it there)
+//   node bench/bundle/run.mjs --from DIR     (measure an export made before; without its source
+//                                             maps the parts are not named: the small mode)
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -14,7 +16,13 @@ import { bytesBySource, groupOf } from './attribute.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const keepAt = process.argv.indexOf('--keep');
-const outputDir = keepAt > 0 ? process.argv[keepAt + 1] : mkdtempSync(join(tmpdir(), 'palavo-bundle-'));
+const fromAt = process.argv.indexOf('--from');
+const outputDir =
+  fromAt > 0
+    ? process.argv[fromAt + 1]
+    : keepAt > 0
+      ? process.argv[keepAt + 1]
+      : mkdtempSync(join(tmpdir(), 'palavo-bundle-'));
 
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 const sizeOf = (path) => (existsSync(path) ? statSync(path).size : undefined);
@@ -46,7 +54,7 @@ function row(name, { raw, gzip, brotli }, detail) {
 }
 
 try {
-  await exportWeb(root, outputDir, { sourceMaps: true });
+  if (fromAt < 0) await exportWeb(root, outputDir, { sourceMaps: true });
   const scriptsDir = join(outputDir, '_expo', 'static', 'js', 'web');
   const page = readFileSync(join(outputDir, 'index.html'), 'utf8');
   const firstLoad = [...page.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map((m) => m[1]);
@@ -76,5 +84,5 @@ try {
     );
   }
 } finally {
-  if (keepAt < 0) rmSync(outputDir, { recursive: true, force: true });
+  if (keepAt < 0 && fromAt < 0) rmSync(outputDir, { recursive: true, force: true });
 }

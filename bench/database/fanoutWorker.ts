@@ -1,10 +1,11 @@
 // One worker process of the fan-out benchmark: a share of the room members, each an SDK client
-// that listens to its room's newest message and counter and sends one message a second.
+// that listens to its room's newest message and counter and sends one message a second (or, for
+// the wire's limit, a bare socket that sends and receives the same frames).
 import { openClient, type BenchClient } from './sdk.js';
 
 type Member = { room: number; member: string; token?: string };
 type Job = {
-  kind: 'ours' | 'peer';
+  kind: 'ours' | 'peer' | 'ws';
   port: number;
   ns: string;
   peerDir: string;
@@ -18,6 +19,8 @@ type Job = {
 };
 
 const latencies: number[] = [];
+// The wall clock to a fraction of a millisecond (the senders and receivers are other processes).
+const now = (): number => performance.timeOrigin + performance.now();
 let sent = 0;
 let failed = 0;
 
@@ -46,7 +49,7 @@ async function main(job: Job): Promise<void> {
       if (key === null || !message || typeof sentAt !== 'number' || author === member.member || seen.has(key))
         return;
       seen.add(key);
-      latencies.push(Date.now() - sentAt);
+      latencies.push(now() - sentAt);
     });
     client.onValue(`rooms/r${member.room}/messagesCounter`, () => undefined);
     clients.push({ client, member });
@@ -64,16 +67,15 @@ async function main(job: Job): Promise<void> {
       while (Date.now() < stopAt) {
         const started = Date.now();
         try {
-          await client.increment(`rooms/r${member.room}/messagesCounter`);
-          await client.push(
-            `rooms/r${member.room}/messages`,
+          await client.send(
+            `rooms/r${member.room}`,
             job.shape === 'app'
               ? {
                   text: 'hello',
-                  time: Date.now(),
+                  time: now(),
                   author: { nickname: member.member, uid: member.member, pic: '' },
                 }
-              : { text: 'hello', author: member.member, sentAt: Date.now() },
+              : { text: 'hello', author: member.member, sentAt: now() },
           );
           sent += 1;
         } catch (error) {
@@ -85,9 +87,9 @@ async function main(job: Job): Promise<void> {
     }),
   );
   await new Promise((resolve) => setTimeout(resolve, 1500));
-  process.send?.({ type: 'done', latencies, sent, failed });
   await Promise.all(clients.map(({ client }) => client.close().catch(() => undefined)));
-  process.exit(0);
+  // Thousands of latencies take a while through the channel: exit only once they are out.
+  process.send?.({ type: 'done', latencies, sent, failed }, undefined, undefined, () => process.exit(0));
 }
 
 process.once('message', (job: Job) => {

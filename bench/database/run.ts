@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { TreeNode } from '../../server/src/database/tree/node.js';
 import { openTreeStore } from '../../server/src/database/commit/treeStore.js';
 import { createTokenService } from '../../server/src/tokens.js';
+import WebSocket from 'ws';
 import { WireClient } from './wire.js';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -19,14 +20,17 @@ const CLI = join(ROOT, 'server', 'bin', 'palavo-server.mjs');
 const NS = 'bench';
 const args = new Set(process.argv.slice(2));
 const QUICK = args.has('--quick');
-const FANOUT_SECONDS = QUICK ? 4 : 10;
+// A few seconds at tiny sizes, which `npm test` runs so that a change that breaks the benchmark
+// fails the suite: the wire's limit and this server at 20 clients, and the other measurements small.
+const SMALL = args.has('--small');
+const FANOUT_SECONDS = SMALL ? 2 : QUICK ? 4 : 10;
 // Client processes hosting the SDK clients (BENCH_WORKERS to change it).
-const WORKERS = Number(process.env.BENCH_WORKERS ?? 8);
+const WORKERS = Number(process.env.BENCH_WORKERS ?? (SMALL ? 2 : 8));
 // Rounds of each rules in the comparison of the application's rules with open ones.
 const RULES_ROUNDS = QUICK ? 1 : 4;
 const ONLY = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
 
-type Kind = 'ours' | 'peer';
+type Kind = 'ours' | 'peer' | 'ws';
 type Running = {
   kind: Kind;
   port: number;
@@ -87,7 +91,11 @@ async function startOurs(
 ): Promise<Running> {
   const port = await freePort();
   const rulesArgs = rules === 'open' ? ['--rules', openRulesFile(dataDir)] : [];
-  const child = spawn(process.execPath, [CLI, '--port', String(port), '--data', dataDir, ...rulesArgs], {
+  // BENCH_SERVER_PROFILE=DIR: a CPU profile of each server of the run, written into DIR.
+  const profile = process.env.BENCH_SERVER_PROFILE;
+  const profileArgs = profile ? ['--cpu-prof', '--cpu-prof-dir', profile] : [];
+  const serverArgs = [...profileArgs, CLI, '--port', String(port), '--data', dataDir, ...rulesArgs];
+  const child = spawn(process.execPath, serverArgs, {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await waitForLine(child, /listening on/);
@@ -115,6 +123,16 @@ async function startPeer(): Promise<Running> {
   return { kind: 'peer', port, child, token: () => undefined };
 }
 
+/** The bare `ws` broadcast server: what delivering the same frames costs with nothing else done. */
+async function startWireLimit(): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(HERE, 'wsBroadcast.ts')], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = Number((await waitForLine(child, /listening on (\d+)/))[1]);
+  return { kind: 'ws', port, child, token: () => undefined };
+}
+
 async function stop(running: Running): Promise<void> {
   const exited = new Promise((resolve) => running.child.once('exit', resolve));
   running.child.kill('SIGTERM');
@@ -135,7 +153,9 @@ type FanoutResult = { p50: number; p99: number; delivered: number; sent: number;
  */
 async function seedRooms(server: Running, rooms: number, members: number): Promise<void> {
   const name = (r: number, m: number): string => `${server.kind}-${rooms}-r${r}m${m}`;
-  for (let r = 0; r < rooms; r += 1) {
+  // Twenty rooms at a time: each write waits for its commit, so one room after the other takes
+  // minutes at 500 rooms.
+  const seedRoom = async (r: number): Promise<void> => {
     const author = name(r, 0);
     const creator = await signedIn(server, author);
     const created = await creator.request('p', {
@@ -165,7 +185,9 @@ async function seedRooms(server: Running, rooms: number, members: number): Promi
         if (joined.s !== 'ok') throw new Error(`member entry refused: ${joined.s}`);
       }),
     );
-  }
+  };
+  for (let from = 0; from < rooms; from += 20)
+    await Promise.all(Array.from({ length: Math.min(20, rooms - from) }, (_, i) => seedRoom(from + i)));
 }
 
 async function fanout(
@@ -174,7 +196,13 @@ async function fanout(
   members: number,
   shape: 'app' | 'plain' = 'plain',
 ): Promise<FanoutResult> {
-  if (shape === 'app') await seedRooms(server, rooms, members);
+  if (shape === 'app' && server.kind === 'ours') {
+    const seeding = performance.now();
+    await seedRooms(server, rooms, members);
+    console.log(
+      `seeded ${rooms} rooms of ${members} members in ${fmt((performance.now() - seeding) / 1000)} s`,
+    );
+  }
   const all: { room: number; member: string; token: string | undefined }[] = [];
   for (let r = 0; r < rooms; r += 1) {
     for (let m = 0; m < members; m += 1) {
@@ -245,6 +273,13 @@ async function fanoutAgainstPeer(rooms: number, members: number): Promise<Fanout
   return result;
 }
 
+async function firstPageAgainstPeer(total: number): Promise<{ bytes: number; ms: number; keys: number }> {
+  const peer = await startPeer();
+  const result = await firstPage(peer, total);
+  await stop(peer);
+  return result;
+}
+
 async function signedIn(server: Running, uid: string): Promise<WireClient> {
   const client = await WireClient.open(server.port, NS);
   const token = server.token(uid);
@@ -255,10 +290,13 @@ async function signedIn(server: Running, uid: string): Promise<WireClient> {
   return client;
 }
 
-async function firstPage(server: Running): Promise<{ bytes: number; ms: number; keys: number }> {
+async function firstPage(
+  server: Running,
+  total: number,
+): Promise<{ bytes: number; ms: number; keys: number }> {
   const loader = await signedIn(server, 'loader');
   // In updates of 2 000 messages: one write may hold at most 10 000 values.
-  for (let from = 0; from < 100_000; from += 2_000) {
+  for (let from = 0; from < total; from += 2_000) {
     const messages: Record<string, unknown> = {};
     for (let i = from; i < from + 2_000; i += 1)
       messages[`m${String(i).padStart(6, '0')}`] = {
@@ -324,6 +362,57 @@ async function memoryPerConnection(server: Running, count: number): Promise<numb
   return (after - before) / count;
 }
 
+/**
+ * Growth of a server's resident set with `count` idle clients: official-SDK clients signed in
+ * with their own tokens against this server (in the worker processes), or bare sockets against
+ * the broadcast server. The server's whole resident set with them connected comes along.
+ */
+async function idleMemory(server: Running, count: number): Promise<{ perClient: number; total: number }> {
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const pid = server.child.pid as number;
+  const before = rssBytes(pid);
+  let close: () => void;
+  if (server.kind === 'ws') {
+    const sockets: WebSocket[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const socket = new WebSocket(`ws://127.0.0.1:${server.port}`, { perMessageDeflate: false });
+      await new Promise((resolve, reject) => {
+        socket.once('open', resolve);
+        socket.once('error', reject);
+      });
+      socket.send(`join:idle${i % 100}`);
+      sockets.push(socket);
+    }
+    close = () => sockets.forEach((socket) => socket.terminate());
+  } else {
+    const workers = Array.from({ length: WORKERS }, () =>
+      fork(join(HERE, 'idleWorker.ts'), [], {
+        cwd: ROOT,
+        execArgv: ['--import', 'tsx'],
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      }),
+    );
+    const connected = workers.map(
+      (worker) =>
+        new Promise((resolve) =>
+          worker.on('message', (m: { type: string }) => m.type === 'connected' && resolve(m)),
+        ),
+    );
+    workers.forEach((worker, w) => {
+      const clients = Array.from({ length: count }, (_, i) => `idle${i}`)
+        .filter((_, i) => i % WORKERS === w)
+        .map((uid) => ({ uid, token: server.token(uid) as string }));
+      worker.send({ port: server.port, ns: NS, clients });
+    });
+    await Promise.all(connected);
+    close = () => workers.forEach((worker) => worker.kill());
+  }
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+  const total = rssBytes(pid);
+  close();
+  return { perClient: (total - before) / count, total };
+}
+
 async function startupOverLeaves(leaves: number): Promise<{ ms: number; readyMs: number }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'palavo-bench-big-'));
   const store = openTreeStore(dataDir);
@@ -357,7 +446,7 @@ function fmt(value: number, digits = 1): string {
 }
 
 async function main(): Promise<void> {
-  if (ONLY !== 'rules' && !args.has('--no-peer')) ensurePeer();
+  if (!SMALL && ONLY !== 'rules' && ONLY !== 'limit' && !args.has('--no-peer')) ensurePeer();
   const rows: [string, string, string, string][] = [];
   const ratio = (peer: number, ours: number): string =>
     Number.isFinite(peer) && ours > 0 ? `${fmt(peer / ours)}×` : 'n/a';
@@ -365,7 +454,64 @@ async function main(): Promise<void> {
   // The cost of the application's rules: the same application-shaped fan-out at 1 000 clients
   // under open rules and under the bundled ones, in turn in this run (the machine's load drifts
   // over a minute), each rules' median over the rounds.
-  if (ONLY === undefined || ONLY === 'rules') {
+  // The wire's limit: the application-shaped fan-out (application's rules, the application's send
+  // path) against a bare `ws` server passing the same frames to the same rooms, in this run.
+  if (ONLY === undefined || ONLY.startsWith('limit') || SMALL) {
+    const sizes: [number, number][] = SMALL
+      ? [[2, 10]]
+      : [
+          [100, 10],
+          [500, 10],
+        ];
+    for (const [rooms, members] of sizes) {
+      const clients = rooms * members;
+      if (ONLY !== undefined && ONLY !== 'limit' && ONLY !== `limit${clients}`) continue;
+      const wire = await startWireLimit();
+      const limit = await fanout(wire, rooms, members, 'app');
+      await stop(wire);
+      const server = await startOurs(undefined, 'bundled');
+      const mine = await fanout(server, rooms, members, 'app');
+      await stop(server);
+      console.log(`fan-out ${clients}, bare ws ${JSON.stringify(limit)} ours ${JSON.stringify(mine)}`);
+      rows.push([
+        `fan-out ${clients} clients (application's rules), p50 / p99 delivery (ms)`,
+        `${fmt(mine.p50, 2)} / ${fmt(mine.p99, 2)}`,
+        `bare ws: ${fmt(limit.p50, 2)} / ${fmt(limit.p99, 2)}`,
+        `${ratio(mine.p50, limit.p50)} / ${ratio(mine.p99, limit.p99)} of the limit`,
+      ]);
+      rows.push([
+        `fan-out ${clients} clients (application's rules), sent / deliveries / failed`,
+        `${mine.sent} / ${mine.delivered} / ${mine.failed}`,
+        `bare ws: ${limit.sent} / ${limit.delivered} / ${limit.failed}`,
+        '',
+      ]);
+      if (SMALL && (mine.failed > 0 || mine.delivered === 0 || limit.delivered === 0))
+        throw new Error(`the small fan-out did not deliver: ${JSON.stringify({ mine, limit })}`);
+    }
+    if (ONLY?.startsWith('limit')) return printRows(rows);
+  }
+
+  // Memory per idle connection at thousands of clients, against the broadcast server's.
+  if (ONLY === undefined || ONLY === 'idle' || SMALL) {
+    const count = SMALL ? 40 : 5000;
+    const wire = await startWireLimit();
+    const limit = await idleMemory(wire, count);
+    await stop(wire);
+    const server = await startOurs(undefined, 'bundled');
+    const mine = await idleMemory(server, count);
+    await stop(server);
+    const kib = (bytes: number): string => fmt(bytes / 1024);
+    const mib = (bytes: number): string => fmt(bytes / 1024 / 1024, 0);
+    rows.push([
+      `memory per idle signed-in SDK client at ${count} (KiB); server resident set with them (MiB)`,
+      `${kib(mine.perClient)}; ${mib(mine.total)}`,
+      `bare ws: ${kib(limit.perClient)}; ${mib(limit.total)}`,
+      '',
+    ]);
+    if (ONLY === 'idle') return printRows(rows);
+  }
+
+  if (!SMALL && (ONLY === undefined || ONLY === 'rules')) {
     const rounds: Record<'open' | 'bundled', FanoutResult[]> = { open: [], bundled: [] };
     for (let round = 0; round < RULES_ROUNDS; round += 1) {
       // The second server of a pair tends to run slower (what the first left behind), so the
@@ -410,6 +556,7 @@ async function main(): Promise<void> {
     [10, 10],
     [100, 10],
   ] as const) {
+    if (SMALL) break;
     if (ONLY !== undefined && ONLY !== `fanout${rooms * members}`) continue;
     const clients = rooms * members;
     const ours = await startOurs();
@@ -439,32 +586,33 @@ async function main(): Promise<void> {
 
   if (ONLY !== undefined) return printRows(rows);
   const ours = await startOurs();
-  const mine = await firstPage(ours);
-  const peer = await startPeer();
-  const theirs = await firstPage(peer);
-  await stop(peer);
+  const pageOf = SMALL ? 2_000 : 100_000;
+  const mine = await firstPage(ours, pageOf);
+  const noPeer = { bytes: NaN, ms: NaN, keys: 0 };
+  const theirs = SMALL || args.has('--no-peer') ? noPeer : await firstPageAgainstPeer(pageOf);
   rows.push([
-    'first page of 100 000 messages, bytes on the wire',
+    `first page of ${pageOf} messages, bytes on the wire`,
     String(mine.bytes),
     String(theirs.bytes),
     ratio(theirs.bytes, mine.bytes),
   ]);
   rows.push([
-    'first page of 100 000 messages, time (ms)',
+    `first page of ${pageOf} messages, time (ms)`,
     fmt(mine.ms),
     fmt(theirs.ms),
     ratio(theirs.ms, mine.ms),
   ]);
 
-  const writes = await durableWrites(ours, QUICK ? 3 : 10);
+  const writes = await durableWrites(ours, SMALL ? 1 : QUICK ? 3 : 10);
   rows.push(['sustained durable writes per second', fmt(writes, 0), '', '']);
-  const perConnection = await memoryPerConnection(ours, 1000);
+  const perConnection = await memoryPerConnection(ours, SMALL ? 50 : 1000);
   rows.push(['memory per idle signed-in connection (KiB)', fmt(perConnection / 1024), '', '']);
   await stop(ours);
 
-  const startup = await startupOverLeaves(1_000_000);
+  const leaves = SMALL ? 10_000 : 1_000_000;
+  const startup = await startupOverLeaves(leaves);
   rows.push([
-    'start-up over 1 000 000 leaves: tree loaded / listening (ms)',
+    `start-up over ${leaves} leaves: tree loaded / listening (ms)`,
     `${startup.readyMs} / ${fmt(startup.ms, 0)}`,
     '',
     '',

@@ -1,7 +1,10 @@
-// The few client calls the benchmark makes, over either the current SDK (against this server) or
-// firebase 8 (against the peer server, which predates the modular SDK).
+// The few client calls the benchmark makes, over either the current SDK (against this server),
+// firebase 8 (against the peer server, which predates the modular SDK), or a bare `ws` socket
+// (against the broadcast server that stands for the wire's limit).
+import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import WebSocket from 'ws';
 
 export type Unsubscribe = () => void;
 
@@ -9,13 +12,17 @@ export type BenchClient = {
   /** Calls back on every delivery: with the newest child, or with null when there is none. */
   onNewest(path: string, callback: (key: string | null, value: unknown) => void): Unsubscribe;
   onValue(path: string, callback: (value: unknown) => void): Unsubscribe;
-  increment(path: string): Promise<void>;
-  push(path: string, value: unknown): Promise<void>;
+  /**
+   * Sends one message into a room (`rooms/<r>`) and counts it, as the application does: in one
+   * write with a server-side increment of `messagesCounter` (the peer: its transaction, then the
+   * message; the bare socket: the message's frame alone).
+   */
+  send(roomPath: string, message: unknown): Promise<void>;
   close(): Promise<void>;
 };
 
 export type ClientOptions = {
-  kind: 'ours' | 'peer';
+  kind: 'ours' | 'peer' | 'ws';
   port: number;
   ns: string;
   token?: string;
@@ -25,6 +32,7 @@ export type ClientOptions = {
 
 /** Opens one client of the chosen kind. */
 export async function openClient(options: ClientOptions): Promise<BenchClient> {
+  if (options.kind === 'ws') return openBareSocket(options);
   return options.kind === 'ours' ? openCurrent(options) : openLegacy(options);
 }
 
@@ -53,20 +61,24 @@ async function openCurrent(options: ClientOptions): Promise<BenchClient> {
     onNewest(path, callback) {
       return database.onValue(
         database.query(database.ref(db, path), database.orderByValue(), database.limitToLast(1)),
-        (snap) =>
+        (snap) => {
+          // An empty room answers too: the worker counts a member ready at its first answer.
+          if (!snap.exists()) callback(null, null);
           snap.forEach((child) => {
             callback(child.key as string, child.val());
-          }),
+          });
+        },
       );
     },
     onValue(path, callback) {
       return database.onValue(database.ref(db, path), (snap) => callback(snap.val()));
     },
-    async increment(path) {
-      await database.runTransaction(database.ref(db, path), (value: number | null) => (value ?? 0) + 1);
-    },
-    async push(path, value) {
-      await database.push(database.ref(db, path), value);
+    async send(roomPath, message) {
+      const key = database.push(database.ref(db, `${roomPath}/messages`)).key as string;
+      await database.update(database.ref(db, roomPath), {
+        messagesCounter: database.increment(1),
+        [`messages/${key}`]: message,
+      });
     },
     close: () => app.deleteApp(instance),
   };
@@ -112,12 +124,50 @@ async function openLegacy(options: ClientOptions): Promise<BenchClient> {
     onValue(path, callback) {
       return listen(db.ref(path), (snap) => callback(snap.val()));
     },
-    async increment(path) {
-      await db.ref(path).transaction((value) => (value ?? 0) + 1);
-    },
-    async push(path, value) {
-      await db.ref(path).push(value);
+    async send(roomPath, message) {
+      await db.ref(`${roomPath}/messagesCounter`).transaction((value) => (value ?? 0) + 1);
+      await db.ref(`${roomPath}/messages`).push(message);
     },
     close: () => instance.delete(),
+  };
+}
+
+/**
+ * A socket of the broadcast server: its one listen joins the room, a send is the frame this
+ * server would push for the new message (same shape, same size), and every frame that comes back
+ * is a message of the room.
+ */
+async function openBareSocket(options: ClientOptions): Promise<BenchClient> {
+  const socket = new WebSocket(`ws://127.0.0.1:${options.port}`, { perMessageDeflate: false });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  let serial = 0;
+  const prefix = `-${randomBytes(6).toString('base64url')}`;
+  return {
+    onNewest(path, callback) {
+      socket.send(`join:${path}`);
+      socket.on('message', (data: Buffer) => {
+        const frame = JSON.parse(data.toString()) as { d: { b: { d: Record<string, unknown> } } };
+        for (const [key, value] of Object.entries(frame.d.b.d)) callback(key, value);
+      });
+      // The database answers a listen with the newest message (none yet): the same first call.
+      setImmediate(() => callback(null, null));
+      return () => undefined;
+    },
+    onValue: () => () => undefined,
+    send(roomPath, message) {
+      const key = `${prefix}${String((serial += 1)).padStart(12, '0')}`;
+      const frame = { t: 'd', d: { a: 'd', b: { p: `${roomPath}/messages`, d: { [key]: message } } } };
+      return new Promise((resolve, reject) =>
+        socket.send(JSON.stringify(frame), (error) => (error ? reject(error) : resolve())),
+      );
+    },
+    close: () =>
+      new Promise((resolve) => {
+        socket.once('close', () => resolve());
+        socket.close();
+      }),
   };
 }

@@ -3,6 +3,7 @@ import {
   endAt,
   equalTo,
   get,
+  increment,
   limitToFirst,
   onValue,
   orderByChild,
@@ -874,6 +875,38 @@ describe('the writes of the application pass', () => {
     expect(await prove('eve', 'legacy', key)).toBe(true);
     await update(refOf('eve', 'rooms/legacy/connectedPeople/eve'), entry('eve'));
     expect(await stored('rooms/legacy/connectedPeople/eve')).toEqual(entry('eve'));
+  });
+});
+
+describe('a message written with its count, in one write', () => {
+  const counted = (uid: string, key: string, by = 1): Record<string, unknown> => ({
+    messagesCounter: increment(by),
+    [`messages/${key}`]: message(uid),
+  });
+  const counterOf = async (): Promise<unknown> => stored('rooms/pub/messagesCounter');
+
+  it('stores the message and raises the counter by one, for a member', async () => {
+    const before = (await counterOf()) as number;
+    const key = pushKey();
+    await update(refOf('ben', 'rooms/pub'), counted('ben', key));
+    expect(await counterOf()).toBe(before + 1);
+    expect(await stored(`rooms/pub/messages/${key}`)).toMatchObject({
+      text: 'hello',
+      author: { uid: 'ben' },
+    });
+  });
+
+  it.each<[string, Actor, (key: string) => Record<string, unknown>]>([
+    ['from a non-member', 'eve', (key) => counted('eve', key)],
+    ['from a banned user', 'bob', (key) => counted('bob', key)],
+    ["under another member's name", 'ben', (key) => counted('ann', key)],
+    ['counting two at once', 'ben', (key) => counted('ben', key, 2)],
+    ['sent again once stored (a retry)', 'ben', () => counted('ben', pubMessage)],
+  ])('is refused whole %s: neither the count nor the message is stored', async (_name, actor, write) => {
+    const key = pushKey();
+    const before = { counter: await counterOf(), messages: await stored('rooms/pub/messages') };
+    await expect(update(refOf(actor, 'rooms/pub'), write(key))).rejects.toThrow(/ermission/);
+    expect({ counter: await counterOf(), messages: await stored('rooms/pub/messages') }).toEqual(before);
   });
 });
 

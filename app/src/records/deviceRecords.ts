@@ -124,8 +124,6 @@ export type StoredOutgoing = {
   nickname: string;
   pic: string;
   createdAt: number;
-  counted: boolean;
-  countTries: number;
   failure?: string;
 };
 
@@ -137,9 +135,7 @@ const MAX_STORED_TEXT = 1024;
 function storedOutgoing(value: unknown): StoredOutgoing | undefined {
   const field = (name: string): unknown => fieldOf(value, name);
   const [key, roomId, text, nickname, pic] = ['key', 'roomId', 'text', 'nickname', 'pic'].map(field);
-  const [createdAt, counted, countTries, failure] = ['createdAt', 'counted', 'countTries', 'failure'].map(
-    field,
-  );
+  const [createdAt, failure] = ['createdAt', 'failure'].map(field);
   if (typeof key !== 'string' || typeof roomId !== 'string' || key === '' || roomId === '') return undefined;
   if (typeof text !== 'string' || text.length > MAX_STORED_TEXT) return undefined;
   const outgoing: StoredOutgoing = {
@@ -149,8 +145,6 @@ function storedOutgoing(value: unknown): StoredOutgoing | undefined {
     nickname: typeof nickname === 'string' ? nickname : '',
     pic: typeof pic === 'string' ? pic : '',
     createdAt: typeof createdAt === 'number' && Number.isFinite(createdAt) ? createdAt : 0,
-    counted: counted === true,
-    countTries: typeof countTries === 'number' && countTries >= 0 ? Math.floor(countTries) : 0,
   };
   if (typeof failure === 'string') outgoing.failure = failure;
   return outgoing;

@@ -2,6 +2,7 @@ import {
   child,
   endAt,
   get,
+  increment,
   limitToLast,
   onChildAdded,
   onValue,
@@ -11,7 +12,6 @@ import {
   query,
   ref,
   remove,
-  runTransaction,
   serverTimestamp,
   set,
   startAt,
@@ -196,23 +196,21 @@ export function followNewestMessage(
   );
 }
 
-/** Counts one more message on the room's counter, in a transaction; resolves with whether it took. */
-export async function countMessage(roomId: string): Promise<boolean> {
-  const result = await runTransaction(
-    ref(getDatabase(), roomMessagesCounterPath(roomId)),
-    (current: unknown) => (typeof current === 'number' ? current : 0) + 1,
-  );
-  return result.committed;
-}
-
 /** A fresh message key of the room, made on the device (no write). */
 export function newMessageKey(roomId: string): string {
   return push(ref(getDatabase(), roomMessagesPath(roomId))).key as string;
 }
 
-/** Writes one message of the room under its key. */
-export function writeMessage(roomId: string, key: string, message: MessageRecord): Promise<void> {
-  return update(ref(getDatabase(), roomMessagesPath(roomId)), { [key]: message });
+/**
+ * Writes one message of the room under its key and counts it, in one write: the counter is raised
+ * by the server (an increment, resolved where the writes are put in order), so no sender's count
+ * can lose a race with another's, and the message and its count are stored or refused together.
+ */
+export function writeCountedMessage(roomId: string, key: string, message: MessageRecord): Promise<void> {
+  return update(ref(getDatabase(), roomPath(roomId)), {
+    messagesCounter: increment(1),
+    [`messages/${key}`]: message,
+  });
 }
 
 /** Messages travel in pages of this many. */

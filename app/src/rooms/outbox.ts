@@ -14,21 +14,9 @@ export type OutgoingMessage = {
   text: string;
   author: { nickname: string; uid: string; pic: string };
   createdAt: number;
-  /** The room's counter holds this message. */
-  counted: boolean;
-  /** Counter transactions started for it; one whose answer never came may have counted. */
-  countTries: number;
   state: SendState;
   failure?: SendFailure;
 };
-
-/**
- * How many counter transactions a message may start. A restart finds a message whose count was
- * started but never answered: it may or may not have counted. It is counted once more, and after
- * that never again, so a message counts at most twice, and twice only when the app was closed (or
- * the backend stopped) while its count was on its way.
- */
-export const MAX_COUNT_TRIES = 2;
 
 /** The outbox with the message appended, in writing order. */
 export function queued(outbox: readonly OutgoingMessage[], message: OutgoingMessage): OutgoingMessage[] {
@@ -54,11 +42,6 @@ export function nextToSend(outbox: readonly OutgoingMessage[]): OutgoingMessage 
   return outbox.find((entry) => entry.state === 'pending');
 }
 
-/** Whether the message's counter must still be raised before its record is written. */
-export function needsCount(message: OutgoingMessage): boolean {
-  return !message.counted && message.countTries < MAX_COUNT_TRIES;
-}
-
 /** The record the database keeps for the message, stamped with the time it is written. */
 export function messageRecordOf(
   message: OutgoingMessage,
@@ -76,8 +59,6 @@ export function toStored(message: OutgoingMessage): StoredOutgoing {
     nickname: message.author.nickname,
     pic: message.author.pic,
     createdAt: message.createdAt,
-    counted: message.counted,
-    countTries: message.countTries,
   };
   if (message.failure !== undefined) stored.failure = message.failure;
   return stored;
@@ -93,8 +74,6 @@ export function fromStored(stored: StoredOutgoing, uid: string): OutgoingMessage
     text: stored.text,
     author: { nickname: stored.nickname, uid, pic: stored.pic },
     createdAt: stored.createdAt,
-    counted: stored.counted,
-    countTries: stored.countTries,
     state: failure === undefined ? 'pending' : 'failed',
     ...(failure === undefined ? {} : { failure }),
   };

@@ -6,7 +6,7 @@ import { whenConnected } from '../records/connectionInfo';
 import { isDatabaseKey } from '../records/databaseKeys';
 import { DEVICE_KEYS, outboxText, parseOutbox } from '../records/deviceRecords';
 import { followSignIns } from '../records/signIns';
-import { countMessage, newMessageKey, readIsMember, readMessage, writeMessage } from '../records/roomsData';
+import { newMessageKey, readIsMember, readMessage, writeCountedMessage } from '../records/roomsData';
 import type { AppDispatch, AppThunk, RootState } from '../root/store';
 import { followDatabaseLink } from '../users/databaseLink';
 import { addSessionCleanup } from '../users/userSession';
@@ -16,7 +16,6 @@ import {
   changed,
   fromStored,
   messageRecordOf,
-  needsCount,
   nextToSend,
   queued,
   toStored,
@@ -175,48 +174,32 @@ async function stored(
   await save(uid);
 }
 
-// Nothing is handed to the SDK while the link is down (see whenConnected's use below): a count
+// Nothing is handed to the SDK while the link is down (see whenConnected's use below): a write
 // queued there could not be taken back if the user signed out before the link returned.
 
-// One message: its count (unless counted, or counted as often as allowed), then its record.
+// One message: its record and its count in one write, so both are stored or neither is. A resend
+// of a record stored already (its answer was lost) is refused whole, so it never counts twice.
 async function deliver(
   uid: string,
   message: OutgoingMessage,
   dispatch: AppDispatch,
   getState: () => RootState,
 ): Promise<void> {
-  let current = message;
   await whenConnected();
-  if (!isOwnedBy(uid, current.key)) return;
-  if (needsCount(current)) {
-    current = { ...current, countTries: current.countTries + 1 };
-    // Noted before the transaction starts: a restart then knows a count may have happened.
-    await update(uid, current.key, () => current, dispatch);
-    try {
-      if (!(await countMessage(current.roomId))) throw new Error('the count was not committed');
-    } catch (error) {
-      console.warn('message count failed', error);
-      if (!isOwnedBy(uid, current.key)) return;
-      const refusal = await refusalOf(current);
-      return fail(uid, current, refusal === 'stored' ? 'refused' : refusal, dispatch, getState);
-    }
-    if (!isOwnedBy(uid, current.key)) return;
-    current = { ...current, counted: true };
-    await update(uid, current.key, () => current, dispatch);
-  }
+  if (!isOwnedBy(uid, message.key)) return;
   // Stamped when written: a message that waited offline is placed where it arrives.
-  const record = messageRecordOf(current, serverNow());
+  const record = messageRecordOf(message, serverNow());
   try {
-    await writeMessage(current.roomId, current.key, record);
+    await writeCountedMessage(message.roomId, message.key, record);
   } catch (error) {
-    if (!isOwnedBy(uid, current.key)) return;
-    const refusal = errorCode(error).includes('permission') ? await refusalOf(current) : 'refused';
-    if (refusal === 'stored') return stored(uid, current, undefined, dispatch, getState);
+    if (!isOwnedBy(uid, message.key)) return;
+    const refusal = errorCode(error).includes('permission') ? await refusalOf(message) : 'refused';
+    if (refusal === 'stored') return stored(uid, message, undefined, dispatch, getState);
     console.warn('message write failed', error);
-    return fail(uid, current, refusal, dispatch, getState);
+    return fail(uid, message, refusal, dispatch, getState);
   }
-  if (!isOwnedBy(uid, current.key)) return;
-  return stored(uid, current, record, dispatch, getState);
+  if (!isOwnedBy(uid, message.key)) return;
+  return stored(uid, message, record, dispatch, getState);
 }
 
 // Sends what waits, one message at a time, for as long as the same account is signed in.
@@ -265,8 +248,6 @@ export function sendMessage(text: string): AppThunk<Promise<SendOutcome>> {
       text: text.replace(/[\r\n]+/g, ''),
       author: { nickname: state.profile.nickname ?? '', uid, pic: state.profile.pic ?? '' },
       createdAt: Date.now(),
-      counted: false,
-      countTries: 0,
       state: 'pending',
     };
     const outcome = new Promise<SendOutcome>((resolve) => settles.set(key, resolve));

@@ -120,8 +120,6 @@ describe('the message list', () => {
         text: 'on its way',
         author: { nickname: 'ana', uid: 'ana', pic: '' },
         createdAt: 9,
-        counted: false,
-        countTries: 0,
         state: 'pending' as const,
       }));
       const view = await render(<ChatMessageList {...props(older)} outbox={outbox} />);

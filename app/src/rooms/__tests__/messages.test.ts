@@ -355,11 +355,13 @@ describe('catching up after a lost link', () => {
     const [ana, ben] = [await device('ana'), await device('ben')];
     const roomId = await roomOf(ana);
     const history: Record<string, unknown> = {};
+    // Within the few minutes back the rules let a message be stamped.
+    const historyStart = Date.now() - 120_000;
     for (let i = 0; i < 30; i += 1) {
       const key = ana.sdk.push(ana.sdk.ref(ana.db, `rooms/${roomId}/messages`)).key as string;
       history[key] = {
         text: `old ${i}`,
-        time: 1_700_000_000_000 + i,
+        time: historyStart + i,
         author: { nickname: 'ana', uid: ana.uid, pic: '' },
       };
     }

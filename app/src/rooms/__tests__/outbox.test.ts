@@ -68,8 +68,6 @@ function outboxEntry(roomId: string, key: string, text: string, extra: Record<st
     nickname: 'ana',
     pic: '',
     createdAt: 1,
-    counted: false,
-    countTries: 0,
     ...extra,
   };
 }
@@ -107,39 +105,17 @@ describe('the outbox', () => {
   });
 
   it.each([
-    [
-      'a record already stored (its answer was lost): nothing written or counted again',
-      { counted: true, countTries: 1 },
-      true,
-      0,
-    ],
-    [
-      'a counted message whose record never went: written, not counted again',
-      { counted: true, countTries: 1 },
-      false,
-      0,
-    ],
-    ['a message never counted: counted once and written', { counted: false, countTries: 0 }, false, 1],
-    [
-      'a count started and unanswered: counted once more (the bound)',
-      { counted: false, countTries: 1 },
-      false,
-      1,
-    ],
-    [
-      'a count started twice and unanswered: written without a third count',
-      { counted: false, countTries: 2 },
-      false,
-      0,
-    ],
-  ])('resends after a restart %s', async (_case, progress, isRecordStored, counts) => {
+    ['a record already stored (its answer was lost): nothing written or counted again', true, 0],
+    ['a record that never went: written and counted once', false, 1],
+  ])('resends after a restart %s', async (_case, isRecordStored, counts) => {
     const ana = await device('ana');
     const roomId = await roomOf(ana);
     const key = ana.sdk.push(ana.sdk.ref(ana.db, `rooms/${roomId}/messages`)).key as string;
+    const firstWrite = Date.now() - 60_000;
     if (isRecordStored) {
       await ana.sdk.set(ana.sdk.ref(ana.db, `rooms/${roomId}/messages/${key}`), {
         text: 'left before the crash',
-        time: 1_000,
+        time: firstWrite,
         author: { nickname: 'ana', uid: ana.uid, pic: '' },
       });
     }
@@ -147,7 +123,7 @@ describe('the outbox', () => {
       OUTBOX_KEY,
       JSON.stringify({
         uid: ana.uid,
-        messages: [outboxEntry(roomId, key, 'left before the crash', progress)],
+        messages: [outboxEntry(roomId, key, 'left before the crash')],
       }),
     );
     await ana.store.dispatch(ana.actions.resumeOutbox());
@@ -156,7 +132,7 @@ describe('the outbox', () => {
     expect(Object.keys(messages)).toEqual([key]);
     expect(messages[key]?.text).toBe('left before the crash');
     // A stored record is never written over: its time is the first write's.
-    if (isRecordStored) expect(messages[key]?.time).toBe(1_000);
+    if (isRecordStored) expect(messages[key]?.time).toBe(firstWrite);
     expect(await ana.read(`rooms/${roomId}/messagesCounter`)).toBe(counts);
     expect(ana.storage.items.has(OUTBOX_KEY)).toBe(false);
   });

@@ -415,8 +415,6 @@ describe('the chat room', () => {
       text,
       author: { nickname: 'ben', uid: 'uid-ben', pic: '' },
       createdAt: 5,
-      counted: false,
-      countTries: 0,
       state,
     });
     store.dispatch({

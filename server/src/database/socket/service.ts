@@ -50,6 +50,9 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
     perMessageDeflate: false,
   });
   const sessions = new Set<Session>();
+  // Made once: a closure made per socket inside `upgrade` would keep that call's scope, the
+  // upgrade request and its headers among it, for as long as the socket lives.
+  const forget = (ended: Session): boolean => sessions.delete(ended);
   let closing = false;
   // Rules replaced at run time hold until the server stops; the rules file stays the start value.
   const rest = createRestService({
@@ -85,8 +88,8 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
         );
         return true;
       }
+      const host = req.headers.host ?? `${settings.host}:${settings.port}`;
       wss.handleUpgrade(req, socket, head, (ws) => {
-        const host = req.headers.host ?? `${settings.host}:${settings.port}`;
         const session = new Session(
           ws,
           randomBytes(9).toString('base64url'),
@@ -100,7 +103,7 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
             allowOwnerCredential: settings.allowOwnerCredential || settings.emulator,
             log: settings.log,
           },
-          (ended) => sessions.delete(ended),
+          forget,
         );
         sessions.add(session);
       });
