@@ -67,6 +67,9 @@ const APP_LAYERS = {
   root: ['ui', 'platform', 'core', 'records', 'users', 'location', 'accounts', 'rooms'],
 };
 
+/** The feature layers: above the ground, below the composition root. */
+const FEATURES = ['location', 'users', 'accounts', 'rooms'];
+
 /**
  * The imports a layer may not make: any other layer it does not build on. A feature reaches up
  * into the root only for the store's types and the screens' hook (`useAppStore`).
@@ -89,8 +92,16 @@ function layerPatterns(layer, allowed) {
         'Only records/ (one data module per database tree) and the database service in core/ call the database SDK.',
     });
   }
+  if (FEATURES.includes(layer)) {
+    // The database and the modules fetched on demand have their own rules above.
+    patterns.push({
+      regex: '^(?:@firebase/.+|firebase(?:/(?!(?:database|messaging|remote-config|functions)$).+)?)$',
+      message:
+        'A feature does not call the Firebase SDK: authentication goes through platform/firebaseAuth, the database through records/.',
+    });
+  }
   if (layer !== 'root') {
-    const isFeature = !['ui', 'platform', 'core', 'records'].includes(layer);
+    const isFeature = FEATURES.includes(layer);
     patterns.push({
       regex: isFeature ? '^(\\.\\./)+root/(?!useAppStore$)' : '^(\\.\\./)+root(/|$)',
       message: isFeature

@@ -1,19 +1,19 @@
-import {
-  createUserWithEmailAndPassword,
-  FacebookAuthProvider,
-  onAuthStateChanged,
-  signInWithCredential,
-  signInWithEmailAndPassword,
-  signOut,
-  updateProfile,
-} from 'firebase/auth';
 import { ATTEMPTING_LOGIN, LOGIN_FAILED, LOGIN_USER, LOGOUT, RESET_AUTH_STATUS } from '../core/actionTypes';
 import { navToReset } from '../core/navigation';
 import type { AppDispatch, AppThunk } from '../root/store';
 import { alerts } from '../platform/alerts';
 import { facebookLogin } from '../platform/facebookLogin';
 import { READ_PERMISSIONS } from '../platform/facebookLogin/types';
-import { getAuthService, type AuthAccount } from '../platform/firebaseAuth';
+import {
+  createPasswordAccount,
+  currentAccount,
+  followSignIns,
+  setDisplayName,
+  signInWithFacebookToken,
+  signInWithPassword,
+  signOutAccount,
+  type AuthAccount,
+} from '../platform/firebaseAuth';
 import { markAuthReported } from './authReady';
 import { facebookAccountProblem, providerPhoto } from './facebookChecks';
 import { PictureUploadError } from '../users/pictureUploadError';
@@ -63,7 +63,7 @@ function goHome(dispatch: AppDispatch): void {
 /** Follows the sign-in state for the life of the process: each report signs the user in or out. */
 export function verifyAuth(): AppThunk<void> {
   return (dispatch) => {
-    onAuthStateChanged(getAuthService(), (account) => {
+    followSignIns((account) => {
       // Whatever the previous account started must not keep delivering into this one's state.
       void endSessionsExcept(account?.uid ?? null);
       if (account !== null) {
@@ -80,8 +80,7 @@ export function verifyAuth(): AppThunk<void> {
 /** Signs in with an e-mail address and a password, then opens Home once the profile is loaded. */
 export function signInWithEmail(credentials: { email: string; password: string }): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
-    const auth = getAuthService();
-    const current = auth.currentUser;
+    const current = currentAccount();
     if (current !== null) {
       dispatch(authUser(current));
       void loadProfile(dispatch, current.uid).then(() => goHome(dispatch));
@@ -91,7 +90,7 @@ export function signInWithEmail(credentials: { email: string; password: string }
     const password = typeof credentials?.password === 'string' ? credentials.password : '';
     let account: AuthAccount;
     try {
-      account = (await signInWithEmailAndPassword(auth, email, password)).user;
+      account = await signInWithPassword(email, password);
     } catch {
       dispatch(loginFailed());
       return;
@@ -123,9 +122,7 @@ export function signInWithFacebook(): AppThunk<Promise<void>> {
       const token = await facebookLogin.getCurrentAccessToken();
       if (token === null || token.accessToken === '') throw new Error('no Facebook access token');
       await previousSignOut;
-      account = (
-        await signInWithCredential(getAuthService(), FacebookAuthProvider.credential(token.accessToken))
-      ).user;
+      account = await signInWithFacebookToken(token.accessToken);
     } catch (error) {
       console.debug('Facebook sign-in failed', error);
       dispatch(loginFailed());
@@ -184,14 +181,13 @@ export function createEmailAccount(
     dispatch(attempting_login());
     let account: AuthAccount;
     try {
-      account = (await createUserWithEmailAndPassword(getAuthService(), String(email), String(password)))
-        .user;
+      account = await createPasswordAccount(String(email), String(password));
     } catch {
       dispatch(loginFailed());
       return;
     }
     try {
-      await updateProfile(account, { displayName: String(username) });
+      await setDisplayName(account, String(username));
     } catch (error) {
       console.debug('display name update failed', error);
       await abandonRegistration(account, 'displayName');
@@ -216,7 +212,7 @@ export function logOut(): AppThunk<Promise<void>> {
     // them: offline they cannot complete. The procedure itself settles once they have finished.
     const cleanups = endSessionsExcept(null);
     try {
-      await signOut(getAuthService());
+      await signOutAccount();
     } catch (error) {
       console.debug('sign-out failed', error);
       return;

@@ -1,7 +1,6 @@
-import { deleteUser, signOut } from 'firebase/auth';
 import { removeUserRecord } from '../records/usersData';
 import { alerts } from '../platform/alerts';
-import { getAuthService, type AuthAccount } from '../platform/firebaseAuth';
+import { deleteAccount, signOutAccount, type AuthAccount } from '../platform/firebaseAuth';
 import { endSessionsExcept } from '../users/userSession';
 
 /** Title of the alert that ends a registration that could not be completed. */
@@ -31,11 +30,9 @@ export async function abandonRegistration(
     console.debug('could not remove the withdrawn account record', error),
   );
   try {
-    await deleteUser(account);
+    await deleteAccount(account);
   } catch (error) {
     console.debug('could not withdraw the new account; signing out instead', error);
-    await signOut(getAuthService()).catch((signOutError: unknown) =>
-      console.debug('sign-out failed', signOutError),
-    );
+    await signOutAccount().catch((signOutError: unknown) => console.debug('sign-out failed', signOutError));
   }
 }

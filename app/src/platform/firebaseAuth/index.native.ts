@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as sdkAuth from 'firebase/auth';
 import type { FirebaseApp } from 'firebase/app';
+import { accountCallsOn } from './accountCalls';
 import { authHandleFor } from './authHandle';
 
 export type { AuthAccount } from './types';
@@ -28,3 +29,14 @@ function createAuth(app: FirebaseApp): sdkAuth.Auth {
 export function getAuthService(): sdkAuth.Auth {
   return authHandleFor(createAuth);
 }
+
+export const {
+  currentAccount,
+  followSignIns,
+  signInWithPassword,
+  signInWithFacebookToken,
+  createPasswordAccount,
+  setDisplayName,
+  signOutAccount,
+  deleteAccount,
+} = accountCallsOn(getAuthService);

@@ -1,4 +1,5 @@
 import { getAuth, type Auth } from 'firebase/auth';
+import { accountCallsOn } from './accountCalls';
 import { authHandleFor } from './authHandle';
 
 export type { AuthAccount } from './types';
@@ -7,3 +8,14 @@ export type { AuthAccount } from './types';
 export function getAuthService(): Auth {
   return authHandleFor(getAuth);
 }
+
+export const {
+  currentAccount,
+  followSignIns,
+  signInWithPassword,
+  signInWithFacebookToken,
+  createPasswordAccount,
+  setDisplayName,
+  signOutAccount,
+  deleteAccount,
+} = accountCallsOn(getAuthService);
