@@ -79,13 +79,15 @@ const PAGE_PROBE = `
       }
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
-  const WAITING = new Set(['screen-Splash', 'screen-loading', 'screen-load-failed']);
+  // The splash and the screens' loading states come before the first screen; the centred column
+  // of wide windows frames every screen and is none itself.
+  const NOT_FIRST = new Set(['screen-Splash', 'screen-loading', 'screen-load-failed', 'screen-column']);
   new MutationObserver((_, observer) => {
     if (!window.__launch.appStarted && document.querySelector('[data-testid="screen-Splash"]')) {
       window.__launch.appStarted = performance.now();
     }
     const screen = [...document.querySelectorAll('[data-testid^="screen-"]')]
-      .find((element) => !WAITING.has(element.getAttribute('data-testid')));
+      .find((element) => !NOT_FIRST.has(element.getAttribute('data-testid')));
     if (!screen) return;
     observer.disconnect();
     const name = screen.getAttribute('data-testid').slice('screen-'.length);
