@@ -6,27 +6,26 @@
 // on its own, apart from run.ts.
 // Run: npx tsx bench/chatRoom/burst.ts [--messages N] [--seconds S] [--web DIR] (exports the web
 // build first when app/dist is missing; --web serves another export instead, to compare builds)
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
-import {
-  connectDatabaseEmulator,
-  forceWebSockets,
-  getDatabase,
-  push,
-  ref,
-  set,
-  update,
-  type Database,
-} from 'firebase/database';
+import { join } from 'node:path';
+import { forceWebSockets, push, ref, set, update } from 'firebase/database';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../../e2e/support/chromium.js';
+import {
+  createAccount,
+  DEFAULT_WEB_DIR,
+  ensureWebBuild,
+  openThreads,
+  printTable,
+  row,
+  startServer,
+  stopFrameRecorder,
+  summarise,
+  type Account,
+  type Frames,
+} from './support.js';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 function flag(name: string, fallback: number): number {
   const at = process.argv.indexOf(name);
   return at > 0 ? Number(process.argv[at + 1]) : fallback;
@@ -35,62 +34,10 @@ const MESSAGES = flag('--messages', 1_000);
 const SECONDS = flag('--seconds', 3);
 const RUNS = 3;
 const webFlag = process.argv.indexOf('--web');
-const WEB_DIR = webFlag > 0 ? (process.argv[webFlag + 1] ?? '') : join(ROOT, 'app', 'dist');
-const PROJECT = 'palavo-local';
-const PASSWORD = 'bench password 42';
+const WEB_DIR = webFlag > 0 ? (process.argv[webFlag + 1] ?? '') : DEFAULT_WEB_DIR;
 
 function textOf(run: number, n: number): string {
   return `Burst ${run}: ${String(n).padStart(5, '0')} on the way to the stadium`;
-}
-
-function ensureWebBuild(): void {
-  if (existsSync(join(WEB_DIR, 'index.html'))) return;
-  if (webFlag > 0) throw new Error(`no web export in ${WEB_DIR}`);
-  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
-    cwd: join(ROOT, 'app'),
-    stdio: 'inherit',
-  });
-  if (built.status !== 0) throw new Error('the web export failed');
-}
-
-async function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const cli = join(ROOT, 'server', 'bin', 'palavo-server.mjs');
-  const child = spawn(process.execPath, [cli, '--web', WEB_DIR, '--port', '0', '--data', dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(text);
-      if (match?.[1] !== undefined) resolve(match[1].replace(/\/$/, ''));
-    });
-    child.once('exit', (code) => reject(new Error(`server exited (${code})`)));
-  });
-  return { url, child };
-}
-
-type Account = { email: string; uid: string; name: string; db: Database; close: () => Promise<void> };
-
-async function createAccount(url: string, label: string): Promise<Account> {
-  const address = new URL(url);
-  const app = initializeApp(
-    {
-      apiKey: 'local-backend',
-      projectId: PROJECT,
-      databaseURL: `https://${PROJECT}-default-rtdb.firebaseio.com`,
-      appId: 'bench',
-    },
-    `bench-burst-${label}`,
-  );
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, address.origin, { disableWarnings: true });
-  const db = getDatabase(app);
-  connectDatabaseEmulator(db, address.hostname, Number(address.port));
-  const email = `${label}.${Date.now().toString(36)}@bench.test`;
-  const { user } = await createUserWithEmailAndPassword(auth, email, PASSWORD);
-  await set(ref(db, `users/${user.uid}`), { nickname: label, pic: '', thumbnail: '', desc: '', email });
-  return { email, uid: user.uid, name: label, db, close: () => deleteApp(app) };
 }
 
 /** A room as the app creates one (counter at 0, its author the only member), joined by the writer. */
@@ -138,20 +85,6 @@ async function writeBurst(writer: Account, roomId: string, run: number): Promise
   return lastAck;
 }
 
-type Frames = { p50: number; p95: number; max: number; over50: number; count: number };
-
-function summarise(deltas: number[]): Frames {
-  const sorted = [...deltas].sort((a, b) => a - b);
-  const at = (q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-  return {
-    p50: at(0.5),
-    p95: at(0.95),
-    max: sorted.at(-1) ?? 0,
-    over50: sorted.filter((d) => d > 50).length,
-    count: sorted.length,
-  };
-}
-
 type Run = { frames: Frames; drawnMs: number; afterAckMs: number; writeMs: number; errors: string[] };
 
 async function watchForLast(page: Page, lastText: string): Promise<void> {
@@ -194,24 +127,13 @@ async function oneRun(url: string, reader: Account, writer: Account, run: number
   const roomId = await createRoom(reader, writer, topic);
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 860 },
-      geolocation: { latitude: 48.8566, longitude: 2.3522, accuracy: 10 },
-      permissions: ['geolocation'],
-    });
-    await context.addInitScript(() => window.localStorage.setItem('@palavo:intro', 'true'));
-    await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
-    const page = await context.newPage();
     const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
+    const page = await openThreads(browser, url, reader.email, (opened) => {
+      opened.on('pageerror', (error) => errors.push(error.message));
+      opened.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
     });
-    await page.goto(url);
-    await page.getByPlaceholder('Your email').first().fill(reader.email);
-    await page.getByPlaceholder('Your password').first().fill(PASSWORD);
-    await page.getByLabel('Sign in', { exact: true }).click();
-    await page.getByRole('button', { name: 'Messages', exact: true }).click({ timeout: 30_000 });
     await page.getByRole('button', { name: new RegExp(`^${topic}`) }).click();
     await page.getByTestId('screen-ChatRoom').getByRole('heading', { name: topic }).waitFor();
     await page.getByTestId('chat-messages').waitFor();
@@ -223,41 +145,26 @@ async function oneRun(url: string, reader: Account, writer: Account, run: number
     const lastAck = await writeBurst(writer, roomId, run);
     const writeMs = lastAck - started;
     const drawnMs = await page.evaluate(() => (window as unknown as { __drawn: Promise<number> }).__drawn);
-    const deltas = await page.evaluate(() => {
-      const state = window as unknown as { __frames: number[]; __recording: boolean };
-      state.__recording = false;
-      return state.__frames.slice(1);
-    });
+    const deltas = await stopFrameRecorder(page);
     return { frames: summarise(deltas), drawnMs, afterAckMs: drawnMs - writeMs, writeMs, errors };
   } finally {
     await browser.close();
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-function row(name: string, values: number[], unit: string): string {
-  return `| ${name.padEnd(58)} | ${`${median(values).toFixed(1)} ${unit}`.padStart(12)} | ${values.map((v) => v.toFixed(1)).join(' / ')} |`;
-}
-
 async function main(): Promise<void> {
-  ensureWebBuild();
+  ensureWebBuild(WEB_DIR, webFlag > 0);
   const dataDir = mkdtempSync(join(tmpdir(), 'palavo-bench-burst-'));
-  const { url, child } = await startServer(dataDir);
+  const { url, child } = await startServer(WEB_DIR, dataDir);
   try {
     forceWebSockets();
-    const reader = await createAccount(url, 'reader');
-    const writer = await createAccount(url, 'writer');
+    const reader = await createAccount(url, 'reader', 'bench-burst');
+    const writer = await createAccount(url, 'writer', 'bench-burst');
     const runs: Run[] = [];
     for (let n = 0; n < RUNS; n += 1) runs.push(await oneRun(url, reader, writer, n));
     await Promise.all([reader.close(), writer.close()]);
     const of = (pick: (run: Run) => number): number[] => runs.map(pick);
     console.log(`${MESSAGES} messages written in about ${SECONDS} s; ${RUNS} runs in fresh browsers`);
-    console.log(`| ${'measure'.padEnd(58)} | ${'median'.padStart(12)} | runs |`);
-    console.log(`| ${'-'.repeat(58)} | ${'-'.repeat(12)} | ---- |`);
     const lines = [
       row(
         'writing the burst: first write → last acknowledged',
@@ -300,7 +207,7 @@ async function main(): Promise<void> {
         '',
       ),
     ];
-    for (const line of lines) console.log(line);
+    printTable(lines);
     for (const [n, run] of runs.entries()) for (const error of run.errors) console.log(`run ${n}: ${error}`);
   } finally {
     child.kill('SIGTERM');

@@ -3,91 +3,35 @@
 // drawn, the frame times while scrolling back through 20 pages, the frame times while scrolling
 // once all 5 000 are loaded, and the page's memory along the way.
 // Run: npx tsx bench/chatRoom/run.ts [--messages N] (exports the web build first when app/dist is missing)
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
-import {
-  connectDatabaseEmulator,
-  getDatabase,
-  push,
-  ref,
-  set,
-  update,
-  type Database,
-} from 'firebase/database';
+import { join } from 'node:path';
+import { push, ref, update } from 'firebase/database';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../../e2e/support/chromium.js';
 import { startOpenServer } from '../shared/openServer.js';
+import {
+  createAccount,
+  DEFAULT_WEB_DIR,
+  ensureWebBuild,
+  openThreads,
+  printTable,
+  row,
+  startServer,
+  stopFrameRecorder,
+  summarise,
+  type Account,
+  type Frames,
+} from './support.js';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const messagesFlag = process.argv.indexOf('--messages');
 const MESSAGES = messagesFlag > 0 ? Number(process.argv[messagesFlag + 1]) : 5_000;
 const PAGES = 20;
 const RUNS = 3;
-const PROJECT = 'palavo-local';
-const PASSWORD = 'bench password 42';
 const TOPIC = 'Sunday football in the park';
 
 function textOf(n: number): string {
   return `Message ${String(n).padStart(5, '0')}: see you at the north gate at ten, bring water`;
-}
-
-function ensureWebBuild(): void {
-  if (existsSync(join(ROOT, 'app', 'dist', 'index.html'))) return;
-  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
-    cwd: join(ROOT, 'app'),
-    stdio: 'inherit',
-  });
-  if (built.status !== 0) throw new Error('the web export failed');
-}
-
-/** The measured server: the web build and the application's own rules, over `dataDir`. */
-async function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const cli = join(ROOT, 'server', 'bin', 'palavo-server.mjs');
-  const child = spawn(
-    process.execPath,
-    [cli, '--web', join(ROOT, 'app', 'dist'), '--port', '0', '--data', dataDir],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(text);
-      if (match?.[1] !== undefined) resolve(match[1].replace(/\/$/, ''));
-    });
-    child.once('exit', (code) => reject(new Error(`server exited (${code})`)));
-  });
-  return { url, child };
-}
-
-type Account = { email: string; uid: string; db: Database; close: () => Promise<void> };
-
-async function createAccount(url: string, label: string): Promise<Account> {
-  const address = new URL(url);
-  const app = initializeApp(
-    {
-      apiKey: 'local-backend',
-      projectId: PROJECT,
-      databaseURL: `https://${PROJECT}-default-rtdb.firebaseio.com`,
-      appId: 'bench',
-    },
-    `bench-${label}`,
-  );
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, address.origin, { disableWarnings: true });
-  const db = getDatabase(app);
-  connectDatabaseEmulator(db, address.hostname, Number(address.port));
-  const email = `${label}.${Date.now().toString(36)}@bench.test`;
-  const { user } = await createUserWithEmailAndPassword(auth, email, PASSWORD);
-  await set(ref(db, `users/${user.uid}`), { nickname: label, pic: '', thumbnail: '', desc: '', email });
-  return { email, uid: user.uid, db, close: () => deleteApp(app) };
 }
 
 /** The room, its history (the reader's own messages among others'), and the reader's thread of it. */
@@ -126,20 +70,6 @@ async function seedRoom(reader: Account): Promise<void> {
   });
 }
 
-type Frames = { p50: number; p95: number; max: number; over50: number; count: number };
-
-function summarise(deltas: number[]): Frames {
-  const sorted = [...deltas].sort((a, b) => a - b);
-  const at = (q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-  return {
-    p50: at(0.5),
-    p95: at(0.95),
-    max: sorted.at(-1) ?? 0,
-    over50: sorted.filter((d) => d > 50).length,
-    count: sorted.length,
-  };
-}
-
 async function heapMiB(page: Page): Promise<number> {
   const session = await page.context().newCDPSession(page);
   await session.send('HeapProfiler.collectGarbage');
@@ -165,14 +95,6 @@ async function startFrameRecorder(page: Page): Promise<void> {
       if (state.__recording) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  });
-}
-
-async function stopFrameRecorder(page: Page): Promise<number[]> {
-  return page.evaluate(() => {
-    const state = window as unknown as { __frames: number[]; __recording: boolean };
-    state.__recording = false;
-    return state.__frames.slice(1);
   });
 }
 
@@ -202,20 +124,7 @@ type Run = {
 async function oneRun(url: string, reader: Account): Promise<Run> {
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 860 },
-      geolocation: { latitude: 48.8566, longitude: 2.3522, accuracy: 10 },
-      permissions: ['geolocation'],
-    });
-    await context.addInitScript(() => window.localStorage.setItem('@palavo:intro', 'true'));
-    // tsx keeps function names with a helper that the page lacks; the probes below name functions.
-    await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.getByPlaceholder('Your email').first().fill(reader.email);
-    await page.getByPlaceholder('Your password').first().fill(PASSWORD);
-    await page.getByLabel('Sign in', { exact: true }).click();
-    await page.getByRole('button', { name: 'Messages', exact: true }).click({ timeout: 30_000 });
+    const page = await openThreads(browser, url, reader.email);
     const entry = page.getByRole('button', { name: new RegExp(`^${TOPIC}`) });
     await entry.waitFor();
     await page.evaluate(() => {
@@ -272,15 +181,6 @@ async function oneRun(url: string, reader: Account): Promise<Run> {
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-function row(name: string, values: number[], unit: string): string {
-  return `| ${name.padEnd(58)} | ${`${median(values).toFixed(1)} ${unit}`.padStart(12)} | ${values.map((v) => v.toFixed(1)).join(' / ')} |`;
-}
-
 /**
  * Writes the room as a long-lived one stands, which the application's rules only let grow one
  * message at a time by its own author: through a server with open rules on the same data folder,
@@ -291,7 +191,7 @@ async function seedWithOpenRules(dataDir: string): Promise<Account> {
   const seeder = await startOpenServer(dataDir, {});
   const stopped = new Promise((resolve) => seeder.child.once('exit', resolve));
   try {
-    const reader = await createAccount(`http://127.0.0.1:${seeder.port}`, 'reader');
+    const reader = await createAccount(`http://127.0.0.1:${seeder.port}`, 'reader', 'bench');
     const seeding = Date.now();
     await seedRoom(reader);
     await reader.close();
@@ -304,16 +204,14 @@ async function seedWithOpenRules(dataDir: string): Promise<Account> {
 }
 
 async function main(): Promise<void> {
-  ensureWebBuild();
+  ensureWebBuild(DEFAULT_WEB_DIR, false);
   const dataDir = mkdtempSync(join(tmpdir(), 'palavo-bench-chat-'));
   const reader = await seedWithOpenRules(dataDir);
-  const { url, child } = await startServer(dataDir);
+  const { url, child } = await startServer(DEFAULT_WEB_DIR, dataDir);
   try {
     const runs: Run[] = [];
     for (let n = 0; n < RUNS; n += 1) runs.push(await oneRun(url, reader));
     const of = (pick: (run: Run) => number): number[] => runs.map(pick);
-    console.log(`| ${'measure'.padEnd(58)} | ${'median'.padStart(12)} | runs |`);
-    console.log(`| ${'-'.repeat(58)} | ${'-'.repeat(12)} | ---- |`);
     const lines = [
       row(
         'press on the room → first message drawn',
@@ -386,7 +284,7 @@ async function main(): Promise<void> {
         '',
       ),
     ];
-    for (const line of lines) console.log(line);
+    printTable(lines);
   } finally {
     child.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
