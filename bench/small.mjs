@@ -16,6 +16,7 @@ const SMALL_RUNS = [
   { name: 'rooms', command: tsx('bench/rooms/run.ts', '--messages', '500') },
   { name: 'busy room', command: tsx('bench/rooms/busy.ts', '--small') },
   { name: 'room password', command: tsx('bench/rooms/password.ts') },
+  { name: 'password guessing', command: tsx('bench/rooms/guessing.ts', '--seconds', '3') },
   {
     name: 'geo',
     command: [
@@ -28,6 +29,11 @@ const SMALL_RUNS = [
   { name: 'fairness', command: tsx('bench/fairness/run.ts', '--seconds', '1') },
   { name: 'bundle', command: [process.execPath, ['bench/bundle/run.mjs', '--from', 'app/dist']], web: true },
   { name: 'chat room', command: tsx('bench/chatRoom/run.ts', '--messages', '60'), web: true },
+  {
+    name: 'chat burst',
+    command: tsx('bench/chatRoom/burst.ts', '--messages', '100', '--seconds', '1'),
+    web: true,
+  },
   {
     name: 'map',
     command: tsx('bench/map/run.ts', '--rooms', '20', '--runs', '1', '--skip-build'),
