@@ -1,4 +1,4 @@
-import { jest } from '@jest/globals';
+import { afterAll, afterEach, beforeAll, jest } from '@jest/globals';
 import {
   pushNamespaceArgs,
   startLocalBackend,
@@ -179,6 +179,34 @@ export async function startSharedBackend(
 
 /** How long a suite may take to start its backend and first device on a loaded machine. */
 export const STARTUP_BUDGET_MS = 60_000;
+
+/**
+ * A suite's (or a describe block's) shared backend, started before its tests and stopped after
+ * them; `device` starts a signed-in device on it that is stopped when the test ends.
+ */
+export function useSharedDevices(rules?: LocalBackendOptions['rules']): {
+  device: (nickname: string) => Promise<Device>;
+} {
+  let shared: { backend: LocalBackend; projectId: string } | undefined;
+  const devices: Device[] = [];
+  beforeAll(async () => {
+    shared = await startSharedBackend(rules);
+  }, STARTUP_BUDGET_MS);
+  afterEach(async () => {
+    await Promise.all(devices.splice(0).map((device) => device.stop()));
+  });
+  afterAll(async () => {
+    await shared?.backend.stop();
+  });
+  return {
+    device: async (nickname) => {
+      if (shared === undefined) throw new Error('the shared backend has not started');
+      const started = await startDevice(shared.backend, shared.projectId, nickname);
+      devices.push(started);
+      return started;
+    },
+  };
+}
 
 /** Resolves with the value at the path once the predicate holds for it, as the database reports it. */
 export function untilValue(

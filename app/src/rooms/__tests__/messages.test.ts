@@ -1,35 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/globals';
-import { SIGNED_IN_RULES, type LocalBackend } from '../../../test/support/localBackend';
-import {
-  STARTUP_BUDGET_MS,
-  startDevice,
-  startSharedBackend,
-  untilValue,
-  type Device,
-} from '../../../test/support/devices';
+import { describe, expect, it } from '@jest/globals';
+import { SIGNED_IN_RULES } from '../../../test/support/localBackend';
+import { useSharedDevices, untilValue, type Device } from '../../../test/support/devices';
 import { untilState } from '../../../test/support/waiters';
 
-let backend: LocalBackend;
-let projectId: string;
-const devices: Device[] = [];
-
-beforeAll(async () => {
-  ({ backend, projectId } = await startSharedBackend());
-}, STARTUP_BUDGET_MS);
-
-afterEach(async () => {
-  await Promise.all(devices.splice(0).map((device) => device.stop()));
-});
-
-afterAll(async () => {
-  await backend?.stop();
-});
-
-async function device(nickname: string): Promise<Device> {
-  const started = await startDevice(backend, projectId, nickname);
-  devices.push(started);
-  return started;
-}
+const { device } = useSharedDevices();
 
 async function roomOf(d: Device): Promise<string> {
   const roomId = await d.store.dispatch(
@@ -331,17 +305,10 @@ describe('paging', () => {
 // The application's rules keep a room's counter from its creation on; a record written by
 // another writer may lack it, which only rules of that writer's kind allow.
 describe('a room whose counter another writer left out', () => {
-  let loose: { backend: LocalBackend; projectId: string };
-  beforeAll(async () => {
-    loose = await startSharedBackend(SIGNED_IN_RULES);
-  }, STARTUP_BUDGET_MS);
-  afterAll(async () => {
-    await loose?.backend.stop();
-  });
+  const loose = useSharedDevices(SIGNED_IN_RULES);
 
   it('counts from an absent counter', async () => {
-    const ana = await startDevice(loose.backend, loose.projectId, 'ana');
-    devices.push(ana);
+    const ana = await loose.device('ana');
     const roomId = await roomOf(ana);
     await ana.sdk.remove(ana.sdk.ref(ana.db, `rooms/${roomId}/messagesCounter`));
     await ana.store.dispatch(ana.actions.sendMessage('hello'));

@@ -1,40 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/globals';
-import type { LocalBackend } from '../../../test/support/localBackend';
-import {
-  STARTUP_BUDGET_MS,
-  startDevice,
-  startSharedBackend,
-  untilValue,
-  type Device,
-} from '../../../test/support/devices';
+import { describe, expect, it } from '@jest/globals';
+import { useSharedDevices, untilValue, type Device } from '../../../test/support/devices';
 import { eventually, untilState } from '../../../test/support/waiters';
 
 // The outbox against the real backend: the device's link is cut with the SDK's own switch
 // (goOffline / goOnline), and a restart of the app is a stored outbox found at the next sign-in.
 
-let backend: LocalBackend;
-let projectId: string;
-const devices: Device[] = [];
-
-beforeAll(async () => {
-  ({ backend, projectId } = await startSharedBackend());
-}, STARTUP_BUDGET_MS);
-
-afterEach(async () => {
-  await Promise.all(devices.splice(0).map((device) => device.stop()));
-});
-
-afterAll(async () => {
-  await backend?.stop();
-});
+const { device } = useSharedDevices();
 
 const OUTBOX_KEY = '@palavo:outbox';
-
-async function device(nickname: string): Promise<Device> {
-  const started = await startDevice(backend, projectId, nickname);
-  devices.push(started);
-  return started;
-}
 
 async function roomOf(d: Device): Promise<string> {
   const roomId = await d.store.dispatch(

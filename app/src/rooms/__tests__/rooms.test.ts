@@ -1,36 +1,9 @@
 import { geohashForLocation } from 'geofire-common';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/globals';
-import type { LocalBackend } from '../../../test/support/localBackend';
-import {
-  STARTUP_BUDGET_MS,
-  startDevice,
-  startSharedBackend,
-  untilValue,
-  type Device,
-} from '../../../test/support/devices';
+import { describe, expect, it } from '@jest/globals';
+import { useSharedDevices, untilValue, type Device } from '../../../test/support/devices';
 import { untilState } from '../../../test/support/waiters';
 
-let backend: LocalBackend;
-let projectId: string;
-const devices: Device[] = [];
-
-beforeAll(async () => {
-  ({ backend, projectId } = await startSharedBackend());
-}, STARTUP_BUDGET_MS);
-
-afterEach(async () => {
-  await Promise.all(devices.splice(0).map((device) => device.stop()));
-});
-
-afterAll(async () => {
-  await backend?.stop();
-});
-
-async function device(nickname: string): Promise<Device> {
-  const started = await startDevice(backend, projectId, nickname);
-  devices.push(started);
-  return started;
-}
+const { device } = useSharedDevices();
 
 function routeOf(d: Device): string | undefined {
   const { nav } = d.state();

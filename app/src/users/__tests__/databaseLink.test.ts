@@ -1,29 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/globals';
-import type { LocalBackend } from '../../../test/support/localBackend';
-import {
-  STARTUP_BUDGET_MS,
-  startDevice,
-  startSharedBackend,
-  type Device,
-} from '../../../test/support/devices';
+import { describe, expect, it } from '@jest/globals';
+import { useSharedDevices } from '../../../test/support/devices';
 import { untilState } from '../../../test/support/waiters';
 import { linkStateOf } from '../databaseLink';
 
-let backend: LocalBackend;
-let projectId: string;
-const devices: Device[] = [];
-
-beforeAll(async () => {
-  ({ backend, projectId } = await startSharedBackend());
-}, STARTUP_BUDGET_MS);
-
-afterEach(async () => {
-  await Promise.all(devices.splice(0).map((device) => device.stop()));
-});
-
-afterAll(async () => {
-  await backend?.stop();
-});
+const { device } = useSharedDevices();
 
 describe('the link to the database', () => {
   it.each([
@@ -40,8 +20,7 @@ describe('the link to the database', () => {
   );
 
   it('follows the connection and the device network, and reads the summaries again after a loss', async () => {
-    const ana = await startDevice(backend, projectId, 'ana');
-    devices.push(ana);
+    const ana = await device('ana');
     ana.store.dispatch(ana.actions.followDatabaseLink());
     await untilState(ana.store, (state) => state.gathering.link === 'online', 'online');
 
