@@ -1,10 +1,14 @@
 // Launch benchmark: loads the web build that `npm start` serves in fresh Chromium contexts, on a
 // desktop profile and on a phone profile (4x CPU slowdown, 150 ms round trip, 1.6 Mbit/s down),
-// signed out and signed in, and prints the median of the runs of each case.
+// signed out and signed in, and prints the median of the runs of each case; then Lighthouse's
+// mobile performance audit of the same page (signed out), beside them.
 //
 //   npx tsx bench/launch/run.ts [--runs N] [--only desktop|phone] [--verbose]
+//                               [--lighthouse N] [--quick-lighthouse]
 //
-// --verbose lists every request of the first counted load of each case.
+// --verbose lists every request of the first counted load of each case. --lighthouse N runs the
+// audit N times (3 unless told; 0 leaves it out); --quick-lighthouse shortens Lighthouse's waits
+// for a quiet page, for the small mode (its figures are not comparable to a full audit's).
 //
 // PALAVO_SKIP_WEB_BUILD=1 reuses the last web export, as for `npm start`.
 import { dirname, join } from 'node:path';
@@ -15,6 +19,7 @@ import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'fi
 import { connectDatabaseEmulator, getDatabase, ref, set } from 'firebase/database';
 import { findChromium } from '../../e2e/support/chromium.ts';
 import { startPalavo } from '../../e2e/support/server.ts';
+import { auditOnce, type LighthouseSample } from './lighthouse.ts';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -56,13 +61,21 @@ type Sample = {
   requests: number;
 };
 
-type Options = { runs: number; only?: Profile['name']; isVerbose: boolean };
+type Options = {
+  runs: number;
+  only?: Profile['name'];
+  isVerbose: boolean;
+  lighthouseRuns: number;
+  isQuickLighthouse: boolean;
+};
 
 function readOptions(argv: readonly string[]): Options {
-  const options: Options = { runs: 5, isVerbose: false };
+  const options: Options = { runs: 5, isVerbose: false, lighthouseRuns: 3, isQuickLighthouse: false };
   for (let i = 0; i < argv.length; i += 1) {
     if (argv[i] === '--runs') options.runs = Math.max(1, Number(argv[++i]) || 5);
     else if (argv[i] === '--verbose') options.isVerbose = true;
+    else if (argv[i] === '--lighthouse') options.lighthouseRuns = Math.max(0, Math.floor(Number(argv[++i]) || 0));
+    else if (argv[i] === '--quick-lighthouse') options.isQuickLighthouse = true;
     else if (argv[i] === '--only') options.only = argv[++i] === 'phone' ? 'phone' : 'desktop';
   }
   return options;
@@ -296,7 +309,35 @@ function medianOf(row: Row): Sample {
 const ms = (value: number): string => `${Math.round(value)} ms`;
 const kib = (value: number): string => `${(value / 1024).toFixed(1)} KiB`;
 
-function report(rows: readonly Row[], runs: number): boolean {
+function reportLighthouse(samples: readonly LighthouseSample[], isQuick: boolean): LighthouseSample {
+  console.log(
+    `\nLighthouse, mobile preset, signed out${isQuick ? ' (quick pass: not comparable to a full audit)' : ''}\n`,
+  );
+  console.log('| run | score | FCP | LCP | TBT | CLS | speed index | bytes |');
+  console.log('| --- | ----- | --- | --- | --- | --- | ----------- | ----- |');
+  const line = (name: string, s: LighthouseSample): void =>
+    console.log(
+      `| ${name} | ${s.score} | ${ms(s.fcp)} | ${ms(s.lcp)} | ${ms(s.tbt)} | ${s.cls.toFixed(3)} | ${ms(s.speedIndex)} | ${kib(s.bytes)} |`,
+    );
+  samples.forEach((sample, index) => line(String(index + 1), sample));
+  const pick = (key: Exclude<keyof LighthouseSample, 'lcpElement'>): number =>
+    median(samples.map((sample) => sample[key]));
+  const middle: LighthouseSample = {
+    score: pick('score'),
+    fcp: pick('fcp'),
+    lcp: pick('lcp'),
+    tbt: pick('tbt'),
+    cls: pick('cls'),
+    speedIndex: pick('speedIndex'),
+    bytes: pick('bytes'),
+    lcpElement: [...new Set(samples.map((sample) => sample.lcpElement))].join(' / '),
+  };
+  line('median', middle);
+  console.log(`\nlargest contentful paint: ${middle.lcpElement}`);
+  return middle;
+}
+
+function report(rows: readonly Row[], runs: number, audit?: LighthouseSample): boolean {
   console.log(`\nmedian of ${runs} fresh loads (times from the start of navigation)\n`);
   console.log(
     '| profile | signed in | first paint | splash picture | app started | first screen after the splash | bytes | requests |',
@@ -321,15 +362,17 @@ function report(rows: readonly Row[], runs: number): boolean {
       limit: 2500,
     },
     {
-      text: 'phone, signed out: login home within 3.5 s',
+      text: 'phone, signed out: login home within 2.5 s',
       value: find('phone', false)?.firstScreen,
-      limit: 3500,
+      limit: 2500,
     },
     {
       text: `desktop, signed in: Home within the splash (${SPLASH_MS} ms) + 300 ms`,
       value: find('desktop', true)?.firstScreen,
       limit: SPLASH_MS + 300,
     },
+    { text: 'Lighthouse mobile: largest contentful paint within 2.5 s', value: audit?.lcp, limit: 2500 },
+    { text: 'Lighthouse mobile: total blocking time within 100 ms', value: audit?.tbt, limit: 100 },
   ];
   console.log('\ntargets');
   let isMet = true;
@@ -339,6 +382,11 @@ function report(rows: readonly Row[], runs: number): boolean {
     isMet &&= ok;
     console.log(`  ${ok ? 'met    ' : 'MISSED '} ${target.text}: ${ms(target.value)}`);
   }
+  if (audit !== undefined) {
+    const ok = audit.score >= 95;
+    isMet &&= ok;
+    console.log(`  ${ok ? 'met    ' : 'MISSED '} Lighthouse mobile: performance score at least 95: ${audit.score}`);
+  }
   return isMet;
 }
 
@@ -346,7 +394,8 @@ async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));
   console.log('starting npm start (web export unless PALAVO_SKIP_WEB_BUILD=1)...');
   const server = await startPalavo(repoRoot, 15 * 60 * 1000);
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const chromePath = findChromium();
+  const browser = await chromium.launch({ executablePath: chromePath });
   try {
     const signedIn = await signedInUser(server.url);
     const rows: Row[] = [];
@@ -373,7 +422,13 @@ async function main(): Promise<void> {
         );
       }
     }
-    const isMet = report(rows, options.runs);
+    const audits: LighthouseSample[] = [];
+    for (let run = 0; run < options.lighthouseRuns; run += 1) {
+      audits.push(await auditOnce(server.url, { chromePath, isQuick: options.isQuickLighthouse }));
+      console.log(`Lighthouse: ${audits.length} audit${audits.length === 1 ? '' : 's'}`);
+    }
+    const audit = audits.length > 0 ? reportLighthouse(audits, options.isQuickLighthouse) : undefined;
+    const isMet = report(rows, options.runs, options.isQuickLighthouse ? undefined : audit);
     console.log(isMet ? '\nall targets met' : '\nsome targets missed');
   } finally {
     await browser.close();
