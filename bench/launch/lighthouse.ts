@@ -36,10 +36,21 @@ function numeric(audits: Record<string, { numericValue?: number }>, id: string):
 }
 
 function lcpElementOf(audits: Record<string, { details?: unknown }>): string {
-  type Item = { type?: string; selector?: string; snippet?: string; items?: Item[] };
+  type Item = {
+    type?: string;
+    selector?: string;
+    snippet?: string;
+    boundingRect?: { width: number; height: number };
+    items?: Item[];
+  };
   const details = audits['lcp-breakdown-insight']?.details as Item | undefined;
   const node = details?.items?.find((item) => item.type === 'node');
-  return node?.snippet?.slice(0, 140) ?? node?.selector ?? '(none reported)';
+  if (node === undefined) return '(none reported)';
+  const size = node.boundingRect ? ` ${node.boundingRect.width}x${node.boundingRect.height}` : '';
+  // Screens draw their pictures as backgrounds: the picture's file name says more than its markup.
+  const picture = /url\((?:&quot;|")?([^")&]+)/.exec(node.snippet ?? '')?.[1];
+  if (picture) return `picture ${picture.split('/').pop()?.replace(/\.[0-9a-f]{6,}.*$/, '')}${size}`;
+  return `${node.selector ?? node.snippet?.slice(0, 100) ?? 'an element'}${size}`;
 }
 
 /** Runs one performance audit of `url` in a fresh headless Chromium. */

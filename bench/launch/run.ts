@@ -424,8 +424,9 @@ async function main(): Promise<void> {
     }
     const audits: LighthouseSample[] = [];
     for (let run = 0; run < options.lighthouseRuns; run += 1) {
+      const started = Date.now();
       audits.push(await auditOnce(server.url, { chromePath, isQuick: options.isQuickLighthouse }));
-      console.log(`Lighthouse: ${audits.length} audit${audits.length === 1 ? '' : 's'}`);
+      console.log(`Lighthouse: audit ${audits.length} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
     }
     const audit = audits.length > 0 ? reportLighthouse(audits, options.isQuickLighthouse) : undefined;
     const isMet = report(rows, options.runs, options.isQuickLighthouse ? undefined : audit);
