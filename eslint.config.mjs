@@ -176,6 +176,12 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
   {
+    // The one module that gathers the SDK for the web build's chunk of it (the application's own
+    // imports of it keep the rules above; the bundler hands them the functions gathered here).
+    files: ['app/src/platform/firebaseSdk/sdkModules.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
+  },
+  {
     files: ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx', '**/test/**', 'e2e/**'],
     rules: { '@typescript-eslint/explicit-module-boundary-types': 'off' },
   },

@@ -41,7 +41,8 @@ const SMALL_RUNS = [
   },
   {
     name: 'launch',
-    command: tsx('bench/launch/run.ts', '--runs', '1', '--only', 'desktop'),
+    // One Lighthouse audit too: about five seconds, and the same path as the full run's.
+    command: tsx('bench/launch/run.ts', '--runs', '1', '--only', 'desktop', '--lighthouse', '1'),
     env: { PALAVO_SKIP_WEB_BUILD: '1' },
     web: true,
   },

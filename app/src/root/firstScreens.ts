@@ -8,15 +8,20 @@ import { screenTable } from './screenTable';
 import type { RootState } from './store';
 
 /**
- * While the splash shows, fetches what the screen after it needs: the fonts at once, and the code
- * of Home (with its map) or of the login home as soon as the sign-in state is known, so that the
- * splash gives way without a wait and a signed-out launch never downloads the map. It watches the store without
- * reading it into a render, so nothing is drawn again for it.
+ * While the splash shows, fetches what the screen after it needs: the fonts and the login home's
+ * code at once, then, as soon as the sign-in state is known, the code of Home (with its map) or
+ * the login home's pictures, so that the splash gives way without a wait and a signed-out launch
+ * never downloads the map. It watches the store without reading it into a render, so nothing is
+ * drawn again for it.
  */
 export function usePreloadFirstScreens(): void {
   const store = useStore<RootState>();
   useEffect(() => {
     void fontsReady();
+    // The login home's code is a few kilobytes: fetched with the Firebase SDK rather than after
+    // the sign-in state it reports, so that on a slow link it is in when the splash ends. Its
+    // pictures wait for that state.
+    preloadScreen(screenTable.LoginHome, { pictures: false }).catch(() => undefined);
     const preloaded = new Set<string>();
     const preload = (): void => {
       const { status } = store.getState().auth;

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { firebaseSdkGate } from '../platform/firebaseSdk';
 import { loadOnce } from '../platform/loadOnce';
 import { fontsReady } from '../ui/fontsReady';
 import { BLACKCOLOR, BLUECOLOR } from '../ui/palette';
@@ -8,13 +9,21 @@ import type { ScreenComponent, ScreenProps } from './screenTypes';
 
 /** A screen of the table whose code (and the fonts its text needs) arrives when it is first wanted. */
 export type LazyScreen = ScreenComponent & {
-  /** Starts fetching now, so that the screen draws at once, and whole, when it is pushed. */
-  preload(): Promise<void>;
+  /**
+   * Starts fetching now, so that the screen draws at once, and whole, when it is pushed; with
+   * `pictures` false, only its code (and the fonts), when it is only likely to be wanted.
+   */
+  preload(options?: { pictures?: boolean }): Promise<void>;
 };
 
 export type LazyScreenOptions = {
   /** Pictures the screen shows at once, fetched by `preload` once the fonts are in. */
   pictures?: readonly ImageSourcePropType[];
+  /**
+   * The screen's largest picture, fetched by `preload` before the others rather than sharing a
+   * slow link with them: the page's largest paint is then the screen itself, not its last picture.
+   */
+  leadPicture?: ImageSourcePropType;
 };
 
 /** Text of the screen shown when a screen's code could not be fetched. */
@@ -26,13 +35,17 @@ export const SCREEN_LOAD_FAILED = {
 /**
  * Wraps a screen module's loader (`() => import('./XScreen').then((m) => m.XScreen)`) so that the
  * screen is a bundle chunk of its own, fetched on first use, and drawn only once the fonts are
- * ready. Until then a busy indicator holds its place; a failed fetch offers to try again.
+ * ready (and the Firebase SDK has arrived). Until then a busy indicator holds its place; a failed
+ * fetch offers to try again.
  */
 export function lazyScreen(
   load: () => Promise<ScreenComponent>,
-  { pictures = [] }: LazyScreenOptions = {},
+  { pictures = [], leadPicture }: LazyScreenOptions = {},
 ): LazyScreen {
-  const start = loadOnce(() => Promise.all([load(), fontsReady()]).then(([Screen]) => Screen));
+  // Every screen after the splash may call the Firebase SDK, which the web build fetches apart.
+  const start = loadOnce(() =>
+    Promise.all([load(), fontsReady(), firebaseSdkGate.load()]).then(([Screen]) => Screen),
+  );
 
   function Screen(props: ScreenProps): ReactElement {
     const [Loaded, setLoaded] = useState<ScreenComponent | undefined>(() => start.current());
@@ -72,9 +85,13 @@ export function lazyScreen(
     );
   }
 
-  const preload = (): Promise<void> => {
+  const preload = ({ pictures: withPictures = true }: { pictures?: boolean } = {}): Promise<void> => {
     // After the fonts, which the screen waits for, rather than sharing a slow link with them.
-    if (pictures.length > 0) void fontsReady().then(() => prefetchPictures(pictures));
+    if (withPictures && (pictures.length > 0 || leadPicture !== undefined)) {
+      void fontsReady()
+        .then(() => (leadPicture === undefined ? undefined : prefetchPictures([leadPicture])))
+        .then(() => prefetchPictures(pictures));
+    }
     return start().then(() => undefined);
   };
   return Object.assign(Screen, { preload });
@@ -91,10 +108,13 @@ function LoadFailed({ onRetryPressed }: { onRetryPressed: () => void }): ReactEl
   );
 }
 
-/** Starts fetching a screen of the table ahead of its first use; other screens need nothing. */
-export function preloadScreen(screen: ScreenComponent): Promise<void> {
+/**
+ * Starts fetching a screen of the table ahead of its first use (only its code with `pictures`
+ * false); other screens need nothing.
+ */
+export function preloadScreen(screen: ScreenComponent, options?: { pictures?: boolean }): Promise<void> {
   const { preload } = screen as Partial<LazyScreen>;
-  return typeof preload === 'function' ? preload() : Promise.resolve();
+  return typeof preload === 'function' ? preload(options) : Promise.resolve();
 }
 
 const styles = StyleSheet.create({

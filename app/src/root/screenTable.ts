@@ -31,7 +31,8 @@ export const screenTable: Record<RouteName, ScreenComponent> = {
   }),
   MainMenu: lazyScreen(() => import('./MainMenuWithSignOut').then((m) => m.MainMenuWithSignOut)),
   LoginHome: lazyScreen(() => import('../accounts/LoginHomeScreen').then((m) => m.LoginHomeScreen), {
-    pictures: [frameHomeImg, introEmojiImg, textIntroImg, facebookConnectButtonImg, blueArrowIcon],
+    leadPicture: frameHomeImg,
+    pictures: [introEmojiImg, textIntroImg, facebookConnectButtonImg, blueArrowIcon],
   }),
   LoginEmail: placeholder,
   RegisterWithEmail: lazyScreen(() =>

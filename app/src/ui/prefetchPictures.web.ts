@@ -12,16 +12,19 @@ function addressOf(picture: ImageSourcePropType): string | undefined {
 
 /**
  * Fetches pictures ahead of the screen that draws them, into the browser's cache: the screen then
- * shows whole when it comes instead of its pictures arriving one by one after it.
+ * shows whole when it comes instead of its pictures arriving one by one after it. Resolves when
+ * every one has arrived or failed.
  */
-export function prefetchPictures(pictures: readonly ImageSourcePropType[]): void {
-  for (const picture of pictures) {
-    try {
-      const uri = addressOf(picture);
-      // A picture that cannot be fetched now is fetched by its screen, as without this.
-      if (uri) Image.prefetch(uri).catch(() => undefined);
-    } catch {
-      // As above: the screen fetches it itself.
-    }
-  }
+export async function prefetchPictures(pictures: readonly ImageSourcePropType[]): Promise<void> {
+  await Promise.all(
+    pictures.map(async (picture) => {
+      try {
+        const uri = addressOf(picture);
+        // A picture that cannot be fetched now is fetched by its screen, as without this.
+        if (uri) await Image.prefetch(uri);
+      } catch {
+        // As above: the screen fetches it itself.
+      }
+    }),
+  );
 }

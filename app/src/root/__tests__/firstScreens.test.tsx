@@ -10,6 +10,11 @@ import { screenTable } from '../screenTable';
 import type { ScreenComponent } from '../screenTypes';
 import { createAppStore } from '../store';
 
+const mockPrefetched: unknown[][] = [];
+jest.mock('../../ui/prefetchPictures', () => ({
+  prefetchPictures: async (pictures: unknown[]) => void mockPrefetched.push([...pictures]),
+}));
+
 const originals = { Home: screenTable.Home, LoginHome: screenTable.LoginHome };
 
 afterEach(() => {
@@ -22,12 +27,15 @@ function Titled(): ReactElement {
 }
 
 /** A lazy screen whose fetches are counted. */
-function countedScreen(): { screen: ScreenComponent; fetches: () => number } {
+function countedScreen(pictures: number[] = []): { screen: ScreenComponent; fetches: () => number } {
   let fetches = 0;
-  const screen = lazyScreen(async () => {
-    fetches += 1;
-    return Titled;
-  });
+  const screen = lazyScreen(
+    async () => {
+      fetches += 1;
+      return Titled;
+    },
+    { pictures },
+  );
   return { screen, fetches: () => fetches };
 }
 
@@ -37,10 +45,11 @@ function Preloader(): null {
 }
 
 describe('the screens after the splash', () => {
-  it('fetches the login home once nobody is signed in, and Home with its map once someone signs in', async () => {
+  it("fetches the login home's code at once and its pictures once nobody is signed in, and Home with its map once someone signs in", async () => {
+    mockPrefetched.length = 0;
     const mapPreloads = jest.spyOn(mapView, 'preload');
-    const home = countedScreen();
-    const loginHome = countedScreen();
+    const home = countedScreen([1]);
+    const loginHome = countedScreen([2, 3]);
     screenTable.Home = home.screen;
     screenTable.LoginHome = loginHome.screen;
     const store = createAppStore('production');
@@ -49,18 +58,21 @@ describe('the screens after the splash', () => {
         <Preloader />
       </Provider>,
     );
-    // Nothing is known yet: neither is fetched.
-    expect([home.fetches(), loginHome.fetches()]).toEqual([0, 0]);
+    // Nothing is known yet: only the login home's code (a few kilobytes) is on its way.
+    expect([home.fetches(), loginHome.fetches()]).toEqual([0, 1]);
+    expect(mockPrefetched).toEqual([]);
     await act(async () => {
       store.dispatch({ type: 'LOGOUT' });
       store.dispatch({ type: 'LOGOUT' });
     });
     expect([home.fetches(), loginHome.fetches()]).toEqual([0, 1]);
+    expect(mockPrefetched).toEqual([[2, 3]]);
     expect(mapPreloads).not.toHaveBeenCalled();
     await act(async () => {
       store.dispatch({ type: 'LOGIN_USER', username: 'ann', uid: 'uid-1' });
     });
     expect([home.fetches(), loginHome.fetches()]).toEqual([1, 1]);
+    expect(mockPrefetched).toEqual([[2, 3], [1]]);
     expect(mapPreloads).toHaveBeenCalledTimes(1);
   });
 });

@@ -10,8 +10,13 @@ let mockSettleFonts: () => void = () => undefined;
 let mockFonts: Promise<void> = Promise.resolve();
 jest.mock('../../ui/fontsReady', () => ({ fontsReady: () => mockFonts }));
 const mockPrefetched: unknown[][] = [];
+// The pictures' fetch, settled by the test where it matters.
+let mockPictures: Promise<void> = Promise.resolve();
 jest.mock('../../ui/prefetchPictures', () => ({
-  prefetchPictures: (pictures: unknown[]) => mockPrefetched.push([...pictures]),
+  prefetchPictures: (pictures: unknown[]) => {
+    mockPrefetched.push([...pictures]);
+    return mockPictures;
+  },
 }));
 
 function newFonts(): void {
@@ -76,6 +81,26 @@ describe('screens loaded on demand', () => {
     await act(async () => mockSettleFonts());
     expect(await screen.findByText('drawn LoginHome')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it('fetches the lead picture alone, after the fonts, and the other pictures once it has arrived', async () => {
+    mockPrefetched.length = 0;
+    let settleLead: () => void = () => undefined;
+    mockPictures = new Promise((resolve) => {
+      settleLead = resolve;
+    });
+    const Screen = lazyScreen(async () => TitledScreen, { leadPicture: 9, pictures: [1, 2] });
+    void preloadScreen(Screen);
+    await act(async () => mockSettleFonts());
+    expect(mockPrefetched).toEqual([[9]]);
+    mockPictures = Promise.resolve();
+    await act(async () => settleLead());
+    expect(mockPrefetched).toEqual([[9], [1, 2]]);
+    // Only its code when asked: the pictures wait for the screen to be wanted for sure.
+    mockPrefetched.length = 0;
+    const Likely = lazyScreen(async () => TitledScreen, { leadPicture: 9, pictures: [3] });
+    await act(async () => preloadScreen(Likely, { pictures: false }));
+    expect(mockPrefetched).toEqual([]);
   });
 
   it('fetches once for every copy of the screen and draws at once after a preload', async () => {
