@@ -8,8 +8,8 @@ import { screenTable } from './screenTable';
 import type { RootState } from './store';
 
 /**
- * While the splash shows, fetches what the screen after it needs: the fonts and the login home's
- * code at once, then, as soon as the sign-in state is known, the code of Home (with its map) or
+ * While the splash shows, fetches what the screen after it needs: the fonts, the login home's
+ * code and its lead picture at once, then, as soon as the sign-in state is known, the code of Home (with its map) or
  * the login home's pictures, so that the splash gives way without a wait and a signed-out launch
  * never downloads the map. It watches the store without reading it into a render, so nothing is
  * drawn again for it.
@@ -18,10 +18,10 @@ export function usePreloadFirstScreens(): void {
   const store = useStore<RootState>();
   useEffect(() => {
     void fontsReady();
-    // The login home's code is a few kilobytes: fetched with the Firebase SDK rather than after
-    // the sign-in state it reports, so that on a slow link it is in when the splash ends. Its
-    // pictures wait for that state.
-    preloadScreen(screenTable.LoginHome, { pictures: false }).catch(() => undefined);
+    // The login home's code (a few kilobytes) and its lead picture come with the Firebase SDK
+    // rather than after the sign-in state it reports, so that on a slow link they are in when the
+    // splash ends. Its other pictures wait for that state.
+    preloadScreen(screenTable.LoginHome, { pictures: 'lead' }).catch(() => undefined);
     const preloaded = new Set<string>();
     const preload = (): void => {
       const { status } = store.getState().auth;

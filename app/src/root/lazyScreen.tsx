@@ -11,17 +11,22 @@ import type { ScreenComponent, ScreenProps } from './screenTypes';
 export type LazyScreen = ScreenComponent & {
   /**
    * Starts fetching now, so that the screen draws at once, and whole, when it is pushed; with
-   * `pictures` false, only its code (and the fonts), when it is only likely to be wanted.
+   * `pictures` "lead", only its code, the fonts and its lead picture, when it is only likely to be
+   * wanted.
    */
-  preload(options?: { pictures?: boolean }): Promise<void>;
+  preload(options?: PreloadOptions): Promise<void>;
 };
+
+/** Which of a screen's pictures a preload fetches: all of them (the default), or the lead one. */
+export type PreloadOptions = { pictures?: 'all' | 'lead' };
 
 export type LazyScreenOptions = {
   /** Pictures the screen shows at once, fetched by `preload` once the fonts are in. */
   pictures?: readonly ImageSourcePropType[];
   /**
-   * The screen's largest picture, fetched by `preload` before the others rather than sharing a
-   * slow link with them: the page's largest paint is then the screen itself, not its last picture.
+   * The screen's largest picture, fetched by `preload` with the fonts and before the others rather
+   * than sharing a slow link with them: the page's largest paint is then the screen itself, not
+   * its last picture.
    */
   leadPicture?: ImageSourcePropType;
 };
@@ -85,12 +90,15 @@ export function lazyScreen(
     );
   }
 
-  const preload = ({ pictures: withPictures = true }: { pictures?: boolean } = {}): Promise<void> => {
-    // After the fonts, which the screen waits for, rather than sharing a slow link with them.
-    if (withPictures && (pictures.length > 0 || leadPicture !== undefined)) {
-      void fontsReady()
-        .then(() => (leadPicture === undefined ? undefined : prefetchPictures([leadPicture])))
-        .then(() => prefetchPictures(pictures));
+  let leadFetch: Promise<void> | undefined;
+  const fetchLead = (): Promise<void> =>
+    (leadFetch ??= leadPicture === undefined ? Promise.resolve() : prefetchPictures([leadPicture]));
+  const preload = ({ pictures: which = 'all' }: PreloadOptions = {}): Promise<void> => {
+    const lead = fetchLead();
+    // The others after the fonts, which the screen waits for, rather than sharing a slow link
+    // with them.
+    if (which === 'all' && pictures.length > 0) {
+      void Promise.all([fontsReady(), lead]).then(() => prefetchPictures(pictures));
     }
     return start().then(() => undefined);
   };
@@ -109,10 +117,10 @@ function LoadFailed({ onRetryPressed }: { onRetryPressed: () => void }): ReactEl
 }
 
 /**
- * Starts fetching a screen of the table ahead of its first use (only its code with `pictures`
- * false); other screens need nothing.
+ * Starts fetching a screen of the table ahead of its first use (with `pictures` "lead", only its
+ * code and lead picture); other screens need nothing.
  */
-export function preloadScreen(screen: ScreenComponent, options?: { pictures?: boolean }): Promise<void> {
+export function preloadScreen(screen: ScreenComponent, options?: PreloadOptions): Promise<void> {
   const { preload } = screen as Partial<LazyScreen>;
   return typeof preload === 'function' ? preload(options) : Promise.resolve();
 }

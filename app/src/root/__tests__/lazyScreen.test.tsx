@@ -83,7 +83,7 @@ describe('screens loaded on demand', () => {
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
-  it('fetches the lead picture alone, after the fonts, and the other pictures once it has arrived', async () => {
+  it('fetches the lead picture at once, and the other pictures once it and the fonts have arrived', async () => {
     mockPrefetched.length = 0;
     let settleLead: () => void = () => undefined;
     mockPictures = new Promise((resolve) => {
@@ -91,16 +91,20 @@ describe('screens loaded on demand', () => {
     });
     const Screen = lazyScreen(async () => TitledScreen, { leadPicture: 9, pictures: [1, 2] });
     void preloadScreen(Screen);
+    expect(mockPrefetched).toEqual([[9]]);
     await act(async () => mockSettleFonts());
     expect(mockPrefetched).toEqual([[9]]);
     mockPictures = Promise.resolve();
     await act(async () => settleLead());
     expect(mockPrefetched).toEqual([[9], [1, 2]]);
-    // Only its code when asked: the pictures wait for the screen to be wanted for sure.
+    // A second preload fetches the lead picture no more.
+    await act(async () => preloadScreen(Screen));
+    expect(mockPrefetched.filter((list) => list.includes(9))).toHaveLength(1);
+    // Only the code and the lead picture when asked: the others wait until the screen is wanted for sure.
     mockPrefetched.length = 0;
-    const Likely = lazyScreen(async () => TitledScreen, { leadPicture: 9, pictures: [3] });
-    await act(async () => preloadScreen(Likely, { pictures: false }));
-    expect(mockPrefetched).toEqual([]);
+    const Likely = lazyScreen(async () => TitledScreen, { leadPicture: 8, pictures: [3] });
+    await act(async () => preloadScreen(Likely, { pictures: 'lead' }));
+    expect(mockPrefetched).toEqual([[8]]);
   });
 
   it('fetches once for every copy of the screen and draws at once after a preload', async () => {
