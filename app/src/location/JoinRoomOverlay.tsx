@@ -60,8 +60,12 @@ export function JoinRoomOverlay({
   // How long the typed password still waits for the room's turn; 0 when it does not wait.
   const [turnWaitMs, setTurnWaitMs] = useState(0);
   const stoppedWaiting = useRef(false);
+  // The prompt stays up, busy, while the password is checked, but not while it waits for the
+  // room's turn: the panel shows that wait, with its own way to stop.
+  const closePrompt = useRef<() => void>(() => undefined);
   const pacing: GuessPacing = {
     onRoomTurn: (waitMs) => {
+      if (waitMs > 0) closePrompt.current();
       if (isShown.current) setTurnWaitMs(waitMs);
     },
     cancelled: () => !isShown.current || stoppedWaiting.current,
@@ -101,6 +105,9 @@ export function JoinRoomOverlay({
       return undefined;
     }
     stoppedWaiting.current = false;
+    const promptFree = new Promise<void>((resolve) => {
+      closePrompt.current = resolve;
+    });
     const check = proveRoomPassword(roomId, typed, roomInfo.type.password, pacing).then(
       (isRight) => {
         if (!isShown.current) {
@@ -125,8 +132,9 @@ export function JoinRoomOverlay({
     const settled = check.finally(() => {
       checking.current = undefined;
     });
-    checking.current = settled;
-    return settled;
+    const promptDone = Promise.race([settled, promptFree]);
+    checking.current = promptDone;
+    return promptDone;
   };
 
   const onJoinPressed = (): void => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, jest } from '@jest/globals';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { alerts } from '../../platform/alerts/fake';
 import { parseRoomRecord } from '../../records/room';
 import { makeRoomPassword, roomPasswordProof } from '../../records/roomPassword';
@@ -408,11 +408,11 @@ describe('the join panel', () => {
       await fireEvent.press(screen.getByLabelText('Join now'));
       expect(alerts.shown).toHaveLength(1);
       if (stops) await fireEvent.press(screen.getByLabelText('Stop waiting'));
-      await act(async () => {
-        letTurnGo();
-        await checked;
-      });
-      expect(screen.queryByTestId('room-turn-wait')).toBeNull();
+      // The prompt is free again while the panel shows the wait.
+      await checked;
+      await act(async () => letTurnGo());
+      await waitFor(() => expect(screen.queryByTestId('room-turn-wait')).toBeNull());
+      if (!stops) await waitFor(() => expect(joined).toEqual([ROOM_ID]));
       // Nothing to tell: no alert came after the prompt.
       expect(alerts.shown.map((shown) => shown.title)).toEqual(['Provide the palavo password']);
       expect(joined).toEqual(stops ? [] : [ROOM_ID]);
