@@ -516,14 +516,19 @@ export class Engine implements DatabaseHandle {
       throw new RequestError('invalid_request', 'an update takes an object of paths');
     }
     const changes: Change[] = [];
+    // Entries of one key each (the usual update) are the object's own keys, all different, so
+    // none can lie below another.
+    let nested = false;
     for (const [relative, value] of Object.entries(data as Record<string, unknown>)) {
-      const keys = relative.split('/').filter((key) => key.length > 0);
+      const single = relative.length > 0 && !relative.includes('/');
+      const keys = single ? [relative] : relative.split('/').filter((key) => key.length > 0);
       if (keys.length === 0) throw new RequestError('invalid_data', 'an update path must not be empty');
+      nested ||= !single;
       // The base path was checked with the request: only the keys of each entry are.
       const full = checkUpdateKeys(path, keys);
       changes.push(buildChange(value, full, ctx));
     }
-    refuseOverlaps(changes);
+    if (nested) refuseOverlaps(changes);
     return changes;
   }
 
@@ -531,7 +536,7 @@ export class Engine implements DatabaseHandle {
     const finish = planFanout(this.listens, tree, base, changes, isMerge);
     const recordCommit = this.commits.hasCommitListeners;
     const before = recordCommit ? changes.map((change) => plainValue(tree.get(change.path))) : [];
-    for (const change of changes) tree.set(change.path, change.node, this.commits.ops);
+    tree.setAll(changes, this.commits.ops);
     const pushes = finish();
     if (this.rules.readsDependOnData) {
       const written = changes.map((change) => change.path);
