@@ -6,7 +6,8 @@
 // rules ask, then guesses. `--form` guesses as earlier versions did, with that version's rules
 // file: `proof`, a proof written alone, right when accepted; `account`, the proof and the
 // guesser's attempt record without the room's guard. Also measured: how many accounts one client
-// address opens, which bounded the guesses per address before the room's guard.
+// address opens (the hour's quota of new accounts), which bounds the guesses per address when
+// each account has only its own wait.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -27,6 +28,8 @@ const form = (option('--form') ?? 'room') as 'proof' | 'account' | 'room';
 if (!['proof', 'account', 'room'].includes(form)) throw new Error(`unknown --form ${form}`);
 const rulesFile = option('--rules') ?? join(HERE, '..', '..', 'server', 'database.rules.json');
 const NS = 'palavo-local';
+/** The server's default quota of new accounts per address and hour. */
+const SIGN_UPS_PER_HOUR = 100;
 const VERIFIER = 'a1'.repeat(32);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'palavo-guessing-'));
@@ -131,10 +134,11 @@ async function guessUntil(
 }
 
 /**
- * Accounts one address opens per second once its burst is spent: sign-ups as fast as they are
- * answered until the first refusal, then counted for `window` seconds.
+ * Accounts one address opens: sign-ups as fast as they are answered until the first refusal (the
+ * burst), then, for the rest of `window` seconds, as fast as they are taken; also how many of
+ * them in the last quarter of the window, once the hour's quota is spent.
  */
-async function signUpsPerSecond(window: number): Promise<{ burst: number; perSecond: number }> {
+async function signUpsOver(window: number): Promise<{ burst: number; total: number; lastQuarter: number }> {
   let n = 0;
   const signUp = async (): Promise<boolean> => {
     n += 1;
@@ -145,15 +149,19 @@ async function signUpsPerSecond(window: number): Promise<{ burst: number; perSec
     });
     return ((await response.json()) as { idToken?: string }).idToken !== undefined;
   };
+  const started = performance.now();
+  const elapsed = (): number => (performance.now() - started) / 1000;
   let burst = 0;
   while ((await signUp()) && burst < 10_000) burst += 1;
-  const started = performance.now();
-  let made = 0;
-  while (performance.now() - started < window * 1000) {
-    if (await signUp()) made += 1;
-    else await sleep(50);
+  let total = burst;
+  let lastQuarter = 0;
+  while (elapsed() < window) {
+    if (await signUp()) {
+      total += 1;
+      if (elapsed() >= window * 0.75) lastQuarter += 1;
+    } else await sleep(50);
   }
-  return { burst, perSecond: made / window };
+  return { burst, total, lastQuarter };
 }
 
 /** Seconds the schedule `wait` makes its `count` first guesses take, every one failing. */
@@ -190,10 +198,14 @@ console.log(
   `| ${accountCount} accounts together, one room: guesses taken | ${takenTogether} (${(takenTogether / seconds).toFixed(2)} per second), ${refusedTogether} writes refused |`,
 );
 
-const signUps = await signUpsPerSecond(Math.min(20, seconds));
+const signUpWindow = Math.min(60, seconds * 3);
+const signUps = await signUpsOver(signUpWindow);
 console.log(
-  `| accounts one address opens: a burst, then per second | ${signUps.burst}, then ${signUps.perSecond.toFixed(2)} |`,
+  `| accounts one address opens: a burst, in the first ${signUpWindow} s, in its last quarter | ${signUps.burst}, ${signUps.total}, ${signUps.lastQuarter} |`,
 );
+// Past its first minutes an address opens what the hour's quota gives back (100 an hour by
+// default: `--sign-ups-per-hour`), never more than the attempt budget's one a second.
+const accountsPerSecond = Math.min(1, SIGN_UPS_PER_HOUR / 3600);
 if (form === 'proof') {
   console.log(
     `| a 4-digit password, one account, worst case | ${(10_000 / (one.taken / seconds)).toFixed(0)} s |`,
@@ -204,11 +216,13 @@ if (form === 'proof') {
   );
   // Every new account brings the quick guesses of its first 20 minutes.
   const cheap = inFirst(1200, accountWait);
-  const perAddress = signUps.perSecond * cheap;
+  const perAddress = accountsPerSecond * cheap;
   if (form === 'account') {
-    console.log(`| one address, a new account a second: guesses per second | ${perAddress.toFixed(1)} |`);
     console.log(
-      `| a 4-digit password from one address, worst case | ${(10_000 / perAddress / 60 + 20).toFixed(0)} minutes |`,
+      `| one address, its accounts of the hour's quota: guesses per second | ${perAddress.toFixed(2)} (${cheap} per account) |`,
+    );
+    console.log(
+      `| a 4-digit password from one address, worst case | ${(10_000 / perAddress / 3600).toFixed(1)} hours |`,
     );
   } else {
     // Any number of accounts from any number of addresses share the room's turns.
