@@ -6,6 +6,7 @@ import { WebSocketServer } from 'ws';
 import type { HttpService } from '../../http/service.js';
 import type { DatabaseOptions, ServerSettings } from '../../settings.js';
 import { openWorkerTreeStore } from '../commit/commitWorker.js';
+import { COLD_BRANCH_ROWS } from '../commit/treeStore.js';
 import type { TokenService } from '../../tokens.js';
 import type { DatabaseHandle } from '../api.js';
 import { Engine } from '../engine.js';
@@ -23,6 +24,7 @@ export const DEFAULT_DATABASE_OPTIONS: DatabaseOptions = {
   defaultNamespace: 'default',
   maxListenChars: MAX_LISTEN_CHARS,
   streamKeepAliveMs: KEEP_ALIVE_MS,
+  coldBranchRows: COLD_BRANCH_ROWS,
 };
 
 const NAMESPACE = /^[A-Za-z0-9_-]{1,128}$/;
@@ -42,6 +44,7 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
     rules,
     settings.log,
     options.maxListenChars,
+    options.coldBranchRows,
   );
   settings.log(`database ready in ${Date.now() - started} ms`);
   const wss = new WebSocketServer({
