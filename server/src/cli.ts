@@ -57,7 +57,8 @@ function parsePort(text: string): number {
 
 function parseColdRows(text: string): number {
   const rows = Number(text);
-  if (!Number.isInteger(rows) || rows < 1) throw new Error(`--cold-rows takes a whole number above 0, not "${text}"`);
+  if (!Number.isInteger(rows) || rows < 1)
+    throw new Error(`--cold-rows takes a whole number above 0, not "${text}"`);
   return rows;
 }
 

@@ -254,7 +254,11 @@ export function openTreeStore(
     loadTrees(coldRows = COLD_BRANCH_ROWS) {
       const roots = new Map<string, TreeNode | null>();
       const nextNamespace = db.prepare(LAZY_SQL.nextNamespace).pluck();
-      for (let ns = nextNamespace.get('') as string | undefined; ns !== undefined; ns = nextNamespace.get(ns) as string | undefined) {
+      for (
+        let ns = nextNamespace.get('') as string | undefined;
+        ns !== undefined;
+        ns = nextNamespace.get(ns) as string | undefined
+      ) {
         // A leaf is at most two rows (its value and its priority): more is always a branch.
         roots.set(ns, coldRowsOf(ns, Math.max(coldRows, 2)).node([]));
       }
@@ -365,7 +369,11 @@ class RowTree {
       return;
     }
     const parentKey = key.slice(0, cut + 1);
-    if (this.lastParent === null || parentKey !== this.lastParentKey || this.lastParent.children === undefined) {
+    if (
+      this.lastParent === null ||
+      parentKey !== this.lastParentKey ||
+      this.lastParent.children === undefined
+    ) {
       const [root, parent] = branchAt(this.root, splitKey(parentKey));
       this.root = root;
       this.lastParent = parent;

@@ -18,7 +18,9 @@ const mapHas = Map.prototype.has;
 const mapSet = Map.prototype.set;
 const mapDelete = Map.prototype.delete;
 const mapEntries = Map.prototype.entries;
-const mapSize = Object.getOwnPropertyDescriptor(Map.prototype, 'size')?.get as (this: Map<unknown, unknown>) => number;
+const mapSize = Object.getOwnPropertyDescriptor(Map.prototype, 'size')?.get as (
+  this: Map<unknown, unknown>,
+) => number;
 
 /** How many cold maps still have children on disk only (when none, nothing needs settling). */
 let coldLeft = 0;
@@ -31,7 +33,7 @@ let coldLeft = 0;
  * child is read the map is an ordinary one.
  */
 export class ColdChildren extends Map<string, TreeNode> {
-  /** Until every child is in memory: where the rest is, and keys removed meanwhile. */
+  /** Until every child is in memory: where the rest is, and keys removed since start. */
   private cold: { rows: ColdRows; path: readonly string[]; gone: Set<string> } | undefined;
 
   constructor(rows: ColdRows, path: readonly string[]) {
@@ -96,7 +98,10 @@ export class ColdChildren extends Map<string, TreeNode> {
     return found;
   }
 
-  override forEach(each: (child: TreeNode, key: string, map: Map<string, TreeNode>) => void, self?: unknown): void {
+  override forEach(
+    each: (child: TreeNode, key: string, map: Map<string, TreeNode>) => void,
+    self?: unknown,
+  ): void {
     this.warm();
     super.forEach(each, self);
   }
@@ -123,9 +128,10 @@ export class ColdChildren extends Map<string, TreeNode> {
   private reach(key: string): void {
     const cold = this.cold;
     if (cold === undefined || cold.gone.has(key) || mapHas.call(this, key)) return;
+    // A key with nothing stored is asked again next time: kept, probes of absent keys would grow
+    // the map without bound.
     const child = cold.rows.node([...cold.path, key]);
-    if (child === null) cold.gone.add(key);
-    else mapSet.call(this, key, child);
+    if (child !== null) mapSet.call(this, key, child);
   }
 
   /** Reads every child still on disk; the map then holds them in key order, as a load does. */
