@@ -250,7 +250,14 @@ function writeUnderLoad(
   return Promise.all(Array.from({ length: 8 }, one)).then(() => undefined);
 }
 
-type Run = { listenMs: number; readyMs: number; hotMs: number; coldMs: number; rssMiB: number };
+type Run = {
+  listenMs: number;
+  readyMs: number;
+  hotMs: number;
+  coldMs: number;
+  writesPerSecond: number;
+  rssMiB: number;
+};
 
 async function measure(dir: string, shape: Shape): Promise<Run[]> {
   const hot = roomId(0);
@@ -293,11 +300,24 @@ async function measure(dir: string, shape: Shape): Promise<Run[]> {
     >;
     const lost = acknowledged.filter((key) => stored[key] !== true);
     if (lost.length > 0) throw new Error(`${lost.length} acknowledged writes lost, e.g. ${lost[0]}`);
+    // Then writes into another room nobody read since start (new messages, as a chat sends them).
+    const written: string[] = [];
+    const writeStart = performance.now();
+    await writeUnderLoad(
+      started.port,
+      roomId(Math.floor(shape.rooms / 3) + run),
+      WRITES_PER_RUN,
+      written,
+      run,
+    );
+    const writesPerSecond = written.length / ((performance.now() - writeStart) / 1000);
+    if (written.length !== WRITES_PER_RUN) throw new Error('writes into a cold room failed');
     runs.push({
       listenMs: started.listenMs,
       readyMs: started.readyMs,
       hotMs,
       coldMs,
+      writesPerSecond,
       rssMiB: rssMiB(started.child.pid as number),
     });
     previous = started;
@@ -332,6 +352,7 @@ for (const megabytes of SIZES_MB) {
       fmt(runs.map((r) => r.listenMs)),
       fmt(runs.map((r) => r.hotMs)),
       fmt(runs.map((r) => r.coldMs)),
+      fmt(runs.map((r) => r.writesPerSecond)),
       fmt(runs.map((r) => r.rssMiB)),
     ]);
   } finally {
@@ -339,6 +360,8 @@ for (const megabytes of SIZES_MB) {
   }
 }
 console.log('\nmedian (min–max) over the restarts, ms from the process start; RSS in MiB after the reads');
-console.log('| database | tree ready | listening | first hot read | first cold read | RSS |');
-console.log('| --- | --- | --- | --- | --- | --- |');
+console.log(
+  '| database | tree loaded | listening | first hot read | first cold read | writes/s, cold room | RSS |',
+);
+console.log('| --- | --- | --- | --- | --- | --- | --- |');
 for (const row of rows) console.log(`| ${row.join(' | ')} |`);

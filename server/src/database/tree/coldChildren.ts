@@ -22,6 +22,9 @@ const mapSize = Object.getOwnPropertyDescriptor(Map.prototype, 'size')?.get as (
   this: Map<unknown, unknown>,
 ) => number;
 
+/** Keys found absent that one cold map remembers. */
+const ABSENT_KEPT = 256;
+
 /** How many cold maps still have children on disk only (when none, nothing needs settling). */
 let coldLeft = 0;
 
@@ -34,11 +37,12 @@ let coldLeft = 0;
  */
 export class ColdChildren extends Map<string, TreeNode> {
   /** Until every child is in memory: where the rest is, and keys removed since start. */
-  private cold: { rows: ColdRows; path: readonly string[]; gone: Set<string> } | undefined;
+  private cold:
+    { rows: ColdRows; path: readonly string[]; gone: Set<string>; absent: Set<string> } | undefined;
 
   constructor(rows: ColdRows, path: readonly string[]) {
     super();
-    this.cold = { rows, path, gone: new Set() };
+    this.cold = { rows, path, gone: new Set(), absent: new Set() };
     coldLeft += 1;
   }
 
@@ -128,10 +132,15 @@ export class ColdChildren extends Map<string, TreeNode> {
   private reach(key: string): void {
     const cold = this.cold;
     if (cold === undefined || cold.gone.has(key) || mapHas.call(this, key)) return;
-    // A key with nothing stored is asked again next time: kept, probes of absent keys would grow
-    // the map without bound.
+    if (cold.absent.has(key)) return;
     const child = cold.rows.node([...cold.path, key]);
     if (child !== null) mapSet.call(this, key, child);
+    else {
+      // Keys found absent are remembered, a bounded few: a new child is looked for several times
+      // by the write that makes it, while probes of random keys must not grow the map.
+      if (cold.absent.size >= ABSENT_KEPT) cold.absent.clear();
+      cold.absent.add(key);
+    }
   }
 
   /** Reads every child still on disk; the map then holds them in key order, as a load does. */
