@@ -181,6 +181,66 @@ describe('the store left cold', () => {
     store.close();
   });
 
+  it('ends as a whole load would under a random mix of writes, reads and commits', async () => {
+    const dataDir = newDataDir();
+    dirs.push(dataDir);
+    const store = openTreeStore(dataDir);
+    const build = (json: unknown): TreeNode | null => buildNode(json, [], { now: 0, existing: () => null });
+    store.commit([{ kind: 'replace', ns: 'test', path: [], node: build(SEED) }]);
+    const synced = (): Promise<void> =>
+      new Promise((resolve, reject) => store.sync((error) => (error ? reject(error) : resolve())));
+    await synced();
+    for (const seed of [1, 2, 3, 4, 5, 6]) {
+      let state = seed;
+      const random = (n: number): number => {
+        state = (state * 1103515245 + 12345) % 2147483648;
+        return state % n;
+      };
+      // The same writes on a tree loaded whole (the model) and on one left cold, whose writes
+      // reach the disk it reads from, committed at random moments.
+      const whole = new Tree('test', store.loadAll().get('test') ?? null);
+      const cold = new Tree('test', store.loadTrees(2 + random(6)).get('test') ?? null);
+      let pending: StoreOp[] = [];
+      const pick = (): string[] => {
+        const path = ['rooms', `r${random(5)}`];
+        const depth = random(5);
+        if (depth > 0) path.push(['messages', 'members', 'name', 'counter'][random(4)] as string);
+        if (depth > 1 && path[2] === 'messages') path.push(`m${String(random(14)).padStart(2, '0')}`);
+        if (depth > 1 && path[2] === 'members') path.push(['alice', 'bob', 'zed'][random(3)] as string);
+        if (depth > 2 && path[2] === 'messages') path.push(['text', 'time', 'by'][random(3)] as string);
+        return path;
+      };
+      const values = [
+        null,
+        'a leaf',
+        42,
+        { text: 'new', time: 1 },
+        { '.value': 'p', '.priority': 3 },
+        { x: { y: 1 } },
+      ];
+      for (let step = 0; step < 300; step += 1) {
+        const path = pick();
+        const action = random(10);
+        if (action < 6) {
+          const json = values[random(values.length)];
+          whole.set(path, build(json), []);
+          cold.set(path, build(json), pending);
+        } else if (action < 8) {
+          expect(exportNode(cold.get(path))).toEqual(exportNode(whole.get(path)));
+        } else {
+          store.commit(pending);
+          pending = [];
+          if (action === 9) await synced();
+        }
+      }
+      expect(exportNode(cold.root)).toEqual(exportNode(whole.root));
+      store.commit(pending);
+      await synced();
+      expect(exportNode(store.loadAll().get('test') ?? null)).toEqual(exportNode(whole.root));
+    }
+    store.close();
+  });
+
   it('reads a cold branch before a write replaces it, for whoever still holds the old one', async () => {
     const dataDir = newDataDir();
     dirs.push(dataDir);
