@@ -334,6 +334,7 @@ const fmt = (values: number[]): string =>
   `${median(values).toFixed(0)} (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
 
 const rows: string[][] = [];
+const verdicts: string[] = [];
 for (const megabytes of SIZES_MB) {
   const dir = FOLDER
     ? join(resolve(FOLDER), `restart-${megabytes}MB`)
@@ -355,6 +356,11 @@ for (const megabytes of SIZES_MB) {
       fmt(runs.map((r) => r.writesPerSecond)),
       fmt(runs.map((r) => r.rssMiB)),
     ]);
+    const slowest = Math.max(...runs.map((r) => r.coldMs));
+    verdicts.push(
+      `restart to a first hot and cold read at ${(bytes / 1024 / 1024).toFixed(0)} MB under 2 s: ` +
+        `${slowest < 2000 ? 'yes' : 'no'} (slowest ${slowest.toFixed(0)} ms)`,
+    );
   } finally {
     if (!FOLDER) rmSync(dir, { recursive: true, force: true });
   }
@@ -365,3 +371,4 @@ console.log(
 );
 console.log('| --- | --- | --- | --- | --- | --- | --- |');
 for (const row of rows) console.log(`| ${row.join(' | ')} |`);
+for (const verdict of verdicts) console.log(verdict);
