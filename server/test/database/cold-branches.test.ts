@@ -29,6 +29,7 @@ import { exportNode, type TreeNode } from '../../src/database/tree/node.js';
 import { exportDatabase } from '../../src/database/backup.js';
 import { buildNode } from '../../src/database/tree/build.js';
 import { Tree } from '../../src/database/tree/tree.js';
+import { nodeHash } from '../../src/database/tree/hash.js';
 import type { StoreOp } from '../../src/database/commit/treeStore.js';
 
 // Branches of more than this many rows are left on disk at start: the rooms below (a few dozen
@@ -123,13 +124,12 @@ describe('the store left cold', () => {
     );
     const whole = store.loadAll();
     for (const rows of [2, 3, 5, 40, 1000]) {
-      const cold = store.loadTrees(rows);
-      for (const [ns] of trees)
-        expect([rows, ns, exportNode(cold.get(ns) ?? null)]).toEqual([
-          rows,
-          ns,
-          exportNode(whole.get(ns) ?? null),
-        ]);
+      for (const [ns] of trees) {
+        // The hash first, on a tree nothing was read of yet, then the whole value.
+        const cold = store.loadTrees(rows).get(ns) ?? null;
+        expect([rows, ns, nodeHash(cold)]).toEqual([rows, ns, nodeHash(whole.get(ns) ?? null)]);
+        expect([rows, ns, exportNode(cold)]).toEqual([rows, ns, exportNode(whole.get(ns) ?? null)]);
+      }
     }
     const rooms = (store.loadTrees(COLD_ROWS).get('wide') as TreeNode).child('rooms') as TreeNode;
     expect(rooms.children).toBeInstanceOf(ColdChildren);
