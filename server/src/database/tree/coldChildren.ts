@@ -149,6 +149,15 @@ export class ColdChildren extends Map<string, TreeNode> {
     if (cold === undefined) return;
     this.cold = undefined;
     coldLeft -= 1;
+    if (mapSize.call(this) === 0) {
+      // Nothing read yet: the rows come in key order.
+      cold.rows.children(
+        cold.path,
+        (key) => cold.gone.has(key),
+        (key, child) => mapSet.call(this, key, child),
+      );
+      return;
+    }
     const all: [string, TreeNode][] = [...(mapEntries.call(this) as MapIterator<[string, TreeNode]>)];
     cold.rows.children(
       cold.path,
