@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws';
 import { MAX_LISTEN_CHARS, MAX_MESSAGE_BYTES, MAX_WRITE_NODES } from '../limits.js';
+import { pingWheel, type Pinged } from './pingWheel.js';
 import { exceedsValues, ValueCounter } from './valueCount.js';
 import { isAnswer, type WireText } from './wire.js';
 
@@ -36,7 +37,7 @@ export type Incoming = { message: unknown; size: number };
  * keepalives, and dead-peer detection by WebSocket pings (a bare "0" from the server would stall
  * the client, so the server never sends one).
  */
-export class Transport {
+export class Transport implements Pinged {
   private expected = 0;
   private parts: string[] = [];
   private partChars = 0;
@@ -47,7 +48,8 @@ export class Transport {
   /** Whether the current message, over its budget, was answered before its last slice came. */
   private answered = false;
   private alive = true;
-  private readonly timer: NodeJS.Timeout;
+  /** Where the socket is on the wheel of pings. */
+  private readonly pings: Set<Pinged>;
   private ended = false;
 
   constructor(
@@ -64,19 +66,21 @@ export class Transport {
     });
     ws.on('close', () => this.end());
     ws.on('error', () => this.terminate());
-    this.timer = setInterval(() => {
-      if (!this.alive) {
-        this.terminate();
-        return;
-      }
-      this.alive = false;
-      try {
-        ws.ping();
-      } catch {
-        this.terminate();
-      }
-    }, options.pingIntervalMs);
-    this.timer.unref();
+    this.pings = pingWheel(options.pingIntervalMs).add(this);
+  }
+
+  /** Once per ping interval: drops a socket that did not answer the previous ping, pings it again. */
+  heartbeat(): void {
+    if (!this.alive) {
+      this.terminate();
+      return;
+    }
+    this.alive = false;
+    try {
+      this.ws.ping();
+    } catch {
+      this.terminate();
+    }
   }
 
   private receive(data: Buffer, isBinary: boolean): void {
@@ -211,6 +215,11 @@ export class Transport {
     this.end();
   }
 
+  /** The same, for the sender of sliced messages. */
+  drop(): void {
+    this.terminate();
+  }
+
   /** Drops the connection at once, without a closing handshake. */
   terminate(): void {
     this.ws.terminate();
@@ -220,7 +229,7 @@ export class Transport {
   private end(): void {
     if (this.ended) return;
     this.ended = true;
-    clearInterval(this.timer);
+    this.pings.delete(this);
     this.onEnd();
   }
 }
