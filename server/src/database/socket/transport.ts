@@ -1,4 +1,4 @@
-import type { WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 import { MAX_LISTEN_CHARS, MAX_MESSAGE_BYTES, MAX_WRITE_NODES } from '../limits.js';
 import { pingWheel, type Pinged } from './pingWheel.js';
 import { exceedsValues, ValueCounter } from './valueCount.js';
@@ -28,6 +28,10 @@ function requestNumberOf(head: string): number | undefined {
   const match = /^\{"t":"d","d":\{"r":(\d{1,15}),/.exec(head);
   return match ? Number(match[1]) : undefined;
 }
+
+/** Where a socket's listeners, which every socket shares, find the socket's transport. */
+const TRANSPORT = Symbol('transport');
+type OwnedSocket = WebSocket & { [TRANSPORT]: Transport };
 
 /** One parsed client message, with the size of its text for write limits. */
 export type Incoming = { message: unknown; size: number };
@@ -60,13 +64,29 @@ export class Transport implements Pinged {
     private readonly onEnd: () => void,
     options: TransportOptions,
   ) {
-    ws.on('message', (data, isBinary) => this.receive(data as Buffer, isBinary));
-    ws.on('pong', () => {
-      this.alive = true;
-    });
-    ws.on('close', () => this.end());
-    ws.on('error', () => this.terminate());
+    (ws as OwnedSocket)[TRANSPORT] = this;
+    ws.on('message', Transport.received);
+    ws.on('pong', Transport.ponged);
+    ws.on('close', Transport.closed);
+    ws.on('error', Transport.failed);
     this.pings = pingWheel(options.pingIntervalMs).add(this);
+  }
+
+  // The listeners of every socket: functions made once rather than closures made per socket.
+  private static received(this: WebSocket, data: RawData, isBinary: boolean): void {
+    (this as OwnedSocket)[TRANSPORT].receive(data as Buffer, isBinary);
+  }
+
+  private static ponged(this: WebSocket): void {
+    (this as OwnedSocket)[TRANSPORT].alive = true;
+  }
+
+  private static closed(this: WebSocket): void {
+    (this as OwnedSocket)[TRANSPORT].end();
+  }
+
+  private static failed(this: WebSocket): void {
+    (this as OwnedSocket)[TRANSPORT].terminate();
   }
 
   /** Once per ping interval: drops a socket that did not answer the previous ping, pings it again. */
