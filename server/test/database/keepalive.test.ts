@@ -51,9 +51,8 @@ describe('keepalive and token ends of many sockets', () => {
 
   it('signs each socket out at its own token end, and not at the end of a token it replaced', async () => {
     const second = Math.floor(Date.now() / 1000) + 1;
-    const [soon, later, renewed, gone] = await Promise.all(
-      [0, 1, 2, 3].map(() => RawClient.open(server.port)),
-    );
+    const clients = await Promise.all([0, 1, 2, 3].map(() => RawClient.open(server.port)));
+    const [soon, later, renewed, gone] = clients as [RawClient, RawClient, RawClient, RawClient];
     const token = (uid: string, exp: number): string => server.token(uid, { exp });
     expect((await soon.request('auth', { cred: token('soon', second + 1) })).s).toBe('ok');
     expect((await later.request('auth', { cred: token('later', second + 2) })).s).toBe('ok');
