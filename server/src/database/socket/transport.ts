@@ -1,6 +1,7 @@
-import type { RawData, WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
 import { MAX_LISTEN_CHARS, MAX_MESSAGE_BYTES, MAX_WRITE_NODES } from '../limits.js';
 import { pingWheel, type Pinged } from './pingWheel.js';
+import type { RawData } from 'ws';
 import { exceedsValues, ValueCounter } from './valueCount.js';
 import { isAnswer, type WireText } from './wire.js';
 
