@@ -417,6 +417,8 @@ type IdleMemory = {
   heapSlope: number;
   /** The server's memory with all `count` connected. */
   total: Memory;
+  /** The server's memory settled before the first client, at half and at all of them. */
+  steps: Memory[];
 };
 
 /** The V8 heap in use and the memory outside it that V8 knows of (array buffers included). */
@@ -498,6 +500,7 @@ async function idleMemory(server: Running, count: number): Promise<IdleMemory> {
     rssSlope: (all.rss - half.rss) / (count - halfCount),
     heapSlope: (heapOf(all) - heapOf(half)) / (count - halfCount),
     total: all,
+    steps: [before, half, all],
   };
 }
 
