@@ -56,6 +56,13 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
   // Made once: a closure made per socket inside `upgrade` would keep that call's scope, the
   // upgrade request and its headers among it, for as long as the socket lives.
   const forget = (ended: Session): boolean => sessions.delete(ended);
+  // The same for every socket.
+  const sessionOptions = {
+    pingIntervalMs: options.pingIntervalMs,
+    tokens,
+    allowOwnerCredential: settings.allowOwnerCredential || settings.emulator,
+    log: settings.log,
+  };
   let closing = false;
   // Rules replaced at run time hold until the server stops; the rules file stays the start value.
   const rest = createRestService({
@@ -100,12 +107,7 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
           host,
           socket,
           engine,
-          {
-            pingIntervalMs: options.pingIntervalMs,
-            tokens,
-            allowOwnerCredential: settings.allowOwnerCredential || settings.emulator,
-            log: settings.log,
-          },
+          sessionOptions,
           forget,
         );
         sessions.add(session);
