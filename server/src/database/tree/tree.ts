@@ -1,5 +1,6 @@
 import type { StoreOp } from '../commit/treeStore.js';
 import type { Change } from '../rules/snapshot.js';
+import { noChildren, settle } from './coldChildren.js';
 import { TreeNode, nodeAt } from './node.js';
 
 /** One namespace's tree, changed in place so that indexes on untouched nodes stay valid. */
@@ -18,6 +19,8 @@ export class Tree {
     const before = this.get(path);
     const fresh = before === null;
     if (value === null && fresh) return;
+    // Its rows go with this write: whatever of it is still on disk only is read first.
+    settle(before);
     // A plain leaf is one row, which a new leaf's row replaces: no range of rows to delete.
     const overLeaf = before !== null && before.children === undefined && before.priority === null;
     ops.push({ kind: 'replace', ns: this.ns, path, node: value, fresh, ...(overLeaf ? { overLeaf } : {}) });
@@ -67,6 +70,8 @@ export class Tree {
       const key = path[path.length - 1] as string;
       const before = children.get(key) ?? null;
       if (node === null && before === null) continue;
+      // Its rows go with this write: whatever of it is still on disk only is read first.
+      settle(before);
       const overLeaf = before !== null && before.children === undefined && before.priority === null;
       ops.push({
         kind: 'replace',
@@ -109,7 +114,7 @@ export class Tree {
     if (next === null) children.delete(key);
     else children.set(key, next);
     target.indexes?.forEach((index) => index.update(key, next));
-    if (children.size === 0) {
+    if (noChildren(children)) {
       if (target.priority !== null)
         ops.push({ kind: 'dropRow', ns: this.ns, path: [...path.slice(0, depth), '.priority'] });
       return null;
