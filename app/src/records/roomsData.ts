@@ -13,7 +13,6 @@ import {
   ref,
   remove,
   serverTimestamp,
-  set,
   startAt,
   update,
   type Query,
