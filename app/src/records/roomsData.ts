@@ -284,6 +284,8 @@ export type GuessPacing = {
   onRoomTurn?: (waitMs: number) => void;
   /** True once the guess is no longer wanted (the screen that asked for it went). */
   cancelled?: () => boolean;
+  /** How long to keep waiting for the room's turn while others take it (5 minutes by default). */
+  givesUpAfterMs?: number;
 };
 
 type Attempt = { at: number; failures: number };
@@ -339,7 +341,7 @@ export async function guessRoomPassword(
   const db = getDatabase();
   const attemptRef = ref(db, roomAttemptPath(roomId, uid));
   const guardRef = ref(db, roomGuardPath(roomId));
-  const givesUpAt = Date.now() + ROOM_TURNS_FOR_MS;
+  const givesUpAt = Date.now() + (pacing.givesUpAfterMs ?? ROOM_TURNS_FOR_MS);
   let refusedGuard: Attempt | null | undefined;
   let refusal: unknown;
   let unexplained = 0;

@@ -256,6 +256,30 @@ describe('joining a room', () => {
     expect(Date.now() - again).toBeLessThan(1500);
   }, 30_000);
 
+  it('says the room is busy when others keep its turns for longer than the guess waits, and tries nothing', async () => {
+    const [ana, ben, eve] = [await device('ana'), await device('ben'), await device('eve')];
+    const roomId = await createRoom(ana, 'Secret garden', {
+      private: true,
+      geolocated: false,
+      password: 'open sesame',
+    });
+    const stored = ((await ben.read(`rooms/${roomId}/type`)) as { password: string }).password;
+    await eve.store.dispatch(eve.actions.proveRoomPassword(roomId, 'open sesam', stored));
+    // The room's next turn is 2 s away, more than this guess is let wait.
+    await expect(
+      ben.store.dispatch(
+        ben.actions.proveRoomPassword(roomId, 'open sesame', stored, { givesUpAfterMs: 500 }),
+      ),
+    ).rejects.toThrow(/taken by others/);
+    expect(ben.alerts.current()).toMatchObject({
+      title: 'Too many attempts',
+      message:
+        'Many wrong passwords are being tried for this palavo, and it lets one through at a time. Please try again later.',
+    });
+    expect(await ben.read(`roomSecrets/${roomId}/attempts/${ben.uid}`)).toBeNull();
+    expect(await ben.read(`roomSecrets/${roomId}/guard`)).toMatchObject({ failures: 1 });
+  }, 30_000);
+
   it('gives up waiting for the room when the screen asks it to, without guessing', async () => {
     const [ana, ben, eve] = [await device('ana'), await device('ben'), await device('eve')];
     const roomId = await createRoom(ana, 'Secret garden', {
