@@ -13,6 +13,7 @@ const tsx = (...args) => [process.execPath, ['--import', 'tsx', ...args]];
 // The browser benchmarks measure the web export that `npm start` serves (app/dist).
 const SMALL_RUNS = [
   { name: 'database', command: tsx('bench/database/run.ts', '--small') },
+  { name: 'restart', command: tsx('bench/restart/run.ts', '--small') },
   { name: 'rooms', command: tsx('bench/rooms/run.ts', '--messages', '500') },
   { name: 'busy room', command: tsx('bench/rooms/busy.ts', '--small') },
   { name: 'room password', command: tsx('bench/rooms/password.ts') },
@@ -26,6 +27,7 @@ const SMALL_RUNS = [
   },
   { name: 'geocoding', command: tsx('bench/geocoding/lookup.ts') },
   { name: 'tree build', command: tsx('bench/fairness/treeBuild.ts') },
+  { name: 'merge cost', command: tsx('bench/fairness/mergeCost.ts', '--rounds', '2') },
   { name: 'fairness', command: tsx('bench/fairness/run.ts', '--seconds', '1') },
   { name: 'bundle', command: [process.execPath, ['bench/bundle/run.mjs', '--from', 'app/dist']], web: true },
   { name: 'chat room', command: tsx('bench/chatRoom/run.ts', '--messages', '60'), web: true },

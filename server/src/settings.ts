@@ -8,6 +8,11 @@ export type DatabaseOptions = {
   maxListenChars: number;
   /** How often a quiet REST event stream sends `keep-alive`. */
   streamKeepAliveMs: number;
+  /**
+   * Stored branches of more rows than this are left on disk at start and read when first
+   * reached, so that a start does not grow with the data.
+   */
+  coldBranchRows: number;
 };
 
 /** The namespace of the application's default local project ("palavo-local"), as the SDK names it. */
@@ -33,6 +38,11 @@ export type ServerSettings = {
   geocodingKey?: string;
   /** Accept the `owner` admin credential on database sockets. */
   allowOwnerCredential: boolean;
+  /**
+   * New accounts one client address may open per hour (default 100, the hosted platform's
+   * quota); 0 for no limit, as test suites that open many accounts from one address want.
+   */
+  signUpsPerHour?: number;
   /**
    * Test mode for suites written against the official emulator: the `owner` credential and
    * unsigned mock tokens are accepted, ID tokens go out unsigned, and the emulator's admin
