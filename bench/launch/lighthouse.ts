@@ -49,12 +49,19 @@ function lcpElementOf(audits: Record<string, { details?: unknown }>): string {
   const size = node.boundingRect ? ` ${node.boundingRect.width}x${node.boundingRect.height}` : '';
   // Screens draw their pictures as backgrounds: the picture's file name says more than its markup.
   const picture = /url\((?:&quot;|")?([^")&]+)/.exec(node.snippet ?? '')?.[1];
-  if (picture) return `picture ${picture.split('/').pop()?.replace(/\.[0-9a-f]{6,}.*$/, '')}${size}`;
+  if (picture)
+    return `picture ${picture
+      .split('/')
+      .pop()
+      ?.replace(/\.[0-9a-f]{6,}.*$/, '')}${size}`;
   return `${node.selector ?? node.snippet?.slice(0, 100) ?? 'an element'}${size}`;
 }
 
 /** Runs one performance audit of `url` in a fresh headless Chromium. */
-export async function auditOnce(url: string, { chromePath, isQuick = false }: LighthouseOptions): Promise<LighthouseSample> {
+export async function auditOnce(
+  url: string,
+  { chromePath, isQuick = false }: LighthouseOptions,
+): Promise<LighthouseSample> {
   const chrome = await launchChrome({
     chromePath,
     chromeFlags: ['--headless=new', ...(isRoot ? ['--no-sandbox'] : [])],

@@ -74,7 +74,8 @@ function readOptions(argv: readonly string[]): Options {
   for (let i = 0; i < argv.length; i += 1) {
     if (argv[i] === '--runs') options.runs = Math.max(1, Number(argv[++i]) || 5);
     else if (argv[i] === '--verbose') options.isVerbose = true;
-    else if (argv[i] === '--lighthouse') options.lighthouseRuns = Math.max(0, Math.floor(Number(argv[++i]) || 0));
+    else if (argv[i] === '--lighthouse')
+      options.lighthouseRuns = Math.max(0, Math.floor(Number(argv[++i]) || 0));
     else if (argv[i] === '--quick-lighthouse') options.isQuickLighthouse = true;
     else if (argv[i] === '--only') options.only = argv[++i] === 'phone' ? 'phone' : 'desktop';
   }
@@ -385,7 +386,9 @@ function report(rows: readonly Row[], runs: number, audit?: LighthouseSample): b
   if (audit !== undefined) {
     const ok = audit.score >= 95;
     isMet &&= ok;
-    console.log(`  ${ok ? 'met    ' : 'MISSED '} Lighthouse mobile: performance score at least 95: ${audit.score}`);
+    console.log(
+      `  ${ok ? 'met    ' : 'MISSED '} Lighthouse mobile: performance score at least 95: ${audit.score}`,
+    );
   }
   return isMet;
 }

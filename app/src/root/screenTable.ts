@@ -1,5 +1,6 @@
 import { SplashScreen } from '../accounts/SplashScreen';
 import {
+  backgroundInputImg,
   blueArrowIcon,
   cibleIcon,
   createIcon,
@@ -32,7 +33,8 @@ export const screenTable: Record<RouteName, ScreenComponent> = {
   MainMenu: lazyScreen(() => import('./MainMenuWithSignOut').then((m) => m.MainMenuWithSignOut)),
   LoginHome: lazyScreen(() => import('../accounts/LoginHomeScreen').then((m) => m.LoginHomeScreen), {
     leadPicture: frameHomeImg,
-    pictures: [introEmojiImg, textIntroImg, facebookConnectButtonImg, blueArrowIcon],
+    // The two fields' frame too (drawn by FramedInput).
+    pictures: [introEmojiImg, textIntroImg, facebookConnectButtonImg, blueArrowIcon, backgroundInputImg],
   }),
   LoginEmail: placeholder,
   RegisterWithEmail: lazyScreen(() =>
