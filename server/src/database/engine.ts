@@ -195,6 +195,14 @@ export class Engine implements DatabaseHandle {
     this.commits.post(session, message);
   }
 
+  /**
+   * Queues the end of a write made without a socket (REST) behind its commit: what reaches
+   * `session` is an ok answer, or the storage-full refusal when that commit did not fit.
+   */
+  postWriteAnswer(session: EngineSession): void {
+    this.post(session, new LaterAnswer(0, OK_WRITE));
+  }
+
   private postPush(push: Push<EngineSession>): void {
     this.commits.post(push.session, dataPush(push), 'push');
   }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, onValue, ref, set } from 'firebase/database';
-import { STORAGE_BACK_LOG, STORAGE_FULL_LOG } from '../../src/database/commit/storageFull.js';
+import { STORAGE_BACK_LOG, STORAGE_FULL, STORAGE_FULL_LOG } from '../../src/database/commit/storageFull.js';
 import { newServer, type TestServer } from '../support/server.js';
 import { newClient, type TestClient } from './helpers.js';
 
@@ -89,6 +89,30 @@ describe.skipIf(!mounted)('a full disk', () => {
     expect(Object.keys((await get(ref(reader.db, 'notes/bulk'))).val() as object).sort()).toEqual(
       [...acknowledged].sort(),
     );
+    expect(cuts).toBe(0);
+  }, 60_000);
+
+  it('refuses a REST write that does not fit as a socket write is refused, and keeps none of it', async () => {
+    const chunk = JSON.stringify('x'.repeat(32 * 1024));
+    const base = `http://127.0.0.1:${server.port}`;
+    const auth = `ns=test&auth=${server.token('writer')}`;
+    // Several at once (one commit), one alone, an update, and one that asks for no answer.
+    const puts = await Promise.all(
+      [0, 1, 2].map((n) => fetch(`${base}/notes/rest/put${n}.json?${auth}`, { method: 'PUT', body: chunk })),
+    );
+    const patch = await fetch(`${base}/notes/rest.json?${auth}`, {
+      method: 'PATCH',
+      body: JSON.stringify({ patched: 'x'.repeat(32 * 1024) }),
+    });
+    const silent = await fetch(`${base}/notes/rest/silent.json?${auth}&print=silent`, {
+      method: 'PUT',
+      body: chunk,
+    });
+    for (const response of [...puts, patch, silent]) {
+      expect(response.status).toBe(507);
+      expect(await response.json()).toEqual({ error: STORAGE_FULL.d });
+    }
+    expect((await get(ref(reader.db, 'notes/rest'))).val()).toBeNull();
     expect(cuts).toBe(0);
   }, 60_000);
 
