@@ -430,6 +430,38 @@ describe('after a restart with cold branches', () => {
   });
 });
 
+describe('a stop with cold branches', () => {
+  it('fails a REST read still reading cold data when the server stops, and the stop goes on', async () => {
+    const dataDir = newDataDir();
+    dirs.push(dataDir);
+    const first = await newServer({ dataDir, adminSecret: SECRET });
+    const url = `http://127.0.0.1:${first.port}/rooms.json?ns=test&auth=${SECRET}`;
+    for (let part = 0; part < 4; part += 1) {
+      const rooms: Record<string, unknown> = {};
+      for (let r = 1000 * part; r < 1000 * (part + 1); r += 1)
+        rooms[`r${r}`] = { n: r, text: 'x'.repeat(60), at: { x: r, y: -r, z: 0 }, by: 'alice' };
+      expect((await fetch(url, { method: 'PATCH', body: JSON.stringify(rooms) })).status).toBe(200);
+    }
+    await first.close();
+    const server = await restart(dataDir);
+    // Reads of every room, each sent a slice at a time: the stop closes the store under them.
+    const reads = [0, 5, 10, 15, 20, 25, 30].map(async (wait) => {
+      await new Promise((resolve) => setTimeout(resolve, wait));
+      try {
+        const response = await fetch(url.replace(String(first.port), String(server.port)));
+        return response.status === 200 ? Object.keys((await response.json()) as object).length : response.status;
+      } catch {
+        return 'cut';
+      }
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await stop(server);
+    // Each read has all the rooms, or fails as a whole (an error status or a cut connection).
+    const outcomes = await Promise.all(reads);
+    for (const outcome of outcomes) expect([4000, 500, 'cut']).toContain(outcome);
+  });
+});
+
 /** The server as its own process, cold rows as above, so that a test can kill it outright. */
 async function serverProcess(dataDir: string): Promise<{ port: number; child: ChildProcess }> {
   const child = spawn(process.execPath, [BIN, '--port', '0', '--data', dataDir, '--rules', SIGNED_IN_RULES], {
