@@ -449,7 +449,9 @@ describe('a stop with cold branches', () => {
       await new Promise((resolve) => setTimeout(resolve, wait));
       try {
         const response = await fetch(url.replace(String(first.port), String(server.port)));
-        return response.status === 200 ? Object.keys((await response.json()) as object).length : response.status;
+        return response.status === 200
+          ? Object.keys((await response.json()) as object).length
+          : response.status;
       } catch {
         return 'cut';
       }

@@ -36,7 +36,7 @@ export class RestRequest implements EngineSession {
 
   transmit(message: Outgoing): void {
     if (message instanceof LaterAnswer && message.body === STORAGE_FULL)
-      this.settle?.fail(new RestError(507, STORAGE_FULL.d));
+      this.settle?.fail(new RestError(507, String(STORAGE_FULL.d)));
     else this.settle?.done();
   }
 
