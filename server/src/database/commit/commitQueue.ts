@@ -155,7 +155,14 @@ export class CommitQueue<S extends Recipient> {
   }
 
   private commitFailed(error: unknown, outbox: readonly [S, Outgoing, 'push'?][]): void {
-    if (isStorageFull(error)) this.refuseOnFullStorage(outbox);
+    // Writes applied since this commit was made went into the memory now rebuilt from the disk,
+    // and their rows were worked out from it: they go with it, answered as this commit's are.
+    const since = this.outbox;
+    this.pendingOps = [];
+    this.pendingChanges = [];
+    this.outbox = [];
+    const failed = since.length === 0 ? outbox : [...outbox, ...since];
+    if (isStorageFull(error)) this.refuseOnFullStorage(failed);
     else this.recoverFromStoreFailure(error);
   }
 
