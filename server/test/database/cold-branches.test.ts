@@ -191,10 +191,12 @@ describe('the store left cold', () => {
       new Promise((resolve, reject) => store.sync((error) => (error ? reject(error) : resolve())));
     await synced();
     for (const seed of [1, 2, 3, 4, 5, 6]) {
+      // A generator in 32-bit integer steps: a product past 2^53 in floating point loses its low
+      // bits, and `% n` of it would draw almost only even numbers.
       let state = seed;
       const random = (n: number): number => {
-        state = (state * 1103515245 + 12345) % 2147483648;
-        return state % n;
+        state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+        return (state >>> 8) % n;
       };
       // The same writes on a tree loaded whole (the model) and on one left cold, whose writes
       // reach the disk it reads from, committed at random moments.
