@@ -29,6 +29,7 @@ import { exportNode, type TreeNode } from '../../src/database/tree/node.js';
 import { exportDatabase } from '../../src/database/backup.js';
 import { buildNode } from '../../src/database/tree/build.js';
 import { Tree } from '../../src/database/tree/tree.js';
+import { overlaySource } from '../../src/database/rules/snapshot.js';
 import { nodeHash } from '../../src/database/tree/hash.js';
 import type { StoreOp } from '../../src/database/commit/treeStore.js';
 
@@ -178,6 +179,37 @@ describe('the store left cold', () => {
     expect(noChildren(emptied)).toBe(true);
     expect(emptied.isCold).toBe(true);
     expect(emptied.size).toBe(0);
+    store.close();
+  });
+
+  it("checks a write's rules into a cold branch without reading the branch's other children", () => {
+    const dataDir = newDataDir();
+    dirs.push(dataDir);
+    const store = openTreeStore(dataDir);
+    store.commit([
+      { kind: 'replace', ns: 'test', path: [], node: buildNode(SEED, [], { now: 0, existing: () => null }) },
+    ]);
+    const root = store.loadTrees(COLD_ROWS).get('test') as TreeNode;
+    const messagesOf = (r: string): ColdChildren =>
+      (root.child('rooms')?.child(r)?.child('messages') as TreeNode).children as ColdChildren;
+    const message = buildNode({ text: 'new', time: 1, by: 'erin' }, [], { now: 0, existing: () => null });
+    const source = overlaySource(root, [{ path: ['rooms', 'r1', 'messages', 'x'], node: message }]);
+    // What a room's rule asks of the data above a new message (`newData.exists()` and the like).
+    expect(source.exists(['rooms', 'r1', 'messages'])).toBe(true);
+    expect(source.exists(['rooms', 'r1'])).toBe(true);
+    expect(messagesOf('r1').isCold).toBe(true);
+    // A removal of the only stored child still finds the branch empty.
+    const emptied = overlaySource(root, [{ path: ['rooms', 'r2', 'messages'], node: null }]);
+    expect(emptied.exists(['rooms', 'r2', 'messages'])).toBe(false);
+    expect(emptied.exists(['rooms', 'r2'])).toBe(true);
+    const onlyOne = overlaySource(
+      root,
+      Array.from({ length: 12 }, (_, m) => ({
+        path: ['rooms', 'r3', 'messages', `m${String(m).padStart(2, '0')}`],
+        node: null,
+      })),
+    );
+    expect(onlyOne.exists(['rooms', 'r3', 'messages'])).toBe(false);
     store.close();
   });
 
