@@ -60,6 +60,10 @@ async function main(job: Job): Promise<void> {
   process.send?.({ type: 'ready', ready, total: clients.length });
   await new Promise<void>((resolve) => process.once('message', () => resolve()));
   latencies.length = 0;
+  // This process's CPU over the sending window: a client process near a whole core would be
+  // measuring its own backlog, not the server's.
+  const cpuBefore = process.cpuUsage();
+  const windowStart = performance.now();
   const stopAt = Date.now() + job.durationMs;
   await Promise.all(
     clients.map(async ({ client, member }) => {
@@ -86,10 +90,14 @@ async function main(job: Job): Promise<void> {
       }
     }),
   );
+  const cpu = process.cpuUsage(cpuBefore);
+  const busy = (cpu.user + cpu.system) / 1000 / (performance.now() - windowStart);
   await new Promise((resolve) => setTimeout(resolve, 1500));
   await Promise.all(clients.map(({ client }) => client.close().catch(() => undefined)));
   // Thousands of latencies take a while through the channel: exit only once they are out.
-  process.send?.({ type: 'done', latencies, sent, failed }, undefined, undefined, () => process.exit(0));
+  process.send?.({ type: 'done', latencies, sent, failed, busy }, undefined, undefined, () =>
+    process.exit(0),
+  );
 }
 
 process.once('message', (job: Job) => {
