@@ -151,6 +151,9 @@ type FanoutResult = {
   delivered: number;
   sent: number;
   failed: number;
+  /** The same deliveries as they reached the clients' sockets (the bare sockets measure only there). */
+  wireP50: number;
+  wireP99: number;
   /** Cores the server used over the sending window. */
   serverCores?: number;
   /** The busiest client process's share of a core over the sending window. */
@@ -206,7 +209,13 @@ async function seedRooms(server: Running, rooms: number, members: number): Promi
     await Promise.all(Array.from({ length: Math.min(20, rooms - from) }, (_, i) => seedRoom(from + i)));
 }
 
-type WorkerDone = { latencies: number[]; sent: number; failed: number; busy: number };
+type WorkerDone = {
+  latencies: number[];
+  wireLatencies: number[];
+  sent: number;
+  failed: number;
+  busy: number;
+};
 
 async function fanout(
   server: Running,
@@ -275,9 +284,13 @@ async function fanout(
   const results = await Promise.all(handles.map((h) => h.done));
   await Promise.all(exited);
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const wire =
+    server.kind === 'ours' ? results.flatMap((r) => r.wireLatencies).sort((a, b) => a - b) : latencies;
   return {
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
+    wireP50: percentile(wire, 50),
+    wireP99: percentile(wire, 99),
     delivered: latencies.length,
     sent: results.reduce((sum, r) => sum + r.sent, 0),
     failed: results.reduce((sum, r) => sum + r.failed, 0),
@@ -498,6 +511,12 @@ async function main(): Promise<void> {
         `${fmt(mine.p50, 2)} / ${fmt(mine.p99, 2)}`,
         `bare ws: ${fmt(limit.p50, 2)} / ${fmt(limit.p99, 2)}`,
         `${ratio(mine.p50, limit.p50)} / ${ratio(mine.p99, limit.p99)} of the limit`,
+      ]);
+      rows.push([
+        `fan-out ${clients} clients, p50 / p99 delivery at the clients' sockets (ms)`,
+        `${fmt(mine.wireP50, 2)} / ${fmt(mine.wireP99, 2)}`,
+        `bare ws: ${fmt(limit.wireP50, 2)} / ${fmt(limit.wireP99, 2)}`,
+        `${ratio(mine.wireP50, limit.wireP50)} / ${ratio(mine.wireP99, limit.wireP99)} of the limit`,
       ]);
       rows.push([
         `fan-out ${clients} clients (application's rules), sent / deliveries / failed`,
