@@ -13,6 +13,7 @@ const tsx = (...args) => [process.execPath, ['--import', 'tsx', ...args]];
 // The browser benchmarks measure the web export that `npm start` serves (app/dist).
 const SMALL_RUNS = [
   { name: 'database', command: tsx('bench/database/run.ts', '--small') },
+  { name: 'restart', command: tsx('bench/restart/run.ts', '--small') },
   { name: 'rooms', command: tsx('bench/rooms/run.ts', '--messages', '500') },
   { name: 'busy room', command: tsx('bench/rooms/busy.ts', '--small') },
   { name: 'room password', command: tsx('bench/rooms/password.ts') },

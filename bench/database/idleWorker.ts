@@ -32,7 +32,8 @@ async function connect(job: Job, uid: string, token: string): Promise<void> {
   });
 }
 
-process.once('message', (job: Job) => {
+// Each job is one more batch of clients (the measurement connects them in halves).
+process.on('message', (job: Job) => {
   void (async () => {
     // A few at a time: thousands of handshakes at once only measure the accept queue.
     for (let from = 0; from < job.clients.length; from += 50)

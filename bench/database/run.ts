@@ -39,6 +39,10 @@ type Running = {
   token: (uid: string) => string | undefined;
 };
 
+// The idle-memory measurement loads this into the server it starts (see memoryProbe.mjs).
+const PROBE = join(HERE, 'memoryProbe.mjs');
+const PROBE_ARGS = ['--expose-gc', '--import', PROBE];
+
 function ensurePeer(): void {
   if (existsSync(join(PEER_DIR, 'node_modules', 'firebase-server'))) return;
   mkdirSync(PEER_DIR, { recursive: true });
@@ -88,15 +92,27 @@ async function startOurs(
   dataDir = mkdtempSync(join(tmpdir(), 'palavo-bench-')),
   // The measurements write shapes of their own; the rules comparison asks for the bundled rules.
   rules: 'bundled' | 'open' = 'open',
+  // With the memory probe, for the idle-memory measurement.
+  probe = false,
 ): Promise<Running> {
   const port = await freePort();
   const rulesArgs = rules === 'open' ? ['--rules', openRulesFile(dataDir)] : [];
   // BENCH_SERVER_PROFILE=DIR: a CPU profile of each server of the run, written into DIR.
   const profile = process.env.BENCH_SERVER_PROFILE;
   const profileArgs = profile ? ['--cpu-prof', '--cpu-prof-dir', profile] : [];
-  const serverArgs = [...profileArgs, CLI, '--port', String(port), '--data', dataDir, ...rulesArgs];
+  const probeArgs = probe ? PROBE_ARGS : [];
+  const serverArgs = [
+    ...profileArgs,
+    ...probeArgs,
+    CLI,
+    '--port',
+    String(port),
+    '--data',
+    dataDir,
+    ...rulesArgs,
+  ];
   const child = spawn(process.execPath, serverArgs, {
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit', ...(probe ? ['ipc' as const] : [])],
   });
   await waitForLine(child, /listening on/);
   const tokens = createTokenService(dataDir);
@@ -124,10 +140,11 @@ async function startPeer(): Promise<Running> {
 }
 
 /** The bare `ws` broadcast server: what delivering the same frames costs with nothing else done. */
-async function startWireLimit(): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(HERE, 'wsBroadcast.ts')], {
+async function startWireLimit(probe = false): Promise<Running> {
+  const probeArgs = probe ? PROBE_ARGS : [];
+  const child = spawn(process.execPath, [...probeArgs, '--import', 'tsx', join(HERE, 'wsBroadcast.ts')], {
     cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit', ...(probe ? ['ipc' as const] : [])],
   });
   const port = Number((await waitForLine(child, /listening on (\d+)/))[1]);
   return { kind: 'ws', port, child, token: () => undefined };
@@ -395,55 +412,129 @@ async function memoryPerConnection(server: Running, count: number): Promise<numb
   return (after - before) / count;
 }
 
+type Memory = { rss: number; heapUsed: number; heapTotal: number; external: number; arrayBuffers: number };
+
+/** Asks the memory probe in a server's process; resolves with its answer. */
+function askProbe<T>(server: Running, request: Record<string, unknown>, answer: string): Promise<T> {
+  return new Promise((resolve) => {
+    const listen = (message: { probe?: string } & T): void => {
+      if (message.probe !== answer) return;
+      server.child.off('message', listen);
+      resolve(message);
+    };
+    server.child.on('message', listen);
+    server.child.send({ probe: request.probe, ...request });
+  });
+}
+
+/** The server's memory once collected and settled (see memoryProbe.mjs). */
+async function settledMemory(server: Running): Promise<Memory> {
+  return (await askProbe<{ memory: Memory }>(server, { probe: 'settle' }, 'memory')).memory;
+}
+
+// --idle-clients=N: the idle measurement's clients (5 000).
+const IDLE_CLIENTS = Number(
+  process.argv.find((arg) => arg.startsWith('--idle-clients='))?.slice('--idle-clients='.length) ?? 5000,
+);
+// --snapshots=DIR: heap snapshots of each server of the idle measurement at half and all its clients.
+const SNAPSHOTS = process.argv.find((arg) => arg.startsWith('--snapshots='))?.slice('--snapshots='.length);
+
+/** What an idle client costs a server, in bytes: its resident set and its V8 heap + external. */
+type IdleMemory = {
+  count: number;
+  /** Growth per client from none to `count`: the resident set, and the V8 heap used + external. */
+  rss: number;
+  heap: number;
+  /** Growth per client from `count` / 2 to `count`: one more client, the fixed costs left out. */
+  rssSlope: number;
+  heapSlope: number;
+  /** The server's memory with all `count` connected. */
+  total: Memory;
+  /** The server's memory settled before the first client, at half and at all of them. */
+  steps: Memory[];
+};
+
+/** The V8 heap in use and the memory outside it that V8 knows of (array buffers included). */
+const heapOf = (memory: Memory): number => memory.heapUsed + memory.external;
+
 /**
- * Growth of a server's resident set with `count` idle clients: official-SDK clients signed in
- * with their own tokens against this server (in the worker processes), or bare sockets against
- * the broadcast server. The server's whole resident set with them connected comes along.
+ * What idle clients cost a server, measured in its own process after collecting and settling:
+ * official-SDK clients signed in with their own tokens against this server (in the worker
+ * processes), or bare sockets against the broadcast server; connected in two halves, the memory
+ * settled before, after the first half and after all (each half then left idle for 3 s).
  */
-async function idleMemory(server: Running, count: number): Promise<{ perClient: number; total: number }> {
-  await new Promise((resolve) => setTimeout(resolve, 1000));
-  const pid = server.child.pid as number;
-  const before = rssBytes(pid);
-  let close: () => void;
-  if (server.kind === 'ws') {
-    const sockets: WebSocket[] = [];
-    for (let i = 0; i < count; i += 1) {
-      const socket = new WebSocket(`ws://127.0.0.1:${server.port}`, { perMessageDeflate: false });
-      await new Promise((resolve, reject) => {
-        socket.once('open', resolve);
-        socket.once('error', reject);
+async function idleMemory(server: Running, count: number): Promise<IdleMemory> {
+  const halves = [Math.floor(count / 2), count];
+  const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+  await sleep(1000);
+  const before = await settledMemory(server);
+  const sockets: WebSocket[] = [];
+  const workers =
+    server.kind === 'ws'
+      ? []
+      : Array.from({ length: WORKERS }, () =>
+          fork(join(HERE, 'idleWorker.ts'), [], {
+            cwd: ROOT,
+            execArgv: ['--import', 'tsx'],
+            stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+          }),
+        );
+  const settled: Memory[] = [];
+  let from = 0;
+  for (const upTo of halves) {
+    if (server.kind === 'ws') {
+      for (let i = from; i < upTo; i += 1) {
+        const socket = new WebSocket(`ws://127.0.0.1:${server.port}`, { perMessageDeflate: false });
+        await new Promise((resolve, reject) => {
+          socket.once('open', resolve);
+          socket.once('error', reject);
+        });
+        socket.send(`join:idle${i % 100}`);
+        sockets.push(socket);
+      }
+    } else {
+      const connected = workers.map(
+        (worker) =>
+          new Promise((resolve) => {
+            const listen = (m: { type: string }): void => {
+              if (m.type !== 'connected') return;
+              worker.off('message', listen);
+              resolve(m);
+            };
+            worker.on('message', listen);
+          }),
+      );
+      workers.forEach((worker, w) => {
+        const clients: { uid: string; token: string }[] = [];
+        for (let i = from; i < upTo; i += 1)
+          if (i % WORKERS === w) clients.push({ uid: `idle${i}`, token: server.token(`idle${i}`) as string });
+        worker.send({ port: server.port, ns: NS, clients });
       });
-      socket.send(`join:idle${i % 100}`);
-      sockets.push(socket);
+      await Promise.all(connected);
     }
-    close = () => sockets.forEach((socket) => socket.terminate());
-  } else {
-    const workers = Array.from({ length: WORKERS }, () =>
-      fork(join(HERE, 'idleWorker.ts'), [], {
-        cwd: ROOT,
-        execArgv: ['--import', 'tsx'],
-        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-      }),
-    );
-    const connected = workers.map(
-      (worker) =>
-        new Promise((resolve) =>
-          worker.on('message', (m: { type: string }) => m.type === 'connected' && resolve(m)),
-        ),
-    );
-    workers.forEach((worker, w) => {
-      const clients = Array.from({ length: count }, (_, i) => `idle${i}`)
-        .filter((_, i) => i % WORKERS === w)
-        .map((uid) => ({ uid, token: server.token(uid) as string }));
-      worker.send({ port: server.port, ns: NS, clients });
-    });
-    await Promise.all(connected);
-    close = () => workers.forEach((worker) => worker.kill());
+    from = upTo;
+    await sleep(3000);
+    settled.push(await settledMemory(server));
+    if (SNAPSHOTS !== undefined) {
+      mkdirSync(SNAPSHOTS, { recursive: true });
+      const file = join(SNAPSHOTS, `${server.kind}-${upTo}.heapsnapshot`);
+      await askProbe(server, { probe: 'snapshot', file }, 'snapshot');
+      console.log(`heap snapshot ${file}`);
+    }
   }
-  await new Promise((resolve) => setTimeout(resolve, 3000));
-  const total = rssBytes(pid);
-  close();
-  return { perClient: (total - before) / count, total };
+  sockets.forEach((socket) => socket.terminate());
+  workers.forEach((worker) => worker.kill());
+  const [half, all] = settled as [Memory, Memory];
+  const halfCount = halves[0] as number;
+  return {
+    count,
+    rss: (all.rss - before.rss) / count,
+    heap: (heapOf(all) - heapOf(before)) / count,
+    rssSlope: (all.rss - half.rss) / (count - halfCount),
+    heapSlope: (heapOf(all) - heapOf(half)) / (count - halfCount),
+    total: all,
+    steps: [before, half, all],
+  };
 }
 
 async function startupOverLeaves(leaves: number): Promise<{ ms: number; readyMs: number }> {
@@ -538,19 +629,30 @@ async function main(): Promise<void> {
 
   // Memory per idle connection at thousands of clients, against the broadcast server's.
   if (ONLY === undefined || ONLY === 'idle' || SMALL) {
-    const count = SMALL ? 40 : 5000;
-    const wire = await startWireLimit();
+    const count = SMALL ? 40 : IDLE_CLIENTS;
+    const wire = await startWireLimit(true);
     const limit = await idleMemory(wire, count);
     await stop(wire);
-    const server = await startOurs(undefined, 'bundled');
+    const server = await startOurs(undefined, 'bundled', true);
     const mine = await idleMemory(server, count);
     await stop(server);
-    const kib = (bytes: number): string => fmt(bytes / 1024);
-    const mib = (bytes: number): string => fmt(bytes / 1024 / 1024, 0);
+    console.log(`idle ${count}, bare ws ${JSON.stringify(limit)} ours ${JSON.stringify(mine)}`);
+    const kib = (bytes: number): string => fmt(bytes / 1024, 2);
+    const mib = (bytes: number): string => fmt(bytes / 1024 / 1024, 1);
+    const perClient = (m: IdleMemory): string =>
+      `${kib(m.rss)} / ${kib(m.heap)} (${count / 2} to ${count}: ${kib(m.rssSlope)} / ${kib(m.heapSlope)})`;
+    const totals = (m: IdleMemory): string =>
+      `${mib(m.total.rss)} / ${mib(heapOf(m.total))} (V8 heap ${mib(m.total.heapUsed)}, external ${mib(m.total.external)})`;
     rows.push([
-      `memory per idle signed-in SDK client at ${count} (KiB); server resident set with them (MiB)`,
-      `${kib(mine.perClient)}; ${mib(mine.total)}`,
-      `bare ws: ${kib(limit.perClient)}; ${mib(limit.total)}`,
+      `per idle signed-in SDK client at ${count}, resident set / V8 heap + external (KiB)`,
+      perClient(mine),
+      `bare ws: ${perClient(limit)}`,
+      `${ratio(mine.rss, limit.rss)} / ${ratio(mine.heap, limit.heap)}`,
+    ]);
+    rows.push([
+      `server with ${count} idle clients, resident set / V8 heap + external (MiB)`,
+      totals(mine),
+      `bare ws: ${totals(limit)}`,
       '',
     ]);
     if (ONLY === 'idle') return printRows(rows);

@@ -24,6 +24,8 @@ Usage: palavo-server [options]
   --push-namespace NS  database namespace of the application's push messages (PALAVO_PUSH_NAMESPACE,
                        default palavo-local-default-rtdb, that of the default local project)
   --allow-owner        accept the "owner" admin credential on database sockets (PALAVO_ALLOW_OWNER=1)
+  --cold-rows N        stored branches of more rows than N are read when first reached, not at start
+                       (PALAVO_COLD_ROWS, default 2000)
   --emulator           TEST MODE, never the default: behave as the official emulator for test suites
                        (@firebase/rules-unit-testing, firebase-admin): accepts the "owner" credential
                        and unsigned mock tokens from anyone who reaches the port, issues unsigned ID
@@ -53,6 +55,13 @@ function parsePort(text: string): number {
   return port;
 }
 
+function parseColdRows(text: string): number {
+  const rows = Number(text);
+  if (!Number.isInteger(rows) || rows < 1)
+    throw new Error(`--cold-rows takes a whole number above 0, not "${text}"`);
+  return rows;
+}
+
 function parseNamespace(text: string): string {
   if (!/^[A-Za-z0-9_-]{1,128}$/.test(text))
     throw new Error(`--push-namespace takes 1 to 128 letters, digits, "-" or "_", not "${text}"`);
@@ -74,6 +83,7 @@ export function settingsFromArgs(argv: string[], env: NodeJS.ProcessEnv): Server
       'geocoding-key': { type: 'string' },
       'push-namespace': { type: 'string' },
       'allow-owner': { type: 'boolean' },
+      'cold-rows': { type: 'string' },
       emulator: { type: 'boolean' },
       help: { type: 'boolean' },
     },
@@ -84,6 +94,7 @@ export function settingsFromArgs(argv: string[], env: NodeJS.ProcessEnv): Server
     flag ?? (env[variable] || undefined);
   const rules = optional(values.rules, 'PALAVO_RULES');
   const web = optional(values.web, 'PALAVO_WEB');
+  const coldRows = optional(values['cold-rows'], 'PALAVO_COLD_ROWS');
   return {
     ...DEFAULT_SETTINGS,
     host: optional(values.host, 'PALAVO_HOST') ?? DEFAULT_SETTINGS.host,
@@ -98,6 +109,7 @@ export function settingsFromArgs(argv: string[], env: NodeJS.ProcessEnv): Server
       optional(values['push-namespace'], 'PALAVO_PUSH_NAMESPACE') ?? DEFAULT_SETTINGS.pushNamespace,
     ),
     allowOwnerCredential: values['allow-owner'] ?? env.PALAVO_ALLOW_OWNER === '1',
+    ...(coldRows === undefined ? {} : { database: { coldBranchRows: parseColdRows(coldRows) } }),
     // A flag only, never an environment variable: a test mode must not follow a shell around.
     emulator: values.emulator ?? false,
     log: (line) => console.log(line),

@@ -8,6 +8,11 @@ export type DatabaseOptions = {
   maxListenChars: number;
   /** How often a quiet REST event stream sends `keep-alive`. */
   streamKeepAliveMs: number;
+  /**
+   * Stored branches of more rows than this are left on disk at start and read when first
+   * reached, so that a start does not grow with the data.
+   */
+  coldBranchRows: number;
 };
 
 /** The namespace of the application's default local project ("palavo-local"), as the SDK names it. */

@@ -26,7 +26,7 @@ import { STORAGE_FULL } from './commit/storageFull.js';
 import { createTurns } from './socket/heavyTurns.js';
 import { Tree } from './tree/tree.js';
 import { dataPush, listenRevoked, type Answer } from './socket/wire.js';
-import type { TreeStore } from './commit/treeStore.js';
+import { COLD_BRANCH_ROWS, type TreeStore } from './commit/treeStore.js';
 
 /**
  * What the engine needs of a connected socket: who it is, a way to send to it, a way to end it.
@@ -129,6 +129,8 @@ export class Engine implements DatabaseHandle {
     private readonly log: (line: string) => void,
     /** Largest first data of one listen or answer to one read, in characters of its JSON. */
     private readonly maxListenChars: number = MAX_LISTEN_CHARS,
+    /** Stored branches of more rows than this are read when first reached, not at start. */
+    private readonly coldBranchRows: number = COLD_BRANCH_ROWS,
   ) {
     this.commits = new CommitQueue(store, log, {
       beforeCommit: (hasWrites) => this.recheckReads(hasWrites),
@@ -139,7 +141,7 @@ export class Engine implements DatabaseHandle {
           ? answerOf(message.r, STORAGE_FULL)
           : message,
     });
-    for (const [ns, root] of store.loadAll()) this.trees.set(ns, new Tree(ns, root));
+    for (const [ns, root] of store.loadTrees(this.coldBranchRows)) this.trees.set(ns, new Tree(ns, root));
     this.commits.runKeptDisconnects((kept) => this.write(kept.who, kept.ns, kept.path, kept.kind, kept.data));
   }
 
@@ -222,7 +224,7 @@ export class Engine implements DatabaseHandle {
     this.atRisk.clear();
     this.pendingPaths.clear();
     try {
-      for (const [ns, root] of store.loadAll()) this.trees.set(ns, new Tree(ns, root));
+      for (const [ns, root] of store.loadTrees(this.coldBranchRows)) this.trees.set(ns, new Tree(ns, root));
     } catch (reload) {
       this.log(`database reload failed: ${String(reload)}`);
     }
@@ -236,7 +238,7 @@ export class Engine implements DatabaseHandle {
     this.pendingPaths.clear();
     try {
       this.trees.clear();
-      for (const [ns, root] of store.loadAll()) this.trees.set(ns, new Tree(ns, root));
+      for (const [ns, root] of store.loadTrees(this.coldBranchRows)) this.trees.set(ns, new Tree(ns, root));
     } catch (reload) {
       this.log(`database reload failed: ${String(reload)}`);
     }

@@ -65,6 +65,7 @@ describe('the in-process database API', () => {
     let failing = false;
     const store: TreeStore = {
       loadAll: () => real.loadAll(),
+      loadTrees: (coldRows) => real.loadTrees(coldRows),
       loadDisconnects: () => real.loadDisconnects(),
       commit: (ops) => {
         if (failing) throw new Error('disk full');

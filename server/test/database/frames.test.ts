@@ -1,6 +1,13 @@
+import { createRequire } from 'node:module';
+import type { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
-import { Receiver } from 'ws';
 import { textFrames } from '../../src/database/socket/frames.js';
+
+// The frame parser `ws` clients use (its types do not declare it).
+type FrameReader = EventEmitter & { write(chunk: Buffer, callback: () => void): void };
+const { Receiver } = createRequire(import.meta.url)('ws') as {
+  Receiver: new (options: { isServer: boolean; maxPayload: number }) => FrameReader;
+};
 
 // What a client's WebSocket reads out of the bytes: each frame's text, in order.
 function readBack(bytes: Buffer): Promise<string[]> {

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { GREENCOLOR, PINKCOLOR } from '../palette';
+import { GREENCOLOR, LIGHTGRAYCOLOR, PINKCOLOR } from '../palette';
 import { pressLook } from './pressLook';
 
 type Props = {
@@ -70,7 +70,16 @@ export function renderStatus(connectedStatus: string): ReactElement {
 
 const styles = StyleSheet.create({
   frame: { width: 40, height: 40 },
-  picture: { width: 40, height: 40, borderRadius: 20, borderWidth: 2, borderColor: '#ffffff' },
+  // The grey disc shows through while a picture loads and for users without one, so the place
+  // of the picture is never an empty white ring.
+  picture: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 2,
+    borderColor: '#ffffff',
+    backgroundColor: LIGHTGRAYCOLOR,
+  },
   dot: {
     position: 'absolute',
     top: 0,

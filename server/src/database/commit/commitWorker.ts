@@ -182,6 +182,7 @@ export function openWorkerTreeStore(
 
   return {
     loadAll: () => reader.loadAll(),
+    loadTrees: (coldRows) => reader.loadTrees(coldRows),
     loadDisconnects: () => reader.loadDisconnects(),
     commit(ops) {
       if (ops.length === 0) return;

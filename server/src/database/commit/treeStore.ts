@@ -1,6 +1,7 @@
 import { closeSync, fsync, fsyncSync, openSync } from 'node:fs';
 import { openSqlite, sql } from '../../store/sqlite.js';
-import { TreeNode, type Primitive, type Priority } from '../tree/node.js';
+import { ColdChildren, type ColdRows } from '../tree/coldChildren.js';
+import { TreeNode, nodeAt, type Primitive, type Priority } from '../tree/node.js';
 import { PRIORITY_KEY, rowKey, subtreeEnd } from './rowKeys.js';
 
 /**
@@ -29,6 +30,11 @@ export type KeptDisconnect = { session: string; seq: number; text: string };
 export type TreeStore = {
   /** Every stored namespace with its tree, rebuilt from the rows. */
   loadAll(): Map<string, TreeNode | null>;
+  /**
+   * Every stored namespace with its tree, branches of more than `coldRows` rows left on disk
+   * until they are reached (read through this store, which must stay open while they are used).
+   */
+  loadTrees(coldRows?: number): Map<string, TreeNode | null>;
   /** The on-disconnect writes kept for sockets, by socket and in the order they were queued. */
   loadDisconnects(): KeptDisconnect[];
   /** Applies `ops` in one transaction; durable once a later `sync` has called back. */
@@ -53,6 +59,16 @@ CREATE TABLE IF NOT EXISTS on_disconnect (
 
 // Read once at start, as raw rows: the whole tree, in key order.
 const LOAD_ALL = 'SELECT ns, path, value FROM nodes ORDER BY ns, path';
+
+/** Branches of more rows than this are left on disk at start, until they are reached. */
+export const COLD_BRANCH_ROWS = 2_000;
+
+// The reads of branches left on disk, each one seek on the primary key and a short scan.
+const LAZY_SQL = {
+  nextNamespace: 'SELECT ns FROM nodes WHERE ns > ? ORDER BY ns LIMIT 1',
+  range: 'SELECT path, value FROM nodes WHERE ns = ? AND path >= ? AND path < ? ORDER BY path',
+  row: 'SELECT value FROM nodes WHERE ns = ? AND path = ?',
+};
 
 /** The statements of a commit; the commit worker prepares the same texts on its own connection. */
 export const COMMIT_SQL = {
@@ -149,48 +165,102 @@ export function openTreeStore(
     }
   });
 
+  const range = db.prepare(LAZY_SQL.range).raw(true);
+  const row = db.prepare(LAZY_SQL.row).pluck();
+
+  // The rows of a branch nobody wrote into since start are its value: every write that reaches
+  // into a cold branch reads it first (see ColdChildren), so these reads never race a commit.
+  function coldRowsOf(ns: string, limit: number): ColdRows {
+    const coldBranch = (path: readonly string[]): TreeNode => {
+      const priority = row.get(ns, rowKey([...path, PRIORITY_KEY])) as string | undefined;
+      return TreeNode.branch(
+        new ColdChildren(rows, path),
+        priority === undefined ? null : (JSON.parse(priority) as Priority),
+      );
+    };
+    const rows: ColdRows = {
+      node(path) {
+        const tree = new RowTree();
+        let count = 0;
+        for (const [key, json] of range.iterate(ns, rowKey(path), subtreeEnd(path)) as Iterable<
+          [string, string]
+        >) {
+          count += 1;
+          if (count > limit) break;
+          tree.add(key, json);
+        }
+        if (count === 0) return null;
+        return count > limit ? coldBranch(path) : nodeAt(tree.finish(), path);
+      },
+      children(path, skip, each) {
+        const prefix = rowKey(path);
+        const end = subtreeEnd(path);
+        let from = prefix;
+        // One scan of the branch's rows, child after child; a child too large to read whole, or
+        // one skipped, is passed over with a new seek to the first row after it.
+        scan: for (;;) {
+          let current: string | undefined;
+          let tree: RowTree | undefined;
+          let count = 0;
+          for (const [key, json] of range.iterate(ns, from, end) as Iterable<[string, string]>) {
+            const cut = key.indexOf('/', prefix.length);
+            const child = key.slice(prefix.length, cut);
+            // The branch's own priority, or its own value (a leaf has no children).
+            if (cut === -1 || (child === PRIORITY_KEY && cut === key.length - 1)) continue;
+            if (child !== current) {
+              if (current !== undefined && tree !== undefined) finishChild(path, current, tree, each);
+              current = child;
+              tree = undefined;
+              count = 0;
+              if (skip(child)) {
+                from = subtreeEnd([...path, child]);
+                continue scan;
+              }
+              tree = new RowTree();
+            }
+            count += 1;
+            if (count > limit) {
+              from = subtreeEnd([...path, child]);
+              each(child, coldBranch([...path, child]));
+              continue scan;
+            }
+            (tree as RowTree).add(key, json);
+          }
+          if (current !== undefined && tree !== undefined) finishChild(path, current, tree, each);
+          return;
+        }
+      },
+    };
+    return rows;
+  }
+
   return {
     loadAll() {
       const roots = new Map<string, TreeNode | null>();
-      const priorities: [string, string[], Priority][] = [];
-      // Rows come in key order, so neighbours mostly share their parent: remember the last one
-      // instead of walking from the root for every leaf.
-      let lastNs = '';
-      let lastParentKey = '';
-      let lastParent: TreeNode | null = null;
+      let ns: string | undefined;
+      let tree = new RowTree();
       const rows = db.prepare(LOAD_ALL).raw(true).iterate() as Iterable<[string, string, string]>;
-      for (const [ns, key, json] of rows) {
-        const value = JSON.parse(json) as Primitive;
-        const cut = key.lastIndexOf('/', key.length - 2);
-        const leafKey = key.slice(cut + 1, -1);
-        if (leafKey === PRIORITY_KEY) {
-          priorities.push([ns, splitKey(key.slice(0, cut + 1)), value as Priority]);
-          continue;
+      for (const [rowNs, key, json] of rows) {
+        if (rowNs !== ns) {
+          if (ns !== undefined) roots.set(ns, tree.finish());
+          ns = rowNs;
+          tree = new RowTree();
         }
-        if (key === '/') {
-          roots.set(ns, TreeNode.leaf(value));
-          lastParent = null;
-          continue;
-        }
-        const parentKey = key.slice(0, cut + 1);
-        if (
-          lastParent === null ||
-          ns !== lastNs ||
-          parentKey !== lastParentKey ||
-          lastParent.children === undefined
-        ) {
-          const [root, parent] = branchAt(roots.get(ns) ?? null, splitKey(parentKey));
-          roots.set(ns, root);
-          lastParent = parent;
-          lastNs = ns;
-          lastParentKey = parentKey;
-        }
-        (lastParent.children as Map<string, TreeNode>).set(leafKey, TreeNode.leaf(value));
+        tree.add(key, json);
       }
-      for (const [ns, path, priority] of priorities) {
-        let node = roots.get(ns) ?? null;
-        for (const key of path) node = node?.child(key) ?? null;
-        if (node !== null) node.priority = priority;
+      if (ns !== undefined) roots.set(ns, tree.finish());
+      return roots;
+    },
+    loadTrees(coldRows = COLD_BRANCH_ROWS) {
+      const roots = new Map<string, TreeNode | null>();
+      const nextNamespace = db.prepare(LAZY_SQL.nextNamespace).pluck();
+      for (
+        let ns = nextNamespace.get('') as string | undefined;
+        ns !== undefined;
+        ns = nextNamespace.get(ns) as string | undefined
+      ) {
+        // A leaf is at most two rows (its value and its priority): more is always a branch.
+        roots.set(ns, coldRowsOf(ns, Math.max(coldRows, 2)).node([]));
       }
       return roots;
     },
@@ -264,6 +334,61 @@ function walSyncer(walFile: string): WalSyncer {
       }
     },
   };
+}
+
+function finishChild(
+  path: readonly string[],
+  key: string,
+  tree: RowTree,
+  each: (key: string, child: TreeNode) => void,
+): void {
+  const child = nodeAt(tree.finish(), [...path, key]);
+  if (child !== null) each(key, child);
+}
+
+/** A tree rebuilt from rows given in key order (those of one namespace). */
+class RowTree {
+  private root: TreeNode | null = null;
+  private readonly priorities: [string[], Priority][] = [];
+  // Rows come in key order, so neighbours mostly share their parent: remember the last one
+  // instead of walking from the root for every leaf.
+  private lastParentKey = '';
+  private lastParent: TreeNode | null = null;
+
+  add(key: string, json: string): void {
+    const value = JSON.parse(json) as Primitive;
+    const cut = key.lastIndexOf('/', key.length - 2);
+    const leafKey = key.slice(cut + 1, -1);
+    if (leafKey === PRIORITY_KEY) {
+      this.priorities.push([splitKey(key.slice(0, cut + 1)), value as Priority]);
+      return;
+    }
+    if (key === '/') {
+      this.root = TreeNode.leaf(value);
+      this.lastParent = null;
+      return;
+    }
+    const parentKey = key.slice(0, cut + 1);
+    if (
+      this.lastParent === null ||
+      parentKey !== this.lastParentKey ||
+      this.lastParent.children === undefined
+    ) {
+      const [root, parent] = branchAt(this.root, splitKey(parentKey));
+      this.root = root;
+      this.lastParent = parent;
+      this.lastParentKey = parentKey;
+    }
+    (this.lastParent.children as Map<string, TreeNode>).set(leafKey, TreeNode.leaf(value));
+  }
+
+  finish(): TreeNode | null {
+    for (const [path, priority] of this.priorities) {
+      const node = nodeAt(this.root, path);
+      if (node !== null) node.priority = priority;
+    }
+    return this.root;
+  }
 }
 
 function splitKey(key: string): string[] {

@@ -20,7 +20,58 @@ export type TurnQueue<T> = {
   drain(): void;
 };
 
-type Waiting = { run: () => boolean };
+/** What the sockets' turns share: the sockets waiting for a turn, in order, and whether one runs. */
+type Shared = { ready: { run(): boolean }[]; busy: boolean; start(): void };
+
+/**
+ * One socket's turns. An instance per socket with its methods on the prototype, and its queue
+ * made only once something waits: thousands of idle sockets each hold a few fields, not
+ * closures and an empty list.
+ */
+class SocketTurns<T> implements TurnQueue<T> {
+  private queue: { item: T; heavy: boolean }[] | null = null;
+  private gone = false;
+
+  constructor(
+    private readonly shared: Shared,
+    private readonly handle: (item: T) => void,
+  ) {}
+
+  offer(item: T, heavy: boolean): void {
+    if (this.gone) return;
+    if ((this.queue === null || this.queue.length === 0) && !heavy) {
+      this.handle(item);
+      return;
+    }
+    this.queue ??= [];
+    this.queue.push({ item, heavy });
+    if (this.queue.length === 1) {
+      this.shared.ready.push(this);
+      this.shared.start();
+    }
+  }
+
+  drain(): void {
+    this.gone = true;
+    const index = this.shared.ready.indexOf(this);
+    if (index >= 0) this.shared.ready.splice(index, 1);
+    for (const { item } of this.queue?.splice(0) ?? []) this.handle(item);
+  }
+
+  /** Runs the first item (the heavy one), then every light one up to the next heavy one; true when more wait. */
+  run(): boolean {
+    const queue = this.queue;
+    let first = true;
+    while (!this.gone && queue !== null && queue.length > 0) {
+      const next = queue[0] as { item: T; heavy: boolean };
+      if (next.heavy && !first) return true;
+      queue.shift();
+      first = false;
+      this.handle(next.item);
+    }
+    return false;
+  }
+}
 
 /**
  * The turns of one database. `afterHeavy` calls back once what a large request wrote is
@@ -29,61 +80,23 @@ type Waiting = { run: () => boolean };
 export function createTurns(
   afterHeavy: (next: () => void) => void,
 ): <T>(handle: (item: T) => void) => TurnQueue<T> {
-  const ready: Waiting[] = [];
-  let busy = false;
-
   const pass = (): void => {
-    const socket = ready.shift();
+    const socket = shared.ready.shift();
     if (socket === undefined) {
-      busy = false;
+      shared.busy = false;
       return;
     }
-    if (socket.run()) ready.push(socket);
+    if (socket.run()) shared.ready.push(socket);
     afterHeavy(pass);
   };
-  const start = (): void => {
-    if (busy) return;
-    busy = true;
-    setImmediate(pass);
+  const shared: Shared = {
+    ready: [],
+    busy: false,
+    start() {
+      if (shared.busy) return;
+      shared.busy = true;
+      setImmediate(pass);
+    },
   };
-
-  return <T>(handle: (item: T) => void): TurnQueue<T> => {
-    const queue: { item: T; heavy: boolean }[] = [];
-    let gone = false;
-    const socket: Waiting = {
-      // Runs the first item (the heavy one), then every light one up to the next heavy one;
-      // true when more wait.
-      run() {
-        let first = true;
-        while (!gone && queue.length > 0) {
-          const next = queue[0] as { item: T; heavy: boolean };
-          if (next.heavy && !first) return true;
-          queue.shift();
-          first = false;
-          handle(next.item);
-        }
-        return false;
-      },
-    };
-    return {
-      offer(item, heavy) {
-        if (gone) return;
-        if (queue.length === 0 && !heavy) {
-          handle(item);
-          return;
-        }
-        queue.push({ item, heavy });
-        if (queue.length === 1) {
-          ready.push(socket);
-          start();
-        }
-      },
-      drain() {
-        gone = true;
-        const index = ready.indexOf(socket);
-        if (index >= 0) ready.splice(index, 1);
-        for (const { item } of queue.splice(0)) handle(item);
-      },
-    };
-  };
+  return <T>(handle: (item: T) => void): TurnQueue<T> => new SocketTurns(shared, handle);
 }

@@ -6,6 +6,7 @@ import { WebSocketServer } from 'ws';
 import type { HttpService } from '../../http/service.js';
 import type { DatabaseOptions, ServerSettings } from '../../settings.js';
 import { openWorkerTreeStore } from '../commit/commitWorker.js';
+import { COLD_BRANCH_ROWS } from '../commit/treeStore.js';
 import type { TokenService } from '../../tokens.js';
 import type { DatabaseHandle } from '../api.js';
 import { Engine } from '../engine.js';
@@ -23,6 +24,7 @@ export const DEFAULT_DATABASE_OPTIONS: DatabaseOptions = {
   defaultNamespace: 'default',
   maxListenChars: MAX_LISTEN_CHARS,
   streamKeepAliveMs: KEEP_ALIVE_MS,
+  coldBranchRows: COLD_BRANCH_ROWS,
 };
 
 const NAMESPACE = /^[A-Za-z0-9_-]{1,128}$/;
@@ -42,6 +44,7 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
     rules,
     settings.log,
     options.maxListenChars,
+    options.coldBranchRows,
   );
   settings.log(`database ready in ${Date.now() - started} ms`);
   const wss = new WebSocketServer({
@@ -53,6 +56,13 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
   // Made once: a closure made per socket inside `upgrade` would keep that call's scope, the
   // upgrade request and its headers among it, for as long as the socket lives.
   const forget = (ended: Session): boolean => sessions.delete(ended);
+  // The same for every socket.
+  const sessionOptions = {
+    pingIntervalMs: options.pingIntervalMs,
+    tokens,
+    allowOwnerCredential: settings.allowOwnerCredential || settings.emulator,
+    log: settings.log,
+  };
   let closing = false;
   // Rules replaced at run time hold until the server stops; the rules file stays the start value.
   const rest = createRestService({
@@ -97,12 +107,7 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
           host,
           socket,
           engine,
-          {
-            pingIntervalMs: options.pingIntervalMs,
-            tokens,
-            allowOwnerCredential: settings.allowOwnerCredential || settings.emulator,
-            log: settings.log,
-          },
+          sessionOptions,
           forget,
         );
         sessions.add(session);

@@ -1,6 +1,7 @@
 import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { TokenCheck, TokenService } from '../../tokens.js';
+import { Deadlines } from './deadlines.js';
 import { dispatch, type RequestSession } from './dispatch.js';
 import { HEAVY_REQUEST_CHARS, type TurnQueue } from './heavyTurns.js';
 import type { Engine } from '../engine.js';
@@ -25,8 +26,11 @@ export class Session implements RequestSession {
   who: RuleAuth = SIGNED_OUT;
   private readonly transport: Transport;
   private readonly sender: SlicedSender;
-  private authTimer: NodeJS.Timeout | undefined;
+  /** When the sign-in's token runs out (milliseconds), if it does. */
+  private tokenEnd: number | undefined;
   private closed = false;
+  /** Every socket's token ends, on one timer. */
+  private static readonly tokenEnds = new Deadlines<Session>((session) => session.tokenRanOut());
   /** This socket's large requests take turns with other sockets' (see heavyTurns). */
   private readonly turns: TurnQueue<Incoming>;
 
@@ -59,14 +63,7 @@ export class Session implements RequestSession {
       () => this.end(),
       options,
     );
-    const transport = this.transport;
-    this.sender = new SlicedSender({
-      isOpen: () => transport.isOpen(),
-      isStuck: () => transport.isStuck(),
-      drop: () => transport.terminate(),
-      sendFrame: (text) => transport.sendFrame(text),
-      send: (text) => transport.send(text),
-    });
+    this.sender = new SlicedSender(this.transport);
     this.turns = engine.turns<Incoming>((incoming) => this.handle(incoming));
     engine.attach(this);
     this.transport.send(handshake(Date.now(), host, id));
@@ -110,25 +107,27 @@ export class Session implements RequestSession {
 
   /** Sets who the socket acts for, ending it again when a token runs out. */
   signIn(who: RuleAuth, expiresAt?: number): void {
-    clearTimeout(this.authTimer);
-    this.authTimer = undefined;
+    this.forgetTokenEnd();
     this.who = who;
     if (expiresAt !== undefined) {
-      const delay = expiresAt * 1000 - Date.now();
-      if (delay < 2 ** 31 - 1) {
-        this.authTimer = setTimeout(
-          () => {
-            this.who = SIGNED_OUT;
-            this.engine.post(this, authRevoked('expired_token', 'Auth token is expired.'));
-            this.engine.revokeUnreadable(this);
-          },
-          Math.max(0, delay),
-        );
-        this.authTimer.unref();
-      }
+      this.tokenEnd = expiresAt * 1000;
+      Session.tokenEnds.add(this, this.tokenEnd);
     }
     // A listen allowed for the previous sign-in may no longer be: the client hears `c`.
     this.engine.revokeUnreadable(this);
+  }
+
+  private tokenRanOut(): void {
+    this.tokenEnd = undefined;
+    this.who = SIGNED_OUT;
+    this.engine.post(this, authRevoked('expired_token', 'Auth token is expired.'));
+    this.engine.revokeUnreadable(this);
+  }
+
+  private forgetTokenEnd(): void {
+    if (this.tokenEnd === undefined) return;
+    Session.tokenEnds.remove(this, this.tokenEnd);
+    this.tokenEnd = undefined;
   }
 
   signOut(): void {
@@ -165,7 +164,7 @@ export class Session implements RequestSession {
     // What the socket sent before it went is handled as it would have been, its answers unsent.
     this.turns.drain();
     this.closed = true;
-    clearTimeout(this.authTimer);
+    this.forgetTokenEnd();
     this.engine.detach(this);
     this.onClosed(this);
   }

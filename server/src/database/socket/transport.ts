@@ -2,6 +2,8 @@ import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import { textFrames } from './frames.js';
 import { MAX_LISTEN_CHARS, MAX_MESSAGE_BYTES, MAX_WRITE_NODES } from '../limits.js';
+import { pingWheel, type Pinged } from './pingWheel.js';
+import type { RawData } from 'ws';
 import { exceedsValues, ValueCounter } from './valueCount.js';
 import { isAnswer, type WireText } from './wire.js';
 
@@ -30,6 +32,10 @@ function requestNumberOf(head: string): number | undefined {
   return match ? Number(match[1]) : undefined;
 }
 
+/** Where a socket's listeners, which every socket shares, find the socket's transport. */
+const TRANSPORT = Symbol('transport');
+type OwnedSocket = WebSocket & { [TRANSPORT]: Transport };
+
 /** One parsed client message, with the size of its text for write limits. */
 export type Incoming = { message: unknown; size: number };
 
@@ -38,7 +44,7 @@ export type Incoming = { message: unknown; size: number };
  * keepalives, and dead-peer detection by WebSocket pings (a bare "0" from the server would stall
  * the client, so the server never sends one).
  */
-export class Transport {
+export class Transport implements Pinged {
   private expected = 0;
   private parts: string[] = [];
   private partChars = 0;
@@ -49,7 +55,8 @@ export class Transport {
   /** Whether the current message, over its budget, was answered before its last slice came. */
   private answered = false;
   private alive = true;
-  private readonly timer: NodeJS.Timeout;
+  /** Where the socket is on the wheel of pings. */
+  private readonly pings: Set<Pinged>;
   private ended = false;
   /** Frames held back by `hold` until `release`, to go out in one write. */
   private held: string[] | null = null;
@@ -64,25 +71,43 @@ export class Transport {
     private readonly onEnd: () => void,
     options: TransportOptions,
   ) {
-    ws.on('message', (data, isBinary) => this.receive(data as Buffer, isBinary));
-    ws.on('pong', () => {
-      this.alive = true;
-    });
-    ws.on('close', () => this.end());
-    ws.on('error', () => this.terminate());
-    this.timer = setInterval(() => {
-      if (!this.alive) {
-        this.terminate();
-        return;
-      }
-      this.alive = false;
-      try {
-        ws.ping();
-      } catch {
-        this.terminate();
-      }
-    }, options.pingIntervalMs);
-    this.timer.unref();
+    (ws as OwnedSocket)[TRANSPORT] = this;
+    ws.on('message', Transport.received);
+    ws.on('pong', Transport.ponged);
+    ws.on('close', Transport.closed);
+    ws.on('error', Transport.failed);
+    this.pings = pingWheel(options.pingIntervalMs).add(this);
+  }
+
+  // The listeners of every socket: functions made once rather than closures made per socket.
+  private static received(this: WebSocket, data: RawData, isBinary: boolean): void {
+    (this as OwnedSocket)[TRANSPORT].receive(data as Buffer, isBinary);
+  }
+
+  private static ponged(this: WebSocket): void {
+    (this as OwnedSocket)[TRANSPORT].alive = true;
+  }
+
+  private static closed(this: WebSocket): void {
+    (this as OwnedSocket)[TRANSPORT].end();
+  }
+
+  private static failed(this: WebSocket): void {
+    (this as OwnedSocket)[TRANSPORT].terminate();
+  }
+
+  /** Once per ping interval: drops a socket that did not answer the previous ping, pings it again. */
+  heartbeat(): void {
+    if (!this.alive) {
+      this.terminate();
+      return;
+    }
+    this.alive = false;
+    try {
+      this.ws.ping();
+    } catch {
+      this.terminate();
+    }
   }
 
   private receive(data: Buffer, isBinary: boolean): void {
@@ -247,6 +272,11 @@ export class Transport {
     this.end();
   }
 
+  /** The same, for the sender of sliced messages. */
+  drop(): void {
+    this.terminate();
+  }
+
   /** Drops the connection at once, without a closing handshake. */
   terminate(): void {
     this.ws.terminate();
@@ -257,7 +287,7 @@ export class Transport {
     if (this.ended) return;
     this.ended = true;
     this.held = null;
-    clearInterval(this.timer);
+    this.pings.delete(this);
     this.onEnd();
   }
 }

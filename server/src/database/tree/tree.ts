@@ -1,4 +1,5 @@
 import type { StoreOp } from '../commit/treeStore.js';
+import { noChildren, settle } from './coldChildren.js';
 import { TreeNode, nodeAt } from './node.js';
 
 /** One namespace's tree, changed in place so that indexes on untouched nodes stay valid. */
@@ -17,6 +18,8 @@ export class Tree {
     const before = this.get(path);
     const fresh = before === null;
     if (value === null && fresh) return;
+    // Its rows go with this write: whatever of it is still on disk only is read first.
+    settle(before);
     // A plain leaf is one row, which a new leaf's row replaces: no range of rows to delete.
     const overLeaf = before !== null && before.children === undefined && before.priority === null;
     ops.push({ kind: 'replace', ns: this.ns, path, node: value, fresh, ...(overLeaf ? { overLeaf } : {}) });
@@ -44,7 +47,7 @@ export class Tree {
     if (next === null) children.delete(key);
     else children.set(key, next);
     target.indexes?.forEach((index) => index.update(key, next));
-    if (children.size === 0) {
+    if (noChildren(children)) {
       if (target.priority !== null)
         ops.push({ kind: 'dropRow', ns: this.ns, path: [...path.slice(0, depth), '.priority'] });
       return null;
