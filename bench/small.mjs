@@ -27,6 +27,7 @@ const SMALL_RUNS = [
   },
   { name: 'geocoding', command: tsx('bench/geocoding/lookup.ts') },
   { name: 'tree build', command: tsx('bench/fairness/treeBuild.ts') },
+  { name: 'merge cost', command: tsx('bench/fairness/mergeCost.ts', '--rounds', '2') },
   { name: 'fairness', command: tsx('bench/fairness/run.ts', '--seconds', '1') },
   { name: 'bundle', command: [process.execPath, ['bench/bundle/run.mjs', '--from', 'app/dist']], web: true },
   { name: 'chat room', command: tsx('bench/chatRoom/run.ts', '--messages', '60'), web: true },

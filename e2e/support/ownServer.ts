@@ -41,6 +41,8 @@ function launch(port: number, dataDir: string): Promise<{ child: ChildProcess; u
       String(port),
       '--data',
       dataDir,
+      '--sign-ups-per-hour',
+      '0',
     ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
   );

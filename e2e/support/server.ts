@@ -36,7 +36,8 @@ function exited(child: ChildProcess, ms: number): Promise<boolean> {
  */
 export function startPalavo(repoRoot: string, readyTimeoutMs: number): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'palavo-e2e-'));
-  const child = spawn('npm', ['start', '--', '--port', '0', '--data', dataDir], {
+  // The journeys open many accounts from this one address: no quota of new accounts.
+  const child = spawn('npm', ['start', '--', '--port', '0', '--data', dataDir, '--sign-ups-per-hour', '0'], {
     cwd: repoRoot,
     // The journeys' build writes reports to test mailboxes, as a deployment names its own.
     env: {

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import { ref, serverTimestamp, update } from 'firebase/database';
 import { expect, test } from '../support/fixtures';
 import {
   closeRefusalAndExpectPrompt,
@@ -11,6 +13,12 @@ import {
 
 /** Lyon: a city no other journey uses. */
 const LYON = { latitude: 45.764, longitude: 4.8357, accuracy: 10 };
+/** Toulouse: another one, for the journey of many guessers. */
+const TOULOUSE = { latitude: 43.6047, longitude: 1.4442, accuracy: 10 };
+
+/** The room's wait after its failures, as the rules ask it of every account. */
+const roomWaitAfter = (failures: number): number =>
+  failures < 1 ? 0 : failures <= 5 ? 2000 : Math.min(2000 * 2 ** (failures - 5), 60_000);
 
 // The database rules slow guesses at a private room's password down: the first waits pass
 // unnoticed while the person retypes, a longer one is told with how long it lasts.
@@ -64,6 +72,76 @@ test('a private room slows wrong passwords down and says how long to wait', asyn
   }
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
+  expect(alice.problems.list).toEqual([]);
+  expect(bob.problems.list).toEqual([]);
+});
+
+// Guesses from any number of accounts share the room's turns: someone who knows the password waits
+// for the next turn after a stranger's guesses, sees how long on the panel, and gets in.
+test("a member-to-be who knows the password waits for the room's turn while a stranger guesses, then gets in", async ({
+  alice,
+  bob,
+  roomAccount,
+}, testInfo) => {
+  test.setTimeout(150_000);
+  await alice.moveTo(TOULOUSE);
+  await bob.moveTo(offset(TOULOUSE, 150, -150));
+  await registerOnHome(alice, 'hana');
+  await registerOnHome(bob, 'hugo');
+  const topic = 'Rooftop radio club';
+  await createRoomThroughScreens(alice.page, {
+    theme: ':sushi:',
+    topic,
+    kind: 'private',
+    password: 'violet-31',
+  });
+  await expectChatRoom(alice.page);
+
+  // The stranger, a device of its own, sends wrong proofs as fast as the room lets it.
+  const stranger = await roomAccount('ivan');
+  const geo = (await stranger.read('roomsGeo')) as Record<string, { name?: string }>;
+  const roomId = Object.entries(geo).find(([, entry]) => entry.name === topic)?.[0];
+  expect(roomId).toBeDefined();
+  const secrets = `roomSecrets/${roomId}`;
+  for (let failures = 0; failures < 8;) {
+    const guard = (await stranger.read(`${secrets}/guard`)) as { at: number; failures: number } | null;
+    const own = (await stranger.read(`${secrets}/attempts/${stranger.uid}`)) as { failures: number } | null;
+    if (guard !== null) {
+      const left = guard.at + roomWaitAfter(guard.failures) - Date.now();
+      if (left > 0) await new Promise((resolve) => setTimeout(resolve, left + 150));
+    }
+    await update(ref(stranger.db), {
+      [`${secrets}/proofs/${stranger.uid}`]: randomBytes(32).toString('hex'),
+      [`${secrets}/attempts/${stranger.uid}`]: { at: serverTimestamp(), failures: (own?.failures ?? 0) + 1 },
+      [`${secrets}/guard`]: { at: serverTimestamp(), failures: (guard?.failures ?? 0) + 1 },
+    }).then(
+      () => (failures += 1),
+      () => undefined,
+    );
+  }
+
+  // Bob has never guessed; the room's 16 s are what he waits, shown as they run down.
+  const { page } = bob;
+  await roomMarker(page, topic).click({ timeout: 20_000 });
+  const panel = page.getByTestId('join-room-overlay');
+  await panel.getByRole('button', { name: 'Join now', exact: true }).click();
+  await submitPassword(page, 'violet-31');
+  const waiting = page.getByTestId('room-turn-wait');
+  await expect(waiting).toContainText(/^Other passwords were just tried here\. Yours is checked in \d+ s\./);
+  await expect(waiting.getByRole('button', { name: 'Stop waiting' })).toBeVisible();
+  for (const size of [
+    { width: 360, height: 640 },
+    { width: 412, height: 860 },
+    { width: 1280, height: 800 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(600);
+    await expect(waiting).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath(`room-turn-wait-${size.width}x${size.height}.png`) });
+  }
+  await expectChatRoom(page);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  expect(((await stranger.read(`${secrets}/guard`)) as { failures: number }).failures).toBe(0);
   expect(alice.problems.list).toEqual([]);
   expect(bob.problems.list).toEqual([]);
 });

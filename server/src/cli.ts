@@ -24,6 +24,9 @@ Usage: palavo-server [options]
   --push-namespace NS  database namespace of the application's push messages (PALAVO_PUSH_NAMESPACE,
                        default palavo-local-default-rtdb, that of the default local project)
   --allow-owner        accept the "owner" admin credential on database sockets (PALAVO_ALLOW_OWNER=1)
+  --sign-ups-per-hour N
+                       new accounts one client address may open per hour, 0 for no limit
+                       (PALAVO_SIGN_UPS_PER_HOUR, default 100, the hosted platform's quota)
   --cold-rows N        stored branches of more rows than N are read when first reached, not at start
                        (PALAVO_COLD_ROWS, default 2000)
   --emulator           TEST MODE, never the default: behave as the official emulator for test suites
@@ -55,6 +58,14 @@ function parsePort(text: string): number {
   return port;
 }
 
+function parseSignUps(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 0)
+    throw new Error(`--sign-ups-per-hour takes a whole number from 0, not "${text}"`);
+  return count;
+}
+
 function parseColdRows(text: string): number {
   const rows = Number(text);
   if (!Number.isInteger(rows) || rows < 1)
@@ -83,6 +94,7 @@ export function settingsFromArgs(argv: string[], env: NodeJS.ProcessEnv): Server
       'geocoding-key': { type: 'string' },
       'push-namespace': { type: 'string' },
       'allow-owner': { type: 'boolean' },
+      'sign-ups-per-hour': { type: 'string' },
       'cold-rows': { type: 'string' },
       emulator: { type: 'boolean' },
       help: { type: 'boolean' },
@@ -109,6 +121,7 @@ export function settingsFromArgs(argv: string[], env: NodeJS.ProcessEnv): Server
       optional(values['push-namespace'], 'PALAVO_PUSH_NAMESPACE') ?? DEFAULT_SETTINGS.pushNamespace,
     ),
     allowOwnerCredential: values['allow-owner'] ?? env.PALAVO_ALLOW_OWNER === '1',
+    signUpsPerHour: parseSignUps(optional(values['sign-ups-per-hour'], 'PALAVO_SIGN_UPS_PER_HOUR')),
     ...(coldRows === undefined ? {} : { database: { coldBranchRows: parseColdRows(coldRows) } }),
     // A flag only, never an environment variable: a test mode must not follow a shell around.
     emulator: values.emulator ?? false,

@@ -10,6 +10,7 @@ import { createDatabaseService } from './database/socket/service.js';
 import { markServerRunning } from './database/backup.js';
 import { openAccountStore } from './auth/store.js';
 import { createAuthService } from './auth/service.js';
+import { createSignUpLimit } from './auth/signUpLimit.js';
 import { createAccountsAdminService } from './auth/admin.js';
 import { openFacebookStore } from './facebook/store.js';
 import { createFacebookService } from './facebook/service.js';
@@ -86,6 +87,7 @@ export async function startServer(
       store: accounts,
       tokens: context.tokens,
       resolveFacebookToken: (t) => facebook.resolveToken(t),
+      signUpLimit: createSignUpLimit(settings.signUpsPerHour),
     }),
     createAccountsAdminService({ store: accounts, emulator: settings.emulator, log }),
     { ...createFacebookService(facebook), close: () => facebook.close() },

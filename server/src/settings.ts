@@ -39,6 +39,11 @@ export type ServerSettings = {
   /** Accept the `owner` admin credential on database sockets. */
   allowOwnerCredential: boolean;
   /**
+   * New accounts one client address may open per hour (default 100, the hosted platform's
+   * quota); 0 for no limit, as test suites that open many accounts from one address want.
+   */
+  signUpsPerHour?: number;
+  /**
    * Test mode for suites written against the official emulator: the `owner` credential and
    * unsigned mock tokens are accepted, ID tokens go out unsigned, and the emulator's admin
    * endpoints answer. Never the default: anyone who can reach the port is then an admin.

@@ -11,7 +11,10 @@ import { openAccountStore } from '../src/auth/store.js';
 import { FIRST_WAIT_MS, FREE_FAILURES, MAX_WAIT_MS, createSignInThrottle } from '../src/auth/throttle.js';
 import { createTokenService } from '../src/tokens.js';
 import type { HttpService } from '../src/http/service.js';
-import { postJson } from './auth-harness.js';
+import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
+import { DEFAULT_SIGN_UPS_PER_HOUR, createSignUpLimit } from '../src/auth/signUpLimit.js';
+import { newClient, postJson } from './auth-harness.js';
+import { newServer } from './support/server.js';
 
 describe('the sign-in throttle', () => {
   it('keeps a blocked address blocked whatever junk fails meanwhile, until its wait is over', () => {
@@ -134,5 +137,48 @@ describe('password attempts through the endpoints', () => {
     // Once they are done the address may try again.
     const later = await postJson(`${url}signUp`, { email: 'later@example.com', password: 'secret1' });
     expect(later.status).toBe(200);
+  });
+});
+
+describe('new accounts per client address', () => {
+  it('takes the hosted quota by default, refills it over the hour, and gives back a sign-up that made nothing', () => {
+    let clock = 0;
+    const limit = createSignUpLimit(undefined, () => clock);
+    const taken = Array.from({ length: DEFAULT_SIGN_UPS_PER_HOUR + 1 }, () => limit.take('1.2.3.4'));
+    expect(taken.filter(Boolean)).toHaveLength(100);
+    expect(taken.at(-1)).toBe(false);
+    // Another address has its own.
+    expect(limit.take('5.6.7.8')).toBe(true);
+    clock += 3_600_000 / DEFAULT_SIGN_UPS_PER_HOUR - 1;
+    expect(limit.take('1.2.3.4')).toBe(false);
+    clock += 1;
+    expect([limit.take('1.2.3.4'), limit.take('1.2.3.4')]).toEqual([true, false]);
+    limit.giveBack('1.2.3.4');
+    expect(limit.take('1.2.3.4')).toBe(true);
+    // 0: no limit at all, as the test servers run.
+    const open = createSignUpLimit(0, () => clock);
+    expect(Array.from({ length: 1000 }, () => open.take('1.2.3.4')).every(Boolean)).toBe(true);
+  });
+
+  it('refuses the sign-up past the quota through the SDK, and counts only accounts made', async () => {
+    const server = await newServer({ signUpsPerHour: 3 });
+    const client = newClient(server);
+    try {
+      await createUserWithEmailAndPassword(client.auth, 'first@example.com', 'secret1');
+      // Refused for its address: no account, no sign-up of the quota spent.
+      await expect(
+        createUserWithEmailAndPassword(client.auth, 'first@example.com', 'secret1'),
+      ).rejects.toThrow(/email-already-in-use/);
+      await createUserWithEmailAndPassword(client.auth, 'second@example.com', 'secret1');
+      await createUserWithEmailAndPassword(client.auth, 'third@example.com', 'secret1');
+      await expect(
+        createUserWithEmailAndPassword(client.auth, 'fourth@example.com', 'secret1'),
+      ).rejects.toThrow(/too-many-requests/);
+      // Signing in is no sign-up: the accounts made still sign in.
+      await signInWithEmailAndPassword(client.auth, 'third@example.com', 'secret1');
+    } finally {
+      await client.close();
+      await server.stop();
+    }
   });
 });

@@ -34,6 +34,7 @@ describe('palavo-server command', () => {
       '--admin-secret',
       '--geocoding-key',
       '--allow-owner',
+      '--sign-ups-per-hour',
     ];
     const variables = [
       'PALAVO_HOST',
@@ -44,6 +45,7 @@ describe('palavo-server command', () => {
       'PALAVO_ADMIN_SECRET',
       'PALAVO_GEOCODING_KEY',
       'PALAVO_ALLOW_OWNER',
+      'PALAVO_SIGN_UPS_PER_HOUR',
     ];
     for (const text of [...flags, ...variables]) expect(stdout).toContain(text);
   });
@@ -60,6 +62,19 @@ describe('palavo-server command', () => {
     expect(code).toBe(1);
     expect(stderr).toMatch(/^palavo-server: --config: "bad-key" is not a valid key/);
     expect(stderr).not.toContain('    at ');
+  });
+
+  it('stops with a one-line reason on a quota of new accounts that is no whole number', async () => {
+    const { code, stderr } = await run([
+      '--port',
+      '0',
+      '--data',
+      join(dataDir, 'quota'),
+      '--sign-ups-per-hour',
+      'many',
+    ]);
+    expect(code).toBe(2);
+    expect(stderr).toMatch(/^palavo-server: --sign-ups-per-hour takes a whole number from 0, not "many"\n/);
   });
 
   it('stops with a one-line reason on a damaged configuration file', async () => {

@@ -67,18 +67,26 @@ const refOf = (actor: Actor, path: string): DatabaseReference =>
 const pushKey = (): string => push(refOf('ann', 'rooms/pub/messages')).key as string;
 
 /**
- * A guess at a room's password as the application makes it: the proof and the guesser's attempt
- * record, stamped by the server, in one write; then, when the proof is the right one, the count
- * of failures set back to nought (refused for a wrong one).
+ * A guess at a room's password as the application makes it: the proof, the guesser's attempt
+ * record and the room's guard, stamped by the server, in one write; then, when the proof is the
+ * right one, both counts of failures set back to nought (refused for a wrong one).
  */
 async function prove(actor: Actor, room: string, proof: string): Promise<boolean> {
-  const attempt = refOf(actor, `roomSecrets/${room}/attempts/${actor}`);
-  const failures = ((await get(attempt)).val() as { failures?: number } | null)?.failures ?? 0;
+  const countOf = async (path: string): Promise<number> =>
+    ((await get(refOf(actor, path))).val() as { failures?: number } | null)?.failures ?? 0;
+  const [failures, roomFailures] = [
+    await countOf(`roomSecrets/${room}/attempts/${actor}`),
+    await countOf(`roomSecrets/${room}/guard`),
+  ];
   await update(refOf(actor, ''), {
     [`roomSecrets/${room}/proofs/${actor}`]: proof,
     [`roomSecrets/${room}/attempts/${actor}`]: { at: serverTimestamp(), failures: failures + 1 },
+    [`roomSecrets/${room}/guard`]: { at: serverTimestamp(), failures: roomFailures + 1 },
   });
-  return set(refOf(actor, `roomSecrets/${room}/attempts/${actor}/failures`), 0).then(
+  return update(refOf(actor, ''), {
+    [`roomSecrets/${room}/attempts/${actor}/failures`]: 0,
+    [`roomSecrets/${room}/guard/failures`]: 0,
+  }).then(
     () => true,
     () => false,
   );
@@ -290,6 +298,8 @@ describe('reads', () => {
     ['a member reads the proofs', { actor: 'ben', path: 'roomSecrets/priv/proofs/ben' }, false],
     ['a user reads their own attempt record', { actor: 'ben', path: 'roomSecrets/priv/attempts/ben' }, true],
     ["a user reads another's attempt record", { actor: 'eve', path: 'roomSecrets/priv/attempts/ben' }, false],
+    ["a user reads the room's guard", { actor: 'eve', path: 'roomSecrets/priv/guard' }, true],
+    ["a visitor reads the room's guard", { actor: 'nobody', path: 'roomSecrets/priv/guard' }, false],
     ['a signed-in user reads every room', { actor: 'eve', path: 'rooms' }, false],
     ['a signed-in user reads the root', { actor: 'eve', path: '/' }, false],
   ])('%s: %p', async (_name, { actor, path, query: make }, allowed) => {
@@ -464,7 +474,16 @@ describe('refused writes leave the data as it was', () => {
         'roomSecrets/priv/attempts/bob': { at: { '.sv': 'timestamp' }, failures: 1 },
       }),
     ],
+    [
+      "a non-member guesses without the room's guard",
+      w('eve', 'update', '', {
+        'roomSecrets/priv/proofs/eve': VERIFIER,
+        'roomSecrets/priv/attempts/eve': { at: { '.sv': 'timestamp' }, failures: 1 },
+      }),
+    ],
     ['a member removes their attempt record', w('ben', 'remove', 'roomSecrets/priv/attempts/ben')],
+    ["a non-member removes the room's guard", w('eve', 'remove', 'roomSecrets/priv/guard')],
+    ["a non-member sets the room's count back", w('eve', 'set', 'roomSecrets/priv/guard/failures', 0)],
     ['a non-member replaces the verifier', w('eve', 'set', 'roomSecrets/priv/verifier', 'c3'.repeat(32))],
     ['the author replaces the verifier', w('ann', 'set', 'roomSecrets/priv/verifier', 'c3'.repeat(32))],
     ['a non-member removes the secrets', w('eve', 'remove', 'roomSecrets/priv')],
@@ -792,12 +811,19 @@ describe('the writes of the application pass', () => {
       w('eve', 'update', '', {
         'roomSecrets/priv/proofs/eve': VERIFIER,
         'roomSecrets/priv/attempts/eve': { at: { '.sv': 'timestamp' }, failures: 1 },
+        // Ben's right proof at the start set the room's count back to nought.
+        'roomSecrets/priv/guard': { at: { '.sv': 'timestamp' }, failures: 1 },
       }),
       () => undefined,
     ],
     [
       'sets the count of failures back to nought',
       w('eve', 'set', 'roomSecrets/priv/attempts/eve/failures', 0),
+      (v) => expect(v).toBe(0),
+    ],
+    [
+      "sets the room's count of failures back to nought",
+      w('eve', 'set', 'roomSecrets/priv/guard/failures', 0),
       (v) => expect(v).toBe(0),
     ],
     [

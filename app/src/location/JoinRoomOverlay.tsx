@@ -1,9 +1,10 @@
-import { useEffect, useRef, type ReactElement } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { NavTarget } from '../core/routes';
 import { jsUcfirst } from '../core/textCase';
 import { alerts } from '../platform/alerts';
 import { loadRoomPassword } from '../records/lazyRoomPassword';
+import type { GuessPacing } from '../records/roomsData';
 import { ExchangedMessages } from '../ui/components/ExchangedMessages';
 import { ProfilePictureButton } from '../ui/components/ProfilePictureButton';
 import { GREENCOLOR } from '../ui/palette';
@@ -25,8 +26,14 @@ type Props = {
   /**
    * Proves the typed password by a write that only the rules compare with the room's verifier
    * (nobody can read it): true when it is the room's, so that the member entry is then accepted.
+   * While it waits for the room's turn (others guessed just before), it says so through `pacing`.
    */
-  proveRoomPassword: (roomId: string, typed: string, stored: unknown) => Promise<boolean>;
+  proveRoomPassword: (
+    roomId: string,
+    typed: string,
+    stored: unknown,
+    pacing?: GuessPacing,
+  ) => Promise<boolean>;
 };
 
 /** The bottom panel of a pressed marker: what the room is, and the way in by its entry rules. */
@@ -50,6 +57,19 @@ export function JoinRoomOverlay({
     },
     [],
   );
+  // How long the typed password still waits for the room's turn; 0 when it does not wait.
+  const [turnWaitMs, setTurnWaitMs] = useState(0);
+  const stoppedWaiting = useRef(false);
+  // The prompt stays up, busy, while the password is checked, but not while it waits for the
+  // room's turn: the panel shows that wait, with its own way to stop.
+  const closePrompt = useRef<() => void>(() => undefined);
+  const pacing: GuessPacing = {
+    onRoomTurn: (waitMs) => {
+      if (waitMs > 0) closePrompt.current();
+      if (isShown.current) setTurnWaitMs(waitMs);
+    },
+    cancelled: () => !isShown.current || stoppedWaiting.current,
+  };
 
   const enter = (): void => {
     joinRoom(roomId);
@@ -84,7 +104,11 @@ export function JoinRoomOverlay({
       showPrompt();
       return undefined;
     }
-    const check = proveRoomPassword(roomId, typed, roomInfo.type.password).then(
+    stoppedWaiting.current = false;
+    const promptFree = new Promise<void>((resolve) => {
+      closePrompt.current = resolve;
+    });
+    const check = proveRoomPassword(roomId, typed, roomInfo.type.password, pacing).then(
       (isRight) => {
         if (!isShown.current) {
           promptVisible.current = false;
@@ -108,8 +132,9 @@ export function JoinRoomOverlay({
     const settled = check.finally(() => {
       checking.current = undefined;
     });
-    checking.current = settled;
-    return settled;
+    const promptDone = Promise.race([settled, promptFree]);
+    checking.current = promptDone;
+    return promptDone;
   };
 
   const onJoinPressed = (): void => {
@@ -162,6 +187,15 @@ export function JoinRoomOverlay({
         />
         <Text style={styles.author}>{authorName}</Text>
       </View>
+      {turnWaitMs > 0 ? (
+        <RoomTurnWait
+          waitMs={turnWaitMs}
+          onStopPressed={() => {
+            stoppedWaiting.current = true;
+            setTurnWaitMs(0);
+          }}
+        />
+      ) : null}
       <View style={styles.bottomRow}>
         {roomInfo.type.private ? (
           <Image source={lockIcon} style={styles.lock} accessibilityLabel="Private palavo" />
@@ -173,6 +207,33 @@ export function JoinRoomOverlay({
           imageStyle={styles.joinImage}
         />
       </View>
+    </View>
+  );
+}
+
+/** The password waits for the room's turn: how long still, and a way to give up. */
+function RoomTurnWait({
+  waitMs,
+  onStopPressed,
+}: {
+  waitMs: number;
+  onStopPressed: () => void;
+}): ReactElement {
+  const seconds = Math.ceil(waitMs / 1000);
+  return (
+    <View style={styles.turnRow} testID="room-turn-wait">
+      <Text style={styles.turnText} accessibilityLiveRegion="polite">
+        {`Other passwords were just tried here. Yours is checked in ${seconds} s.`}
+      </Text>
+      <Pressable
+        onPress={onStopPressed}
+        accessibilityRole="button"
+        accessibilityLabel="Stop waiting"
+        hitSlop={8}
+        style={styles.turnStop}
+      >
+        <Text style={styles.turnStopText}>Stop</Text>
+      </Pressable>
     </View>
   );
 }
@@ -212,5 +273,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   lock: { width: 35, height: 35, marginRight: 10 },
+  turnRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  turnText: { flex: 1, fontFamily: 'OpenSans-Bold', fontSize: 13, color: '#2b2b2b' },
+  turnStop: {
+    marginLeft: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 14,
+    backgroundColor: '#ececec',
+  },
+  turnStopText: { fontFamily: 'OpenSans-Bold', fontSize: 13, color: GREENCOLOR },
   joinImage: { width: 185, height: 70, resizeMode: 'contain' },
 });

@@ -19,6 +19,7 @@ import { ROOM_MARKER_LOOK, roomMarkersOf, type MarkerCache } from './RoomMarker'
 import { clusterMarkers, clusterRegion, viewMarks } from './roomMarks';
 import { ThemeFilterBar } from './ThemeFilterBar';
 import { ImageButton } from '../ui/components/ImageButton';
+import type { GuessPacing } from '../records/roomsData';
 
 /** The header strip and its margin above the map, in points. */
 export const MAP_TOP_OFFSET = 85;
@@ -37,7 +38,12 @@ const { MapView } = mapView;
 export type RoomProcedures = {
   joinRoom: (roomId: string) => unknown;
   /** Proves a private room's typed password to the database: true when it is the room's. */
-  proveRoomPassword: (roomId: string, typed: string, stored: unknown) => Promise<boolean>;
+  proveRoomPassword: (
+    roomId: string,
+    typed: string,
+    stored: unknown,
+    pacing?: GuessPacing,
+  ) => Promise<boolean>;
   /** Resolves with the new room's id, or undefined when it could not be created. */
   createRoom: (topic: string, theme: string, options: RoomTypeOptions) => Promise<string | undefined>;
 };

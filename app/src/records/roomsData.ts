@@ -13,7 +13,6 @@ import {
   ref,
   remove,
   serverTimestamp,
-  set,
   startAt,
   update,
   type Query,
@@ -37,7 +36,13 @@ import {
   roomMessagesPath,
   roomPath,
 } from './roomPaths';
-import { roomAttemptPath, roomProofPath, roomSecretsPath, roomVerifierPath } from './roomSecretPaths';
+import {
+  roomAttemptPath,
+  roomGuardPath,
+  roomProofPath,
+  roomSecretsPath,
+  roomVerifierPath,
+} from './roomSecretPaths';
 
 // Every read and write of the rooms tree (room records, their members, bans and messages, and the
 // room secrets beside them): the only module that calls the database for it. Every read of a room
@@ -249,8 +254,39 @@ export function waitAfterFailures(failures: number): number {
   return Math.min(2000 * 2 ** (failures - 5), 600_000);
 }
 
-/** What one guess came to: right, wrong, or not tried because the rules' wait is not over. */
-export type GuessOutcome = { kind: 'right' } | { kind: 'wrong' } | { kind: 'wait'; waitMs: number };
+/**
+ * The wait the database rules ask of everyone before the next guess at a room's password, after
+ * the room's `failures` guesses (from any account) not followed by a right one: the same as one
+ * user's for the first six, then doubling up to one minute, so that a member who knows the
+ * password waits at most that long for a turn while strangers guess. The rules file holds the
+ * same schedule.
+ */
+export function roomWaitAfterFailures(failures: number): number {
+  if (!(failures >= 1)) return 0;
+  if (failures <= 5) return 2000;
+  return Math.min(2000 * 2 ** (failures - 5), 60_000);
+}
+
+/**
+ * What one guess came to: right, wrong, not tried because the user's own wait is not over, or not
+ * tried because the room's turns went to others for longer than the user is kept waiting.
+ */
+export type GuessOutcome =
+  | { kind: 'right' }
+  | { kind: 'wrong' }
+  | { kind: 'wait'; waitMs: number }
+  | { kind: 'busy' }
+  | { kind: 'cancelled' };
+
+/** How a guess that waits for the room's turn shows it, and learns that it is no longer wanted. */
+export type GuessPacing = {
+  /** The guess waits this long (by the server's clock) for the room's turn; 0 once it goes. */
+  onRoomTurn?: (waitMs: number) => void;
+  /** True once the guess is no longer wanted (the screen that asked for it went). */
+  cancelled?: () => boolean;
+  /** How long to keep waiting for the room's turn while others take it (5 minutes by default). */
+  givesUpAfterMs?: number;
+};
 
 type Attempt = { at: number; failures: number };
 
@@ -269,38 +305,89 @@ function isPermissionDenied(error: unknown): boolean {
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Waits of at most this long are sat out before the guess goes; longer ones are the user's to know. */
+/** Waits of the user's own of at most this long are sat out; longer ones are the user's to know. */
 const SAT_OUT_MS = 5000;
 /** Margin for the time the guess takes to reach the server. */
 const MARGIN_MS = 100;
+/** Room's waits shorter than this pass unnoticed; longer ones are shown as they run. */
+const SHOWN_FROM_MS = 1000;
+/** How long a guess keeps waiting for the room's turn while others take the turns. */
+const ROOM_TURNS_FOR_MS = 5 * 60_000;
+
+/** Sleeps `ms`, telling the pacing each second how much is left; false when cancelled meanwhile. */
+async function sitOut(ms: number, pacing: GuessPacing, shown: boolean): Promise<boolean> {
+  const end = Date.now() + ms;
+  for (let left = ms; left > 0; left = end - Date.now()) {
+    if (shown) pacing.onRoomTurn?.(left);
+    await sleep(Math.min(left, 1000));
+    if (pacing.cancelled?.() === true) return false;
+  }
+  return true;
+}
 
 /**
- * Makes one guess as the rules want it: the proof and the attempt record, stamped by the server,
- * in one write, sitting out a short wait first; then, since only the rules know the verifier,
- * the count of failures set back to nought, which they accept for the right proof alone.
+ * Makes one guess as the rules want it: the proof, the user's attempt record and the room's
+ * guard, both stamped by the server, in one write, once the user's own wait (when short) and the
+ * room's wait are over; another account taking the room's turn first only means waiting for the
+ * next one. Then, since only the rules know the verifier, both counts of failures set back to
+ * nought, which they accept for the right proof alone.
  */
-export async function guessRoomPassword(roomId: string, uid: string, proof: string): Promise<GuessOutcome> {
+export async function guessRoomPassword(
+  roomId: string,
+  uid: string,
+  proof: string,
+  pacing: GuessPacing = {},
+): Promise<GuessOutcome> {
   const db = getDatabase();
   const attemptRef = ref(db, roomAttemptPath(roomId, uid));
-  for (let tries = 0; ; tries += 1) {
-    const previous = attemptOf((await get(attemptRef)).val());
-    const waitMs = previous === null ? 0 : previous.at + waitAfterFailures(previous.failures) - serverNow(db);
-    if (waitMs > SAT_OUT_MS) return { kind: 'wait', waitMs };
-    if (waitMs > 0) await sleep(waitMs + MARGIN_MS);
-    try {
-      await update(ref(db), {
-        [roomProofPath(roomId, uid)]: proof,
-        [roomAttemptPath(roomId, uid)]: { at: serverTimestamp(), failures: (previous?.failures ?? 0) + 1 },
-      });
-      break;
-    } catch (error) {
-      // Refused when this device's idea of the server's clock was off, or another device of the
-      // user guessed meanwhile: read the record again, once.
-      if (!isPermissionDenied(error) || tries > 0) throw error;
+  const guardRef = ref(db, roomGuardPath(roomId));
+  const givesUpAt = Date.now() + (pacing.givesUpAfterMs ?? ROOM_TURNS_FOR_MS);
+  let refusedGuard: Attempt | null | undefined;
+  let refusal: unknown;
+  let unexplained = 0;
+  try {
+    for (;;) {
+      const [ownSnapshot, guardSnapshot] = await Promise.all([get(attemptRef), get(guardRef)]);
+      const previous = attemptOf(ownSnapshot.val());
+      const guard = attemptOf(guardSnapshot.val());
+      if (refusedGuard !== undefined) {
+        // Refused with the room's guard as it was read: when it is still so, the refusal was not
+        // another account taking the turn (this device's idea of the server's clock was off, or
+        // another device of the user guessed): tried again once.
+        const same = guard?.at === refusedGuard?.at && guard?.failures === refusedGuard?.failures;
+        if (same && (unexplained += 1) > 1) throw refusal;
+      }
+      const now = serverNow(db);
+      const ownWait = previous === null ? 0 : previous.at + waitAfterFailures(previous.failures) - now;
+      if (ownWait > SAT_OUT_MS) return { kind: 'wait', waitMs: ownWait };
+      const roomWait = guard === null ? 0 : guard.at + roomWaitAfterFailures(guard.failures) - now;
+      const waitMs = Math.max(ownWait, roomWait);
+      if (waitMs > 0) {
+        if (Date.now() + waitMs > givesUpAt) return { kind: 'busy' };
+        const shown = roomWait > ownWait && roomWait > SHOWN_FROM_MS;
+        if (!(await sitOut(waitMs + MARGIN_MS, pacing, shown))) return { kind: 'cancelled' };
+      }
+      try {
+        await update(ref(db), {
+          [roomProofPath(roomId, uid)]: proof,
+          [roomAttemptPath(roomId, uid)]: { at: serverTimestamp(), failures: (previous?.failures ?? 0) + 1 },
+          [roomGuardPath(roomId)]: { at: serverTimestamp(), failures: (guard?.failures ?? 0) + 1 },
+        });
+        break;
+      } catch (error) {
+        if (!isPermissionDenied(error)) throw error;
+        refusal = error;
+        refusedGuard = guard;
+      }
     }
+  } finally {
+    pacing.onRoomTurn?.(0);
   }
   try {
-    await set(ref(db, `${roomAttemptPath(roomId, uid)}/failures`), 0);
+    await update(ref(db), {
+      [`${roomAttemptPath(roomId, uid)}/failures`]: 0,
+      [`${roomGuardPath(roomId)}/failures`]: 0,
+    });
     return { kind: 'right' };
   } catch (error) {
     if (isPermissionDenied(error)) return { kind: 'wrong' };

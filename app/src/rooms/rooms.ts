@@ -16,6 +16,7 @@ import {
   writeNewRoom,
   guessRoomPassword,
   type GuessOutcome,
+  type GuessPacing,
   type RoomRecord,
 } from '../records/roomsData';
 
@@ -205,12 +206,14 @@ export function updateActiveUserRoomCounter(roomId: string): AppThunk<Promise<bo
  * Proves the typed password of a private room by writing what it derives where only the rules
  * compare it with the room's verifier, at the pace the rules allow. Resolves true for the right
  * password (the member entry may then be written), false for a wrong one; rejects, after telling
- * the user, when the write fails for another reason or the user must wait before guessing again.
+ * the user, when the write fails for another reason or the user must wait before guessing again,
+ * and quietly when the pacing's screen gave up waiting for the room's turn.
  */
 export function proveRoomPassword(
   roomId: string,
   typed: string,
   stored: unknown,
+  pacing?: GuessPacing,
 ): AppThunk<Promise<boolean>> {
   return async (_dispatch, getState) => {
     const uid = signedInUid(getState());
@@ -220,23 +223,33 @@ export function proveRoomPassword(
       // The derivation's code is fetched on first use: a failed fetch is no wrong password either.
       const proof = await roomPasswordProof(typed, stored);
       if (proof === undefined) return false;
-      outcome = await guessRoomPassword(roomId, uid, proof);
+      outcome = await guessRoomPassword(roomId, uid, proof, pacing);
     } catch (error) {
       // Not a wrong password: the user pressed to enter and must hear why nothing opens.
       logFailure('room password proof')(error);
       alerts.alert(NOT_OPENED_TITLE, NOT_OPENED_TEXT);
       throw error;
     }
-    if (outcome.kind === 'wait') {
-      // The rules let this user try the room's password again only later: no wrong password either.
-      alerts.alert(TOO_MANY_GUESSES_TITLE, tooManyGuessesText(outcome.waitMs));
-      throw new Error(`password guesses paused for ${outcome.waitMs} ms`);
+    switch (outcome.kind) {
+      case 'wait':
+        // The rules let this user try the room's password again only later: no wrong password either.
+        alerts.alert(TOO_MANY_GUESSES_TITLE, tooManyGuessesText(outcome.waitMs));
+        throw new Error(`password guesses paused for ${outcome.waitMs} ms`);
+      case 'busy':
+        // Others took every turn of the room's for minutes: nothing was tried.
+        alerts.alert(TOO_MANY_GUESSES_TITLE, ROOM_BUSY_TEXT);
+        throw new Error('password guesses of the room taken by others');
+      case 'cancelled':
+        throw new Error('password guess given up while waiting for the room');
+      default:
+        return outcome.kind === 'right';
     }
-    return outcome.kind === 'right';
   };
 }
 
 const TOO_MANY_GUESSES_TITLE = 'Too many attempts';
+const ROOM_BUSY_TEXT =
+  'Many wrong passwords are being tried for this palavo, and it lets one through at a time. Please try again later.';
 
 /** How long before the next password may be tried, in words. */
 function tooManyGuessesText(waitMs: number): string {

@@ -68,7 +68,19 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   }
   const child = spawn(
     process.execPath,
-    [SERVER_BIN, '--host', '127.0.0.1', '--port', '0', '--data', dataDir, ...extraArgs],
+    // The suites open many accounts from this one address: no quota of new accounts.
+    [
+      SERVER_BIN,
+      '--host',
+      '127.0.0.1',
+      '--port',
+      '0',
+      '--data',
+      dataDir,
+      '--sign-ups-per-hour',
+      '0',
+      ...extraArgs,
+    ],
     {
       stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, PALAVO_PORT: '', PALAVO_DATA: '', PALAVO_HOST: '' },

@@ -12,6 +12,7 @@ import {
   sendPreflight,
 } from '../http/helpers.js';
 import { clientAddress, createAddressLimit, type AddressLimit } from './addressLimit.js';
+import { createSignUpLimit, type SignUpLimit } from './signUpLimit.js';
 import { HashPoolBusy, type HashPool } from './hashPool.js';
 import { defaultHashPool, hashPassword, verifyPassword } from './passwords.js';
 import { describeAccount, ID_TOKEN_TTL_SECONDS, PROJECT_ID, signIdToken, startSession } from './session.js';
@@ -36,6 +37,8 @@ export type AuthServiceOptions = {
   throttle?: SignInThrottle;
   /** Password attempts per client address. */
   addressLimit?: AddressLimit;
+  /** New accounts per client address (the hosted platform's quota by default). */
+  signUpLimit?: SignUpLimit;
   /** Where passwords are hashed (the process's shared pool by default). */
   hashPool?: HashPool;
   now?: () => number;
@@ -52,6 +55,7 @@ export function createAuthService(options: AuthServiceOptions): HttpService {
   const now = options.now ?? Date.now;
   const throttle = options.throttle ?? createSignInThrottle(now);
   const addressLimit = options.addressLimit ?? createAddressLimit(undefined, now);
+  const signUpLimit = options.signUpLimit ?? createSignUpLimit(undefined, now);
   const pool = options.hashPool ?? defaultHashPool();
   // Checked when an address has no account, so that it costs what a wrong password costs.
   let decoyHash: Promise<string> | undefined;
@@ -110,20 +114,29 @@ export function createAuthService(options: AuthServiceOptions): HttpService {
       const email = requireEmail(body);
       const password = requirePassword(body, true);
       if (store.byEmail(email)) throw authError('EMAIL_EXISTS');
-      const passwordHash = await limited(address, () => hashPassword(password, pool));
-      const at = now();
-      const account: Account = {
-        uid: newUid(),
-        email,
-        passwordHash,
-        displayName: optionalProfileText(body, 'displayName') ?? null,
-        photoUrl: null,
-        createdAt: at,
-        lastLoginAt: at,
-      };
-      // The address may have been taken while the hash was computed.
-      if (!store.insert(account)) throw authError('EMAIL_EXISTS');
-      return signedIn(account, 'password', { kind: 'identitytoolkit#SignupNewUserResponse' });
+      // Taken before the hash, so that sign-ups sent all at once cannot all pass; given back
+      // when no account comes of it.
+      if (!signUpLimit.take(address)) throw authError('TOO_MANY_ATTEMPTS_TRY_LATER');
+      let made = false;
+      try {
+        const passwordHash = await limited(address, () => hashPassword(password, pool));
+        const at = now();
+        const account: Account = {
+          uid: newUid(),
+          email,
+          passwordHash,
+          displayName: optionalProfileText(body, 'displayName') ?? null,
+          photoUrl: null,
+          createdAt: at,
+          lastLoginAt: at,
+        };
+        // The address may have been taken while the hash was computed.
+        if (!store.insert(account)) throw authError('EMAIL_EXISTS');
+        made = true;
+        return signedIn(account, 'password', { kind: 'identitytoolkit#SignupNewUserResponse' });
+      } finally {
+        if (!made) signUpLimit.giveBack(address);
+      }
     },
 
     async signInWithPassword(body, address) {

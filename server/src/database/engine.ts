@@ -43,8 +43,6 @@ export type EngineSession = Recipient & {
 };
 
 const OK_WRITE: Answer = { s: 'ok', d: '' };
-/** An on-disconnect write taken (kept in memory even when the disk refuses its row). */
-const KEPT_FOR_DISCONNECT: Answer = { s: 'ok', d: '' };
 const STALE: Answer = { s: 'datastale', d: 'Transaction hash does not match' };
 
 /** Children from which a location's orders are counted (a smaller one sorts in no time). */
@@ -112,6 +110,11 @@ export class Engine implements DatabaseHandle {
   private readonly trees = new Map<string, Tree>();
   private readonly listens = new ListenRegistry<EngineSession>();
   private readonly disconnects = new DisconnectWrites<EngineSession>();
+  /**
+   * The answers of on-disconnect registrations still on their way out, each with the write it
+   * took: one whose commit finds the disk full is answered with that failure and not kept.
+   */
+  private readonly keptAnswers = new WeakMap<Answer, { session: EngineSession; seq: number }>();
   private readonly sessions = new Set<EngineSession>();
   private readonly indexBudget = createIndexBudget();
   private readonly commits: CommitQueue<EngineSession>;
@@ -136,10 +139,12 @@ export class Engine implements DatabaseHandle {
       beforeCommit: (hasWrites) => this.recheckReads(hasWrites),
       onStoreFailure: () => this.reload(store),
       onStorageFull: () => this.reloadKeepingListens(store),
-      answerOnStorageFull: (message) =>
-        message instanceof LaterAnswer && message.body === OK_WRITE
-          ? answerOf(message.r, STORAGE_FULL)
-          : message,
+      answerOnStorageFull: (message) => {
+        if (!(message instanceof LaterAnswer)) return message;
+        const kept = this.keptAnswers.get(message.body);
+        if (kept !== undefined) this.disconnects.forget(kept.session, kept.seq);
+        return message.body === OK_WRITE || kept !== undefined ? answerOf(message.r, STORAGE_FULL) : message;
+      },
     });
     for (const [ns, root] of store.loadTrees(this.coldBranchRows)) this.trees.set(ns, new Tree(ns, root));
     this.commits.runKeptDisconnects((kept) => this.write(kept.who, kept.ns, kept.path, kept.kind, kept.data));
@@ -489,7 +494,10 @@ export class Engine implements DatabaseHandle {
       data,
       who: session.who,
     });
-    return KEPT_FOR_DISCONNECT;
+    // Its own answer, so that a commit that finds the disk full can tell which write it took.
+    const answer: Answer = { s: 'ok', d: '' };
+    this.keptAnswers.set(answer, { session, seq: op.seq });
+    return answer;
   }
 
   /** Drops the on-disconnect writes of `session` at or below `path`. */
@@ -510,14 +518,19 @@ export class Engine implements DatabaseHandle {
       throw new RequestError('invalid_request', 'an update takes an object of paths');
     }
     const changes: Change[] = [];
+    // Entries of one key each (the usual update) are the object's own keys, all different, so
+    // none can lie below another.
+    let nested = false;
     for (const [relative, value] of Object.entries(data as Record<string, unknown>)) {
-      const keys = relative.split('/').filter((key) => key.length > 0);
+      const single = relative.length > 0 && !relative.includes('/');
+      const keys = single ? [relative] : relative.split('/').filter((key) => key.length > 0);
       if (keys.length === 0) throw new RequestError('invalid_data', 'an update path must not be empty');
+      nested ||= !single;
       // The base path was checked with the request: only the keys of each entry are.
       const full = checkUpdateKeys(path, keys);
       changes.push(buildChange(value, full, ctx));
     }
-    refuseOverlaps(changes);
+    if (nested) refuseOverlaps(changes);
     return changes;
   }
 
@@ -525,7 +538,7 @@ export class Engine implements DatabaseHandle {
     const finish = planFanout(this.listens, tree, base, changes, isMerge);
     const recordCommit = this.commits.hasCommitListeners;
     const before = recordCommit ? changes.map((change) => plainValue(tree.get(change.path))) : [];
-    for (const change of changes) tree.set(change.path, change.node, this.commits.ops);
+    tree.setAll(changes, this.commits.ops);
     const pushes = finish();
     if (this.rules.readsDependOnData) {
       const written = changes.map((change) => change.path);

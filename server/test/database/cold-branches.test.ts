@@ -274,6 +274,10 @@ describe('after a restart with cold branches', () => {
     await set(ref(client.db, 'rooms/r1/messages/new'), { text: 'fresh', time: 5000, by: 'alice' });
     await update(ref(client.db, 'rooms/r2'), { name: 'renamed', 'messages/m03': null, 'members/zed': true });
     await update(ref(client.db, 'rooms'), { 'r0/counter': 13 });
+    // Children of one cold location, applied together.
+    const edited = { text: 'edited', time: 1, by: 'bob' };
+    const late = { text: 'late', time: 99, by: 'carol' };
+    await update(ref(client.db, 'rooms/r0/messages'), { m00: null, m01: edited, m99: late });
     expect(Object.keys((await get(ref(client.db, 'rooms/r1/messages'))).val())).toHaveLength(13);
     await client.close();
     await stop(server);
@@ -295,6 +299,12 @@ describe('after a restart with cold branches', () => {
     expect(Object.keys(rooms.r2?.messages ?? {})).toHaveLength(11);
     expect(rooms.r2?.members.zed).toBe(true);
     expect(rooms.r0?.counter).toBe(13);
+    expect(rooms.r0?.messages).toEqual({
+      ...(room(0).messages as Record<string, unknown>),
+      m00: undefined,
+      m01: edited,
+      m99: late,
+    });
     expect(rooms.r3).toEqual(room(3));
     await client.close();
   });

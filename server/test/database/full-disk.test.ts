@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { get, onValue, ref, set } from 'firebase/database';
+import { get, onDisconnect, onValue, ref, set } from 'firebase/database';
 import { STORAGE_BACK_LOG, STORAGE_FULL_LOG } from '../../src/database/commit/storageFull.js';
 import { newServer, type TestServer } from '../support/server.js';
 import { newClient, type TestClient } from './helpers.js';
@@ -82,6 +82,11 @@ describe.skipIf(!mounted)('a full disk', () => {
     for (let n = 0; n < 3; n += 1) {
       await expect(set(ref(writer.db, `notes/bulk/again${n}`), chunk)).rejects.toThrow(/WRITE_FAILED/);
     }
+    // A write for when the socket goes away is kept on disk too: while it cannot be, it is refused
+    // as plainly, and not kept in memory either (it would run although the SDK said it failed).
+    await expect(onDisconnect(ref(writer.db, 'notes/left')).set(chunk)).rejects.toThrow(
+      /^WRITE_FAILED: .*storage is full/,
+    );
     expect(lines.filter((line) => line === STORAGE_FULL_LOG)).toHaveLength(1);
     // Readers read, and the writer's own view is rolled back.
     expect((await get(ref(reader.db, 'notes/latest'))).val()).toBe('before');
@@ -105,8 +110,14 @@ describe.skipIf(!mounted)('a full disk', () => {
     server = await newServer({ dataDir, log: (line: string) => lines.push(line) });
     reader = newClient(server, 'reader');
     writer = newClient(server, 'writer');
-    const stored = (await get(ref(reader.db, 'notes'))).val() as { latest: string; bulk: object };
+    const stored = (await get(ref(reader.db, 'notes'))).val() as {
+      latest: string;
+      bulk: object;
+      left?: string;
+    };
     expect(stored.latest).toBe('after');
+    // The writer went away, and the write refused while the disk was full did not run.
+    expect(stored.left).toBeUndefined();
     expect(Object.keys(stored.bulk).sort()).toEqual([...acknowledged].sort());
   }, 60_000);
 });

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildNode, contextOver } from '../../src/database/tree/build.js';
+import { plainValue } from '../../src/database/tree/node.js';
+import type { Change } from '../../src/database/rules/snapshot.js';
 import { MAX_INDEXES_PER_NODE, sortValue, type IndexSpec } from '../../src/database/tree/childIndex.js';
 import { compareKeys, compareSortValues } from '../../src/database/tree/order.js';
 import { parseQuery, windowKeys, inRange, type QuerySpec } from '../../src/database/tree/query.js';
@@ -70,6 +72,52 @@ describe('child indexes', () => {
       for (const query of queries)
         expect(windowKeys(tree.get(path), query)).toEqual(bruteForce(tree, path, query));
     }
+  });
+
+  it('hear of an update of many children applied together as of the same changes one by one', () => {
+    const random = generator(11);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
+    const values = [null, 3, 'a', { time: 2 }, { time: 'z', a: { b: 1 } }, { '.value': 4, '.priority': 2 }];
+    const [together, oneByOne] = [new Tree('test', null), new Tree('test', null)];
+    const opsTogether: StoreOp[] = [];
+    const opsOneByOne: StoreOp[] = [];
+    const queries = [
+      { i: 'time', l: 5, vf: 'r' },
+      { i: '.value', l: 3, vf: 'l' },
+      { i: 'a/b', sp: null, sin: true, l: 6, vf: 'l' },
+    ].map((q) => parseQuery(q) as QuerySpec);
+    // Orders kept on the location written into and on one further up, whose children's order
+    // depends on what is written below them.
+    const above = parseQuery({ i: 'messages/k1/time', l: 2, vf: 'l' }) as QuerySpec;
+    for (let step = 0; step < 300; step += 1) {
+      const path = ['rooms', pick(['r0', 'r1', 'r2', 'r3']), 'messages'];
+      // Now and then the location itself is replaced (a leaf, nothing, a small map): the update
+      // after it then finds no map, or empties it.
+      const whole = random() < 0.15 ? pick([null, 'leaf', { k1: { time: 1 } }]) : undefined;
+      const written: [string[], unknown][] =
+        whole !== undefined
+          ? [[path, whole]]
+          : [
+              ...new Set(
+                Array.from({ length: 1 + Math.floor(random() * 8) }, () => Math.floor(random() * 12)),
+              ),
+            ].map((n) => [[...path, `k${n}`], pick(values)]);
+      // Each tree gets nodes of its own: a tree changes its nodes in place.
+      const changesOf = (): Change[] =>
+        written.map(([at, value]) => ({ path: at, node: buildNode(value, at, contextOver(null, 0)) }));
+      together.setAll(changesOf(), opsTogether);
+      for (const change of changesOf()) oneByOne.set(change.path, change.node, opsOneByOne);
+      expect(plainValue(together.root)).toEqual(plainValue(oneByOne.root));
+      for (const query of queries) {
+        expect(windowKeys(together.get(path), query)).toEqual(bruteForce(oneByOne, path, query));
+      }
+      expect(windowKeys(together.get(['rooms']), above)).toEqual(bruteForce(oneByOne, ['rooms'], above));
+    }
+    // The store is told the same, in the same order (the nodes compared by what they hold: the
+    // orders asked of one tree only are kept on its nodes).
+    const told = (ops: StoreOp[]): unknown[] =>
+      ops.map((op) => ('node' in op ? { ...op, node: plainValue(op.node) } : op));
+    expect(told(opsTogether)).toEqual(told(opsOneByOne));
   });
 
   it('answers correctly past the cap on kept indexes', () => {

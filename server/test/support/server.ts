@@ -59,6 +59,8 @@ export async function newServer(options: TestServerOptions = {}): Promise<TestSe
     port: 0,
     log: () => {},
     pushNamespace: TEST_NAMESPACE,
+    // The suites open many accounts from one address; the quota has a suite of its own.
+    signUpsPerHour: 0,
     ...settings,
     dataDir,
     rulesFile,

@@ -1,8 +1,9 @@
 import { describe, expect, it, jest } from '@jest/globals';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { alerts } from '../../platform/alerts/fake';
 import { parseRoomRecord } from '../../records/room';
 import { makeRoomPassword, roomPasswordProof } from '../../records/roomPassword';
+import type { GuessPacing } from '../../records/roomsData';
 import { themePicture } from '../../ui/theme';
 import { CreateRoomOverlay } from '../CreateRoomOverlay';
 import { checkInputValidity, type RoomTypeOptions } from '../createRoomChecks';
@@ -239,8 +240,24 @@ describe('the join panel', () => {
   // the room's verifier, which the panel never sees.
   let verifier: string | undefined;
   const proofs: [string, string][] = [];
-  async function proveRoomPassword(roomId: string, typed: string, stored: unknown): Promise<boolean> {
+  // When set, the check first waits for the room's turn this long, until `letTurnGo` is called.
+  let turnWaitMs = 0;
+  let letTurnGo: () => void = () => undefined;
+  async function proveRoomPassword(
+    roomId: string,
+    typed: string,
+    stored: unknown,
+    pacing?: GuessPacing,
+  ): Promise<boolean> {
     proofs.push([roomId, typed]);
+    if (turnWaitMs > 0) {
+      pacing?.onRoomTurn?.(turnWaitMs);
+      await new Promise<void>((resolve) => {
+        letTurnGo = resolve;
+      });
+      if (pacing?.cancelled?.() === true) throw new Error('given up');
+      pacing?.onRoomTurn?.(0);
+    }
     const proof = await roomPasswordProof(typed, stored);
     return proof !== undefined && proof === verifier;
   }
@@ -259,6 +276,7 @@ describe('the join panel', () => {
     const joined: string[] = [];
     const navTo = jest.fn();
     proofs.length = 0;
+    turnWaitMs = 0;
     await render(
       <JoinRoomOverlay
         roomInfo={roomInfo}
@@ -368,6 +386,43 @@ describe('the join panel', () => {
     expect(joined).toEqual([ROOM_ID]);
     expect(proofs).toHaveLength(1);
   });
+
+  it.each([
+    ['waits', false],
+    ['stops waiting', true],
+  ])(
+    "shows how long the password waits for the room's turn while others guess, and %s",
+    async (_name, stops) => {
+      const { joined } = await showPanel(await privateRoom('wasabi42'));
+      turnWaitMs = 41_200;
+      await fireEvent.press(screen.getByLabelText('Join now'));
+      const prompt = alerts.current();
+      const submit =
+        prompt?.kind === 'prompt' ? prompt.buttons.find((button) => button.text === 'OK') : undefined;
+      const checked = submit?.onPress?.('wasabi42');
+      await act(async () => undefined);
+      expect(
+        screen.getByText('Other passwords were just tried here. Yours is checked in 42 s.'),
+      ).toBeTruthy();
+      // Still waiting: the panel opens no second prompt.
+      await fireEvent.press(screen.getByLabelText('Join now'));
+      expect(alerts.shown).toHaveLength(1);
+      if (stops) await fireEvent.press(screen.getByLabelText('Stop waiting'));
+      // The prompt is free again while the panel shows the wait.
+      await checked;
+      await act(async () => letTurnGo());
+      await waitFor(() => expect(screen.queryByTestId('room-turn-wait')).toBeNull());
+      if (!stops) await waitFor(() => expect(joined).toEqual([ROOM_ID]));
+      // Nothing to tell: no alert came after the prompt.
+      expect(alerts.shown.map((shown) => shown.title)).toEqual(['Provide the palavo password']);
+      expect(joined).toEqual(stops ? [] : [ROOM_ID]);
+      if (stops) {
+        // Given up quietly: the way in is open again.
+        await fireEvent.press(screen.getByLabelText('Join now'));
+        expect(alerts.current()?.title).toBe('Provide the palavo password');
+      }
+    },
+  );
 
   it('cancelling the prompt leaves the panel as it was', async () => {
     const { joined } = await showPanel(record({ private: true, geolocated: false, password: 'plain' }));

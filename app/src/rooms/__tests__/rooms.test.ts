@@ -218,6 +218,92 @@ describe('joining a room', () => {
     expect(await ana.read(`rooms/${roomId}/connectedPeople/${ben.uid}`)).toBeNull();
   }, 40_000);
 
+  it("waits for the room's turn after a stranger's wrong guess, shows how long it waits, and gets in", async () => {
+    const [ana, ben, eve] = [await device('ana'), await device('ben'), await device('eve')];
+    const roomId = await createRoom(ana, 'Secret garden', {
+      private: true,
+      geolocated: false,
+      password: 'open sesame',
+    });
+    const stored = ((await ben.read(`rooms/${roomId}/type`)) as { password: string }).password;
+    await expect(
+      eve.store.dispatch(eve.actions.proveRoomPassword(roomId, 'open sesam', stored)),
+    ).resolves.toBe(false);
+    const guessedAt = Date.now();
+    // Ben has never guessed: the wait is the room's, earned by Eve's guess.
+    expect(await ben.read(`roomSecrets/${roomId}/attempts/${ben.uid}`)).toBeNull();
+    const shown: number[] = [];
+    await expect(
+      ben.store.dispatch(
+        ben.actions.proveRoomPassword(roomId, 'open sesame', stored, { onRoomTurn: (ms) => shown.push(ms) }),
+      ),
+    ).resolves.toBe(true);
+    expect(Date.now() - guessedAt).toBeGreaterThanOrEqual(1500);
+    expect(shown.length).toBeGreaterThanOrEqual(2);
+    expect(shown[0]).toBeGreaterThan(1000);
+    expect(shown[0]).toBeLessThanOrEqual(2000 + 200);
+    expect(shown.at(-1)).toBe(0);
+    expect(ben.alerts.current()).toBeUndefined();
+    // His right proof set the room's count back: the next stranger waits nothing.
+    expect(await ben.read(`roomSecrets/${roomId}/guard`)).toMatchObject({ failures: 0 });
+    await ben.store.dispatch(ben.actions.joinRoom(roomId));
+    expect(routeOf(ben)).toBe('ChatRoom');
+    expect(await ana.read(`rooms/${roomId}/connectedPeople/${ben.uid}`)).toMatchObject({ name: 'ben' });
+    const again = Date.now();
+    await expect(
+      eve.store.dispatch(eve.actions.proveRoomPassword(roomId, 'open sesam!', stored)),
+    ).resolves.toBe(false);
+    expect(Date.now() - again).toBeLessThan(1500);
+  }, 30_000);
+
+  it('says the room is busy when others keep its turns for longer than the guess waits, and tries nothing', async () => {
+    const [ana, ben, eve] = [await device('ana'), await device('ben'), await device('eve')];
+    const roomId = await createRoom(ana, 'Secret garden', {
+      private: true,
+      geolocated: false,
+      password: 'open sesame',
+    });
+    const stored = ((await ben.read(`rooms/${roomId}/type`)) as { password: string }).password;
+    await eve.store.dispatch(eve.actions.proveRoomPassword(roomId, 'open sesam', stored));
+    // The room's next turn is 2 s away, more than this guess is let wait.
+    await expect(
+      ben.store.dispatch(
+        ben.actions.proveRoomPassword(roomId, 'open sesame', stored, { givesUpAfterMs: 500 }),
+      ),
+    ).rejects.toThrow(/taken by others/);
+    expect(ben.alerts.current()).toMatchObject({
+      title: 'Too many attempts',
+      message:
+        'Many wrong passwords are being tried for this palavo, and it lets one through at a time. Please try again later.',
+    });
+    expect(await ben.read(`roomSecrets/${roomId}/attempts/${ben.uid}`)).toBeNull();
+    expect(await ben.read(`roomSecrets/${roomId}/guard`)).toMatchObject({ failures: 1 });
+  }, 30_000);
+
+  it('gives up waiting for the room when the screen asks it to, without guessing', async () => {
+    const [ana, ben, eve] = [await device('ana'), await device('ben'), await device('eve')];
+    const roomId = await createRoom(ana, 'Secret garden', {
+      private: true,
+      geolocated: false,
+      password: 'open sesame',
+    });
+    const stored = ((await ben.read(`rooms/${roomId}/type`)) as { password: string }).password;
+    await eve.store.dispatch(eve.actions.proveRoomPassword(roomId, 'open sesam', stored));
+    let stop = false;
+    const guess = ben.store.dispatch(
+      ben.actions.proveRoomPassword(roomId, 'open sesame', stored, {
+        onRoomTurn: () => {
+          stop = true;
+        },
+        cancelled: () => stop,
+      }),
+    );
+    await expect(guess).rejects.toThrow(/given up/);
+    expect(ben.alerts.current()).toBeUndefined();
+    expect(await ben.read(`roomSecrets/${roomId}/attempts/${ben.uid}`)).toBeNull();
+    expect(await ben.read(`roomSecrets/${roomId}/guard`)).toMatchObject({ failures: 1 });
+  }, 30_000);
+
   it('holds one subscription of each kind however often the room is joined', async () => {
     const [ana, ben] = [await device('ana'), await device('ben')];
     const roomId = await createRoom(ana);

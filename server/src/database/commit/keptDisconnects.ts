@@ -71,6 +71,12 @@ export class DisconnectWrites<S> {
     return cancelled;
   }
 
+  /** Drops one write of `session` (its registration was not kept after all). */
+  forget(session: S, seq: number): void {
+    const kept = this.bySession.get(session)?.filter((op) => op.seq !== seq);
+    if (kept !== undefined) this.bySession.set(session, kept);
+  }
+
   /** The writes of `session`, which it no longer holds. */
   take(session: S): DisconnectOp[] {
     const ops = this.bySession.get(session) ?? [];

@@ -185,22 +185,6 @@ export function compileRules(document: unknown): Rules {
     return out;
   }
 
-  /** The steps of `path`, those of its parent made once per parent. */
-  function chainOf(
-    path: readonly string[],
-    parents: Map<string, (Step | undefined)[]>,
-  ): (Step | undefined)[] {
-    if (path.length === 0) return steps(path);
-    const parentKey = path.slice(0, -1).join('/');
-    let parent = parents.get(parentKey);
-    if (parent === undefined) {
-      parent = steps(path.slice(0, -1));
-      parents.set(parentKey, parent);
-    }
-    const above = parent[parent.length - 1];
-    return [...parent, above ? descend(above, path[path.length - 1] as string) : undefined];
-  }
-
   function scopeFor(
     who: RuleAuth & { admin: false },
     step: Step,
@@ -291,55 +275,96 @@ export function compileRules(document: unknown): Rules {
 
     checkWrite(who, root, changes, now) {
       if (who.admin) return null;
+      const user = who;
       const ctx = { now, old: treeSource(root), fresh: overlaySource(root, changes) };
       const validatedAncestors = new Set<string>();
-      // The changes of one update mostly share their parent: each ancestor's rule sees the same
-      // data and new data for all of them, so its steps and its write rule's answer are kept.
-      const parentChains = new Map<string, (Step | undefined)[]>();
       const ancestorGrants = new Map<string, boolean>();
-      for (const change of changes) {
-        const path = [...change.path];
-        const chain = chainOf(path, parentChains);
+
+      // What the ancestors of one location decide: the rules' steps down to its parent, whether
+      // a write rule above grants it, and their validation. The changes of one update mostly
+      // share their parent, and each ancestor's rule sees the same data and new data for all of
+      // them, so this is worked out once per parent (and each ancestor's answer once per update).
+      type Parent = {
+        path: readonly string[];
+        steps: (Step | undefined)[];
+        granted: boolean;
+        problem: string | null;
+      };
+      const parents = new Map<string, Parent>();
+      let previous: Parent | undefined;
+
+      function parentOf(path: readonly string[]): Parent {
+        const depth = path.length - 1;
+        if (previous !== undefined && previous.path.length === depth) {
+          let same = true;
+          for (let i = 0; i < depth && same; i += 1) same = previous.path[i] === path[i];
+          if (same) return previous;
+        }
+        const parentPath = path.slice(0, depth);
+        const parentKey = parentPath.join('/');
+        const known = parents.get(parentKey);
+        if (known !== undefined) return known;
+        const chain = steps(parentPath);
         let granted = false;
         let key = '';
-        for (let depth = 0; depth < path.length && !granted; depth += 1) {
-          const step = chain[depth];
+        for (let at = 0; at <= depth && !granted; at += 1) {
+          const step = chain[at];
           if (!step) break;
-          if (depth > 0) key += `/${path[depth - 1] as string}`;
+          if (at > 0) key += `/${path[at - 1] as string}`;
           let holds = ancestorGrants.get(key);
           if (holds === undefined) {
             holds = ruleHolds(
               step.node.write,
-              scopeFor(who, step, now, ctx.old, path.slice(0, depth), ctx.fresh),
+              scopeFor(user, step, now, ctx.old, path.slice(0, at), ctx.fresh),
             );
             ancestorGrants.set(key, holds);
           }
           granted = holds;
         }
-        const last = chain[path.length];
+        let problem: string | null = null;
+        let ancestor = '';
+        for (let at = 0; at <= depth && problem === null; at += 1) {
+          const step = chain[at];
+          if (!step) break;
+          if (at > 0) ancestor += `${at > 1 ? '/' : ''}${path[at - 1] as string}`;
+          if (step.node.validate === undefined || validatedAncestors.has(ancestor)) continue;
+          validatedAncestors.add(ancestor);
+          const where = path.slice(0, at);
+          if (!ctx.fresh.exists(where)) continue;
+          if (!ruleHolds(step.node.validate, scopeFor(user, step, now, ctx.old, where, ctx.fresh))) {
+            problem = `validation failed at /${ancestor}`;
+          }
+        }
+        const parent: Parent = { path: parentPath, steps: chain, granted, problem };
+        parents.set(parentKey, parent);
+        previous = parent;
+        return parent;
+      }
+
+      for (const change of changes) {
+        const path = change.path as string[];
+        let last: Step | undefined;
+        let granted = false;
+        let problem: string | null = null;
+        if (path.length === 0) {
+          last = steps(path)[0];
+        } else {
+          const parent = parentOf(path);
+          const above = parent.steps[path.length - 1];
+          last = above ? descend(above, path[path.length - 1] as string) : undefined;
+          granted = parent.granted;
+          problem = parent.problem;
+        }
         if (!granted) {
           const before = root === null ? null : nodeAtPath(root, path);
           if (!last || !writeBelow(who, last, path, before, change.node, ctx)) {
             return `write denied at /${path.join('/')}`;
           }
         }
-        let ancestor = '';
-        for (let depth = 0; depth < path.length; depth += 1) {
-          const step = chain[depth];
-          if (!step) break;
-          if (depth > 0) ancestor += `${depth > 1 ? '/' : ''}${path[depth - 1] as string}`;
-          const key = ancestor;
-          if (step.node.validate === undefined || validatedAncestors.has(key)) continue;
-          validatedAncestors.add(key);
-          const at = path.slice(0, depth);
-          if (!ctx.fresh.exists(at)) continue;
-          if (!ruleHolds(step.node.validate, scopeFor(who, step, now, ctx.old, at, ctx.fresh))) {
-            return `validation failed at /${key}`;
-          }
-        }
+        if (problem !== null) return problem;
         if (last) {
-          const problem = validateBelow(who, last, path, change.node, ctx);
-          if (problem) return problem;
+          const below = validateBelow(who, last, path, change.node, ctx);
+          if (below) return below;
         }
       }
       return null;

@@ -35,6 +35,9 @@ export type Change = { readonly path: readonly string[]; readonly node: TreeNode
 /** The changes of one write filed by path, so that a lookup walks the path and not the changes. */
 type ChangeTrie = { change?: Change; order: number; below: Map<string, ChangeTrie> };
 
+/** What a filing with nothing below it holds (never added to: a map of its own comes first). */
+const NOTHING_BELOW: Map<string, ChangeTrie> = new Map();
+
 function fileChanges(changes: readonly Change[]): ChangeTrie {
   const top: ChangeTrie = { order: -1, below: new Map() };
   changes.forEach((change, order) => {
@@ -42,7 +45,8 @@ function fileChanges(changes: readonly Change[]): ChangeTrie {
     for (const key of change.path) {
       let next = at.below.get(key);
       if (next === undefined) {
-        next = { order: -1, below: new Map() };
+        next = { order: -1, below: NOTHING_BELOW };
+        if (at.below === NOTHING_BELOW) at.below = new Map();
         at.below.set(key, next);
       }
       at = next;
