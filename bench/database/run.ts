@@ -162,7 +162,26 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
 }
 
-type FanoutResult = { p50: number; p99: number; delivered: number; sent: number; failed: number };
+type FanoutResult = {
+  p50: number;
+  p99: number;
+  delivered: number;
+  sent: number;
+  failed: number;
+  /** The same deliveries as they reached the clients' sockets (the bare sockets measure only there). */
+  wireP50: number;
+  wireP99: number;
+  /** Cores the server used over the sending window. */
+  serverCores?: number;
+  /** The busiest client process's share of a core over the sending window. */
+  clientBusiest?: number;
+};
+
+/** CPU seconds a process has used so far (user and system), from /proc. */
+function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
 
 /**
  * The rooms of an application-shaped fan-out, written as the application writes them: each
@@ -207,6 +226,14 @@ async function seedRooms(server: Running, rooms: number, members: number): Promi
     await Promise.all(Array.from({ length: Math.min(20, rooms - from) }, (_, i) => seedRoom(from + i)));
 }
 
+type WorkerDone = {
+  latencies: number[];
+  wireLatencies: number[];
+  sent: number;
+  failed: number;
+  busy: number;
+};
+
 async function fanout(
   server: Running,
   rooms: number,
@@ -239,21 +266,16 @@ async function fanout(
     (worker) =>
       new Promise<{
         ready: Promise<unknown>;
-        done: Promise<{ latencies: number[]; sent: number; failed: number }>;
+        done: Promise<WorkerDone>;
       }>((resolve) => {
         let markReady: (v: unknown) => void = () => undefined;
-        let markDone: (v: { latencies: number[]; sent: number; failed: number }) => void = () => undefined;
+        let markDone: (v: WorkerDone) => void = () => undefined;
         const ready = new Promise((r) => (markReady = r));
-        const done = new Promise<{ latencies: number[]; sent: number; failed: number }>(
-          (r) => (markDone = r),
-        );
-        worker.on(
-          'message',
-          (message: { type: string; latencies: number[]; sent: number; failed: number }) => {
-            if (message.type === 'ready') markReady(message);
-            if (message.type === 'done') markDone(message);
-          },
-        );
+        const done = new Promise<WorkerDone>((r) => (markDone = r));
+        worker.on('message', (message: WorkerDone & { type: string }) => {
+          if (message.type === 'ready') markReady(message);
+          if (message.type === 'done') markDone(message);
+        });
         resolve({ ready, done });
       }),
   );
@@ -271,15 +293,26 @@ async function fanout(
   });
   await Promise.all(handles.map((h) => h.ready));
   workers.forEach((worker) => worker.send('go'));
+  const pid = server.child.pid as number;
+  const cpuAtGo = cpuSeconds(pid);
+  const serverCores = new Promise<number>((resolve) =>
+    setTimeout(() => resolve((cpuSeconds(pid) - cpuAtGo) / FANOUT_SECONDS), FANOUT_SECONDS * 1000),
+  );
   const results = await Promise.all(handles.map((h) => h.done));
   await Promise.all(exited);
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const wire =
+    server.kind === 'ours' ? results.flatMap((r) => r.wireLatencies).sort((a, b) => a - b) : latencies;
   return {
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
+    wireP50: percentile(wire, 50),
+    wireP99: percentile(wire, 99),
     delivered: latencies.length,
     sent: results.reduce((sum, r) => sum + r.sent, 0),
     failed: results.reduce((sum, r) => sum + r.failed, 0),
+    serverCores: await serverCores,
+    clientBusiest: Math.max(...results.map((r) => r.busy)),
   };
 }
 
@@ -571,9 +604,21 @@ async function main(): Promise<void> {
         `${ratio(mine.p50, limit.p50)} / ${ratio(mine.p99, limit.p99)} of the limit`,
       ]);
       rows.push([
+        `fan-out ${clients} clients, p50 / p99 delivery at the clients' sockets (ms)`,
+        `${fmt(mine.wireP50, 2)} / ${fmt(mine.wireP99, 2)}`,
+        `bare ws: ${fmt(limit.wireP50, 2)} / ${fmt(limit.wireP99, 2)}`,
+        `${ratio(mine.wireP50, limit.wireP50)} / ${ratio(mine.wireP99, limit.wireP99)} of the limit`,
+      ]);
+      rows.push([
         `fan-out ${clients} clients (application's rules), sent / deliveries / failed`,
         `${mine.sent} / ${mine.delivered} / ${mine.failed}`,
         `bare ws: ${limit.sent} / ${limit.delivered} / ${limit.failed}`,
+        '',
+      ]);
+      rows.push([
+        `fan-out ${clients} clients, server cores / busiest client process's core share`,
+        `${fmt(mine.serverCores ?? NaN, 2)} / ${fmt(mine.clientBusiest ?? NaN, 2)}`,
+        `bare ws: ${fmt(limit.serverCores ?? NaN, 2)} / ${fmt(limit.clientBusiest ?? NaN, 2)}`,
         '',
       ]);
       if (SMALL && (mine.failed > 0 || mine.delivered === 0 || limit.delivered === 0))

@@ -200,6 +200,14 @@ export class Engine implements DatabaseHandle {
     this.commits.post(session, message);
   }
 
+  /**
+   * Queues the end of a write made without a socket (REST) behind its commit: what reaches
+   * `session` is an ok answer, or the storage-full refusal when that commit did not fit.
+   */
+  postWriteAnswer(session: EngineSession): void {
+    this.post(session, new LaterAnswer(0, OK_WRITE));
+  }
+
   private postPush(push: Push<EngineSession>): void {
     this.commits.post(push.session, dataPush(push), 'push');
   }
@@ -571,6 +579,11 @@ export class Engine implements DatabaseHandle {
     pushes: readonly Push<EngineSession>[],
     changed: readonly (readonly string[])[],
   ): void {
+    // Only a socket whose read rules looked where something was written can have lost a read.
+    if (this.atRisk.size === 0) {
+      for (const push of pushes) this.postPush(push);
+      return;
+    }
     // Per socket: whether a listen of it was cancelled now. When none was, each of its pushes
     // lies within a listen it may still read, so the pushes need no check of their own.
     const revoked = new Map<EngineSession, boolean>();

@@ -23,40 +23,78 @@ function sameKeys(keys: readonly string[], held: Set<string> | undefined): boole
 
 const queryKeys = new WeakMap<QuerySpec, string>();
 
-/** Windows already worked out for one write: many sockets often hold the same query. */
-export type WindowMemo = Map<string, { keys: string[]; data: Json }>;
-
-function windowOf<S>(
-  listen: Listen<S>,
-  tree: Tree,
-  memo: WindowMemo | undefined,
-): { keys: string[]; data: Json } {
-  const query = listen.query as QuerySpec;
-  let queryKey = queryKeys.get(query);
-  if (queryKey === undefined) {
-    queryKey = JSON.stringify(query);
-    queryKeys.set(query, queryKey);
+function queryKeyOf(query: QuerySpec): string {
+  let key = queryKeys.get(query);
+  if (key === undefined) {
+    key = JSON.stringify(query);
+    queryKeys.set(query, key);
   }
-  const memoKey = `${pathText(listen.path)}\n${queryKey}`;
-  const known = memo?.get(memoKey);
-  if (known) return known;
+  return key;
+}
+
+function samePath(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = a.length - 1; i >= 0; i -= 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * One window worked out for a write, shared by every listen of the same path and query: its
+ * keys, its data (one object, so that its JSON is made once), the path's text, and the set of
+ * keys the clients hold after the push (never changed once made, so one set serves them all).
+ */
+type Window = {
+  path: readonly string[];
+  query: string;
+  keys: string[];
+  data: Json;
+  p: string;
+  held?: Set<string>;
+};
+
+/** Windows already worked out for one write: many sockets often hold the same query. */
+export type WindowMemo = Window[];
+
+// A write meets a few shapes of listen (path and query) held by many sockets: a short list,
+// looked through from the last one found, beats a map keyed by text made for every listen.
+function windowOf<S>(listen: Listen<S>, tree: Tree, memo: WindowMemo | undefined): Window {
+  const query = listen.query as QuerySpec;
+  const queryKey = queryKeyOf(query);
+  if (memo !== undefined) {
+    for (let i = memo.length - 1; i >= 0; i -= 1) {
+      const known = memo[i] as Window;
+      if (known.query === queryKey && samePath(known.path, listen.path)) return known;
+    }
+  }
   const node = tree.get(listen.path);
   const keys = windowKeys(node, query);
-  const window = { keys, data: exportWindow(node, keys) };
-  memo?.set(memoKey, window);
+  const window: Window = {
+    path: listen.path,
+    query: queryKey,
+    keys,
+    data: exportWindow(node, keys),
+    p: pathText(listen.path),
+  };
+  memo?.push(window);
   return window;
+}
+
+function pushOfWindow<S>(listen: Listen<S>, window: Window): Push<S> {
+  if (listen.query?.limit !== undefined) {
+    window.held ??= new Set(window.keys);
+    listen.window = window.held;
+  }
+  return {
+    session: listen.session,
+    action: 'd',
+    body: { p: window.p, d: window.data, t: listen.tag as number },
+    readAs: listen.query ? { path: listen.path, query: listen.query } : undefined,
+  };
 }
 
 /** The whole window of a tagged listen, remembering which keys the client now holds. */
 export function windowPush<S>(listen: Listen<S>, tree: Tree, memo?: WindowMemo): Push<S> {
-  const { keys, data } = windowOf(listen, tree, memo);
-  if (listen.query?.limit !== undefined) listen.window = new Set(keys);
-  return {
-    session: listen.session,
-    action: 'd',
-    body: { p: pathText(listen.path), d: data, t: listen.tag as number },
-    readAs: listen.query ? { path: listen.path, query: listen.query } : undefined,
-  };
+  return pushOfWindow(listen, windowOf(listen, tree, memo));
 }
 
 /**
@@ -71,11 +109,14 @@ export function planFanout<S extends ListenOwner>(
   isMerge: boolean,
 ): () => Push<S>[] {
   const { above, below } = registry.overlapping(tree.ns, base);
-  const touched = isMerge
-    ? below.filter((listen) =>
-        changes.some((c) => isPrefix(c.path, listen.path) || isPrefix(listen.path, c.path)),
-      )
-    : below;
+  let touched = below;
+  if (isMerge) {
+    touched = [];
+    for (const listen of below) {
+      if (changes.some((c) => isPrefix(c.path, listen.path) || isPrefix(listen.path, c.path)))
+        touched.push(listen);
+    }
+  }
   const wasInRange = new Map<Listen<S>, boolean>();
   for (const listen of above) {
     if (listen.tag === null || listen.path.length === base.length || listen.query?.limit !== undefined)
@@ -86,7 +127,7 @@ export function planFanout<S extends ListenOwner>(
 
   return () => {
     const pushes: Push<S>[] = [];
-    const memo: WindowMemo = new Map();
+    const memo: WindowMemo = [];
     let changed: Json | undefined;
     // One data object for every socket, so that its JSON is made once.
     const changeBody = (tag?: number): Push<S>['body'] => {
@@ -110,22 +151,26 @@ export function planFanout<S extends ListenOwner>(
       covered.add(listen.session);
       pushes.push({ session: listen.session, action: isMerge ? 'm' : 'd', body: changeBody() });
     }
-    const beneath = touched
-      .filter((l) => l.tag === null && !covered.has(l.session))
-      .sort((a, b) => a.path.length - b.path.length);
+    const beneath: Listen<S>[] = [];
+    for (const listen of touched)
+      if (listen.tag === null && !covered.has(listen.session)) beneath.push(listen);
+    beneath.sort((a, b) => a.path.length - b.path.length);
     const sent = new Map<S, (readonly string[])[]>();
+    // Sockets listening at the same place hear the same thing: one body (and so one encoding).
+    let shared: { path: readonly string[]; body: Push<S>['body'] } | undefined;
     for (const listen of beneath) {
-      const paths = sent.get(listen.session) ?? [];
-      if (paths.some((path) => isPrefix(path, listen.path))) continue;
-      paths.push(listen.path);
-      sent.set(listen.session, paths);
+      const paths = sent.get(listen.session);
+      if (paths === undefined) sent.set(listen.session, [listen.path]);
+      else if (paths.some((path) => isPrefix(path, listen.path))) continue;
+      else paths.push(listen.path);
       const coversListen = !isMerge || changes.some((c) => isPrefix(c.path, listen.path));
       if (coversListen) {
-        pushes.push({
-          session: listen.session,
-          action: 'd',
-          body: { p: pathText(listen.path), d: exportNode(tree.get(listen.path)) },
-        });
+        if (shared === undefined || !samePath(shared.path, listen.path))
+          shared = {
+            path: listen.path,
+            body: { p: pathText(listen.path), d: exportNode(tree.get(listen.path)) },
+          };
+        pushes.push({ session: listen.session, action: 'd', body: shared.body });
         continue;
       }
       const merged: { [key: string]: Json } = {};
@@ -137,7 +182,8 @@ export function planFanout<S extends ListenOwner>(
     }
 
     // Tagged listens: only the window travels.
-    for (const listen of [...above, ...touched]) {
+    for (let i = 0; i < above.length + touched.length; i += 1) {
+      const listen = (i < above.length ? above[i] : touched[i - above.length]) as Listen<S>;
       if (listen.tag === null) continue;
       const query = listen.query as QuerySpec;
       if (listen.path.length >= base.length) {
@@ -147,8 +193,9 @@ export function planFanout<S extends ListenOwner>(
       const key = base[listen.path.length] as string;
       const node = tree.get(listen.path);
       if (query.limit !== undefined) {
-        const { keys } = windowOf(listen, tree, memo);
-        if (!sameKeys(keys, listen.window)) pushes.push(windowPush(listen, tree, memo));
+        const window = windowOf(listen, tree, memo);
+        const held = listen.window !== undefined && listen.window === window.held;
+        if (!held && !sameKeys(window.keys, listen.window)) pushes.push(pushOfWindow(listen, window));
         else if (listen.window?.has(key))
           pushes.push({
             session: listen.session,

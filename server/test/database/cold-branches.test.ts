@@ -29,6 +29,7 @@ import { exportNode, type TreeNode } from '../../src/database/tree/node.js';
 import { exportDatabase } from '../../src/database/backup.js';
 import { buildNode } from '../../src/database/tree/build.js';
 import { Tree } from '../../src/database/tree/tree.js';
+import { overlaySource } from '../../src/database/rules/snapshot.js';
 import { nodeHash } from '../../src/database/tree/hash.js';
 import type { StoreOp } from '../../src/database/commit/treeStore.js';
 
@@ -181,6 +182,37 @@ describe('the store left cold', () => {
     store.close();
   });
 
+  it("checks a write's rules into a cold branch without reading the branch's other children", () => {
+    const dataDir = newDataDir();
+    dirs.push(dataDir);
+    const store = openTreeStore(dataDir);
+    store.commit([
+      { kind: 'replace', ns: 'test', path: [], node: buildNode(SEED, [], { now: 0, existing: () => null }) },
+    ]);
+    const root = store.loadTrees(COLD_ROWS).get('test') as TreeNode;
+    const messagesOf = (r: string): ColdChildren =>
+      (root.child('rooms')?.child(r)?.child('messages') as TreeNode).children as ColdChildren;
+    const message = buildNode({ text: 'new', time: 1, by: 'erin' }, [], { now: 0, existing: () => null });
+    const source = overlaySource(root, [{ path: ['rooms', 'r1', 'messages', 'x'], node: message }]);
+    // What a room's rule asks of the data above a new message (`newData.exists()` and the like).
+    expect(source.exists(['rooms', 'r1', 'messages'])).toBe(true);
+    expect(source.exists(['rooms', 'r1'])).toBe(true);
+    expect(messagesOf('r1').isCold).toBe(true);
+    // A removal of the only stored child still finds the branch empty.
+    const emptied = overlaySource(root, [{ path: ['rooms', 'r2', 'messages'], node: null }]);
+    expect(emptied.exists(['rooms', 'r2', 'messages'])).toBe(false);
+    expect(emptied.exists(['rooms', 'r2'])).toBe(true);
+    const onlyOne = overlaySource(
+      root,
+      Array.from({ length: 12 }, (_, m) => ({
+        path: ['rooms', 'r3', 'messages', `m${String(m).padStart(2, '0')}`],
+        node: null,
+      })),
+    );
+    expect(onlyOne.exists(['rooms', 'r3', 'messages'])).toBe(false);
+    store.close();
+  });
+
   it('ends as a whole load would under a random mix of writes, reads and commits', async () => {
     const dataDir = newDataDir();
     dirs.push(dataDir);
@@ -191,10 +223,12 @@ describe('the store left cold', () => {
       new Promise((resolve, reject) => store.sync((error) => (error ? reject(error) : resolve())));
     await synced();
     for (const seed of [1, 2, 3, 4, 5, 6]) {
+      // A generator in 32-bit integer steps: a product past 2^53 in floating point loses its low
+      // bits, and `% n` of it would draw almost only even numbers.
       let state = seed;
       const random = (n: number): number => {
-        state = (state * 1103515245 + 12345) % 2147483648;
-        return state % n;
+        state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+        return (state >>> 8) % n;
       };
       // The same writes on a tree loaded whole (the model) and on one left cold, whose writes
       // reach the disk it reads from, committed at random moments.
@@ -437,6 +471,40 @@ describe('after a restart with cold branches', () => {
     expect(await shallow.json()).toEqual({ r0: true, r1: true, r2: true, r3: true });
     const backup = JSON.parse(exportDatabase(dataDir)) as { namespaces: Record<string, unknown> };
     expect(backup.namespaces.test).toEqual(expected);
+  });
+});
+
+describe('a stop with cold branches', () => {
+  it('fails a REST read still reading cold data when the server stops, and the stop goes on', async () => {
+    const dataDir = newDataDir();
+    dirs.push(dataDir);
+    const first = await newServer({ dataDir, adminSecret: SECRET });
+    const url = `http://127.0.0.1:${first.port}/rooms.json?ns=test&auth=${SECRET}`;
+    for (let part = 0; part < 4; part += 1) {
+      const rooms: Record<string, unknown> = {};
+      for (let r = 1000 * part; r < 1000 * (part + 1); r += 1)
+        rooms[`r${r}`] = { n: r, text: 'x'.repeat(60), at: { x: r, y: -r, z: 0 }, by: 'alice' };
+      expect((await fetch(url, { method: 'PATCH', body: JSON.stringify(rooms) })).status).toBe(200);
+    }
+    await first.close();
+    const server = await restart(dataDir);
+    // Reads of every room, each sent a slice at a time: the stop closes the store under them.
+    const reads = [0, 5, 10, 15, 20, 25, 30].map(async (wait) => {
+      await new Promise((resolve) => setTimeout(resolve, wait));
+      try {
+        const response = await fetch(url.replace(String(first.port), String(server.port)));
+        return response.status === 200
+          ? Object.keys((await response.json()) as object).length
+          : response.status;
+      } catch {
+        return 'cut';
+      }
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await stop(server);
+    // Each read has all the rooms, or fails as a whole (an error status or a cut connection).
+    const outcomes = await Promise.all(reads);
+    for (const outcome of outcomes) expect([4000, 500, 'cut']).toContain(outcome);
   });
 });
 

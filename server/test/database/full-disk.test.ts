@@ -4,7 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, onDisconnect, onValue, ref, set } from 'firebase/database';
-import { STORAGE_BACK_LOG, STORAGE_FULL_LOG } from '../../src/database/commit/storageFull.js';
+import { STORAGE_BACK_LOG, STORAGE_FULL, STORAGE_FULL_LOG } from '../../src/database/commit/storageFull.js';
+import { openWorkerTreeStore } from '../../src/database/commit/commitWorker.js';
+import { openTreeStore } from '../../src/database/commit/treeStore.js';
+import { Engine } from '../../src/database/engine.js';
+import { RestRequest } from '../../src/database/rest/restRequest.js';
+import { compileRules } from '../../src/database/rules/rules.js';
+import { plainValue } from '../../src/database/tree/node.js';
 import { newServer, type TestServer } from '../support/server.js';
 import { newClient, type TestClient } from './helpers.js';
 
@@ -97,6 +103,30 @@ describe.skipIf(!mounted)('a full disk', () => {
     expect(cuts).toBe(0);
   }, 60_000);
 
+  it('refuses a REST write that does not fit as a socket write is refused, and keeps none of it', async () => {
+    const chunk = JSON.stringify('x'.repeat(32 * 1024));
+    const base = `http://127.0.0.1:${server.port}`;
+    const auth = `ns=test&auth=${server.token('writer')}`;
+    // Several at once (one commit), one alone, an update, and one that asks for no answer.
+    const puts = await Promise.all(
+      [0, 1, 2].map((n) => fetch(`${base}/notes/rest/put${n}.json?${auth}`, { method: 'PUT', body: chunk })),
+    );
+    const patch = await fetch(`${base}/notes/rest.json?${auth}`, {
+      method: 'PATCH',
+      body: JSON.stringify({ patched: 'x'.repeat(32 * 1024) }),
+    });
+    const silent = await fetch(`${base}/notes/rest/silent.json?${auth}&print=silent`, {
+      method: 'PUT',
+      body: chunk,
+    });
+    for (const response of [...puts, patch, silent]) {
+      expect(response.status).toBe(507);
+      expect(await response.json()).toEqual({ error: STORAGE_FULL.d });
+    }
+    expect((await get(ref(reader.db, 'notes/rest'))).val()).toBeNull();
+    expect(cuts).toBe(0);
+  }, 60_000);
+
   it('takes writes again as soon as there is room, and loses nothing acknowledged', async () => {
     rmSync(filler);
     await set(ref(writer.db, 'notes/latest'), 'after');
@@ -119,5 +149,42 @@ describe.skipIf(!mounted)('a full disk', () => {
     // The writer went away, and the write refused while the disk was full did not run.
     expect(stored.left).toBeUndefined();
     expect(Object.keys(stored.bulk).sort()).toEqual([...acknowledged].sort());
+  }, 60_000);
+  it('answers no write as kept whose value a failed commit threw away, and stores none of it', async () => {
+    // The engine itself, so that a write can land between a commit's failure on the worker and
+    // the moment the engine hears of it.
+    const dir = join(mountPoint, 'engine');
+    const engine = new Engine(openWorkerTreeStore(dir), compileRules({ rules: {} }), () => undefined);
+    const admin = { admin: true } as const;
+    const written = (path: string[], data: unknown): Promise<string> => {
+      expect(engine.write(admin, 'test', path, 'set', data).s).toBe('ok');
+      return new RestRequest(admin, 'test').afterCommit(engine, true).then(
+        () => 'kept',
+        () => 'refused',
+      );
+    };
+    expect(await written(['k'], { a: 1, b: 2 })).toBe('kept');
+    const { bavail, bsize } = statfsSync(mountPoint);
+    writeFileSync(filler, Buffer.alloc(Math.max(0, bavail * bsize - 128 * 1024)));
+    // Too large for the room left: its commit goes to the worker and fails there...
+    const large = written(['k'], 'x'.repeat(1024 * 1024));
+    await new Promise((resolve) => setImmediate(resolve));
+    // ...while the event loop is busy, and a small write over it comes before the failure is heard.
+    const busyUntil = Date.now() + 300;
+    while (Date.now() < busyUntil) {
+      // Busy, as under load.
+    }
+    const small = written(['k'], 'small');
+    const answers = [await large, await small];
+    rmSync(filler);
+    const memory = engine.get('test', 'k');
+    await engine.close();
+    const store = openTreeStore(dir);
+    const stored = plainValue(store.loadAll().get('test')?.child('k') ?? null);
+    store.close();
+    expect(answers[0]).toBe('refused');
+    // Whatever the small write was told, memory and disk agree with it.
+    const expected = answers[1] === 'kept' ? 'small' : { a: 1, b: 2 };
+    expect({ answers, memory, stored }).toEqual({ answers, memory: expected, stored: expected });
   }, 60_000);
 });

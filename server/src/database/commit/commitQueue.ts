@@ -42,6 +42,8 @@ export class CommitQueue<S extends Recipient> {
   private storageFull = false;
   private readonly commitListeners = new Set<(changes: readonly DatabaseChange[]) => void>();
   private flushScheduled = false;
+  /** Sockets holding back what deliveries gave them, until the end of this task. */
+  private readonly corked = new Set<S>();
 
   constructor(
     private readonly store: TreeStore,
@@ -155,7 +157,14 @@ export class CommitQueue<S extends Recipient> {
   }
 
   private commitFailed(error: unknown, outbox: readonly [S, Outgoing, 'push'?][]): void {
-    if (isStorageFull(error)) this.refuseOnFullStorage(outbox);
+    // Writes applied since this commit was made went into the memory now rebuilt from the disk,
+    // and their rows were worked out from it: they go with it, answered as this commit's are.
+    const since = this.outbox;
+    this.pendingOps = [];
+    this.pendingChanges = [];
+    this.outbox = [];
+    const failed = since.length === 0 ? outbox : [...outbox, ...since];
+    if (isStorageFull(error)) this.refuseOnFullStorage(failed);
     else this.recoverFromStoreFailure(error);
   }
 
@@ -187,8 +196,10 @@ export class CommitQueue<S extends Recipient> {
     outbox: readonly (readonly [S, Outgoing, 'push'?])[],
     changes: readonly DatabaseChange[][],
   ): void {
-    // Corked, a socket that gets several messages in one go sends them in one write.
-    const corked = new Set<S>();
+    // Corked, a socket that gets several messages in one go sends them in one write: those of
+    // every commit delivered in this task (the store often reports several at once).
+    const corked = this.corked;
+    if (corked.size === 0 && outbox.length > 0) queueMicrotask(() => this.uncorkAll());
     for (const [session, message] of outbox) {
       if (!corked.has(session)) {
         corked.add(session);
@@ -200,7 +211,6 @@ export class CommitQueue<S extends Recipient> {
         this.log(`database send failed: ${String(error)}`);
       }
     }
-    for (const session of corked) session.uncork?.();
     for (const write of changes) {
       for (const listener of this.commitListeners) {
         try {
@@ -208,6 +218,18 @@ export class CommitQueue<S extends Recipient> {
         } catch (error) {
           this.log(`database commit listener failed: ${String(error)}`);
         }
+      }
+    }
+  }
+
+  private uncorkAll(): void {
+    const corked = [...this.corked];
+    this.corked.clear();
+    for (const session of corked) {
+      try {
+        session.uncork?.();
+      } catch (error) {
+        this.log(`database send failed: ${String(error)}`);
       }
     }
   }

@@ -36,7 +36,7 @@ function smallText(value: Json, form: ReadForm): string {
 export function answerText(data: unknown, form: ReadForm, maxChars: number): Promise<string | undefined> {
   if (!(data instanceof SlicedValue)) return Promise.resolve(smallText(data as Json, form));
   const { node, keys, priority } = data;
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const parts: string[] = ['{'];
     let chars = 2;
     let next = 0;
@@ -57,7 +57,7 @@ export function answerText(data: unknown, form: ReadForm, maxChars: number): Pro
           return;
         }
         if ((next & 63) === 0 && performance.now() >= until) {
-          setImmediate(build);
+          setImmediate(later);
           return;
         }
       }
@@ -65,6 +65,15 @@ export function answerText(data: unknown, form: ReadForm, maxChars: number): Pro
         parts.push(`${first ? '' : ','}".priority":${JSON.stringify(priority)}`);
       parts.push('}');
       resolve(parts.join(''));
+    };
+    // Children still on disk are read as they are exported: once the store is closed (the server
+    // stopping) that read fails, and so does this answer, not the process.
+    const later = (): void => {
+      try {
+        build();
+      } catch (error) {
+        reject(error as Error);
+      }
     };
     build();
   });

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Engine, EngineSession } from '../engine.js';
 import type { RuleAuth } from '../rules/rules.js';
+import { STORAGE_FULL } from '../commit/storageFull.js';
+import { LaterAnswer, type Outgoing } from '../socket/slicedSend.js';
 import { pong } from '../socket/wire.js';
 import { RestError } from './errors.js';
 
@@ -18,18 +20,24 @@ export class RestRequest implements EngineSession {
     readonly ns: string,
   ) {}
 
-  /** Resolves once everything written before now is on disk. */
-  afterCommit(engine: Engine): Promise<void> {
+  /**
+   * Resolves once everything written before now is on disk. After a write (`wrote`), fails when
+   * its commit found the disk full: the write was rolled back and must not be answered as kept.
+   */
+  afterCommit(engine: Engine, wrote = false): Promise<void> {
     return new Promise<void>((done, fail) => {
       this.settle = { done, fail };
       engine.attach(this);
-      // Any message does: only its place in the queue matters.
-      engine.post(this, pong());
+      // For a read any message does: only its place in the queue matters.
+      if (wrote) engine.postWriteAnswer(this);
+      else engine.post(this, pong());
     }).finally(() => engine.detach(this));
   }
 
-  transmit(): void {
-    this.settle?.done();
+  transmit(message: Outgoing): void {
+    if (message instanceof LaterAnswer && message.body === STORAGE_FULL)
+      this.settle?.fail(new RestError(507, String(STORAGE_FULL.d)));
+    else this.settle?.done();
   }
 
   terminate(): void {

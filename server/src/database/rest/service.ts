@@ -214,7 +214,7 @@ export function createRestService(options: RestOptions): HttpService {
       method === 'PUT' && ifMatch !== undefined && engine.read(session, ns, path, undefined).s === 'ok'
         ? etagOf(engine.tree(ns).get(path))
         : undefined;
-    await session.afterCommit(engine);
+    await session.afterCommit(engine, true);
     send(res, 200, JSON.stringify(result), print, etag === undefined ? headers : { ...headers, etag });
   }
 

@@ -7,6 +7,7 @@ import {
   type Priority,
   type TreeNode,
 } from '../tree/node.js';
+import { hasChildBut } from '../tree/coldChildren.js';
 
 /** Read access to one version of the tree, as rule snapshots need it. */
 export type DataSource = {
@@ -90,7 +91,7 @@ export function overlaySource(root: TreeNode | null, changes: readonly Change[])
       // into a large map does not list the whole map.
       const reached = here as ChangeTrie;
       const stored = nodeAt(root, path)?.children;
-      if (stored) for (const key of stored.keys()) if (!reached.below.has(key)) return true;
+      if (stored && hasChildBut(stored, (key) => reached.below.has(key))) return true;
       for (const key of touched) if (source.exists([...path, key])) return true;
       return false;
     },

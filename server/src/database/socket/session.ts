@@ -39,13 +39,14 @@ export class Session implements RequestSession {
     readonly id: string,
     readonly ns: string,
     host: string,
-    private readonly socket: Duplex,
+    socket: Duplex,
     private readonly engine: Engine,
     private readonly options: SessionOptions,
     private readonly onClosed: (session: Session) => void,
   ) {
     this.transport = new Transport(
       ws,
+      socket,
       (incoming) => this.receive(incoming),
       (requestNumber, over) => {
         if (requestNumber === undefined) this.transport.close(1009, 'message too big');
@@ -79,11 +80,11 @@ export class Session implements RequestSession {
   }
 
   cork(): void {
-    this.socket.cork();
+    this.transport.hold();
   }
 
   uncork(): void {
-    this.socket.uncork();
+    this.transport.release();
   }
 
   // ---- what the requests need ----

@@ -109,9 +109,9 @@ export class SlicedSender {
   }
 
   private sendNow(message: Outgoing): void {
-    if (message instanceof SlicedData) this.start(message);
-    else if (message instanceof LaterAnswer) this.target.send(answer(message.r, message.body));
-    else this.target.send(message);
+    if (typeof message === 'string') this.target.send(message);
+    else if (message instanceof SlicedData) this.start(message);
+    else this.target.send(answer(message.r, message.body));
   }
 
   private start(data: SlicedData): void {

@@ -1,4 +1,6 @@
+import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
+import { textFrames } from './frames.js';
 import { MAX_LISTEN_CHARS, MAX_MESSAGE_BYTES, MAX_WRITE_NODES } from '../limits.js';
 import { pingWheel, type Pinged } from './pingWheel.js';
 import type { RawData } from 'ws';
@@ -56,9 +58,13 @@ export class Transport implements Pinged {
   /** Where the socket is on the wheel of pings. */
   private readonly pings: Set<Pinged>;
   private ended = false;
+  /** Frames held back by `hold` until `release`, to go out in one write. */
+  private held: string[] | null = null;
 
   constructor(
     private readonly ws: WebSocket,
+    /** The socket under `ws`: data frames are written to it directly, several in one write. */
+    private readonly socket: Duplex,
     private readonly onMessage: (incoming: Incoming) => void,
     /** A message past the size limit (`bytes`) or showing more values than a write may hold. */
     private readonly onOversized: (requestNumber: number | undefined, over: 'bytes' | 'values') => void,
@@ -200,7 +206,32 @@ export class Transport implements Pinged {
 
   /** Sends one text frame as it is: a frame count or one slice of a long encoded message. */
   sendFrame(text: string): void {
-    if (!this.ended) this.ws.send(text);
+    if (!this.ended) this.frame(text);
+  }
+
+  /** Holds back the frames sent from now on, to write them all at `release`. */
+  hold(): void {
+    this.held ??= [];
+  }
+
+  /** Writes the frames held since `hold`, in one write. */
+  release(): void {
+    const held = this.held;
+    this.held = null;
+    if (held !== null && held.length > 0) this.write(held);
+  }
+
+  private frame(text: string): void {
+    if (this.held !== null) this.held.push(text);
+    else this.write([text]);
+  }
+
+  // Straight to the socket, in order with what `ws` writes itself (pings, the closing frame):
+  // the server's frames are whole, unmasked and uncompressed, so nothing of the sender's state
+  // is involved, and what waits in the socket still counts in `bufferedAmount`.
+  private write(texts: readonly string[]): void {
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    this.socket.write(textFrames(texts));
   }
 
   /**
@@ -211,23 +242,28 @@ export class Transport implements Pinged {
    */
   send(text: WireText): void {
     if (this.ended) return;
-    const room = isAnswer(text) ? ANSWER_ROOM_BYTES : MAX_BUFFERED_BYTES;
-    if (this.ws.bufferedAmount > room) {
+    const buffered = this.ws.bufferedAmount;
+    if (
+      buffered > MAX_BUFFERED_BYTES &&
+      buffered > (isAnswer(text) ? ANSWER_ROOM_BYTES : MAX_BUFFERED_BYTES)
+    ) {
       this.terminate();
       return;
     }
     if (text.length <= FRAME_CHARS) {
-      this.ws.send(text);
+      this.frame(text);
       return;
     }
     const count = Math.ceil(text.length / FRAME_CHARS);
-    this.ws.send(String(count));
-    for (let i = 0; i < count; i += 1) this.ws.send(text.slice(i * FRAME_CHARS, (i + 1) * FRAME_CHARS));
+    this.frame(String(count));
+    for (let i = 0; i < count; i += 1) this.frame(text.slice(i * FRAME_CHARS, (i + 1) * FRAME_CHARS));
   }
 
   /** Closes with a reason the peer can see. */
   close(code: number, reason: string): void {
     if (this.ended) return;
+    // What was sent before goes out before the closing frame.
+    this.release();
     try {
       this.ws.close(code, reason);
     } catch {
@@ -250,6 +286,7 @@ export class Transport implements Pinged {
   private end(): void {
     if (this.ended) return;
     this.ended = true;
+    this.held = null;
     this.pings.delete(this);
     this.onEnd();
   }

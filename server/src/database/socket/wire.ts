@@ -60,19 +60,40 @@ export function isAnswer(text: WireText): boolean {
   return text.startsWith('{"t":"d","d":{"r":');
 }
 
-// Pushes of one write share their data objects; each one's JSON is made once for all sockets.
-const dataText = new WeakMap<object, string>();
+// Pushes of one write share their data objects; each one's JSON is made once for all sockets,
+// and so is each whole message: sockets that hold the same listen mostly gave it the same tag.
+type Encoded = { json: string; action: string; p: string; byTag: Map<number | undefined, WireText> };
+const encodedData = new WeakMap<object, Encoded>();
+/** Untagged pushes of a primitive share their body, which stands for the whole message. */
+const encodedBody = new WeakMap<object, { action: string; text: WireText }>();
+
+function encode(action: string, p: string, data: string, t: number | undefined): WireText {
+  const tag = t === undefined ? '' : `,"t":${t}`;
+  return wire(`{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(p)},"d":${data}${tag}}}}`);
+}
 
 /** A data push; the JSON of a shared data object is made once for every socket it goes to. */
 export function dataPush({ action, body }: DataPush): WireText {
   const { p, d, t } = body;
-  let data: string;
-  if (typeof d === 'object' && d !== null) {
-    data = dataText.get(d) ?? JSON.stringify(d);
-    dataText.set(d, data);
-  } else data = JSON.stringify(d);
-  const tag = t === undefined ? '' : `,"t":${t}`;
-  return wire(`{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(p)},"d":${data}${tag}}}}`);
+  if (typeof d !== 'object' || d === null) {
+    if (t !== undefined) return encode(action, p, JSON.stringify(d), t);
+    const known = encodedBody.get(body);
+    if (known?.action === action) return known.text;
+    const text = encode(action, p, JSON.stringify(d), t);
+    encodedBody.set(body, { action, text });
+    return text;
+  }
+  let known = encodedData.get(d);
+  if (known === undefined) {
+    known = { json: JSON.stringify(d), action, p, byTag: new Map() };
+    encodedData.set(d, known);
+  } else if (known.action !== action || known.p !== p) return encode(action, p, known.json, t);
+  let text = known.byTag.get(t);
+  if (text === undefined) {
+    text = encode(action, p, known.json, t);
+    known.byTag.set(t, text);
+  }
+  return text;
 }
 
 /**

@@ -18,6 +18,7 @@ const mapHas = Map.prototype.has;
 const mapSet = Map.prototype.set;
 const mapDelete = Map.prototype.delete;
 const mapEntries = Map.prototype.entries;
+const mapKeys = Map.prototype.keys;
 const mapSize = Object.getOwnPropertyDescriptor(Map.prototype, 'size')?.get as (
   this: Map<unknown, unknown>,
 ) => number;
@@ -79,9 +80,9 @@ export class ColdChildren extends Map<string, TreeNode> {
     super.clear();
   }
 
-  /** Whether the branch has any child, without reading all of them. */
-  hasAny(): boolean {
-    if (mapSize.call(this) > 0) return true;
+  /** Whether the branch has any child that `except` does not take, without reading all of them. */
+  hasAny(except?: (key: string) => boolean): boolean {
+    for (const key of mapKeys.call(this) as MapIterator<string>) if (!except?.(key)) return true;
     if (this.cold === undefined) return false;
     const { rows, path, gone } = this.cold;
     let found = false;
@@ -89,7 +90,7 @@ export class ColdChildren extends Map<string, TreeNode> {
     try {
       rows.children(
         path,
-        (key) => found || gone.has(key),
+        (key) => found || gone.has(key) || mapHas.call(this, key) || except?.(key) === true,
         (key, child) => {
           found = true;
           mapSet.call(this, key, child);
@@ -184,6 +185,13 @@ const FOUND = Symbol('found');
 /** Whether `children` holds nothing (a cold map answers without reading every child). */
 export function noChildren(children: Map<string, TreeNode>): boolean {
   return children instanceof ColdChildren ? !children.hasAny() : children.size === 0;
+}
+
+/** Whether `children` holds a key that `except` does not take (a cold map reads no more than it must). */
+export function hasChildBut(children: Map<string, TreeNode>, except: (key: string) => boolean): boolean {
+  if (children instanceof ColdChildren) return children.hasAny(except);
+  for (const key of children.keys()) if (!except(key)) return true;
+  return false;
 }
 
 /**
