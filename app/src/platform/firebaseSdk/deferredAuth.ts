@@ -4,11 +4,17 @@ import { forwarder } from './forwarders';
 import { firebaseSdkGate } from './index.web';
 import type { FirebaseSdk } from './sdkModules';
 
+type AuthSdk = FirebaseSdk['firebase/auth'];
+type PersistenceName =
+  | 'browserLocalPersistence'
+  | 'browserSessionPersistence'
+  | 'indexedDBLocalPersistence';
+type Persistence = AuthSdk[PersistenceName];
+
 const forward = forwarder('firebase/auth');
 export const connectAuthEmulator = forward('connectAuthEmulator');
 export const createUserWithEmailAndPassword = forward('createUserWithEmailAndPassword');
 export const deleteUser = forward('deleteUser');
-export const getAuth = forward('getAuth');
 export const onAuthStateChanged = forward('onAuthStateChanged');
 export const onIdTokenChanged = forward('onIdTokenChanged');
 export const signInWithCredential = forward('signInWithCredential');
@@ -23,3 +29,38 @@ export const FacebookAuthProvider = {
   credential: (accessToken: string) =>
     firebaseSdkGate.loaded()['firebase/auth'].FacebookAuthProvider.credential(accessToken),
 } as Pick<Provider, 'credential'>;
+
+// The SDK makes its own instances of the persistences it is given, so they cannot be forwarded
+// like functions: the application holds a stand-in for each, which initializeAuth replaces by
+// the SDK's own.
+const persistenceNames = new Map<Persistence, PersistenceName>();
+
+function persistenceStandIn(name: PersistenceName, type: Persistence['type']): Persistence {
+  const standIn = { type } as Persistence;
+  persistenceNames.set(standIn, name);
+  return standIn;
+}
+
+export const browserLocalPersistence = persistenceStandIn('browserLocalPersistence', 'LOCAL');
+export const browserSessionPersistence = persistenceStandIn('browserSessionPersistence', 'SESSION');
+export const indexedDBLocalPersistence = persistenceStandIn('indexedDBLocalPersistence', 'LOCAL');
+
+function sdkPersistence(persistence: Persistence): Persistence {
+  const name = persistenceNames.get(persistence);
+  return name === undefined ? persistence : firebaseSdkGate.loaded()['firebase/auth'][name];
+}
+
+export const initializeAuth: AuthSdk['initializeAuth'] = (app, deps) => {
+  const persistence = deps?.persistence;
+  return firebaseSdkGate.loaded()['firebase/auth'].initializeAuth(
+    app,
+    persistence === undefined
+      ? deps
+      : {
+          ...deps,
+          persistence: Array.isArray(persistence)
+            ? persistence.map(sdkPersistence)
+            : sdkPersistence(persistence as Persistence),
+        },
+  );
+};

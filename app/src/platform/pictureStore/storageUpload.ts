@@ -1,5 +1,5 @@
-import { getAuth } from 'firebase/auth';
 import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
+import { getAuthService } from '../firebaseAuth';
 import { readLocalFile } from './localFile';
 import { getStorageHandle } from './storageHandle';
 import type { StoredPicture } from './types';
@@ -13,7 +13,7 @@ export async function uploadPicture(
   const bytes = await readLocalFile(localPath);
   const storage = getStorageHandle();
   // The hosted store's rules let only the uploader named here overwrite or delete the object.
-  const uploader = getAuth(storage.app).currentUser?.uid;
+  const uploader = getAuthService().currentUser?.uid;
   const uploaded = await uploadBytes(ref(storage, path), bytes, {
     contentType,
     ...(uploader === undefined ? {} : { customMetadata: { uploader } }),

@@ -90,4 +90,23 @@ describe('the Firebase SDK the web build fetches apart', () => {
       await deleteApp(app);
     }
   });
+
+  it("hands initializeAuth the SDK's own persistences for the stand-ins the application holds", async () => {
+    const { firebaseSdkGate } = jest.requireActual<typeof import('../index.web')>('../index.web');
+    await firebaseSdkGate.load();
+    const { initializeApp, deleteApp } =
+      jest.requireActual<typeof import('../deferredApp')>('../deferredApp');
+    const deferredAuth = jest.requireActual<typeof import('../deferredAuth')>('../deferredAuth');
+    const app = initializeApp({ apiKey: 'k', projectId: 'p' }, 'persistences');
+    try {
+      const auth = deferredAuth.initializeAuth(app, {
+        persistence: [deferredAuth.indexedDBLocalPersistence, deferredAuth.browserSessionPersistence],
+      });
+      // The SDK would fail to set up on a stand-in: it calls the persistence's own methods.
+      await expect(auth.authStateReady()).resolves.toBeUndefined();
+      expect({ app: auth.app.name, user: auth.currentUser }).toEqual({ app: 'persistences', user: null });
+    } finally {
+      await deleteApp(app);
+    }
+  });
 });
