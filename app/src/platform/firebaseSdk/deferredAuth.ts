@@ -5,10 +5,7 @@ import { firebaseSdkGate } from './index.web';
 import type { FirebaseSdk } from './sdkModules';
 
 type AuthSdk = FirebaseSdk['firebase/auth'];
-type PersistenceName =
-  | 'browserLocalPersistence'
-  | 'browserSessionPersistence'
-  | 'indexedDBLocalPersistence';
+type PersistenceName = 'browserLocalPersistence' | 'browserSessionPersistence' | 'indexedDBLocalPersistence';
 type Persistence = AuthSdk[PersistenceName];
 
 const forward = forwarder('firebase/auth');
