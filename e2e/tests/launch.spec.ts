@@ -100,4 +100,35 @@ test.describe('launch', () => {
 
     expect(alice.problems.list).toEqual([]);
   });
+
+  test("on a phone's browser a first visit asks nothing of any other origin", async ({
+    browser,
+    baseURL,
+  }) => {
+    // The authentication SDK's popup and redirect resolver would fetch Google's API script on a
+    // mobile browser as soon as its handle is made; no sign-in here needs it.
+    const context = await browser.newContext({
+      baseURL,
+      isMobile: true,
+      hasTouch: true,
+      viewport: { width: 412, height: 860 },
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+        'Chrome/130.0.0.0 Mobile Safari/537.36',
+    });
+    try {
+      const page = await context.newPage();
+      const origins = new Set<string>();
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.protocol.startsWith('http')) origins.add(url.origin);
+      });
+      await page.goto('/');
+      await expect(page.getByTestId('screen-LoginHome')).toBeVisible({ timeout: 15_000 });
+      await page.waitForLoadState('networkidle');
+      expect([...origins]).toEqual([new URL(baseURL ?? '').origin]);
+    } finally {
+      await context.close();
+    }
+  });
 });
