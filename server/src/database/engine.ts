@@ -20,7 +20,7 @@ import { exportNode, plainValue, type Json, type TreeNode } from './tree/node.js
 import { exportWindow, isFiltering, windowKeys, type QuerySpec } from './tree/query.js';
 import type { RuleAuth, Rules } from './rules/rules.js';
 import type { Change } from './rules/snapshot.js';
-import { DisconnectWrites } from './commit/keptDisconnects.js';
+import { DisconnectWrites, type DisconnectOp } from './commit/keptDisconnects.js';
 import { answerOf, LaterAnswer, listenData, SlicedValue, type Outgoing } from './socket/slicedSend.js';
 import { STORAGE_FULL } from './commit/storageFull.js';
 import { createTurns } from './socket/heavyTurns.js';
@@ -43,6 +43,8 @@ export type EngineSession = Recipient & {
 };
 
 const OK_WRITE: Answer = { s: 'ok', d: '' };
+/** A cancel that found nothing to drop: nothing to commit, so nothing a full disk refuses. */
+const NOTHING_CANCELLED: Answer = { s: 'ok', d: '' };
 const STALE: Answer = { s: 'datastale', d: 'Transaction hash does not match' };
 
 /** Children from which a location's orders are counted (a smaller one sorts in no time). */
@@ -115,6 +117,8 @@ export class Engine implements DatabaseHandle {
    * took: one whose commit finds the disk full is answered with that failure and not kept.
    */
   private readonly keptAnswers = new WeakMap<Answer, { session: EngineSession; seq: number }>();
+  /** Likewise the answers of on-disconnect cancels, each with the writes it dropped. */
+  private readonly cancelAnswers = new WeakMap<Answer, { session: EngineSession; ops: DisconnectOp[] }>();
   private readonly sessions = new Set<EngineSession>();
   private readonly indexBudget = createIndexBudget();
   private readonly commits: CommitQueue<EngineSession>;
@@ -143,7 +147,10 @@ export class Engine implements DatabaseHandle {
         if (!(message instanceof LaterAnswer)) return message;
         const kept = this.keptAnswers.get(message.body);
         if (kept !== undefined) this.disconnects.forget(kept.session, kept.seq);
-        return message.body === OK_WRITE || kept !== undefined ? answerOf(message.r, STORAGE_FULL) : message;
+        const cancel = this.cancelAnswers.get(message.body);
+        if (cancel !== undefined) this.disconnects.restore(cancel.session, cancel.ops);
+        const refused = message.body === OK_WRITE || kept !== undefined || cancel !== undefined;
+        return refused ? answerOf(message.r, STORAGE_FULL) : message;
       },
     });
     for (const [ns, root] of store.loadTrees(this.coldBranchRows)) this.trees.set(ns, new Tree(ns, root));
@@ -509,8 +516,14 @@ export class Engine implements DatabaseHandle {
   }
 
   /** Drops the on-disconnect writes of `session` at or below `path`. */
-  cancelOnDisconnect(session: EngineSession, path: readonly string[]): void {
-    for (const op of this.disconnects.cancel(session, path)) this.commits.dropDisconnect(session.id, op.seq);
+  cancelOnDisconnect(session: EngineSession, path: readonly string[]): Answer {
+    const cancelled = this.disconnects.cancel(session, path);
+    if (cancelled.length === 0) return NOTHING_CANCELLED;
+    for (const op of cancelled) this.commits.dropDisconnect(session.id, op.seq);
+    // Its own answer too: a commit that finds the disk full keeps the rows, so the writes stay.
+    const answer: Answer = { s: 'ok', d: '' };
+    this.cancelAnswers.set(answer, { session, ops: cancelled });
+    return answer;
   }
 
   private changesOf(

@@ -58,6 +58,7 @@ describe.skipIf(!mounted)('a full disk', () => {
     });
     onValue(ref(reader.db, 'notes/latest'), (snapshot) => heard.push(snapshot.val()));
     await set(ref(writer.db, 'notes/latest'), 'before');
+    await onDisconnect(ref(writer.db, 'notes/writer')).set('gone');
     // The disk is filled but for a little room, which the writes then take.
     const { bavail, bsize } = statfsSync(mountPoint);
     writeFileSync(filler, Buffer.alloc(Math.max(0, bavail * bsize - 256 * 1024)));
@@ -93,6 +94,12 @@ describe.skipIf(!mounted)('a full disk', () => {
     await expect(onDisconnect(ref(writer.db, 'notes/left')).set(chunk)).rejects.toThrow(
       /^WRITE_FAILED: .*storage is full/,
     );
+    // A cancel sent with a write that does not fit shares its commit: refused too, the
+    // registration stands, as the SDK then says.
+    const cancel = onDisconnect(ref(writer.db, 'notes/writer')).cancel();
+    const beside = set(ref(writer.db, 'notes/bulk/beside'), chunk);
+    await expect(cancel).rejects.toThrow(/^WRITE_FAILED: .*storage is full/);
+    await expect(beside).rejects.toThrow(/WRITE_FAILED/);
     expect(lines.filter((line) => line === STORAGE_FULL_LOG)).toHaveLength(1);
     // Readers read, and the writer's own view is rolled back.
     expect((await get(ref(reader.db, 'notes/latest'))).val()).toBe('before');
@@ -133,9 +140,13 @@ describe.skipIf(!mounted)('a full disk', () => {
     await expect.poll(() => heard.at(-1)).toBe('after');
     expect(lines.filter((line) => line === STORAGE_BACK_LOG)).toHaveLength(1);
     expect(cuts).toBe(0);
+    // The writer goes away: the registration whose cancel was refused runs.
+    await writer.close();
+    await expect
+      .poll(async () => (await get(ref(reader.db, 'notes/writer'))).val(), { timeout: 10_000 })
+      .toBe('gone');
     // From the disk itself: a new server on the same folder.
     await reader.close();
-    await writer.close();
     await server.close();
     server = await newServer({ dataDir, log: (line: string) => lines.push(line) });
     reader = newClient(server, 'reader');

@@ -71,6 +71,12 @@ export class DisconnectWrites<S> {
     return cancelled;
   }
 
+  /** Puts back writes of `session` that `cancel` returned (the cancel was not kept after all). */
+  restore(session: S, ops: readonly DisconnectOp[]): void {
+    const all = [...(this.bySession.get(session) ?? []), ...ops].sort((a, b) => a.seq - b.seq);
+    this.bySession.set(session, all);
+  }
+
   /** Drops one write of `session` (its registration was not kept after all). */
   forget(session: S, seq: number): void {
     const kept = this.bySession.get(session)?.filter((op) => op.seq !== seq);

@@ -110,8 +110,7 @@ const handlers: Record<string, Handler> = {
   o: disconnectHandler('set'),
   om: disconnectHandler('merge'),
   oc(ctx, body) {
-    ctx.engine.cancelOnDisconnect(ctx.session, parsePath(body.p));
-    return OK;
+    return ctx.engine.cancelOnDisconnect(ctx.session, parsePath(body.p));
   },
   auth(ctx, body) {
     const cred = body.cred;
