@@ -80,17 +80,14 @@ function toJpeg(rendered, quality) {
   return Buffer.from(load('jpeg-js').encode({ data, width, height }, quality).data);
 }
 
-// The renderer's own PNG files are written quickly, not small. The same pixels are written again
-// with each of PNG's row filters at the strongest compression and the smallest file is kept:
-// about 60% less, which the slowest links feel most on the first screen's pictures.
-const PNG_FILTERS = [-1, 0, 1, 2, 4];
-
+// The renderer's own PNG files are written quickly, not small: scripts/encode-png.cjs writes the
+// same pixels again with the smallest of PNG's row filters (about 60% less, which the slowest
+// links feel most on the first screen's pictures).
 function toSmallestPng(rendered) {
-  const { PNG } = load('pngjs');
-  const image = PNG.sync.read(Buffer.from(rendered.asPng()));
-  return PNG_FILTERS.map((filterType) =>
-    PNG.sync.write(image, { deflateLevel: 9, deflateStrategy: 1, filterType }),
-  ).reduce((smallest, bytes) => (bytes.length < smallest.length ? bytes : smallest));
+  return execFileSync(process.execPath, [join(__dirname, 'encode-png.cjs')], {
+    input: Buffer.from(rendered.asPng()),
+    maxBuffer: 64 * 1024 * 1024,
+  });
 }
 
 function toWebp(rendered, quality) {
