@@ -19,23 +19,26 @@ config.cacheVersion = [config.cacheVersion, createHash('sha256').update(settings
   .filter(Boolean)
   .join('-');
 
-// On the web the Firebase SDK (app, authentication, database) is a chunk fetched when the app
-// starts, not part of the first bundle (src/platform/firebaseSdk): the application's imports of
-// these packages resolve to forwarders that call the SDK once it has arrived. Only the module that
-// gathers the SDK for that chunk, and the packages themselves, reach the real ones.
+// On the web the Firebase SDK comes in two chunks fetched when the app starts (app and
+// authentication first, the database right after), not part of the first bundle (src/platform/firebaseSdk): the application's imports of
+// these packages resolve to forwarders that call the SDK once it has arrived. Only the modules that
+// gather the SDK for its two chunks, and the packages themselves, reach the real ones.
 const SDK_DIR = path.join(__dirname, 'src', 'platform', 'firebaseSdk');
 const SDK_FORWARDERS = {
   'firebase/app': path.join(SDK_DIR, 'deferredApp.ts'),
   'firebase/auth': path.join(SDK_DIR, 'deferredAuth.ts'),
   'firebase/database': path.join(SDK_DIR, 'deferredDatabase.ts'),
 };
-const SDK_GATHERING = path.join(SDK_DIR, 'sdkModules.ts');
+const SDK_GATHERING = new Set([
+  path.join(SDK_DIR, 'authSdkModules.ts'),
+  path.join(SDK_DIR, 'databaseSdkModules.ts'),
+]);
 const APP_SOURCES = path.join(__dirname, 'src') + path.sep;
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const forwarder = platform === 'web' ? SDK_FORWARDERS[moduleName] : undefined;
   const origin = context.originModulePath;
-  if (forwarder !== undefined && origin.startsWith(APP_SOURCES) && origin !== SDK_GATHERING) {
+  if (forwarder !== undefined && origin.startsWith(APP_SOURCES) && !SDK_GATHERING.has(origin)) {
     return { type: 'sourceFile', filePath: forwarder };
   }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);

@@ -22,6 +22,7 @@ import { endSessionsExcept } from '../users/userSession';
 import { abandonRegistration } from './registrationFailure';
 import { isCompleteUserRecord } from '../records/user';
 import { readUserRecord } from '../records/usersData';
+import { databaseSdkGate } from '../platform/firebaseSdk';
 
 /** "LOGIN_USER" with the signed-in account. */
 export function authUser(user: AuthAccount): { type: typeof LOGIN_USER; user: AuthAccount } {
@@ -49,11 +50,17 @@ export function initalStatus(): { type: typeof RESET_AUTH_STATUS } {
 }
 
 // The load reports its own failure into the profile slice; the sign-in only waits for it to end.
+// On the web the database part of the SDK may still be on its way when the sign-in is reported.
 function loadProfile(dispatch: AppDispatch, uid: string | null): Promise<unknown> {
-  return dispatch(getProfileData(uid)).catch((error: unknown) => {
+  return whenDatabase().then(() => dispatch(getProfileData(uid))).catch((error: unknown) => {
     console.debug('profile load failed', error);
     return undefined;
   });
+}
+
+/** Resolves once the database can be called (the web build fetches it after authentication). */
+function whenDatabase(): Promise<void> {
+  return databaseSdkGate.whenLoaded();
 }
 
 function goHome(dispatch: AppDispatch): void {
@@ -144,6 +151,7 @@ export function signInWithFacebook(): AppThunk<Promise<void>> {
 
     let complete: boolean;
     try {
+      await whenDatabase();
       complete = isCompleteUserRecord(await readUserRecord(account.uid));
     } catch (error) {
       console.debug('user record check failed', error);
@@ -195,6 +203,7 @@ export function createEmailAccount(
     }
     dispatch(authUser(account));
     try {
+      await whenDatabase();
       await dispatch(createUser(account, email, username));
     } catch (error) {
       console.debug('user record creation failed', error);

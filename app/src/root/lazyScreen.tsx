@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { firebaseSdkGate } from '../platform/firebaseSdk';
+import { authSdkGate, databaseSdkGate } from '../platform/firebaseSdk';
 import { loadOnce } from '../platform/loadOnce';
 import { fontsReady } from '../ui/fontsReady';
 import { BLACKCOLOR, BLUECOLOR } from '../ui/palette';
@@ -21,6 +21,11 @@ export type LazyScreen = ScreenComponent & {
 export type PreloadOptions = { pictures?: 'all' | 'lead' };
 
 export type LazyScreenOptions = {
+  /**
+   * Whether the screen (or what it dispatches without waiting) calls the database, so that it
+   * waits for that part of the Firebase SDK too; true unless said otherwise.
+   */
+  usesDatabase?: boolean;
   /** Pictures the screen shows at once, fetched by `preload` once the fonts are in. */
   pictures?: readonly ImageSourcePropType[];
   /**
@@ -40,17 +45,16 @@ export const SCREEN_LOAD_FAILED = {
 /**
  * Wraps a screen module's loader (`() => import('./XScreen').then((m) => m.XScreen)`) so that the
  * screen is a bundle chunk of its own, fetched on first use, and drawn only once the fonts are
- * ready (and the Firebase SDK has arrived). Until then a busy indicator holds its place; a failed
+ * ready (and the parts of the Firebase SDK it calls have arrived). Until then a busy indicator holds its place; a failed
  * fetch offers to try again.
  */
 export function lazyScreen(
   load: () => Promise<ScreenComponent>,
-  { pictures = [], leadPicture }: LazyScreenOptions = {},
+  { pictures = [], leadPicture, usesDatabase = true }: LazyScreenOptions = {},
 ): LazyScreen {
   // Every screen after the splash may call the Firebase SDK, which the web build fetches apart.
-  const start = loadOnce(() =>
-    Promise.all([load(), fontsReady(), firebaseSdkGate.load()]).then(([Screen]) => Screen),
-  );
+  const sdkGate = usesDatabase ? databaseSdkGate : authSdkGate;
+  const start = loadOnce(() => Promise.all([load(), fontsReady(), sdkGate.load()]).then(([Screen]) => Screen));
 
   function Screen(props: ScreenProps): ReactElement {
     const [Loaded, setLoaded] = useState<ScreenComponent | undefined>(() => start.current());

@@ -32,6 +32,8 @@ export const screenTable: Record<RouteName, ScreenComponent> = {
   }),
   MainMenu: lazyScreen(() => import('./MainMenuWithSignOut').then((m) => m.MainMenuWithSignOut)),
   LoginHome: lazyScreen(() => import('../accounts/LoginHomeScreen').then((m) => m.LoginHomeScreen), {
+    // Signed out: its sign-ins wait for the database themselves.
+    usesDatabase: false,
     leadPicture: frameHomeImg,
     // The two fields' frame too (drawn by FramedInput).
     pictures: [introEmojiImg, textIntroImg, facebookConnectButtonImg, blueArrowIcon, backgroundInputImg],

@@ -1,14 +1,14 @@
 // What the web build's application code gets for 'firebase/auth' (the bundler points its imports
 // here): the same functions, called on the SDK once its chunk has arrived.
 import { forwarder } from './forwarders';
-import { firebaseSdkGate } from './index.web';
-import type { FirebaseSdk } from './sdkModules';
+import { authSdkGate } from './index.web';
+import type { AuthSdk as AppAndAuthSdk } from './authSdkModules';
 
-type AuthSdk = FirebaseSdk['firebase/auth'];
+type AuthSdk = AppAndAuthSdk['firebase/auth'];
 type PersistenceName = 'browserLocalPersistence' | 'browserSessionPersistence' | 'indexedDBLocalPersistence';
 type Persistence = AuthSdk[PersistenceName];
 
-const forward = forwarder('firebase/auth');
+const forward = forwarder(authSdkGate, 'firebase/auth');
 export const connectAuthEmulator = forward('connectAuthEmulator');
 export const createUserWithEmailAndPassword = forward('createUserWithEmailAndPassword');
 export const deleteUser = forward('deleteUser');
@@ -19,12 +19,12 @@ export const signInWithEmailAndPassword = forward('signInWithEmailAndPassword');
 export const signOut = forward('signOut');
 export const updateProfile = forward('updateProfile');
 
-type Provider = FirebaseSdk['firebase/auth']['FacebookAuthProvider'];
+type Provider = AuthSdk['FacebookAuthProvider'];
 
 /** The provider's credential maker, the one member of the class the application uses. */
 export const FacebookAuthProvider = {
   credential: (accessToken: string) =>
-    firebaseSdkGate.loaded()['firebase/auth'].FacebookAuthProvider.credential(accessToken),
+    authSdkGate.loaded()['firebase/auth'].FacebookAuthProvider.credential(accessToken),
 } as Pick<Provider, 'credential'>;
 
 // The SDK makes its own instances of the persistences it is given, so they cannot be forwarded
@@ -44,12 +44,12 @@ export const indexedDBLocalPersistence = persistenceStandIn('indexedDBLocalPersi
 
 function sdkPersistence(persistence: Persistence): Persistence {
   const name = persistenceNames.get(persistence);
-  return name === undefined ? persistence : firebaseSdkGate.loaded()['firebase/auth'][name];
+  return name === undefined ? persistence : authSdkGate.loaded()['firebase/auth'][name];
 }
 
 export const initializeAuth: AuthSdk['initializeAuth'] = (app, deps) => {
   const persistence = deps?.persistence;
-  return firebaseSdkGate.loaded()['firebase/auth'].initializeAuth(
+  return authSdkGate.loaded()['firebase/auth'].initializeAuth(
     app,
     persistence === undefined
       ? deps

@@ -1,8 +1,9 @@
 // What the web build's application code gets for 'firebase/database' (the bundler points its imports
 // here): the same functions, called on the SDK once its chunk has arrived.
 import { forwarder } from './forwarders';
+import { databaseSdkGate } from './index.web';
 
-const forward = forwarder('firebase/database');
+const forward = forwarder(databaseSdkGate, 'firebase/database');
 export const child = forward('child');
 export const connectDatabaseEmulator = forward('connectDatabaseEmulator');
 export const endAt = forward('endAt');

@@ -3,8 +3,14 @@ import { createSdkGate } from './sdkGate';
 export type { FirebaseSdkGate } from './types';
 
 /**
- * The SDK is a chunk of its own on the web: the splash screen draws without waiting for its
- * 300 KB of script. The start-up steps and every screen after the splash wait for it; the
- * application's imports of the three packages reach it through the forwarders beside this file.
+ * The SDK is fetched in two chunks of its own on the web: the splash screen draws without waiting
+ * for either. The app and authentication chunk comes first: the sign-in state, the splash flow and
+ * the login home need nothing more. The database chunk is fetched right after it, whether or not
+ * anyone is signed in; what reads or writes the database waits for that gate. The application's
+ * imports of the three packages reach the SDK through the forwarders beside this file.
  */
-export const firebaseSdkGate = createSdkGate(() => import('./sdkModules').then((m) => m.firebaseSdk));
+export const authSdkGate = createSdkGate(() => import('./authSdkModules').then((m) => m.authSdk));
+
+export const databaseSdkGate = createSdkGate(() =>
+  authSdkGate.load().then(() => import('./databaseSdkModules').then((m) => m.databaseSdk)),
+);

@@ -1,20 +1,19 @@
 import { loadOnce } from '../loadOnce';
-import type { FirebaseSdk } from './sdkModules';
 import type { FirebaseSdkGate } from './types';
 
 /** How long a failed fetch of the SDK waits before the next attempt. */
 export const SDK_RETRY_MS = 2000;
 
-/** The gate over one fetch of the SDK, and what has arrived of it. */
-export type LoadedSdkGate = FirebaseSdkGate & {
-  /** The SDK; throws when it is called before it has arrived. */
-  loaded(): FirebaseSdk;
+/** The gate over one fetch of a part of the SDK, and what has arrived of it. */
+export type LoadedSdkGate<Part> = FirebaseSdkGate & {
+  /** That part of the SDK; throws when it is called before it has arrived. */
+  loaded(): Part;
 };
 
-export function createSdkGate(
-  fetchSdk: () => Promise<FirebaseSdk>,
+export function createSdkGate<Part>(
+  fetchSdk: () => Promise<Part>,
   retryMs: number = SDK_RETRY_MS,
-): LoadedSdkGate {
+): LoadedSdkGate<Part> {
   const sdk = loadOnce(fetchSdk);
   let waiting: Promise<void> | undefined;
   const untilLoaded = (): Promise<void> =>

@@ -1,4 +1,7 @@
-/** When the Firebase SDK (app, authentication, database) can be called. */
+/**
+ * When a part of the Firebase SDK can be called: the app and authentication part, or the database
+ * part.
+ */
 export type FirebaseSdkGate = {
   /** Whether it can be called now. */
   isLoaded(): boolean;

@@ -5,7 +5,7 @@ import { checkIntro, loadBlockedUsers } from '../../users/profile';
 import { launch, APP_NAME } from '../bootstrap';
 import { setAndroidBackHandler } from '../backNavigation';
 import type { FirebaseSdkGate } from '../../platform/firebaseSdk';
-import { runStartup, startupSequence, type StartupStep } from '../startup';
+import { databaseSteps, runStartup, startupSequence, type StartupStep } from '../startup';
 import type { AppDispatch } from '../store';
 
 describe('launch', () => {
@@ -44,20 +44,34 @@ describe('launch', () => {
     expect(failures).toEqual(['sync failure', 'async failure']);
   });
 
-  it('while the Firebase SDK is still on its way, dispatches every step now and runs their procedures in order once it is in', async () => {
-    const ran: string[] = [];
-    const failures: unknown[] = [];
+  /** A part of the SDK that arrives when the test says so. */
+  function pendingPart(): { gate: FirebaseSdkGate; arrive(): void; asked: () => number } {
     let arrive = (): void => undefined;
     const arrived = new Promise<void>((resolve) => {
       arrive = resolve;
     });
     let isLoaded = false;
-    const gate: FirebaseSdkGate = {
-      isLoaded: () => isLoaded,
-      load: () => arrived,
-      whenLoaded: () => arrived,
+    let asked = 0;
+    return {
+      gate: {
+        isLoaded: () => isLoaded,
+        load: () => arrived,
+        whenLoaded: () => {
+          asked += 1;
+          return arrived;
+        },
+      },
+      arrive: () => {
+        isLoaded = true;
+        arrive();
+      },
+      asked: () => asked,
     };
-    const dispatched: string[] = [];
+  }
+
+  const settle = (): Promise<unknown> => new Promise((resolve) => setTimeout(resolve, 0));
+
+  function recordingDispatch(dispatched: string[]): AppDispatch {
     const dispatch = ((action: unknown) => {
       if (typeof action !== 'function') {
         dispatched.push((action as { type: string }).type);
@@ -66,6 +80,15 @@ describe('launch', () => {
       dispatched.push('procedure');
       return (action as (d: AppDispatch) => unknown)(dispatch);
     }) as unknown as AppDispatch;
+    return dispatch;
+  }
+
+  it('while the Firebase SDK is still on its way, dispatches every step now and runs their procedures in order once it is in', async () => {
+    const ran: string[] = [];
+    const failures: unknown[] = [];
+    const auth = pendingPart();
+    const database = pendingPart();
+    const dispatched: string[] = [];
     const steps: StartupStep[] = [
       () => () => void ran.push('first'),
       () => () => {
@@ -73,17 +96,77 @@ describe('launch', () => {
       },
       () => ({ type: 'THIRD' }),
     ];
-    runStartup(dispatch, steps, (error) => failures.push((error as Error).message), gate);
+    runStartup(
+      recordingDispatch(dispatched),
+      steps,
+      (error) => failures.push((error as Error).message),
+      { auth: auth.gate, database: database.gate },
+      () => false,
+    );
     // Each step has had its dispatch, in order, and none of them has touched the SDK yet.
     expect(dispatched).toEqual(['procedure', 'procedure', 'procedure']);
     expect(ran).toEqual([]);
-    isLoaded = true;
-    arrive();
-    await arrived;
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The database part is asked for at once, though no step here needs it.
+    expect(database.asked()).toBe(1);
+    auth.arrive();
+    await settle();
     expect(ran).toEqual(['first']);
     expect(dispatched.slice(3)).toEqual(['procedure', 'procedure', 'THIRD']);
     expect(failures).toEqual(['second failed']);
+  });
+
+  it.each([
+    ['the app and authentication part first', ['auth', 'database']],
+    ['the database part first', ['database', 'auth']],
+  ] as const)(
+    'runs each step once the part it calls is in, never before the step ahead of it (%s)',
+    async (_name, arrivals) => {
+      const ran: string[] = [];
+      const parts = { auth: pendingPart(), database: pendingPart() };
+      const step =
+        (name: string): StartupStep =>
+        () =>
+        () =>
+          void ran.push(name);
+      const steps = ['verify', 'lastPosition', 'map', 'intro', 'outbox'].map(step);
+      const usesDatabase = new Set([steps[2], steps[4]]);
+      runStartup(
+        recordingDispatch([]),
+        steps,
+        (error) => {
+          throw error;
+        },
+        { auth: parts.auth.gate, database: parts.database.gate },
+        (s) => usesDatabase.has(s),
+      );
+      await settle();
+      expect(ran).toEqual([]);
+      parts[arrivals[0]].arrive();
+      await settle();
+      // Authentication alone lets the steps ahead of the map's query run; the rest wait for the
+      // database, the intro check too (it comes after the query). The database alone runs nothing.
+      expect(ran).toEqual(arrivals[0] === 'auth' ? ['verify', 'lastPosition'] : []);
+      parts[arrivals[1]].arrive();
+      await settle();
+      expect(ran).toEqual(['verify', 'lastPosition', 'map', 'intro', 'outbox']);
+    },
+  );
+
+  it('dispatches every procedure itself where both parts are already there', () => {
+    const ran: string[] = [];
+    const loaded: FirebaseSdkGate = {
+      isLoaded: () => true,
+      load: () => Promise.resolve(),
+      whenLoaded: () => Promise.resolve(),
+    };
+    const steps: StartupStep[] = ['a', 'b'].map((name) => () => () => void ran.push(name));
+    runStartup(recordingDispatch([]), steps, undefined, { auth: loaded, database: loaded }, () => true);
+    // Synchronously: nothing waited for a promise.
+    expect(ran).toEqual(['a', 'b']);
+  });
+
+  it('has the map-view query and the outbox wait for the database, the other steps only for authentication', () => {
+    expect(startupSequence.filter((step) => databaseSteps.has(step))).toEqual([getPosition, followOutbox]);
   });
 
   it('launches with the six start-up procedures in their order, then the outbox', () => {

@@ -1,7 +1,6 @@
 import { createSdkGate } from '../sdkGate';
-import type { FirebaseSdk } from '../sdkModules';
 
-const SDK = { 'firebase/app': {}, 'firebase/auth': {}, 'firebase/database': {} } as unknown as FirebaseSdk;
+const SDK = { 'firebase/app': {}, 'firebase/auth': {} };
 
 describe('the gate over the Firebase SDK fetched apart', () => {
   beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));

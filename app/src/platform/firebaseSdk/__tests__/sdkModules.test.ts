@@ -1,6 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { firebaseSdk, type FirebaseSdk } from '../sdkModules';
+import { authSdk, type AuthSdk } from '../authSdkModules';
+import { databaseSdk, type DatabaseSdk } from '../databaseSdkModules';
+
+type FirebaseSdk = AuthSdk & DatabaseSdk;
+const firebaseSdk: FirebaseSdk = { ...authSdk, ...databaseSdk };
 
 const SRC = join(__dirname, '..', '..', '..');
 const PACKAGES = Object.keys(firebaseSdk) as (keyof FirebaseSdk)[];
@@ -70,13 +74,20 @@ describe('the Firebase SDK the web build fetches apart', () => {
     }
   });
 
-  it('forwards each call to the SDK once it has arrived', async () => {
-    const { firebaseSdkGate } = jest.requireActual<typeof import('../index.web')>('../index.web');
+  it('forwards each call to its part of the SDK once that part has arrived; the database part comes after the app and authentication part', async () => {
+    const { authSdkGate, databaseSdkGate } =
+      jest.requireActual<typeof import('../index.web')>('../index.web');
     const { ref } = jest.requireActual<typeof import('../deferredDatabase')>('../deferredDatabase');
-    expect(() => ref(undefined as never, 'x')).toThrow('before it had arrived');
-    await firebaseSdkGate.load();
     const { initializeApp, deleteApp } =
       jest.requireActual<typeof import('../deferredApp')>('../deferredApp');
+    expect(() => ref(undefined as never, 'x')).toThrow('before it had arrived');
+    await authSdkGate.load();
+    // The app and authentication calls work; the database's still wait for their own part.
+    expect(databaseSdkGate.isLoaded()).toBe(false);
+    expect(() => ref(undefined as never, 'x')).toThrow('before it had arrived');
+    const early = initializeApp({ apiKey: 'k', projectId: 'p' }, 'auth-only');
+    await deleteApp(early);
+    await databaseSdkGate.load();
     const { getDatabase } = jest.requireActual<typeof import('../deferredDatabase')>('../deferredDatabase');
     const app = initializeApp(
       { apiKey: 'k', projectId: 'p', databaseURL: 'https://p-default-rtdb.firebaseio.com' },
@@ -92,8 +103,8 @@ describe('the Firebase SDK the web build fetches apart', () => {
   });
 
   it("hands initializeAuth the SDK's own persistences for the stand-ins the application holds", async () => {
-    const { firebaseSdkGate } = jest.requireActual<typeof import('../index.web')>('../index.web');
-    await firebaseSdkGate.load();
+    const { authSdkGate } = jest.requireActual<typeof import('../index.web')>('../index.web');
+    await authSdkGate.load();
     const { initializeApp, deleteApp } =
       jest.requireActual<typeof import('../deferredApp')>('../deferredApp');
     const deferredAuth = jest.requireActual<typeof import('../deferredAuth')>('../deferredAuth');
