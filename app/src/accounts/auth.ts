@@ -52,10 +52,12 @@ export function initalStatus(): { type: typeof RESET_AUTH_STATUS } {
 // The load reports its own failure into the profile slice; the sign-in only waits for it to end.
 // On the web the database part of the SDK may still be on its way when the sign-in is reported.
 function loadProfile(dispatch: AppDispatch, uid: string | null): Promise<unknown> {
-  return whenDatabase().then(() => dispatch(getProfileData(uid))).catch((error: unknown) => {
-    console.debug('profile load failed', error);
-    return undefined;
-  });
+  return whenDatabase()
+    .then(() => dispatch(getProfileData(uid)))
+    .catch((error: unknown) => {
+      console.debug('profile load failed', error);
+      return undefined;
+    });
 }
 
 /** Resolves once the database can be called (the web build fetches it after authentication). */

@@ -54,7 +54,9 @@ export function lazyScreen(
 ): LazyScreen {
   // Every screen after the splash may call the Firebase SDK, which the web build fetches apart.
   const sdkGate = usesDatabase ? databaseSdkGate : authSdkGate;
-  const start = loadOnce(() => Promise.all([load(), fontsReady(), sdkGate.load()]).then(([Screen]) => Screen));
+  const start = loadOnce(() =>
+    Promise.all([load(), fontsReady(), sdkGate.load()]).then(([Screen]) => Screen),
+  );
 
   function Screen(props: ScreenProps): ReactElement {
     const [Loaded, setLoaded] = useState<ScreenComponent | undefined>(() => start.current());

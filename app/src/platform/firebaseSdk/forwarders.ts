@@ -10,5 +10,7 @@ export function forwarder<Part, P extends keyof Part>(
 ): <N extends keyof Part[P]>(name: N) => Part[P][N] {
   return (name) =>
     ((...args: unknown[]) =>
-      (gate.loaded()[packageName][name] as (...a: unknown[]) => unknown)(...args)) as unknown as Part[P][typeof name];
+      (gate.loaded()[packageName][name] as (...a: unknown[]) => unknown)(
+        ...args,
+      )) as unknown as Part[P][typeof name];
 }
