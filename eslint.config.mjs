@@ -176,9 +176,12 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
   {
-    // The one module that gathers the SDK for the web build's chunk of it (the application's own
+    // The two modules that gather the SDK for the web build's chunks of it (the application's own
     // imports of it keep the rules above; the bundler hands them the functions gathered here).
-    files: ['app/src/platform/firebaseSdk/sdkModules.ts'],
+    files: [
+      'app/src/platform/firebaseSdk/authSdkModules.ts',
+      'app/src/platform/firebaseSdk/databaseSdkModules.ts',
+    ],
     rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
   {
