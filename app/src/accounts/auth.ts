@@ -22,7 +22,7 @@ import { endSessionsExcept } from '../users/userSession';
 import { abandonRegistration } from './registrationFailure';
 import { isCompleteUserRecord } from '../records/user';
 import { readUserRecord } from '../records/usersData';
-import { databaseSdkGate } from '../platform/firebaseSdk';
+import { databaseSdkGate, releaseDatabaseSdk } from '../platform/firebaseSdk';
 
 /** "LOGIN_USER" with the signed-in account. */
 export function authUser(user: AuthAccount): { type: typeof LOGIN_USER; user: AuthAccount } {
@@ -62,6 +62,7 @@ function loadProfile(dispatch: AppDispatch, uid: string | null): Promise<unknown
 
 /** Resolves once the database can be called (the web build fetches it after authentication). */
 function whenDatabase(): Promise<void> {
+  releaseDatabaseSdk();
   return databaseSdkGate.whenLoaded();
 }
 

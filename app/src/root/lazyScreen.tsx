@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { authSdkGate, databaseSdkGate } from '../platform/firebaseSdk';
+import { authSdkGate, databaseSdkGate, releaseDatabaseSdk } from '../platform/firebaseSdk';
 import { loadOnce } from '../platform/loadOnce';
 import { fontsReady } from '../ui/fontsReady';
 import { BLACKCOLOR, BLUECOLOR } from '../ui/palette';
@@ -45,8 +45,8 @@ export const SCREEN_LOAD_FAILED = {
 /**
  * Wraps a screen module's loader (`() => import('./XScreen').then((m) => m.XScreen)`) so that the
  * screen is a bundle chunk of its own, fetched on first use, and drawn only once the fonts are
- * ready (and the parts of the Firebase SDK it calls have arrived). Until then a busy indicator holds its place; a failed
- * fetch offers to try again.
+ * ready (and the parts of the Firebase SDK it calls have arrived). Until then a busy indicator
+ * holds its place; a failed fetch offers to try again.
  */
 export function lazyScreen(
   load: () => Promise<ScreenComponent>,
@@ -54,14 +54,20 @@ export function lazyScreen(
 ): LazyScreen {
   // Every screen after the splash may call the Firebase SDK, which the web build fetches apart.
   const sdkGate = usesDatabase ? databaseSdkGate : authSdkGate;
-  const start = loadOnce(() =>
-    Promise.all([load(), fontsReady(), sdkGate.load()]).then(([Screen]) => Screen),
-  );
+  const start = loadOnce(() => {
+    if (usesDatabase) releaseDatabaseSdk();
+    return Promise.all([load(), fontsReady(), sdkGate.load()]).then(([Screen]) => Screen);
+  });
 
   function Screen(props: ScreenProps): ReactElement {
     const [Loaded, setLoaded] = useState<ScreenComponent | undefined>(() => start.current());
     const [attempt, setAttempt] = useState(0);
     const [hasFailed, setHasFailed] = useState(false);
+    // A screen without the database (the login home) lets its chunk come once it has drawn.
+    const isDrawn = Loaded !== undefined;
+    useEffect(() => {
+      if (isDrawn && !usesDatabase) releaseDatabaseSdk();
+    }, [isDrawn]);
     useEffect(() => {
       if (Loaded !== undefined) return undefined;
       let isCurrent = true;

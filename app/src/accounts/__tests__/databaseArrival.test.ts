@@ -13,7 +13,11 @@ const mockArrived = new Promise<void>((resolve) => {
   mockArrive = resolve;
 });
 let mockIsLoaded = false;
+let mockReleases = 0;
 jest.mock('../../platform/firebaseSdk', () => ({
+  releaseDatabaseSdk: () => {
+    mockReleases += 1;
+  },
   authSdkGate: { isLoaded: () => true, load: async () => undefined, whenLoaded: async () => undefined },
   databaseSdkGate: {
     isLoaded: () => mockIsLoaded,
@@ -60,6 +64,8 @@ describe('a sign-in while the database part of the SDK is on its way', () => {
     expect(store.getState().auth).toEqual({ status: 'LOGGED_IN', username: 'Early', uid: account.uid });
     expect(store.types()).not.toContain('RECEIVED_PROFILE_DATA');
     expect(store.types()).not.toContain('NAVTO_RESET');
+    // The signed-in account asked for the database chunk.
+    expect(mockReleases).toBeGreaterThan(0);
     mockIsLoaded = true;
     mockArrive();
     await signIn;

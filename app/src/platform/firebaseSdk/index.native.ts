@@ -11,3 +11,6 @@ const alwaysLoaded: FirebaseSdkGate = {
 
 export const authSdkGate: FirebaseSdkGate = alwaysLoaded;
 export const databaseSdkGate: FirebaseSdkGate = alwaysLoaded;
+
+/** Nothing to fetch on the phone. */
+export function releaseDatabaseSdk(): void {}

@@ -1,3 +1,3 @@
 // TypeScript resolves this file; the bundler picks index.native.ts or index.web.ts.
-export { authSdkGate, databaseSdkGate } from './index.native';
+export { authSdkGate, databaseSdkGate, releaseDatabaseSdk } from './index.native';
 export type { FirebaseSdkGate } from './types';

@@ -19,6 +19,15 @@ jest.mock('../../ui/prefetchPictures', () => ({
   },
 }));
 
+// The database part of the SDK: there unless a test holds it back.
+let mockDatabase: Promise<void> = Promise.resolve();
+const mockReleases: string[] = [];
+jest.mock('../../platform/firebaseSdk', () => ({
+  authSdkGate: { isLoaded: () => true, load: async () => undefined, whenLoaded: async () => undefined },
+  databaseSdkGate: { isLoaded: () => false, load: () => mockDatabase, whenLoaded: () => mockDatabase },
+  releaseDatabaseSdk: () => void mockReleases.push('released'),
+}));
+
 function newFonts(): void {
   mockFonts = new Promise((resolve) => {
     mockSettleFonts = resolve;
@@ -147,5 +156,35 @@ describe('screens loaded on demand', () => {
 
   it('leaves screens that are part of the first bundle alone when asked to preload them', async () => {
     await expect(preloadScreen(TitledScreen)).resolves.toBeUndefined();
+  });
+
+  it('draws a screen without the database before that part of the SDK is in, and only then lets it come', async () => {
+    let arrive: () => void = () => undefined;
+    mockDatabase = new Promise((resolve) => {
+      arrive = resolve;
+    });
+    mockReleases.length = 0;
+    try {
+      const Signedout = lazyScreen(async () => TitledScreen, { usesDatabase: false });
+      const view = await render(<Signedout {...props} />);
+      expect(mockReleases).toEqual([]);
+      await act(async () => mockSettleFonts());
+      expect(await screen.findByText('drawn LoginHome')).toBeOnTheScreen();
+      expect(mockReleases).toEqual(['released']);
+      view.unmount();
+
+      // A screen that calls the database asks for it at once and waits for it.
+      mockReleases.length = 0;
+      const WithDatabase = lazyScreen(async () => TitledScreen);
+      const second = await render(<WithDatabase {...props} />);
+      await act(async () => undefined);
+      expect(mockReleases).toEqual(['released']);
+      expect(screen.queryByText('drawn LoginHome')).toBeNull();
+      await act(async () => arrive());
+      expect(await screen.findByText('drawn LoginHome')).toBeOnTheScreen();
+      second.unmount();
+    } finally {
+      mockDatabase = Promise.resolve();
+    }
   });
 });

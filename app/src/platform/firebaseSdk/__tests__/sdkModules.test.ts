@@ -74,8 +74,8 @@ describe('the Firebase SDK the web build fetches apart', () => {
     }
   });
 
-  it('forwards each call to its part of the SDK once that part has arrived; the database part comes after the app and authentication part', async () => {
-    const { authSdkGate, databaseSdkGate } =
+  it('forwards each call to its part of the SDK once that part has arrived; the database part comes after the app and authentication part, once let in', async () => {
+    const { authSdkGate, databaseSdkGate, releaseDatabaseSdk } =
       jest.requireActual<typeof import('../index.web')>('../index.web');
     const { ref } = jest.requireActual<typeof import('../deferredDatabase')>('../deferredDatabase');
     const { initializeApp, deleteApp } =
@@ -87,7 +87,13 @@ describe('the Firebase SDK the web build fetches apart', () => {
     expect(() => ref(undefined as never, 'x')).toThrow('before it had arrived');
     const early = initializeApp({ apiKey: 'k', projectId: 'p' }, 'auth-only');
     await deleteApp(early);
-    await databaseSdkGate.load();
+    // Asked for, the database part still waits until it is let in (after the login home has drawn).
+    const databaseLoad = databaseSdkGate.load();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(databaseSdkGate.isLoaded()).toBe(false);
+    releaseDatabaseSdk();
+    await databaseLoad;
+    expect(databaseSdkGate.isLoaded()).toBe(true);
     const { getDatabase } = jest.requireActual<typeof import('../deferredDatabase')>('../deferredDatabase');
     const app = initializeApp(
       { apiKey: 'k', projectId: 'p', databaseURL: 'https://p-default-rtdb.firebaseio.com' },
