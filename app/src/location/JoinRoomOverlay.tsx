@@ -15,13 +15,8 @@ import { msToTime } from './roomAge';
 import type { RoomOnMap } from './roomOnMap';
 import { ImageButton } from '../ui/components/ImageButton';
 
-type Props = {
-  roomInfo: RoomOnMap;
-  roomId: string;
-  connectedPeople: number;
-  threads: Record<string, unknown> | undefined;
-  geolocation: { latitude: number; longitude: number };
-  navTo: (target: NavTarget) => void;
+/** What the panel asks of the room procedures, which the composition root hands the map. */
+export type JoinProcedures = {
   joinRoom: (roomId: string) => unknown;
   /**
    * Proves the typed password by a write that only the rules compare with the room's verifier
@@ -34,6 +29,15 @@ type Props = {
     stored: unknown,
     pacing?: GuessPacing,
   ) => Promise<boolean>;
+};
+
+type Props = JoinProcedures & {
+  roomInfo: RoomOnMap;
+  roomId: string;
+  connectedPeople: number;
+  threads: Record<string, unknown> | undefined;
+  geolocation: { latitude: number; longitude: number };
+  navTo: (target: NavTarget) => void;
 };
 
 /** The bottom panel of a pressed marker: what the room is, and the way in by its entry rules. */

@@ -11,7 +11,7 @@ import { useScreenSize } from '../ui/screenColumn';
 import { CreateRoomOverlay } from './CreateRoomOverlay';
 import type { RoomTypeOptions } from './createRoomChecks';
 import { EmojiWarmUp } from './EmojiWarmUp';
-import { JoinRoomOverlay } from './JoinRoomOverlay';
+import { JoinRoomOverlay, type JoinProcedures } from './JoinRoomOverlay';
 import { RoomChoiceList } from './RoomChoiceList';
 import type { MapRegion } from './myMapSlice';
 import { roomOnMap } from './roomOnMap';
@@ -19,7 +19,6 @@ import { ROOM_MARKER_LOOK, roomMarkersOf, type MarkerCache } from './RoomMarker'
 import { clusterMarkers, clusterRegion, viewMarks } from './roomMarks';
 import { ThemeFilterBar } from './ThemeFilterBar';
 import { ImageButton } from '../ui/components/ImageButton';
-import type { GuessPacing } from '../records/roomsData';
 
 /** The header strip and its margin above the map, in points. */
 export const MAP_TOP_OFFSET = 85;
@@ -35,15 +34,7 @@ export const USER_CIRCLE_RADIUS_M = 450;
 const { MapView } = mapView;
 
 /** The room procedures the map calls: rooms/ builds on location/, so the composition root hands them in. */
-export type RoomProcedures = {
-  joinRoom: (roomId: string) => unknown;
-  /** Proves a private room's typed password to the database: true when it is the room's. */
-  proveRoomPassword: (
-    roomId: string,
-    typed: string,
-    stored: unknown,
-    pacing?: GuessPacing,
-  ) => Promise<boolean>;
+export type RoomProcedures = JoinProcedures & {
   /** Resolves with the new room's id, or undefined when it could not be created. */
   createRoom: (topic: string, theme: string, options: RoomTypeOptions) => Promise<string | undefined>;
 };
