@@ -53,7 +53,8 @@ export function afterSdk(step: StartupStep, ready: Promise<void>): StartupStep {
  * Firebase SDK is already there (on the phone) each step's procedure is dispatched itself. On the
  * web a step waits for the part of the SDK it calls: the app and authentication part, or the
  * database part for `databaseSteps`; the waiting procedures still run in the sequence's order, a
- * step never before the one ahead of it. Both parts are asked for at once.
+ * step never before the one ahead of it. Both parts are asked for at once (the database part is
+ * fetched once it is released: see `releaseDatabaseSdk`).
  */
 export function runStartup(
   dispatch: AppDispatch,
