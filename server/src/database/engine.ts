@@ -20,7 +20,7 @@ import { exportNode, plainValue, type Json, type TreeNode } from './tree/node.js
 import { exportWindow, isFiltering, windowKeys, type QuerySpec } from './tree/query.js';
 import type { RuleAuth, Rules } from './rules/rules.js';
 import type { Change } from './rules/snapshot.js';
-import { DisconnectWrites, type DisconnectOp } from './commit/keptDisconnects.js';
+import { DisconnectWrites } from './commit/keptDisconnects.js';
 import { answerOf, LaterAnswer, listenData, SlicedValue, type Outgoing } from './socket/slicedSend.js';
 import { STORAGE_FULL } from './commit/storageFull.js';
 import { createTurns } from './socket/heavyTurns.js';
@@ -113,12 +113,11 @@ export class Engine implements DatabaseHandle {
   private readonly listens = new ListenRegistry<EngineSession>();
   private readonly disconnects = new DisconnectWrites<EngineSession>();
   /**
-   * The answers of on-disconnect registrations still on their way out, each with the write it
-   * took: one whose commit finds the disk full is answered with that failure and not kept.
+   * The answers of on-disconnect registrations and cancels still on their way out, each with how
+   * to undo it in memory: one whose commit finds the disk full is answered with that failure, and
+   * the memory is left as the disk still holds it.
    */
-  private readonly keptAnswers = new WeakMap<Answer, { session: EngineSession; seq: number }>();
-  /** Likewise the answers of on-disconnect cancels, each with the writes it dropped. */
-  private readonly cancelAnswers = new WeakMap<Answer, { session: EngineSession; ops: DisconnectOp[] }>();
+  private readonly undoOnStorageFull = new WeakMap<Answer, () => void>();
   private readonly sessions = new Set<EngineSession>();
   private readonly indexBudget = createIndexBudget();
   private readonly commits: CommitQueue<EngineSession>;
@@ -145,11 +144,9 @@ export class Engine implements DatabaseHandle {
       onStorageFull: () => this.reloadKeepingListens(store),
       answerOnStorageFull: (message) => {
         if (!(message instanceof LaterAnswer)) return message;
-        const kept = this.keptAnswers.get(message.body);
-        if (kept !== undefined) this.disconnects.forget(kept.session, kept.seq);
-        const cancel = this.cancelAnswers.get(message.body);
-        if (cancel !== undefined) this.disconnects.restore(cancel.session, cancel.ops);
-        const refused = message.body === OK_WRITE || kept !== undefined || cancel !== undefined;
+        const undo = this.undoOnStorageFull.get(message.body);
+        undo?.();
+        const refused = message.body === OK_WRITE || undo !== undefined;
         return refused ? answerOf(message.r, STORAGE_FULL) : message;
       },
     });
@@ -511,7 +508,7 @@ export class Engine implements DatabaseHandle {
     });
     // Its own answer, so that a commit that finds the disk full can tell which write it took.
     const answer: Answer = { s: 'ok', d: '' };
-    this.keptAnswers.set(answer, { session, seq: op.seq });
+    this.undoOnStorageFull.set(answer, () => this.disconnects.forget(session, op.seq));
     return answer;
   }
 
@@ -522,7 +519,7 @@ export class Engine implements DatabaseHandle {
     for (const op of cancelled) this.commits.dropDisconnect(session.id, op.seq);
     // Its own answer too: a commit that finds the disk full keeps the rows, so the writes stay.
     const answer: Answer = { s: 'ok', d: '' };
-    this.cancelAnswers.set(answer, { session, ops: cancelled });
+    this.undoOnStorageFull.set(answer, () => this.disconnects.restore(session, cancelled));
     return answer;
   }
 
