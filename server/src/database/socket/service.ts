@@ -14,7 +14,9 @@ import { MAX_LISTEN_CHARS, MAX_MESSAGE_BYTES } from '../limits.js';
 import { compileRulesText, loadRulesFile } from '../rules/rules.js';
 import { createRestService } from '../rest/service.js';
 import { KEEP_ALIVE_MS } from '../rest/stream.js';
-import { Session } from './session.js';
+import { EdgePool } from './edges/edgePool.js';
+import { Session, type OpenLink } from './session.js';
+import { Transport } from './transport.js';
 
 /** The rules used when no rules file is given. */
 export const DEFAULT_RULES_FILE = fileURLToPath(new URL('../../../database.rules.json', import.meta.url));
@@ -25,6 +27,7 @@ export const DEFAULT_DATABASE_OPTIONS: DatabaseOptions = {
   maxListenChars: MAX_LISTEN_CHARS,
   streamKeepAliveMs: KEEP_ALIVE_MS,
   coldBranchRows: COLD_BRANCH_ROWS,
+  socketProcesses: 0,
 };
 
 const NAMESPACE = /^[A-Za-z0-9_-]{1,128}$/;
@@ -52,6 +55,10 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
     maxPayload: MAX_MESSAGE_BYTES,
     perMessageDeflate: false,
   });
+  const edges =
+    options.socketProcesses > 0
+      ? new EdgePool(options.socketProcesses, options.pingIntervalMs, settings.log)
+      : undefined;
   const sessions = new Set<Session>();
   // Made once: a closure made per socket inside `upgrade` would keep that call's scope, the
   // upgrade request and its headers among it, for as long as the socket lives.
@@ -99,25 +106,22 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
         return true;
       }
       const host = req.headers.host ?? `${settings.host}:${settings.port}`;
-      wss.handleUpgrade(req, socket, head, (ws) => {
-        const session = new Session(
-          ws,
-          randomBytes(9).toString('base64url'),
-          ns,
-          host,
-          socket,
-          engine,
-          sessionOptions,
-          forget,
+      const startSession = (open: OpenLink): void => {
+        const id = randomBytes(9).toString('base64url');
+        sessions.add(new Session(open, id, ns, host, engine, sessionOptions, forget));
+      };
+      if (edges !== undefined) startSession(edges.adopt(req, socket, head));
+      else
+        wss.handleUpgrade(req, socket, head, (ws) =>
+          startSession((handlers) => new Transport(ws, socket, handlers, sessionOptions)),
         );
-        sessions.add(session);
-      });
       return true;
     },
     async close(): Promise<void> {
       closing = true;
       for (const session of [...sessions]) session.terminate(1001, 'server shutting down');
       wss.close();
+      await edges?.close();
       await engine.close();
     },
   };

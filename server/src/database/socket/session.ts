@@ -1,14 +1,13 @@
-import type { Duplex } from 'node:stream';
-import type { WebSocket } from 'ws';
 import type { TokenCheck, TokenService } from '../../tokens.js';
 import { Deadlines } from './deadlines.js';
-import { dispatch, type RequestSession } from './dispatch.js';
+import { dispatch, type Incoming, type RequestSession } from './dispatch.js';
 import { HEAVY_REQUEST_CHARS, type TurnQueue } from './heavyTurns.js';
 import type { Engine } from '../engine.js';
 import { MAX_WRITE_BYTES, MAX_WRITE_NODES } from '../limits.js';
 import type { RuleAuth } from '../rules/rules.js';
 import { answerOf, SlicedSender, type Outgoing } from './slicedSend.js';
-import { Transport, type Incoming, type TransportOptions } from './transport.js';
+import type { LinkHandlers, SocketLink } from './link.js';
+import type { TransportOptions } from './transport.js';
 import { authRevoked, handshake, pong, securityDebug, shutdown, type Answer } from './wire.js';
 
 export type SessionOptions = TransportOptions & {
@@ -17,6 +16,9 @@ export type SessionOptions = TransportOptions & {
   log: (line: string) => void;
 };
 
+/** Makes the socket a session speaks through, given what the socket is to tell the session. */
+export type OpenLink = (handlers: LinkHandlers) => SocketLink;
+
 const SIGNED_OUT: RuleAuth = { admin: false, auth: null };
 /**
  * One socket: who it acts for, what it sends, how it ends; its requests are handled strictly in
@@ -24,7 +26,7 @@ const SIGNED_OUT: RuleAuth = { admin: false, auth: null };
  */
 export class Session implements RequestSession {
   who: RuleAuth = SIGNED_OUT;
-  private readonly transport: Transport;
+  private readonly transport: SocketLink;
   private readonly sender: SlicedSender;
   /** When the sign-in's token runs out (milliseconds), if it does. */
   private tokenEnd: number | undefined;
@@ -35,20 +37,17 @@ export class Session implements RequestSession {
   private readonly turns: TurnQueue<Incoming>;
 
   constructor(
-    ws: WebSocket,
+    open: OpenLink,
     readonly id: string,
     readonly ns: string,
     host: string,
-    socket: Duplex,
     private readonly engine: Engine,
     private readonly options: SessionOptions,
     private readonly onClosed: (session: Session) => void,
   ) {
-    this.transport = new Transport(
-      ws,
-      socket,
-      (incoming) => this.receive(incoming),
-      (requestNumber, over) => {
+    this.transport = open({
+      onText: (text) => this.receive(text),
+      onOversized: (requestNumber, over) => {
         if (requestNumber === undefined) this.transport.close(1009, 'message too big');
         else
           this.reply(requestNumber, {
@@ -60,9 +59,8 @@ export class Session implements RequestSession {
                 : `a single write may hold at most ${MAX_WRITE_NODES} values`,
           });
       },
-      () => this.end(),
-      options,
-    );
+      onEnd: () => this.end(),
+    });
     this.sender = new SlicedSender(this.transport);
     this.turns = engine.turns<Incoming>((incoming) => this.handle(incoming));
     engine.attach(this);
@@ -144,9 +142,16 @@ export class Session implements RequestSession {
 
   // ---- the socket's life ----
 
-  private receive(incoming: Incoming): void {
+  private receive(text: string): void {
     if (this.closed) return;
-    this.turns.offer(incoming, incoming.size >= HEAVY_REQUEST_CHARS);
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      this.transport.close(1007, 'malformed JSON');
+      return;
+    }
+    this.turns.offer({ message, size: text.length }, text.length >= HEAVY_REQUEST_CHARS);
   }
 
   private handle(incoming: Incoming): void {
