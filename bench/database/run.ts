@@ -2,7 +2,15 @@
 // memory per idle connection and start-up over a large tree, against this server and (for fan-out
 // and first page) the peer test server firebase-server 1.1.0. Run: npx tsx bench/database/run.ts
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -323,10 +331,7 @@ async function fanout(
   const family = processFamily(server.child.pid as number);
   const cpuAtGo = familyCpuSeconds(family);
   const serverCores = new Promise<number>((resolve) =>
-    setTimeout(
-      () => resolve((familyCpuSeconds(family) - cpuAtGo) / FANOUT_SECONDS),
-      FANOUT_SECONDS * 1000,
-    ),
+    setTimeout(() => resolve((familyCpuSeconds(family) - cpuAtGo) / FANOUT_SECONDS), FANOUT_SECONDS * 1000),
   );
   const results = await Promise.all(handles.map((h) => h.done));
   await Promise.all(exited);

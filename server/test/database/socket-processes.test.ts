@@ -14,7 +14,8 @@ function socketProcesses(parent: number): number[] {
     try {
       const stat = readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
       const command = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
-      if (Number(stat[1]) === parent && stat[0] !== 'Z' && command.includes('edgeMain')) found.push(Number(entry));
+      if (Number(stat[1]) === parent && stat[0] !== 'Z' && command.includes('edgeMain'))
+        found.push(Number(entry));
     } catch {
       // Gone meanwhile.
     }

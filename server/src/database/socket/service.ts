@@ -105,12 +105,19 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
         );
         return true;
       }
+      // With socket processes, none running (all being replaced) is the same as shutting down:
+      // the client tries again.
+      const adopted = edges?.adopt(req, socket, head);
+      if (edges !== undefined && adopted === undefined) {
+        socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n');
+        return true;
+      }
       const host = req.headers.host ?? `${settings.host}:${settings.port}`;
       const startSession = (open: OpenLink): void => {
         const id = randomBytes(9).toString('base64url');
         sessions.add(new Session(open, id, ns, host, engine, sessionOptions, forget));
       };
-      if (edges !== undefined) startSession(edges.adopt(req, socket, head));
+      if (adopted !== undefined) startSession(adopted);
       else
         wss.handleUpgrade(req, socket, head, (ws) =>
           startSession((handlers) => new Transport(ws, socket, handlers, sessionOptions)),

@@ -23,6 +23,9 @@ import {
 const EDGE_MAIN = fileURLToPath(new URL('./edgeMain.mjs', import.meta.url));
 /** How long a stopping socket process may take before it is killed. */
 const STOP_MS = 3000;
+/** A socket process that dies sooner than this after its start is replaced only after `RESTART_DELAY_MS`. */
+const EARLY_EXIT_MS = 5000;
+const RESTART_DELAY_MS = 1000;
 
 /** A client socket held by a socket process, as its session sees it. */
 class EdgeLink implements SocketLink {
@@ -85,6 +88,9 @@ class EdgeLink implements SocketLink {
 class Edge {
   readonly links = new Map<number, EdgeLink>();
   private ready = false;
+  /** Whether the process has gone: it takes no more sockets. */
+  gone = false;
+  readonly startedAt = Date.now();
   private steps: (number | string)[] = [];
   private texts: string[] = [];
   private textAt = new Map<string, number>();
@@ -173,7 +179,7 @@ class Edge {
       return;
     }
     const steps = message.heard;
-    for (let at = 0; at < steps.length; ) {
+    for (let at = 0; at < steps.length;) {
       const kind = steps[at] as number;
       const link = this.links.get(steps[at + 1] as number);
       if (kind === TEXT) {
@@ -193,6 +199,7 @@ class Edge {
 
   /** The process is gone: every socket it held has ended. */
   lost(): void {
+    this.gone = true;
     this.ready = false;
     for (const [, socket] of this.opening) socket.destroy();
     this.opening = [];
@@ -231,7 +238,12 @@ export class EdgePool {
       edge.lost();
       if (this.closing) return;
       this.log(`socket process ${child.pid} exited (${signal ?? code}); starting another`);
-      this.edges[index] = this.start(index);
+      // One that cannot start is not restarted in a tight loop.
+      const delay = Date.now() - edge.startedAt < EARLY_EXIT_MS ? RESTART_DELAY_MS : 0;
+      const timer = setTimeout(() => {
+        if (!this.closing) this.edges[index] = this.start(index);
+      }, delay);
+      timer.unref();
     });
     return edge;
   }
@@ -241,10 +253,16 @@ export class EdgePool {
     return this.edges.map((edge) => edge.child.pid).filter((pid): pid is number => pid !== undefined);
   }
 
-  /** Hands an upgrade request's socket to the socket process holding the fewest. */
-  adopt(req: IncomingMessage, socket: Duplex, head: Buffer): OpenLink {
-    let edge = this.edges[0] as Edge;
-    for (const other of this.edges) if (other.links.size < edge.links.size) edge = other;
+  /**
+   * Hands an upgrade request's socket to the socket process holding the fewest, or returns
+   * undefined when none is running (all being replaced).
+   */
+  adopt(req: IncomingMessage, socket: Duplex, head: Buffer): OpenLink | undefined {
+    let edge: Edge | undefined;
+    for (const other of this.edges)
+      if (!other.gone && (edge === undefined || other.links.size < edge.links.size)) edge = other;
+    if (edge === undefined) return undefined;
+    const chosen = edge;
     this.lastId += 1;
     const id = this.lastId;
     // Never read here again: what the client sends once the socket process has answered its
@@ -257,7 +275,7 @@ export class EdgePool {
       headers: req.headers,
       head: head.toString('base64'),
     };
-    return (handlers) => edge.open(id, message, socket as Socket, handlers);
+    return (handlers) => chosen.open(id, message, socket as Socket, handlers);
   }
 
   /** Sends what is queued, lets each process close its sockets, and waits for them to exit. */
@@ -265,7 +283,7 @@ export class EdgePool {
     this.closing = true;
     await Promise.all(
       this.edges.map(async (edge) => {
-        if (edge.child.exitCode !== null || edge.child.signalCode !== null) return;
+        if (edge.gone || edge.child.exitCode !== null || edge.child.signalCode !== null) return;
         const exited = new Promise<void>((resolve) => edge.child.once('exit', () => resolve()));
         edge.flush();
         edge.post({ stop: true });

@@ -104,7 +104,7 @@ function open(message: OpenSocket, socket: Socket): void {
 // Steps for a socket still being handed over wait for it; those for an ended one are dropped.
 function apply({ steps, texts }: SocketSteps): void {
   const touched = new Map<number, Transport>();
-  for (let at = 0; at < steps.length; ) {
+  for (let at = 0; at < steps.length;) {
     const kind = steps[at] as number;
     const id = steps[at + 1] as number;
     const width = kind === CLOSE ? 4 : kind === TERMINATE ? 2 : 3;
