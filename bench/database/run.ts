@@ -487,6 +487,8 @@ type IdleMemory = {
   total: Memory;
   /** The server's memory settled before the first client, at half and at all of them. */
   steps: Memory[];
+  /** The resident sets of the server's socket processes together, at the same steps. */
+  socketRss: number[];
 };
 
 /** The V8 heap in use and the memory outside it that V8 knows of (array buffers included). */
@@ -515,6 +517,12 @@ async function idleMemory(server: Running, count: number): Promise<IdleMemory> {
           }),
         );
   const settled: Memory[] = [];
+  const socketRss: number[] = [];
+  const socketProcessesRss = (): number =>
+    processFamily(server.child.pid as number)
+      .slice(1)
+      .reduce((sum, pid) => sum + rssBytes(pid), 0);
+  socketRss.push(socketProcessesRss());
   let from = 0;
   for (const upTo of halves) {
     if (server.kind === 'ws') {
@@ -550,6 +558,7 @@ async function idleMemory(server: Running, count: number): Promise<IdleMemory> {
     from = upTo;
     await sleep(3000);
     settled.push(await settledMemory(server));
+    socketRss.push(socketProcessesRss());
     if (SNAPSHOTS !== undefined) {
       mkdirSync(SNAPSHOTS, { recursive: true });
       const file = join(SNAPSHOTS, `${server.kind}-${upTo}.heapsnapshot`);
@@ -569,6 +578,7 @@ async function idleMemory(server: Running, count: number): Promise<IdleMemory> {
     heapSlope: (heapOf(all) - heapOf(half)) / (count - halfCount),
     total: all,
     steps: [before, half, all],
+    socketRss,
   };
 }
 
@@ -696,6 +706,26 @@ async function main(): Promise<void> {
       `server with ${count} idle clients, resident set / V8 heap + external (MiB)`,
       totals(mine),
       `bare ws: ${totals(limit)}`,
+      '',
+    ]);
+    // With the sockets in socket processes: the server's own process settled as above, and the
+    // socket processes' resident sets as they are (no collector to ask there).
+    const spread = await startOurs(undefined, 'bundled', true, SOCKET_PROCESSES);
+    const held = await idleMemory(spread, count);
+    await stop(spread);
+    const [noneHeld, , allHeld] = held.socketRss as [number, number, number];
+    const familyRss = held.rss + (allHeld - noneHeld) / count;
+    console.log(`idle ${count}, ${SOCKET_PROCESSES} socket processes ${JSON.stringify(held)}`);
+    rows.push([
+      `per idle client with ${SOCKET_PROCESSES} socket processes: resident set of all, of the server's own / its V8 heap + external (KiB)`,
+      `${kib(familyRss)}, ${kib(held.rss)} / ${kib(held.heap)}`,
+      `bare ws: ${kib(limit.rss)} / ${kib(limit.heap)}`,
+      `${ratio(familyRss, limit.rss)} (all)`,
+    ]);
+    rows.push([
+      `server and ${SOCKET_PROCESSES} socket processes with ${count} idle clients, resident set (MiB)`,
+      `${mib(held.total.rss + allHeld)} (the server's own ${mib(held.total.rss)}, socket processes ${mib(allHeld)})`,
+      `bare ws: ${mib(limit.total.rss)}`,
       '',
     ]);
     if (ONLY === 'idle') return printRows(rows);

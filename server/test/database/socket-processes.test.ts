@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { get, onDisconnect, onValue, ref, set } from 'firebase/database';
 import { eventually, newClient } from './helpers.js';
@@ -66,6 +67,46 @@ describe('sockets held by socket processes', () => {
     await server.close();
     expect(after.filter(alive)).toEqual([]);
     removeDir(server.dataDir);
+  });
+
+  it('answer a malformed upgrade 400, survive clients that vanish mid-upgrade, and go on serving', async () => {
+    const server = await newServer({ database: { socketProcesses: 2 } });
+    const upgrade = (headers: string): Promise<string> =>
+      new Promise((resolve) => {
+        const socket = connect(server.port, '127.0.0.1', () =>
+          socket.write(`GET /.ws?ns=test&v=5 HTTP/1.1\r\nHost: x\r\n${headers}\r\n`),
+        );
+        let text = '';
+        socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        socket.on('close', () => resolve(text));
+        socket.on('error', () => resolve(text));
+      });
+    // No key: refused by the socket process that took it.
+    expect(
+      await upgrade('Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\n'),
+    ).toMatch(/^HTTP\/1.1 400/);
+    // Gone as soon as the request is out, many at once.
+    await Promise.all(
+      Array.from(
+        { length: 20 },
+        () =>
+          new Promise<void>((resolve) => {
+            const socket = connect(server.port, '127.0.0.1', () => {
+              socket.write(
+                'GET /.ws?ns=test&v=5 HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n' +
+                  'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+              );
+              socket.resetAndDestroy();
+              resolve();
+            });
+          }),
+      ),
+    );
+    const client = await RawClient.open(server.port);
+    await client.request('auth', { cred: server.token('alice') });
+    expect((await client.request('p', { p: '/after', d: 1 })).s).toBe('ok');
+    client.close();
+    await server.stop();
   });
 
   it('go with the server when it is killed outright, and a restart on the same folder has every acknowledged write', async () => {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import { WebSocketServer } from 'ws';
+import { WebSocketServer, type WebSocket } from 'ws';
 import type { HttpService } from '../../http/service.js';
 import type { DatabaseOptions, ServerSettings } from '../../settings.js';
 import { openWorkerTreeStore } from '../commit/commitWorker.js';
@@ -16,7 +16,7 @@ import { createRestService } from '../rest/service.js';
 import { KEEP_ALIVE_MS } from '../rest/stream.js';
 import { EdgePool } from './edges/edgePool.js';
 import { Session, type OpenLink } from './session.js';
-import { Transport } from './transport.js';
+import { Transport, type TransportOptions } from './transport.js';
 
 /** The rules used when no rules file is given. */
 export const DEFAULT_RULES_FILE = fileURLToPath(new URL('../../../database.rules.json', import.meta.url));
@@ -31,6 +31,11 @@ export const DEFAULT_DATABASE_OPTIONS: DatabaseOptions = {
 };
 
 const NAMESPACE = /^[A-Za-z0-9_-]{1,128}$/;
+
+/** A socket of this process, made outside `upgrade` so that it keeps nothing of that call. */
+function transportOf(ws: WebSocket, socket: Duplex, options: TransportOptions): OpenLink {
+  return (handlers) => new Transport(ws, socket, handlers, options);
+}
 
 /** The database: its WebSocket endpoint `/.ws`, its REST API (`*.json`), and the in-process handle. */
 export type DatabaseService = { service: HttpService; rest: HttpService; handle: DatabaseHandle };
@@ -69,6 +74,10 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
     tokens,
     allowOwnerCredential: settings.allowOwnerCredential || settings.emulator,
     log: settings.log,
+  };
+  const startSession = (open: OpenLink, ns: string, host: string): void => {
+    const id = randomBytes(9).toString('base64url');
+    sessions.add(new Session(open, id, ns, host, engine, sessionOptions, forget));
   };
   let closing = false;
   // Rules replaced at run time hold until the server stops; the rules file stays the start value.
@@ -113,14 +122,10 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
         return true;
       }
       const host = req.headers.host ?? `${settings.host}:${settings.port}`;
-      const startSession = (open: OpenLink): void => {
-        const id = randomBytes(9).toString('base64url');
-        sessions.add(new Session(open, id, ns, host, engine, sessionOptions, forget));
-      };
-      if (adopted !== undefined) startSession(adopted);
+      if (adopted !== undefined) startSession(adopted, ns, host);
       else
         wss.handleUpgrade(req, socket, head, (ws) =>
-          startSession((handlers) => new Transport(ws, socket, handlers, sessionOptions)),
+          startSession(transportOf(ws, socket, sessionOptions), ns, host),
         );
       return true;
     },

@@ -24,7 +24,7 @@ const SIGNED_OUT: RuleAuth = { admin: false, auth: null };
  * One socket: who it acts for, what it sends, how it ends; its requests are handled strictly in
  * order by `dispatch`, and the engine keeps its listens and on-disconnect writes.
  */
-export class Session implements RequestSession {
+export class Session implements RequestSession, LinkHandlers {
   who: RuleAuth = SIGNED_OUT;
   private readonly transport: SocketLink;
   private readonly sender: SlicedSender;
@@ -45,22 +45,8 @@ export class Session implements RequestSession {
     private readonly options: SessionOptions,
     private readonly onClosed: (session: Session) => void,
   ) {
-    this.transport = open({
-      onText: (text) => this.receive(text),
-      onOversized: (requestNumber, over) => {
-        if (requestNumber === undefined) this.transport.close(1009, 'message too big');
-        else
-          this.reply(requestNumber, {
-            s: 'too_big',
-            // The same words as a write found too large once read.
-            d:
-              over === 'bytes'
-                ? `a single write may hold at most ${MAX_WRITE_BYTES} bytes`
-                : `a single write may hold at most ${MAX_WRITE_NODES} values`,
-          });
-      },
-      onEnd: () => this.end(),
-    });
+    // The session itself hears what its socket says: no closures per socket.
+    this.transport = open(this);
     this.sender = new SlicedSender(this.transport);
     this.turns = engine.turns<Incoming>((incoming) => this.handle(incoming));
     engine.attach(this);
@@ -140,9 +126,9 @@ export class Session implements RequestSession {
     this.engine.post(this, pong());
   }
 
-  // ---- the socket's life ----
+  // ---- the socket's life: what it tells the session ----
 
-  private receive(text: string): void {
+  onText(text: string): void {
     if (this.closed) return;
     let message: unknown;
     try {
@@ -164,7 +150,20 @@ export class Session implements RequestSession {
     }
   }
 
-  private end(): void {
+  onOversized(requestNumber: number | undefined, over: 'bytes' | 'values'): void {
+    if (requestNumber === undefined) this.transport.close(1009, 'message too big');
+    else
+      this.reply(requestNumber, {
+        s: 'too_big',
+        // The same words as a write found too large once read.
+        d:
+          over === 'bytes'
+            ? `a single write may hold at most ${MAX_WRITE_BYTES} bytes`
+            : `a single write may hold at most ${MAX_WRITE_NODES} values`,
+      });
+  }
+
+  onEnd(): void {
     if (this.closed) return;
     // What the socket sent before it went is handled as it would have been, its answers unsent.
     this.turns.drain();

@@ -266,8 +266,10 @@ export class EdgePool {
     this.lastId += 1;
     const id = this.lastId;
     // Never read here again: what the client sends once the socket process has answered its
-    // upgrade is that process's to read (a read here would swallow it).
+    // upgrade is that process's to read (a read here would swallow it). Nothing listens to it
+    // here any more either, so a reset while it waits must not go unheard.
     socket.pause();
+    socket.on('error', () => socket.destroy());
     const message: OpenSocket = {
       open: id,
       method: req.method ?? 'GET',

@@ -37,6 +37,8 @@ const wss = new WebSocketServer({
 const sockets = new Map<number, Transport>();
 /** Sockets not yet closed at the operating system, closing handshakes included. */
 let connected = 0;
+/** Sockets handed over whose upgrade is not answered yet. */
+const upgrading = new Set<number>();
 /** The highest socket number opened so far: steps for a higher one wait for its socket. */
 let lastOpened = 0;
 const early = new Map<number, SocketSteps[]>();
@@ -63,15 +65,19 @@ function hear(...step: (number | string)[]): void {
 
 wss.on('wsClientError', (_error, socket, req) => {
   socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-  hear(ENDED, (req as IncomingMessage & { socketNumber: number }).socketNumber);
+  const id = (req as IncomingMessage & { socketNumber: number }).socketNumber;
+  if (upgrading.delete(id)) hear(ENDED, id);
 });
 
 function open(message: OpenSocket, socket: Socket): void {
   const id = message.open;
   lastOpened = Math.max(lastOpened, id);
   connected += 1;
+  upgrading.add(id);
   socket.once('close', () => {
     connected -= 1;
+    // Gone before its upgrade was answered: the session waiting for it ends.
+    if (upgrading.delete(id)) hear(ENDED, id);
   });
   const req = Object.assign(Object.create(null) as object, {
     method: message.method,
@@ -81,6 +87,7 @@ function open(message: OpenSocket, socket: Socket): void {
     socketNumber: id,
   }) as unknown as IncomingMessage;
   wss.handleUpgrade(req, socket, Buffer.from(message.head, 'base64'), (ws) => {
+    upgrading.delete(id);
     const transport = new Transport(
       ws,
       socket,
