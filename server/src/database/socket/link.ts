@@ -23,3 +23,6 @@ export type SocketLink = SliceTarget & {
   /** Drops the connection at once, without a closing handshake. */
   terminate(): void;
 };
+
+/** Makes the socket a session speaks through, given what the socket is to tell the session. */
+export type OpenLink = (handlers: LinkHandlers) => SocketLink;

@@ -15,7 +15,8 @@ import { compileRulesText, loadRulesFile } from '../rules/rules.js';
 import { createRestService } from '../rest/service.js';
 import { KEEP_ALIVE_MS } from '../rest/stream.js';
 import { EdgePool } from './edges/edgePool.js';
-import { Session, type OpenLink } from './session.js';
+import type { OpenLink } from './link.js';
+import { Session } from './session.js';
 import { Transport, type TransportOptions } from './transport.js';
 
 /** The rules used when no rules file is given. */

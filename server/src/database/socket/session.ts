@@ -6,7 +6,7 @@ import type { Engine } from '../engine.js';
 import { MAX_WRITE_BYTES, MAX_WRITE_NODES } from '../limits.js';
 import type { RuleAuth } from '../rules/rules.js';
 import { answerOf, SlicedSender, type Outgoing } from './slicedSend.js';
-import type { LinkHandlers, SocketLink } from './link.js';
+import type { LinkHandlers, OpenLink, SocketLink } from './link.js';
 import type { TransportOptions } from './transport.js';
 import { authRevoked, handshake, pong, securityDebug, shutdown, type Answer } from './wire.js';
 
@@ -15,9 +15,6 @@ export type SessionOptions = TransportOptions & {
   allowOwnerCredential: boolean;
   log: (line: string) => void;
 };
-
-/** Makes the socket a session speaks through, given what the socket is to tell the session. */
-export type OpenLink = (handlers: LinkHandlers) => SocketLink;
 
 const SIGNED_OUT: RuleAuth = { admin: false, auth: null };
 /**

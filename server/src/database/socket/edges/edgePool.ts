@@ -3,8 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import type { LinkHandlers, SocketLink } from '../link.js';
-import type { OpenLink } from '../session.js';
+import type { LinkHandlers, OpenLink, SocketLink } from '../link.js';
 import type { WireText } from '../wire.js';
 import {
   CLOSE,
