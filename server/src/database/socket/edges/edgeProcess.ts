@@ -72,6 +72,9 @@ wss.on('wsClientError', (_error, socket, req) => {
 function open(message: OpenSocket, socket: Socket): void {
   const id = message.open;
   lastOpened = Math.max(lastOpened, id);
+  // Sockets come in the order they were numbered: steps still waiting for an earlier one are for
+  // a socket whose hand-over failed.
+  for (const waiting of early.keys()) if (waiting < id) early.delete(waiting);
   connected += 1;
   upgrading.add(id);
   socket.once('close', () => {
@@ -117,7 +120,7 @@ function apply({ steps, texts }: SocketSteps): void {
     const width = kind === CLOSE ? 4 : kind === TERMINATE ? 2 : 3;
     const transport = sockets.get(id);
     if (transport === undefined) {
-      if (id > lastOpened) {
+      if (id > lastOpened || upgrading.has(id)) {
         const list = early.get(id) ?? [];
         list.push({ steps: steps.slice(at, at + width), texts });
         early.set(id, list);
