@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import { useStore } from 'react-redux';
 import { mapView } from '../platform/mapView';
-import { afterFramesPainted } from '../ui/afterFirstFrame';
 import { fontsReady } from '../ui/fontsReady';
 import { LOGGED_IN, LOGGED_OUT } from '../core/actionTypes';
 import { preloadScreen } from './lazyScreen';
@@ -10,29 +9,14 @@ import type { RootState } from './store';
 
 /**
  * While the splash shows, fetches what the screen after it needs: the fonts, the login home's
- * code and its lead picture once the splash's first frame is painted, then, as soon as the
- * sign-in state is known, the code of Home (with its map) or the login home's pictures, so that
- * the splash gives way without a wait and a signed-out launch never downloads the map. It watches
- * the store without reading it into a render, so nothing is drawn again for it.
+ * code and its lead picture at once, then, as soon as the sign-in state is known, the code of Home (with its map) or
+ * the login home's pictures, so that the splash gives way without a wait and a signed-out launch
+ * never downloads the map. It watches the store without reading it into a render, so nothing is
+ * drawn again for it.
  */
 export function usePreloadFirstScreens(): void {
   const store = useStore<RootState>();
   useEffect(() => {
-    let unsubscribe: (() => void) | undefined;
-    let isCurrent = true;
-    // After the splash's first frame: on a slow phone, starting these fetches (chunk requests, the
-    // fonts' style sheet) in the root's first task held back the splash's version reply, and with
-    // it the 1000 ms before the next screen, by 40-50 ms.
-    void afterFramesPainted().then(() => {
-      if (isCurrent) unsubscribe = startPreloads();
-    });
-    return () => {
-      isCurrent = false;
-      unsubscribe?.();
-    };
-  }, [store]);
-
-  function startPreloads(): () => void {
     void fontsReady();
     // The login home's code (a few kilobytes) and its lead picture come with the Firebase SDK
     // rather than after the sign-in state it reports, so that on a slow link they are in when the
@@ -49,5 +33,5 @@ export function usePreloadFirstScreens(): void {
     };
     preload();
     return store.subscribe(preload);
-  }
+  }, [store]);
 }

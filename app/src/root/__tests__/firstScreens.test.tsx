@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
-import { act, render, waitFor } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
@@ -45,7 +45,7 @@ function Preloader(): null {
 }
 
 describe('the screens after the splash', () => {
-  it("fetches the login home's code once the first frame is painted and its pictures once nobody is signed in, and Home with its map once someone signs in", async () => {
+  it("fetches the login home's code at once and its pictures once nobody is signed in, and Home with its map once someone signs in", async () => {
     mockPrefetched.length = 0;
     const mapPreloads = jest.spyOn(mapView, 'preload');
     const home = countedScreen([1]);
@@ -58,10 +58,8 @@ describe('the screens after the splash', () => {
         <Preloader />
       </Provider>,
     );
-    // Nothing is fetched before the first frame has been painted.
-    expect([home.fetches(), loginHome.fetches()]).toEqual([0, 0]);
-    // Then, nothing known yet: only the login home's code (a few kilobytes) is on its way.
-    await waitFor(() => expect([home.fetches(), loginHome.fetches()]).toEqual([0, 1]));
+    // Nothing is known yet: only the login home's code (a few kilobytes) is on its way.
+    expect([home.fetches(), loginHome.fetches()]).toEqual([0, 1]);
     expect(mockPrefetched).toEqual([]);
     await act(async () => {
       store.dispatch({ type: 'LOGOUT' });
