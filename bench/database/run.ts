@@ -2,7 +2,15 @@
 // memory per idle connection and start-up over a large tree, against this server and (for fan-out
 // and first page) the peer test server firebase-server 1.1.0. Run: npx tsx bench/database/run.ts
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -28,6 +36,11 @@ const FANOUT_SECONDS = SMALL ? 2 : QUICK ? 4 : 10;
 const WORKERS = Number(process.env.BENCH_WORKERS ?? (SMALL ? 2 : 8));
 // Rounds of each rules in the comparison of the application's rules with open ones.
 const RULES_ROUNDS = QUICK ? 1 : 4;
+// Socket processes of the second layout of the wire's-limit runs (the server's --socket-processes).
+const SOCKET_PROCESSES = Number(
+  process.argv.find((arg) => arg.startsWith('--socket-processes='))?.slice('--socket-processes='.length) ??
+    (SMALL ? 2 : 4),
+);
 const ONLY = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
 
 type Kind = 'ours' | 'peer' | 'ws';
@@ -94,6 +107,8 @@ async function startOurs(
   rules: 'bundled' | 'open' = 'open',
   // With the memory probe, for the idle-memory measurement.
   probe = false,
+  // Processes holding the sockets beside the server's own (its `--socket-processes`).
+  socketProcesses = 0,
 ): Promise<Running> {
   const port = await freePort();
   const rulesArgs = rules === 'open' ? ['--rules', openRulesFile(dataDir)] : [];
@@ -110,6 +125,7 @@ async function startOurs(
     '--data',
     dataDir,
     ...rulesArgs,
+    ...(socketProcesses > 0 ? ['--socket-processes', String(socketProcesses)] : []),
   ];
   const child = spawn(process.execPath, serverArgs, {
     stdio: ['ignore', 'pipe', 'inherit', ...(probe ? ['ipc' as const] : [])],
@@ -181,6 +197,25 @@ type FanoutResult = {
 function cpuSeconds(pid: number): number {
   const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
   return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+/** A process and its children (the server's socket processes), for their CPU together. */
+function processFamily(pid: number): number[] {
+  const family = [pid];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const parent = readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ')[1]?.split(' ')[1];
+      if (Number(parent) === pid) family.push(Number(entry));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return family;
+}
+
+function familyCpuSeconds(family: readonly number[]): number {
+  return family.reduce((sum, pid) => sum + cpuSeconds(pid), 0);
 }
 
 /**
@@ -293,10 +328,10 @@ async function fanout(
   });
   await Promise.all(handles.map((h) => h.ready));
   workers.forEach((worker) => worker.send('go'));
-  const pid = server.child.pid as number;
-  const cpuAtGo = cpuSeconds(pid);
+  const family = processFamily(server.child.pid as number);
+  const cpuAtGo = familyCpuSeconds(family);
   const serverCores = new Promise<number>((resolve) =>
-    setTimeout(() => resolve((cpuSeconds(pid) - cpuAtGo) / FANOUT_SECONDS), FANOUT_SECONDS * 1000),
+    setTimeout(() => resolve((familyCpuSeconds(family) - cpuAtGo) / FANOUT_SECONDS), FANOUT_SECONDS * 1000),
   );
   const results = await Promise.all(handles.map((h) => h.done));
   await Promise.all(exited);
@@ -452,6 +487,8 @@ type IdleMemory = {
   total: Memory;
   /** The server's memory settled before the first client, at half and at all of them. */
   steps: Memory[];
+  /** The resident sets of the server's socket processes together, at the same steps. */
+  socketRss: number[];
 };
 
 /** The V8 heap in use and the memory outside it that V8 knows of (array buffers included). */
@@ -480,6 +517,12 @@ async function idleMemory(server: Running, count: number): Promise<IdleMemory> {
           }),
         );
   const settled: Memory[] = [];
+  const socketRss: number[] = [];
+  const socketProcessesRss = (): number =>
+    processFamily(server.child.pid as number)
+      .slice(1)
+      .reduce((sum, pid) => sum + rssBytes(pid), 0);
+  socketRss.push(socketProcessesRss());
   let from = 0;
   for (const upTo of halves) {
     if (server.kind === 'ws') {
@@ -515,6 +558,7 @@ async function idleMemory(server: Running, count: number): Promise<IdleMemory> {
     from = upTo;
     await sleep(3000);
     settled.push(await settledMemory(server));
+    socketRss.push(socketProcessesRss());
     if (SNAPSHOTS !== undefined) {
       mkdirSync(SNAPSHOTS, { recursive: true });
       const file = join(SNAPSHOTS, `${server.kind}-${upTo}.heapsnapshot`);
@@ -534,6 +578,7 @@ async function idleMemory(server: Running, count: number): Promise<IdleMemory> {
     heapSlope: (heapOf(all) - heapOf(half)) / (count - halfCount),
     total: all,
     steps: [before, half, all],
+    socketRss,
   };
 }
 
@@ -593,36 +638,44 @@ async function main(): Promise<void> {
       const wire = await startWireLimit();
       const limit = await fanout(wire, rooms, members, 'app');
       await stop(wire);
-      const server = await startOurs(undefined, 'bundled');
-      const mine = await fanout(server, rooms, members, 'app');
-      await stop(server);
-      console.log(`fan-out ${clients}, bare ws ${JSON.stringify(limit)} ours ${JSON.stringify(mine)}`);
-      rows.push([
-        `fan-out ${clients} clients (application's rules), p50 / p99 delivery (ms)`,
-        `${fmt(mine.p50, 2)} / ${fmt(mine.p99, 2)}`,
-        `bare ws: ${fmt(limit.p50, 2)} / ${fmt(limit.p99, 2)}`,
-        `${ratio(mine.p50, limit.p50)} / ${ratio(mine.p99, limit.p99)} of the limit`,
-      ]);
-      rows.push([
-        `fan-out ${clients} clients, p50 / p99 delivery at the clients' sockets (ms)`,
-        `${fmt(mine.wireP50, 2)} / ${fmt(mine.wireP99, 2)}`,
-        `bare ws: ${fmt(limit.wireP50, 2)} / ${fmt(limit.wireP99, 2)}`,
-        `${ratio(mine.wireP50, limit.wireP50)} / ${ratio(mine.wireP99, limit.wireP99)} of the limit`,
-      ]);
-      rows.push([
-        `fan-out ${clients} clients (application's rules), sent / deliveries / failed`,
-        `${mine.sent} / ${mine.delivered} / ${mine.failed}`,
-        `bare ws: ${limit.sent} / ${limit.delivered} / ${limit.failed}`,
-        '',
-      ]);
-      rows.push([
-        `fan-out ${clients} clients, server cores / busiest client process's core share`,
-        `${fmt(mine.serverCores ?? NaN, 2)} / ${fmt(mine.clientBusiest ?? NaN, 2)}`,
-        `bare ws: ${fmt(limit.serverCores ?? NaN, 2)} / ${fmt(limit.clientBusiest ?? NaN, 2)}`,
-        '',
-      ]);
-      if (SMALL && (mine.failed > 0 || mine.delivered === 0 || limit.delivered === 0))
-        throw new Error(`the small fan-out did not deliver: ${JSON.stringify({ mine, limit })}`);
+      const layouts: [string, number][] = [
+        ['one process', 0],
+        [`${SOCKET_PROCESSES} socket processes`, SOCKET_PROCESSES],
+      ];
+      for (const [layout, socketProcesses] of layouts) {
+        const server = await startOurs(undefined, 'bundled', false, socketProcesses);
+        const mine = await fanout(server, rooms, members, 'app');
+        await stop(server);
+        console.log(
+          `fan-out ${clients}, ${layout}, bare ws ${JSON.stringify(limit)} ours ${JSON.stringify(mine)}`,
+        );
+        rows.push([
+          `fan-out ${clients} clients (application's rules, ${layout}), p50 / p99 delivery (ms)`,
+          `${fmt(mine.p50, 2)} / ${fmt(mine.p99, 2)}`,
+          `bare ws: ${fmt(limit.p50, 2)} / ${fmt(limit.p99, 2)}`,
+          `${ratio(mine.p50, limit.p50)} / ${ratio(mine.p99, limit.p99)} of the limit`,
+        ]);
+        rows.push([
+          `fan-out ${clients} clients (${layout}), p50 / p99 delivery at the clients' sockets (ms)`,
+          `${fmt(mine.wireP50, 2)} / ${fmt(mine.wireP99, 2)}`,
+          `bare ws: ${fmt(limit.wireP50, 2)} / ${fmt(limit.wireP99, 2)}`,
+          `${ratio(mine.wireP50, limit.wireP50)} / ${ratio(mine.wireP99, limit.wireP99)} of the limit`,
+        ]);
+        rows.push([
+          `fan-out ${clients} clients (${layout}), sent / deliveries / failed`,
+          `${mine.sent} / ${mine.delivered} / ${mine.failed}`,
+          `bare ws: ${limit.sent} / ${limit.delivered} / ${limit.failed}`,
+          '',
+        ]);
+        rows.push([
+          `fan-out ${clients} clients (${layout}), server cores / busiest client process's core share`,
+          `${fmt(mine.serverCores ?? NaN, 2)} / ${fmt(mine.clientBusiest ?? NaN, 2)}`,
+          `bare ws: ${fmt(limit.serverCores ?? NaN, 2)} / ${fmt(limit.clientBusiest ?? NaN, 2)}`,
+          '',
+        ]);
+        if (SMALL && (mine.failed > 0 || mine.delivered === 0 || limit.delivered === 0))
+          throw new Error(`the small fan-out did not deliver: ${JSON.stringify({ layout, mine, limit })}`);
+      }
     }
     if (ONLY?.startsWith('limit')) return printRows(rows);
   }
@@ -653,6 +706,26 @@ async function main(): Promise<void> {
       `server with ${count} idle clients, resident set / V8 heap + external (MiB)`,
       totals(mine),
       `bare ws: ${totals(limit)}`,
+      '',
+    ]);
+    // With the sockets in socket processes: the server's own process settled as above, and the
+    // socket processes' resident sets as they are (no collector to ask there).
+    const spread = await startOurs(undefined, 'bundled', true, SOCKET_PROCESSES);
+    const held = await idleMemory(spread, count);
+    await stop(spread);
+    const [noneHeld, , allHeld] = held.socketRss as [number, number, number];
+    const familyRss = held.rss + (allHeld - noneHeld) / count;
+    console.log(`idle ${count}, ${SOCKET_PROCESSES} socket processes ${JSON.stringify(held)}`);
+    rows.push([
+      `per idle client with ${SOCKET_PROCESSES} socket processes: resident set of all, of the server's own / its V8 heap + external (KiB)`,
+      `${kib(familyRss)}, ${kib(held.rss)} / ${kib(held.heap)}`,
+      `bare ws: ${kib(limit.rss)} / ${kib(limit.heap)}`,
+      `${ratio(familyRss, limit.rss)} (all)`,
+    ]);
+    rows.push([
+      `server and ${SOCKET_PROCESSES} socket processes with ${count} idle clients, resident set (MiB)`,
+      `${mib(held.total.rss + allHeld)} (the server's own ${mib(held.total.rss)}, socket processes ${mib(allHeld)})`,
+      `bare ws: ${mib(limit.total.rss)}`,
       '',
     ]);
     if (ONLY === 'idle') return printRows(rows);

@@ -29,6 +29,8 @@ Usage: palavo-server [options]
                        (PALAVO_SIGN_UPS_PER_HOUR, default 100, the hosted platform's quota)
   --cold-rows N        stored branches of more rows than N are read when first reached, not at start
                        (PALAVO_COLD_ROWS, default 2000)
+  --socket-processes N processes holding the database's client sockets beside the server's own, for
+                       thousands of clients (PALAVO_SOCKET_PROCESSES, default 0: all in one process)
   --emulator           TEST MODE, never the default: behave as the official emulator for test suites
                        (@firebase/rules-unit-testing, firebase-admin): accepts the "owner" credential
                        and unsigned mock tokens from anyone who reaches the port, issues unsigned ID
@@ -73,6 +75,13 @@ function parseColdRows(text: string): number {
   return rows;
 }
 
+function parseSocketProcesses(text: string): number {
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 0 || count > 64)
+    throw new Error(`--socket-processes takes a whole number from 0 to 64, not "${text}"`);
+  return count;
+}
+
 function parseNamespace(text: string): string {
   if (!/^[A-Za-z0-9_-]{1,128}$/.test(text))
     throw new Error(`--push-namespace takes 1 to 128 letters, digits, "-" or "_", not "${text}"`);
@@ -96,6 +105,7 @@ export function settingsFromArgs(argv: string[], env: NodeJS.ProcessEnv): Server
       'allow-owner': { type: 'boolean' },
       'sign-ups-per-hour': { type: 'string' },
       'cold-rows': { type: 'string' },
+      'socket-processes': { type: 'string' },
       emulator: { type: 'boolean' },
       help: { type: 'boolean' },
     },
@@ -107,6 +117,11 @@ export function settingsFromArgs(argv: string[], env: NodeJS.ProcessEnv): Server
   const rules = optional(values.rules, 'PALAVO_RULES');
   const web = optional(values.web, 'PALAVO_WEB');
   const coldRows = optional(values['cold-rows'], 'PALAVO_COLD_ROWS');
+  const socketProcesses = optional(values['socket-processes'], 'PALAVO_SOCKET_PROCESSES');
+  const database = {
+    ...(coldRows === undefined ? {} : { coldBranchRows: parseColdRows(coldRows) }),
+    ...(socketProcesses === undefined ? {} : { socketProcesses: parseSocketProcesses(socketProcesses) }),
+  };
   return {
     ...DEFAULT_SETTINGS,
     host: optional(values.host, 'PALAVO_HOST') ?? DEFAULT_SETTINGS.host,
@@ -122,7 +137,7 @@ export function settingsFromArgs(argv: string[], env: NodeJS.ProcessEnv): Server
     ),
     allowOwnerCredential: values['allow-owner'] ?? env.PALAVO_ALLOW_OWNER === '1',
     signUpsPerHour: parseSignUps(optional(values['sign-ups-per-hour'], 'PALAVO_SIGN_UPS_PER_HOUR')),
-    ...(coldRows === undefined ? {} : { database: { coldBranchRows: parseColdRows(coldRows) } }),
+    ...(Object.keys(database).length === 0 ? {} : { database }),
     // A flag only, never an environment variable: a test mode must not follow a shell around.
     emulator: values.emulator ?? false,
     log: (line) => console.log(line),

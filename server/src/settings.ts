@@ -13,6 +13,11 @@ export type DatabaseOptions = {
    * reached, so that a start does not grow with the data.
    */
   coldBranchRows: number;
+  /**
+   * Processes holding the clients' sockets beside the database's own, 0 for none: a busy server
+   * spreads the sockets' framing and writes over them.
+   */
+  socketProcesses: number;
 };
 
 /** The namespace of the application's default local project ("palavo-local"), as the SDK names it. */

@@ -35,6 +35,8 @@ describe('palavo-server command', () => {
       '--geocoding-key',
       '--allow-owner',
       '--sign-ups-per-hour',
+      '--cold-rows',
+      '--socket-processes',
     ];
     const variables = [
       'PALAVO_HOST',
@@ -46,6 +48,8 @@ describe('palavo-server command', () => {
       'PALAVO_GEOCODING_KEY',
       'PALAVO_ALLOW_OWNER',
       'PALAVO_SIGN_UPS_PER_HOUR',
+      'PALAVO_COLD_ROWS',
+      'PALAVO_SOCKET_PROCESSES',
     ];
     for (const text of [...flags, ...variables]) expect(stdout).toContain(text);
   });
@@ -64,17 +68,26 @@ describe('palavo-server command', () => {
     expect(stderr).not.toContain('    at ');
   });
 
-  it('stops with a one-line reason on a quota of new accounts that is no whole number', async () => {
-    const { code, stderr } = await run([
-      '--port',
-      '0',
-      '--data',
-      join(dataDir, 'quota'),
+  it.each([
+    [
       '--sign-ups-per-hour',
       'many',
-    ]);
+      /^palavo-server: --sign-ups-per-hour takes a whole number from 0, not "many"\n/,
+    ],
+    [
+      '--socket-processes',
+      'two',
+      /^palavo-server: --socket-processes takes a whole number from 0 to 64, not "two"\n/,
+    ],
+    [
+      '--socket-processes',
+      '65',
+      /^palavo-server: --socket-processes takes a whole number from 0 to 64, not "65"\n/,
+    ],
+  ])('stops with a one-line reason on %s %s', async (flag, value, reason) => {
+    const { code, stderr } = await run(['--port', '0', '--data', join(dataDir, 'numbers'), flag, value]);
     expect(code).toBe(2);
-    expect(stderr).toMatch(/^palavo-server: --sign-ups-per-hour takes a whole number from 0, not "many"\n/);
+    expect(stderr).toMatch(reason);
   });
 
   it('stops with a one-line reason on a damaged configuration file', async () => {

@@ -42,6 +42,10 @@ export function tokenSigner(dataDir: string): TestServer['token'] {
   return (uid, claims = {}) => tokens.sign({ sub: uid, user_id: uid, ...claims });
 }
 
+// The suites that run once more with the sockets in socket processes say how many here.
+const socketProcesses = Number(process.env.PALAVO_TEST_SOCKET_PROCESSES ?? 0);
+const SOCKET_PROCESSES = socketProcesses > 0 ? { socketProcesses } : {};
+
 /**
  * Starts the real backend in-process, on its own data folder unless `dataDir` is given, with the
  * signed-in rules unless `rules` or `rulesFile` is given, and its push sender on the test clients'
@@ -62,6 +66,7 @@ export async function newServer(options: TestServerOptions = {}): Promise<TestSe
     // The suites open many accounts from one address; the quota has a suite of its own.
     signUpsPerHour: 0,
     ...settings,
+    database: { ...SOCKET_PROCESSES, ...settings.database },
     dataDir,
     rulesFile,
   });

@@ -4,9 +4,11 @@ import { isFiltering, parseQuery } from '../tree/query.js';
 import type { RuleAuth } from '../rules/rules.js';
 import { parseIdToken, type TokenCheck } from '../../tokens.js';
 import { echoedQuery } from './queryEcho.js';
-import type { Incoming } from './transport.js';
 import type { Answer } from './wire.js';
 import { OWNER_REFUSED, UNSIGNED_REFUSED } from '../refusals.js';
+
+/** One parsed client message, with the size of its text for write limits. */
+export type Incoming = { message: unknown; size: number };
 
 /** The socket a request came on: its sign-in, its answers and its end. */
 export type RequestSession = EngineSession & {

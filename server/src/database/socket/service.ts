@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import { WebSocketServer } from 'ws';
+import { WebSocketServer, type WebSocket } from 'ws';
 import type { HttpService } from '../../http/service.js';
 import type { DatabaseOptions, ServerSettings } from '../../settings.js';
 import { openWorkerTreeStore } from '../commit/commitWorker.js';
@@ -14,7 +14,10 @@ import { MAX_LISTEN_CHARS, MAX_MESSAGE_BYTES } from '../limits.js';
 import { compileRulesText, loadRulesFile } from '../rules/rules.js';
 import { createRestService } from '../rest/service.js';
 import { KEEP_ALIVE_MS } from '../rest/stream.js';
+import { EdgePool } from './edges/edgePool.js';
+import type { OpenLink } from './link.js';
 import { Session } from './session.js';
+import { Transport, type TransportOptions } from './transport.js';
 
 /** The rules used when no rules file is given. */
 export const DEFAULT_RULES_FILE = fileURLToPath(new URL('../../../database.rules.json', import.meta.url));
@@ -25,9 +28,15 @@ export const DEFAULT_DATABASE_OPTIONS: DatabaseOptions = {
   maxListenChars: MAX_LISTEN_CHARS,
   streamKeepAliveMs: KEEP_ALIVE_MS,
   coldBranchRows: COLD_BRANCH_ROWS,
+  socketProcesses: 0,
 };
 
 const NAMESPACE = /^[A-Za-z0-9_-]{1,128}$/;
+
+/** A socket of this process, made outside `upgrade` so that it keeps nothing of that call. */
+function transportOf(ws: WebSocket, socket: Duplex, options: TransportOptions): OpenLink {
+  return (handlers) => new Transport(ws, socket, handlers, options);
+}
 
 /** The database: its WebSocket endpoint `/.ws`, its REST API (`*.json`), and the in-process handle. */
 export type DatabaseService = { service: HttpService; rest: HttpService; handle: DatabaseHandle };
@@ -52,6 +61,10 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
     maxPayload: MAX_MESSAGE_BYTES,
     perMessageDeflate: false,
   });
+  const edges =
+    options.socketProcesses > 0
+      ? new EdgePool(options.socketProcesses, options.pingIntervalMs, settings.log)
+      : undefined;
   const sessions = new Set<Session>();
   // Made once: a closure made per socket inside `upgrade` would keep that call's scope, the
   // upgrade request and its headers among it, for as long as the socket lives.
@@ -62,6 +75,10 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
     tokens,
     allowOwnerCredential: settings.allowOwnerCredential || settings.emulator,
     log: settings.log,
+  };
+  const startSession = (open: OpenLink, ns: string, host: string): void => {
+    const id = randomBytes(9).toString('base64url');
+    sessions.add(new Session(open, id, ns, host, engine, sessionOptions, forget));
   };
   let closing = false;
   // Rules replaced at run time hold until the server stops; the rules file stays the start value.
@@ -98,26 +115,26 @@ export function createDatabaseService(settings: ServerSettings, tokens: TokenSer
         );
         return true;
       }
+      // With socket processes, none running (all being replaced) is the same as shutting down:
+      // the client tries again.
+      const adopted = edges?.adopt(req, socket, head);
+      if (edges !== undefined && adopted === undefined) {
+        socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n');
+        return true;
+      }
       const host = req.headers.host ?? `${settings.host}:${settings.port}`;
-      wss.handleUpgrade(req, socket, head, (ws) => {
-        const session = new Session(
-          ws,
-          randomBytes(9).toString('base64url'),
-          ns,
-          host,
-          socket,
-          engine,
-          sessionOptions,
-          forget,
+      if (adopted !== undefined) startSession(adopted, ns, host);
+      else
+        wss.handleUpgrade(req, socket, head, (ws) =>
+          startSession(transportOf(ws, socket, sessionOptions), ns, host),
         );
-        sessions.add(session);
-      });
       return true;
     },
     async close(): Promise<void> {
       closing = true;
       for (const session of [...sessions]) session.terminate(1001, 'server shutting down');
       wss.close();
+      await edges?.close();
       await engine.close();
     },
   };

@@ -1,14 +1,13 @@
-import type { Duplex } from 'node:stream';
-import type { WebSocket } from 'ws';
 import type { TokenCheck, TokenService } from '../../tokens.js';
 import { Deadlines } from './deadlines.js';
-import { dispatch, type RequestSession } from './dispatch.js';
+import { dispatch, type Incoming, type RequestSession } from './dispatch.js';
 import { HEAVY_REQUEST_CHARS, type TurnQueue } from './heavyTurns.js';
 import type { Engine } from '../engine.js';
 import { MAX_WRITE_BYTES, MAX_WRITE_NODES } from '../limits.js';
 import type { RuleAuth } from '../rules/rules.js';
 import { answerOf, SlicedSender, type Outgoing } from './slicedSend.js';
-import { Transport, type Incoming, type TransportOptions } from './transport.js';
+import type { LinkHandlers, OpenLink, SocketLink } from './link.js';
+import type { TransportOptions } from './transport.js';
 import { authRevoked, handshake, pong, securityDebug, shutdown, type Answer } from './wire.js';
 
 export type SessionOptions = TransportOptions & {
@@ -22,9 +21,9 @@ const SIGNED_OUT: RuleAuth = { admin: false, auth: null };
  * One socket: who it acts for, what it sends, how it ends; its requests are handled strictly in
  * order by `dispatch`, and the engine keeps its listens and on-disconnect writes.
  */
-export class Session implements RequestSession {
+export class Session implements RequestSession, LinkHandlers {
   who: RuleAuth = SIGNED_OUT;
-  private readonly transport: Transport;
+  private readonly transport: SocketLink;
   private readonly sender: SlicedSender;
   /** When the sign-in's token runs out (milliseconds), if it does. */
   private tokenEnd: number | undefined;
@@ -35,34 +34,16 @@ export class Session implements RequestSession {
   private readonly turns: TurnQueue<Incoming>;
 
   constructor(
-    ws: WebSocket,
+    open: OpenLink,
     readonly id: string,
     readonly ns: string,
     host: string,
-    socket: Duplex,
     private readonly engine: Engine,
     private readonly options: SessionOptions,
     private readonly onClosed: (session: Session) => void,
   ) {
-    this.transport = new Transport(
-      ws,
-      socket,
-      (incoming) => this.receive(incoming),
-      (requestNumber, over) => {
-        if (requestNumber === undefined) this.transport.close(1009, 'message too big');
-        else
-          this.reply(requestNumber, {
-            s: 'too_big',
-            // The same words as a write found too large once read.
-            d:
-              over === 'bytes'
-                ? `a single write may hold at most ${MAX_WRITE_BYTES} bytes`
-                : `a single write may hold at most ${MAX_WRITE_NODES} values`,
-          });
-      },
-      () => this.end(),
-      options,
-    );
+    // The session itself hears what its socket says: no closures per socket.
+    this.transport = open(this);
     this.sender = new SlicedSender(this.transport);
     this.turns = engine.turns<Incoming>((incoming) => this.handle(incoming));
     engine.attach(this);
@@ -142,11 +123,18 @@ export class Session implements RequestSession {
     this.engine.post(this, pong());
   }
 
-  // ---- the socket's life ----
+  // ---- the socket's life: what it tells the session ----
 
-  private receive(incoming: Incoming): void {
+  onText(text: string): void {
     if (this.closed) return;
-    this.turns.offer(incoming, incoming.size >= HEAVY_REQUEST_CHARS);
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      this.transport.close(1007, 'malformed JSON');
+      return;
+    }
+    this.turns.offer({ message, size: text.length }, text.length >= HEAVY_REQUEST_CHARS);
   }
 
   private handle(incoming: Incoming): void {
@@ -159,7 +147,20 @@ export class Session implements RequestSession {
     }
   }
 
-  private end(): void {
+  onOversized(requestNumber: number | undefined, over: 'bytes' | 'values'): void {
+    if (requestNumber === undefined) this.transport.close(1009, 'message too big');
+    else
+      this.reply(requestNumber, {
+        s: 'too_big',
+        // The same words as a write found too large once read.
+        d:
+          over === 'bytes'
+            ? `a single write may hold at most ${MAX_WRITE_BYTES} bytes`
+            : `a single write may hold at most ${MAX_WRITE_NODES} values`,
+      });
+  }
+
+  onEnd(): void {
     if (this.closed) return;
     // What the socket sent before it went is handled as it would have been, its answers unsent.
     this.turns.drain();

@@ -6,6 +6,7 @@ import { pingWheel, type Pinged } from './pingWheel.js';
 import type { RawData } from 'ws';
 import { exceedsValues, ValueCounter } from './valueCount.js';
 import { isAnswer, type WireText } from './wire.js';
+import type { LinkHandlers, SocketLink } from './link.js';
 
 /** Longest text frame either side sends; longer messages go as a count frame and slices. */
 export const FRAME_CHARS = 16384;
@@ -36,15 +37,12 @@ function requestNumberOf(head: string): number | undefined {
 const TRANSPORT = Symbol('transport');
 type OwnedSocket = WebSocket & { [TRANSPORT]: Transport };
 
-/** One parsed client message, with the size of its text for write limits. */
-export type Incoming = { message: unknown; size: number };
-
 /**
  * The framing of protocol v5 on one socket: JSON envelopes, multi-frame messages both ways,
  * keepalives, and dead-peer detection by WebSocket pings (a bare "0" from the server would stall
  * the client, so the server never sends one).
  */
-export class Transport implements Pinged {
+export class Transport implements Pinged, SocketLink {
   private expected = 0;
   private parts: string[] = [];
   private partChars = 0;
@@ -65,10 +63,7 @@ export class Transport implements Pinged {
     private readonly ws: WebSocket,
     /** The socket under `ws`: data frames are written to it directly, several in one write. */
     private readonly socket: Duplex,
-    private readonly onMessage: (incoming: Incoming) => void,
-    /** A message past the size limit (`bytes`) or showing more values than a write may hold. */
-    private readonly onOversized: (requestNumber: number | undefined, over: 'bytes' | 'values') => void,
-    private readonly onEnd: () => void,
+    private readonly handlers: LinkHandlers,
     options: TransportOptions,
   ) {
     (ws as OwnedSocket)[TRANSPORT] = this;
@@ -149,7 +144,7 @@ export class Transport implements Pinged {
       else if (this.counter?.feed(text) === true) {
         this.startSkipping();
         this.answered = true;
-        this.onOversized(requestNumberOf(this.parts[0] ?? ''), 'values');
+        this.handlers.onOversized(requestNumberOf(this.parts[0] ?? ''), 'values');
       }
     } else if (this.parts.length === 0) this.parts.push(text);
     if (this.expected > 0) return;
@@ -159,7 +154,7 @@ export class Transport implements Pinged {
     this.counter = null;
     if (this.skipping) {
       this.skipping = false;
-      if (!this.answered) this.onOversized(requestNumberOf(parts[0] ?? ''), 'bytes');
+      if (!this.answered) this.handlers.onOversized(requestNumberOf(parts[0] ?? ''), 'bytes');
       return;
     }
     // Counted slice by slice already.
@@ -181,17 +176,10 @@ export class Transport implements Pinged {
       return;
     }
     if (count && text.length > COUNT_FROM_CHARS && exceedsValues(text, MAX_MESSAGE_VALUES)) {
-      this.onOversized(requestNumberOf(text.slice(0, 64)), 'values');
+      this.handlers.onOversized(requestNumberOf(text.slice(0, 64)), 'values');
       return;
     }
-    let message: unknown;
-    try {
-      message = JSON.parse(text);
-    } catch {
-      this.close(1007, 'malformed JSON');
-      return;
-    }
-    this.onMessage({ message, size: text.length });
+    this.handlers.onText(text);
   }
 
   /** Whether the socket is still open. */
@@ -288,6 +276,6 @@ export class Transport implements Pinged {
     this.ended = true;
     this.held = null;
     this.pings.delete(this);
-    this.onEnd();
+    this.handlers.onEnd();
   }
 }
