@@ -6,6 +6,11 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 // The web build loads its fonts as WOFF2 (src/ui/fonts.web.ts).
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+// Leaflet's style sheet is the only CSS, and only the web map needs it. As source, the bundler
+// would name it in the page's head, where it holds up the first paint of every launch; as an
+// asset file the map's chunk adds it to the page itself (src/platform/mapView/leafletStyles.ts).
+config.resolver.sourceExts = config.resolver.sourceExts.filter((extension) => extension !== 'css');
+config.resolver.assetExts = [...config.resolver.assetExts, 'css'];
 
 // The build settings (EXPO_PUBLIC_*) are written into the code as it is transformed, and Metro's
 // transform cache does not know them: a build with other settings would reuse the old values.

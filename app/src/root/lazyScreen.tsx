@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ImageSourceP
 import { authSdkGate, databaseSdkGate, releaseDatabaseSdk } from '../platform/firebaseSdk';
 import { loadOnce } from '../platform/loadOnce';
 import { fontsReady } from '../ui/fontsReady';
+import { afterFramesPainted } from '../ui/afterFirstFrame';
 import { BLACKCOLOR, BLUECOLOR } from '../ui/palette';
 import { prefetchPictures } from '../ui/prefetchPictures';
 import type { ScreenComponent, ScreenProps } from './screenTypes';
@@ -36,6 +37,15 @@ export type LazyScreenOptions = {
   leadPicture?: ImageSourcePropType;
 };
 
+/**
+ * Frames painted after a screen's first render before it counts as on the glass with its
+ * pictures: each picture is drawn a frame or two after the screen, once the browser has loaded
+ * it (from its cache after a preload) and it is set in place.
+ */
+const DRAWN_FRAMES = 5;
+/** How long the database chunk waits for a screen's pictures at most. */
+const PICTURES_WAIT_MS = 3000;
+
 /** Text of the screen shown when a screen's code could not be fetched. */
 export const SCREEN_LOAD_FAILED = {
   message: 'This screen could not be loaded. Check your connection.',
@@ -59,14 +69,29 @@ export function lazyScreen(
     return Promise.all([load(), fontsReady(), sdkGate.load()]).then(([Screen]) => Screen);
   });
 
+  let leadFetch: Promise<void> | undefined;
+  // The pictures' fetch a preload started, if any (it never fails: a picture not fetched is
+  // fetched by the screen).
+  let picturesFetch: Promise<void> | undefined;
+
   function Screen(props: ScreenProps): ReactElement {
     const [Loaded, setLoaded] = useState<ScreenComponent | undefined>(() => start.current());
     const [attempt, setAttempt] = useState(0);
     const [hasFailed, setHasFailed] = useState(false);
-    // A screen without the database (the login home) lets its chunk come once it has drawn.
+    // A screen without the database (the login home) lets its chunk come once the screen is on
+    // the glass with its pictures: on a slow link the chunk would otherwise share it with them.
     const isDrawn = Loaded !== undefined;
     useEffect(() => {
-      if (isDrawn && !usesDatabase) releaseDatabaseSdk();
+      if (!isDrawn || usesDatabase) return;
+      // A stalled picture holds it back no longer than a few seconds.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const pictures = Promise.race([
+        picturesFetch,
+        new Promise<void>((resolve) => {
+          timer = setTimeout(resolve, PICTURES_WAIT_MS);
+        }),
+      ]).finally(() => clearTimeout(timer));
+      void Promise.all([afterFramesPainted(DRAWN_FRAMES), pictures]).then(releaseDatabaseSdk);
     }, [isDrawn]);
     useEffect(() => {
       if (Loaded !== undefined) return undefined;
@@ -102,7 +127,6 @@ export function lazyScreen(
     );
   }
 
-  let leadFetch: Promise<void> | undefined;
   const fetchLead = (): Promise<void> =>
     (leadFetch ??= leadPicture === undefined ? Promise.resolve() : prefetchPictures([leadPicture]));
   const preload = ({ pictures: which = 'all' }: PreloadOptions = {}): Promise<void> => {
@@ -110,7 +134,7 @@ export function lazyScreen(
     // The others after the fonts, which the screen waits for, rather than sharing a slow link
     // with them.
     if (which === 'all' && pictures.length > 0) {
-      void Promise.all([fontsReady(), lead]).then(() => prefetchPictures(pictures));
+      picturesFetch ??= Promise.all([fontsReady(), lead]).then(() => prefetchPictures(pictures));
     }
     return start().then(() => undefined);
   };

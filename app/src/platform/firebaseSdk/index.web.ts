@@ -6,8 +6,8 @@ export type { FirebaseSdkGate } from './types';
  * The SDK is fetched in two chunks of its own on the web: the splash screen draws without waiting
  * for either. The app and authentication chunk comes first: the sign-in state, the splash flow and
  * the login home need nothing more. The database chunk follows once it is wanted
- * (`releaseDatabaseSdk`): at once for a signed-in account, after the login home has drawn for a
- * signed-out one, so that it never shares the link with what that screen shows. What reads or
+ * (`releaseDatabaseSdk`): at once for a signed-in account, once the login home is drawn with its
+ * pictures for a signed-out one, so that it never shares the link with what that screen shows. What reads or
  * writes the database waits for its gate. The application's imports of the three packages reach
  * the SDK through the forwarders beside this file.
  */

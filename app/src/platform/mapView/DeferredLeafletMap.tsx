@@ -5,13 +5,15 @@ import { loadOnce } from '../loadOnce';
 import { WORLD_COLOURS } from './mapColours';
 import type { MapViewProps, MapViewService } from './types';
 
-// Leaflet and the world outlines are a quarter of a megabyte that only the Home map needs: they
-// load as a chunk of their own when the map is first drawn, or while the splash shows when Home
-// is the screen after it, never before the splash.
+// Leaflet, its style sheet and the world outlines are a quarter of a megabyte that only the Home
+// map needs: they load as a chunk of their own when the map is first drawn, or while the splash
+// shows when Home is the screen after it, never before the splash. No map is built before the
+// style sheet is in.
 const leafletMap = loadOnce(() =>
-  import('./LeafletMap').then((module) => {
+  import('./LeafletMap').then(async (module) => {
     // Converted now, in a task of its own, rather than while the map's screen is drawn.
     setTimeout(module.prepareMap, 0);
+    await module.leafletStylesLoaded();
     return module.mapView.MapView;
   }),
 );

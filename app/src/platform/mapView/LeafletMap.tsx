@@ -15,6 +15,8 @@ import {
 import { WORLD_COLOURS } from './mapColours';
 import { prepareWorldOutline, worldOutlineLayer } from './worldOutline';
 
+export { leafletStylesLoaded } from './leafletStyles';
+
 // Like the native map, the region's two spans are both fitted into the view.
 function boundsOf(region: Region): L.LatLngBoundsExpression {
   const halfLat = region.latitudeDelta / 2;

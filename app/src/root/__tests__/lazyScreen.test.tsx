@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { lazyScreen, preloadScreen, SCREEN_LOAD_FAILED } from '../lazyScreen';
@@ -164,14 +164,31 @@ describe('screens loaded on demand', () => {
       arrive = resolve;
     });
     mockReleases.length = 0;
+    let settlePictures: () => void = () => undefined;
+    mockPictures = new Promise((resolve) => {
+      settlePictures = resolve;
+    });
     try {
-      const Signedout = lazyScreen(async () => TitledScreen, { usesDatabase: false });
+      const Signedout = lazyScreen(async () => TitledScreen, { usesDatabase: false, pictures: [1] });
+      void preloadScreen(Signedout);
       const view = await render(<Signedout {...props} />);
       expect(mockReleases).toEqual([]);
       await act(async () => mockSettleFonts());
       expect(await screen.findByText('drawn LoginHome')).toBeOnTheScreen();
-      expect(mockReleases).toEqual(['released']);
-      view.unmount();
+      // Drawn, but its pictures are still on their way: the database chunk waits for them.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(mockReleases).toEqual([]);
+      await act(async () => settlePictures());
+      await waitFor(() => expect(mockReleases).toEqual(['released']));
+      await view.unmount();
+
+      // Drawn without a preload (its pictures fetched by the screen itself), once it is painted.
+      mockReleases.length = 0;
+      const Unprepared = lazyScreen(async () => TitledScreen, { usesDatabase: false });
+      const third = await render(<Unprepared {...props} />);
+      expect(await screen.findByText('drawn LoginHome')).toBeOnTheScreen();
+      await waitFor(() => expect(mockReleases).toEqual(['released']));
+      await third.unmount();
 
       // A screen that calls the database asks for it at once and waits for it.
       mockReleases.length = 0;
@@ -185,6 +202,7 @@ describe('screens loaded on demand', () => {
       second.unmount();
     } finally {
       mockDatabase = Promise.resolve();
+      mockPictures = Promise.resolve();
     }
   });
 });
