@@ -1,4 +1,17 @@
-import type { SliceTarget } from './slicedSend.js';
+import type { WireText } from './wire.js';
+
+/** What the sender needs of the socket. */
+export type SliceTarget = {
+  /** Whether the socket is still open. */
+  isOpen(): boolean;
+  /** Whether the peer reads so slowly that it is better dropped than sent more. */
+  isStuck(): boolean;
+  drop(): void;
+  /** Sends one text frame as is (a count frame or a slice of a long encoded message). */
+  sendFrame(text: string): void;
+  /** Sends one encoded message as usual. */
+  send(text: WireText): void;
+};
 
 /** What a socket's framing tells the session that owns it. */
 export type LinkHandlers = {

@@ -1,4 +1,5 @@
 import { exportNode, type TreeNode } from '../tree/node.js';
+import type { SliceTarget } from './link.js';
 import { FRAME_CHARS } from './transport.js';
 import {
   answer,
@@ -76,19 +77,6 @@ export function answerOf(r: number, body: Answer): Outgoing {
     });
   return new SlicedData(answerFraming(r), value.node, value.keys, value.priority, value.maxChars, refuse);
 }
-
-/** What the sender needs of the socket. */
-export type SliceTarget = {
-  /** Whether the socket is still open. */
-  isOpen(): boolean;
-  /** Whether the peer reads so slowly that it is better dropped than sent more. */
-  isStuck(): boolean;
-  drop(): void;
-  /** Sends one text frame as is (a count frame or a slice of a long encoded message). */
-  sendFrame(text: string): void;
-  /** Sends one encoded message as usual. */
-  send(text: WireText): void;
-};
 
 /**
  * One socket's outgoing messages while a sliced one is on its way: later messages wait behind
