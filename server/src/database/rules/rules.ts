@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Expression } from 'jsep';
+import { isPrefix } from '../limits.js';
 import { sameNode, type TreeNode } from '../tree/node.js';
 import { checkRuleExpression, type RuleKind } from './check.js';
 import { parseRuleExpression } from './parse.js';
@@ -295,11 +296,7 @@ export function compileRules(document: unknown): Rules {
 
       function parentOf(path: readonly string[]): Parent {
         const depth = path.length - 1;
-        if (previous !== undefined && previous.path.length === depth) {
-          let same = true;
-          for (let i = 0; i < depth && same; i += 1) same = previous.path[i] === path[i];
-          if (same) return previous;
-        }
+        if (previous?.path.length === depth && isPrefix(previous.path, path)) return previous;
         const parentPath = path.slice(0, depth);
         const parentKey = parentPath.join('/');
         const known = parents.get(parentKey);

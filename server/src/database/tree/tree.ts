@@ -17,14 +17,30 @@ export class Tree {
   /** Replaces the location at `path` (null removes it), appending what the store must do to `ops`. */
   set(path: readonly string[], value: TreeNode | null, ops: StoreOp[]): void {
     const before = this.get(path);
-    const fresh = before === null;
-    if (value === null && fresh) return;
+    if (value === null && before === null) return;
+    this.replaceRows(path, before, value, ops);
+    this.root = this.setIn(this.root, path, 0, value, ops);
+  }
+
+  /** What the store does to replace the location at `path`, which held `before`, by `value`. */
+  private replaceRows(
+    path: readonly string[],
+    before: TreeNode | null,
+    value: TreeNode | null,
+    ops: StoreOp[],
+  ): void {
     // Its rows go with this write: whatever of it is still on disk only is read first.
     settle(before);
     // A plain leaf is one row, which a new leaf's row replaces: no range of rows to delete.
     const overLeaf = before !== null && before.children === undefined && before.priority === null;
-    ops.push({ kind: 'replace', ns: this.ns, path, node: value, fresh, ...(overLeaf ? { overLeaf } : {}) });
-    this.root = this.setIn(this.root, path, 0, value, ops);
+    ops.push({
+      kind: 'replace',
+      ns: this.ns,
+      path,
+      node: value,
+      fresh: before === null,
+      ...(overLeaf ? { overLeaf } : {}),
+    });
   }
 
   /**
@@ -70,17 +86,7 @@ export class Tree {
       const key = path[path.length - 1] as string;
       const before = children.get(key) ?? null;
       if (node === null && before === null) continue;
-      // Its rows go with this write: whatever of it is still on disk only is read first.
-      settle(before);
-      const overLeaf = before !== null && before.children === undefined && before.priority === null;
-      ops.push({
-        kind: 'replace',
-        ns: this.ns,
-        path,
-        node,
-        fresh: before === null,
-        ...(overLeaf ? { overLeaf } : {}),
-      });
+      this.replaceRows(path, before, node, ops);
       if (node === null) children.delete(key);
       else children.set(key, node);
       parent.indexes?.forEach((index) => index.update(key, node));
