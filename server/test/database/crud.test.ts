@@ -66,6 +66,8 @@ describe('reads and writes through the SDK', () => {
     await setPriority(ref(a.db, 'prio/missing'), 1);
     expect((await get(ref(b.db, 'prio'))).exportVal()).toEqual(expected);
     await setPriority(ref(a.db, 'prio/leaf'), null);
+    // The writer's answer does not wait for the other client's push: b's copy follows soon after.
+    await eventually(() => (seen[seen.length - 1] as { leaf?: unknown } | undefined)?.leaf === 'v');
     expect((await get(ref(b.db, 'prio/leaf'))).exportVal()).toBe('v');
     stop();
   });
