@@ -23,6 +23,20 @@ async function createRoom(
   return roomId;
 }
 
+/**
+ * Ana's private room "Secret garden" (password "open sesame") and its stored password record as
+ * `reader` reads it from the room.
+ */
+async function secretGarden(ana: Device, reader: Device): Promise<{ roomId: string; stored: string }> {
+  const roomId = await createRoom(ana, 'Secret garden', {
+    private: true,
+    geolocated: false,
+    password: 'open sesame',
+  });
+  const stored = ((await reader.read(`rooms/${roomId}/type`)) as { password: string }).password;
+  return { roomId, stored };
+}
+
 describe('creating a room', () => {
   it('writes the record and the geo entry with its marker fields together, and takes the creator in as its only member', async () => {
     const ana = await device('ana');
@@ -155,13 +169,8 @@ describe('joining a room', () => {
 
   it('takes a user into a private room only once the password is proved, and then for good', async () => {
     const [ana, ben] = [await device('ana'), await device('ben')];
-    const roomId = await createRoom(ana, 'Secret garden', {
-      private: true,
-      geolocated: false,
-      password: 'open sesame',
-    });
+    const { roomId, stored } = await secretGarden(ana, ben);
     await ana.store.dispatch(ana.actions.sendMessage('for members only'));
-    const stored = ((await ben.read(`rooms/${roomId}/type`)) as { password: string }).password;
     // Without the proof the member entry is refused: the join says so and opens nothing.
     await ben.store.dispatch(ben.actions.joinRoom(roomId));
     expect(ben.alerts.current()).toMatchObject({ title: 'Palavo not opened' });
@@ -192,12 +201,7 @@ describe('joining a room', () => {
 
   it('slows wrong passwords down at the pace of the rules, says how long to wait, and holds the right one back too until then', async () => {
     const [ana, ben] = [await device('ana'), await device('ben')];
-    const roomId = await createRoom(ana, 'Secret garden', {
-      private: true,
-      geolocated: false,
-      password: 'open sesame',
-    });
-    const stored = ((await ben.read(`rooms/${roomId}/type`)) as { password: string }).password;
+    const { roomId, stored } = await secretGarden(ana, ben);
     const guess = (typed: string): Promise<boolean> =>
       ben.store.dispatch(ben.actions.proveRoomPassword(roomId, typed, stored));
     // The first wrong guesses wait their 2 s (then 4 s) without a word: a user retyping is slower.
@@ -220,12 +224,7 @@ describe('joining a room', () => {
 
   it("waits for the room's turn after a stranger's wrong guess, shows how long it waits, and gets in", async () => {
     const [ana, ben, eve] = [await device('ana'), await device('ben'), await device('eve')];
-    const roomId = await createRoom(ana, 'Secret garden', {
-      private: true,
-      geolocated: false,
-      password: 'open sesame',
-    });
-    const stored = ((await ben.read(`rooms/${roomId}/type`)) as { password: string }).password;
+    const { roomId, stored } = await secretGarden(ana, ben);
     await expect(
       eve.store.dispatch(eve.actions.proveRoomPassword(roomId, 'open sesam', stored)),
     ).resolves.toBe(false);
@@ -258,12 +257,7 @@ describe('joining a room', () => {
 
   it('says the room is busy when others keep its turns for longer than the guess waits, and tries nothing', async () => {
     const [ana, ben, eve] = [await device('ana'), await device('ben'), await device('eve')];
-    const roomId = await createRoom(ana, 'Secret garden', {
-      private: true,
-      geolocated: false,
-      password: 'open sesame',
-    });
-    const stored = ((await ben.read(`rooms/${roomId}/type`)) as { password: string }).password;
+    const { roomId, stored } = await secretGarden(ana, ben);
     await eve.store.dispatch(eve.actions.proveRoomPassword(roomId, 'open sesam', stored));
     // The room's next turn is 2 s away, more than this guess is let wait.
     await expect(
@@ -282,12 +276,7 @@ describe('joining a room', () => {
 
   it('gives up waiting for the room when the screen asks it to, without guessing', async () => {
     const [ana, ben, eve] = [await device('ana'), await device('ben'), await device('eve')];
-    const roomId = await createRoom(ana, 'Secret garden', {
-      private: true,
-      geolocated: false,
-      password: 'open sesame',
-    });
-    const stored = ((await ben.read(`rooms/${roomId}/type`)) as { password: string }).password;
+    const { roomId, stored } = await secretGarden(ana, ben);
     await eve.store.dispatch(eve.actions.proveRoomPassword(roomId, 'open sesam', stored));
     let stop = false;
     const guess = ben.store.dispatch(
