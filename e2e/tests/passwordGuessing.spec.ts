@@ -1,3 +1,4 @@
+import type { Locator, Page, TestInfo } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { ref, serverTimestamp, update } from 'firebase/database';
 import { expect, test } from '../support/fixtures';
@@ -59,17 +60,7 @@ test('a private room slows wrong passwords down and says how long to wait', asyn
   await expect(alert.getByTestId('alert-message')).toHaveText(
     /^Wrong passwords were tried for this palavo\. Please wait \d+ seconds before trying again\.$/,
   );
-  for (const size of [
-    { width: 360, height: 640 },
-    { width: 412, height: 860 },
-    { width: 1280, height: 800 },
-  ]) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(800);
-    await page.screenshot({
-      path: testInfo.outputPath(`too-many-attempts-${size.width}x${size.height}.png`),
-    });
-  }
+  await shootAtSizes(page, testInfo, 'too-many-attempts', alert, 800);
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
   expect(alice.problems.list).toEqual([]);
@@ -129,19 +120,33 @@ test("a member-to-be who knows the password waits for the room's turn while a st
   const waiting = page.getByTestId('room-turn-wait');
   await expect(waiting).toContainText(/^Other passwords were just tried here\. Yours is checked in \d+ s\./);
   await expect(waiting.getByRole('button', { name: 'Stop waiting' })).toBeVisible();
-  for (const size of [
-    { width: 360, height: 640 },
-    { width: 412, height: 860 },
-    { width: 1280, height: 800 },
-  ]) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(600);
-    await expect(waiting).toBeVisible();
-    await page.screenshot({ path: testInfo.outputPath(`room-turn-wait-${size.width}x${size.height}.png`) });
-  }
+  await shootAtSizes(page, testInfo, 'room-turn-wait', waiting, 600);
   await expectChatRoom(page);
   await expect(page.getByRole('alert')).toHaveCount(0);
   expect(((await stranger.read(`${secrets}/guard`)) as { failures: number }).failures).toBe(0);
   expect(alice.problems.list).toEqual([]);
   expect(bob.problems.list).toEqual([]);
 });
+
+/**
+ * Pictures of the page, for a person to look at, at a small phone's, a large phone's and a
+ * desktop's size, each taken `settleMs` after the resize with `shown` still on the screen.
+ */
+async function shootAtSizes(
+  page: Page,
+  testInfo: TestInfo,
+  name: string,
+  shown: Locator,
+  settleMs: number,
+): Promise<void> {
+  for (const size of [
+    { width: 360, height: 640 },
+    { width: 412, height: 860 },
+    { width: 1280, height: 800 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(settleMs);
+    await expect(shown).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath(`${name}-${size.width}x${size.height}.png`) });
+  }
+}
