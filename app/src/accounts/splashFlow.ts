@@ -1,3 +1,4 @@
+import { settleWithin } from '../core/settleWithin';
 import type { RemoteConfigService } from '../platform/remoteConfig';
 
 /** How long the splash waits for the remote values before going on with the active or default ones. */
@@ -12,23 +13,6 @@ export const UPDATE_ALERT = {
   message: 'Please go to the store to download the last update :)',
   button: 'OK',
 } as const;
-
-/** Resolves with the promise's outcome, or with `fallback` once `ms` have passed. */
-export function settleWithin<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(fallback), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(fallback);
-      },
-    );
-  });
-}
 
 /**
  * Fetches and activates the published values, then reads the protocol version. A fetch that fails

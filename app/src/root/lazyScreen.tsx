@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { settleWithin } from '../core/settleWithin';
 import { authSdkGate, databaseSdkGate, releaseDatabaseSdk } from '../platform/firebaseSdk';
 import { loadOnce } from '../platform/loadOnce';
 import { fontsReady } from '../ui/fontsReady';
@@ -84,13 +85,7 @@ export function lazyScreen(
     useEffect(() => {
       if (!isDrawn || usesDatabase) return;
       // A stalled picture holds it back no longer than a few seconds.
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const pictures = Promise.race([
-        picturesFetch,
-        new Promise<void>((resolve) => {
-          timer = setTimeout(resolve, PICTURES_WAIT_MS);
-        }),
-      ]).finally(() => clearTimeout(timer));
+      const pictures = settleWithin(picturesFetch ?? Promise.resolve(), PICTURES_WAIT_MS, undefined);
       void Promise.all([afterFramesPainted(DRAWN_FRAMES), pictures]).then(releaseDatabaseSdk);
     }, [isDrawn]);
     useEffect(() => {
