@@ -246,12 +246,13 @@ export async function readPageBefore(
 /**
  * The wait the database rules ask for before the next guess at a room's password, after
  * `failures` guesses that were not followed by a right one: none at first, 2 s for the next
- * five, then doubling up to 10 minutes. The rules file holds the same schedule.
+ * five, then doubling up to `capMs` (10 minutes for one user's guesses). The rules file holds the
+ * same schedule.
  */
-export function waitAfterFailures(failures: number): number {
+export function waitAfterFailures(failures: number, capMs = 600_000): number {
   if (!(failures >= 1)) return 0;
   if (failures <= 5) return 2000;
-  return Math.min(2000 * 2 ** (failures - 5), 600_000);
+  return Math.min(2000 * 2 ** (failures - 5), capMs);
 }
 
 /**
@@ -262,9 +263,7 @@ export function waitAfterFailures(failures: number): number {
  * same schedule.
  */
 export function roomWaitAfterFailures(failures: number): number {
-  if (!(failures >= 1)) return 0;
-  if (failures <= 5) return 2000;
-  return Math.min(2000 * 2 ** (failures - 5), 60_000);
+  return waitAfterFailures(failures, 60_000);
 }
 
 /**
