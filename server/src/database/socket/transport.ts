@@ -87,8 +87,11 @@ export class Transport implements Pinged, SocketLink {
     (this as OwnedSocket)[TRANSPORT].end();
   }
 
+  // A frame `ws` refused (past the size limit, bad UTF-8): it has sent its closing frame with the
+  // reason and ends the socket itself, reading off what the peer still sends. Cutting the socket
+  // here instead would reset a peer still sending, which then never hears why.
   private static failed(this: WebSocket): void {
-    (this as OwnedSocket)[TRANSPORT].terminate();
+    (this as OwnedSocket)[TRANSPORT].end();
   }
 
   /** Once per ping interval: drops a socket that did not answer the previous ping, pings it again. */
